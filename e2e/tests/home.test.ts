@@ -1,0 +1,51 @@
+// A visitor opens the shop in a browser and sees the seeded catalogue with its thumbnails.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { artifactsDir, openBrowser, startServer } from '../lib/harness.ts';
+
+test('a visitor sees the seeded catalogue with thumbnails and no console errors', async (t) => {
+  const server = await startServer();
+  t.after(() => server.stop());
+  const browser = await openBrowser('home');
+  t.after(() => browser.close());
+  const { page } = browser;
+
+  await page.goto(server.url + '/');
+  await page.getByLabel('Title is Alphonso', { exact: false }).first().waitFor();
+  const products = (await (await fetch(`${server.url}/morva_api/api/products`)).json()) as {
+    name: string;
+  }[];
+  for (const p of products) {
+    await page.getByLabel(`Title is ${p.name}`, { exact: false }).first().waitFor();
+  }
+
+  // Every row's thumbnail is the 185x150 crop, actually loaded.
+  const thumbs = page.locator('img[src*="/upload/c_thumb,h_150,w_185/"]');
+  await page.waitForFunction(
+    (n) => {
+      const imgs = [...document.querySelectorAll('img[src*="/upload/c_thumb,h_150,w_185/"]')];
+      return imgs.length >= n && imgs.every((i) => (i as HTMLImageElement).complete);
+    },
+    products.length,
+  );
+  const widths = await thumbs.evaluateAll((imgs) =>
+    imgs.map((i) => (i as HTMLImageElement).naturalWidth),
+  );
+  assert.equal(widths.length, products.length);
+  assert.ok(widths.every((w) => w === 185), `natural widths: ${widths.join(', ')}`);
+
+  await browser.screenshot('catalogue');
+  console.log(`screenshots in ${artifactsDir}`);
+  assert.deepEqual(browser.problems, []);
+});
+
+test('an unknown app path shows the fallback page', async (t) => {
+  const server = await startServer();
+  t.after(() => server.stop());
+  const browser = await openBrowser('fallback');
+  t.after(() => browser.close());
+  await browser.page.goto(server.url + '/no-such-screen');
+  await browser.page.getByText('Screen does not exist!').waitFor();
+  await browser.screenshot('fallback');
+  assert.deepEqual(browser.problems, []);
+});

@@ -1,0 +1,27 @@
+// `npm test`: type-check, lint, app unit tests, server tests (SQLite, then PostgreSQL when it
+// can be found) and the end-to-end journeys in Chromium. Each step runs even if an earlier one
+// failed, so one run shows every failure; the exit code is non-zero if any step failed.
+// With MORVA_NO_SKIP=1 (CI) a step that has to skip for a missing tool counts as a failure.
+import { spawnSync } from 'node:child_process';
+import { repoRoot } from './lib/web-build.mjs';
+
+const steps = [
+  ['type-check', 'npm', ['run', 'typecheck']],
+  ['lint', 'npm', ['run', 'lint']],
+  ['app tests', 'npx', ['jest', '--ci'], 'app'],
+  ['server tests', process.execPath, ['scripts/run-tests.mjs'], 'server'],
+  ['end-to-end', process.execPath, ['scripts/run-e2e.mjs'], 'e2e'],
+];
+const only = process.argv.slice(2);
+const failed = [];
+for (const [name, cmd, args, dir] of steps) {
+  if (only.length && !only.some((o) => name.startsWith(o))) continue;
+  console.log(`\n=== ${name} ===`);
+  const r = spawnSync(cmd, args, { cwd: dir ? `${repoRoot}/${dir}` : repoRoot, stdio: 'inherit' });
+  if (r.status !== 0) failed.push(name);
+}
+if (failed.length) {
+  console.error(`\nFailed: ${failed.join(', ')}`);
+  process.exit(1);
+}
+console.log('\nAll test steps passed.');
