@@ -1,0 +1,32 @@
+// The wide action button of every form: amber fill, black label, always enabled.
+import { StyleSheet } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '../../theme';
+
+export interface CustomButtonProps {
+  text: string;
+  onTap: () => void;
+}
+
+export function CustomButton({ text, onTap }: CustomButtonProps) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <Button
+      mode="contained"
+      onPress={onTap}
+      buttonColor={theme.colors.primary}
+      textColor={theme.custom.primaryLight}
+      accessibilityLabel={text}
+      style={styles.button}
+      contentStyle={styles.content}
+    >
+      {text}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignSelf: 'stretch', borderRadius: 4 },
+  content: { minHeight: 50 },
+});

@@ -1,0 +1,31 @@
+// The amber strip with the held user's delivery address, on the home, search and cart screens.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useUser } from '../../../providers/user_provider';
+import { AMBER_300 } from '../../../theme';
+
+export function AddressBox() {
+  const user = useUser();
+  return (
+    <View style={styles.strip}>
+      <MaterialCommunityIcons name="map-marker-outline" size={20} color="#000000" />
+      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.address}>
+        {user.address}
+      </Text>
+      <MaterialCommunityIcons name="chevron-down" size={20} color="#000000" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AMBER_300,
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+  },
+  address: { flex: 1, marginLeft: 5, fontWeight: '500' },
+});

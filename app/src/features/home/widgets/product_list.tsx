@@ -1,0 +1,82 @@
+// The catalogue rows of the home screen: picture, name, first size and price, and a stock note.
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { ScreenDoesNotExist } from '../../../common/widgets/screen_does_not_exist';
+import { getImageUrl } from '../../../constants/utils';
+import { useScreenContext } from '../../../context';
+import type { Product } from '../../../models/product';
+import { getSettings } from '../../../settings';
+
+const THUMB_WIDTH = 185;
+const THUMB_HEIGHT = 150;
+
+// The details screen comes with its own feature; until then a row opens the fallback page.
+function productDetailScreen(_product: Product) {
+  return <ScreenDoesNotExist />;
+}
+
+export function productPicture(product: Product, placeholderImageUrl: string): string {
+  const first = product.images[0];
+  return first === undefined ? placeholderImageUrl : getImageUrl(first, THUMB_WIDTH, THUMB_HEIGHT);
+}
+
+function ProductRow({ product }: { product: Product }) {
+  const context = useScreenContext();
+  const first = product.firstSize;
+  const title =
+    first === undefined ? `Title is ${product.name}` : `Title is ${product.name}  ${first.size}`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={() =>
+        context.navigator.pushScreen('/product-details', () => productDetailScreen(product))
+      }
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Image
+        source={{ uri: productPicture(product, getSettings().placeholderImageUrl) }}
+        style={styles.picture}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <View style={styles.lines}>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
+          {` ${product.name} `}
+        </Text>
+        {first === undefined ? null : (
+          <>
+            <Text numberOfLines={2} ellipsizeMode="tail" style={styles.medium}>
+              {` ( ${first.size} )`}
+            </Text>
+            <Text numberOfLines={2} ellipsizeMode="tail" style={styles.medium}>
+              {`₹ ${first.price} `}
+            </Text>
+          </>
+        )}
+        <Text style={styles.stock}>In Stock</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export function ProductList({ products }: { products: readonly Product[] }) {
+  return (
+    <View>
+      {products.map((product, index) => (
+        <ProductRow key={`${index}:${product.id ?? ''}`} product={product} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: 10, marginVertical: 10 },
+  pressed: { opacity: 0.6 },
+  picture: { width: THUMB_WIDTH, height: THUMB_HEIGHT },
+  lines: { flex: 1, paddingLeft: 10 },
+  name: { fontSize: 16, fontWeight: 'bold', marginTop: 5 },
+  medium: { fontSize: 14, fontWeight: '500', marginTop: 5 },
+  stock: { fontSize: 12, color: '#F44336', marginTop: 5 },
+});

@@ -1,0 +1,97 @@
+// A placed order and its lines, as the store API sends them in order lists.
+import { JsonReader, decodeJsonObject, type JsonObject } from './json';
+import { Product, SizeAndPrice } from './product';
+
+export class OrderProduct {
+  constructor(
+    readonly product: Product,
+    readonly quantity: number,
+    readonly sizeAndPrice: SizeAndPrice,
+  ) {}
+
+  static fromMap(map: unknown): OrderProduct {
+    const r = new JsonReader(map, 'order line');
+    const product = Product.fromMap(r.requiredObject('product'));
+    const quantity = r.requiredInt('quantity');
+    const sizeAndPrice = SizeAndPrice.fromMap(r.requiredObject('sizeAndPrice'));
+    return new OrderProduct(product, quantity, sizeAndPrice);
+  }
+
+  toMap(): JsonObject {
+    return {
+      product: this.product.toMap(),
+      quantity: this.quantity,
+      sizeAndPrice: this.sizeAndPrice.toMap(),
+    };
+  }
+}
+
+export interface OrderFields {
+  id: string;
+  products: readonly OrderProduct[];
+  address: string;
+  userId: string;
+  /** Milliseconds since the Unix epoch. */
+  orderedAt: number;
+  /** 0 placed, 1 payment received, 2 delivered. */
+  status: number;
+  totalPrice: number;
+  lastUpdate: number;
+}
+
+export class Order implements OrderFields {
+  readonly id: string;
+  readonly products: readonly OrderProduct[];
+  readonly address: string;
+  readonly userId: string;
+  readonly orderedAt: number;
+  readonly status: number;
+  readonly totalPrice: number;
+  readonly lastUpdate: number;
+
+  constructor(fields: OrderFields) {
+    this.id = fields.id;
+    this.products = fields.products;
+    this.address = fields.address;
+    this.userId = fields.userId;
+    this.orderedAt = fields.orderedAt;
+    this.status = fields.status;
+    this.totalPrice = fields.totalPrice;
+    this.lastUpdate = fields.lastUpdate;
+  }
+
+  static fromMap(map: unknown): Order {
+    const r = new JsonReader(map, 'order');
+    return new Order({
+      id: r.text('_id'),
+      products: r.objectList('products', true).map((line) => OrderProduct.fromMap(line)),
+      address: r.text('address'),
+      userId: r.text('userId'),
+      orderedAt: r.truncatedInt('orderedAt'),
+      status: r.truncatedInt('status'),
+      totalPrice: r.truncatedInt('totalPrice'),
+      lastUpdate: r.truncatedInt('lastUpdate'),
+    });
+  }
+
+  static fromJson(text: string): Order {
+    return Order.fromMap(decodeJsonObject(text, 'order'));
+  }
+
+  toMap(): JsonObject {
+    return {
+      id: this.id,
+      products: this.products.map((line) => line.toMap()),
+      address: this.address,
+      userId: this.userId,
+      orderedAt: this.orderedAt,
+      status: this.status,
+      totalPrice: this.totalPrice,
+      lastUpdate: this.lastUpdate,
+    };
+  }
+
+  toJson(): string {
+    return JSON.stringify(this.toMap());
+  }
+}

@@ -1,0 +1,169 @@
+// The page stack: one generic page route whose params are the route settings, the navigator the
+// screens use, and on the web the mapping between a page and its URL path (its route name).
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { createContext, useContext, useState, type ComponentType, type ReactElement } from 'react';
+
+export interface RouteSettings {
+  name: string;
+  argument?: unknown;
+}
+
+/** `ref` points into the page registry, which keeps arguments and directly pushed screens. */
+export type PageParams = { name: string; ref?: string };
+
+export type StackParamList = {
+  Root: undefined;
+  Page: PageParams;
+};
+
+export type AppNavigationRef = ReturnType<typeof createNavigationContainerRef<StackParamList>>;
+
+export function createAppNavigationRef(): AppNavigationRef {
+  return createNavigationContainerRef<StackParamList>();
+}
+
+type RegistryEntry =
+  { kind: 'route'; argument: unknown } | { kind: 'screen'; build: () => ReactElement };
+
+// Records are not serialisable navigation params, so they wait here until their page is made.
+// A page reads its entry once; old entries only matter to pages rebuilt from the browser history.
+const REGISTRY_LIMIT = 200;
+const registry = new Map<string, RegistryEntry>();
+let registryCounter = 0;
+
+function register(entry: RegistryEntry): string {
+  registryCounter += 1;
+  const ref = `p${registryCounter}`;
+  registry.set(ref, entry);
+  while (registry.size > REGISTRY_LIMIT) {
+    const oldest = registry.keys().next().value;
+    if (oldest === undefined) break;
+    registry.delete(oldest);
+  }
+  return ref;
+}
+
+function pageParams(name: string, argument: unknown): PageParams {
+  return argument === undefined ? { name } : { name, ref: register({ kind: 'route', argument }) };
+}
+
+export interface Navigator {
+  /** Opens the named page on top. */
+  pushNamed(name: string, argument?: unknown): void;
+  /** Opens a screen on top without the route table; `name` is only its web address. */
+  pushScreen(name: string, build: () => ReactElement): void;
+  /** Opens the named page in place of the top page. */
+  replaceNamed(name: string, argument?: unknown): void;
+  /** Opens the named page and removes every page below it. */
+  pushNamedAndRemoveAll(name: string, argument?: unknown): void;
+  /** Closes the top page. */
+  pop(): void;
+}
+
+export function createNavigator(ref: AppNavigationRef): Navigator {
+  const ready = (): AppNavigationRef => {
+    if (!ref.isReady()) throw new Error('Navigation is not ready yet');
+    return ref;
+  };
+  return {
+    pushNamed: (name, argument) =>
+      ready().dispatch(StackActions.push('Page', pageParams(name, argument))),
+    pushScreen: (name, build) =>
+      ready().dispatch(
+        StackActions.push('Page', { name, ref: register({ kind: 'screen', build }) }),
+      ),
+    replaceNamed: (name, argument) =>
+      ready().dispatch(StackActions.replace('Page', pageParams(name, argument))),
+    pushNamedAndRemoveAll: (name, argument) =>
+      ready().dispatch(
+        CommonActions.reset({
+          index: 0,
+          routes: [{ name: 'Page', params: pageParams(name, argument) }],
+        }),
+      ),
+    pop: () => {
+      const nav = ready();
+      if (nav.canGoBack()) nav.goBack();
+    },
+  };
+}
+
+export type RouteResolver = (settings: RouteSettings) => ReactElement;
+
+const ResolverContext = createContext<RouteResolver | null>(null);
+
+function PageScreen({ route }: NativeStackScreenProps<StackParamList, 'Page'>) {
+  const resolve = useContext(ResolverContext);
+  // The argument is read when the page is made and not looked at again.
+  const [content] = useState<ReactElement>(() => {
+    if (resolve === null) throw new Error('No route resolver is installed');
+    const entry = route.params.ref === undefined ? undefined : registry.get(route.params.ref);
+    if (entry?.kind === 'screen') return entry.build();
+    return resolve({ name: route.params.name, argument: entry?.argument });
+  });
+  return content;
+}
+
+type StackState = PartialState<NavigationState> | NavigationState;
+
+/** The stack a web address opens: the first page, and the named page on top unless it is "/". */
+export function stateFromPath(path: string): PartialState<NavigationState<StackParamList>> {
+  const rawPath = path.split(/[?#]/)[0] ?? '';
+  let name = rawPath.startsWith('/') ? rawPath : `/${rawPath}`;
+  try {
+    name = decodeURIComponent(name);
+  } catch (_error) {
+    // Malformed escapes stay as typed; the route table then shows the fallback page.
+  }
+  if (name === '/') return { routes: [{ name: 'Root' }] };
+  return { index: 1, routes: [{ name: 'Root' }, { name: 'Page', params: { name } }] };
+}
+
+/** The web address of the top page: its route name, or "/" for the first page. */
+export function pathFromState(state: StackState): string {
+  const routes = state.routes;
+  const top = routes[state.index ?? routes.length - 1];
+  if (top === undefined || top.name !== 'Page') return '/';
+  const params = top.params as PageParams | undefined;
+  const name = params?.name ?? '/';
+  return encodeURI(name.startsWith('/') ? name : `/${name}`);
+}
+
+export const webLinking: LinkingOptions<StackParamList> = {
+  prefixes: [],
+  getStateFromPath: (path) => stateFromPath(path),
+  getPathFromState: (state) => pathFromState(state),
+};
+
+const Stack = createNativeStackNavigator<StackParamList>();
+
+export function PageStack({
+  firstPage: FirstPage,
+  resolve,
+}: {
+  firstPage: ComponentType;
+  resolve: RouteResolver;
+}) {
+  return (
+    <ResolverContext.Provider value={resolve}>
+      <Stack.Navigator
+        initialRouteName="Root"
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
+      >
+        <Stack.Screen name="Root" component={FirstPage} />
+        <Stack.Screen name="Page" component={PageScreen} />
+      </Stack.Navigator>
+    </ResolverContext.Provider>
+  );
+}

@@ -1,0 +1,184 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
+
+import { generateRoute } from '../src/router';
+import {
+  FakeHttp,
+  TEST_ORIGIN,
+  installTestSettings,
+  productJson,
+  type FakeAnswer,
+} from './fake_http';
+import { renderApp, userWith } from './render_app';
+
+// Spy on the route table to see the settings each page is made from.
+jest.mock('../src/router', () => {
+  const actual = jest.requireActual('../src/router');
+  return { ...actual, generateRoute: jest.fn(actual.generateRoute) };
+});
+
+const PLACEHOLDER = `${TEST_ORIGIN}/image-host/morvafarm/image/upload/morva/placeholder.png`;
+
+function serve(answer: FakeAnswer): FakeHttp {
+  return FakeHttp.install(() => answer);
+}
+
+/** Lets the catalogue answer arrive, then checks that the indicator has gone. */
+async function loaded() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+}
+
+beforeEach(() => {
+  installTestSettings();
+  jest.mocked(generateRoute).mockClear();
+});
+
+describe('HomeScreen catalogue', () => {
+  it('lists the catalogue in order with the first size, price and thumbnail of each product', async () => {
+    const mango = productJson('Alphonso');
+    const plain = productJson('Kesar', { images: [] });
+    const sizeless = productJson('Totapuri', { sizesAndPrices: [] });
+    serve({ statusCode: 200, body: JSON.stringify([mango, plain, sizeless]) });
+    renderApp();
+    await loaded();
+
+    const rows = screen.getAllByRole('button', { name: /^Title is / });
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Title is Alphonso  Medium',
+      'Title is Kesar  Medium',
+      'Title is Totapuri',
+    ]);
+    expect(screen.getByText(' Alphonso ')).toBeTruthy();
+    expect(screen.getAllByText(' ( Medium )')).toHaveLength(2);
+    expect(screen.getAllByText('₹ 700 ')).toHaveLength(2);
+    expect(screen.queryByText(' ( Large )')).toBeNull();
+    expect(screen.getAllByText('In Stock')).toHaveLength(3);
+    const pictures = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source.uri);
+    expect(pictures).toEqual([
+      `${TEST_ORIGIN}/image-host/morvafarm/image/upload/c_thumb,h_150,w_185/morva/Alphonso.jpg`,
+      PLACEHOLDER,
+      `${TEST_ORIGIN}/image-host/morvafarm/image/upload/c_thumb,h_150,w_185/morva/Totapuri.jpg`,
+    ]);
+  });
+
+  it('asks for the catalogue without a token header, also when signed in', async () => {
+    const fake = serve({ statusCode: 200, body: '[]' });
+    renderApp({ user: userWith({ token: 'secret-token', type: 'user' }) });
+    await loaded();
+    expect(fake.requests).toHaveLength(1);
+    expect(fake.requests[0]).toMatchObject({
+      method: 'GET',
+      url: `${TEST_ORIGIN}/morva_api/api/products`,
+      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    });
+    expect(fake.requests[0]?.headers).not.toHaveProperty('x-auth-token');
+    expect(fake.requests[0]?.body).toBeUndefined();
+  });
+
+  it('shows nothing for an empty catalogue', async () => {
+    serve({ statusCode: 200, body: '[]' });
+    renderApp();
+    await loaded();
+    expect(screen.queryAllByRole('button', { name: /^Title is / })).toHaveLength(0);
+    // Icons are glyph texts; no words appear: no rows, no message.
+    expect(screen.queryByText(/[A-Za-z0-9]/)).toBeNull();
+  });
+
+  it('keeps the products read before an unreadable one and shows why', async () => {
+    const broken = productJson('Broken', { quantity: undefined });
+    serve({
+      statusCode: 200,
+      body: JSON.stringify([
+        productJson('Alphonso'),
+        productJson('Kesar'),
+        broken,
+        productJson('Late'),
+      ]),
+    });
+    renderApp();
+    expect(
+      await screen.findByText('product: "quantity" is required (an integer), got nothing'),
+    ).toBeTruthy();
+    await loaded();
+    expect(screen.getAllByRole('button', { name: /^Title is / })).toHaveLength(2);
+    expect(screen.queryByText(' Late ')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a 500 answer',
+      { statusCode: 500, body: '{"error":"Catalogue unavailable"}' },
+      'Catalogue unavailable',
+    ],
+    ['a 404 answer', { statusCode: 404, body: 'Not found' }, 'Not found'],
+    ['no network', new TypeError('Network request failed'), 'Network request failed'],
+    [
+      'a 200 answer that is not a list',
+      { statusCode: 200, body: '{"products":[]}' },
+      'The catalogue answer must be a JSON list',
+    ],
+  ])('after %s shows the message, no rows and no indicator', async (_case, answer, message) => {
+    serve(answer);
+    renderApp();
+    expect(await screen.findByText(message)).toBeTruthy();
+    await loaded();
+    expect(screen.queryAllByRole('button', { name: /^Title is / })).toHaveLength(0);
+  });
+});
+
+describe('HomeScreen controls', () => {
+  beforeEach(() => {
+    serve({ statusCode: 200, body: JSON.stringify([productJson('Alphonso')]) });
+  });
+
+  it.each(['mango', '', '  Kesar '])(
+    'submitting the search field with %j opens the search page',
+    async (query) => {
+      renderApp();
+      await loaded();
+      const field = screen.getByLabelText('Search Mango...');
+      fireEvent.changeText(field, query);
+      fireEvent(field, 'submitEditing');
+      // The search screen comes with its own feature; the route opens the fallback page until then.
+      expect(await screen.findByText('Screen does not exist!')).toBeTruthy();
+      expect(generateRoute).toHaveBeenLastCalledWith({ name: '/search-screen', argument: query });
+    },
+  );
+
+  it('the magnifier does nothing', async () => {
+    renderApp();
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await loaded();
+    expect(screen.queryByText('Screen does not exist!')).toBeNull();
+    expect(generateRoute).not.toHaveBeenCalled();
+  });
+
+  it('a row tap opens the product details page', async () => {
+    renderApp();
+    fireEvent.press(await screen.findByRole('button', { name: 'Title is Alphonso  Medium' }));
+    expect(await screen.findByText('Screen does not exist!')).toBeTruthy();
+  });
+
+  it.each([
+    ['a signed-in user with an address', { token: 't', address: 'Ratnagiri, Maharashtra' }, true],
+    ['a signed-in user without an address', { token: 't', address: '' }, false],
+    ['nobody signed in', {}, false],
+  ])('shows the address strip only for %s', async (_case, user, shown) => {
+    renderApp({ user: userWith(user) });
+    await loaded();
+    expect(screen.queryByText('Ratnagiri, Maharashtra') !== null).toBe(shown);
+  });
+
+  it('shows a saved address as soon as the holder changes, without a reload', async () => {
+    const fake = FakeHttp.install(() => ({ statusCode: 200, body: '[]' }));
+    const { userProvider } = renderApp({ user: userWith({ token: 't' }) });
+    await loaded();
+    act(() => userProvider.setUserRecord(userProvider.user.copyWith({ address: 'Devgad' })));
+    expect(screen.getByText('Devgad')).toBeTruthy();
+    expect(fake.requests).toHaveLength(1);
+  });
+});

@@ -1,0 +1,190 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { Order } from '../src/models/order';
+import { Product } from '../src/models/product';
+import {
+  PageStack,
+  createAppNavigationRef,
+  createNavigator,
+  pathFromState,
+  stateFromPath,
+  type RouteSettings,
+} from '../src/navigation';
+import { generateRoute, routeTable } from '../src/router';
+import { FakeHttp, installTestSettings, productJson } from './fake_http';
+
+const product = Product.fromMap(productJson('Alphonso'));
+const order = Order.fromMap({ _id: 'o1', products: [] });
+
+function shows(element: React.ReactElement): 'home' | 'admin' | 'fallback' {
+  render(element);
+  if (screen.queryByText('Screen does not exist!') !== null) return 'fallback';
+  if (screen.queryByText('Admin') !== null) return 'admin';
+  return 'home';
+}
+
+beforeEach(() => {
+  installTestSettings();
+  FakeHttp.install(() => ({ statusCode: 200, body: '[]' }));
+});
+
+describe('generateRoute', () => {
+  it('knows every route name, in the table order', () => {
+    expect(routeTable.map((row) => row.name)).toEqual([
+      '/signin',
+      '/phonevalidation',
+      '/updatepassword',
+      '/register',
+      '/home',
+      '/account',
+      '/cart',
+      '/admin',
+      '/address',
+      '/add-product',
+      '/order-details',
+      '/search-screen',
+      '/product-details',
+      '/confirm-order',
+      '/thankyou',
+    ]);
+  });
+
+  // Screens still to come open the fallback page until their feature plugs them in.
+  it.each([
+    ['/signin', undefined, 'fallback'],
+    ['/register', '+919876543210', 'fallback'],
+    ['/address', '1800', 'fallback'],
+    ['/order-details', order, 'fallback'],
+    ['/product-details', product, 'fallback'],
+    ['/admin', undefined, 'admin'],
+  ])('%s opens the page of its row', (name, argument, expected) => {
+    const page = generateRoute({ name, argument });
+    expect(page.settings).toEqual({ name, argument });
+    expect(shows(page.content)).toBe(expected);
+  });
+
+  it.each(['/Home', '/home/', 'home', '/SIGNIN', '/unknown', ''])(
+    'the unknown name %j gets the fallback page',
+    (name) => {
+      expect(shows(generateRoute({ name, argument: 'ignored' }).content)).toBe('fallback');
+    },
+  );
+
+  it('opens an argument route without its argument (a bare web address) on the fallback page', () => {
+    expect(shows(generateRoute({ name: '/search-screen' }).content)).toBe('fallback');
+    expect(shows(generateRoute({ name: '/product-details' }).content)).toBe('fallback');
+  });
+
+  it.each([
+    ['/search-screen', 42],
+    ['/product-details', productJson('raw map')],
+    ['/order-details', product],
+    ['/address', 1800],
+  ])('refuses %s with an argument of the wrong type', (name, argument) => {
+    expect(() => generateRoute({ name, argument })).toThrow(`Route ${name} needs a`);
+  });
+});
+
+describe('web addresses', () => {
+  it.each([
+    ['/', { routes: [{ name: 'Root' }] }],
+    ['', { routes: [{ name: 'Root' }] }],
+    [
+      '/signin',
+      { index: 1, routes: [{ name: 'Root' }, { name: 'Page', params: { name: '/signin' } }] },
+    ],
+    [
+      '/cart?x=1#top',
+      { index: 1, routes: [{ name: 'Root' }, { name: 'Page', params: { name: '/cart' } }] },
+    ],
+    [
+      '/Cart/',
+      { index: 1, routes: [{ name: 'Root' }, { name: 'Page', params: { name: '/Cart/' } }] },
+    ],
+  ])('%j opens %j', (path, state) => {
+    expect(stateFromPath(path)).toEqual(state);
+  });
+
+  it.each([
+    [{ routes: [{ key: 'r', name: 'Root' }] }, '/'],
+    [
+      {
+        index: 1,
+        routes: [
+          { key: 'r', name: 'Root' },
+          { key: 'p', name: 'Page', params: { name: '/phonevalidation' } },
+        ],
+      },
+      '/phonevalidation',
+    ],
+    [
+      {
+        index: 0,
+        routes: [{ key: 'p', name: 'Page', params: { name: '/product-details', ref: 'p9' } }],
+      },
+      '/product-details',
+    ],
+  ])('the top page of %j has the address %s', (state, path) => {
+    expect(pathFromState(state as never)).toBe(path);
+  });
+});
+
+function FirstTestPage() {
+  return <Text>first page</Text>;
+}
+
+describe('the navigator', () => {
+  function renderStack() {
+    const ref = createAppNavigationRef();
+    const navigator = createNavigator(ref);
+    const resolve = ({ name, argument }: RouteSettings) => (
+      <Text>{`page ${name} ${argument instanceof Product ? argument.name : String(argument)}`}</Text>
+    );
+    render(
+      <NavigationContainer ref={ref}>
+        <PageStack firstPage={FirstTestPage} resolve={resolve} />
+      </NavigationContainer>,
+    );
+    const routes = () => ref.getRootState()?.routes ?? [];
+    const stack = () =>
+      routes().map((route) =>
+        route.name === 'Root' ? 'first' : (route.params as { name: string }).name,
+      );
+    return { navigator, stack, routes };
+  }
+
+  it('pushes by name with a record argument, directly, and pops back', () => {
+    const { navigator, stack } = renderStack();
+    act(() => navigator.pushNamed('/product-details', product));
+    expect(screen.getByText('page /product-details Alphonso')).toBeTruthy();
+    act(() => navigator.pushScreen('/direct', () => <Text>direct screen</Text>));
+    expect(screen.getByText('direct screen')).toBeTruthy();
+    expect(stack()).toEqual(['first', '/product-details', '/direct']);
+    act(() => navigator.pop());
+    act(() => navigator.pop());
+    expect(stack()).toEqual(['first']);
+    act(() => navigator.pop());
+    expect(stack()).toEqual(['first']);
+  });
+
+  it('keeps records out of the navigation state', () => {
+    const { navigator, routes } = renderStack();
+    act(() => navigator.pushNamed('/order-details', order));
+    expect(screen.getByText('page /order-details [object Object]')).toBeTruthy();
+    const params = routes().map((route) => route.params ?? {});
+    expect(JSON.parse(JSON.stringify(params))).toEqual(params);
+    expect(params[1]).toEqual({ name: '/order-details', ref: expect.any(String) });
+  });
+
+  it('replaces the top page, and clears the stack below a page', () => {
+    const { navigator, stack } = renderStack();
+    act(() => navigator.pushNamed('/cart'));
+    act(() => navigator.replaceNamed('/address', '1800'));
+    expect(stack()).toEqual(['first', '/address']);
+    expect(screen.getByText('page /address 1800')).toBeTruthy();
+    act(() => navigator.pushNamedAndRemoveAll('/home'));
+    expect(stack()).toEqual(['/home']);
+  });
+});
