@@ -27,6 +27,7 @@ const tests = readdirSync(new URL('../tests', import.meta.url))
   .filter((f) => f.endsWith('.test.ts'))
   .map((f) => `tests/${f}`);
 const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...tests], {
+  cwd: new URL('..', import.meta.url).pathname,
   stdio: 'inherit',
   env: { ...process.env, CHROME_PATH: chrome },
 });
