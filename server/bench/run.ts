@@ -48,7 +48,13 @@ async function startProcess(
 }
 
 async function load(url: string, headers: Record<string, string> = {}): Promise<number> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, headers });
+  // Clients (browsers, Android's HTTP stack) ask for gzip; so does the load, for every route.
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    headers: { 'accept-encoding': 'gzip', ...headers },
+  });
   const unexpected = headers['if-none-match'] ? result.requests.total - result['3xx'] : result.non2xx;
   if (result.errors || unexpected > 0) {
     console.warn(`  warning: ${result.errors} errors, ${unexpected} unexpected answers from ${url}`);

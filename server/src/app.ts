@@ -1,0 +1,104 @@
+// Builds the server: error shapes, CORS for the configured origins, the store API under
+// /morva_api, the local image host and the web build. main.ts listens; tests use app.inject.
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { Database } from './db/index.ts';
+import { ApiError, SERVER_FAULT, TEXT } from './errors.ts';
+import { imageHostDelivery } from './image_host/delivery.ts';
+import { apiRoutes } from './routes/index.ts';
+import type { Settings } from './settings.ts';
+import { CatalogueCache } from './store/catalogue.ts';
+import { isAppPage, registerWeb, sendAppPage } from './web.ts';
+
+export interface AppDeps {
+  settings: Settings;
+  database: Database;
+  /** Logs at the LOG_LEVEL setting to stdout, or to `stream`; false for none (most tests). */
+  logger?: false | { stream: { write(line: string): void } };
+}
+
+export const BODY_LIMIT = 256 * 1024;
+
+function loggerOptions(
+  settings: Settings,
+  logger: AppDeps['logger'],
+): FastifyServerOptions['logger'] {
+  if (logger === false) return false;
+  return {
+    level: settings.logLevel,
+    ...(logger ? { stream: logger.stream } : {}),
+    // Request logs carry method and URL only; this keeps a token out even if headers get logged.
+    redact: ['req.headers["x-auth-token"]', 'req.headers.authorization', 'req.headers.cookie'],
+  };
+}
+
+const TEXT_STATUSES = new Set([401, 403, 404, 409, 413, 429]);
+
+function isFastifyError(err: unknown): err is FastifyError {
+  return err instanceof Error && typeof (err as FastifyError).code === 'string';
+}
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { settings, database } = deps;
+  const app = Fastify({
+    logger: loggerOptions(settings, deps.logger),
+    bodyLimit: BODY_LIMIT,
+    // Bodies are checked as sent: "12" is not an integer and is refused, not converted.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
+  });
+
+  app.setErrorHandler((err: unknown, request, reply) => {
+    if (err instanceof ApiError) {
+      if (err.statusCode === 400) return reply.code(400).send({ msg: err.message });
+      if (err.statusCode !== 500) return reply.code(err.statusCode).type(TEXT).send(err.message);
+    }
+    if (isFastifyError(err) && err.validation) {
+      return reply.code(400).send({ msg: `Invalid request: ${err.message}` });
+    }
+    if (isFastifyError(err) && err.code.startsWith('FST_') && err.statusCode) {
+      const status = err.statusCode;
+      if (status === 413) return reply.code(413).type(TEXT).send('Request body is too large');
+      if (TEXT_STATUSES.has(status)) return reply.code(status).type(TEXT).send(err.message);
+      if (status === 415) {
+        return reply.code(400).send({ msg: 'Invalid request: the body must be JSON' });
+      }
+      if (status >= 400 && status < 500) {
+        return reply.code(400).send({ msg: `Invalid request: ${err.message}` });
+      }
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send({ error: SERVER_FAULT });
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !settings.corsOrigins.includes(origin)) return;
+    reply
+      .header('Access-Control-Allow-Origin', origin)
+      .header('Vary', 'Origin')
+      .header('Access-Control-Expose-Headers', 'ETag');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, DELETE')
+        .header('Access-Control-Allow-Headers', 'Content-Type, x-auth-token')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+
+  const catalogue = new CatalogueCache(database);
+  await app.register(apiRoutes, { prefix: '/morva_api', catalogue });
+  await app.register(imageHostDelivery, { settings });
+  const web = await registerWeb(app, settings.webDir);
+
+  app.setNotFoundHandler((request, reply) => {
+    if (web && isAppPage(request)) return sendAppPage(reply);
+    return reply.code(404).type(TEXT).send('Not found');
+  });
+
+  return app;
+}

@@ -1,0 +1,140 @@
+// Opens the store database (SQLite file by default, PostgreSQL when configured) behind one Kysely
+// handle, runs migrations and holds the few helpers whose SQL differs between the two.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Migration,
+  type MigrationProvider,
+  type SqliteDatabase,
+  type Transaction,
+} from 'kysely';
+import pg from 'pg';
+import type { Settings } from '../settings.ts';
+import * as m001 from './migrations/001_initial.ts';
+import type { DB } from './schema.ts';
+
+export type { DB } from './schema.ts';
+export type Dialect = 'sqlite' | 'postgres';
+/** The handle routes and store functions take: the database itself or an open transaction. */
+export type Db = Kysely<DB>;
+export type Trx = Transaction<DB>;
+
+export interface Database {
+  db: Db;
+  dialect: Dialect;
+  /**
+   * SQLite only: the connection itself, for the one hot read that cannot afford Kysely's async
+   * round (the catalogue version). Use it only while `inTransaction` is false.
+   */
+  sqlite?: BetterSqlite3.Database;
+  close(): Promise<void>;
+}
+
+const migrations: Record<string, Migration> = { '001_initial': m001 };
+
+const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};
+
+// int8 (counts, sums, bigint columns) would otherwise arrive as text.
+pg.types.setTypeParser(20, (text) => Number(text));
+
+/** Kysely prepares every query anew; remembering statements saves the parse on hot paths. */
+function withStatementCache(database: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= 500) statements.clear();
+        statement = database.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+export function openDatabase(settings: Pick<Settings, 'database'>): Database {
+  const config = settings.database;
+  if (config.dialect === 'sqlite') {
+    fs.mkdirSync(path.dirname(config.file), { recursive: true });
+    const database = new BetterSqlite3(config.file);
+    database.pragma('journal_mode = WAL');
+    database.pragma('synchronous = FULL');
+    database.pragma('foreign_keys = ON');
+    database.pragma('busy_timeout = 5000');
+    const db = new Kysely<DB>({
+      dialect: new SqliteDialect({ database: withStatementCache(database) }),
+    });
+    return { db, dialect: 'sqlite', sqlite: database, close: () => db.destroy() };
+  }
+
+  const pool = new pg.Pool({ connectionString: config.url, max: 10 });
+  // An idle connection that the server drops is replaced by the pool; unhandled, it would end
+  // the process.
+  pool.on('error', (err) => console.warn(`PostgreSQL connection lost: ${err.message}`));
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  return { db, dialect: 'postgres', close: () => db.destroy() };
+}
+
+/** Brings the schema up to date; running it again when nothing is pending changes nothing. */
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`, {
+      cause: error,
+    });
+  }
+}
+
+/** A new record id: 24 random hex characters. */
+export function newId(): string {
+  return randomBytes(12).toString('hex');
+}
+
+/** Adds one to a named counter in `meta` and returns the new value (the row stays locked until commit). */
+export async function incrementCounter(trx: Db | Trx, key: string): Promise<number> {
+  const row = await trx
+    .updateTable('meta')
+    .set({ value: sql<number>`value + 1` })
+    .where('key', '=', key)
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return Number(row.value);
+}
+
+/** True when `err` is a unique or primary-key violation, on either database. */
+export function isUniqueViolation(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null || !('code' in err)) return false;
+  const code = (err as { code: unknown }).code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}
+
+/** A LIKE pattern matching `text` anywhere, with its own % _ and \ taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Case-insensitive "column contains pattern" that behaves the same on both databases. */
+export function lowerLike(column: string, pattern: string) {
+  return sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
+}

@@ -1,0 +1,126 @@
+// Row types of every table, as Kysely sees them. Times are integer milliseconds since the epoch,
+// flags are 0/1 integers and JSON is kept as text, so both SQLite and PostgreSQL read the same.
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface UsersTable {
+  id: string;
+  name: string;
+  /** Trimmed and lower-cased before it is stored; unique. */
+  email: string;
+  password_hash: string;
+  phone: string;
+  address: string;
+  type: string;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  last_seen_at: number;
+}
+
+export interface ProductsTable {
+  id: string;
+  name: string;
+  description: string;
+  stock: number;
+  created_at: number;
+  /** Monotonic, from the `product_seq` counter: the catalogue's order. */
+  sort_key: number;
+}
+
+export interface ProductPicturesTable {
+  product_id: string;
+  position: number;
+  url: string;
+}
+
+export interface ProductSizesTable {
+  product_id: string;
+  position: number;
+  size: string;
+  price: number;
+}
+
+export interface CartLinesTable {
+  user_id: string;
+  product_id: string;
+  /** Position of the chosen size in the product's sizes. */
+  size_position: number;
+  quantity: number;
+  /** Grows each time a line is first added, so the cart keeps the order lines were added in. */
+  added_order: number;
+}
+
+export interface OrdersTable {
+  id: string;
+  user_id: string;
+  address: string;
+  total_price: number;
+  /** 0 placed, 1 payment received, 2 delivered. */
+  status: number;
+  ordered_at: number;
+  last_update: number;
+}
+
+export interface OrderLinesTable {
+  order_id: string;
+  position: number;
+  product_id: string;
+  /** The product object as it was when the order was placed, JSON text. */
+  product_json: string;
+  size: string;
+  unit_price: number;
+  quantity: number;
+}
+
+export interface OffersTable {
+  id: string;
+  mobile_number: string;
+  amount: number;
+  offer_label: string;
+  status: string;
+  created_at: number;
+  created_by: string;
+  used_at: number | null;
+}
+
+export interface PasswordResetCodesTable {
+  id: string;
+  user_id: string;
+  /** SHA-256 of the mailed code, hex. */
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  attempts: Generated<number>;
+  used: Generated<number>;
+}
+
+/** Named integers: catalogue_version, catalogue_epoch, product_seq, demo_seeded. */
+export interface MetaTable {
+  key: string;
+  value: number;
+}
+
+export interface DB {
+  users: UsersTable;
+  sessions: SessionsTable;
+  products: ProductsTable;
+  product_pictures: ProductPicturesTable;
+  product_sizes: ProductSizesTable;
+  cart_lines: CartLinesTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  offers: OffersTable;
+  password_reset_codes: PasswordResetCodesTable;
+  meta: MetaTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type ProductRow = Selectable<ProductsTable>;
+export type NewProduct = Insertable<ProductsTable>;
+export type OrderRow = Selectable<OrdersTable>;
+export type OfferRow = Selectable<OffersTable>;

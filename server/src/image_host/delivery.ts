@@ -1,0 +1,162 @@
+// Delivery side of the local image host: GET /image-host/<cloud>/image/upload/[c_thumb,h_H,w_W/]
+// [v<digits>/]<folder>/<file>. Thumbnails are cut with sharp and kept on disk for the next request.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import sharp from 'sharp';
+import { TEXT } from '../errors.ts';
+import {
+  cacheRoot,
+  imagesRoot,
+  isSafeSegment,
+  writeFileAtomic,
+  type ImageHostSettings,
+} from './storage.ts';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.avif': 'image/avif',
+};
+const MAX_SIDE = 4000;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export interface Thumbnail {
+  width: number;
+  height: number;
+}
+
+type Parsed =
+  | { kind: 'file'; segments: string[]; thumbnail: Thumbnail | null }
+  | { kind: 'not-found' }
+  | { kind: 'bad'; reason: string };
+
+/** A transformation segment looks like `key_value[,key_value...]` with short lower-case keys. */
+const TRANSFORMATION = /^[a-z]{1,3}_[^,]*(,[a-z]{1,3}_[^,]*)*$/;
+
+export function parseTransformation(segment: string): Thumbnail | string {
+  const values = new Map<string, string>();
+  for (const part of segment.split(',')) {
+    const [key = '', value = ''] = part.split(/_(.*)/s);
+    if (values.has(key)) return `the transformation names ${key} twice`;
+    values.set(key, value);
+  }
+  for (const key of values.keys()) {
+    if (!['c', 'h', 'w'].includes(key)) return `unknown transformation ${key}`;
+  }
+  if (values.get('c') !== 'thumb') return 'only the c_thumb crop is supported';
+  const side = (key: 'h' | 'w'): number | null => {
+    const text = values.get(key) ?? '';
+    return /^[1-9]\d{0,3}$/.test(text) && Number(text) <= MAX_SIDE ? Number(text) : null;
+  };
+  const height = side('h');
+  const width = side('w');
+  if (height === null || width === null) {
+    return `c_thumb needs h_ and w_, each a whole number from 1 to ${MAX_SIDE}`;
+  }
+  return { width, height };
+}
+
+/** Splits the part after /upload/ (raw, still URL-encoded) into safe segments and a thumbnail. */
+export function parseUploadPath(rest: string): Parsed {
+  const segments = rest.split('/');
+  let thumbnail: Thumbnail | null = null;
+  const first = segments[0] ?? '';
+  if (TRANSFORMATION.test(first) && segments.length > 2) {
+    const parsed = parseTransformation(first);
+    if (typeof parsed === 'string') return { kind: 'bad', reason: parsed };
+    thumbnail = parsed;
+    segments.shift();
+  }
+  // The real host puts a version segment before the folder; it names no folder here.
+  if (segments.length > 2 && /^v\d+$/.test(segments[0] ?? '')) segments.shift();
+  if (segments.length < 2 || !segments.every(isSafeSegment)) return { kind: 'not-found' };
+  return { kind: 'file', segments, thumbnail };
+}
+
+function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).type(TEXT).send(text);
+}
+
+async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await fs.promises.stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export async function imageHostDelivery(
+  app: FastifyInstance,
+  { settings }: { settings: ImageHostSettings },
+): Promise<void> {
+  const root = imagesRoot(settings.dataDir);
+  const cache = cacheRoot(settings.dataDir);
+  const pending = new Map<string, Promise<void>>();
+
+  async function makeThumbnail(source: string, target: string, size: Thumbnail): Promise<void> {
+    const data = await sharp(source)
+      .rotate()
+      .resize(size.width, size.height, { fit: 'cover' })
+      .toBuffer();
+    await writeFileAtomic(target, data);
+  }
+
+  app.get(
+    '/image-host/:cloud/image/upload/*',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['cloud', '*'],
+          properties: { cloud: { type: 'string' }, '*': { type: 'string' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      // Work on the raw path: decoded parameters would hide %2F, %5C and %2E%2E tricks.
+      const rawPath = request.url.split('?')[0] ?? '';
+      const prefix = `/image-host/${settings.imageHostCloud}/image/upload/`;
+      if (!rawPath.startsWith(prefix)) return sendText(reply, 404, 'Not found');
+      const parsed = parseUploadPath(rawPath.slice(prefix.length));
+      if (parsed.kind === 'bad')
+        return sendText(reply, 400, `Bad picture request: ${parsed.reason}`);
+      if (parsed.kind === 'not-found') return sendText(reply, 404, 'Not found');
+
+      const source = path.join(root, ...parsed.segments);
+      if (!source.startsWith(root + path.sep) || !(await isFile(source))) {
+        return sendText(reply, 404, 'Not found');
+      }
+      const extension = path.extname(source).toLowerCase();
+      const contentType = CONTENT_TYPES[extension];
+      let file = source;
+      if (parsed.thumbnail) {
+        if (!contentType) return sendText(reply, 400, 'Bad picture request: not a picture');
+        const { width, height } = parsed.thumbnail;
+        file = path.join(cache, `c_thumb,h_${height},w_${width}`, ...parsed.segments);
+        if (!(await isFile(file))) {
+          let job = pending.get(file);
+          if (!job) {
+            job = makeThumbnail(source, file, parsed.thumbnail).finally(() => pending.delete(file));
+            pending.set(file, job);
+          }
+          try {
+            await job;
+          } catch (err) {
+            request.log.warn({ err, source }, 'thumbnail failed');
+            return sendText(reply, 400, 'Bad picture request: the picture cannot be read');
+          }
+        }
+      }
+      reply
+        .header('Cache-Control', IMMUTABLE)
+        .header('X-Content-Type-Options', 'nosniff')
+        .type(contentType ?? 'application/octet-stream');
+      if (!contentType) reply.header('Content-Disposition', 'attachment');
+      return reply.send(fs.createReadStream(file));
+    },
+  );
+}

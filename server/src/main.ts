@@ -1,0 +1,56 @@
+// Starts the store server: settings, database, migrations, first-start content, then listen.
+import { buildApp } from './app.ts';
+import { migrateToLatest, openDatabase } from './db/index.ts';
+import { ensurePlaceholder, seedDemo } from './seed/index.ts';
+import { loadSettings, SettingsError, type Settings } from './settings.ts';
+
+function readSettings(): Settings {
+  try {
+    return loadSettings(process.env);
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      console.error(`Bad setting:\n${err.message}`);
+      process.exit(1);
+    }
+    throw err;
+  }
+}
+
+const settings = readSettings();
+const database = openDatabase(settings);
+await migrateToLatest(database.db);
+await ensurePlaceholder(settings);
+if (settings.seedDemo) await seedDemo(database, settings);
+
+const app = await buildApp({ settings, database });
+app.addHook('onClose', async () => {
+  await database.close();
+});
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'close failed');
+        process.exit(1);
+      },
+    );
+  });
+}
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+  app.log.info(
+    `Morva Farm store at http://${settings.host}:${settings.port} (public URL ${settings.publicUrl}, ` +
+      `${database.dialect})`,
+  );
+} catch (err) {
+  app.log.error({ err }, 'could not start');
+  await database.close();
+  process.exit(1);
+}

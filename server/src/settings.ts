@@ -1,0 +1,154 @@
+// Server settings read from the environment: one table of names, defaults and parsers, checked
+// all at once at start so a bad value stops the server with a message naming the variable.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+export type DatabaseSettings =
+  { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string };
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+/** A parser gets the trimmed text (never empty) and returns the value or throws a reason. */
+type Parser<T> = (text: string) => T;
+
+interface Setting<T> {
+  env: string;
+  /** Used when the variable is unset or empty; sees the settings read before it. */
+  default: (before: Readonly<Record<string, unknown>>) => T;
+  parse: Parser<T>;
+}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+class Invalid extends Error {}
+
+function integer(min: number, max: number): Parser<number> {
+  return (text) => {
+    if (!/^-?\d+$/.test(text) || Number(text) < min || Number(text) > max) {
+      throw new Invalid(`must be an integer from ${min} to ${max}`);
+    }
+    return Number(text);
+  };
+}
+
+const boolean: Parser<boolean> = (text) => {
+  const lower = text.toLowerCase();
+  if (lower === 'true' || lower === '1') return true;
+  if (lower === 'false' || lower === '0') return false;
+  throw new Invalid('must be true or false');
+};
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+const logLevel: Parser<LogLevel> = (text) => {
+  const level = LOG_LEVELS.find((l) => l === text.toLowerCase());
+  if (!level) throw new Invalid(`must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
+};
+
+const directory: Parser<string> = (text) => path.resolve(process.cwd(), text);
+
+const hostName: Parser<string> = (text) => {
+  if (/[\s/]/.test(text)) throw new Invalid('must be a host name or IP address');
+  return text;
+};
+
+function httpUrl(text: string): URL | null {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+const publicUrl: Parser<string> = (text) => {
+  const url = httpUrl(text);
+  if (!url || url.search || url.hash || url.username || url.password) {
+    throw new Invalid('must be an http(s) URL without query, fragment or credentials');
+  }
+  return url.href.replace(/\/+$/, '');
+};
+
+const cloudName: Parser<string> = (text) => {
+  if (!/^[A-Za-z0-9_-]+$/.test(text))
+    throw new Invalid('must contain only letters, digits, - and _');
+  return text;
+};
+
+const originList: Parser<string[]> = (text) =>
+  text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      const url = httpUrl(item);
+      if (!url || url.origin !== item.replace(/\/$/, '')) {
+        throw new Invalid(
+          `must be a comma-separated list of origins such as http://localhost:8081`,
+        );
+      }
+      return url.origin;
+    });
+
+const databaseUrl: Parser<string | null> = (text) => {
+  if (!/^postgres(ql)?:\/\//.test(text)) {
+    throw new Invalid('must be a postgres:// or postgresql:// URL (leave it unset for SQLite)');
+  }
+  return text;
+};
+
+/** The settings, in the order they are checked. Add new ones here. */
+const table = {
+  port: { env: 'PORT', default: () => 8080, parse: integer(1, 65535) },
+  host: { env: 'HOST', default: () => '127.0.0.1', parse: hostName },
+  dataDir: { env: 'DATA_DIR', default: () => directory('./data'), parse: directory },
+  databaseUrl: { env: 'DATABASE_URL', default: () => null, parse: databaseUrl },
+  publicUrl: {
+    env: 'PUBLIC_URL',
+    // Follows PORT so that a server started on another port still links to its own pictures.
+    default: (before) => `http://localhost:${String(before.port ?? 8080)}`,
+    parse: publicUrl,
+  },
+  imageHostCloud: { env: 'IMAGE_HOST_CLOUD', default: () => 'morvafarm', parse: cloudName },
+  webDir: {
+    env: 'WEB_DIR',
+    default: () => path.resolve(serverRoot, '..', 'app', 'dist'),
+    parse: directory,
+  },
+  corsOrigins: { env: 'CORS_ORIGINS', default: (): string[] => [], parse: originList },
+  seedDemo: { env: 'SEED_DEMO', default: () => true, parse: boolean },
+  logLevel: { env: 'LOG_LEVEL', default: (): LogLevel => 'info', parse: logLevel },
+} satisfies Record<string, Setting<unknown>>;
+
+type Table = typeof table;
+type Parsed = { [K in keyof Table]: ReturnType<Table[K]['parse']> };
+
+export type Settings = Readonly<Omit<Parsed, 'databaseUrl'> & { database: DatabaseSettings }>;
+
+/** Reads settings from `env` (normally process.env); throws SettingsError listing every bad value. */
+export function loadSettings(env: Env): Settings {
+  const problems: string[] = [];
+  const values: Record<string, unknown> = {};
+  for (const [key, setting] of Object.entries(table) as [string, Setting<unknown>][]) {
+    const text = env[setting.env]?.trim() ?? '';
+    try {
+      values[key] = text === '' ? setting.default(values) : setting.parse(text);
+    } catch (err) {
+      if (!(err instanceof Invalid)) throw err;
+      problems.push(`${setting.env} ${err.message}, got ${JSON.stringify(env[setting.env])}`);
+    }
+  }
+  if (problems.length > 0) throw new SettingsError(problems.join('\n'));
+
+  const { databaseUrl: url, ...rest } = values as Parsed;
+  const database: DatabaseSettings = url
+    ? { dialect: 'postgres', url }
+    : { dialect: 'sqlite', file: path.join(rest.dataDir, 'morva.db') };
+  return Object.freeze({ ...rest, database });
+}

@@ -1,0 +1,113 @@
+// Test fixtures: a store app on a fresh temporary DATA_DIR, on SQLite or, when MORVA_TEST_PG_URL is
+// set, on PostgreSQL in a database of its own that is dropped again when the test ends. (Separate
+// schemas are not enough: the migrator's introspection reads every schema and trips over others
+// being dropped by test files running in parallel.)
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.ts';
+import { migrateToLatest, openDatabase, type Database } from '../src/db/index.ts';
+import { ensurePlaceholder, seedDemo } from '../src/seed/index.ts';
+import { loadSettings, type Env, type Settings } from '../src/settings.ts';
+
+export const pgUrl = process.env.MORVA_TEST_PG_URL || undefined;
+export const dialectUnderTest = pgUrl ? 'postgres' : 'sqlite';
+
+export interface TestDatabase {
+  database: Database;
+  settings: Settings;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A fresh, empty (not migrated) database with settings pointing at a new temporary DATA_DIR. */
+export async function openTestDatabase(env: Env = {}): Promise<TestDatabase> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morva-test-'));
+  const loaded = loadSettings({
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'no-web-build'),
+    PUBLIC_URL: 'http://shop.test',
+    ...env,
+  });
+  const removeDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
+
+  if (!pgUrl) {
+    const database = openDatabase(loaded);
+    return {
+      database,
+      settings: loaded,
+      dataDir,
+      close: async () => {
+        await database.close();
+        removeDir();
+      },
+    };
+  }
+
+  const name = `morva_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: pgUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  const url = new URL(pgUrl);
+  url.pathname = `/${name}`;
+  const settings: Settings = { ...loaded, database: { dialect: 'postgres', url: url.href } };
+  const database = openDatabase(settings);
+  return {
+    database,
+    settings,
+    dataDir,
+    close: async () => {
+      await database.close();
+      // The pool's sockets may still be closing; wait for them rather than cut them off.
+      for (let attempt = 0; ; attempt += 1) {
+        try {
+          await admin.query(`drop database ${name}`);
+          break;
+        } catch (err) {
+          if (attempt >= 50 || (err as { code?: string }).code !== '55006') throw err;
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      }
+      await admin.end();
+      removeDir();
+    },
+  };
+}
+
+export interface TestApp extends TestDatabase {
+  app: FastifyInstance;
+}
+
+export interface TestAppOptions {
+  /** Seed the demo catalogue (and the placeholder picture). */
+  seed?: boolean;
+  env?: Env;
+}
+
+/** A migrated store app for app.inject; closed with the test when `t` is given. */
+export async function buildTestApp(
+  t?: TestContext,
+  options: TestAppOptions = {},
+): Promise<TestApp> {
+  const test = await openTestDatabase(options.env);
+  await migrateToLatest(test.database.db);
+  if (options.seed) {
+    await ensurePlaceholder(test.settings);
+    await seedDemo(test.database, test.settings);
+  }
+  const app = await buildApp({ settings: test.settings, database: test.database, logger: false });
+  const result: TestApp = {
+    ...test,
+    app,
+    close: async () => {
+      await app.close();
+      await test.close();
+    },
+  };
+  t?.after(result.close);
+  return result;
+}

@@ -1,0 +1,185 @@
+import assert from 'node:assert/strict';
+import { gunzipSync } from 'node:zlib';
+import { describe, it } from 'node:test';
+import { incrementCounter, openDatabase } from '../src/db/index.ts';
+import { SIZE_NAMES, DEMO_MANGOES } from '../src/seed/mangoes.ts';
+import { addProduct, bumpCatalogueVersion, listProducts } from '../src/store/catalogue.ts';
+import { productWire, type WireProduct } from '../src/wire.ts';
+import { buildTestApp } from './helpers.ts';
+
+const PRODUCTS = '/morva_api/api/products';
+
+describe('product wire format', () => {
+  it('builds exactly the keys the app reads, in order, from the stored record', () => {
+    const wire = productWire({
+      id: 'abc123',
+      name: 'Kesar',
+      description: 'Sweet',
+      stock: 12,
+      images: ['http://shop.test/a.jpg', 'http://shop.test/b.jpg'],
+      sizes: [
+        { size: 'Small', price: 700 },
+        { size: 'Large', price: 1000 },
+      ],
+    });
+    assert.equal(
+      JSON.stringify(wire),
+      '{"_id":"abc123","name":"Kesar","description":"Sweet","quantity":12,' +
+        '"images":["http://shop.test/a.jpg","http://shop.test/b.jpg"],' +
+        '"sizesAndPrices":[{"size":"Small","price":700},{"size":"Large","price":1000}]}',
+    );
+  });
+});
+
+describe('GET /api/products', () => {
+  it('lists the seeded catalogue in a stable order with absolute picture URLs', async (t) => {
+    const { app } = await buildTestApp(t, { seed: true });
+    const res = await app.inject({ method: 'GET', url: PRODUCTS });
+    assert.equal(res.statusCode, 200);
+    assert.match(String(res.headers['content-type']), /^application\/json/);
+    const products = res.json<WireProduct[]>();
+    assert.deepEqual(
+      products.map((p) => p.name),
+      DEMO_MANGOES.map((m) => m.name),
+    );
+    for (const product of products) {
+      assert.deepEqual(Object.keys(product), [
+        '_id',
+        'name',
+        'description',
+        'quantity',
+        'images',
+        'sizesAndPrices',
+      ]);
+      assert.match(product._id, /^[0-9a-f]{24}$/);
+      assert.ok(Number.isInteger(product.quantity) && product.quantity > 0);
+      assert.ok(product.images.length >= 2 && product.images.length <= 3);
+      for (const url of product.images) {
+        assert.match(
+          url,
+          /^http:\/\/shop\.test\/image-host\/morvafarm\/image\/upload\/morva\/.+\.jpg$/,
+        );
+      }
+      assert.deepEqual(
+        product.sizesAndPrices.map((s) => s.size),
+        [...SIZE_NAMES],
+      );
+      for (const { price } of product.sizesAndPrices) assert.ok(Number.isInteger(price));
+    }
+    const again = await app.inject({ method: 'GET', url: PRODUCTS });
+    assert.equal(again.body, res.body);
+  });
+
+  it('an empty catalogue is an empty array', async (t) => {
+    const { app } = await buildTestApp(t);
+    const res = await app.inject({ method: 'GET', url: PRODUCTS });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), []);
+  });
+
+  it('answers 304 to a matching If-None-Match and a new ETag after any catalogue change', async (t) => {
+    const { app, database } = await buildTestApp(t, { seed: true });
+    const first = await app.inject({ method: 'GET', url: PRODUCTS });
+    const etag = first.headers.etag;
+    assert.equal(typeof etag, 'string');
+
+    const revalidated = await app.inject({
+      method: 'GET',
+      url: PRODUCTS,
+      headers: { 'if-none-match': String(etag) },
+    });
+    assert.equal(revalidated.statusCode, 304);
+    assert.equal(revalidated.body, '');
+    assert.equal(revalidated.headers.etag, etag);
+
+    // A stock change, made the way every catalogue write must be made.
+    const [alphonso] = first.json<WireProduct[]>();
+    await database.db.transaction().execute(async (trx) => {
+      await trx.updateTable('products').set({ stock: 5 }).where('id', '=', alphonso!._id).execute();
+      await bumpCatalogueVersion(trx);
+    });
+    const afterStock = await app.inject({
+      method: 'GET',
+      url: PRODUCTS,
+      headers: { 'if-none-match': String(etag) },
+    });
+    assert.equal(afterStock.statusCode, 200);
+    assert.notEqual(afterStock.headers.etag, etag);
+    assert.equal(afterStock.json<WireProduct[]>()[0]!.quantity, 5);
+
+    const id = await database.db
+      .transaction()
+      .execute((trx) =>
+        addProduct(trx, { name: 'Neelam', description: '', stock: 3, images: [], sizes: [] }),
+      );
+    const afterAdd = await app.inject({ method: 'GET', url: PRODUCTS });
+    assert.notEqual(afterAdd.headers.etag, afterStock.headers.etag);
+    const last = afterAdd.json<WireProduct[]>().at(-1);
+    assert.deepEqual(last, {
+      _id: id,
+      name: 'Neelam',
+      description: '',
+      quantity: 3,
+      images: [],
+      sizesAndPrices: [],
+    });
+  });
+
+  it('sees a catalogue change committed by another server on the same database', async (t) => {
+    const { app, settings } = await buildTestApp(t, { seed: true });
+    const first = await app.inject({ method: 'GET', url: PRODUCTS });
+    const other = openDatabase(settings);
+    t.after(() => other.close());
+    await other.db.transaction().execute(async (trx) => {
+      await trx.updateTable('products').set({ stock: 1 }).execute();
+      // Another process: its bump is not one this process knows about.
+      await incrementCounter(trx, 'catalogue_version');
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    const after = await app.inject({
+      method: 'GET',
+      url: PRODUCTS,
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    assert.equal(after.statusCode, 200);
+    assert.ok(after.json<WireProduct[]>().every((p) => p.quantity === 1));
+  });
+
+  it('sends the same catalogue gzipped to a client that accepts it', async (t) => {
+    const { app } = await buildTestApp(t, { seed: true });
+    const plain = await app.inject({ method: 'GET', url: PRODUCTS });
+    const zipped = await app.inject({
+      method: 'GET',
+      url: PRODUCTS,
+      headers: { 'accept-encoding': 'gzip, deflate' },
+    });
+    assert.equal(zipped.headers['content-encoding'], 'gzip');
+    assert.equal(zipped.headers.etag, plain.headers.etag);
+    assert.equal(gunzipSync(zipped.rawPayload).toString(), plain.body);
+  });
+
+  it('keeps pictures and sizes in the order they were given', async (t) => {
+    const { database } = await buildTestApp(t);
+    await database.db.transaction().execute(async (trx) => {
+      await addProduct(trx, {
+        name: 'B',
+        description: 'second',
+        stock: 1,
+        images: ['z.jpg', 'a.jpg', 'm.jpg'],
+        sizes: [
+          { size: 'Large', price: 900 },
+          { size: 'Small', price: 400 },
+        ],
+      });
+      await addProduct(trx, { name: 'A', description: '', stock: 2, images: ['x.jpg'], sizes: [] });
+    });
+    const products = await listProducts(database.db);
+    assert.deepEqual(
+      products.map((p) => [p.name, p.images, p.sizes.map((s) => s.size)]),
+      [
+        ['B', ['z.jpg', 'a.jpg', 'm.jpg'], ['Large', 'Small']],
+        ['A', ['x.jpg'], []],
+      ],
+    );
+  });
+});

@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { loadSettings, SettingsError } from '../src/settings.ts';
+
+describe('settings', () => {
+  it('an empty environment gives the documented defaults', () => {
+    const settings = loadSettings({});
+    assert.equal(settings.port, 8080);
+    assert.equal(settings.host, '127.0.0.1');
+    assert.equal(settings.dataDir, path.resolve('data'));
+    assert.deepEqual(settings.database, {
+      dialect: 'sqlite',
+      file: path.resolve('data', 'morva.db'),
+    });
+    assert.equal(settings.publicUrl, 'http://localhost:8080');
+    assert.equal(settings.imageHostCloud, 'morvafarm');
+    assert.ok(settings.webDir.endsWith(path.join('app', 'dist')));
+    assert.deepEqual(settings.corsOrigins, []);
+    assert.equal(settings.seedDemo, true);
+    assert.equal(settings.logLevel, 'info');
+  });
+
+  it('reads and normalises given values', () => {
+    const settings = loadSettings({
+      PORT: '9000',
+      DATA_DIR: '/srv/morva',
+      DATABASE_URL: 'postgresql://shop@db:5432/morva',
+      PUBLIC_URL: 'https://shop.example.com/',
+      CORS_ORIGINS: 'http://localhost:8081, https://app.example.com',
+      SEED_DEMO: 'false',
+      LOG_LEVEL: 'WARN',
+    });
+    assert.deepEqual(settings.database, {
+      dialect: 'postgres',
+      url: 'postgresql://shop@db:5432/morva',
+    });
+    assert.equal(settings.publicUrl, 'https://shop.example.com');
+    assert.deepEqual(settings.corsOrigins, ['http://localhost:8081', 'https://app.example.com']);
+    assert.equal(settings.seedDemo, false);
+    assert.equal(settings.logLevel, 'warn');
+  });
+
+  it('the public URL follows PORT unless it is given', () => {
+    assert.equal(loadSettings({ PORT: '8099' }).publicUrl, 'http://localhost:8099');
+  });
+
+  const bad: [Record<string, string>, string][] = [
+    [{ PORT: 'abc' }, 'PORT must be an integer from 1 to 65535, got "abc"'],
+    [{ PORT: '0' }, 'PORT must be an integer from 1 to 65535, got "0"'],
+    [{ PORT: '65536' }, 'PORT must be an integer from 1 to 65535, got "65536"'],
+    [{ PORT: '80.5' }, 'PORT must be an integer from 1 to 65535, got "80.5"'],
+    [{ HOST: 'local host' }, 'HOST must be a host name or IP address, got "local host"'],
+    [
+      { DATABASE_URL: 'mysql://db/morva' },
+      'DATABASE_URL must be a postgres:// or postgresql:// URL (leave it unset for SQLite), got "mysql://db/morva"',
+    ],
+    [
+      { PUBLIC_URL: 'ftp://shop' },
+      'PUBLIC_URL must be an http(s) URL without query, fragment or credentials, got "ftp://shop"',
+    ],
+    [
+      { PUBLIC_URL: 'shop.example.com' },
+      'PUBLIC_URL must be an http(s) URL without query, fragment or credentials, got "shop.example.com"',
+    ],
+    [
+      { IMAGE_HOST_CLOUD: 'my cloud' },
+      'IMAGE_HOST_CLOUD must contain only letters, digits, - and _, got "my cloud"',
+    ],
+    [
+      { CORS_ORIGINS: 'http://localhost:8081/app' },
+      'CORS_ORIGINS must be a comma-separated list of origins such as http://localhost:8081, got "http://localhost:8081/app"',
+    ],
+    [{ SEED_DEMO: 'yes' }, 'SEED_DEMO must be true or false, got "yes"'],
+    [
+      { LOG_LEVEL: 'loud' },
+      'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"',
+    ],
+  ];
+  for (const [env, message] of bad) {
+    it(`refuses ${JSON.stringify(env)} with a message naming the variable`, () => {
+      assert.throws(() => loadSettings(env), { name: 'SettingsError', message });
+    });
+  }
+
+  it('reports every bad value at once', () => {
+    assert.throws(
+      () => loadSettings({ PORT: 'x', SEED_DEMO: 'maybe' }),
+      (err: unknown) =>
+        err instanceof SettingsError &&
+        err.message.split('\n').length === 2 &&
+        err.message.includes('PORT') &&
+        err.message.includes('SEED_DEMO'),
+    );
+  });
+});
