@@ -7,7 +7,8 @@ import { delimiter, join } from 'node:path';
 import { ensureWebBuild } from '../../scripts/lib/web-build.mjs';
 
 function findChromium() {
-  if (process.env.CHROME_PATH) return existsSync(process.env.CHROME_PATH) ? process.env.CHROME_PATH : null;
+  if (process.env.CHROME_PATH)
+    return existsSync(process.env.CHROME_PATH) ? process.env.CHROME_PATH : null;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
       const p = join(dir, name);
@@ -19,16 +20,22 @@ function findChromium() {
 
 const chrome = findChromium();
 if (!chrome) {
-  console.log('NOTICE: Chromium not found; skipping the end-to-end tests (install chromium or set CHROME_PATH).');
+  console.log(
+    'NOTICE: Chromium not found; skipping the end-to-end tests (install chromium or set CHROME_PATH).',
+  );
   process.exit(process.env.MORVA_NO_SKIP === '1' ? 1 : 0);
 }
 ensureWebBuild();
 const tests = readdirSync(new URL('../tests', import.meta.url))
   .filter((f) => f.endsWith('.test.ts'))
   .map((f) => `tests/${f}`);
-const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...tests], {
-  cwd: new URL('..', import.meta.url).pathname,
-  stdio: 'inherit',
-  env: { ...process.env, CHROME_PATH: chrome },
-});
+const r = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=1', ...tests],
+  {
+    cwd: new URL('..', import.meta.url).pathname,
+    stdio: 'inherit',
+    env: { ...process.env, CHROME_PATH: chrome },
+  },
+);
 process.exit(r.status ?? 1);

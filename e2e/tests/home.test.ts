@@ -21,18 +21,18 @@ test('a visitor sees the seeded catalogue with thumbnails and no console errors'
 
   // Every row's thumbnail is the 185x150 crop, actually loaded.
   const thumbs = page.locator('img[src*="/upload/c_thumb,h_150,w_185/"]');
-  await page.waitForFunction(
-    (n) => {
-      const imgs = [...document.querySelectorAll('img[src*="/upload/c_thumb,h_150,w_185/"]')];
-      return imgs.length >= n && imgs.every((i) => (i as HTMLImageElement).complete);
-    },
-    products.length,
-  );
+  await page.waitForFunction((n) => {
+    const imgs = [...document.querySelectorAll('img[src*="/upload/c_thumb,h_150,w_185/"]')];
+    return imgs.length >= n && imgs.every((i) => (i as HTMLImageElement).complete);
+  }, products.length);
   const widths = await thumbs.evaluateAll((imgs) =>
     imgs.map((i) => (i as HTMLImageElement).naturalWidth),
   );
   assert.equal(widths.length, products.length);
-  assert.ok(widths.every((w) => w === 185), `natural widths: ${widths.join(', ')}`);
+  assert.ok(
+    widths.every((w) => w === 185),
+    `natural widths: ${widths.join(', ')}`,
+  );
 
   await browser.screenshot('catalogue');
   console.log(`screenshots in ${artifactsDir}`);

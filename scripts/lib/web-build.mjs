@@ -40,7 +40,10 @@ export function webBuildIsStale() {
 export function ensureWebBuild({ force = false } = {}) {
   if (!force && !webBuildIsStale()) return;
   console.log('Building the web app (app/dist) ...');
-  const r = spawnSync(process.execPath, ['scripts/build-web.mjs'], { cwd: appDir, stdio: 'inherit' });
+  const r = spawnSync(process.execPath, ['scripts/build-web.mjs'], {
+    cwd: appDir,
+    stdio: 'inherit',
+  });
   if (r.status !== 0) {
     console.error('The web build failed.');
     process.exit(r.status ?? 1);

@@ -55,9 +55,13 @@ async function load(url: string, headers: Record<string, string> = {}): Promise<
     duration: DURATION_S,
     headers: { 'accept-encoding': 'gzip', ...headers },
   });
-  const unexpected = headers['if-none-match'] ? result.requests.total - result['3xx'] : result.non2xx;
+  const unexpected = headers['if-none-match']
+    ? result.requests.total - result['3xx']
+    : result.non2xx;
   if (result.errors || unexpected > 0) {
-    console.warn(`  warning: ${result.errors} errors, ${unexpected} unexpected answers from ${url}`);
+    console.warn(
+      `  warning: ${result.errors} errors, ${unexpected} unexpected answers from ${url}`,
+    );
   }
   return result.requests.average;
 }
