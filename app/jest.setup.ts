@@ -1,4 +1,7 @@
-// Native modules that have no implementation under Jest get their official mocks here.
+// Native modules that have no implementation under Jest get their official mocks here, and the
+// secure store an in-memory stand-in: each test file starts with an empty one.
+import { MemoryPreferences, setPreferences } from './src/platform/preferences';
+
 jest.mock(
   'react-native-safe-area-context',
   () =>
@@ -7,3 +10,5 @@ jest.mock(
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+setPreferences(new MemoryPreferences());

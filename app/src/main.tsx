@@ -11,6 +11,7 @@ import { SnackBarQueue } from './common/snack_bar_queue';
 import { SnackBarHost } from './common/widgets/snack_bar_host';
 import { AppShellContext, useScreenContext, type AppShell, type ScreenContext } from './context';
 import { AdminScreen } from './features/admin/screens/admin_screen';
+import { AuthService } from './features/auth/services/auth_service';
 import { HomeScreen } from './features/home/screens/home_screen';
 import {
   PageStack,
@@ -38,9 +39,11 @@ export class MyHttpOverrides extends HttpOverrides {
 /** Platform services that must be up before the first frame. Firebase joins here. */
 export async function initPlatform(): Promise<void> {}
 
-// Started once when the root is created, without waiting: install attribution and the session
-// restore come here with their features.
-function startRootTasks(_context: ScreenContext): void {}
+// Started once when the root is created, without waiting: install attribution joins here with
+// its feature, before the session restore.
+function startRootTasks(context: ScreenContext, authService: AuthService): void {
+  void authService.getUserData(context);
+}
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -65,9 +68,10 @@ export function FirstPage() {
 
 function RootStart() {
   const context = useScreenContext();
+  const [authService] = useState(() => new AuthService());
   useEffect(() => {
-    startRootTasks(context);
-  }, [context]);
+    startRootTasks(context, authService);
+  }, [context, authService]);
   return null;
 }
 
@@ -75,12 +79,14 @@ export interface MyAppProps {
   /** Tests hand in their own holders to set the user up front. */
   userProvider?: UserProvider;
   offerProvider?: OfferProvider;
+  /** Tests hand in the ref to open pages and read the page stack. */
+  navigationRef?: AppNavigationRef;
 }
 
-export function MyApp({ userProvider, offerProvider }: MyAppProps) {
+export function MyApp({ userProvider, offerProvider, navigationRef: givenRef }: MyAppProps) {
   const [users] = useState(() => userProvider ?? new UserProvider());
   const [offers] = useState(() => offerProvider ?? new OfferProvider());
-  const [navigationRef] = useState<AppNavigationRef>(() => createAppNavigationRef());
+  const [navigationRef] = useState<AppNavigationRef>(() => givenRef ?? createAppNavigationRef());
   const [shell] = useState<AppShell>(() => ({
     navigator: createNavigator(navigationRef),
     snackBars: new SnackBarQueue(),

@@ -3,7 +3,11 @@
 import type { ReactElement } from 'react';
 
 import { ScreenDoesNotExist } from './common/widgets/screen_does_not_exist';
+import { AccountScreen } from './features/account/screens/account_screen';
 import { AdminScreen } from './features/admin/screens/admin_screen';
+import { SignUpScreen } from './features/auth/screens/register';
+import { SignInScreen } from './features/auth/screens/signin';
+import { UpdatePassword } from './features/auth/screens/update_password';
 import { HomeScreen } from './features/home/screens/home_screen';
 import { Order } from './models/order';
 import { Product } from './models/product';
@@ -24,13 +28,18 @@ interface RouteRow {
 }
 
 export const routeTable: readonly RouteRow[] = [
-  { name: '/signin', screen: 'SignInScreen', argument: 'none' },
+  { name: '/signin', screen: 'SignInScreen', argument: 'none', build: () => <SignInScreen /> },
   { name: '/phonevalidation', screen: 'PhoneValidation', argument: 'none' },
-  { name: '/updatepassword', screen: 'UpdatePassword', argument: 'none' },
+  {
+    name: '/updatepassword',
+    screen: 'UpdatePassword',
+    argument: 'none',
+    build: () => <UpdatePassword />,
+  },
   // The verified phone number may come along; the sign-up screen does not use it.
-  { name: '/register', screen: 'SignUpScreen', argument: 'ignored' },
+  { name: '/register', screen: 'SignUpScreen', argument: 'ignored', build: () => <SignUpScreen /> },
   { name: '/home', screen: 'HomeScreen', argument: 'none', build: () => <HomeScreen /> },
-  { name: '/account', screen: 'AccountScreen', argument: 'none' },
+  { name: '/account', screen: 'AccountScreen', argument: 'none', build: () => <AccountScreen /> },
   { name: '/cart', screen: 'CartScreen', argument: 'none' },
   { name: '/admin', screen: 'AdminScreen', argument: 'none', build: () => <AdminScreen /> },
   { name: '/address', screen: 'AddressScreen', argument: 'text' },

@@ -58,3 +58,58 @@ export function productJson(
     ...extra,
   };
 }
+
+export type FakeRoutes = Record<string, FakeAnswer | ((request: HttpRequest) => FakeAnswer)>;
+
+const API_BASE = `${TEST_ORIGIN}/morva_api`;
+
+/** The request's "METHOD /path" below the store API base URL. */
+export function routeOf(request: HttpRequest): string {
+  const path = request.url.startsWith(API_BASE) ? request.url.slice(API_BASE.length) : request.url;
+  return `${request.method} ${path}`;
+}
+
+/**
+ * A fake store API answering by "METHOD /path". The catalogue is empty and the stored token is
+ * refused unless the test says otherwise; any other request gets a 404.
+ */
+export function serveRoutes(routes: FakeRoutes): FakeHttp {
+  const all: FakeRoutes = {
+    'GET /api/products': { statusCode: 200, body: '[]' },
+    'POST /tokenIsValid': { statusCode: 200, body: 'false' },
+    ...routes,
+  };
+  return FakeHttp.install((request) => {
+    const answer = all[routeOf(request)];
+    if (answer === undefined) return { statusCode: 404, body: 'Not found' };
+    return typeof answer === 'function' ? answer(request) : answer;
+  });
+}
+
+export function userJson(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    _id: 'u1',
+    name: 'Asha',
+    email: 'asha@example.com',
+    password: '',
+    phone: '9876543210',
+    address: '',
+    type: 'user',
+    token: 'fresh-token',
+    cart: [],
+    otp: [],
+    ...extra,
+  };
+}
+
+export function offerJson(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    mobileNumber: '9876543210',
+    amount: 50,
+    offerLabel: 'Monsoon offer',
+    status: 'active',
+    createdate: '2024-06-01T10:00:00.000Z',
+    createdby: 'admin',
+    ...extra,
+  };
+}

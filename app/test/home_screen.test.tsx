@@ -68,14 +68,16 @@ describe('HomeScreen catalogue', () => {
     const fake = serve({ statusCode: 200, body: '[]' });
     renderApp({ user: userWith({ token: 'secret-token', type: 'user' }) });
     await loaded();
-    expect(fake.requests).toHaveLength(1);
-    expect(fake.requests[0]).toMatchObject({
+    // The session restore asks the server too; only the catalogue request matters here.
+    const catalogue = fake.requests.filter((request) => request.url.endsWith('/api/products'));
+    expect(catalogue).toHaveLength(1);
+    expect(catalogue[0]).toMatchObject({
       method: 'GET',
       url: `${TEST_ORIGIN}/morva_api/api/products`,
       headers: { 'Content-Type': 'application/json; charset=UTF-8' },
     });
-    expect(fake.requests[0]?.headers).not.toHaveProperty('x-auth-token');
-    expect(fake.requests[0]?.body).toBeUndefined();
+    expect(catalogue[0]?.headers).not.toHaveProperty('x-auth-token');
+    expect(catalogue[0]?.body).toBeUndefined();
   });
 
   it('shows nothing for an empty catalogue', async () => {
@@ -179,6 +181,8 @@ describe('HomeScreen controls', () => {
     await loaded();
     act(() => userProvider.setUserRecord(userProvider.user.copyWith({ address: 'Devgad' })));
     expect(screen.getByText('Devgad')).toBeTruthy();
-    expect(fake.requests).toHaveLength(1);
+    expect(fake.requests.filter((request) => request.url.endsWith('/api/products'))).toHaveLength(
+      1,
+    );
   });
 });

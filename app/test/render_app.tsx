@@ -1,8 +1,9 @@
-// Renders the whole app root with holders the test can reach.
+// Renders the whole app root with holders, a navigator and the page stack the test can reach.
 import { render } from '@testing-library/react-native';
 
 import { MyApp } from '../src/main';
 import { Users } from '../src/models/user';
+import { createAppNavigationRef, createNavigator, type PageParams } from '../src/navigation';
 import { OfferProvider } from '../src/providers/offer_provider';
 import { UserProvider } from '../src/providers/user_provider';
 
@@ -15,6 +16,24 @@ export function renderApp(options: { user?: Users } = {}) {
   const userProvider = new UserProvider();
   if (options.user !== undefined) userProvider.setUserRecord(options.user);
   const offerProvider = new OfferProvider();
-  const view = render(<MyApp userProvider={userProvider} offerProvider={offerProvider} />);
-  return { ...view, userProvider, offerProvider };
+  const navigationRef = createAppNavigationRef();
+  const view = render(
+    <MyApp
+      userProvider={userProvider}
+      offerProvider={offerProvider}
+      navigationRef={navigationRef}
+    />,
+  );
+  /** The page stack from the bottom: "first" for the root's first page, else route names. */
+  const stack = (): string[] =>
+    (navigationRef.getRootState()?.routes ?? []).map((route) =>
+      route.name === 'Root' ? 'first' : (route.params as PageParams).name,
+    );
+  return {
+    ...view,
+    userProvider,
+    offerProvider,
+    navigator: createNavigator(navigationRef),
+    stack,
+  };
 }

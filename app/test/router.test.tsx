@@ -1,6 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { SnackBarQueue } from '../src/common/snack_bar_queue';
+import { AppShellContext } from '../src/context';
 
 import { Order } from '../src/models/order';
 import { Product } from '../src/models/product';
@@ -12,16 +16,37 @@ import {
   stateFromPath,
   type RouteSettings,
 } from '../src/navigation';
+import { OfferProvider, OfferProviderContext } from '../src/providers/offer_provider';
+import { UserProvider, UserProviderContext } from '../src/providers/user_provider';
 import { generateRoute, routeTable } from '../src/router';
+import { appTheme } from '../src/theme';
 import { FakeHttp, installTestSettings, productJson } from './fake_http';
 
 const product = Product.fromMap(productJson('Alphonso'));
 const order = Order.fromMap({ _id: 'o1', products: [] });
 
-function shows(element: React.ReactElement): 'home' | 'admin' | 'fallback' {
-  render(element);
+type Shown = 'home' | 'admin' | 'signin' | 'signup' | 'reset' | 'account' | 'fallback';
+
+function shows(element: React.ReactElement): Shown {
+  const shell = {
+    navigator: createNavigator(createAppNavigationRef()),
+    snackBars: new SnackBarQueue(),
+  };
+  render(
+    <UserProviderContext.Provider value={new UserProvider()}>
+      <OfferProviderContext.Provider value={new OfferProvider()}>
+        <AppShellContext.Provider value={shell}>
+          <PaperProvider theme={appTheme}>{element}</PaperProvider>
+        </AppShellContext.Provider>
+      </OfferProviderContext.Provider>
+    </UserProviderContext.Provider>,
+  );
   if (screen.queryByText('Screen does not exist!') !== null) return 'fallback';
   if (screen.queryByText('Admin') !== null) return 'admin';
+  if (screen.queryByText('Welcome to Morva Farms') !== null) return 'signin';
+  if (screen.queryByText('Sign Up') !== null) return 'signup';
+  if (screen.queryByText('Update Your Password') !== null) return 'reset';
+  if (screen.queryByLabelText('Logout') !== null) return 'account';
   return 'home';
 }
 
@@ -53,8 +78,10 @@ describe('generateRoute', () => {
 
   // Screens still to come open the fallback page until their feature plugs them in.
   it.each([
-    ['/signin', undefined, 'fallback'],
-    ['/register', '+919876543210', 'fallback'],
+    ['/signin', undefined, 'signin'],
+    ['/register', '+919876543210', 'signup'],
+    ['/updatepassword', undefined, 'reset'],
+    ['/account', undefined, 'account'],
     ['/address', '1800', 'fallback'],
     ['/order-details', order, 'fallback'],
     ['/product-details', product, 'fallback'],

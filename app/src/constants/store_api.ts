@@ -21,23 +21,33 @@ export function storeApiHeaders(token: string | undefined): Record<string, strin
   return headers;
 }
 
+/** Sends one request as the store API expects it and hands back the answer unclassified. */
+export async function sendStoreApiRequest(request: StoreApiRequest): Promise<HttpResponse> {
+  return createHttpClient().send({
+    method: request.method,
+    url: getSettings().storeApiBaseUrl + request.path,
+    headers: storeApiHeaders(request.token),
+    body: request.body === undefined ? undefined : JSON.stringify(request.body),
+  });
+}
+
 /**
- * Sends one request and runs `onSuccess` with a 200 answer. Never throws: every failure, also one
- * inside `onSuccess`, is shown with its description and the call then ends normally.
+ * Sends one request and runs `onSuccess` with a 200 answer, waiting for it when it is
+ * asynchronous. Never throws: every failure, also one inside `onSuccess`, is shown with its
+ * description and the call then ends normally.
  */
 export async function callStoreApi(
   context: ScreenContext,
   request: StoreApiRequest,
-  onSuccess: (response: HttpResponse) => void,
+  onSuccess: (response: HttpResponse) => void | Promise<void>,
 ): Promise<void> {
   try {
-    const response = await createHttpClient().send({
-      method: request.method,
-      url: getSettings().storeApiBaseUrl + request.path,
-      headers: storeApiHeaders(request.token),
-      body: request.body === undefined ? undefined : JSON.stringify(request.body),
+    const response = await sendStoreApiRequest(request);
+    let pending: void | Promise<void> = undefined;
+    httpErrorHandle(response, context, () => {
+      pending = onSuccess(response);
     });
-    httpErrorHandle(response, context, () => onSuccess(response));
+    await pending;
   } catch (error) {
     showSnackBar(context, describeError(error));
   }

@@ -1,0 +1,72 @@
+// The customer's account: greeting, log-out and, below, the customer's orders.
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useScreenContext, type ScreenContext } from '../../../context';
+import { Offer } from '../../../models/offer';
+import { useUser } from '../../../providers/user_provider';
+import { AMBER_300 } from '../../../theme';
+import { AuthService } from '../../auth/services/auth_service';
+import { AccountServices } from '../services/account_services';
+import { BelowAppBar } from '../widgets/below_app_bar';
+
+// The customer's order list joins here with its own feature.
+function Orders() {
+  return null;
+}
+
+// The customer bottom bar joins here with its own feature, shown only to signed-in users.
+function buildBottomNavigation(_context: ScreenContext, _cartCount: number) {
+  return null;
+}
+
+/** Each step starts without waiting for the one before; a failed phone sign-out is not shown. */
+function logOutUser(context: ScreenContext): void {
+  context.offerProvider.setOffer(Offer.emptyOffer());
+  void new AccountServices().logOut(context);
+  AuthService.logout().catch(() => undefined);
+}
+
+export function AccountScreen() {
+  const context = useScreenContext();
+  const user = useUser();
+
+  return (
+    <View style={styles.page}>
+      <SafeAreaView edges={['top']} style={styles.appBar}>
+        <View style={styles.titleRow}>
+          <BelowAppBar />
+          <Tooltip title="Logout">
+            <IconButton
+              icon="logout"
+              iconColor="#000000"
+              accessibilityLabel="Logout"
+              onPress={() => logOutUser(context)}
+            />
+          </Tooltip>
+        </View>
+      </SafeAreaView>
+      <ScrollView style={styles.body}>
+        <View style={styles.gap} />
+        <Orders />
+      </ScrollView>
+      {user.isSignedIn ? buildBottomNavigation(context, user.cart.length) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { backgroundColor: AMBER_300 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 56,
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
+  body: { flex: 1 },
+  gap: { height: 10 },
+});

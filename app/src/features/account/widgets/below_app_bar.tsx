@@ -1,0 +1,19 @@
+// The account screen's greeting: the signed-in customer's name, or "guest".
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useUser } from '../../../providers/user_provider';
+
+export function BelowAppBar() {
+  const user = useUser();
+  return (
+    <Text style={styles.greeting}>
+      Hello, <Text style={styles.name}>{user.isSignedIn ? user.name : 'guest'}</Text>
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  greeting: { fontSize: 22, color: '#000000' },
+  name: { fontWeight: 'bold', color: '#000000' },
+});

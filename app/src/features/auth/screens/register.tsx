@@ -1,0 +1,79 @@
+// The sign-up screen for new customers: mobile number, name, e-mail and password.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { CustomButton } from '../../../common/widgets/custom_button';
+import { CustomTextField } from '../../../common/widgets/custom_textfield';
+import { Form } from '../../../common/widgets/form';
+import { useForm, useTextEditingController } from '../../../common/widgets/text_editing_controller';
+import { useScreenContext } from '../../../context';
+import { AuthService } from '../services/auth_service';
+import { TextLink } from '../widgets/text_link';
+
+// The platform's SMS-access service is not obtained here: nothing on this screen reads a message.
+export function SignUpScreen() {
+  const context = useScreenContext();
+  const [authService] = useState(() => new AuthService());
+  const form = useForm();
+  const mobileController = useTextEditingController();
+  const nameController = useTextEditingController();
+  const emailController = useTextEditingController();
+  const passwordController = useTextEditingController();
+
+  const signUpUser = () => {
+    void authService.signUpUser(
+      context,
+      emailController.text,
+      nameController.text,
+      passwordController.text,
+      mobileController.text,
+    );
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title}>Sign Up</Text>
+        <Form form={form}>
+          <View style={styles.gap} />
+          <CustomTextField controller={mobileController} hintText="Mobile" label="Mobile Number" />
+          <View style={styles.gap} />
+          <CustomTextField controller={nameController} hintText="Name" label="Enter Name" />
+          <View style={styles.gap} />
+          <CustomTextField controller={emailController} hintText="Email" label="Enter Email" />
+          <View style={styles.gap} />
+          <CustomTextField
+            controller={passwordController}
+            hintText="Password"
+            label="Enter Password"
+            obscureText
+          />
+          <View style={styles.gap} />
+          <CustomButton
+            text="Sign up"
+            onTap={() => {
+              if (form.validate()) signUpUser();
+            }}
+          />
+        </Form>
+        <View style={styles.signIn}>
+          <TextLink
+            lead="Already have an account?"
+            link=" Sign in"
+            onTap={() => context.navigator.pushNamed('/signin')}
+          />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  title: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', color: '#000000' },
+  gap: { height: 16 },
+  signIn: { marginTop: 20, alignItems: 'center' },
+});

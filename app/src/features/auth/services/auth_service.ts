@@ -1,0 +1,156 @@
+// Everything the app does to sign a user in or out: the session restore at start, the offer lookup,
+// e-mail sign-in and sign-up, the password reset by e-mailed code, and the phone sign-out.
+import { callStoreApi, sendStoreApiRequest } from '../../../constants/store_api';
+import { describeError, showSnackBar } from '../../../constants/utils';
+import type { ScreenContext } from '../../../context';
+import { JsonReader, decodeJson, expectObject } from '../../../models/json';
+import { Offer } from '../../../models/offer';
+import { Users } from '../../../models/user';
+import { getPhoneAuth } from '../../../platform/phone_auth';
+import { getPreferences } from '../../../platform/preferences';
+
+/** The preferences key of the stored session token, the same text as the token header. */
+export const TOKEN_KEY = 'x-auth-token';
+
+export const PASSWORD_RESET_SUCCESS = 'Password reset successfully!';
+
+/** The "token" text of a sign-in or sign-up answer; anything else there is a failure. */
+function tokenOf(body: string): string {
+  return new JsonReader(decodeJson(body), 'user').requiredText('token');
+}
+
+// Runs after the holder's announcement has been handled, so the pages below already show the
+// new user when the next page opens.
+function navigateAfterSignIn(context: ScreenContext): void {
+  setTimeout(() => {
+    try {
+      const user = context.userProvider.user;
+      if (user.type === 'admin') {
+        context.navigator.pushNamedAndRemoveAll('/admin');
+      } else if (user.type === 'user' && user.cart.length > 0) {
+        context.navigator.replaceNamed('/cart');
+      } else if (user.type === 'user') {
+        context.navigator.pushNamedAndRemoveAll('/home');
+      }
+    } catch (error) {
+      showSnackBar(context, describeError(error));
+    }
+  }, 0);
+}
+
+export class AuthService {
+  /** The verification id of the last SMS code sent; shared by every instance. */
+  static verificationId: string | undefined = undefined;
+
+  /** The outcome of this instance's last password update. */
+  resultMessage = '';
+
+  /**
+   * Restores the stored session: checks the token with the server, loads the user and then the
+   * offer. Only the answers' bodies decide; a failure is shown and ends the restore.
+   */
+  async getUserData(context: ScreenContext): Promise<void> {
+    try {
+      const preferences = getPreferences();
+      let token = await preferences.getString(TOKEN_KEY);
+      if (token === null) {
+        token = '';
+        await preferences.setString(TOKEN_KEY, token);
+      }
+      const validity = await sendStoreApiRequest({ method: 'POST', path: '/tokenIsValid', token });
+      if (decodeJson(validity.body) !== true) return;
+      const user = await sendStoreApiRequest({ method: 'GET', path: '/user', token });
+      context.userProvider.setUser(user.body);
+      void this.getUserOffers(context);
+    } catch (error) {
+      showSnackBar(context, describeError(error));
+    }
+  }
+
+  /** Loads the offer of the stored token's user; an answer without "mobileNumber" is no offer. */
+  async getUserOffers(context: ScreenContext): Promise<void> {
+    try {
+      const token = await getPreferences().getString(TOKEN_KEY);
+      if (token === null) return;
+      const answer = await sendStoreApiRequest({ method: 'GET', path: '/user/offers', token });
+      const body = expectObject(decodeJson(answer.body), 'offer answer');
+      if ('mobileNumber' in body) context.offerProvider.setOffer(Offer.fromJson(body));
+    } catch (error) {
+      showSnackBar(context, `Offer: ${describeError(error)} `);
+    }
+  }
+
+  async signInUser(context: ScreenContext, email: string, password: string): Promise<void> {
+    await callStoreApi(
+      context,
+      { method: 'POST', path: '/api/signin', body: { email, password } },
+      async (response) => {
+        context.userProvider.setUser(response.body);
+        await getPreferences().setString(TOKEN_KEY, tokenOf(response.body));
+        navigateAfterSignIn(context);
+      },
+    );
+    // After the answer is handled, so a successful sign-in's token is the one read.
+    void this.getUserOffers(context);
+  }
+
+  async signUpUser(
+    context: ScreenContext,
+    email: string,
+    name: string,
+    password: string,
+    phone: string,
+  ): Promise<void> {
+    const user = new Users({
+      id: '',
+      name,
+      email,
+      otp: [],
+      password,
+      phone,
+      address: '',
+      type: '',
+      token: '',
+      cart: [],
+    });
+    await callStoreApi(
+      context,
+      { method: 'POST', path: '/api/signup', body: user.toMap() },
+      async (response) => {
+        context.userProvider.setUser(response.body);
+        await getPreferences().setString(TOKEN_KEY, tokenOf(response.body));
+        showSnackBar(context, 'Signup Successfully!');
+        context.navigator.pushNamedAndRemoveAll('/home');
+      },
+    );
+  }
+
+  /** Asks the server to e-mail a one-time code for a new password. */
+  async getEmailResetPassword(context: ScreenContext, email: string): Promise<void> {
+    await callStoreApi(context, { method: 'POST', path: '/generateotp', body: { email } }, () => {
+      showSnackBar(context, 'OTP sent to your email!');
+    });
+  }
+
+  /** Sets a new password with an e-mailed code; returns this instance's `resultMessage`. */
+  async getUserDetails(
+    context: ScreenContext,
+    otp: string,
+    newpass: string,
+    confnewpass: string,
+  ): Promise<string> {
+    await callStoreApi(
+      context,
+      { method: 'POST', path: '/updatepassword', body: { otp, newpass, confnewpass } },
+      () => {
+        this.resultMessage = PASSWORD_RESET_SUCCESS;
+      },
+    );
+    return this.resultMessage;
+  }
+
+  /** Ends the phone sign-in; sends nothing to the store API. */
+  static async logout(): Promise<void> {
+    await getPhoneAuth().signOut();
+  }
+}

@@ -1,0 +1,93 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Offer } from '../src/models/offer';
+import { setPhoneAuth, type PhoneAuth } from '../src/platform/phone_auth';
+import { MemoryPreferences, setPreferences } from '../src/platform/preferences';
+import { installTestSettings, offerJson, productJson, serveRoutes, userJson } from './fake_http';
+import { renderApp, userWith } from './render_app';
+
+const TOKEN_KEY = 'x-auth-token';
+
+let preferences: MemoryPreferences;
+let phoneAuth: PhoneAuth & { signOut: jest.Mock };
+
+beforeEach(() => {
+  installTestSettings();
+  preferences = new MemoryPreferences();
+  setPreferences(preferences);
+  phoneAuth = { signOut: jest.fn(async () => undefined) };
+  setPhoneAuth(phoneAuth);
+  serveRoutes({});
+});
+
+afterEach(() => setPhoneAuth(null));
+
+async function settle() {
+  for (let i = 0; i < 5; i += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
+
+const customer = userWith(
+  userJson({
+    name: 'Asha',
+    token: 'customer-token',
+    cart: [
+      { product: productJson('Alphonso'), quantity: 1, sizeAndPrice: { size: 'M', price: 700 } },
+    ],
+  }),
+);
+
+async function openAccount(user = customer) {
+  preferences.values.set(TOKEN_KEY, user.token);
+  const app = renderApp({ user });
+  await settle();
+  act(() => app.offerProvider.setOffer(Offer.fromJson(offerJson())));
+  act(() => app.navigator.pushNamed('/account'));
+  return app;
+}
+
+describe('AccountScreen', () => {
+  it.each([
+    ['a signed-in customer', customer, 'Asha'],
+    ['a guest', userWith({ name: 'Asha', token: '' }), 'guest'],
+  ])('greets %s by name or as guest', async (_case, user, name) => {
+    await openAccount(user);
+    expect(screen.getByText(`Hello, ${name}`)).toBeTruthy();
+    expect(screen.getByText(name)).toHaveStyle({ fontWeight: 'bold' });
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
+  });
+});
+
+describe('log-out', () => {
+  it('empties the stored token, the offer and the held user, and leaves the sign-in screen alone', async () => {
+    const app = await openAccount();
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await settle();
+    expect(preferences.values.get(TOKEN_KEY)).toBe('');
+    expect(app.stack()).toEqual(['/signin']);
+    expect(screen.getByText('Welcome to Morva Farms')).toBeTruthy();
+    expect(app.offerProvider.offer.amount).toBe(0);
+    // Nothing may act for the signed-out customer any more: no token, no cart.
+    expect(app.userProvider.user.token).toBe('');
+    expect(app.userProvider.user.cart).toEqual([]);
+    expect(app.userProvider.user.name).toBe('');
+    expect(phoneAuth.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('a store that cannot be written shows why, stays and keeps the user', async () => {
+    const app = await openAccount();
+    jest.spyOn(preferences, 'setString').mockRejectedValue(new Error('Secure store is locked'));
+    phoneAuth.signOut.mockRejectedValue(new Error('phone sign-out failed'));
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    expect(await screen.findByText('Secure store is locked')).toBeTruthy();
+    await settle();
+    expect(app.stack()).toEqual(['first', '/account']);
+    expect(app.userProvider.user).toBe(customer);
+    expect(app.offerProvider.offer.amount).toBe(0);
+    expect(phoneAuth.signOut).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('phone sign-out failed')).toBeNull();
+  });
+});
