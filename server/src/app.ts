@@ -5,9 +5,15 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
+import { makeGuards, registerAuthDecoration } from './auth/guards.ts';
+import { authLimits, RateLimited } from './auth/rate_limit.ts';
+import { Sessions } from './auth/sessions.ts';
+import { Background } from './background.ts';
+import { systemClock, type Clock } from './clock.ts';
 import type { Database } from './db/index.ts';
 import { ApiError, SERVER_FAULT, TEXT } from './errors.ts';
 import { imageHostDelivery } from './image_host/delivery.ts';
+import { createMailer, type Mailer } from './mail/index.ts';
 import { apiRoutes } from './routes/index.ts';
 import type { Settings } from './settings.ts';
 import { CatalogueCache } from './store/catalogue.ts';
@@ -18,6 +24,17 @@ export interface AppDeps {
   database: Database;
   /** Logs at the LOG_LEVEL setting to stdout, or to `stream`; false for none (most tests). */
   logger?: false | { stream: { write(line: string): void } };
+  /** Time for sessions, reset codes and rate limits; tests move it. */
+  clock?: Clock;
+  /** Defaults to SMTP_URL's relay or the DATA_DIR outbox. */
+  mailer?: Mailer;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Work that runs after its answer (reset mails); `idle()` waits for it. */
+    background: Background;
+  }
 }
 
 export const BODY_LIMIT = 256 * 1024;
@@ -30,8 +47,18 @@ function loggerOptions(
   return {
     level: settings.logLevel,
     ...(logger ? { stream: logger.stream } : {}),
-    // Request logs carry method and URL only; this keeps a token out even if headers get logged.
-    redact: ['req.headers["x-auth-token"]', 'req.headers.authorization', 'req.headers.cookie'],
+    // Request logs carry method and URL only; this keeps tokens, passwords and codes out even if
+    // headers or bodies get logged.
+    redact: [
+      'req.headers["x-auth-token"]',
+      'req.headers.authorization',
+      'req.headers.cookie',
+      ...['password', 'newpass', 'confnewpass', 'otp', 'code', 'token'].flatMap((key) => [
+        key,
+        `*.${key}`,
+        `req.body.${key}`,
+      ]),
+    ],
   };
 }
 
@@ -51,6 +78,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: unknown, request, reply) => {
+    if (err instanceof RateLimited) reply.header('Retry-After', String(err.retryAfter));
     if (err instanceof ApiError) {
       if (err.statusCode === 400) return reply.code(400).send({ msg: err.message });
       if (err.statusCode !== 500) return reply.code(err.statusCode).type(TEXT).send(err.message);
@@ -90,8 +118,30 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }
   });
 
+  const clock = deps.clock ?? systemClock;
+  const background = new Background((message) => app.log.error(message));
+  const mailer =
+    deps.mailer ?? createMailer(settings, { info: (message) => app.log.info(message) });
+  const sessions = new Sessions(database.db, settings, clock);
+  app.decorate('background', background);
+  registerAuthDecoration(app);
+  app.addHook('onClose', async () => {
+    await background.idle();
+    mailer.close();
+  });
+
   const catalogue = new CatalogueCache(database);
-  await app.register(apiRoutes, { prefix: '/morva_api', catalogue });
+  await app.register(apiRoutes, {
+    prefix: '/morva_api',
+    catalogue,
+    db: database.db,
+    clock,
+    guards: makeGuards(sessions),
+    sessions,
+    limits: authLimits(settings, clock),
+    mailer,
+    background,
+  });
   await app.register(imageHostDelivery, { settings });
   const web = await registerWeb(app, settings.webDir);
 

@@ -1,6 +1,7 @@
 // Starts the store server: settings, database, migrations, first-start content, then listen.
 import { buildApp } from './app.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
+import { seedAdmin } from './seed/admin.ts';
 import { ensurePlaceholder, seedDemo } from './seed/index.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
@@ -21,6 +22,7 @@ const database = openDatabase(settings);
 await migrateToLatest(database.db);
 await ensurePlaceholder(settings);
 if (settings.seedDemo) await seedDemo(database, settings);
+const admin = await seedAdmin(database.db, settings);
 
 const app = await buildApp({ settings, database });
 app.addHook('onClose', async () => {
@@ -49,6 +51,7 @@ try {
     `Morva Farm store at http://${settings.host}:${settings.port} (public URL ${settings.publicUrl}, ` +
       `${database.dialect})`,
   );
+  if (admin) app.log.info(`admin account from ADMIN_EMAIL: ${admin}`);
 } catch (err) {
   app.log.error({ err }, 'could not start');
   await database.close();

@@ -2,6 +2,7 @@
 // all at once at start so a bad value stops the server with a message naming the variable.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { emailProblem, normaliseEmail, passwordProblem } from './auth/rules.ts';
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -20,6 +21,8 @@ interface Setting<T> {
   /** Used when the variable is unset or empty; sees the settings read before it. */
   default: (before: Readonly<Record<string, unknown>>) => T;
   parse: Parser<T>;
+  /** Never echoed in error messages (passwords, URLs with credentials). */
+  secret?: boolean;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -103,6 +106,39 @@ const databaseUrl: Parser<string | null> = (text) => {
   return text;
 };
 
+const smtpUrl: Parser<string | null> = (text) => {
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname) {
+    throw new Invalid('must be an smtp:// or smtps:// URL such as smtp://user:pass@host:587');
+  }
+  return text;
+};
+
+const mailFrom: Parser<string> = (text) => {
+  // A display name with <address>, or a bare address; no line breaks that could add headers.
+  if (!/^([^\r\n<>]*<[^\s@<>]+@[^\s@<>]+>|[^\s@<>]+@[^\s@<>]+)$/.test(text)) {
+    throw new Invalid('must be an address such as Morva Farm <no-reply@example.com>');
+  }
+  return text;
+};
+
+const accountEmail: Parser<string | null> = (text) => {
+  const email = normaliseEmail(text);
+  if (emailProblem(email)) throw new Invalid('must be an e-mail address');
+  return email;
+};
+
+const accountPassword: Parser<string | null> = (text) => {
+  const problem = passwordProblem(text);
+  if (problem) throw new Invalid(problem.replace(/^Password must/, 'must'));
+  return text;
+};
+
 /** The settings, in the order they are checked. Add new ones here. */
 const table = {
   port: { env: 'PORT', default: () => 8080, parse: integer(1, 65535) },
@@ -124,6 +160,41 @@ const table = {
   corsOrigins: { env: 'CORS_ORIGINS', default: (): string[] => [], parse: originList },
   seedDemo: { env: 'SEED_DEMO', default: () => true, parse: boolean },
   logLevel: { env: 'LOG_LEVEL', default: (): LogLevel => 'info', parse: logLevel },
+  sessionIdleDays: { env: 'SESSION_IDLE_DAYS', default: () => 30, parse: integer(1, 3650) },
+  sessionMaxDays: { env: 'SESSION_MAX_DAYS', default: () => 90, parse: integer(1, 3650) },
+  rateLimitWindowMinutes: {
+    env: 'RATE_LIMIT_WINDOW_MINUTES',
+    default: () => 15,
+    parse: integer(1, 1440),
+  },
+  rateLimitSigninFailures: {
+    env: 'RATE_LIMIT_SIGNIN_FAILURES',
+    default: () => 10,
+    parse: integer(1, 1_000_000),
+  },
+  rateLimitPerAddress: {
+    env: 'RATE_LIMIT_PER_ADDRESS',
+    default: () => 30,
+    parse: integer(1, 1_000_000),
+  },
+  rateLimitResetFailures: {
+    env: 'RATE_LIMIT_RESET_FAILURES',
+    default: () => 5,
+    parse: integer(1, 1_000_000),
+  },
+  smtpUrl: { env: 'SMTP_URL', default: (): string | null => null, parse: smtpUrl, secret: true },
+  mailFrom: {
+    env: 'MAIL_FROM',
+    default: () => 'Morva Farm <no-reply@morvafarm.local>',
+    parse: mailFrom,
+  },
+  adminEmail: { env: 'ADMIN_EMAIL', default: (): string | null => null, parse: accountEmail },
+  adminPassword: {
+    env: 'ADMIN_PASSWORD',
+    default: (): string | null => null,
+    parse: accountPassword,
+    secret: true,
+  },
 } satisfies Record<string, Setting<unknown>>;
 
 type Table = typeof table;
@@ -141,8 +212,24 @@ export function loadSettings(env: Env): Settings {
       values[key] = text === '' ? setting.default(values) : setting.parse(text);
     } catch (err) {
       if (!(err instanceof Invalid)) throw err;
-      problems.push(`${setting.env} ${err.message}, got ${JSON.stringify(env[setting.env])}`);
+      const got = setting.secret ? '' : `, got ${JSON.stringify(env[setting.env])}`;
+      problems.push(`${setting.env} ${err.message}${got}`);
     }
+  }
+  const parsed = values as Partial<Parsed>;
+  if (
+    parsed.adminEmail !== undefined &&
+    parsed.adminPassword !== undefined &&
+    (parsed.adminEmail === null) !== (parsed.adminPassword === null)
+  ) {
+    problems.push('ADMIN_EMAIL and ADMIN_PASSWORD must be set together (or both left unset)');
+  }
+  if (
+    parsed.sessionIdleDays !== undefined &&
+    parsed.sessionMaxDays !== undefined &&
+    parsed.sessionMaxDays < parsed.sessionIdleDays
+  ) {
+    problems.push('SESSION_MAX_DAYS must not be less than SESSION_IDLE_DAYS');
   }
   if (problems.length > 0) throw new SettingsError(problems.join('\n'));
 

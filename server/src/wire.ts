@@ -87,6 +87,37 @@ export function cartLineWire(
   return { product, quantity, sizeAndPrice: sizeAndPriceWire(sizeAndPrice) };
 }
 
+/** One stored cart line: which product, which of its sizes (by position) and how many. */
+export interface CartLineRecord {
+  productId: string;
+  sizePosition: number;
+  quantity: number;
+}
+
+/**
+ * Cart lines as the app reads them, each with the product as it is now and the size and price at
+ * the line's position today. A line whose product or size no longer exists is left out.
+ */
+export function cartWire(
+  lines: readonly CartLineRecord[],
+  products: ReadonlyMap<string, ProductRecord>,
+): WireCartLine[] {
+  const wired = new Map<string, WireProduct>();
+  const cart: WireCartLine[] = [];
+  for (const line of lines) {
+    const product = products.get(line.productId);
+    const size = product?.sizes[line.sizePosition];
+    if (!product || !size) continue;
+    let wire = wired.get(product.id);
+    if (!wire) {
+      wire = productWire(product);
+      wired.set(product.id, wire);
+    }
+    cart.push(cartLineWire(wire, line.quantity, size));
+  }
+  return cart;
+}
+
 export interface UserRecord {
   id: string;
   name: string;

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildApp } from '../src/app.ts';
+import { buildApp, type AppDeps } from '../src/app.ts';
 import { migrateToLatest, openDatabase, type Database } from '../src/db/index.ts';
 import { ensurePlaceholder, seedDemo } from '../src/seed/index.ts';
 import { loadSettings, type Env, type Settings } from '../src/settings.ts';
@@ -86,6 +86,10 @@ export interface TestAppOptions {
   /** Seed the demo catalogue (and the placeholder picture). */
   seed?: boolean;
   env?: Env;
+  /** Time as the app sees it (sessions, codes, rate limits). */
+  clock?: AppDeps['clock'];
+  /** Where log lines go; none by default. */
+  logger?: AppDeps['logger'];
 }
 
 /** A migrated store app for app.inject; closed with the test when `t` is given. */
@@ -99,7 +103,12 @@ export async function buildTestApp(
     await ensurePlaceholder(test.settings);
     await seedDemo(test.database, test.settings);
   }
-  const app = await buildApp({ settings: test.settings, database: test.database, logger: false });
+  const app = await buildApp({
+    settings: test.settings,
+    database: test.database,
+    logger: options.logger ?? false,
+    ...(options.clock ? { clock: options.clock } : {}),
+  });
   const result: TestApp = {
     ...test,
     app,

@@ -19,6 +19,32 @@ describe('settings', () => {
     assert.deepEqual(settings.corsOrigins, []);
     assert.equal(settings.seedDemo, true);
     assert.equal(settings.logLevel, 'info');
+    assert.deepEqual(
+      [settings.sessionIdleDays, settings.sessionMaxDays, settings.rateLimitWindowMinutes],
+      [30, 90, 15],
+    );
+    assert.deepEqual(
+      [
+        settings.rateLimitSigninFailures,
+        settings.rateLimitPerAddress,
+        settings.rateLimitResetFailures,
+      ],
+      [10, 30, 5],
+    );
+    assert.equal(settings.smtpUrl, null);
+    assert.equal(settings.mailFrom, 'Morva Farm <no-reply@morvafarm.local>');
+    assert.deepEqual([settings.adminEmail, settings.adminPassword], [null, null]);
+  });
+
+  it('reads the admin account, normalising its e-mail', () => {
+    const settings = loadSettings({
+      ADMIN_EMAIL: ' Owner@Farm.IN ',
+      ADMIN_PASSWORD: 'long enough',
+    });
+    assert.deepEqual(
+      [settings.adminEmail, settings.adminPassword],
+      ['owner@farm.in', 'long enough'],
+    );
   });
 
   it('reads and normalises given values', () => {
@@ -75,6 +101,40 @@ describe('settings', () => {
     [
       { LOG_LEVEL: 'loud' },
       'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"',
+    ],
+    [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS must be an integer from 1 to 3650, got "0"'],
+    [
+      { SESSION_IDLE_DAYS: '60', SESSION_MAX_DAYS: '30' },
+      'SESSION_MAX_DAYS must not be less than SESSION_IDLE_DAYS',
+    ],
+    [
+      { RATE_LIMIT_SIGNIN_FAILURES: 'many' },
+      'RATE_LIMIT_SIGNIN_FAILURES must be an integer from 1 to 1000000, got "many"',
+    ],
+    [
+      { MAIL_FROM: 'Shop <shop@x.in>\r\nBcc: all@x.in' },
+      'MAIL_FROM must be an address such as Morva Farm <no-reply@example.com>, got "Shop <shop@x.in>\\r\\nBcc: all@x.in"',
+    ],
+    [
+      { ADMIN_EMAIL: 'owner@farm.in' },
+      'ADMIN_EMAIL and ADMIN_PASSWORD must be set together (or both left unset)',
+    ],
+    [
+      { ADMIN_PASSWORD: 'long enough' },
+      'ADMIN_EMAIL and ADMIN_PASSWORD must be set together (or both left unset)',
+    ],
+    [
+      { ADMIN_EMAIL: 'owner', ADMIN_PASSWORD: 'long enough' },
+      'ADMIN_EMAIL must be an e-mail address, got "owner"',
+    ],
+    // Secrets are never repeated in the message.
+    [
+      { ADMIN_EMAIL: 'owner@farm.in', ADMIN_PASSWORD: 'secret7' },
+      'ADMIN_PASSWORD must be at least 8 characters long',
+    ],
+    [
+      { SMTP_URL: 'http://user:hunter22@mail' },
+      'SMTP_URL must be an smtp:// or smtps:// URL such as smtp://user:pass@host:587',
     ],
   ];
   for (const [env, message] of bad) {

@@ -1,12 +1,35 @@
 // The store API, mounted under /morva_api: one plugin per resource.
 import type { FastifyInstance } from 'fastify';
+import type { Background } from '../background.ts';
+import type { Clock } from '../clock.ts';
+import type { Db } from '../db/index.ts';
+import type { Guards } from '../auth/guards.ts';
+import type { AuthLimits } from '../auth/rate_limit.ts';
+import type { Sessions } from '../auth/sessions.ts';
+import type { Mailer } from '../mail/index.ts';
 import type { CatalogueCache } from '../store/catalogue.ts';
+import { authRoutes } from './auth.ts';
 import { productRoutes } from './products.ts';
+import { userRoutes } from './user.ts';
 
 export interface ApiOptions {
   catalogue: CatalogueCache;
+  db: Db;
+  clock: Clock;
+  /** requireUser / requireAdmin preHandlers for routes that act for a user. */
+  guards: Guards;
+  sessions: Sessions;
+  limits: AuthLimits;
+  mailer: Mailer;
+  background: Background;
 }
 
-export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
+export async function apiRoutes(
+  app: FastifyInstance,
+  { prefix: _prefix, ...options }: ApiOptions & { prefix?: string },
+): Promise<void> {
+  // Children take the options without the prefix, which the mount point already applied.
   await app.register(productRoutes, { catalogue: options.catalogue });
+  await app.register(authRoutes, options);
+  await app.register(userRoutes, options);
 }

@@ -10,23 +10,38 @@ const EPOCH_KEY = 'catalogue_epoch';
 
 /** Every product, with pictures and sizes, in catalogue order: three queries whatever the size. */
 export async function listProducts(db: Db | Trx): Promise<ProductRecord[]> {
-  const products = await db
+  return readProducts(db, null);
+}
+
+/** The named products that still exist, with pictures and sizes, in catalogue order. */
+export async function getProducts(db: Db | Trx, ids: readonly string[]): Promise<ProductRecord[]> {
+  if (ids.length === 0) return [];
+  return readProducts(db, [...new Set(ids)]);
+}
+
+async function readProducts(db: Db | Trx, ids: string[] | null): Promise<ProductRecord[]> {
+  let productQuery = db
     .selectFrom('products')
     .select(['id', 'name', 'description', 'stock'])
-    .orderBy('sort_key')
-    .execute();
-  const pictures = await db
+    .orderBy('sort_key');
+  let pictureQuery = db
     .selectFrom('product_pictures')
     .select(['product_id', 'url'])
     .orderBy('product_id')
-    .orderBy('position')
-    .execute();
-  const sizes = await db
+    .orderBy('position');
+  let sizeQuery = db
     .selectFrom('product_sizes')
     .select(['product_id', 'size', 'price'])
     .orderBy('product_id')
-    .orderBy('position')
-    .execute();
+    .orderBy('position');
+  if (ids) {
+    productQuery = productQuery.where('id', 'in', ids);
+    pictureQuery = pictureQuery.where('product_id', 'in', ids);
+    sizeQuery = sizeQuery.where('product_id', 'in', ids);
+  }
+  const products = await productQuery.execute();
+  const pictures = await pictureQuery.execute();
+  const sizes = await sizeQuery.execute();
 
   const byId = new Map<string, { images: string[]; sizes: WireSizeAndPrice[] }>();
   for (const product of products) byId.set(product.id, { images: [], sizes: [] });

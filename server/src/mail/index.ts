@@ -1,0 +1,90 @@
+// Outgoing mail through nodemailer: to the SMTP_URL relay when one is set, else into
+// DATA_DIR/outbox/ as .eml files, the developer's mail sink. Logs name files, never contents.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import nodemailer, { type Transporter } from 'nodemailer';
+import type { Settings } from '../settings.ts';
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface MailLog {
+  info(message: string): void;
+}
+
+export interface Mailer {
+  /** Sends one message; throws when the relay refuses it or the outbox cannot be written. */
+  send(message: MailMessage): Promise<void>;
+  close(): void;
+}
+
+export function outboxDir(dataDir: string): string {
+  return path.join(dataDir, 'outbox');
+}
+
+export function createMailer(
+  settings: Pick<Settings, 'smtpUrl' | 'mailFrom' | 'dataDir'>,
+  log: MailLog,
+): Mailer {
+  const from = settings.mailFrom;
+  if (settings.smtpUrl) {
+    // A relay that does not answer must not hold a send for nodemailer's default minutes.
+    const transport = nodemailer.createTransport({
+      url: settings.smtpUrl,
+      connectionTimeout: 10_000,
+      greetingTimeout: 10_000,
+      socketTimeout: 30_000,
+    });
+    return {
+      async send(message) {
+        await transport.sendMail({ from, ...message });
+        log.info('mail handed to the SMTP relay');
+      },
+      close: () => transport.close(),
+    };
+  }
+  return outboxMailer(outboxDir(settings.dataDir), from, log);
+}
+
+function outboxMailer(dir: string, from: string, log: MailLog): Mailer {
+  const transport: Transporter = nodemailer.createTransport({
+    streamTransport: true,
+    buffer: true,
+    newline: 'windows',
+  });
+  return {
+    async send(message) {
+      const info = (await transport.sendMail({ from, ...message })) as { message: Buffer };
+      await fs.mkdir(dir, { recursive: true });
+      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+      const name = `${stamp}-${randomBytes(4).toString('hex')}.eml`;
+      const temp = path.join(dir, `.${name}.tmp`);
+      // Written aside and renamed, so whoever watches the folder never reads half a mail.
+      await fs.writeFile(temp, info.message, { mode: 0o600 });
+      await fs.rename(temp, path.join(dir, name));
+      log.info(`mail written to the outbox: ${name}`);
+    },
+    close: () => transport.close(),
+  };
+}
+
+export function passwordResetMail(to: string, code: string): MailMessage {
+  return {
+    to,
+    subject: 'Your Morva Farm password reset code',
+    text: [
+      'Hello,',
+      '',
+      `Your code to reset your Morva Farm password is ${code}`,
+      '',
+      'It is valid for 10 minutes and works once. If you did not ask for it, ignore this mail:',
+      'your password stays as it is.',
+      '',
+      'Morva Farm',
+    ].join('\r\n'),
+  };
+}

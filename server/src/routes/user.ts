@@ -1,0 +1,33 @@
+// The signed-in user's own objects: the user (with cart) and the active offer of its mobile.
+import type { FastifyInstance } from 'fastify';
+import { signedIn } from '../auth/guards.ts';
+import { activeOffer, toOfferRecord } from '../store/offers.ts';
+import { userObject } from '../store/users.ts';
+import { offerSchema, offerWire, userSchema } from '../wire.ts';
+import type { ApiOptions } from './index.ts';
+
+export async function userRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
+  const { db, guards } = options;
+
+  app.get(
+    '/user',
+    { preHandler: guards.requireUser, schema: { response: { 200: userSchema } } },
+    async (request) => {
+      const { user, token } = signedIn(request);
+      return userObject(db, user, token);
+    },
+  );
+
+  app.get(
+    '/user/offers',
+    {
+      preHandler: guards.requireUser,
+      // The offer object, or {} when there is none.
+      schema: { response: { 200: { type: 'object', properties: offerSchema.properties } } },
+    },
+    async (request) => {
+      const offer = await activeOffer(db, signedIn(request).user.phone);
+      return offer ? offerWire(toOfferRecord(offer)) : {};
+    },
+  );
+}

@@ -1,0 +1,105 @@
+// Offers: a fixed discount granted to a mobile number. At most one is active per number (a new
+// grant replaces it); an order that uses it marks it used, a revoke ends it.
+import { newId, type Db, type Trx } from '../db/index.ts';
+import type { OfferRow } from '../db/schema.ts';
+import type { OfferRecord } from '../wire.ts';
+
+export const ACTIVE = 'active';
+export const REVOKED = 'revoked';
+
+/**
+ * Numbers are compared without spaces, dashes, dots and brackets, so "98765 43210" and
+ * "98765-43210" are one number. Country prefixes are not guessed: "+91 98765 43210" stays
+ * "+919876543210", a different number from "9876543210".
+ */
+export function normaliseMobile(mobile: string): string {
+  return mobile.replace(/[\s\-.()]/g, '');
+}
+
+export function mobileProblem(normalised: string): string | null {
+  return /^\+?\d{6,15}$/.test(normalised)
+    ? null
+    : 'mobile number must be 6 to 15 digits, optionally after a +';
+}
+
+export interface GrantInput {
+  mobile: string;
+  amount: number;
+  label: string;
+  createdBy: string;
+}
+
+export function toOfferRecord(row: OfferRow): OfferRecord {
+  return {
+    mobileNumber: row.mobile_number,
+    amount: Number(row.amount),
+    offerLabel: row.offer_label,
+    status: row.status,
+    createdAt: Number(row.created_at),
+    createdBy: row.created_by,
+  };
+}
+
+/** Grants an offer to the number, ending the active one it had; returns the new offer. */
+export async function grantOffer(db: Db, input: GrantInput, now = Date.now()): Promise<OfferRow> {
+  const mobile = normaliseMobile(input.mobile);
+  const row: OfferRow = {
+    id: newId(),
+    mobile_number: mobile,
+    amount: input.amount,
+    offer_label: input.label,
+    status: ACTIVE,
+    created_at: now,
+    created_by: input.createdBy,
+    used_at: null,
+  };
+  await db.transaction().execute(async (trx) => {
+    await endActive(trx, mobile);
+    await trx.insertInto('offers').values(row).execute();
+  });
+  return row;
+}
+
+async function endActive(trx: Db | Trx, mobile: string): Promise<number> {
+  const result = await trx
+    .updateTable('offers')
+    .set({ status: REVOKED })
+    .where('mobile_number', '=', mobile)
+    .where('status', '=', ACTIVE)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** Ends the number's active offer; returns whether there was one. */
+export async function revokeOffer(db: Db, mobile: string): Promise<boolean> {
+  return (await endActive(db, normaliseMobile(mobile))) > 0;
+}
+
+/** The number's active (unused, unrevoked) offer, or null. */
+export async function activeOffer(db: Db | Trx, mobile: string): Promise<OfferRow | null> {
+  const normalised = normaliseMobile(mobile);
+  if (normalised === '') return null;
+  const row = await db
+    .selectFrom('offers')
+    .selectAll()
+    .where('mobile_number', '=', normalised)
+    .where('status', '=', ACTIVE)
+    .where('used_at', 'is', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** Every active offer, newest first. */
+export async function listActiveOffers(db: Db): Promise<OfferRow[]> {
+  return db
+    .selectFrom('offers')
+    .selectAll()
+    .where('status', '=', ACTIVE)
+    .where('used_at', 'is', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .execute();
+}

@@ -1,0 +1,101 @@
+// Accounts: creating customers and admins, finding them by e-mail, changing passwords, and the
+// user object the app holds (with the cart read from cart_lines).
+import { isUniqueViolation, newId, type Db, type Trx } from '../db/index.ts';
+import type { UserRow } from '../db/schema.ts';
+import { cartWire, userWire, type WireCartLine, type WireUser } from '../wire.ts';
+import { getProducts } from './catalogue.ts';
+
+export type UserType = 'user' | 'admin';
+
+export interface NewUser {
+  /** Already normalised (trimmed, lower-cased). */
+  email: string;
+  name: string;
+  phone: string;
+  passwordHash: string;
+  type: UserType;
+}
+
+export class DuplicateEmail extends Error {
+  override name = 'DuplicateEmail';
+}
+
+export const DUPLICATE_EMAIL = 'An account with this e-mail already exists. Please sign in.';
+
+/** Inserts the user; throws DuplicateEmail when the e-mail is taken, even by a parallel insert. */
+export async function createUser(db: Db | Trx, input: NewUser, now = Date.now()): Promise<UserRow> {
+  const row: UserRow = {
+    id: newId(),
+    name: input.name,
+    email: input.email,
+    password_hash: input.passwordHash,
+    phone: input.phone,
+    address: '',
+    type: input.type,
+    created_at: now,
+  };
+  try {
+    await db.insertInto('users').values(row).execute();
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new DuplicateEmail(input.email, { cause: err });
+    throw err;
+  }
+  return row;
+}
+
+export async function findUserByEmail(db: Db | Trx, email: string): Promise<UserRow | null> {
+  const row = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', email)
+    .executeTakeFirst();
+  return row ? { ...row, created_at: Number(row.created_at) } : null;
+}
+
+export async function findUserById(db: Db | Trx, id: string): Promise<UserRow | null> {
+  const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  return row ? { ...row, created_at: Number(row.created_at) } : null;
+}
+
+export async function setPasswordHash(db: Db | Trx, userId: string, hash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+}
+
+/** The user's cart lines in the order they were added, with products as they are now. */
+export async function readCart(db: Db | Trx, userId: string): Promise<WireCartLine[]> {
+  const lines = await db
+    .selectFrom('cart_lines')
+    .select(['product_id', 'size_position', 'quantity'])
+    .where('user_id', '=', userId)
+    .orderBy('added_order')
+    .execute();
+  if (lines.length === 0) return [];
+  const products = await getProducts(
+    db,
+    lines.map((line) => line.product_id),
+  );
+  return cartWire(
+    lines.map((line) => ({
+      productId: line.product_id,
+      sizePosition: Number(line.size_position),
+      quantity: Number(line.quantity),
+    })),
+    new Map(products.map((product) => [product.id, product])),
+  );
+}
+
+/** The user object the app reads; "token" only when given (sign-in, sign-up, GET /user). */
+export async function userObject(db: Db | Trx, user: UserRow, token?: string): Promise<WireUser> {
+  return userWire(
+    {
+      id: user.id,
+      name: user.name,
+      email: user.email,
+      phone: user.phone,
+      address: user.address,
+      type: user.type,
+    },
+    await readCart(db, user.id),
+    token,
+  );
+}
