@@ -8,7 +8,10 @@ import { AdminScreen } from './features/admin/screens/admin_screen';
 import { SignUpScreen } from './features/auth/screens/register';
 import { SignInScreen } from './features/auth/screens/signin';
 import { UpdatePassword } from './features/auth/screens/update_password';
+import { CartScreen } from './features/cart/screens/cart_screen';
 import { HomeScreen } from './features/home/screens/home_screen';
+import { ProductDetailScreen } from './features/product_details/screens/product_detail_screen';
+import { SearchScreen } from './features/search/screens/search_screen';
 import { Order } from './models/order';
 import { Product } from './models/product';
 import type { RouteSettings } from './navigation';
@@ -40,13 +43,23 @@ export const routeTable: readonly RouteRow[] = [
   { name: '/register', screen: 'SignUpScreen', argument: 'ignored', build: () => <SignUpScreen /> },
   { name: '/home', screen: 'HomeScreen', argument: 'none', build: () => <HomeScreen /> },
   { name: '/account', screen: 'AccountScreen', argument: 'none', build: () => <AccountScreen /> },
-  { name: '/cart', screen: 'CartScreen', argument: 'none' },
+  { name: '/cart', screen: 'CartScreen', argument: 'none', build: () => <CartScreen /> },
   { name: '/admin', screen: 'AdminScreen', argument: 'none', build: () => <AdminScreen /> },
   { name: '/address', screen: 'AddressScreen', argument: 'text' },
   { name: '/add-product', screen: 'AddProductScreen', argument: 'none' },
   { name: '/order-details', screen: 'OrderDetailScreen', argument: 'order' },
-  { name: '/search-screen', screen: 'SearchScreen', argument: 'text' },
-  { name: '/product-details', screen: 'ProductDetailScreen', argument: 'product' },
+  {
+    name: '/search-screen',
+    screen: 'SearchScreen',
+    argument: 'text',
+    build: (query) => <SearchScreen searchQuery={query as string} />,
+  },
+  {
+    name: '/product-details',
+    screen: 'ProductDetailScreen',
+    argument: 'product',
+    build: (product) => <ProductDetailScreen product={product as Product} />,
+  },
   { name: '/confirm-order', screen: 'ConfirmOrder', argument: 'text' },
   { name: '/thankyou', screen: 'ThankYouPage', argument: 'none' },
 ];

@@ -144,8 +144,8 @@ describe('HomeScreen controls', () => {
       const field = screen.getByLabelText('Search Mango...');
       fireEvent.changeText(field, query);
       fireEvent(field, 'submitEditing');
-      // The search screen comes with its own feature; the route opens the fallback page until then.
-      expect(await screen.findByText('Screen does not exist!')).toBeTruthy();
+      // Only the search screen carries the bar for a visitor.
+      expect(await screen.findByRole('tab', { name: 'Home' })).toBeTruthy();
       expect(generateRoute).toHaveBeenLastCalledWith({ name: '/search-screen', argument: query });
     },
   );
@@ -159,10 +159,13 @@ describe('HomeScreen controls', () => {
     expect(generateRoute).not.toHaveBeenCalled();
   });
 
-  it('a row tap opens the product details page', async () => {
-    renderApp();
+  it('a row tap pushes the details of that product, without the route table', async () => {
+    const app = renderApp();
     fireEvent.press(await screen.findByRole('button', { name: 'Title is Alphonso  Medium' }));
-    expect(await screen.findByText('Screen does not exist!')).toBeTruthy();
+    expect(await screen.findByText('Add to Cart')).toBeTruthy();
+    expect(screen.getByText('( Medium ) ')).toBeTruthy();
+    expect(app.stack()).toEqual(['first', '/product-details']);
+    expect(generateRoute).not.toHaveBeenCalled();
   });
 
   it.each([

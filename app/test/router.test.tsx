@@ -25,7 +25,17 @@ import { FakeHttp, installTestSettings, productJson } from './fake_http';
 const product = Product.fromMap(productJson('Alphonso'));
 const order = Order.fromMap({ _id: 'o1', products: [] });
 
-type Shown = 'home' | 'admin' | 'signin' | 'signup' | 'reset' | 'account' | 'fallback';
+type Shown =
+  | 'home'
+  | 'admin'
+  | 'signin'
+  | 'signup'
+  | 'reset'
+  | 'account'
+  | 'cart'
+  | 'search'
+  | 'details'
+  | 'fallback';
 
 function shows(element: React.ReactElement): Shown {
   const shell = {
@@ -47,6 +57,14 @@ function shows(element: React.ReactElement): Shown {
   if (screen.queryByText('Sign Up') !== null) return 'signup';
   if (screen.queryByText('Update Your Password') !== null) return 'reset';
   if (screen.queryByLabelText('Logout') !== null) return 'account';
+  if (screen.queryByText('Cart is Empty') !== null) return 'cart';
+  if (screen.queryByText('Add to Cart') !== null) return 'details';
+  if (
+    screen.queryByLabelText('Loading') !== null &&
+    screen.queryByRole('tab', { name: 'Home' }) !== null
+  ) {
+    return 'search';
+  }
   return 'home';
 }
 
@@ -84,12 +102,18 @@ describe('generateRoute', () => {
     ['/account', undefined, 'account'],
     ['/address', '1800', 'fallback'],
     ['/order-details', order, 'fallback'],
-    ['/product-details', product, 'fallback'],
+    ['/product-details', product, 'details'],
+    ['/cart', undefined, 'cart'],
+    ['/search-screen', 'alphonso', 'search'],
     ['/admin', undefined, 'admin'],
-  ])('%s opens the page of its row', (name, argument, expected) => {
+  ])('%s opens the page of its row', async (name, argument, expected) => {
     const page = generateRoute({ name, argument });
     expect(page.settings).toEqual({ name, argument });
     expect(shows(page.content)).toBe(expected);
+    // Let the screen's own load and the icon font finish inside the test.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
   });
 
   it.each(['/Home', '/home/', 'home', '/SIGNIN', '/unknown', ''])(

@@ -8,16 +8,12 @@ import { Offer } from '../../../models/offer';
 import { useUser } from '../../../providers/user_provider';
 import { AMBER_300 } from '../../../theme';
 import { AuthService } from '../../auth/services/auth_service';
+import { buildBottomNavigation } from '../../home/widgets/bottom_navigation';
 import { AccountServices } from '../services/account_services';
 import { BelowAppBar } from '../widgets/below_app_bar';
 
 // The customer's order list joins here with its own feature.
 function Orders() {
-  return null;
-}
-
-// The customer bottom bar joins here with its own feature, shown only to signed-in users.
-function buildBottomNavigation(_context: ScreenContext, _cartCount: number) {
   return null;
 }
 
@@ -51,7 +47,7 @@ export function AccountScreen() {
         <View style={styles.gap} />
         <Orders />
       </ScrollView>
-      {user.isSignedIn ? buildBottomNavigation(context, user.cart.length) : null}
+      {buildBottomNavigation('account', user)}
     </View>
   );
 }

@@ -2,19 +2,15 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ScreenDoesNotExist } from '../../../common/widgets/screen_does_not_exist';
 import { getImageUrl } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import type { Product } from '../../../models/product';
 import { getSettings } from '../../../settings';
+import { ProductDetailScreen } from '../../product_details/screens/product_detail_screen';
+import { StockNote } from './stock_note';
 
 const THUMB_WIDTH = 185;
 const THUMB_HEIGHT = 150;
-
-// The details screen comes with its own feature; until then a row opens the fallback page.
-function productDetailScreen(_product: Product) {
-  return <ScreenDoesNotExist />;
-}
 
 export function productPicture(product: Product, placeholderImageUrl: string): string {
   const first = product.images[0];
@@ -31,7 +27,9 @@ function ProductRow({ product }: { product: Product }) {
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={() =>
-        context.navigator.pushScreen('/product-details', () => productDetailScreen(product))
+        context.navigator.pushScreen('/product-details', () => (
+          <ProductDetailScreen product={product} />
+        ))
       }
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -55,7 +53,7 @@ function ProductRow({ product }: { product: Product }) {
             </Text>
           </>
         )}
-        <Text style={styles.stock}>In Stock</Text>
+        <StockNote product={product} />
       </View>
     </Pressable>
   );
@@ -78,5 +76,4 @@ const styles = StyleSheet.create({
   lines: { flex: 1, paddingLeft: 10 },
   name: { fontSize: 16, fontWeight: 'bold', marginTop: 5 },
   medium: { fontSize: 14, fontWeight: '500', marginTop: 5 },
-  stock: { fontSize: 12, color: '#F44336', marginTop: 5 },
 });

@@ -1,0 +1,106 @@
+// One cart line at its position in the held cart: picture, name, size, unit price and the
+// quantity control, whose taps ask the server and show nothing new until its answer arrives.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { getImageUrl } from '../../../constants/utils';
+import { useScreenContext } from '../../../context';
+import { useUser } from '../../../providers/user_provider';
+import { getSettings } from '../../../settings';
+import { StockNote } from '../../home/widgets/stock_note';
+import { CartServices, readCartLine } from '../services/cart_services';
+
+const THUMB_WIDTH = 175;
+const THUMB_HEIGHT = 150;
+
+export function CartProduct({ index }: { index: number }) {
+  const context = useScreenContext();
+  const user = useUser();
+  const [cartServices] = useState(() => new CartServices());
+  const line = user.cart[index];
+  if (line === undefined) return null;
+  // The screen reads every line before it lists them, so this one is readable.
+  const { product, quantity, sizeAndPrice } = readCartLine(line, index);
+  const size = sizeAndPrice.size;
+  const first = product.images[0];
+  const picture =
+    first === undefined
+      ? getSettings().placeholderImageUrl
+      : getImageUrl(first, THUMB_WIDTH, THUMB_HEIGHT);
+  const lineName = `${product.name} (${size})`;
+
+  const increaseQuantity = () => void cartServices.increaseProduct(context, product, size);
+  const decreaseQuantity = () => void cartServices.removeFromCart(context, product, size);
+
+  return (
+    <View style={styles.line}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={lineName}
+        onPress={() => context.navigator.pushNamed('/product-details', product)}
+        style={({ pressed }) => [styles.details, pressed && styles.pressed]}
+      >
+        <Image
+          source={{ uri: picture }}
+          style={styles.picture}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        <View style={styles.lines}>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
+            {product.name}
+          </Text>
+          <Text style={styles.size}>{` (${size})`}</Text>
+          <Text style={styles.price}>{`  ₹ ${sizeAndPrice.price}`}</Text>
+          <StockNote product={product} />
+        </View>
+      </Pressable>
+      <View style={styles.quantityRow}>
+        <View style={styles.quantityBox}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`One less ${lineName}`}
+            onPress={decreaseQuantity}
+            style={styles.cell}
+          >
+            <MaterialCommunityIcons name="minus" size={18} color="#000000" />
+          </Pressable>
+          <View style={[styles.cell, styles.count]}>
+            <Text accessibilityLabel={`Quantity of ${lineName}: ${quantity}`}>{quantity}</Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`One more ${lineName}`}
+            onPress={increaseQuantity}
+            style={styles.cell}
+          >
+            <MaterialCommunityIcons name="plus" size={18} color="#000000" />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { marginVertical: 8 },
+  details: { flexDirection: 'row', paddingHorizontal: 10 },
+  pressed: { opacity: 0.6 },
+  picture: { width: 185, height: THUMB_HEIGHT },
+  lines: { flex: 1, paddingLeft: 10 },
+  name: { fontSize: 16, marginTop: 5 },
+  size: { color: '#757575', marginTop: 5 },
+  price: { fontSize: 16, fontWeight: 'bold', marginTop: 5 },
+  quantityRow: { flexDirection: 'row', paddingHorizontal: 10, marginTop: 10 },
+  quantityBox: {
+    flexDirection: 'row',
+    borderWidth: 1.5,
+    borderColor: '#000000',
+    borderRadius: 5,
+    backgroundColor: '#EEEEEE',
+  },
+  cell: { width: 35, height: 32, alignItems: 'center', justifyContent: 'center' },
+  count: { backgroundColor: '#FFFFFF', borderLeftWidth: 1, borderRightWidth: 1 },
+});

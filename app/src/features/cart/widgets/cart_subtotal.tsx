@@ -1,0 +1,22 @@
+// The "Total : " row of the cart: the sum of its lines, without the offer.
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useUser } from '../../../providers/user_provider';
+import { cartTotal } from '../services/cart_services';
+
+export function CartSubtotal() {
+  const user = useUser();
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>Total : </Text>
+      <Text style={styles.total}>{`₹ ${cartTotal(user.cart)}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', margin: 10 },
+  label: { fontSize: 20 },
+  total: { fontSize: 20, fontWeight: 'bold' },
+});

@@ -1,0 +1,120 @@
+// One product: its pictures, the size choice with its price, and "Add to Cart" for the chosen size.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { CustomButton } from '../../../common/widgets/custom_button';
+import { useScreenContext, type ScreenContext } from '../../../context';
+import { JsonReader } from '../../../models/json';
+import type { Product } from '../../../models/product';
+import { useOffer } from '../../../providers/offer_provider';
+import { useUser } from '../../../providers/user_provider';
+import { AMBER_300 } from '../../../theme';
+import { buildBottomNavigation } from '../../home/widgets/bottom_navigation';
+import { ProductDetailsServices } from '../services/product_details_services';
+import { OfferTag } from '../widgets/offer_tag';
+import { PictureCarousel } from '../widgets/picture_carousel';
+import { SizeButton } from '../widgets/size_button';
+
+// What a product without sizes shows on its price line.
+const NO_PRICE_TEXT = '500';
+
+function sizeOf(entry: Readonly<Record<string, unknown>> | undefined): string {
+  if (entry === undefined) return '';
+  return new JsonReader(entry, 'size').text('size');
+}
+
+function priceOf(entry: Readonly<Record<string, unknown>> | undefined): string {
+  if (entry === undefined) return NO_PRICE_TEXT;
+  return `₹ ${new JsonReader(entry, 'size').requiredInt('price')}`;
+}
+
+export function navigateToCartScreen(context: ScreenContext): void {
+  context.navigator.pushNamed('/cart');
+}
+
+export function ProductDetailScreen({ product }: { product: Product }) {
+  const context = useScreenContext();
+  const user = useUser();
+  const offer = useOffer();
+  const [productDetailsServices] = useState(() => new ProductDetailsServices());
+  const [selectedSizeIndex, setSelectedSizeIndex] = useState(0);
+  const sizes = product.sizesAndPrices;
+  const chosen = sizes[selectedSizeIndex];
+
+  const addToCart = async (sizeIndex: number) => {
+    // Read without listening: the tap decides, not the next rebuild.
+    if (!context.userProvider.user.isSignedIn) {
+      context.navigator.replaceNamed('/signin');
+      return;
+    }
+    await productDetailsServices.addToCart(context, product, sizeIndex);
+    if (context.mounted()) navigateToCartScreen(context);
+  };
+
+  return (
+    <View style={styles.page}>
+      <SafeAreaView edges={['top']} style={styles.appBar}>
+        <View style={styles.titleRow}>
+          <Text variant="titleLarge" numberOfLines={1} style={styles.title}>
+            {product.name}
+          </Text>
+          <OfferTag amount={offer.amount} />
+        </View>
+      </SafeAreaView>
+      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+        <PictureCarousel images={product.images} name={product.name} />
+        <View style={styles.separator} />
+        <View style={styles.padded}>
+          <View style={styles.nameRow}>
+            <Text style={styles.name}>{product.name}</Text>
+            {chosen === undefined ? null : (
+              <Text style={styles.grey}>{`( ${sizeOf(chosen)} ) `}</Text>
+            )}
+          </View>
+          <Text style={styles.price}>{priceOf(chosen)}</Text>
+          {sizes.length === 0 ? (
+            <Text style={styles.notOnSale}>This product is not on sale right now.</Text>
+          ) : (
+            <>
+              <Text style={[styles.grey, styles.sizeHeading]}>Size: </Text>
+              <View style={styles.sizes} accessibilityRole="radiogroup" accessibilityLabel="Size">
+                {sizes.map((entry, position) => (
+                  <SizeButton
+                    key={position}
+                    label={` ${sizeOf(entry)} `}
+                    isSelected={position === selectedSizeIndex}
+                    onTap={() => setSelectedSizeIndex(sizes.indexOf(entry))}
+                  />
+                ))}
+              </View>
+              <CustomButton text="Add to Cart" onTap={() => void addToCart(selectedSizeIndex)} />
+            </>
+          )}
+          <Text style={styles.description}>{product.description}</Text>
+        </View>
+      </ScrollView>
+      {buildBottomNavigation('productDetails', user)}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { backgroundColor: AMBER_300 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
+  title: { flexShrink: 1, color: '#000000' },
+  body: { flex: 1 },
+  content: { paddingBottom: 16 },
+  separator: { height: 5, backgroundColor: '#E0E0E0', marginVertical: 10 },
+  padded: { paddingHorizontal: 10, alignItems: 'flex-start' },
+  nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' },
+  name: { fontSize: 20, fontWeight: 'bold', marginRight: 6 },
+  grey: { color: '#757575', fontSize: 16 },
+  price: { color: '#F44336', fontSize: 20, fontWeight: 'bold', marginVertical: 8 },
+  sizeHeading: { fontWeight: '500', marginBottom: 8 },
+  sizes: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 8 },
+  notOnSale: { color: '#757575', marginVertical: 8 },
+  description: { marginTop: 12, fontSize: 15 },
+});

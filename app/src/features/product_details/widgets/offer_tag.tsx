@@ -1,0 +1,33 @@
+// The customer's offer beside a screen title: a red tag and the whole-rupee amount, when there is one.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+/** " 50 Off" for 49.5: whole rupees, halves rounded up; empty when there is no offer. */
+export function offerText(amount: number): string {
+  return amount > 0 ? ` ${amount.toFixed(0)} Off` : '';
+}
+
+export function OfferTag({ amount }: { amount: number }) {
+  if (!(amount > 0)) return null;
+  const text = offerText(amount);
+  return (
+    <View style={styles.tag} accessible accessibilityLabel={`Offer:${text}`}>
+      <MaterialCommunityIcons name="tag-outline" size={20} color="#F44336" />
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    marginLeft: 8,
+  },
+  text: { fontWeight: 'bold', color: '#000000' },
+});

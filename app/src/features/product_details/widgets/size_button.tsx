@@ -1,0 +1,44 @@
+// One round size choice of the details screen: filled when chosen, outlined otherwise.
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '../../../theme';
+
+export interface SizeButtonProps {
+  label: string;
+  onTap: () => void;
+  isSelected: boolean;
+}
+
+export function SizeButton({ label, onTap, isSelected }: SizeButtonProps) {
+  const theme = useTheme<AppTheme>();
+  const trimmed = label.trim();
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={trimmed === '' ? 'Size without a name' : `Size ${trimmed}`}
+      accessibilityState={{ selected: isSelected, checked: isSelected }}
+      onPress={onTap}
+      style={[
+        styles.pill,
+        isSelected
+          ? { backgroundColor: theme.colors.primary, borderColor: '#F44336' }
+          : { backgroundColor: '#FFFFFF', borderColor: theme.colors.primary },
+      ]}
+    >
+      <Text style={[styles.label, { color: isSelected ? '#FFFFFF' : '#9E9E9E' }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    borderWidth: 1.5,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    marginRight: 8,
+    marginBottom: 8,
+  },
+  label: { fontSize: 15, fontWeight: '500' },
+});

@@ -1,0 +1,30 @@
+// The search screen's one request: the products the server finds for a query.
+import { callStoreApi } from '../../../constants/store_api';
+import type { ScreenContext } from '../../../context';
+import { decodeJson } from '../../../models/json';
+import { Product } from '../../../models/product';
+
+/** The request path: the query travels as one path segment, so "/" and "%" stay inside it. */
+export function searchPath(query: string): string {
+  return `/api/products/search/${encodeURIComponent(query)}`;
+}
+
+export class SearchServices {
+  /**
+   * The products found, in the server's order. A failure is shown as a message; the result then
+   * holds the products read before it (none when the answer was not a 200 list).
+   */
+  async fetchSearchedProduct(context: ScreenContext, searchQuery: string): Promise<Product[]> {
+    const products: Product[] = [];
+    await callStoreApi(
+      context,
+      { method: 'GET', path: searchPath(searchQuery), token: context.userProvider.user.token },
+      (response) => {
+        const list = decodeJson(response.body);
+        if (!Array.isArray(list)) throw new Error('The search answer must be a JSON list');
+        for (const item of list) products.push(Product.fromMap(item));
+      },
+    );
+    return products;
+  }
+}

@@ -1,0 +1,38 @@
+// One search result row: the first picture as it is stored, the name and a stock note.
+import { Image, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Product } from '../../../models/product';
+import { getSettings } from '../../../settings';
+import { StockNote } from '../../home/widgets/stock_note';
+
+const PICTURE_SIZE = 125;
+
+export function SearchedProduct({ product }: { product: Product }) {
+  const picture = product.images[0] ?? getSettings().placeholderImageUrl;
+  return (
+    <View style={styles.row}>
+      <Image
+        source={{ uri: picture }}
+        style={styles.picture}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <View style={styles.lines}>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
+          {product.name}
+        </Text>
+        <Text style={styles.perDozen}>₹ per dozen</Text>
+        <StockNote product={product} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: 10 },
+  picture: { width: PICTURE_SIZE, height: PICTURE_SIZE },
+  lines: { flex: 1, paddingLeft: 10, paddingTop: 5 },
+  name: { fontSize: 16, fontWeight: 'bold' },
+  perDozen: { fontSize: 14, fontWeight: '500', marginTop: 5 },
+});

@@ -1,0 +1,145 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Offer } from '../src/models/offer';
+import { Product } from '../src/models/product';
+import {
+  installTestSettings,
+  offerJson,
+  productJson,
+  serveRoutes,
+  userJson,
+  type FakeAnswer,
+} from './fake_http';
+import { renderApp, userWith } from './render_app';
+
+const sized = productJson('Alphonso', {
+  sizesAndPrices: [
+    { size: 'Small', price: 600 },
+    { size: 'Medium', price: 800 },
+    { size: 'Large', price: 1000 },
+  ],
+});
+
+const customer = userWith(userJson({ token: 'customer-token', cart: [] }));
+
+function cartLine(size: string, price: number, quantity = 1) {
+  return { product: sized, quantity, sizeAndPrice: { size, price } };
+}
+
+async function settle() {
+  for (let i = 0; i < 4; i += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
+
+async function openDetails(
+  options: { user?: typeof customer; product?: object; addToCart?: FakeAnswer } = {},
+) {
+  const fake = serveRoutes(
+    options.addToCart === undefined ? {} : { 'POST /api/add-to-cart': options.addToCart },
+  );
+  const app = renderApp({ user: options.user ?? customer });
+  await settle();
+  act(() => app.navigator.pushNamed('/product-details', Product.fromMap(options.product ?? sized)));
+  return { app, fake };
+}
+
+function addRequests(fake: ReturnType<typeof serveRoutes>) {
+  return fake.requests.filter((request) => request.url.endsWith('/api/add-to-cart'));
+}
+
+beforeEach(() => installTestSettings());
+
+describe('ProductDetailScreen sizes', () => {
+  it('opens on the first size and follows the chosen one in the title and price', async () => {
+    await openDetails();
+    const selected = () =>
+      screen.getAllByRole('radio').map((button) => button.props.accessibilityState.selected);
+    expect(selected()).toEqual([true, false, false]);
+    expect(screen.getByText('( Small ) ')).toBeTruthy();
+    expect(screen.getByText('₹ 600')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Size Large' }));
+    expect(selected()).toEqual([false, false, true]);
+    expect(screen.getByText('( Large ) ')).toBeTruthy();
+    expect(screen.getByText('₹ 1000')).toBeTruthy();
+  });
+
+  it('a product without sizes says it is not on sale and offers no adding', async () => {
+    await openDetails({ product: productJson('Totapuri', { sizesAndPrices: [] }) });
+    expect(screen.getByText('This product is not on sale right now.')).toBeTruthy();
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Add to Cart' })).toBeNull();
+  });
+
+  it.each([
+    [0, 'nothing'],
+    [-5, 'nothing'],
+    [0.4, ' 0 Off'],
+    [49.5, ' 50 Off'],
+    [50, ' 50 Off'],
+  ])('an offer of %d shows %s beside the name', async (amount, text) => {
+    const { app } = await openDetails();
+    act(() => app.offerProvider.setOffer(Offer.fromJson(offerJson({ amount }))));
+    if (text === 'nothing') expect(screen.queryByText(/ Off$/)).toBeNull();
+    else expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('Add to Cart', () => {
+  it('sends the product id and the chosen position, holds the answer cart and opens the cart', async () => {
+    const answerCart = [cartLine('Large', 1000)];
+    const { app, fake } = await openDetails({
+      addToCart: { statusCode: 200, body: JSON.stringify(userJson({ cart: answerCart })) },
+    });
+    fireEvent.press(screen.getByRole('radio', { name: 'Size Large' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Add to Cart' }));
+    await settle();
+
+    expect(addRequests(fake).map((r) => [r.method, r.body, r.headers['x-auth-token']])).toEqual([
+      ['POST', '{"id":"id-Alphonso","sizeIndex":2}', 'customer-token'],
+    ]);
+    expect(app.userProvider.user.cart).toEqual(answerCart);
+    expect(app.userProvider.user.token).toBe('customer-token');
+    expect(app.stack()).toEqual(['first', '/product-details', '/cart']);
+    expect(screen.getByText('Proceed to Buy (1 items)')).toBeTruthy();
+  });
+
+  it.each([
+    ['a 400 answer', { statusCode: 400, body: '{"msg":"Out of stock"}' }, 'Out of stock'],
+    [
+      'a 200 answer without a cart',
+      { statusCode: 200, body: JSON.stringify(userJson({ cart: undefined })) },
+      undefined,
+    ],
+  ])('after %s keeps the held cart and still opens the cart', async (_case, answer, message) => {
+    const held = userWith(userJson({ token: 'customer-token', cart: [cartLine('Small', 600)] }));
+    const { app } = await openDetails({ user: held, addToCart: answer });
+    fireEvent.press(screen.getByRole('button', { name: 'Add to Cart' }));
+    await settle();
+    if (message !== undefined) expect(screen.getByText(message)).toBeTruthy();
+    expect(app.userProvider.user.cart).toBe(held.cart);
+    expect(app.stack()).toEqual(['first', '/product-details', '/cart']);
+  });
+
+  it('a product out of stock still asks the server, which answers for it', async () => {
+    const { fake } = await openDetails({
+      product: productJson('Kesar', { quantity: 0 }),
+      addToCart: { statusCode: 400, body: '{"msg":"Kesar is out of stock"}' },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Add to Cart' }));
+    expect(await screen.findByText('Kesar is out of stock')).toBeTruthy();
+    expect(addRequests(fake)).toHaveLength(1);
+  });
+
+  it('a visitor is sent to sign-in in place of the details, and nothing is sent', async () => {
+    const { app, fake } = await openDetails({ user: userWith({}) });
+    fireEvent.press(screen.getByRole('button', { name: 'Add to Cart' }));
+    await settle();
+    expect(app.stack()).toEqual(['first', '/signin']);
+    expect(screen.getByText('Welcome to Morva Farms')).toBeTruthy();
+    expect(addRequests(fake)).toHaveLength(0);
+  });
+});
