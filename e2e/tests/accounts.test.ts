@@ -1,0 +1,127 @@
+// Accounts in a real browser: sign-up, a session that survives a reload, log-out and sign-in,
+// a password reset through the mailed code, and an admin created from the settings.
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openBrowser, startServer } from '../lib/harness.ts';
+
+/** What is on the top page: pages below it stay in the document, hidden. */
+function shown(page: Page) {
+  return {
+    getByLabel: (text: string, options?: { exact?: boolean }) =>
+      page.getByLabel(text, options).filter({ visible: true }),
+    getByRole: (role: 'button', options: { name: string; exact?: boolean }) =>
+      page.getByRole(role, options).filter({ visible: true }),
+    getByText: (text: string, options?: { exact?: boolean }) =>
+      page.getByText(text, options).filter({ visible: true }),
+  };
+}
+
+const ADMIN = { email: 'admin@morvafarm.test', password: 'orchard-admin-2026' };
+
+async function signUp(
+  page: Page,
+  user: { phone: string; name: string; email: string; password: string },
+) {
+  await shown(page).getByLabel('Mobile Number').fill(user.phone);
+  await shown(page).getByLabel('Enter Name').fill(user.name);
+  await shown(page).getByLabel('Enter Email').fill(user.email);
+  await shown(page).getByLabel('Enter Password').fill(user.password);
+  await shown(page).getByRole('button', { name: 'Sign up', exact: true }).click();
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await shown(page).getByLabel('Email Input Field').fill(email);
+  await shown(page).getByLabel('Password Input Field').fill(password);
+  await shown(page).getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** The 6-digit code of the newest reset mail in the server's outbox (mailed after the answer). */
+async function codeFromOutbox(dataDir: string): Promise<string> {
+  const outbox = join(dataDir, 'outbox');
+  for (let waited = 0; waited < 10_000; waited += 100) {
+    const mails = existsSync(outbox) ? readdirSync(outbox).filter((f) => f.endsWith('.eml')) : [];
+    const newest = mails.sort().at(-1);
+    if (newest) {
+      const text = readFileSync(join(outbox, newest), 'utf8').replace(/=\r?\n/g, '');
+      const code = /\b(\d{6})\b/.exec(text)?.[1];
+      assert.ok(code, 'the mail carries a 6-digit code');
+      return code;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  assert.fail('no reset mail was written to the outbox');
+}
+
+test('accounts: sign up, stay signed in, log out, reset the password, sign in again', async (t) => {
+  const server = await startServer({ ADMIN_EMAIL: ADMIN.email, ADMIN_PASSWORD: ADMIN.password });
+  t.after(() => server.stop());
+  const browser = await openBrowser('accounts');
+  t.after(() => browser.close());
+  const { page } = browser;
+  const customer = {
+    phone: '9876543210',
+    name: 'Asha Patil',
+    email: 'asha@example.test',
+    password: 'ripe-mangoes-42',
+  };
+
+  await page.goto(server.url + '/register');
+  await signUp(page, customer);
+  await shown(page).getByText('Signup Successfully!').waitFor();
+  await shown(page).getByLabel('Search Mango...').waitFor();
+  await browser.screenshot('signed-up-home');
+
+  // Closing and reopening the app: the stored session is restored.
+  await page.goto(server.url + '/account');
+  await shown(page).getByText('Asha Patil').waitFor();
+  await browser.screenshot('account-after-reload');
+
+  await shown(page).getByRole('button', { name: 'Logout' }).click();
+  await shown(page).getByLabel('Email Input Field').waitFor();
+  await page.reload();
+  await page.goto(server.url + '/account');
+  await shown(page).getByText('guest').waitFor();
+
+  // Forgotten password: ask for a code, read it from the mail, set a new password.
+  await page.goto(server.url + '/signin');
+  await shown(page).getByText('Forgot password?').click();
+  await shown(page).getByLabel('Email Input Field').fill(customer.email);
+  await shown(page).getByRole('button', { name: 'Get otp' }).click();
+  await shown(page).getByText('OTP sent to your email!').waitFor();
+  const code = await codeFromOutbox(server.dataDir);
+  await shown(page).getByLabel('OTP Input Field').fill(code);
+  await shown(page)
+    .getByLabel('New Password Input Field', { exact: true })
+    .fill('sweeter-mangoes-43');
+  await shown(page).getByLabel('Confirm New Password Input Field').fill('sweeter-mangoes-43');
+  await browser.screenshot('reset-form');
+  await shown(page).getByRole('button', { name: 'Update Password' }).click();
+  await shown(page).getByText('Password Updated Successfully!').waitFor();
+
+  await signIn(page, customer.email, 'sweeter-mangoes-43');
+  await shown(page).getByLabel('Search Mango...').waitFor();
+  await page.goto(server.url + '/account');
+  await shown(page).getByText('Asha Patil').waitFor();
+  await browser.screenshot('signed-in-again');
+
+  assert.deepEqual(browser.problems, []);
+  assert.doesNotMatch(server.log(), new RegExp(`${code}|ripe-mangoes-42|sweeter-mangoes-43`));
+});
+
+test('an admin created from the settings signs in and lands on the admin page', async (t) => {
+  const server = await startServer({ ADMIN_EMAIL: ADMIN.email, ADMIN_PASSWORD: ADMIN.password });
+  t.after(() => server.stop());
+  const browser = await openBrowser('admin-sign-in');
+  t.after(() => browser.close());
+  const { page } = browser;
+
+  await page.goto(server.url + '/signin');
+  await signIn(page, ADMIN.email, ADMIN.password);
+  await shown(page).getByText('Admin', { exact: true }).waitFor();
+  await browser.screenshot('admin-page');
+  assert.equal(new URL(page.url()).pathname, '/admin');
+  assert.deepEqual(browser.problems, []);
+});
