@@ -73,6 +73,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings, deps.logger),
     bodyLimit: BODY_LIMIT,
+    // Path parameters are checked by their routes with a clear message (a search text has its own
+    // limit); the router's default of 100 characters would answer 414 before them.
+    maxParamLength: 2000,
     // Bodies are checked as sent: "12" is not an integer and is refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   });
@@ -133,6 +136,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const catalogue = new CatalogueCache(database);
   await app.register(apiRoutes, {
     prefix: '/morva_api',
+    settings,
     catalogue,
     db: database.db,
     clock,

@@ -182,6 +182,7 @@ const table = {
     default: () => 5,
     parse: integer(1, 1_000_000),
   },
+  cartLineMax: { env: 'CART_LINE_MAX', default: () => 50, parse: integer(1, 10_000) },
   smtpUrl: { env: 'SMTP_URL', default: (): string | null => null, parse: smtpUrl, secret: true },
   mailFrom: {
     env: 'MAIL_FROM',

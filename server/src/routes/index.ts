@@ -7,12 +7,15 @@ import type { Guards } from '../auth/guards.ts';
 import type { AuthLimits } from '../auth/rate_limit.ts';
 import type { Sessions } from '../auth/sessions.ts';
 import type { Mailer } from '../mail/index.ts';
+import type { Settings } from '../settings.ts';
 import type { CatalogueCache } from '../store/catalogue.ts';
 import { authRoutes } from './auth.ts';
+import { cartRoutes } from './cart.ts';
 import { productRoutes } from './products.ts';
 import { userRoutes } from './user.ts';
 
 export interface ApiOptions {
+  settings: Settings;
   catalogue: CatalogueCache;
   db: Db;
   clock: Clock;
@@ -32,4 +35,5 @@ export async function apiRoutes(
   await app.register(productRoutes, { catalogue: options.catalogue });
   await app.register(authRoutes, options);
   await app.register(userRoutes, options);
+  await app.register(cartRoutes, options);
 }

@@ -1,8 +1,10 @@
 // Catalogue routes. GET /api/products answers the whole catalogue from the per-version cache and
-// answers 304 to a matching If-None-Match without building anything.
+// answers 304 to a matching If-None-Match without building anything; search works on that cache.
 import type { FastifyInstance } from 'fastify';
+import { badRequest } from '../errors.ts';
 import { etagMatches, type CatalogueCache } from '../store/catalogue.ts';
-import { productSchema } from '../wire.ts';
+import { SEARCH_MAX_LENGTH, searchIndex } from '../store/search.ts';
+import { productSchema, productWire } from '../wire.ts';
 
 function varyWith(current: unknown, name: string): string {
   return typeof current === 'string' && current !== '' ? `${current}, ${name}` : name;
@@ -50,6 +52,21 @@ export async function productRoutes(
         return reply.header('Content-Encoding', 'gzip').send(answer.gzipped);
       }
       return reply.send(answer.body);
+    },
+  );
+
+  // The query is one path segment, decoded once by the router: %20 is a space and %2F a slash
+  // within it. "/search/" with nothing after it is the empty query. Visitors may search too.
+  app.get<{ Params: { query: string } }>(
+    '/api/products/search/:query',
+    { schema: { response: { 200: { type: 'array', items: productSchema } } } },
+    async (request) => {
+      const { query } = request.params;
+      if ([...query].length > SEARCH_MAX_LENGTH) {
+        throw badRequest(`Please search with at most ${SEARCH_MAX_LENGTH} characters.`);
+      }
+      const answer = await catalogue.answer(await catalogue.state());
+      return searchIndex(answer.products).search(query).map(productWire);
     },
   );
 }

@@ -131,6 +131,8 @@ export async function getCatalogueVersion(db: Db | Trx): Promise<number> {
 export interface CatalogueAnswer {
   version: number;
   etag: string;
+  /** The records the body was made from, for answers built in memory (search). */
+  products: readonly ProductRecord[];
   body: Buffer;
   gzipped: Buffer;
 }
@@ -243,7 +245,7 @@ export class CatalogueCache {
       products: await listProducts(trx),
     }));
     const body = Buffer.from(JSON.stringify(products.map(productWire)));
-    return { version, etag: etagOf(epoch, version), body, gzipped: gzipSync(body) };
+    return { version, etag: etagOf(epoch, version), products, body, gzipped: gzipSync(body) };
   }
 }
 
