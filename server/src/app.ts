@@ -73,9 +73,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings, deps.logger),
     bodyLimit: BODY_LIMIT,
-    // Path parameters are checked by their routes with a clear message (a search text has its own
-    // limit); the router's default of 100 characters would answer 414 before them.
-    maxParamLength: 2000,
+    // Path parameters are checked by their routes, with a clear message (a search text has its own
+    // limit); the router's default of 100 characters would answer 414 first. Node's 16 KiB header
+    // limit bounds a URL anyway.
+    routerOptions: { maxParamLength: 16 * 1024 },
     // Bodies are checked as sent: "12" is not an integer and is refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   });

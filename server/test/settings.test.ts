@@ -31,6 +31,7 @@ describe('settings', () => {
       ],
       [10, 30, 5],
     );
+    assert.equal(settings.cartLineMax, 50);
     assert.equal(settings.smtpUrl, null);
     assert.equal(settings.mailFrom, 'Morva Farm <no-reply@morvafarm.local>');
     assert.deepEqual([settings.adminEmail, settings.adminPassword], [null, null]);
@@ -111,6 +112,7 @@ describe('settings', () => {
       { RATE_LIMIT_SIGNIN_FAILURES: 'many' },
       'RATE_LIMIT_SIGNIN_FAILURES must be an integer from 1 to 1000000, got "many"',
     ],
+    [{ CART_LINE_MAX: '0' }, 'CART_LINE_MAX must be an integer from 1 to 10000, got "0"'],
     [
       { MAIL_FROM: 'Shop <shop@x.in>\r\nBcc: all@x.in' },
       'MAIL_FROM must be an address such as Morva Farm <no-reply@example.com>, got "Shop <shop@x.in>\\r\\nBcc: all@x.in"',
