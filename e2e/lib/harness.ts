@@ -126,3 +126,15 @@ export async function openBrowser(journey: string): Promise<Browser> {
     },
   };
 }
+
+/** What is on the top page: pages below it stay in the document, hidden. */
+export function shown(page: Page) {
+  return {
+    getByLabel: (text: string, options?: { exact?: boolean }) =>
+      page.getByLabel(text, options).filter({ visible: true }),
+    getByRole: (role: 'button' | 'radio' | 'tab', options: { name: string; exact?: boolean }) =>
+      page.getByRole(role, options).filter({ visible: true }),
+    getByText: (text: string, options?: { exact?: boolean }) =>
+      page.getByText(text, options).filter({ visible: true }),
+  };
+}

@@ -5,19 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openBrowser, startServer } from '../lib/harness.ts';
-
-/** What is on the top page: pages below it stay in the document, hidden. */
-function shown(page: Page) {
-  return {
-    getByLabel: (text: string, options?: { exact?: boolean }) =>
-      page.getByLabel(text, options).filter({ visible: true }),
-    getByRole: (role: 'button', options: { name: string; exact?: boolean }) =>
-      page.getByRole(role, options).filter({ visible: true }),
-    getByText: (text: string, options?: { exact?: boolean }) =>
-      page.getByText(text, options).filter({ visible: true }),
-  };
-}
+import { openBrowser, shown, startServer } from '../lib/harness.ts';
 
 const ADMIN = { email: 'admin@morvafarm.test', password: 'orchard-admin-2026' };
 
