@@ -14,6 +14,7 @@ const TABLES = [
   'cart_lines',
   'meta',
   'offers',
+  'order_events',
   'order_lines',
   'orders',
   'password_reset_codes',

@@ -18,6 +18,7 @@ import {
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import * as m001 from './migrations/001_initial.ts';
+import * as m002 from './migrations/002_order_events.ts';
 import type { DB } from './schema.ts';
 
 export type { DB } from './schema.ts';
@@ -37,7 +38,10 @@ export interface Database {
   close(): Promise<void>;
 }
 
-const migrations: Record<string, Migration> = { '001_initial': m001 };
+const migrations: Record<string, Migration> = {
+  '001_initial': m001,
+  '002_order_events': m002,
+};
 
 const migrationProvider: MigrationProvider = {
   getMigrations: async () => migrations,

@@ -77,6 +77,17 @@ export interface OrderLinesTable {
   quantity: number;
 }
 
+export interface OrderEventsTable {
+  id: string;
+  order_id: string;
+  status: number;
+  /** The order's lastUpdate as this change stored it. */
+  at: number;
+  admin_id: string;
+  /** The server's clock at the change; orders the timeline. */
+  recorded_at: number;
+}
+
 export interface OffersTable {
   id: string;
   mobile_number: string;
@@ -114,6 +125,7 @@ export interface DB {
   cart_lines: CartLinesTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;
+  order_events: OrderEventsTable;
   offers: OffersTable;
   password_reset_codes: PasswordResetCodesTable;
   meta: MetaTable;

@@ -11,6 +11,7 @@ import type { Settings } from '../settings.ts';
 import type { CatalogueCache } from '../store/catalogue.ts';
 import { authRoutes } from './auth.ts';
 import { cartRoutes } from './cart.ts';
+import { orderRoutes } from './orders.ts';
 import { productRoutes } from './products.ts';
 import { userRoutes } from './user.ts';
 
@@ -36,4 +37,5 @@ export async function apiRoutes(
   await app.register(authRoutes, options);
   await app.register(userRoutes, options);
   await app.register(cartRoutes, options);
+  await app.register(orderRoutes, options);
 }

@@ -1,8 +1,10 @@
-// The signed-in user's own objects: the user (with cart) and the active offer of its mobile.
+// The signed-in user's own objects: the user (with cart), its delivery address and the active
+// offer of its mobile.
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../auth/guards.ts';
+import { badRequest } from '../errors.ts';
 import { activeOffer, toOfferRecord } from '../store/offers.ts';
-import { userObject } from '../store/users.ts';
+import { addressProblem, saveAddress, userObject } from '../store/users.ts';
 import { offerSchema, offerWire, userSchema } from '../wire.ts';
 import type { ApiOptions } from './index.ts';
 
@@ -28,6 +30,29 @@ export async function userRoutes(app: FastifyInstance, options: ApiOptions): Pro
     async (request) => {
       const offer = await activeOffer(db, signedIn(request).user.phone);
       return offer ? offerWire(toOfferRecord(offer)) : {};
+    },
+  );
+
+  app.post<{ Body: { address: string } }>(
+    '/api/save-user-address',
+    {
+      preValidation: guards.requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['address'],
+          properties: { address: { type: 'string' } },
+        },
+        response: { 200: userSchema },
+      },
+    },
+    async (request) => {
+      const { user, token } = signedIn(request);
+      const { address } = request.body;
+      const problem = addressProblem(address);
+      if (problem) throw badRequest(problem);
+      await saveAddress(db, user.id, address);
+      return userObject(db, { ...user, address }, token);
     },
   );
 }

@@ -29,7 +29,7 @@ interface CartFacts {
  * a row lock on PostgreSQL and takes the write lock at once on SQLite, so one user's cart changes
  * run one after another, while other users' carts go on in parallel on PostgreSQL.
  */
-async function lockCart(trx: Trx, userId: string): Promise<void> {
+export async function lockCart(trx: Trx, userId: string): Promise<void> {
   await trx
     .updateTable('users')
     .set((eb) => ({ type: eb.ref('type') }))

@@ -99,3 +99,19 @@ export async function userObject(db: Db | Trx, user: UserRow, token?: string): P
     token,
   );
 }
+
+export const ADDRESS_MAX_LENGTH = 500;
+
+/** Why `address` cannot be a delivery address, or null. It is kept as typed, spaces and all. */
+export function addressProblem(address: string): string | null {
+  if (address === '') return 'Please enter your delivery address.';
+  if ([...address].length > ADDRESS_MAX_LENGTH) {
+    return `A delivery address can have at most ${ADDRESS_MAX_LENGTH} characters.`;
+  }
+  return null;
+}
+
+/** Stores the user's delivery address (already checked with addressProblem). */
+export async function saveAddress(db: Db | Trx, userId: string, address: string): Promise<void> {
+  await db.updateTable('users').set({ address }).where('id', '=', userId).execute();
+}

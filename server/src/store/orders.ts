@@ -1,0 +1,275 @@
+// Orders: placed from the server's own copy of the customer's cart (prices, offer and stock settled
+// in one transaction), listed with the snapshot of each line, and moved on by admins.
+import { newId, type Db, type Trx } from '../db/index.ts';
+import type { OrderRow } from '../db/schema.ts';
+import {
+  orderWire,
+  sizeAndPriceWire,
+  type OrderRecord,
+  type WireCartLine,
+  type WireOrder,
+  type WireProduct,
+} from '../wire.ts';
+import { lockCart } from './cart.ts';
+import { bumpCatalogueVersion } from './catalogue.ts';
+import { ACTIVE, activeOffer } from './offers.ts';
+import { readCart } from './users.ts';
+
+/** An order the store refuses; its message is shown to the customer as it stands. */
+export class OrderRefused extends Error {
+  override name = 'OrderRefused';
+}
+
+export class OrderNotFound extends Error {
+  override name = 'OrderNotFound';
+}
+
+export const EMPTY_CART = 'Your cart is empty. Please add a product before ordering.';
+export const CART_CHANGED =
+  'Your cart or its prices have changed since you saw them. Please review your cart and ' +
+  'confirm the order again.';
+export const ORDER_NOT_FOUND = 'Order not found';
+
+export const STATUS_NAMES = ['Placed', 'Payment Received', 'Delivered'] as const;
+
+// The app computes its total in floating point; less than a paisa apart is the same amount.
+const PAISA = 0.01;
+// Device clocks drift a little; a status time further ahead than this is not believed.
+const CLOCK_SLACK_MS = 60_000;
+
+export interface OrderRequest {
+  userId: string;
+  /** The customer's mobile number, whose active offer is deducted. */
+  phone: string;
+  /** Already checked with addressProblem. */
+  address: string;
+  /** The total the customer confirmed. */
+  totalPrice: number;
+}
+
+/**
+ * Marks the number's active offer used and returns its amount, or 0 when it has none. The guarded
+ * update lets only one order use it, even two customers' orders sharing a number at one moment:
+ * on PostgreSQL the second waits for the first to commit and then finds it used.
+ */
+async function claimOffer(trx: Trx, phone: string, now: number): Promise<number> {
+  const offer = await activeOffer(trx, phone);
+  if (!offer) return 0;
+  const claimed = await trx
+    .updateTable('offers')
+    .set({ used_at: now })
+    .where('id', '=', offer.id)
+    .where('status', '=', ACTIVE)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(claimed.numUpdatedRows) > 0 ? Number(offer.amount) : 0;
+}
+
+function review(text: string): string {
+  return `${text} Please review your cart.`;
+}
+
+/**
+ * Takes each line's dozens from its product's stock with a guarded update, so stock never goes
+ * below 0 whatever runs beside it. Products are taken in id order, so two orders sharing products
+ * lock them in the same order and cannot deadlock on PostgreSQL.
+ */
+async function takeStock(trx: Trx, lines: readonly WireCartLine[]): Promise<void> {
+  const ordered = [...lines].sort((a, b) =>
+    a.product._id < b.product._id ? -1 : a.product._id > b.product._id ? 1 : 0,
+  );
+  for (const line of ordered) {
+    const { product, quantity, sizeAndPrice } = line;
+    const taken = await trx
+      .updateTable('products')
+      .set((eb) => ({ stock: eb('stock', '-', quantity) }))
+      .where('id', '=', product._id)
+      .where('stock', '>=', quantity)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) > 0) continue;
+    const left = await trx
+      .selectFrom('products')
+      .select('stock')
+      .where('id', '=', product._id)
+      .executeTakeFirst();
+    const named = `${product.name} (${sizeAndPrice.size})`;
+    if (!left) throw new OrderRefused(review(`${product.name} is not in the shop any more.`));
+    const stock = Number(left.stock);
+    throw new OrderRefused(
+      review(stock <= 0 ? `${named} is sold out.` : `Only ${stock} dozen of ${named} left.`),
+    );
+  }
+}
+
+/**
+ * Places the customer's cart as an order and empties the cart; throws OrderRefused (and changes
+ * nothing) for an empty cart, a total that disagrees with the server's, or too little stock.
+ */
+export async function placeOrder(db: Db, request: OrderRequest, now: number): Promise<WireOrder> {
+  return db.transaction().execute(async (trx) => {
+    // The first statement writes: on SQLite that takes the write lock at the start, as BEGIN
+    // IMMEDIATE would (and Kysely runs this process's transactions one at a time), so no other
+    // order reads the stock this one is about to change. On PostgreSQL it holds the user's row,
+    // so a second tap, or a cart change, waits for this order and then sees its outcome.
+    await lockCart(trx, request.userId);
+    const lines = await readCart(trx, request.userId);
+    if (lines.length === 0) throw new OrderRefused(EMPTY_CART);
+
+    let itemTotal = 0;
+    for (const line of lines) itemTotal += line.sizeAndPrice.price * line.quantity;
+    const deducted = itemTotal - (await claimOffer(trx, request.phone, now));
+    // Never below 0, however large the offer.
+    const due = Math.max(0, deducted);
+    // An app that deducts an offer in full may send the figure below 0; it saw the same prices.
+    const agrees = (figure: number) => Math.abs(request.totalPrice - figure) < PAISA;
+    if (!agrees(due) && !(deducted < 0 && agrees(deducted))) {
+      throw new OrderRefused(CART_CHANGED);
+    }
+
+    await takeStock(trx, lines);
+    const row: OrderRow = {
+      id: newId(),
+      user_id: request.userId,
+      address: request.address,
+      // Stored in whole rupees. Prices and offers are whole rupees, so this is whole already;
+      // should a fraction ever appear it is rounded half up (Math.round).
+      total_price: Math.round(due),
+      status: 0,
+      ordered_at: now,
+      last_update: now,
+    };
+    await trx.insertInto('orders').values(row).execute();
+    await trx
+      .insertInto('order_lines')
+      .values(
+        lines.map((line, position) => ({
+          order_id: row.id,
+          position,
+          product_id: line.product._id,
+          // The product as the customer bought it; later changes to the catalogue leave it be.
+          product_json: JSON.stringify(line.product),
+          size: line.sizeAndPrice.size,
+          unit_price: line.sizeAndPrice.price,
+          quantity: line.quantity,
+        })),
+      )
+      .execute();
+    await trx.deleteFrom('cart_lines').where('user_id', '=', request.userId).execute();
+    // Stock is part of the product object the catalogue serves.
+    await bumpCatalogueVersion(trx);
+    return orderWire(orderRecord(row), lines);
+  });
+}
+
+function orderRecord(row: OrderRow): OrderRecord {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    address: row.address,
+    totalPrice: Number(row.total_price),
+    status: Number(row.status),
+    orderedAt: Number(row.ordered_at),
+    lastUpdate: Number(row.last_update),
+  };
+}
+
+export type OrderFilter = { userId: string } | { orderId: string } | 'all';
+
+/** Orders newest first, each with its lines in their stored order: two queries, however many. */
+export async function listOrders(db: Db | Trx, filter: OrderFilter): Promise<WireOrder[]> {
+  let orderQuery = db.selectFrom('orders').selectAll().orderBy('ordered_at', 'desc').orderBy('id');
+  let lineQuery = db
+    .selectFrom('order_lines')
+    .innerJoin('orders', 'orders.id', 'order_lines.order_id')
+    .select([
+      'order_lines.order_id',
+      'order_lines.product_json',
+      'order_lines.size',
+      'order_lines.unit_price',
+      'order_lines.quantity',
+    ])
+    .orderBy('order_lines.order_id')
+    .orderBy('order_lines.position');
+  if (filter !== 'all' && 'userId' in filter) {
+    orderQuery = orderQuery.where('user_id', '=', filter.userId);
+    lineQuery = lineQuery.where('orders.user_id', '=', filter.userId);
+  } else if (filter !== 'all') {
+    orderQuery = orderQuery.where('id', '=', filter.orderId);
+    lineQuery = lineQuery.where('orders.id', '=', filter.orderId);
+  }
+  // Orders first: an order and its lines are committed together, so every order read here has
+  // all its lines in the second read.
+  const orders = await orderQuery.execute();
+  const lines = await lineQuery.execute();
+  const byOrder = new Map<string, WireCartLine[]>(orders.map((order) => [order.id, []]));
+  for (const line of lines) {
+    byOrder.get(line.order_id)?.push({
+      // Written by placeOrder from a product object; the answer schema checks its shape again.
+      product: JSON.parse(line.product_json) as WireProduct,
+      quantity: Number(line.quantity),
+      sizeAndPrice: sizeAndPriceWire({ size: line.size, price: Number(line.unit_price) }),
+    });
+  }
+  return orders.map((order) => orderWire(orderRecord(order), byOrder.get(order.id) ?? []));
+}
+
+export interface StatusChange {
+  orderId: string;
+  status: number;
+  /** The admin's time of the change, milliseconds since the epoch. */
+  lastUpdate: number;
+  adminId: string;
+}
+
+/**
+ * Sets an order's status and time of last update and appends the change to the order's events.
+ * The status never goes back, even when two admins act at once (a guarded update).
+ */
+export async function changeOrderStatus(
+  db: Db,
+  change: StatusChange,
+  now: number,
+): Promise<WireOrder> {
+  const { orderId, status, lastUpdate } = change;
+  if (!Number.isInteger(status) || status < 0 || status >= STATUS_NAMES.length) {
+    throw new OrderRefused(
+      'An order status must be 0 (Placed), 1 (Payment Received) or 2 (Delivered).',
+    );
+  }
+  if (!Number.isSafeInteger(lastUpdate) || lastUpdate < 0) {
+    throw new OrderRefused('"lastUpdate" must be a whole number of milliseconds since 1970.');
+  }
+  const at = lastUpdate > now + CLOCK_SLACK_MS ? now : lastUpdate;
+  return db.transaction().execute(async (trx) => {
+    const updated = await trx
+      .updateTable('orders')
+      .set({ status, last_update: at })
+      .where('id', '=', orderId)
+      .where('status', '<=', status)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) === 0) {
+      const current = await trx
+        .selectFrom('orders')
+        .select('status')
+        .where('id', '=', orderId)
+        .executeTakeFirst();
+      if (!current) throw new OrderNotFound(ORDER_NOT_FOUND);
+      const name = STATUS_NAMES[Number(current.status)] ?? String(current.status);
+      throw new OrderRefused(`This order is at "${name}" already; its status cannot go back.`);
+    }
+    await trx
+      .insertInto('order_events')
+      .values({
+        id: newId(),
+        order_id: orderId,
+        status,
+        at,
+        admin_id: change.adminId,
+        recorded_at: now,
+      })
+      .execute();
+    const [order] = await listOrders(trx, { orderId });
+    if (!order) throw new OrderNotFound(ORDER_NOT_FOUND);
+    return order;
+  });
+}
