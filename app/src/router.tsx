@@ -4,14 +4,18 @@ import type { ReactElement } from 'react';
 
 import { ScreenDoesNotExist } from './common/widgets/screen_does_not_exist';
 import { AccountScreen } from './features/account/screens/account_screen';
+import { AddressScreen } from './features/address/screens/address_screen';
+import { ConfirmOrder } from './features/address/screens/confirm_order';
 import { AdminScreen } from './features/admin/screens/admin_screen';
 import { SignUpScreen } from './features/auth/screens/register';
 import { SignInScreen } from './features/auth/screens/signin';
 import { UpdatePassword } from './features/auth/screens/update_password';
 import { CartScreen } from './features/cart/screens/cart_screen';
 import { HomeScreen } from './features/home/screens/home_screen';
+import { OrderDetailScreen } from './features/order_details/screens/order_details';
 import { ProductDetailScreen } from './features/product_details/screens/product_detail_screen';
 import { SearchScreen } from './features/search/screens/search_screen';
+import { ThankYouPage } from './features/thankyou/screens/thank_you_page';
 import { Order } from './models/order';
 import { Product } from './models/product';
 import type { RouteSettings } from './navigation';
@@ -45,9 +49,19 @@ export const routeTable: readonly RouteRow[] = [
   { name: '/account', screen: 'AccountScreen', argument: 'none', build: () => <AccountScreen /> },
   { name: '/cart', screen: 'CartScreen', argument: 'none', build: () => <CartScreen /> },
   { name: '/admin', screen: 'AdminScreen', argument: 'none', build: () => <AdminScreen /> },
-  { name: '/address', screen: 'AddressScreen', argument: 'text' },
+  {
+    name: '/address',
+    screen: 'AddressScreen',
+    argument: 'text',
+    build: (total) => <AddressScreen totalAmount={total as string} />,
+  },
   { name: '/add-product', screen: 'AddProductScreen', argument: 'none' },
-  { name: '/order-details', screen: 'OrderDetailScreen', argument: 'order' },
+  {
+    name: '/order-details',
+    screen: 'OrderDetailScreen',
+    argument: 'order',
+    build: (order) => <OrderDetailScreen order={order as Order} />,
+  },
   {
     name: '/search-screen',
     screen: 'SearchScreen',
@@ -60,8 +74,13 @@ export const routeTable: readonly RouteRow[] = [
     argument: 'product',
     build: (product) => <ProductDetailScreen product={product as Product} />,
   },
-  { name: '/confirm-order', screen: 'ConfirmOrder', argument: 'text' },
-  { name: '/thankyou', screen: 'ThankYouPage', argument: 'none' },
+  {
+    name: '/confirm-order',
+    screen: 'ConfirmOrder',
+    argument: 'text',
+    build: (total) => <ConfirmOrder totalAmount={total as string} />,
+  },
+  { name: '/thankyou', screen: 'ThankYouPage', argument: 'none', build: () => <ThankYouPage /> },
 ];
 
 export interface Page {

@@ -17,7 +17,7 @@ beforeEach(() => {
   setPreferences(preferences);
   phoneAuth = { signOut: jest.fn(async () => undefined) };
   setPhoneAuth(phoneAuth);
-  serveRoutes({});
+  serveRoutes({ 'GET /api/orders/me': { statusCode: 200, body: '[]' } });
 });
 
 afterEach(() => setPhoneAuth(null));
@@ -46,6 +46,8 @@ async function openAccount(user = customer) {
   await settle();
   act(() => app.offerProvider.setOffer(Offer.fromJson(offerJson())));
   act(() => app.navigator.pushNamed('/account'));
+  // The orders section fetches once when it appears.
+  await settle();
   return app;
 }
 

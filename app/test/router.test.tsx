@@ -35,6 +35,10 @@ type Shown =
   | 'cart'
   | 'search'
   | 'details'
+  | 'address'
+  | 'confirm'
+  | 'thankyou'
+  | 'orderDetails'
   | 'fallback';
 
 function shows(element: React.ReactElement): Shown {
@@ -59,6 +63,10 @@ function shows(element: React.ReactElement): Shown {
   if (screen.queryByLabelText('Logout') !== null) return 'account';
   if (screen.queryByText('Cart is Empty') !== null) return 'cart';
   if (screen.queryByText('Add to Cart') !== null) return 'details';
+  if (screen.queryByText('Add a new Address') !== null) return 'address';
+  if (screen.queryByText('Order Confirmation') !== null) return 'confirm';
+  if (screen.queryByText('Thank You for Your Purchase!') !== null) return 'thankyou';
+  if (screen.queryByText('Order Details') !== null) return 'orderDetails';
   if (
     screen.queryByLabelText('Loading') !== null &&
     screen.queryByRole('tab', { name: 'Home' }) !== null
@@ -94,14 +102,15 @@ describe('generateRoute', () => {
     ]);
   });
 
-  // Screens still to come open the fallback page until their feature plugs them in.
   it.each([
     ['/signin', undefined, 'signin'],
     ['/register', '+919876543210', 'signup'],
     ['/updatepassword', undefined, 'reset'],
     ['/account', undefined, 'account'],
-    ['/address', '1800', 'fallback'],
-    ['/order-details', order, 'fallback'],
+    ['/address', '1800', 'address'],
+    ['/confirm-order', '1800', 'confirm'],
+    ['/thankyou', undefined, 'thankyou'],
+    ['/order-details', order, 'orderDetails'],
     ['/product-details', product, 'details'],
     ['/cart', undefined, 'cart'],
     ['/search-screen', 'alphonso', 'search'],

@@ -11,11 +11,7 @@ import { AuthService } from '../../auth/services/auth_service';
 import { buildBottomNavigation } from '../../home/widgets/bottom_navigation';
 import { AccountServices } from '../services/account_services';
 import { BelowAppBar } from '../widgets/below_app_bar';
-
-// The customer's order list joins here with its own feature.
-function Orders() {
-  return null;
-}
+import { Orders } from '../widgets/orders';
 
 /** Each step starts without waiting for the one before; a failed phone sign-out is not shown. */
 function logOutUser(context: ScreenContext): void {

@@ -1,0 +1,166 @@
+// The signed-in customer's order history on the account screen: fetched once when it appears,
+// one card per order; a card opens the order's details and tracking.
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { Loader } from '../../../common/widgets/loader';
+import { showSnackBar } from '../../../constants/utils';
+import { useScreenContext } from '../../../context';
+import type { Order } from '../../../models/order';
+import { formatOrderDate } from '../../../platform/date_format';
+import type { AppTheme } from '../../../theme';
+import { AccountServices } from '../services/account_services';
+
+const STATUS_WORDS = ['Order Placed ', 'Payment Received ', 'Delivered '];
+
+/** The word the order lists show for a status; a status outside the three shows nothing. */
+export function orderStatusWord(status: number): string {
+  return STATUS_WORDS[status] ?? '';
+}
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+function counted(count: number, unit: string): string {
+  // `+ 0` turns a truncated -0 into 0.
+  const whole = count + 0;
+  return `${whole} ${whole === 1 ? unit : `${unit}s`} ago`;
+}
+
+/**
+ * How long ago `time` (milliseconds since the Unix epoch) was, in the largest whole unit up to
+ * days. A time ahead of `now` is below every threshold and so comes out as negative seconds.
+ */
+export function formatTimeDifference(time: number, now: number = Date.now()): string {
+  const difference = now - time;
+  const days = Math.trunc(difference / DAY);
+  if (days >= 1) return counted(days, 'day');
+  const hours = Math.trunc(difference / HOUR);
+  if (hours >= 1) return counted(hours, 'hour');
+  const minutes = Math.trunc(difference / MINUTE);
+  if (minutes >= 1) return counted(minutes, 'minute');
+  return counted(Math.trunc(difference / SECOND), 'second');
+}
+
+function OrderRow({
+  label,
+  value,
+  valueStyle,
+}: {
+  label: string;
+  value: string;
+  valueStyle?: object;
+}) {
+  const theme = useTheme<AppTheme>();
+  const colour = { color: theme.custom.primaryLight };
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.label, colour]}>{label}</Text>
+      <Text style={[styles.value, colour, valueStyle]}>{value}</Text>
+    </View>
+  );
+}
+
+function OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Order ${order.id}`}
+      accessibilityHint="Opens the order's details and tracking"
+      onPress={onOpen}
+      style={({ pressed }) => [
+        styles.card,
+        { borderColor: theme.custom.primaryDark },
+        pressed && styles.pressed,
+      ]}
+    >
+      <OrderRow label="Order ID :" value={order.id} valueStyle={styles.small} />
+      <OrderRow
+        label="Order Date :"
+        value={formatOrderDate(order.orderedAt)}
+        valueStyle={styles.smaller}
+      />
+      <OrderRow label="Total Amount :" value={`₹ ${order.totalPrice}`} valueStyle={styles.amount} />
+      <OrderRow
+        label=""
+        value={`${orderStatusWord(order.status)}${formatTimeDifference(order.lastUpdate)}`}
+        valueStyle={styles.small}
+      />
+    </Pressable>
+  );
+}
+
+export function Orders() {
+  const context = useScreenContext();
+  const [accountServices] = useState(() => new AccountServices());
+  const [orders, setOrders] = useState<Order[] | null>(null);
+
+  useEffect(() => {
+    if (!context.userProvider.user.isSignedIn) {
+      showSnackBar(context, 'Not Authenticated');
+      return undefined;
+    }
+    let active = true;
+    void accountServices.fetchMyOrders(context).then((fetched) => {
+      if (active) setOrders(fetched);
+    });
+    return () => {
+      active = false;
+    };
+    // Fetched once when the section appears; rebuilds of the screen keep the list.
+  }, [context, accountServices]);
+
+  if (!context.userProvider.user.isSignedIn) {
+    return <Text style={styles.message}>Not authenticated</Text>;
+  }
+  if (orders === null) return <Loader />;
+  return (
+    <View style={styles.section}>
+      <Text style={styles.heading} accessibilityRole="header">
+        Your Orders{' '}
+      </Text>
+      {orders.length === 0 ? (
+        <Text style={styles.empty}>Empty</Text>
+      ) : (
+        orders.map((order, index) => (
+          <OrderCard
+            key={`${order.id}-${index}`}
+            order={order}
+            onOpen={() => context.navigator.pushNamed('/order-details', order)}
+          />
+        ))
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { paddingHorizontal: 15 },
+  heading: { fontSize: 20, fontWeight: '600', marginBottom: 10, color: '#000000' },
+  message: { padding: 16, textAlign: 'center' },
+  empty: { textAlign: 'center', padding: 16 },
+  card: {
+    marginBottom: 10,
+    padding: 12,
+    borderWidth: 1,
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+    gap: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.1,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  pressed: { opacity: 0.6 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  label: { fontSize: 15 },
+  value: { flexShrink: 1, textAlign: 'right' },
+  small: { fontSize: 13 },
+  smaller: { fontSize: 12 },
+  amount: { fontSize: 13, fontWeight: 'bold' },
+});

@@ -1,0 +1,150 @@
+// Checkout's first step: keep the stored delivery address or type a new one, which is saved on the
+// server, then go on to the order confirmation with the cart's total unchanged.
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { CustomButton } from '../../../common/widgets/custom_button';
+import { CustomTextField } from '../../../common/widgets/custom_textfield';
+import { Form } from '../../../common/widgets/form';
+import { useForm, useTextEditingController } from '../../../common/widgets/text_editing_controller';
+import { showSnackBar } from '../../../constants/utils';
+import { useScreenContext } from '../../../context';
+import { useUser } from '../../../providers/user_provider';
+import { AMBER_300, type AppTheme } from '../../../theme';
+import { AddressServices } from '../services/address_services';
+import { PaymentOption } from '../widgets/payment_option';
+
+/** The stored form of a typed address: flat, area, town, pincode (not the order on screen). */
+export function joinAddress(flat: string, area: string, pincode: string, city: string): string {
+  return [flat, area, city, pincode].join(', ');
+}
+
+export function AddressScreen({ totalAmount }: { totalAmount: string }) {
+  const context = useScreenContext();
+  const theme = useTheme<AppTheme>();
+  const user = useUser();
+  const flatBuildingController = useTextEditingController();
+  const areaController = useTextEditingController();
+  const pincodeController = useTextEditingController();
+  const cityController = useTextEditingController();
+  const form = useForm();
+  const [storedChosen, setStoredChosen] = useState(false);
+  const [paymentChoice, setPaymentChoice] = useState('CashOnDelivery');
+  const [addressServices] = useState(() => new AddressServices());
+  const address = user.address;
+
+  const navigateToOrderConfirmScreen = () => {
+    context.navigator.replaceNamed('/confirm-order', totalAmount);
+  };
+
+  const handleAddressUpdate = async (newAddress: string) => {
+    const held = context.userProvider.user;
+    if (held.address !== newAddress || held.address === '') {
+      await addressServices.saveUserAddress(context, newAddress);
+    }
+    if (context.mounted()) navigateToOrderConfirmScreen();
+  };
+
+  const saveAddress = (stored: string) => {
+    let entered = '';
+    const fields = [flatBuildingController, areaController, pincodeController, cityController];
+    if (!storedChosen && fields.some((field) => field.text !== '')) {
+      if (!form.validate()) {
+        showSnackBar(context, 'Please enter all the values correctly!');
+        return;
+      }
+      entered = joinAddress(
+        flatBuildingController.text,
+        areaController.text,
+        pincodeController.text,
+        cityController.text,
+      );
+    }
+    if (entered !== '') void handleAddressUpdate(entered);
+    else if (stored !== '') void handleAddressUpdate(stored);
+    else showSnackBar(context, 'Please enter or select an address!');
+  };
+
+  const onNext = () => {
+    if (context.userProvider.user.cart.length === 0) {
+      showSnackBar(context, 'Select Product!');
+      return;
+    }
+    saveAddress(address);
+  };
+
+  return (
+    <View style={styles.page}>
+      <SafeAreaView edges={['top']} style={styles.appBar}>
+        <View style={styles.titleRow} />
+      </SafeAreaView>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {address !== '' ? (
+          <View>
+            <Pressable
+              accessibilityRole="checkbox"
+              accessibilityLabel={address}
+              accessibilityHint="Deliver to the stored address"
+              accessibilityState={{ checked: storedChosen }}
+              onPress={() => setStoredChosen((chosen) => !chosen)}
+              style={[
+                styles.stored,
+                storedChosen
+                  ? { borderWidth: 2, borderColor: theme.colors.primary }
+                  : { borderWidth: 1, borderColor: 'rgba(0, 0, 0, 0.12)' },
+              ]}
+            >
+              <Text style={styles.storedText}>{address}</Text>
+            </Pressable>
+            <Text style={styles.or}>OR</Text>
+          </View>
+        ) : null}
+        <Text style={styles.heading}>Add a new Address</Text>
+        <Form form={form}>
+          <View style={styles.fields}>
+            <CustomTextField
+              controller={flatBuildingController}
+              hintText="Flat, House no, Building"
+            />
+            <CustomTextField
+              controller={areaController}
+              hintText="Area, Street"
+              label="Area, Street Input Field"
+            />
+            <CustomTextField
+              controller={pincodeController}
+              hintText="Pincode"
+              label="Pincode Input Field"
+            />
+            <CustomTextField
+              controller={cityController}
+              hintText="Town/City"
+              label="Town/City Input Field"
+            />
+          </View>
+        </Form>
+        <PaymentOption
+          title="Cash On Delivery"
+          value="CashOnDelivery"
+          groupValue={paymentChoice}
+          onChanged={setPaymentChoice}
+        />
+        <CustomButton text="Next" onTap={onNext} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { backgroundColor: AMBER_300 },
+  titleRow: { minHeight: 56 },
+  body: { padding: 8, paddingBottom: 24 },
+  stored: { width: '100%', padding: 10, borderRadius: 2 },
+  storedText: { fontSize: 18, color: '#000000' },
+  or: { fontSize: 18, textAlign: 'center', marginVertical: 20 },
+  heading: { fontSize: 16, fontWeight: 'bold', marginVertical: 10 },
+  fields: { gap: 10 },
+});

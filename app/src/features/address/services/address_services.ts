@@ -1,0 +1,93 @@
+// Checkout's two requests: saving the delivery address and placing the cash-on-delivery order.
+import { callStoreApi, storeApiHeaders } from '../../../constants/store_api';
+import { httpErrorHandle } from '../../../constants/error_handling';
+import { describeError, showSnackBar } from '../../../constants/utils';
+import type { ScreenContext } from '../../../context';
+import { JsonReader, decodeJsonObject } from '../../../models/json';
+import { createHttpClient } from '../../../platform/http';
+import { getSettings } from '../../../settings';
+
+/**
+ * A real number as the bill shows it and the order request writes it: the shortest text that
+ * reads back as the same value, with ".0" after a whole number (550 gives 550.0).
+ */
+export function formatDouble(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const text = String(value + 0);
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+/** The item total the cart handed on, as a number; undefined when it is not decimal text. */
+export function parseItemTotal(text: string): number | undefined {
+  return /^\d+(\.\d+)?$/.test(text) ? Number(text) : undefined;
+}
+
+/**
+ * What the customer pays: items, delivery and tax, less the offer. An offer larger than the bill
+ * leaves nothing to pay rather than a negative total.
+ */
+export function orderTotal(
+  itemTotal: number,
+  deliveryCharge: number,
+  tax: number,
+  offerAmount: number,
+): number {
+  const total = itemTotal + deliveryCharge + tax - offerAmount;
+  return total > 0 ? total : 0;
+}
+
+/**
+ * The order body with its keys in the server's order. Written by hand because JSON.stringify
+ * drops the ".0" of a whole total, which the store API reads as the mark of a real number.
+ */
+export function orderBody(cart: readonly unknown[], address: string, totalPrice: number): string {
+  if (!Number.isFinite(totalPrice))
+    throw new Error(`The order total ${totalPrice} is not a number`);
+  return `{"cart":${JSON.stringify(cart)},"address":${JSON.stringify(address)},"totalPrice":${formatDouble(totalPrice)}}`;
+}
+
+export class AddressServices {
+  /** Saves the address on the server and holds the address its answer carries. */
+  async saveUserAddress(context: ScreenContext, address: string): Promise<void> {
+    await callStoreApi(
+      context,
+      {
+        method: 'POST',
+        path: '/api/save-user-address',
+        token: context.userProvider.user.token,
+        body: { address },
+      },
+      (response) => {
+        const answer = new JsonReader(decodeJsonObject(response.body, 'user'), 'user');
+        const saved = answer.optionalText('address');
+        const holder = context.userProvider;
+        holder.setUserRecord(holder.user.copyWith({ address: saved }));
+      },
+    );
+  }
+
+  /**
+   * Places the held cart as an order to the given address. Says whether the server took it; the
+   * held cart is emptied only then. Failures are shown, never thrown.
+   */
+  async placeOrder(context: ScreenContext, address: string, totalPrice: number): Promise<boolean> {
+    let placed = false;
+    try {
+      const holder = context.userProvider;
+      const response = await createHttpClient().send({
+        method: 'POST',
+        url: `${getSettings().storeApiBaseUrl}/api/order`,
+        headers: storeApiHeaders(holder.user.token),
+        body: orderBody(holder.user.cart, address, totalPrice),
+      });
+      httpErrorHandle(response, context, () => {
+        showSnackBar(context, 'Your order has been placed!');
+        holder.setUserRecord(holder.user.copyWith({ cart: [] }));
+        placed = true;
+      });
+    } catch (error) {
+      showSnackBar(context, describeError(error));
+    }
+    return placed;
+  }
+}

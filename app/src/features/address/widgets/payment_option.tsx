@@ -1,0 +1,39 @@
+// The round choice of a payment method; checkout offers only cash on delivery.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '../../../theme';
+
+export interface PaymentOptionProps<T> {
+  title: string;
+  value: T;
+  groupValue: T;
+  onChanged: (value: T) => void;
+}
+
+export function PaymentOption<T>({ title, value, groupValue, onChanged }: PaymentOptionProps<T>) {
+  const theme = useTheme<AppTheme>();
+  const selected = value === groupValue;
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={title}
+      accessibilityState={{ checked: selected }}
+      onPress={() => onChanged(value)}
+      style={styles.row}
+    >
+      <MaterialCommunityIcons
+        name={selected ? 'radiobox-marked' : 'radiobox-blank'}
+        size={24}
+        color={selected ? theme.colors.primary : '#757575'}
+      />
+      <Text style={styles.title}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  title: { marginLeft: 12, fontWeight: 'bold', color: '#000000' },
+});

@@ -1,0 +1,99 @@
+// A vertical stepper drawn with plain views: numbered or checked circles joined by a line, the
+// current step's text and controls under its title. Headers take no taps.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '../../../theme';
+
+export interface TrackingStep {
+  title: string;
+  content: string;
+  completed: boolean;
+  active: boolean;
+}
+
+export interface TrackingStepperProps {
+  steps: readonly TrackingStep[];
+  currentStep: number;
+  /** Shown under the current step's text. */
+  controls: ReactNode;
+}
+
+/** What a screen reader says for one step's header. */
+export function stepAnnouncement(
+  step: TrackingStep,
+  index: number,
+  count: number,
+  current: boolean,
+) {
+  const state = step.completed ? 'completed' : 'not completed';
+  return `Step ${index + 1} of ${count}: ${step.title}, ${state}${current ? ', current step' : ''}`;
+}
+
+export function TrackingStepper({ steps, currentStep, controls }: TrackingStepperProps) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <View>
+      {steps.map((step, index) => {
+        const current = index === currentStep;
+        const last = index === steps.length - 1;
+        const circleColour = step.active ? theme.colors.primary : '#9E9E9E';
+        return (
+          <View key={step.title} style={styles.step}>
+            <View
+              accessible
+              accessibilityLabel={stepAnnouncement(step, index, steps.length, current)}
+              style={styles.header}
+            >
+              <View style={[styles.circle, { backgroundColor: circleColour }]}>
+                {step.completed ? (
+                  <MaterialCommunityIcons name="check" size={16} color="#FFFFFF" />
+                ) : (
+                  <Text style={styles.number}>{index + 1}</Text>
+                )}
+              </View>
+              <Text style={[styles.title, step.active ? styles.activeTitle : null]}>
+                {step.title}
+              </Text>
+            </View>
+            <View style={styles.body}>
+              <View style={[styles.line, last ? styles.noLine : null]} />
+              <View style={styles.content}>
+                {current ? (
+                  <>
+                    <Text style={styles.text}>{step.content}</Text>
+                    {controls}
+                  </>
+                ) : null}
+              </View>
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const CIRCLE = 24;
+
+const styles = StyleSheet.create({
+  step: { paddingHorizontal: 24 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  number: { color: '#FFFFFF', fontSize: 12 },
+  title: { marginLeft: 12, fontSize: 15, color: '#757575' },
+  activeTitle: { color: '#000000' },
+  body: { flexDirection: 'row', minHeight: 24 },
+  line: { width: 1, marginHorizontal: CIRCLE / 2, backgroundColor: '#BDBDBD' },
+  noLine: { backgroundColor: 'transparent' },
+  content: { flex: 1, paddingLeft: 12, paddingBottom: 8, gap: 12 },
+  text: { color: '#000000' },
+});

@@ -1,0 +1,136 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { formatTimeDifference, orderStatusWord } from '../src/features/account/widgets/orders';
+import {
+  installTestSettings,
+  productJson,
+  routeOf,
+  serveRoutes,
+  userJson,
+  type FakeAnswer,
+} from './fake_http';
+import { renderApp, userWith } from './render_app';
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+// 3:04:05 PM on June 5, 2024 in New York, the time zone the tests run in.
+const ORDERED_AT = Date.UTC(2024, 5, 5, 19, 4, 5);
+const exact = { normalizer: (text: string) => text };
+
+beforeEach(() => installTestSettings());
+
+async function settle() {
+  for (let i = 0; i < 5; i += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
+
+function orderJson(id: string, extra: Record<string, unknown> = {}) {
+  return {
+    _id: id,
+    products: [
+      { product: productJson('Alphonso'), quantity: 2, sizeAndPrice: { size: 'M', price: 700 } },
+    ],
+    address: 'Pune',
+    userId: 'u1',
+    orderedAt: ORDERED_AT,
+    status: 0,
+    totalPrice: 1400,
+    lastUpdate: Date.now() - 3 * HOUR - MINUTE,
+    ...extra,
+  };
+}
+
+async function openAccount(answer: FakeAnswer, token = 'customer-token') {
+  const fake = serveRoutes({ 'GET /api/orders/me': answer });
+  const app = renderApp({ user: userWith(userJson({ token })) });
+  await settle();
+  act(() => app.navigator.pushNamed('/account'));
+  await settle();
+  const fetches = () => fake.requests.filter((r) => routeOf(r) === 'GET /api/orders/me');
+  return { app, fetches };
+}
+
+describe('formatTimeDifference', () => {
+  const now = Date.UTC(2024, 5, 5, 12, 0, 0);
+  it.each([
+    [DAY, '1 day ago'],
+    [DAY - MINUTE, '23 hours ago'],
+    [61 * SECOND, '1 minute ago'],
+    [SECOND, '1 second ago'],
+    [999, '0 seconds ago'],
+    [400 * DAY, '400 days ago'],
+    [-2 * HOUR, '-7200 seconds ago'],
+    [-500, '0 seconds ago'],
+  ])('%p ms before now reads %s', (ago, text) => {
+    expect(formatTimeDifference(now - ago, now)).toBe(text);
+  });
+});
+
+it.each([
+  [0, 'Order Placed '],
+  [1, 'Payment Received '],
+  [2, 'Delivered '],
+  [3, ''],
+  [-1, ''],
+])('status %p is shown as %j', (status, word) => {
+  expect(orderStatusWord(status)).toBe(word);
+});
+
+describe('Orders on the account screen', () => {
+  it('lists each order as a card with id, date, amount, status and age; a card opens it', async () => {
+    const body = JSON.stringify([
+      orderJson('o1'),
+      orderJson('o2', { status: 3, totalPrice: 99.9, lastUpdate: Date.now() - 2 * DAY - HOUR }),
+    ]);
+    const { app, fetches } = await openAccount({ statusCode: 200, body });
+    expect(fetches()[0]?.headers['x-auth-token']).toBe('customer-token');
+    expect(screen.getByText('Your Orders ', exact)).toBeTruthy();
+    expect(screen.getAllByText('Order ID :')).toHaveLength(2);
+    expect(screen.getByText('o1')).toBeTruthy();
+    expect(screen.getAllByText('June 5, 2024 3:04:05 PM', exact)).toHaveLength(2);
+    expect(screen.getByText('₹ 1400')).toBeTruthy();
+    expect(screen.getByText('₹ 99')).toBeTruthy();
+    expect(screen.getByText('Order Placed 3 hours ago', exact)).toBeTruthy();
+    expect(screen.getByText('2 days ago', exact)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Order o2' }));
+    await settle();
+    expect(app.stack()).toEqual(['first', '/account', '/order-details']);
+    expect(screen.getByText('Order ID:          o2', exact)).toBeTruthy();
+  });
+
+  it.each<[string, FakeAnswer, string | undefined, string[]]>([
+    ['an empty list', { statusCode: 200, body: '[]' }, undefined, []],
+    ['a 401 answer', { statusCode: 401, body: 'Session expired' }, 'Session expired', []],
+    [
+      'a list whose second order cannot be read',
+      { statusCode: 200, body: JSON.stringify([orderJson('o1'), { _id: 'o2' }]) },
+      'order: "products" is required (a list of objects), got nothing',
+      ['o1'],
+    ],
+    [
+      'an answer that is not a list',
+      { statusCode: 200, body: '{}' },
+      'orders: expected a JSON list, got an object',
+      [],
+    ],
+  ])('after %s it shows what was read, else "Empty"', async (_case, answer, message, ids) => {
+    await openAccount(answer);
+    if (message !== undefined) expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText('Your Orders ', exact)).toBeTruthy();
+    for (const id of ids) expect(screen.getByText(id)).toBeTruthy();
+    expect(screen.queryAllByText('Empty')).toHaveLength(ids.length === 0 ? 1 : 0);
+  });
+
+  it('a signed-out visitor is told so and nothing is fetched', async () => {
+    const { fetches } = await openAccount({ statusCode: 200, body: '[]' }, '');
+    expect(screen.getByText('Not authenticated')).toBeTruthy();
+    expect(screen.getByText('Not Authenticated')).toBeTruthy();
+    expect(fetches()).toHaveLength(0);
+  });
+});
