@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-const repoRoot = new URL('../..', import.meta.url).pathname;
+export const repoRoot = new URL('../..', import.meta.url).pathname;
 export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
 
 function freePort(): Promise<number> {
