@@ -13,6 +13,7 @@ import { systemClock, type Clock } from './clock.ts';
 import type { Database } from './db/index.ts';
 import { ApiError, SERVER_FAULT, TEXT } from './errors.ts';
 import { imageHostDelivery } from './image_host/delivery.ts';
+import { imageHostUpload } from './image_host/upload.ts';
 import { createMailer, type Mailer } from './mail/index.ts';
 import { apiRoutes } from './routes/index.ts';
 import type { Settings } from './settings.ts';
@@ -148,6 +149,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     background,
   });
   await app.register(imageHostDelivery, { settings });
+  await app.register(imageHostUpload, { settings });
   const web = await registerWeb(app, settings.webDir);
 
   app.setNotFoundHandler((request, reply) => {

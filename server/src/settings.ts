@@ -84,6 +84,13 @@ const cloudName: Parser<string> = (text) => {
   return text;
 };
 
+const uploadPreset: Parser<string> = (text) => {
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(text)) {
+    throw new Invalid('must be 1 to 64 letters, digits, - and _');
+  }
+  return text;
+};
+
 const originList: Parser<string[]> = (text) =>
   text
     .split(',')
@@ -152,6 +159,18 @@ const table = {
     parse: publicUrl,
   },
   imageHostCloud: { env: 'IMAGE_HOST_CLOUD', default: () => 'morvafarm', parse: cloudName },
+  // Where product pictures may live besides this server's own image host: a shop that uploads to
+  // the real host sets https://res.cloudinary.com. Pictures are <base>/<cloud>/image/upload/...
+  imageHostBaseUrl: {
+    env: 'IMAGE_HOST_BASE_URL',
+    default: (before) => `${String(before.publicUrl ?? 'http://localhost:8080')}/image-host`,
+    parse: publicUrl,
+  },
+  imageHostUploadPreset: {
+    env: 'IMAGE_HOST_UPLOAD_PRESET',
+    default: () => 'morva001',
+    parse: uploadPreset,
+  },
   webDir: {
     env: 'WEB_DIR',
     default: () => path.resolve(serverRoot, '..', 'app', 'dist'),

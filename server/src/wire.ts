@@ -54,6 +54,28 @@ export interface WireOffer {
   createdby: string;
 }
 
+/** The admin's earnings page: the total and five category amounts, whole rupees. */
+export interface WireEarnings {
+  totalEarnings: number;
+  mobileEarnings: number;
+  essentialEarnings: number;
+  booksEarnings: number;
+  applianceEarnings: number;
+  fashionEarnings: number;
+}
+
+/** This shop's products belong to none of the five categories, so each of them earns 0. */
+export function earningsWire(totalEarnings: number): WireEarnings {
+  return {
+    totalEarnings,
+    mobileEarnings: 0,
+    essentialEarnings: 0,
+    booksEarnings: 0,
+    applianceEarnings: 0,
+    fashionEarnings: 0,
+  };
+}
+
 /** A catalogue product as the store keeps it, with pictures and sizes in their order. */
 export interface ProductRecord {
   id: string;
@@ -269,4 +291,19 @@ export const offerSchema = {
     createdate: { type: 'string' },
     createdby: { type: 'string' },
   },
+} as const;
+
+const earningKeys = [
+  'totalEarnings',
+  'mobileEarnings',
+  'essentialEarnings',
+  'booksEarnings',
+  'applianceEarnings',
+  'fashionEarnings',
+] as const;
+
+export const earningsSchema = {
+  type: 'object',
+  required: earningKeys,
+  properties: Object.fromEntries(earningKeys.map((key) => [key, { type: 'integer' }])),
 } as const;

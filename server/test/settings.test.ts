@@ -15,6 +15,8 @@ describe('settings', () => {
     });
     assert.equal(settings.publicUrl, 'http://localhost:8080');
     assert.equal(settings.imageHostCloud, 'morvafarm');
+    assert.equal(settings.imageHostBaseUrl, 'http://localhost:8080/image-host');
+    assert.equal(settings.imageHostUploadPreset, 'morva001');
     assert.ok(settings.webDir.endsWith(path.join('app', 'dist')));
     assert.deepEqual(settings.corsOrigins, []);
     assert.equal(settings.seedDemo, true);
@@ -68,8 +70,16 @@ describe('settings', () => {
     assert.equal(settings.logLevel, 'warn');
   });
 
-  it('the public URL follows PORT unless it is given', () => {
+  it('the public URL follows PORT unless it is given, and the image-host base follows it', () => {
     assert.equal(loadSettings({ PORT: '8099' }).publicUrl, 'http://localhost:8099');
+    assert.equal(
+      loadSettings({ PUBLIC_URL: 'https://shop.example.com/' }).imageHostBaseUrl,
+      'https://shop.example.com/image-host',
+    );
+    assert.equal(
+      loadSettings({ IMAGE_HOST_BASE_URL: 'https://res.cloudinary.com/' }).imageHostBaseUrl,
+      'https://res.cloudinary.com',
+    );
   });
 
   const bad: [Record<string, string>, string][] = [
@@ -93,6 +103,14 @@ describe('settings', () => {
     [
       { IMAGE_HOST_CLOUD: 'my cloud' },
       'IMAGE_HOST_CLOUD must contain only letters, digits, - and _, got "my cloud"',
+    ],
+    [
+      { IMAGE_HOST_BASE_URL: 'res.cloudinary.com' },
+      'IMAGE_HOST_BASE_URL must be an http(s) URL without query, fragment or credentials, got "res.cloudinary.com"',
+    ],
+    [
+      { IMAGE_HOST_UPLOAD_PRESET: '../preset' },
+      'IMAGE_HOST_UPLOAD_PRESET must be 1 to 64 letters, digits, - and _, got "../preset"',
     ],
     [
       { CORS_ORIGINS: 'http://localhost:8081/app' },

@@ -36,6 +36,18 @@ export async function writeFileAtomic(file: string, data: Buffer): Promise<void>
   }
 }
 
+/**
+ * The URL prefixes a catalogue picture may start with: this server's own image host, and the
+ * IMAGE_HOST_BASE_URL host (the same one unless a deployment points it at the real image host).
+ */
+export function pictureUrlPrefixes(
+  settings: ImageHostSettings & Pick<Settings, 'imageHostBaseUrl'>,
+): string[] {
+  const own = `${settings.publicUrl}/image-host`;
+  const bases = own === settings.imageHostBaseUrl ? [own] : [own, settings.imageHostBaseUrl];
+  return bases.map((base) => `${base}/${settings.imageHostCloud}/image/upload/`);
+}
+
 export function imageUrl(settings: ImageHostSettings, folder: string, file: string): string {
   return `${settings.publicUrl}/image-host/${settings.imageHostCloud}/image/upload/${folder}/${file}`;
 }

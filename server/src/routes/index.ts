@@ -9,6 +9,7 @@ import type { Sessions } from '../auth/sessions.ts';
 import type { Mailer } from '../mail/index.ts';
 import type { Settings } from '../settings.ts';
 import type { CatalogueCache } from '../store/catalogue.ts';
+import { adminRoutes } from './admin.ts';
 import { authRoutes } from './auth.ts';
 import { cartRoutes } from './cart.ts';
 import { orderRoutes } from './orders.ts';
@@ -38,4 +39,5 @@ export async function apiRoutes(
   await app.register(userRoutes, options);
   await app.register(cartRoutes, options);
   await app.register(orderRoutes, options);
+  await app.register(adminRoutes, options);
 }

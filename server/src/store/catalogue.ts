@@ -109,6 +109,23 @@ export async function addProduct(
   return id;
 }
 
+/**
+ * Removes a product from the catalogue and from every cart; orders keep the copy they were placed
+ * with. Returns false (and changes nothing) when there is no such product.
+ */
+export async function deleteProduct(db: Db, id: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    // Lines, pictures and sizes go first and by name, not by trusting cascades.
+    await trx.deleteFrom('cart_lines').where('product_id', '=', id).execute();
+    await trx.deleteFrom('product_pictures').where('product_id', '=', id).execute();
+    await trx.deleteFrom('product_sizes').where('product_id', '=', id).execute();
+    const deleted = await trx.deleteFrom('products').where('id', '=', id).executeTakeFirst();
+    if (Number(deleted.numDeletedRows) === 0) return false;
+    await bumpCatalogueVersion(trx);
+    return true;
+  });
+}
+
 // Catalogue writes made by this process, so a shared version read never outlives one of them.
 let localWrites = 0;
 

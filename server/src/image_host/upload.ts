@@ -1,0 +1,177 @@
+// Upload side of the local image host: POST /image-host/v1_1/<cloud>/auto/upload, an unsigned
+// upload of one picture as a multipart form ("upload_preset", "folder", "file"), answered with the
+// keys the app reads. Only real JPEG, PNG and WebP pictures are kept, under a name of our making.
+import { randomBytes } from 'node:crypto';
+import multipart from '@fastify/multipart';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import sharp, { type Metadata } from 'sharp';
+import { TEXT } from '../errors.ts';
+import type { Settings } from '../settings.ts';
+import { storeImage, type ImageHostSettings } from './storage.ts';
+
+export type UploadSettings = ImageHostSettings & Pick<Settings, 'imageHostUploadPreset'>;
+
+export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
+/** Pictures with more pixels are refused from their header, before any decoding. */
+export const UPLOAD_MAX_PIXELS = 25_000_000;
+const FOLDER = /^[A-Za-z0-9]{1,64}$/;
+// sharp's format name -> the extension the stored file gets and the "format" the answer names.
+const FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
+
+export const TOO_LARGE = 'The picture is larger than 10 MB. Please choose a smaller one.';
+export const TOO_MANY_PIXELS =
+  'The picture has more than 25 megapixels. Please choose a smaller one.';
+export const NOT_A_PICTURE = 'Only JPEG, PNG and WebP pictures can be uploaded.';
+export const WRONG_PRESET = 'Unknown upload preset.';
+export const BAD_FOLDER = 'The folder must be 1 to 64 letters and digits.';
+export const NO_FILE = 'Please send one picture in the form field "file".';
+const NOT_MULTIPART = 'Send the upload as a multipart form (multipart/form-data).';
+const FORM_TOO_LARGE =
+  'The upload form is too large: send one picture with the fields upload_preset and folder.';
+
+export interface UploadAnswer {
+  secure_url: string;
+  public_id: string;
+  width: number;
+  height: number;
+  format: string;
+}
+
+/** An upload this host refuses, answered with its status and plain text. */
+export class UploadRefused extends Error {
+  override name = 'UploadRefused';
+  constructor(
+    readonly statusCode: 400 | 404 | 413 | 415,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface Upload {
+  fields: Map<string, string>;
+  file: Buffer | null;
+}
+
+function isFastifyError(err: unknown): err is FastifyError {
+  return err instanceof Error && typeof (err as FastifyError).code === 'string';
+}
+
+function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).type(TEXT).send(text);
+}
+
+/** Checks the bytes are a picture we keep and reads its size; throws UploadRefused if not. */
+export async function inspectPicture(
+  data: Buffer,
+): Promise<{ width: number; height: number; format: string }> {
+  let metadata: Metadata;
+  try {
+    // The header alone: a picture claiming too many pixels is refused here, never decoded.
+    metadata = await sharp(data, { limitInputPixels: UPLOAD_MAX_PIXELS }).metadata();
+  } catch (err) {
+    if (err instanceof Error && /pixel limit/i.test(err.message)) {
+      throw new UploadRefused(413, TOO_MANY_PIXELS);
+    }
+    throw new UploadRefused(415, NOT_A_PICTURE);
+  }
+  const format = FORMATS[metadata.format];
+  const { width, height } = metadata.autoOrient;
+  if (!format || !width || !height) throw new UploadRefused(415, NOT_A_PICTURE);
+  try {
+    // A whole decode: a real header on truncated or corrupt data is no picture either.
+    await sharp(data, { limitInputPixels: UPLOAD_MAX_PIXELS }).stats();
+  } catch {
+    throw new UploadRefused(415, NOT_A_PICTURE);
+  }
+  return { width, height, format };
+}
+
+export async function imageHostUpload(
+  app: FastifyInstance,
+  { settings }: { settings: UploadSettings },
+): Promise<void> {
+  // The multipart parser lives in this scope only; the JSON API keeps its own body limit.
+  await app.register(multipart, {
+    limits: {
+      fileSize: UPLOAD_MAX_BYTES,
+      files: 1,
+      fields: 10,
+      fieldSize: 1024,
+      parts: 11,
+      headerPairs: 100,
+    },
+  });
+
+  app.setErrorHandler((err: unknown, request, reply) => {
+    if (err instanceof UploadRefused) return sendText(reply, err.statusCode, err.message);
+    if (isFastifyError(err) && err.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return sendText(reply, 413, TOO_LARGE);
+    }
+    const status = isFastifyError(err) ? (err.statusCode ?? 500) : 500;
+    if (status === 413) return sendText(reply, 413, FORM_TOO_LARGE);
+    if (
+      status === 415 ||
+      (isFastifyError(err) && err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
+    ) {
+      return sendText(reply, 415, NOT_MULTIPART);
+    }
+    if (status >= 400 && status < 500) {
+      return sendText(reply, 400, `Bad upload: ${(err as Error).message}`);
+    }
+    request.log.error({ err }, 'upload failed');
+    return sendText(reply, 500, 'The picture could not be stored. Please try again.');
+  });
+
+  const preset = settings.imageHostUploadPreset;
+
+  /** Reads the form; a wrong preset or folder sent before the file is refused before it. */
+  async function readForm(parts: AsyncIterable<multipart.Multipart>): Promise<Upload> {
+    const upload: Upload = { fields: new Map(), file: null };
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || upload.file) throw new UploadRefused(400, NO_FILE);
+        upload.file = await part.toBuffer();
+        continue;
+      }
+      if (part.valueTruncated || typeof part.value !== 'string') {
+        throw new UploadRefused(400, `The form field "${part.fieldname}" is too long.`);
+      }
+      upload.fields.set(part.fieldname, part.value);
+      checkField(part.fieldname, part.value);
+    }
+    return upload;
+  }
+
+  function checkField(name: string, value: string): void {
+    if (name === 'upload_preset' && value !== preset) throw new UploadRefused(400, WRONG_PRESET);
+    if (name === 'folder' && !FOLDER.test(value)) throw new UploadRefused(400, BAD_FOLDER);
+    if (name === 'file') throw new UploadRefused(400, NO_FILE);
+  }
+
+  app.post<{ Params: { cloud: string } }>(
+    '/image-host/v1_1/:cloud/auto/upload',
+    async (request, reply): Promise<UploadAnswer | FastifyReply> => {
+      if (request.params.cloud !== settings.imageHostCloud) {
+        return sendText(reply, 404, 'Not found');
+      }
+      if (!request.isMultipart()) throw new UploadRefused(415, NOT_MULTIPART);
+      const { fields, file } = await readForm(request.parts());
+      if (!fields.has('upload_preset')) throw new UploadRefused(400, WRONG_PRESET);
+      const folder = fields.get('folder') ?? '';
+      checkField('folder', folder);
+      if (!file || file.length === 0) throw new UploadRefused(400, NO_FILE);
+
+      const picture = await inspectPicture(file);
+      const name = randomBytes(10).toString('hex');
+      const url = await storeImage(settings, folder, `${name}.${picture.format}`, file);
+      return {
+        secure_url: url,
+        public_id: `${folder}/${name}`,
+        width: picture.width,
+        height: picture.height,
+        format: picture.format,
+      };
+    },
+  );
+}

@@ -1,0 +1,112 @@
+// What a new catalogue product must be before it is stored: the admin form's product object read
+// field by field, each fault answered with a message the admin can act on.
+import type { NewProductInput } from './catalogue.ts';
+
+export const NAME_MAX = 200;
+export const DESCRIPTION_MAX = 5000;
+export const PICTURES_MIN = 1;
+export const PICTURES_MAX = 10;
+export const SIZE_COUNT = 3;
+export const SIZE_NAME_MAX = 100;
+export const PRICE_MAX = 1_000_000;
+export const STOCK_MAX = 100_000;
+const URL_MAX = 2048;
+// One path segment of a stored picture: a folder, a version, a file name; no dot-files or `..`.
+const PICTURE_SEGMENT = /^[A-Za-z0-9_,-][A-Za-z0-9._,-]{0,199}$/;
+
+export type ProductReading = { ok: true; product: NewProductInput } | { ok: false; msg: string };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isWhole(value: unknown, min: number, max: number): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+}
+
+/** True when `text` is the canonical form of an absolute URL under one of `prefixes`. */
+function isHostedPicture(text: string, prefixes: readonly string[]): boolean {
+  if (text.length > URL_MAX) return false;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  // Comparing with the parsed form refuses dot segments, escapes, queries and odd spellings.
+  if (url.href !== text || url.search || url.hash || url.username || url.password) return false;
+  const prefix = prefixes.find((p) => text.startsWith(p));
+  if (!prefix) return false;
+  const rest = text.slice(prefix.length).split('/');
+  return rest.length >= 1 && rest.every((segment) => PICTURE_SEGMENT.test(segment));
+}
+
+function readPictures(value: unknown, prefixes: readonly string[]): string[] | string {
+  if (!Array.isArray(value)) return '"images" must be a list of picture URLs.';
+  if (value.length < PICTURES_MIN) return 'Please upload at least one picture of the product.';
+  if (value.length > PICTURES_MAX) {
+    return `A product can have at most ${PICTURES_MAX} pictures.`;
+  }
+  const pictures: string[] = [];
+  for (const [index, url] of value.entries()) {
+    if (typeof url !== 'string' || !isHostedPicture(url, prefixes)) {
+      return `Picture ${index + 1} is not a picture uploaded to the shop's image host.`;
+    }
+    pictures.push(url);
+  }
+  return pictures;
+}
+
+function readSizes(value: unknown): NewProductInput['sizes'] | string {
+  if (!Array.isArray(value) || value.length !== SIZE_COUNT) {
+    return `A product needs exactly ${SIZE_COUNT} sizes, each with its price.`;
+  }
+  const sizes: { size: string; price: number }[] = [];
+  for (const [index, entry] of value.entries()) {
+    const row = index + 1;
+    if (!isRecord(entry)) return `Size ${row} must have a "size" and a "price".`;
+    const name = typeof entry.size === 'string' ? entry.size.trim() : '';
+    if (name === '') return `Please enter the name of size ${row}.`;
+    if ([...name].length > SIZE_NAME_MAX) {
+      return `The name of size ${row} can have at most ${SIZE_NAME_MAX} characters.`;
+    }
+    // The cart finds a line by its size's name, so two sizes of one product cannot share one.
+    const twin = sizes.findIndex((s) => s.size.toLowerCase() === name.toLowerCase());
+    if (twin >= 0) return `Sizes ${twin + 1} and ${row} have the same name; give each its own.`;
+    if (!isWhole(entry.price, 1, PRICE_MAX)) {
+      return `The price of size ${row} must be a whole number of rupees from 1 to ${PRICE_MAX}.`;
+    }
+    sizes.push({ size: name, price: entry.price });
+  }
+  return sizes;
+}
+
+/**
+ * Reads the product object of the add-product form ("id" and unknown keys are ignored). Picture
+ * URLs must start with one of `picturePrefixes`, the shop's own image host.
+ */
+export function readNewProduct(body: unknown, picturePrefixes: readonly string[]): ProductReading {
+  const fail = (msg: string): ProductReading => ({ ok: false, msg });
+  if (!isRecord(body)) return fail('The product must be a JSON object.');
+  const name = typeof body.name === 'string' ? body.name.trim() : '';
+  if (name === '') return fail('Please enter the product name.');
+  if ([...name].length > NAME_MAX) {
+    return fail(`The product name can have at most ${NAME_MAX} characters.`);
+  }
+  const description = body.description ?? '';
+  if (typeof description !== 'string') return fail('The description must be text.');
+  if ([...description].length > DESCRIPTION_MAX) {
+    return fail(`The description can have at most ${DESCRIPTION_MAX} characters.`);
+  }
+  if (!isWhole(body.quantity, 0, STOCK_MAX)) {
+    return fail(`The quantity must be a whole number of dozens from 0 to ${STOCK_MAX}.`);
+  }
+  const images = readPictures(body.images, picturePrefixes);
+  if (typeof images === 'string') return fail(images);
+  const sizes = readSizes(body.sizesAndPrices);
+  if (typeof sizes === 'string') return fail(sizes);
+  return {
+    ok: true,
+    product: { name, description, stock: body.quantity, images, sizes },
+  };
+}
