@@ -1,5 +1,6 @@
 // Native modules that have no implementation under Jest get their official mocks here, and the
-// secure store an in-memory stand-in: each test file starts with an empty one.
+// secure store an in-memory stand-in: each test file starts with an empty one. Start-up's SDK
+// modules (Firebase, attribution) are replaced so that no test loads a native SDK.
 import { MemoryPreferences, setPreferences } from './src/platform/preferences';
 
 jest.mock(
@@ -10,5 +11,14 @@ jest.mock(
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Keeps whatever phone sign-in the test installed.
+jest.mock('./src/platform/firebase', () => ({
+  initFirebase: async () =>
+    jest
+      .requireActual<typeof import('./src/platform/phone_auth')>('./src/platform/phone_auth')
+      .getPhoneAuth(),
+}));
+jest.mock('./src/platform/attribution_sdk', () => ({ attributionClientFactory: null }));
 
 setPreferences(new MemoryPreferences());

@@ -1,11 +1,86 @@
-// `npm start`: build the web app if needed, then run the store API server, which serves it.
+// `npm start`: build the web app if needed, then run the store API server, which serves it, and
+// the Firebase Authentication emulator that the local build checks phone numbers with.
+// EMULATOR=off leaves the emulator out (for builds pointed at a real Firebase project).
 import { spawn } from 'node:child_process';
-import { ensureWebBuild, repoRoot } from './lib/web-build.mjs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { EMULATOR_HOST, EMULATOR_PORT, ensureWebBuild, repoRoot } from './lib/web-build.mjs';
+
+const EMULATOR_READY_MS = 60_000;
+
+let emulator = null;
+let stopping = false;
+
+/** Starts the emulator from firebase.json; resolves to its process, or null when it could not. */
+async function startEmulator() {
+  const require = createRequire(import.meta.url);
+  let cli;
+  try {
+    cli = join(dirname(require.resolve('firebase-tools/package.json')), 'lib/bin/firebase.js');
+  } catch {
+    return { child: null, why: 'firebase-tools is not installed (run npm install)' };
+  }
+  const child = spawn(
+    process.execPath,
+    [cli, 'emulators:start', '--only', 'auth', '--project', 'demo-morva'],
+    // CI=true keeps the CLI from prompting and from looking anything up online.
+    { cwd: repoRoot, env: { ...process.env, CI: 'true' }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  emulator = child;
+  let output = '';
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  child.on('error', (err) => (output += String(err)));
+  const deadline = Date.now() + EMULATOR_READY_MS;
+  while (Date.now() < deadline && !stopping) {
+    if (child.exitCode !== null || child.signalCode !== null) break;
+    try {
+      // Only the emulator's own answer counts: another program may hold the port.
+      const r = await fetch(`http://${EMULATOR_HOST}:${EMULATOR_PORT}/`);
+      const body = r.ok ? await r.json() : null;
+      if (body?.authEmulator?.ready === true && child.exitCode === null) return { child, why: '' };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  child.kill('SIGTERM');
+  emulator = null;
+  const lastLines = output.trim().split('\n').slice(-3).join(' / ');
+  return { child: null, why: lastLines || 'it did not answer in time' };
+}
 
 ensureWebBuild();
+
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: repoRoot,
   stdio: 'inherit',
 });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+const stopEmulator = () =>
+  new Promise((resolve) => {
+    if (!emulator || emulator.exitCode !== null || emulator.signalCode !== null) return resolve();
+    emulator.once('exit', () => resolve());
+    emulator.kill('SIGTERM');
+  });
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    stopping = true;
+    server.kill(sig);
+  });
+}
+server.on('exit', async (code, signal) => {
+  stopping = true;
+  await stopEmulator();
+  process.exit(code ?? (signal ? 1 : 0));
+});
+
+if (process.env.EMULATOR !== 'off') {
+  const started = await startEmulator();
+  if (started.child) {
+    console.log(`Firebase Authentication emulator on http://${EMULATOR_HOST}:${EMULATOR_PORT}`);
+  } else if (!stopping) {
+    console.log(
+      `NOTICE: the Firebase Authentication emulator could not start, so phone verification will not work: ${started.why}`,
+    );
+  }
+}

@@ -5,7 +5,17 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+// Extra arguments (such as --clear) go on to the Expo CLI.
+const args = [
+  'expo',
+  'export',
+  '--platform',
+  'web',
+  '--output-dir',
+  'dist',
+  ...process.argv.slice(2),
+];
+const result = spawnSync('npx', args, {
   cwd: appDir,
   stdio: 'inherit',
   env: {

@@ -12,6 +12,7 @@ import { SnackBarHost } from './common/widgets/snack_bar_host';
 import { AppShellContext, useScreenContext, type AppShell, type ScreenContext } from './context';
 import { AdminScreen } from './features/admin/screens/admin_screen';
 import { AuthService } from './features/auth/services/auth_service';
+import { DefaultFirebaseOptions } from './firebase_options';
 import { HomeScreen } from './features/home/screens/home_screen';
 import {
   PageStack,
@@ -22,9 +23,18 @@ import {
 } from './navigation';
 import { OfferProvider, OfferProviderContext } from './providers/offer_provider';
 import { UserProvider, UserProviderContext, useUser } from './providers/user_provider';
+import {
+  makeAttributionClient,
+  setAttributionClientFactory,
+  type AttributionClient,
+  type AttributionOptions,
+  type DeepLinkResult,
+} from './platform/attribution';
 import { FetchHttpClient, HttpOverrides, type HttpClient } from './platform/http';
+import { log } from './platform/log';
+import { setPhoneAuth } from './platform/phone_auth';
 import { generateRoute, type RouteSettings } from './router';
-import { loadSettings } from './settings';
+import { getSettings, loadSettings } from './settings';
 import { appTheme } from './theme';
 
 export const APP_TITLE = 'Morva Farm';
@@ -36,12 +46,115 @@ export class MyHttpOverrides extends HttpOverrides {
   }
 }
 
-/** Platform services that must be up before the first frame. Firebase joins here. */
-export async function initPlatform(): Promise<void> {}
+/** Platform services that must be up before the first frame: Firebase and the attribution SDK. */
+export async function initPlatform(): Promise<void> {
+  // Required here rather than imported at the top: each platform gets its own SDK module (the
+  // .native variants on Android), and code that never starts the platform never loads an SDK.
+  /* eslint-disable @typescript-eslint/no-require-imports -- a lazy load kept in the one bundle */
+  const { initFirebase } = require('./platform/firebase') as typeof import('./platform/firebase');
+  const { attributionClientFactory } =
+    require('./platform/attribution_sdk') as typeof import('./platform/attribution_sdk');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  setAttributionClientFactory(attributionClientFactory);
+  setPhoneAuth(
+    await initFirebase(
+      DefaultFirebaseOptions.currentPlatform,
+      getSettings().firebaseAuthEmulatorHost,
+    ),
+  );
+}
 
-// Started once when the root is created, without waiting: install attribution joins here with
-// its feature, before the session restore.
-function startRootTasks(context: ScreenContext, authService: AuthService): void {
+/** What attribution needs of the root's state: where to keep the client, and a rebuild. */
+export interface AttributionHost {
+  attribution: AttributionClient | null;
+  rebuild(): void;
+}
+
+export function attributionOptions(devKey: string): AttributionOptions {
+  return {
+    devKey,
+    isDebug: true,
+    manualStart: true,
+    disableAdvertisingIdentifier: false,
+    appInviteOneLinkId: null,
+    onInstallConversionDataListener: true,
+    onDeepLinkListener: true,
+  };
+}
+
+/** A value's text form for the log: its own toString when it has one, else its JSON. */
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null && value.toString !== Object.prototype.toString) {
+    return String(value);
+  }
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function logDeepLink(result: DeepLinkResult): void {
+  switch (result.status) {
+    case 'FOUND':
+      log(textForm(result.deepLink));
+      log(`deep link value: ${result.deepLink?.deepLinkValue ?? 'null'}`);
+      break;
+    case 'NOT_FOUND':
+      log('deep link not found');
+      break;
+    case 'ERROR':
+      log(`deep link error: ${textForm(result.error)}`);
+      break;
+    case 'PARSE_ERROR':
+      log('deep link status parsing error');
+      break;
+  }
+  log(`onDeepLinking res: ${textForm(result)}`);
+}
+
+/**
+ * Connects install attribution and logs what it reports. Without a developer key it does not
+ * start; a failure while making or initialising the client ends it without a message.
+ */
+export async function afStart(
+  host: AttributionHost,
+  devKey: string | null = getSettings().appsFlyerDevKey,
+): Promise<void> {
+  if (devKey === null) return;
+  let client: AttributionClient;
+  try {
+    client = makeAttributionClient(attributionOptions(devKey));
+    host.attribution = client;
+    await client.initSdk();
+  } catch {
+    // Attribution is only logged: nothing else may suffer from it.
+    return;
+  }
+  client.onInstallConversionData((data) => {
+    log(`onInstallConversionData res: ${textForm(data)}`);
+    host.rebuild();
+  });
+  client.onAppOpenAttribution((data) => {
+    log(`onAppOpenAttribution res: ${textForm(data)}`);
+    host.rebuild();
+  });
+  client.onDeepLinking((result) => {
+    logDeepLink(result);
+    host.rebuild();
+  });
+  client.startDeepLinking();
+  host.rebuild();
+}
+
+// Started once when the root is created, without waiting: attribution, then the session restore.
+function startRootTasks(
+  context: ScreenContext,
+  authService: AuthService,
+  attribution: AttributionHost,
+): void {
+  void afStart(attribution).catch(() => undefined);
   void authService.getUserData(context);
 }
 
@@ -69,9 +182,14 @@ export function FirstPage() {
 function RootStart() {
   const context = useScreenContext();
   const [authService] = useState(() => new AuthService());
+  const [, setBuilds] = useState(0);
+  const [attribution] = useState<AttributionHost>(() => ({
+    attribution: null,
+    rebuild: () => setBuilds((builds) => builds + 1),
+  }));
   useEffect(() => {
-    startRootTasks(context, authService);
-  }, [context, authService]);
+    startRootTasks(context, authService, attribution);
+  }, [context, authService, attribution]);
   return null;
 }
 

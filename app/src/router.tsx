@@ -6,7 +6,9 @@ import { ScreenDoesNotExist } from './common/widgets/screen_does_not_exist';
 import { AccountScreen } from './features/account/screens/account_screen';
 import { AddressScreen } from './features/address/screens/address_screen';
 import { ConfirmOrder } from './features/address/screens/confirm_order';
+import { AddProductScreen } from './features/admin/screens/add_products_screen';
 import { AdminScreen } from './features/admin/screens/admin_screen';
+import { PhoneValidation } from './features/auth/screens/phone_validation';
 import { SignUpScreen } from './features/auth/screens/register';
 import { SignInScreen } from './features/auth/screens/signin';
 import { UpdatePassword } from './features/auth/screens/update_password';
@@ -36,7 +38,12 @@ interface RouteRow {
 
 export const routeTable: readonly RouteRow[] = [
   { name: '/signin', screen: 'SignInScreen', argument: 'none', build: () => <SignInScreen /> },
-  { name: '/phonevalidation', screen: 'PhoneValidation', argument: 'none' },
+  {
+    name: '/phonevalidation',
+    screen: 'PhoneValidation',
+    argument: 'none',
+    build: () => <PhoneValidation />,
+  },
   {
     name: '/updatepassword',
     screen: 'UpdatePassword',
@@ -55,7 +62,12 @@ export const routeTable: readonly RouteRow[] = [
     argument: 'text',
     build: (total) => <AddressScreen totalAmount={total as string} />,
   },
-  { name: '/add-product', screen: 'AddProductScreen', argument: 'none' },
+  {
+    name: '/add-product',
+    screen: 'AddProductScreen',
+    argument: 'none',
+    build: () => <AddProductScreen />,
+  },
   {
     name: '/order-details',
     screen: 'OrderDetailScreen',

@@ -15,7 +15,15 @@ export interface Settings {
   storeApiBaseUrl: string;
   placeholderImageUrl: string;
   imageHostCloud: string;
+  /** Base of the image host's upload API; "/v1_1/<cloud>/auto/upload" follows it. */
+  imageHostUploadUrl: string;
+  /** The unsigned upload preset of the image-host account. Never shown or logged. */
+  imageHostUploadPreset: string;
   firebase: FirebaseOptions;
+  /** "host:port" of the Firebase Authentication emulator; null talks to the real service. */
+  firebaseAuthEmulatorHost: string | null;
+  /** The AppsFlyer developer key; null leaves attribution off. Never shown or logged. */
+  appsFlyerDevKey: string | null;
 }
 
 /** The raw texts the build supplies; a missing or blank one takes its default. */
@@ -23,11 +31,15 @@ export interface SettingsEnv {
   EXPO_PUBLIC_STORE_API_BASE_URL?: string;
   EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL?: string;
   EXPO_PUBLIC_IMAGE_HOST_CLOUD?: string;
+  EXPO_PUBLIC_IMAGE_HOST_UPLOAD_URL?: string;
+  EXPO_PUBLIC_IMAGE_HOST_UPLOAD_PRESET?: string;
   EXPO_PUBLIC_FIREBASE_API_KEY?: string;
   EXPO_PUBLIC_FIREBASE_APP_ID?: string;
   EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID?: string;
   EXPO_PUBLIC_FIREBASE_PROJECT_ID?: string;
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET?: string;
+  EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST?: string;
+  EXPO_PUBLIC_APPSFLYER_DEV_KEY?: string;
 }
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; message: string };
@@ -35,6 +47,9 @@ export type SettingsResult = { ok: true; settings: Settings } | { ok: false; mes
 // The Android emulator reaches the developer's machine at 10.0.2.2.
 const ANDROID_DEV_ORIGIN = 'http://10.0.2.2:8080';
 const PLACEHOLDER_PATH = '/image-host/morvafarm/image/upload/morva/placeholder.png';
+// The server's stand-in for the image host; the real host's base is https://api.cloudinary.com.
+const IMAGE_HOST_UPLOAD_PATH = '/image-host';
+const DEFAULT_UPLOAD_PRESET = 'morva001';
 
 // Local demo project: the Firebase emulator accepts any key of the right form.
 const DEMO_SENDER_ID = '123456789012';
@@ -143,6 +158,29 @@ function readFirebase(env: SettingsEnv): FirebaseOptions {
   };
 }
 
+/** "host:port" with a plain host name, an IPv4 address or a bracketed IPv6 address. */
+function readEmulatorHost(raw: string | undefined): string | null {
+  const value = pick(raw, '');
+  if (value === '') return null;
+  const match = /^(\[[0-9a-fA-F:.]+\]|[a-zA-Z0-9.-]+):(\d{1,5})$/.exec(value);
+  if (match === null || Number(match[2]) < 1 || Number(match[2]) > 65535) {
+    throw new SettingError(
+      `EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST must be "host:port", for example 127.0.0.1:9099, got "${value}"`,
+    );
+  }
+  return value;
+}
+
+function readOptional(
+  variable: string,
+  raw: string | undefined,
+  pattern: RegExp,
+  form: string,
+): string | null {
+  const value = pick(raw, '');
+  return value === '' ? null : checkForm(variable, value, pattern, form);
+}
+
 /**
  * Works out the settings from the build's variables. `origin` is the page's origin on the web
  * (the server that serves the app also serves the API and pictures) and is unused elsewhere.
@@ -180,7 +218,24 @@ export function resolveSettings(
           /^[A-Za-z0-9_-]{1,64}$/,
           'an account name of letters, digits, "-" or "_"',
         ),
+        imageHostUploadUrl: checkUrl(
+          'EXPO_PUBLIC_IMAGE_HOST_UPLOAD_URL',
+          pick(env.EXPO_PUBLIC_IMAGE_HOST_UPLOAD_URL, `${defaultOrigin}${IMAGE_HOST_UPLOAD_PATH}`),
+        ),
+        imageHostUploadPreset: checkForm(
+          'EXPO_PUBLIC_IMAGE_HOST_UPLOAD_PRESET',
+          pick(env.EXPO_PUBLIC_IMAGE_HOST_UPLOAD_PRESET, DEFAULT_UPLOAD_PRESET),
+          /^[A-Za-z0-9_-]{1,64}$/,
+          'an upload preset name of letters, digits, "-" or "_"',
+        ),
         firebase: readFirebase(env),
+        firebaseAuthEmulatorHost: readEmulatorHost(env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST),
+        appsFlyerDevKey: readOptional(
+          'EXPO_PUBLIC_APPSFLYER_DEV_KEY',
+          env.EXPO_PUBLIC_APPSFLYER_DEV_KEY,
+          /^[A-Za-z0-9]{22}$/,
+          '22 letters or digits',
+        ),
       },
     };
   } catch (error) {
@@ -195,11 +250,15 @@ function buildEnv(): SettingsEnv {
     EXPO_PUBLIC_STORE_API_BASE_URL: process.env.EXPO_PUBLIC_STORE_API_BASE_URL,
     EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL: process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL,
     EXPO_PUBLIC_IMAGE_HOST_CLOUD: process.env.EXPO_PUBLIC_IMAGE_HOST_CLOUD,
+    EXPO_PUBLIC_IMAGE_HOST_UPLOAD_URL: process.env.EXPO_PUBLIC_IMAGE_HOST_UPLOAD_URL,
+    EXPO_PUBLIC_IMAGE_HOST_UPLOAD_PRESET: process.env.EXPO_PUBLIC_IMAGE_HOST_UPLOAD_PRESET,
     EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
     EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
     EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST,
+    EXPO_PUBLIC_APPSFLYER_DEV_KEY: process.env.EXPO_PUBLIC_APPSFLYER_DEV_KEY,
   };
 }
 

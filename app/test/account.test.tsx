@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Offer } from '../src/models/offer';
-import { setPhoneAuth, type PhoneAuth } from '../src/platform/phone_auth';
+import { LocalPhoneAuth, setPhoneAuth, type PhoneAuth } from '../src/platform/phone_auth';
 import { MemoryPreferences, setPreferences } from '../src/platform/preferences';
 import { installTestSettings, offerJson, productJson, serveRoutes, userJson } from './fake_http';
 import { renderApp, userWith } from './render_app';
@@ -15,7 +15,7 @@ beforeEach(() => {
   installTestSettings();
   preferences = new MemoryPreferences();
   setPreferences(preferences);
-  phoneAuth = { signOut: jest.fn(async () => undefined) };
+  phoneAuth = Object.assign(new LocalPhoneAuth(), { signOut: jest.fn(async () => undefined) });
   setPhoneAuth(phoneAuth);
   serveRoutes({ 'GET /api/orders/me': { statusCode: 200, body: '[]' } });
 });

@@ -76,6 +76,8 @@ export function routeOf(request: HttpRequest): string {
 export function serveRoutes(routes: FakeRoutes): FakeHttp {
   const all: FakeRoutes = {
     'GET /api/products': { statusCode: 200, body: '[]' },
+    // The admin shell's first page fetches the catalogue too.
+    'GET /admin/get-products': { statusCode: 200, body: '[]' },
     'POST /tokenIsValid': { statusCode: 200, body: 'false' },
     ...routes,
   };

@@ -93,3 +93,33 @@ describe('Firebase options', () => {
     for (const value of Object.values(env)) expect(result.message).not.toContain(value);
   });
 });
+
+describe('phone verification and attribution settings', () => {
+  it.each([
+    [{}, null, null],
+    [{ EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, '127.0.0.1:9099', null],
+    [{ EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: ' ' }, null, null],
+    [{ EXPO_PUBLIC_APPSFLYER_DEV_KEY: 'AbCdEfGhIjKlMnOpQrStUv' }, null, 'AbCdEfGhIjKlMnOpQrStUv'],
+  ])('%j gives emulator %j and developer key %j', (env, emulatorHost, devKey) => {
+    const result = resolveSettings(env, 'android', undefined);
+    if (!result.ok) throw new Error(result.message);
+    expect(result.settings.firebaseAuthEmulatorHost).toBe(emulatorHost);
+    expect(result.settings.appsFlyerDevKey).toBe(devKey);
+  });
+
+  it.each([
+    [{ EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: 'http://127.0.0.1:9099' }, 'must be "host:port"'],
+    [{ EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:99999' }, 'must be "host:port"'],
+    [{ EXPO_PUBLIC_APPSFLYER_DEV_KEY: 'short-key' }, 'EXPO_PUBLIC_APPSFLYER_DEV_KEY must be 22'],
+  ])('refuses %j', (env, message) => {
+    const result = resolveSettings(env, 'android', undefined);
+    expect(result).toEqual({ ok: false, message: expect.stringContaining(message) });
+  });
+
+  it('never echoes a refused developer key', () => {
+    const key = 'AbCdEfGhIjKlMnOpQrStU!';
+    const result = resolveSettings({ EXPO_PUBLIC_APPSFLYER_DEV_KEY: key }, 'android', undefined);
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.message).not.toContain(key);
+  });
+});

@@ -1,10 +1,11 @@
-// Test harness for the browser journeys: a real server on a fresh DATA_DIR and a headless
-// Chromium that records console errors and failed requests.
+// Test harness for the browser journeys: a real server on a fresh DATA_DIR, a headless Chromium
+// that records console errors and failed requests, and a Firebase Authentication emulator.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 export const repoRoot = new URL('../..', import.meta.url).pathname;
@@ -138,5 +139,90 @@ export function shown(page: Page) {
       page.getByRole(role, options).filter({ visible: true }),
     getByText: (text: string, options?: { exact?: boolean }) =>
       page.getByText(text, options).filter({ visible: true }),
+  };
+}
+
+export const DEMO_PROJECT = 'demo-morva';
+/** Where the local web build looks for the Firebase Authentication emulator (compiled in). */
+export const BUILT_IN_EMULATOR = 'http://127.0.0.1:9099';
+
+export interface RunningEmulator {
+  url: string;
+  /** The SMS codes the emulator has "sent", oldest first. */
+  verificationCodes: () => Promise<{ phoneNumber: string; code: string }[]>;
+  /** Sends the page's emulator traffic (to the compiled-in address) to this emulator instead. */
+  routeFrom: (context: BrowserContext) => Promise<void>;
+  stop: () => Promise<void>;
+}
+
+/**
+ * A Firebase Authentication emulator of its own on free ports, so a journey never meets the one
+ * `npm start` runs. The web build's emulator address is compiled in; routeFrom redirects it here.
+ */
+export async function startAuthEmulator(): Promise<RunningEmulator> {
+  const dir = mkdtempSync(join(tmpdir(), 'morva-emulator-'));
+  const [port, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
+  writeFileSync(
+    join(dir, 'firebase.json'),
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port },
+        hub: { host: '127.0.0.1', port: hubPort },
+        logging: { host: '127.0.0.1', port: loggingPort },
+        ui: { enabled: false },
+      },
+    }),
+  );
+  const cli = join(
+    dirname(createRequire(import.meta.url).resolve('firebase-tools/package.json')),
+    'lib/bin/firebase.js',
+  );
+  const url = `http://127.0.0.1:${port}`;
+  let output = '';
+  const child = spawn(
+    process.execPath,
+    [cli, 'emulators:start', '--only', 'auth', '--project', DEMO_PROJECT],
+    { cwd: dir, env: { ...process.env, CI: 'true' }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the auth emulator exited early:\n${output}`);
+    try {
+      const r = await fetch(`${url}/`);
+      const body = (r.ok ? await r.json() : null) as { authEmulator?: { ready?: boolean } } | null;
+      if (body?.authEmulator?.ready === true && child.exitCode === null) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`the auth emulator did not start within 60 s:\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return {
+    url,
+    verificationCodes: async () => {
+      const r = await fetch(`${url}/emulator/v1/projects/${DEMO_PROJECT}/verificationCodes`);
+      const body = (await r.json()) as {
+        verificationCodes?: { phoneNumber: string; code: string }[];
+      };
+      return body.verificationCodes ?? [];
+    },
+    routeFrom: async (context) => {
+      await context.route(`${BUILT_IN_EMULATOR}/**`, async (route) => {
+        const target = url + route.request().url().slice(BUILT_IN_EMULATOR.length);
+        await route.fulfill({ response: await route.fetch({ url: target }) });
+      });
+    },
+    stop,
   };
 }

@@ -1,5 +1,6 @@
 // Builds the app's web bundle when it is missing or older than its sources, or when the
-// compiled-in EXPO_PUBLIC_* settings differ from the ones the last build was made with.
+// compiled-in EXPO_PUBLIC_* settings differ from the ones the last build was made with. Local builds
+// talk to the Firebase Authentication emulator unless EMULATOR=off or a host is given.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,20 +20,35 @@ function newestMtime(path) {
   return newest;
 }
 
+export const EMULATOR_HOST = '127.0.0.1';
+export const EMULATOR_PORT = 9099;
+
+/** The environment the web build is made with. */
+export function buildEnv() {
+  const env = { ...process.env };
+  if (env.EMULATOR !== 'off' && env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST === undefined) {
+    env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST = `${EMULATOR_HOST}:${EMULATOR_PORT}`;
+  }
+  return env;
+}
+
 function compiledInSettings() {
   return JSON.stringify(
     Object.fromEntries(
-      Object.entries(process.env)
+      Object.entries(buildEnv())
         .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
         .sort(([a], [b]) => a.localeCompare(b)),
     ),
   );
 }
 
+function settingsChanged() {
+  return !existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== compiledInSettings();
+}
+
 export function webBuildIsStale() {
   const index = join(distDir, 'index.html');
-  if (!existsSync(index) || !existsSync(stampFile)) return true;
-  if (readFileSync(stampFile, 'utf8') !== compiledInSettings()) return true;
+  if (!existsSync(index) || settingsChanged()) return true;
   const built = statSync(index).mtimeMs;
   return sources.some((s) => newestMtime(join(appDir, s)) > built);
 }
@@ -40,9 +56,12 @@ export function webBuildIsStale() {
 export function ensureWebBuild({ force = false } = {}) {
   if (!force && !webBuildIsStale()) return;
   console.log('Building the web app (app/dist) ...');
-  const r = spawnSync(process.execPath, ['scripts/build-web.mjs'], {
+  // Metro's cache keeps the settings inlined by the last build: start it afresh when they differ.
+  const args = settingsChanged() ? ['--clear'] : [];
+  const r = spawnSync(process.execPath, ['scripts/build-web.mjs', ...args], {
     cwd: appDir,
     stdio: 'inherit',
+    env: buildEnv(),
   });
   if (r.status !== 0) {
     console.error('The web build failed.');

@@ -1,18 +1,136 @@
-// The administrator's shell. For now a plain page titled "Admin"; its tabs come with the admin features.
-import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+// The administrator's shell: the logo bar, one of three pages, and the bottom bar that switches
+// them. A page that arrives is made afresh, so it fetches its data again.
+import { useState, type ReactElement } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import logo from '../../../../assets/images/morvaFarm.jpg';
+import type { AppTheme } from '../../../theme';
+import { TooltipPressable } from '../widgets/tooltip_pressable';
+import { AnalyticsScreen } from './analytics_screen';
+import { OrdersScreen } from './orders_screen';
+import { PostsScreen } from './posts_screen';
+
+const BOTTOM_BAR_WIDTH = 50;
+const BOTTOM_BAR_BORDER_WIDTH = 5;
+
+interface PageItem {
+  /** The word inside the item's box. */
+  text: string;
+  /** What a screen reader calls the item: the page it opens. */
+  name: string;
+  tooltip: string | undefined;
+  build: () => ReactElement;
+}
+
+export const adminPages: readonly PageItem[] = [
+  { text: 'Home', name: 'Products', tooltip: 'Products', build: () => <PostsScreen /> },
+  { text: 'Dashboard', name: 'Dashboard', tooltip: undefined, build: () => <AnalyticsScreen /> },
+  { text: 'Orders', name: 'Orders', tooltip: 'Orders', build: () => <OrdersScreen /> },
+];
+
+function BarItem({
+  item,
+  selected,
+  onTap,
+}: {
+  item: PageItem;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <TooltipPressable
+      tooltip={item.tooltip}
+      accessibilityRole="tab"
+      accessibilityLabel={item.name}
+      accessibilityState={{ selected }}
+      onPress={onTap}
+      slotStyle={styles.slot}
+      style={styles.cell}
+    >
+      <View
+        style={[
+          styles.box,
+          { borderTopColor: selected ? theme.colors.primary : theme.colors.background },
+        ]}
+      >
+        <Text style={[styles.itemText, { color: theme.colors.primary }]} numberOfLines={1}>
+          {item.text}
+        </Text>
+      </View>
+    </TooltipPressable>
+  );
+}
 
 export function AdminScreen() {
+  const theme = useTheme<AppTheme>();
+  const [page, setPage] = useState(0);
+  const updatePage = (next: number) => setPage(next);
+  const current = adminPages[page] ?? adminPages[0];
+
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.Content title="Admin" />
-      </Appbar.Header>
+      <SafeAreaView edges={['top']} style={{ backgroundColor: theme.colors.primary }}>
+        <View style={styles.titleRow}>
+          <Image
+            source={logo}
+            resizeMode="cover"
+            style={styles.logo}
+            accessibilityLabel="Morva Farm"
+            accessibilityIgnoresInvertColors
+          />
+          <Text style={styles.title} accessibilityRole="header">
+            Admin
+          </Text>
+        </View>
+      </SafeAreaView>
+      {/* Each page has its own type, so switching discards the old page and its state. */}
+      <View style={styles.body}>{current?.build()}</View>
+      <SafeAreaView
+        edges={['bottom']}
+        style={[styles.bar, { backgroundColor: theme.colors.background }]}
+        accessibilityRole="tablist"
+      >
+        {adminPages.map((item, index) => (
+          <BarItem
+            key={item.name}
+            item={item}
+            selected={index === page}
+            onTap={() => updatePage(index)}
+          />
+        ))}
+      </SafeAreaView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { backgroundColor: '#FFD54F' },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 56,
+    paddingHorizontal: 16,
+  },
+  logo: { width: 60, height: 40, borderRadius: 20 },
+  title: { fontSize: 20, fontWeight: 'bold', color: '#000000' },
+  body: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(0, 0, 0, 0.12)',
+  },
+  slot: { flex: 1 },
+  cell: { alignItems: 'center', paddingBottom: 10, minHeight: 48 },
+  // Wide enough for "Dashboard" at this size; the selected item's top border is its only mark.
+  box: {
+    minWidth: BOTTOM_BAR_WIDTH,
+    borderTopWidth: BOTTOM_BAR_BORDER_WIDTH,
+    paddingTop: 8,
+    alignItems: 'center',
+  },
+  itemText: { fontSize: 13, textAlign: 'center' },
 });

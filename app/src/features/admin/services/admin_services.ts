@@ -1,9 +1,133 @@
-// The administrator's requests to the store API.
+// The administrator's requests: the catalogue and its changes, picture uploads, all orders and
+// their status, and the shop's earnings.
 import { callStoreApi } from '../../../constants/store_api';
+import { showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
-import type { Order } from '../../../models/order';
+import { JsonReader, decodeJson, describeValue, type JsonObject } from '../../../models/json';
+import { Order } from '../../../models/order';
+import { Product } from '../../../models/product';
+import type { PickedFile } from '../../../platform/image_picker';
+import { getImageUploader, type UploadProgress } from '../../../platform/image_upload';
+import { SALES_CATEGORIES, Sales } from '../models/sales';
+
+/** The total and the per-category entries; 0 and none until a valid answer sets them. */
+export interface Earnings {
+  totalEarnings: number;
+  sales: Sales[];
+}
+
+function decodeList(body: string, what: string): unknown[] {
+  const list = decodeJson(body);
+  if (!Array.isArray(list))
+    throw new Error(`${what}: expected a JSON list, got ${describeValue(list)}`);
+  return list as unknown[];
+}
 
 export class AdminServices {
+  /** Every product in the server's order; after a failure, those read before it. */
+  async fetchAllProducts(context: ScreenContext): Promise<Product[]> {
+    const products: Product[] = [];
+    await callStoreApi(
+      context,
+      { method: 'GET', path: '/admin/get-products', token: context.userProvider.user.token },
+      (response) => {
+        for (const item of decodeList(response.body, 'products')) {
+          products.push(Product.fromMap(item));
+        }
+      },
+    );
+    return products;
+  }
+
+  /** Removes the product on the server; `onSuccess` runs only after a 200 answer. */
+  async deleteProduct(
+    context: ScreenContext,
+    product: Product,
+    onSuccess: () => void,
+  ): Promise<void> {
+    await callStoreApi(
+      context,
+      {
+        method: 'POST',
+        path: '/admin/delete-product',
+        token: context.userProvider.user.token,
+        body: { id: product.id ?? null },
+      },
+      () => onSuccess(),
+    );
+  }
+
+  /**
+   * Sends the picked picture to the image host and returns its secure address. Unlike the store
+   * API calls this fails to its caller, which decides what to tell the admin.
+   */
+  async uploadimage(
+    file: PickedFile,
+    onProgress: UploadProgress = () => undefined,
+  ): Promise<string> {
+    return getImageUploader().upload(file, onProgress);
+  }
+
+  /** Stores a new product; after a 200 answer it says so and closes the form. */
+  async sellProduct(
+    context: ScreenContext,
+    name: string,
+    description: string,
+    quantity: number,
+    images: readonly string[],
+    sizesAndPrices: readonly JsonObject[],
+  ): Promise<void> {
+    // The server gives the product its id, so the record goes out with "id": null.
+    const product = new Product({ name, description, quantity, images, sizesAndPrices });
+    await callStoreApi(
+      context,
+      {
+        method: 'POST',
+        path: '/admin/add-product',
+        token: context.userProvider.user.token,
+        body: product.toMap(),
+      },
+      () => {
+        showSnackBar(context, 'Product Added Successfully!');
+        if (context.mounted()) context.navigator.pop();
+      },
+    );
+  }
+
+  /** Every customer's orders in the server's order; after a failure, those read before it. */
+  async fetchAllOrders(context: ScreenContext): Promise<Order[]> {
+    const orders: Order[] = [];
+    await callStoreApi(
+      context,
+      { method: 'GET', path: '/admin/get-orders', token: context.userProvider.user.token },
+      (response) => {
+        for (const item of decodeList(response.body, 'orders')) orders.push(Order.fromMap(item));
+      },
+    );
+    return orders;
+  }
+
+  /**
+   * The shop's earnings. The total is read first and kept even when a category amount after it
+   * cannot be read; the entries are set only when all five could be.
+   */
+  async getEarnings(context: ScreenContext): Promise<Earnings> {
+    const earnings: Earnings = { totalEarnings: 0, sales: [] };
+    await callStoreApi(
+      context,
+      { method: 'GET', path: '/admin/analytics', token: context.userProvider.user.token },
+      (response) => {
+        const answer = new JsonReader(decodeJson(response.body), 'earnings');
+        earnings.totalEarnings = answer.requiredInt('totalEarnings');
+        const amounts = SALES_CATEGORIES.map((category) => answer.requiredInt(category.key));
+        earnings.sales = SALES_CATEGORIES.map(
+          (category, index) => new Sales(category.label, amounts[index] ?? 0),
+        );
+      },
+    );
+    return earnings;
+  }
+
   /**
    * Moves an order to `status`, stamped `lastUpdate` (milliseconds since the Unix epoch).
    * `onSuccess` runs only after a 200 answer; any failure is shown and nothing else happens.

@@ -1,18 +1,39 @@
 // Everything the app does to sign a user in or out: the session restore at start, the offer lookup,
-// e-mail sign-in and sign-up, the password reset by e-mailed code, and the phone sign-out.
+// e-mail sign-in and sign-up, the password reset by e-mailed code, and the phone number check.
 import { callStoreApi, sendStoreApiRequest } from '../../../constants/store_api';
 import { describeError, showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import { JsonReader, decodeJson, expectObject } from '../../../models/json';
 import { Offer } from '../../../models/offer';
 import { Users } from '../../../models/user';
-import { getPhoneAuth } from '../../../platform/phone_auth';
+import { PhoneAuthFailure, getPhoneAuth } from '../../../platform/phone_auth';
 import { getPreferences } from '../../../platform/preferences';
 
 /** The preferences key of the stored session token, the same text as the token header. */
 export const TOKEN_KEY = 'x-auth-token';
 
 export const PASSWORD_RESET_SUCCESS = 'Password reset successfully!';
+
+/** Every number is sent with the Indian country code in front of its ten digits. */
+export const PHONE_PREFIX = '+91';
+/** How long the platform may wait to read the SMS code itself. */
+export const CODE_AUTO_RETRIEVAL_TIMEOUT_SECONDS = 120;
+export const OTP_SUCCESS = 'Success';
+export const OTP_NO_USER = 'Error in Otp login';
+
+// The service's own messages name internal codes; these say what to do instead.
+const PHONE_FAILURE_TEXTS: Readonly<Record<string, string>> = {
+  'auth/invalid-verification-code': 'The code is wrong. Check the SMS and type it again.',
+  'auth/code-expired': 'The code has expired. Tap "Get OTP" for a new one.',
+  'auth/session-expired': 'The code has expired. Tap "Get OTP" for a new one.',
+  'auth/too-many-requests': 'Too many attempts. Please wait a while and try again.',
+  'auth/network-request-failed': 'No connection to the verification service. Check your network.',
+};
+
+/** A readable sentence for a phone sign-in failure; the service's message for codes not mapped. */
+export function phoneFailureText(failure: PhoneAuthFailure): string {
+  return PHONE_FAILURE_TEXTS[failure.code] ?? failure.serviceMessage ?? 'null';
+}
 
 /** The "token" text of a sign-in or sign-up answer; anything else there is a failure. */
 function tokenOf(body: string): string {
@@ -147,6 +168,41 @@ export class AuthService {
       },
     );
     return this.resultMessage;
+  }
+
+  /**
+   * Asks for an SMS code for `phone` (ten digits, without the country code). The outcome comes
+   * later: `onCodeSent` after the sent code's id is kept, `onFailed` when the request fails.
+   */
+  static async sentOtp(phone: string, onFailed: () => void, onCodeSent: () => void): Promise<void> {
+    try {
+      await getPhoneAuth().verifyPhoneNumber(
+        `${PHONE_PREFIX}${phone}`,
+        CODE_AUTO_RETRIEVAL_TIMEOUT_SECONDS,
+        {
+          verificationCompleted: () => undefined,
+          verificationFailed: () => onFailed(),
+          codeSent: (verificationId) => {
+            AuthService.verificationId = verificationId;
+            onCodeSent();
+          },
+          codeAutoRetrievalTimeout: () => undefined,
+        },
+      );
+    } catch {
+      onFailed();
+    }
+  }
+
+  /** Signs in with the last code's id and `code`; the result text says how it went. */
+  static async verifyOtp(code: string): Promise<string> {
+    try {
+      const user = await getPhoneAuth().signInWithCode(AuthService.verificationId ?? '', code);
+      return user !== null ? OTP_SUCCESS : OTP_NO_USER;
+    } catch (error) {
+      if (error instanceof PhoneAuthFailure) return phoneFailureText(error);
+      return describeError(error);
+    }
   }
 
   /** Ends the phone sign-in; sends nothing to the store API. */

@@ -1,0 +1,296 @@
+// The form in which an admin adds a product: pictures uploaded to the image host while the admin
+// types, a name, a description, three sizes with their prices and a quantity.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { HelperText, IconButton, ProgressBar, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { CustomButton } from '../../../common/widgets/custom_button';
+import { CustomTextField } from '../../../common/widgets/custom_textfield';
+import { Form } from '../../../common/widgets/form';
+import {
+  TextEditingController,
+  useForm,
+  useTextEditingController,
+} from '../../../common/widgets/text_editing_controller';
+import { describeError, showSnackBar } from '../../../constants/utils';
+import { useScreenContext } from '../../../context';
+import type { PickedFile } from '../../../platform/image_picker';
+import { getImagePicker } from '../../../platform/image_picker';
+import { log } from '../../../platform/log';
+import { AMBER_300 } from '../../../theme';
+import { AdminServices } from '../services/admin_services';
+
+const SIZE_ROWS = 3;
+const CAROUSEL_HEIGHT = 200;
+export const NOT_WHOLE_MESSAGE = 'Enter a whole number';
+
+/** A price or quantity as typed, read as a whole number; anything else is refused. */
+export function readWholeNumber(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^\d+$/.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+interface Upload {
+  id: number;
+  name: string;
+  /** 0 to 1, or undefined while the platform cannot tell. */
+  progress: number | undefined;
+}
+
+function UploadProgressRow({ upload }: { upload: Upload }) {
+  const percent = upload.progress === undefined ? '' : ` ${Math.round(upload.progress * 100)}%`;
+  return (
+    <View style={styles.upload}>
+      <Text style={styles.uploadText}>{`Uploading ${upload.name}${percent}`}</Text>
+      <ProgressBar
+        progress={upload.progress ?? 0}
+        indeterminate={upload.progress === undefined}
+        color={AMBER_300}
+        accessibilityLabel={`Uploading ${upload.name}`}
+      />
+    </View>
+  );
+}
+
+function PictureCarousel({ urls }: { urls: readonly string[] }) {
+  const [width, setWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  return (
+    <View style={styles.carousel} onLayout={onLayout}>
+      <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false}>
+        {urls.map((url, index) => (
+          <Image
+            key={`${index}:${url}`}
+            source={{ uri: url }}
+            resizeMode="cover"
+            style={{ width, height: CAROUSEL_HEIGHT }}
+            accessibilityLabel={`Product picture ${index + 1} of ${urls.length}`}
+            accessibilityIgnoresInvertColors
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function NumberField({
+  controller,
+  hintText,
+  notWhole,
+}: {
+  controller: TextEditingController;
+  hintText: string;
+  notWhole: boolean;
+}) {
+  return (
+    <View style={styles.grow}>
+      <CustomTextField controller={controller} hintText={hintText} />
+      {notWhole ? (
+        <HelperText type="error" visible>
+          {NOT_WHOLE_MESSAGE}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+export function AddProductScreen() {
+  const context = useScreenContext();
+  const form = useForm();
+  const [adminServices] = useState(() => new AdminServices());
+  const productNameController = useTextEditingController();
+  const descriptionController = useTextEditingController();
+  const quantityController = useTextEditingController();
+  const [sizeControllers] = useState(() =>
+    Array.from({ length: SIZE_ROWS }, () => new TextEditingController()),
+  );
+  const [priceControllers] = useState(() =>
+    Array.from({ length: SIZE_ROWS }, () => new TextEditingController()),
+  );
+  const [imageUrls, setImageUrls] = useState<readonly string[]>([]);
+  const [uploads, setUploads] = useState<readonly Upload[]>([]);
+  // Labels of the number fields whose text is not a whole number, as of the last "Sell".
+  const [notWhole, setNotWhole] = useState<ReadonlySet<string>>(new Set());
+  const nextUpload = useRef(1);
+
+  const startUpload = (file: PickedFile) => {
+    const id = nextUpload.current++;
+    setUploads((shown) => [...shown, { id, name: file.name, progress: undefined }]);
+    const onProgress = (progress: number | undefined) => {
+      if (!context.mounted()) return;
+      setUploads((shown) => shown.map((u) => (u.id === id ? { ...u, progress } : u)));
+    };
+    adminServices
+      .uploadimage(file, onProgress)
+      .then((url) => {
+        // In the order the uploads finish, not the order they were started.
+        if (context.mounted()) setImageUrls((urls) => [...urls, url]);
+      })
+      .catch((error: unknown) => {
+        if (context.mounted()) showSnackBar(context, `Upload failed: ${describeError(error)}`);
+      })
+      .finally(() => {
+        if (context.mounted()) setUploads((shown) => shown.filter((u) => u.id !== id));
+      });
+  };
+
+  const pickImages = async () => {
+    let picked;
+    try {
+      picked = await getImagePicker().pickImage();
+    } catch (error) {
+      showSnackBar(context, `The picture could not be picked: ${describeError(error)}`);
+      return;
+    }
+    if (!context.mounted()) return;
+    if (picked.kind === 'denied') {
+      showSnackBar(context, 'Allow access to your pictures to add one');
+      return;
+    }
+    if (picked.kind === 'cancelled') return;
+    // Not waited for: the admin goes on typing while the picture uploads.
+    startUpload(picked.file);
+  };
+
+  const sellProduct = () => {
+    const filled = form.validate();
+    const bad = new Set<string>();
+    const readNumber = (controller: TextEditingController, label: string) => {
+      const value = readWholeNumber(controller.text);
+      if (value === undefined && controller.text !== '') bad.add(label);
+      return value;
+    };
+    const prices = priceControllers.map((controller, row) =>
+      readNumber(controller, `Price ${row + 1}`),
+    );
+    const quantity = readNumber(quantityController, 'Quantity');
+    setNotWhole(bad);
+    if (!filled || bad.size > 0 || quantity === undefined) return;
+    if (imageUrls.length === 0) {
+      showSnackBar(context, 'Add a picture first');
+      return;
+    }
+    const sizesAndPrices = sizeControllers.map((controller, row) => ({
+      size: controller.text,
+      price: prices[row] ?? 0,
+    }));
+    log(`URL length: ${imageUrls.length}`);
+    log(`URL : ${imageUrls[0] ?? ''}`);
+    void adminServices.sellProduct(
+      context,
+      productNameController.text,
+      descriptionController.text,
+      quantity,
+      imageUrls,
+      sizesAndPrices,
+    );
+  };
+
+  const progress = uploads.map((upload) => <UploadProgressRow key={upload.id} upload={upload} />);
+
+  return (
+    <View style={styles.page}>
+      <SafeAreaView edges={['top']} style={styles.appBar}>
+        <View style={styles.titleRow}>
+          <IconButton
+            icon="arrow-left"
+            iconColor="#000000"
+            accessibilityLabel="Back"
+            onPress={() => context.navigator.pop()}
+          />
+          <Text style={styles.title} accessibilityRole="header">
+            Add Product
+          </Text>
+        </View>
+      </SafeAreaView>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Form form={form}>
+          {imageUrls.length === 0 ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Select Product Images"
+              onPress={() => void pickImages()}
+              style={styles.picker}
+            >
+              <MaterialCommunityIcons name="folder-open-outline" size={40} color="#000000" />
+              <Text style={styles.pickerText}>Select Product Images</Text>
+              {progress}
+            </Pressable>
+          ) : (
+            <View>
+              <PictureCarousel urls={imageUrls} />
+              {progress}
+            </View>
+          )}
+          <View style={styles.fields}>
+            <CustomTextField controller={productNameController} hintText="Product Name" />
+            <CustomTextField
+              controller={descriptionController}
+              hintText="Description"
+              maxLines={3}
+            />
+            {sizeControllers.map((sizeController, row) => {
+              const priceLabel = `Price ${row + 1}`;
+              return (
+                <View key={row} style={styles.sizeRow}>
+                  <View style={styles.grow}>
+                    <CustomTextField controller={sizeController} hintText={`Size ${row + 1}`} />
+                  </View>
+                  <NumberField
+                    controller={priceControllers[row] ?? sizeController}
+                    hintText={priceLabel}
+                    notWhole={notWhole.has(priceLabel)}
+                  />
+                </View>
+              );
+            })}
+            <NumberField
+              controller={quantityController}
+              hintText="Quantity"
+              notWhole={notWhole.has('Quantity')}
+            />
+            <CustomButton text="Sell" onTap={sellProduct} />
+          </View>
+        </Form>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { backgroundColor: AMBER_300 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingRight: 16 },
+  title: { fontSize: 20, color: '#000000' },
+  body: { padding: 10 },
+  picker: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 150,
+    padding: 12,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: '#000000',
+    borderRadius: 10,
+    gap: 12,
+  },
+  pickerText: { fontSize: 15, color: '#9E9E9E' },
+  carousel: { alignSelf: 'stretch', height: CAROUSEL_HEIGHT },
+  upload: { alignSelf: 'stretch', gap: 4, marginTop: 8 },
+  uploadText: { fontSize: 13, color: '#616161' },
+  fields: { marginTop: 30, gap: 10 },
+  sizeRow: { flexDirection: 'row', gap: 10 },
+  grow: { flex: 1 },
+});

@@ -1,0 +1,97 @@
+// A pressable with a tooltip: shown while hovered (web) or after a long press (phone), hidden on
+// press. The bubble lives inside the screen, so a page opened on top covers it.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+const HOVER_DELAY = 500;
+const LINGER = 1500;
+
+export interface TooltipPressableProps extends Omit<PressableProps, 'children'> {
+  tooltip: string | undefined;
+  onPress: () => void;
+  /** Where the tooltip's box sits around the control. */
+  slotStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+export function TooltipPressable({
+  tooltip,
+  onPress,
+  style,
+  slotStyle,
+  children,
+  ...rest
+}: TooltipPressableProps) {
+  const [visible, setVisible] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const after = (delay: number, next: boolean) => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setVisible(next), delay);
+  };
+  const hide = () => {
+    clearTimeout(timer.current);
+    setVisible(false);
+  };
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const tooltipProps: Partial<PressableProps> =
+    tooltip === undefined
+      ? {}
+      : {
+          onHoverIn: () => after(HOVER_DELAY, true),
+          onHoverOut: hide,
+          onLongPress: () => {
+            clearTimeout(timer.current);
+            setVisible(true);
+          },
+          onPressOut: () => {
+            if (visible) after(LINGER, false);
+          },
+        };
+
+  return (
+    <View style={slotStyle}>
+      <Pressable
+        {...rest}
+        {...tooltipProps}
+        onPress={() => {
+          hide();
+          onPress();
+        }}
+        style={style}
+      >
+        {children}
+      </Pressable>
+      {visible && tooltip !== undefined ? (
+        <View style={styles.bubble} pointerEvents="none" importantForAccessibility="no">
+          <Text style={styles.text} numberOfLines={1}>
+            {tooltip}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bubble: {
+    position: 'absolute',
+    bottom: '100%',
+    alignSelf: 'center',
+    marginBottom: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 4,
+    backgroundColor: 'rgba(97, 97, 97, 0.92)',
+  },
+  text: { color: '#FFFFFF', fontSize: 12 },
+});

@@ -1,0 +1,159 @@
+// Phone number check before registration: a ten-digit number gets an SMS code, and the right
+// six-digit code opens the sign-up screen. The phone sign-in is not the shop's own session.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { HelperText, TextInput, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { CustomButton } from '../../../common/widgets/custom_button';
+import { Form } from '../../../common/widgets/form';
+import {
+  useForm,
+  useFormContext,
+  useTextEditingController,
+  type TextEditingController,
+} from '../../../common/widgets/text_editing_controller';
+import { showSnackBar } from '../../../constants/utils';
+import { useScreenContext, type ScreenContext } from '../../../context';
+import type { AppTheme } from '../../../theme';
+import { AuthService, OTP_SUCCESS } from '../services/auth_service';
+
+// Digits only: a space or a letter would reach the SMS service and fail there.
+export function phoneNumberMessage(text: string): string | null {
+  return /^\d{10}$/.test(text) ? null : 'Invalid Number';
+}
+
+export function otpMessage(text: string): string | null {
+  return /^\d{6}$/.test(text) ? null : 'Invalid OTP';
+}
+
+interface NumberFieldProps {
+  controller: TextEditingController;
+  /** Announced to accessibility services, with "Enter your " before it as the hint. */
+  name: string;
+  label?: string;
+  placeholder?: string;
+  validate: (text: string) => string | null;
+}
+
+function NumberField({ controller, name, label, placeholder, validate }: NumberFieldProps) {
+  const theme = useTheme<AppTheme>();
+  const form = useFormContext();
+  const text = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
+  const [fieldId, setFieldId] = useState<number | null>(null);
+
+  useEffect(() => {
+    if (form === null) return undefined;
+    const [id, unregister] = form.register(() => validate(controller.text));
+    setFieldId(id);
+    return unregister;
+  }, [form, controller, validate]);
+
+  const error = useSyncExternalStore(form?.subscribe ?? noSubscription, () =>
+    form === null || fieldId === null ? undefined : form.errorFor(fieldId),
+  );
+
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        label={label}
+        placeholder={placeholder}
+        value={text}
+        onChangeText={(value) => {
+          controller.text = value;
+        }}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        error={error !== undefined}
+        outlineColor={theme.custom.faintOutline}
+        activeOutlineColor={theme.colors.primary}
+        style={{ backgroundColor: theme.custom.primaryDark }}
+        accessibilityLabel={name}
+        accessibilityHint={`Enter your ${name}`}
+      />
+      {error !== undefined ? (
+        <HelperText type="error" visible style={styles.error}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+function noSubscription(): () => void {
+  return () => undefined;
+}
+
+// The platform's SMS-access service is not obtained: on the web there is none, and nothing here
+// reads a message.
+export function PhoneValidation() {
+  const context = useScreenContext();
+  const phoneForm = useForm();
+  const otpForm = useForm();
+  const phoneController = useTextEditingController();
+  const otpController = useTextEditingController();
+  const [codeSent, setCodeSent] = useState(false);
+
+  const getOtp = () => {
+    if (!phoneForm.validate()) return;
+    void AuthService.sentOtp(
+      phoneController.text,
+      () => showSnackBar(context, 'Error in sending OTP'),
+      () => {
+        if (context.mounted()) setCodeSent(true);
+      },
+    );
+  };
+
+  const handleSubmitOnPhone = async (screen: ScreenContext) => {
+    const result = await AuthService.verifyOtp(otpController.text);
+    if (result === OTP_SUCCESS) {
+      screen.navigator.pushNamed('/register', phoneController.text);
+    } else {
+      showSnackBar(screen, result);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Form form={phoneForm}>
+          <NumberField
+            controller={phoneController}
+            name="Phone"
+            placeholder="+91"
+            validate={phoneNumberMessage}
+          />
+        </Form>
+        <View style={styles.gap} />
+        <CustomButton text="Get OTP" onTap={getOtp} />
+        {codeSent ? (
+          <Form form={otpForm}>
+            <View style={styles.wideGap} />
+            <NumberField controller={otpController} name="OTP" label="OTP" validate={otpMessage} />
+            <View style={styles.gap} />
+            <CustomButton
+              text="Verify OTP"
+              onTap={() => {
+                if (otpForm.validate()) void handleSubmitOnPhone(context);
+              }}
+            />
+          </Form>
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { padding: 20, paddingTop: 40 },
+  gap: { height: 16 },
+  wideGap: { height: 32 },
+  error: { paddingHorizontal: 12 },
+});

@@ -1,0 +1,243 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { setImagePicker, type PickResult, type PickedFile } from '../src/platform/image_picker';
+import {
+  ImageHostUploader,
+  setImageUploader,
+  type MultipartRequest,
+  type TransportAnswer,
+  type UploadProgress,
+} from '../src/platform/image_upload';
+import {
+  installTestSettings,
+  routeOf,
+  serveRoutes,
+  userJson,
+  TEST_ORIGIN,
+  type FakeAnswer,
+} from './fake_http';
+import { renderApp, userWith } from './render_app';
+
+const HOST = `${TEST_ORIGIN}/image-host/morvafarm/image/upload`;
+
+async function settle() {
+  for (let i = 0; i < 5; i += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
+
+function picked(name: string): PickResult {
+  const file: PickedFile = {
+    uri: `file:///pictures/${name}`,
+    name,
+    mimeType: 'image/png',
+    blob: undefined,
+  };
+  return { kind: 'picked', file };
+}
+
+interface PendingUpload {
+  request: MultipartRequest;
+  onProgress: UploadProgress;
+  answer(result: TransportAnswer | Error): Promise<void>;
+}
+
+/** Picks what the test queues, and holds every upload until the test answers it. */
+function installDevice(picks: PickResult[]) {
+  const uploads: PendingUpload[] = [];
+  setImagePicker({ pickImage: async () => picks.shift() ?? { kind: 'cancelled' } });
+  setImageUploader(
+    new ImageHostUploader(
+      (request, onProgress) =>
+        new Promise<TransportAnswer>((resolve, reject) => {
+          uploads.push({
+            request,
+            onProgress,
+            answer: async (result) => {
+              if (result instanceof Error) reject(result);
+              else resolve(result);
+              await settle();
+            },
+          });
+        }),
+    ),
+  );
+  return uploads;
+}
+
+const stored = (url: string): TransportAnswer => ({
+  status: 200,
+  body: JSON.stringify({ secure_url: url, public_id: 'x', width: 10, height: 10, format: 'png' }),
+});
+
+async function openForm(addAnswer: FakeAnswer = { statusCode: 200, body: '{}' }) {
+  const fake = serveRoutes({ 'POST /admin/add-product': addAnswer });
+  const app = renderApp({ user: userWith(userJson({ type: 'admin', token: 'admin-token' })) });
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Add to Product' }));
+  await settle();
+  const sent = (route: string) => fake.requests.filter((r) => routeOf(r) === route);
+  return { app, sent };
+}
+
+async function pickPicture() {
+  fireEvent.press(screen.getByRole('button', { name: 'Select Product Images' }));
+  await settle();
+}
+
+const filled: Record<string, string> = {
+  'Product Name': 'Alphonso',
+  Description: 'Sweet, from Ratnagiri',
+  'Size 1': 'Small',
+  'Price 1': '500',
+  'Size 2': 'Medium ',
+  'Price 2': '700',
+  'Size 3': 'Large',
+  'Price 3': '900',
+  Quantity: '40',
+};
+
+function fillForm(overrides: Record<string, string> = {}) {
+  for (const [label, text] of Object.entries({ ...filled, ...overrides })) {
+    fireEvent.changeText(screen.getByLabelText(label), text);
+  }
+}
+
+async function sell() {
+  fireEvent.press(screen.getByRole('button', { name: 'Sell' }));
+  await settle();
+}
+
+afterEach(() => {
+  setImagePicker(null);
+  setImageUploader(null);
+  jest.restoreAllMocks();
+});
+beforeEach(() => {
+  installTestSettings();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('adding a product', () => {
+  it('uploads pictures while the admin types and sends the product with them, then closes', async () => {
+    const uploads = installDevice([picked('photo.final.png'), picked('IMG_20.jpg')]);
+    const logs = jest.mocked(console.log);
+    const { app, sent } = await openForm();
+
+    await pickPicture();
+    await pickPicture();
+    expect(uploads.map((u) => u.request.fields)).toEqual([
+      [
+        ['upload_preset', 'morva001'],
+        ['folder', 'png'],
+      ],
+      [
+        ['upload_preset', 'morva001'],
+        ['folder', 'jpg'],
+      ],
+    ]);
+    expect(uploads[0]?.request.url).toBe(`${TEST_ORIGIN}/image-host/v1_1/morvafarm/auto/upload`);
+    act(() => uploads[0]?.onProgress(0.4));
+    expect(screen.getByText('Uploading photo.final.png 40%')).toBeTruthy();
+
+    // The second picture finishes first, so it comes first.
+    await uploads[1]?.answer(stored(`${HOST}/jpg/second.jpg`));
+    expect(screen.getByLabelText('Product picture 1 of 1')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Select Product Images' })).toBeNull();
+    await uploads[0]?.answer(stored(`${HOST}/png/first.png`));
+    expect(screen.getByLabelText('Product picture 2 of 2')).toBeTruthy();
+    expect(screen.queryByText(/^Uploading/)).toBeNull();
+
+    fillForm();
+    await sell();
+    const [request] = sent('POST /admin/add-product');
+    expect(request?.headers['x-auth-token']).toBe('admin-token');
+    expect(request?.body).toBe(
+      JSON.stringify({
+        name: 'Alphonso',
+        description: 'Sweet, from Ratnagiri',
+        quantity: 40,
+        images: [`${HOST}/jpg/second.jpg`, `${HOST}/png/first.png`],
+        sizesAndPrices: [
+          { size: 'Small', price: 500 },
+          { size: 'Medium ', price: 700 },
+          { size: 'Large', price: 900 },
+        ],
+        id: null,
+      }),
+    );
+    expect(logs.mock.calls).toEqual([['URL length: 2'], [`URL : ${HOST}/jpg/second.jpg`]]);
+    expect(screen.getByText('Product Added Successfully!')).toBeTruthy();
+    expect(app.stack()).toEqual(['first']);
+    // The grid below is not fetched again on return.
+    expect(sent('GET /admin/get-products')).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, string>, boolean, string]>([
+    ['an empty Price 2', { 'Price 2': '' }, true, 'Enter your Price 2'],
+    ['a price with a fraction', { 'Price 1': '12.5' }, true, 'Enter a whole number'],
+    ['a quantity in words', { Quantity: 'ten' }, true, 'Enter a whole number'],
+    ['a negative price', { 'Price 3': '-5' }, true, 'Enter a whole number'],
+    ['no picture yet', {}, false, 'Add a picture first'],
+  ])('with %s "Sell" sends nothing and says why', async (_case, overrides, withPicture, why) => {
+    const uploads = installDevice([picked('a.png')]);
+    const { sent } = await openForm();
+    if (withPicture) {
+      await pickPicture();
+      await uploads[0]?.answer(stored(`${HOST}/png/a.png`));
+    }
+    fillForm(overrides);
+    await sell();
+    expect(screen.getByText(why)).toBeTruthy();
+    expect(sent('POST /admin/add-product')).toHaveLength(0);
+  });
+
+  it.each<[string, PickResult, TransportAnswer | Error | undefined, string | undefined]>([
+    [
+      'a refused permission',
+      { kind: 'denied' },
+      undefined,
+      'Allow access to your pictures to add one',
+    ],
+    ['a cancelled pick', { kind: 'cancelled' }, undefined, undefined],
+    [
+      'an upload the host refuses',
+      picked('a.png'),
+      { status: 400, body: 'Upload preset not found' },
+      'Upload failed: Upload preset not found (status 400)',
+    ],
+    [
+      'an unreachable host',
+      picked('a.png'),
+      new Error('The image host could not be reached'),
+      'Upload failed: The image host could not be reached',
+    ],
+    [
+      'an answer without its address',
+      picked('a.png'),
+      { status: 200, body: '{"public_id":"x"}' },
+      'Upload failed: The image host answered without a "secure_url"',
+    ],
+  ])('after %s no picture is added', async (_case, pick, upload, message) => {
+    const uploads = installDevice([pick]);
+    await openForm();
+    await pickPicture();
+    if (upload !== undefined) await uploads[0]?.answer(upload);
+    if (message !== undefined) expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Select Product Images' })).toBeTruthy();
+  });
+
+  it('a refused product shows the msg and keeps the form open and filled', async () => {
+    const uploads = installDevice([picked('a.png')]);
+    const { app } = await openForm({ statusCode: 400, body: '{"msg":"Name already in use"}' });
+    await pickPicture();
+    await uploads[0]?.answer(stored(`${HOST}/png/a.png`));
+    fillForm();
+    await sell();
+    expect(screen.getByText('Name already in use')).toBeTruthy();
+    expect(app.stack()).toEqual(['first', '/add-product']);
+    expect(screen.getByLabelText('Product Name').props.value).toBe('Alphonso');
+  });
+});

@@ -1,0 +1,238 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { ScreenContext } from '../src/context';
+import { AdminServices } from '../src/features/admin/services/admin_services';
+import { OfferProvider } from '../src/providers/offer_provider';
+import { UserProvider } from '../src/providers/user_provider';
+import {
+  installTestSettings,
+  productJson,
+  routeOf,
+  serveRoutes,
+  userJson,
+  type FakeAnswer,
+  type FakeRoutes,
+} from './fake_http';
+import { renderApp, userWith } from './render_app';
+
+const HOUR = 60 * 60 * 1000;
+// 3:04:05 PM on June 5, 2024 in New York, the time zone the tests run in.
+const ORDERED_AT = Date.UTC(2024, 5, 5, 19, 4, 5);
+const exact = { normalizer: (text: string) => text };
+
+beforeEach(() => installTestSettings());
+
+async function settle() {
+  for (let i = 0; i < 5; i += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
+
+async function openShell(routes: FakeRoutes = {}) {
+  const fake = serveRoutes(routes);
+  const app = renderApp({ user: userWith(userJson({ type: 'admin', token: 'admin-token' })) });
+  await settle();
+  const sent = (route: string) => fake.requests.filter((r) => routeOf(r) === route);
+  return { app, sent };
+}
+
+async function tap(name: string, role: 'tab' | 'button' = 'tab') {
+  fireEvent.press(screen.getByRole(role, { name }));
+  await settle();
+}
+
+function orderJson(id: string, extra: Record<string, unknown> = {}) {
+  return {
+    _id: id,
+    products: [
+      { product: productJson('Alphonso'), quantity: 2, sizeAndPrice: { size: 'M', price: 700 } },
+    ],
+    orderedAt: ORDERED_AT,
+    status: 0,
+    totalPrice: 1400,
+    lastUpdate: Date.now() - 3 * HOUR - 60_000,
+    ...extra,
+  };
+}
+
+const ok = (body: unknown): FakeAnswer => ({ statusCode: 200, body: JSON.stringify(body) });
+
+describe('the admin shell', () => {
+  it('starts on the products page and makes each page afresh when its item is chosen', async () => {
+    const { sent } = await openShell({ 'GET /admin/get-orders': ok([]) });
+    expect(screen.getByText('Admin')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Products' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(screen.getByRole('button', { name: 'Add to Product' })).toBeTruthy();
+
+    await tap('Orders');
+    await tap('Products');
+    await tap('Orders');
+    expect(sent('GET /admin/get-orders')).toHaveLength(2);
+    expect(sent('GET /admin/get-products')).toHaveLength(2);
+    expect(sent('GET /admin/get-orders')[0]?.headers['x-auth-token']).toBe('admin-token');
+
+    // The page already shown keeps its state and does not fetch again.
+    await tap('Orders');
+    expect(sent('GET /admin/get-orders')).toHaveLength(2);
+    expect(screen.getByRole('tab', { name: 'Orders' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
+  });
+
+  it('shows no labels under the items, only the three words in their boxes', async () => {
+    await openShell();
+    for (const word of ['Home', 'Dashboard', 'Orders']) expect(screen.getByText(word)).toBeTruthy();
+    expect(screen.getAllByRole('tab')).toHaveLength(3);
+  });
+});
+
+describe('product management', () => {
+  const three = ok([productJson('Alphonso'), productJson('Kesar'), productJson('Totapuri')]);
+
+  it.each<[string, FakeAnswer, string[], string | undefined]>([
+    [
+      'a 200 answer removes that tile',
+      { statusCode: 200, body: '' },
+      ['Alphonso', 'Totapuri'],
+      undefined,
+    ],
+    [
+      'a 400 answer shows the msg and the tile stays',
+      { statusCode: 400, body: '{"msg":"Product is in an open order"}' },
+      ['Alphonso', 'Kesar', 'Totapuri'],
+      'Product is in an open order',
+    ],
+  ])('deleting the middle product: %s', async (_case, answer, left, message) => {
+    const { sent } = await openShell({
+      'GET /admin/get-products': three,
+      'POST /admin/delete-product': answer,
+    });
+    await tap('Delete Kesar', 'button');
+    expect(sent('POST /admin/delete-product').map((r) => r.body)).toEqual(['{"id":"id-Kesar"}']);
+    const names = ['Alphonso', 'Kesar', 'Totapuri'].filter((n) => screen.queryByText(n) !== null);
+    expect(names).toEqual(left);
+    if (message !== undefined) expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('a product without pictures still gets its name and bin; the last deletion empties the grid', async () => {
+    await openShell({
+      'GET /admin/get-products': ok([productJson('Kesar', { images: [] })]),
+      'POST /admin/delete-product': { statusCode: 200, body: '' },
+    });
+    expect(screen.getByText('Kesar')).toBeTruthy();
+    await tap('Delete Kesar', 'button');
+    expect(screen.queryByText('Kesar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Add to Product' })).toBeTruthy();
+  });
+
+  it('an answer that is not a list of products is shown and leaves an empty grid', async () => {
+    await openShell({ 'GET /admin/get-products': ok([{ name: 'No quantity' }]) });
+    expect(screen.getByText(/"quantity" is required/)).toBeTruthy();
+    expect(screen.queryByText('No quantity')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('"+" opens the add-product form above the shell', async () => {
+    const { app } = await openShell();
+    await tap('Add to Product', 'button');
+    expect(app.stack()).toEqual(['first', '/add-product']);
+    expect(screen.getByText('Add Product')).toBeTruthy();
+  });
+});
+
+describe('all orders', () => {
+  it('lists the orders as sent with their status words; a card opens the order', async () => {
+    const { app } = await openShell({
+      'GET /admin/get-orders': ok([
+        orderJson('o2', { status: 1 }),
+        orderJson('o1', { status: 7, lastUpdate: Date.now() - 1000 }),
+      ]),
+    });
+    await tap('Orders');
+    const ids = screen
+      .getAllByRole('button', { name: /^Order / })
+      .map((b) => b.props.accessibilityLabel);
+    expect(ids).toEqual(['Order o2', 'Order o1']);
+    expect(screen.getAllByText('Last Update :')).toHaveLength(2);
+    expect(screen.getAllByText('June 5, 2024 3:04:05 PM', exact)).toHaveLength(2);
+    expect(screen.getAllByText('₹ 1400')).toHaveLength(2);
+    expect(screen.getByText('Payment Received 3 hours ago', exact)).toBeTruthy();
+    expect(screen.getByText(' 1 second ago', exact)).toBeTruthy();
+
+    await tap('Order o1', 'button');
+    expect(app.stack()).toEqual(['first', '/order-details']);
+    expect(screen.getByText('Order ID:          o1', exact)).toBeTruthy();
+  });
+
+  it('a refused request shows its message and no cards', async () => {
+    await openShell({ 'GET /admin/get-orders': { statusCode: 403, body: 'Admins only' } });
+    await tap('Orders');
+    expect(screen.getByText('Admins only')).toBeTruthy();
+    expect(screen.queryByText('Order ID :')).toBeNull();
+  });
+});
+
+describe('sales analytics', () => {
+  const earnings = {
+    totalEarnings: 12500,
+    mobileEarnings: 1,
+    essentialEarnings: 2,
+    booksEarnings: 3,
+    applianceEarnings: 4,
+    fashionEarnings: 5,
+  };
+
+  it.each<[string, string, FakeAnswer, string | undefined]>([
+    ['a full answer', '$12500', ok(earnings), undefined],
+    ['a total of 0', '$0', ok({ ...earnings, totalEarnings: 0 }), undefined],
+    ['a 401 answer', '$0', { statusCode: 401, body: 'Sign in again' }, 'Sign in again'],
+    [
+      'a text where a category amount belongs',
+      '$12500',
+      ok({ ...earnings, booksEarnings: '3' }),
+      'earnings: "booksEarnings" must be an integer, got "3"',
+    ],
+    [
+      'no total',
+      '$0',
+      ok({ ...earnings, totalEarnings: undefined }),
+      'earnings: "totalEarnings" is required (an integer), got nothing',
+    ],
+    ['a list', '$0', ok([]), 'earnings: expected a JSON object, got a list'],
+  ])('after %s the dashboard shows %s', async (_case, shown, answer, message) => {
+    await openShell({ 'GET /admin/analytics': answer });
+    await tap('Dashboard');
+    expect(screen.getByText(shown, exact)).toBeTruthy();
+    if (message !== undefined) expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('turns the five category amounts into entries, in the answer table order', async () => {
+    serveRoutes({ 'GET /admin/analytics': ok(earnings) });
+    const context: ScreenContext = {
+      userProvider: new UserProvider(),
+      offerProvider: new OfferProvider(),
+      navigator: {
+        pushNamed: jest.fn(),
+        pushScreen: jest.fn(),
+        replaceNamed: jest.fn(),
+        pushNamedAndRemoveAll: jest.fn(),
+        pop: jest.fn(),
+      },
+      showSnackBar: jest.fn(),
+      mounted: () => true,
+    };
+    const result = await new AdminServices().getEarnings(context);
+    expect(result.totalEarnings).toBe(12500);
+    expect(result.sales.map((entry) => [entry.label, entry.earning])).toEqual([
+      ['Mobiles', 1],
+      ['Essentials', 2],
+      ['Books', 3],
+      ['Appliances', 4],
+      ['Fashion', 5],
+    ]);
+  });
+});
