@@ -1,6 +1,6 @@
 // Start-up and the application root: installs the HTTP client factory, brings the platform up,
 // places the two session holders above every screen and shows the root, which picks the first page.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from './common/icons';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';

@@ -1,6 +1,6 @@
 // The form in which an admin adds a product: pictures uploaded to the image host while the admin
 // types, a name, a description, three sizes with their prices and a quantity.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../../common/icons';
 import { useRef, useState } from 'react';
 import {
   Image,

@@ -1,6 +1,6 @@
 // The admin's product management page: every product as a tile with a bin, and the "+" that
 // opens the add-product form. Fetched each time the page is made.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../../common/icons';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';

@@ -1,6 +1,6 @@
 // One cart line at its position in the held cart: picture, name, size, unit price and the
 // quantity control, whose taps ask the server and show nothing new until its answer arrives.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../../common/icons';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';

@@ -1,5 +1,5 @@
 // The amber strip with the held user's delivery address, on the home, search and cart screens.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../../common/icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 

@@ -1,6 +1,6 @@
 // The customer bottom bar (home, account, cart with a badge counting cart lines), one bar shared
 // by the five customer screens; each host differs only in the few points of its row below.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../../common/icons';
 import { useEffect, useRef, type ComponentProps, type ReactElement } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';

@@ -1,6 +1,6 @@
 // A vertical stepper drawn with plain views: numbered or checked circles joined by a line, the
 // current step's text and controls under its title. Headers take no taps.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../../common/icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';

@@ -1,5 +1,5 @@
 // The customer's offer beside a screen title: a red tag and the whole-rupee amount, when there is one.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../../common/icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 

@@ -1,7 +1,7 @@
 // The product's pictures, one page each, swiped sideways and wrapping around at both ends.
 // A copy of the last page sits before the first and a copy of the first after the last; landing
 // on a copy jumps, unseen, to the page it copies. On the web two buttons page for mouse users.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../../common/icons';
 import { useCallback, useRef, useState } from 'react';
 import {
   Image,

@@ -1,5 +1,5 @@
 // Closes checkout: the used offer is dropped once, and both ways on leave no checkout page behind.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../../common/icons';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';

@@ -1,0 +1,25 @@
+// Metro: react-native-paper loads the full MaterialCommunityIcons set for its own icons; it gets
+// the app's trimmed set instead (src/common/icons.ts), which keeps the web bundle small.
+const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
+
+const config = getDefaultConfig(__dirname);
+const trimmedIcons = path.resolve(__dirname, 'src/common/icons.ts');
+// Paper tries these names in turn; Expo maps the react-native-vector-icons one to its own set.
+const fullIconSets = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    fullIconSets.has(moduleName) &&
+    !context.originModulePath.startsWith(path.dirname(trimmedIcons))
+  ) {
+    return { type: 'sourceFile', filePath: trimmedIcons };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
