@@ -1,10 +1,16 @@
 // Fills a fresh benchmark database with `count` products of the shape the seed makes, so the
-// catalogue answer is of a realistic size (three pictures and three sizes each).
+// catalogue answer is of a realistic size (three pictures and three sizes each). Load runs that
+// order for a minute give every product plenty of stock.
 import { migrateToLatest, openDatabase } from '../src/db/index.ts';
 import { loadSettings } from '../src/settings.ts';
 import { addProduct, bumpCatalogueVersion } from '../src/store/catalogue.ts';
 
-export async function fillCatalogue(dataDir: string, count: number): Promise<void> {
+export async function fillCatalogue(
+  dataDir: string,
+  count: number,
+  /** Dozens of each product; by default 20 to 59, varying. */
+  stock?: number,
+): Promise<void> {
   const settings = loadSettings({ DATA_DIR: dataDir });
   const { db, close } = openDatabase(settings);
   try {
@@ -15,7 +21,7 @@ export async function fillCatalogue(dataDir: string, count: number): Promise<voi
         await addProduct(trx, {
           name: `Mango variety ${i}`,
           description: `Hand-picked, naturally ripened mangoes of variety ${i}, packed by the dozen.`,
-          stock: 20 + (i % 40),
+          stock: stock ?? 20 + (i % 40),
           images: [1, 2, 3].map((n) => `${base}/variety-${i}-${n}.jpg`),
           sizes: [
             { size: 'Small', price: 300 + i },

@@ -9,22 +9,27 @@ import { fileURLToPath } from 'node:url';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const testDir = path.join(serverDir, 'test');
-// Given file names run only those (handy while working on one); else every test file.
+// Given file names run only those (handy while working on one); else every test file, also
+// those in subfolders (test/adversarial/).
 const files =
   process.argv.length > 2
     ? process.argv.slice(2)
     : fs
-        .readdirSync(testDir)
+        .readdirSync(testDir, { recursive: true, encoding: 'utf8' })
         .filter((name) => name.endsWith('.test.ts'))
         .sort()
         .map((name) => path.join('test', name));
 
+// Files that time answers run after the rest, one at a time, so other files' load does not blur
+// their figures.
+const timed = files.filter((file) => /timing\.test\.ts$/.test(file));
+const together = files.filter((file) => !timed.includes(file));
+
 let running = null;
 
-function runTests(label, env) {
-  console.log(`\n== server tests on ${label} ==`);
+function runNodeTest(args, env) {
   return new Promise((resolve) => {
-    const child = (running = spawn(process.execPath, ['--import', 'tsx', '--test', ...files], {
+    const child = (running = spawn(process.execPath, ['--import', 'tsx', '--test', ...args], {
       cwd: serverDir,
       env: { ...process.env, ...env },
       stdio: 'inherit',
@@ -34,6 +39,13 @@ function runTests(label, env) {
       resolve(code === 0 && !signal);
     });
   });
+}
+
+async function runTests(label, env) {
+  console.log(`\n== server tests on ${label} ==`);
+  let ok = together.length === 0 || (await runNodeTest(together, env));
+  if (timed.length > 0) ok = (await runNodeTest(['--test-concurrency=1', ...timed], env)) && ok;
+  return ok;
 }
 
 function freePort() {

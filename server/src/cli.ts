@@ -1,13 +1,14 @@
 // Admin tasks from the shell, on the database the server's settings name:
 //   npm run admin -- create-admin <email> <name> | grant-offer <mobile> <amount> <label>
-//                  | revoke-offer <mobile> | list-offers
+//                  | revoke-offer <mobile> | list-offers | backup <file> | restore <file>
 import { Writable } from 'node:stream';
 import readline from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import { emailProblem, nameProblem, normaliseEmail, passwordProblem } from './auth/rules.ts';
+import { backupDatabase, BackupRefused, restoreDatabase, type BackupSummary } from './backup.ts';
 import { migrateToLatest, openDatabase, type Db } from './db/index.ts';
 import { ensureAdmin } from './seed/admin.ts';
-import { loadSettings, SettingsError, type Env } from './settings.ts';
+import { loadSettings, SettingsError, type Env, type Settings } from './settings.ts';
 import {
   grantOffer,
   listActiveOffers,
@@ -27,6 +28,10 @@ export const USAGE = [
   '                                        replacing its active offer',
   "  revoke-offer <mobile>                 end the mobile number's active offer",
   '  list-offers                           show every active offer',
+  "  backup <file>                         copy the shop's SQLite database to a new <file> while",
+  '                                        the shop runs (PostgreSQL: use pg_dump, see README)',
+  '  restore <file>                        replace the database in DATA_DIR with a backup; the',
+  "                                        shop's server must be stopped first",
 ].join('\n');
 
 const OFFER_CREATOR = 'admin-cli';
@@ -138,6 +143,46 @@ export async function runCommand(db: Db, argv: string[], io: CliIo): Promise<num
   }
 }
 
+const FILE_COMMANDS = new Set(['backup', 'restore']);
+
+function said(summary: BackupSummary): string {
+  return `${summary.orders} orders, ${summary.users} accounts, ${summary.products} products`;
+}
+
+/**
+ * Runs backup or restore, which work on the database file itself rather than through an open
+ * handle; returns the exit code, or null when `argv` is another command.
+ */
+export async function runFileCommand(
+  settings: Pick<Settings, 'database'>,
+  argv: string[],
+  io: Pick<CliIo, 'out' | 'err'>,
+): Promise<number | null> {
+  const [command, ...args] = argv;
+  if (!command || !FILE_COMMANDS.has(command)) return null;
+  const file = args[0] ?? '';
+  if (args.length !== 1 || file.trim() === '') {
+    io.err(`Error: ${command} takes 1 argument(s)\n\n${USAGE}`);
+    return 2;
+  }
+  try {
+    if (command === 'backup') {
+      io.out(
+        `Backed up the shop's database to ${file} (${said(await backupDatabase(settings, file))}).`,
+      );
+    } else {
+      io.out(
+        `Restored the shop's database from ${file} (${said(await restoreDatabase(settings, file))}).`,
+      );
+    }
+    return 0;
+  } catch (err) {
+    if (!(err instanceof BackupRefused)) throw err;
+    io.err(`Error: ${err.message}`);
+    return 1;
+  }
+}
+
 /** Reads a line from the terminal without showing what is typed. */
 function askHidden(prompt: string): Promise<string> {
   const silent = new Writable({ write: (_chunk, _encoding, done) => done() });
@@ -170,13 +215,20 @@ async function main(): Promise<number> {
     }
     throw err;
   }
+  const io = {
+    out: (line: string) => console.log(line),
+    err: (line: string) => console.error(line),
+  };
+  const argv = process.argv.slice(2);
+  // These must not open the database first: restore checks that nobody has it open.
+  const fileCode = await runFileCommand(settings, argv, io);
+  if (fileCode !== null) return fileCode;
   const database = openDatabase(settings);
   try {
     await migrateToLatest(database.db);
-    return await runCommand(database.db, process.argv.slice(2), {
+    return await runCommand(database.db, argv, {
       env: process.env,
-      out: (line) => console.log(line),
-      err: (line) => console.error(line),
+      ...io,
       ...(process.stdin.isTTY ? { askPassword: askHidden } : {}),
     });
   } finally {

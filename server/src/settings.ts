@@ -201,6 +201,12 @@ const table = {
     default: () => 5,
     parse: integer(1, 1_000_000),
   },
+  // Reset mails one account gets per window, whoever asks: many addresses cannot flood a mailbox.
+  rateLimitResetMails: {
+    env: 'RATE_LIMIT_RESET_MAILS',
+    default: () => 5,
+    parse: integer(1, 1_000_000),
+  },
   cartLineMax: { env: 'CART_LINE_MAX', default: () => 50, parse: integer(1, 10_000) },
   smtpUrl: { env: 'SMTP_URL', default: (): string | null => null, parse: smtpUrl, secret: true },
   mailFrom: {

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { TestContext } from 'node:test';
+import { describe, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type AppDeps } from '../src/app.ts';
@@ -119,4 +119,9 @@ export async function buildTestApp(
   };
   t?.after(result.close);
   return result;
+}
+
+/** Declares a suite only on the database it concerns, so the other run does not list it as skipped. */
+export function describeOn(dialect: 'sqlite' | 'postgres', name: string, fn: () => void): void {
+  if (dialectUnderTest === dialect) describe(name, fn);
 }

@@ -58,6 +58,14 @@ export class RateLimiter {
     }
   }
 
+  /** Takes back the latest hit of `key`: a try counted before its outcome was known that passed. */
+  unhit(key: string): void {
+    const times = this.#hits.get(key);
+    if (!times || times.length === 0) return;
+    if (times.length === 1) this.#hits.delete(key);
+    else this.#hits.set(key, times.slice(0, -1));
+  }
+
   reset(key: string): void {
     this.#hits.delete(key);
   }
@@ -86,6 +94,7 @@ export interface AuthLimits {
   resetRequestsPerAddress: RateLimiter;
   resetTriesPerAddress: RateLimiter;
   resetFailuresPerAddress: RateLimiter;
+  resetMailsPerAccount: RateLimiter;
 }
 
 export function authLimits(settings: Settings, clock: Clock): AuthLimits {
@@ -98,5 +107,6 @@ export function authLimits(settings: Settings, clock: Clock): AuthLimits {
     resetRequestsPerAddress: perAddress(),
     resetTriesPerAddress: perAddress(),
     resetFailuresPerAddress: new RateLimiter(settings.rateLimitResetFailures, windowMs, clock),
+    resetMailsPerAccount: new RateLimiter(settings.rateLimitResetMails, windowMs, clock),
   };
 }

@@ -141,16 +141,17 @@ export async function authRoutes(app: FastifyInstance, options: ApiOptions): Pro
         [limits.signinFailuresPerAccount, email],
         [limits.signinFailuresPerAddress, request.ip],
       );
+      // Each try counts as a failure before the slow check, so a storm of parallel tries cannot
+      // all pass the limit before the first has failed; a success takes its count back.
+      limits.signinFailuresPerAccount.hit(email);
+      limits.signinFailuresPerAddress.hit(request.ip);
       const user = await findUserByEmail(db, email);
       // An unknown e-mail takes as long as a wrong password, so timing tells nothing either.
       const ok = user
         ? await verifyPassword(password, user.password_hash)
         : (await spendVerifyTime(password), false);
-      if (!user || !ok) {
-        limits.signinFailuresPerAccount.hit(email);
-        limits.signinFailuresPerAddress.hit(request.ip);
-        throw badRequest(WRONG_SIGN_IN);
-      }
+      if (!user || !ok) throw badRequest(WRONG_SIGN_IN);
+      limits.signinFailuresPerAddress.unhit(request.ip);
       limits.signinFailuresPerAccount.reset(email);
       if (needsRehash(user.password_hash)) {
         await setPasswordHash(db, user.id, await hashPassword(password));
@@ -192,6 +193,11 @@ export async function authRoutes(app: FastifyInstance, options: ApiOptions): Pro
       background.run('password reset mail', async () => {
         const user = await findUserByEmail(db, email);
         if (!user) return;
+        if (limits.resetMailsPerAccount.isLimited(user.id)) {
+          app.log.warn('password reset mail not sent: this account had its share of mails');
+          return;
+        }
+        limits.resetMailsPerAccount.hit(user.id);
         const code = await issueCode(db, user.id, clock());
         await mailer.send(passwordResetMail(user.email, code));
       });
@@ -219,13 +225,14 @@ export async function authRoutes(app: FastifyInstance, options: ApiOptions): Pro
       // shown again, a live one each time it comes with unusable passwords; five kill it.
       enforce([limits.resetTriesPerAddress, ip], [limits.resetFailuresPerAddress, ip]);
       limits.resetTriesPerAddress.hit(ip);
+      // Counted as a failure before the look-up, so parallel guesses cannot all pass the limit
+      // first; a live code takes the count back.
+      limits.resetFailuresPerAddress.hit(ip);
       const { otp, newpass, confnewpass } = request.body;
       const now = clock();
       const found = await lookUpCode(db, otp.trim(), now);
-      if (found.kind !== 'live') {
-        limits.resetFailuresPerAddress.hit(ip);
-        throw badRequest(CODE_REFUSED[found.kind]);
-      }
+      if (found.kind !== 'live') throw badRequest(CODE_REFUSED[found.kind]);
+      limits.resetFailuresPerAddress.unhit(ip);
       const problem = newpass !== confnewpass ? PASSWORDS_DIFFER : passwordProblem(newpass);
       if (problem) {
         await countTry(db, found.id);

@@ -115,6 +115,13 @@ export async function addProduct(
  */
 export async function deleteProduct(db: Db, id: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    // Hold the product's row first, as an order taking its stock does, so a delete and an order
+    // always lock in the same order (the product, then cart lines) and cannot deadlock.
+    await trx
+      .updateTable('products')
+      .set((eb) => ({ stock: eb.ref('stock') }))
+      .where('id', '=', id)
+      .execute();
     // Lines, pictures and sizes go first and by name, not by trusting cascades.
     await trx.deleteFrom('cart_lines').where('product_id', '=', id).execute();
     await trx.deleteFrom('product_pictures').where('product_id', '=', id).execute();
