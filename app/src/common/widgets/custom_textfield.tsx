@@ -1,5 +1,5 @@
 // The labelled text input of every form; empty text fails validation with "Enter your <hint>".
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
@@ -19,14 +19,14 @@ export function validationMessage(text: string, hintText: string): string | null
   return text === '' ? `Enter your ${hintText}` : null;
 }
 
-export function CustomTextField({
-  controller,
-  hintText,
-  maxLines = 1,
-  obscureText = false,
-  label,
-}: CustomTextFieldProps) {
-  const theme = useTheme<AppTheme>();
+/**
+ * The typed text of `controller` and its form's message for it: `validate` takes part in the
+ * form's validation, and the message shows only once the form has been validated.
+ */
+export function useValidatedText(
+  controller: TextEditingController,
+  validate: (text: string) => string | null,
+): { text: string; error: string | undefined } {
   const form = useFormContext();
   const text = useSyncExternalStore(
     controller.subscribe,
@@ -37,14 +37,37 @@ export function CustomTextField({
 
   useEffect(() => {
     if (form === null) return undefined;
-    const [id, unregister] = form.register(() => validationMessage(controller.text, hintText));
+    const [id, unregister] = form.register(() => validate(controller.text));
     setFieldId(id);
     return unregister;
-  }, [form, controller, hintText]);
+  }, [form, controller, validate]);
 
   const error = useSyncExternalStore(form?.subscribe ?? noSubscription, () =>
     form === null || fieldId === null ? undefined : form.errorFor(fieldId),
   );
+  return { text, error };
+}
+
+/** A field's validation message under it, when it has one. */
+export function FieldError({ error }: { error: string | undefined }) {
+  if (error === undefined) return null;
+  return (
+    <HelperText type="error" visible style={styles.error}>
+      {error}
+    </HelperText>
+  );
+}
+
+export function CustomTextField({
+  controller,
+  hintText,
+  maxLines = 1,
+  obscureText = false,
+  label,
+}: CustomTextFieldProps) {
+  const theme = useTheme<AppTheme>();
+  const validate = useCallback((text: string) => validationMessage(text, hintText), [hintText]);
+  const { text, error } = useValidatedText(controller, validate);
 
   return (
     <View>
@@ -65,11 +88,7 @@ export function CustomTextField({
         accessibilityLabel={label ?? hintText}
         accessibilityHint={`Enter your ${hintText}`}
       />
-      {error !== undefined ? (
-        <HelperText type="error" visible style={styles.error}>
-          {error}
-        </HelperText>
-      ) : null}
+      <FieldError error={error} />
     </View>
   );
 }

@@ -1,15 +1,15 @@
 // Phone number check before registration: a ten-digit number gets an SMS code, and the right
 // six-digit code opens the sign-up screen. The phone sign-in is not the shop's own session.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, TextInput, useTheme } from 'react-native-paper';
+import { TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { Form } from '../../../common/widgets/form';
+import { FieldError, useValidatedText } from '../../../common/widgets/custom_textfield';
 import {
   useForm,
-  useFormContext,
   useTextEditingController,
   type TextEditingController,
 } from '../../../common/widgets/text_editing_controller';
@@ -38,24 +38,7 @@ interface NumberFieldProps {
 
 function NumberField({ controller, name, label, placeholder, validate }: NumberFieldProps) {
   const theme = useTheme<AppTheme>();
-  const form = useFormContext();
-  const text = useSyncExternalStore(
-    controller.subscribe,
-    controller.getSnapshot,
-    controller.getSnapshot,
-  );
-  const [fieldId, setFieldId] = useState<number | null>(null);
-
-  useEffect(() => {
-    if (form === null) return undefined;
-    const [id, unregister] = form.register(() => validate(controller.text));
-    setFieldId(id);
-    return unregister;
-  }, [form, controller, validate]);
-
-  const error = useSyncExternalStore(form?.subscribe ?? noSubscription, () =>
-    form === null || fieldId === null ? undefined : form.errorFor(fieldId),
-  );
+  const { text, error } = useValidatedText(controller, validate);
 
   return (
     <View>
@@ -76,17 +59,9 @@ function NumberField({ controller, name, label, placeholder, validate }: NumberF
         accessibilityLabel={name}
         accessibilityHint={`Enter your ${name}`}
       />
-      {error !== undefined ? (
-        <HelperText type="error" visible style={styles.error}>
-          {error}
-        </HelperText>
-      ) : null}
+      <FieldError error={error} />
     </View>
   );
-}
-
-function noSubscription(): () => void {
-  return () => undefined;
 }
 
 // The platform's SMS-access service is not obtained: on the web there is none, and nothing here
@@ -155,5 +130,4 @@ const styles = StyleSheet.create({
   content: { padding: 20, paddingTop: 40 },
   gap: { height: 16 },
   wideGap: { height: 32 },
-  error: { paddingHorizontal: 12 },
 });
