@@ -2,14 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { ADMINS_ONLY, SIGN_IN_FIRST } from '../src/auth/guards.ts';
-import { Sessions } from '../src/auth/sessions.ts';
 import type { Database } from '../src/db/index.ts';
-import { addProduct, type NewProductInput } from '../src/store/catalogue.ts';
+import type { NewProductInput } from '../src/store/catalogue.ts';
 import { grantOffer } from '../src/store/offers.ts';
 import { CART_CHANGED, EMPTY_CART, ORDER_NOT_FOUND } from '../src/store/orders.ts';
-import { createUser, type UserType } from '../src/store/users.ts';
+import type { UserType } from '../src/store/users.ts';
 import type { WireCartLine, WireOrder, WireUser } from '../src/wire.ts';
-import { buildTestApp } from './helpers.ts';
+import { openShop as openTestShop } from './shop.ts';
 
 const API = '/morva_api/api';
 const ADMIN = '/morva_api/admin';
@@ -45,28 +44,12 @@ interface Shop {
 }
 
 async function openShop(t: TestContext): Promise<Shop> {
-  const time = { now: Date.UTC(2025, 4, 1, 9, 0, 0) };
-  const clock = () => time.now;
-  const { app, database, settings } = await buildTestApp(t, { clock });
-  const ids: Record<string, string> = {};
-  await database.db.transaction().execute(async (trx) => {
-    for (const product of CATALOGUE) ids[product.name] = await addProduct(trx, product);
-  });
-  const sessions = new Sessions(database.db, settings, clock);
-  let made = 0;
-  // Accounts straight in the database: sign-up's password hashing would only slow these tests.
+  const shop = await openTestShop(t, { catalogue: CATALOGUE });
   const customer = async (phone = '', type: UserType = 'user') => {
-    made += 1;
-    const user = await createUser(database.db, {
-      email: `customer${made}@example.com`,
-      name: `Customer ${made}`,
-      phone,
-      passwordHash: 'not-a-hash',
-      type,
-    });
-    return { id: user.id, token: await sessions.create(user.id) };
+    const { id, token } = await shop.account({ phone, type });
+    return { id, token };
   };
-  return { app, database, ids, time, customer };
+  return { app: shop.app, database: shop.database, ids: shop.ids, time: shop.time, customer };
 }
 
 function call(

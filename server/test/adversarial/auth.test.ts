@@ -6,7 +6,7 @@ import { outboxDir } from '../../src/mail/index.ts';
 import { WRONG_SIGN_IN } from '../../src/routes/auth.ts';
 import { issueCode } from '../../src/store/reset_codes.ts';
 import { DUPLICATE_EMAIL } from '../../src/store/users.ts';
-import { msgOf, openShop, TEXT, type Shop } from './shop.ts';
+import { msgOf, openShop, TEXT, type Shop } from '../shop.ts';
 
 const PASSWORD = 'mango-season';
 const MINUTE = 60_000;

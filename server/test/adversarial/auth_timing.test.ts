@@ -2,7 +2,7 @@
 // others (scripts/run-tests.mjs), so their load does not blur the figures.
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
-import { openShop, type Shop } from './shop.ts';
+import { openShop, type Shop } from '../shop.ts';
 
 async function signUp(shop: Shop, email: string): Promise<void> {
   const res = await shop.call('POST', '/api/signup', {

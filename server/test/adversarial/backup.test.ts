@@ -11,7 +11,7 @@ import { openDatabase } from '../../src/db/index.ts';
 import { loadSettings } from '../../src/settings.ts';
 import type { WireOrder } from '../../src/wire.ts';
 import { describeOn } from '../helpers.ts';
-import { ADDRESS, fillCart, openShop, type Shop } from './shop.ts';
+import { ADDRESS, fillCart, openShop, type Shop } from '../shop.ts';
 
 function capture() {
   const lines: string[] = [];

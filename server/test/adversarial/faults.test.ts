@@ -5,7 +5,7 @@ import { SERVER_FAULT } from '../../src/errors.ts';
 import { RESET_REQUESTED } from '../../src/routes/auth.ts';
 import { describeOn } from '../helpers.ts';
 import { startMailSink } from '../mail_sink.ts';
-import { ADDRESS, fillCart, openShop, type Shop } from './shop.ts';
+import { ADDRESS, fillCart, openShop, type Shop } from '../shop.ts';
 
 /** Everything an order writes, and the stock it takes. */
 async function orderState(shop: Shop) {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
 import type { UploadAnswer } from '../../src/image_host/upload.ts';
-import { ADDRESS, fillCart, openShop, TEXT, type Method, type Shop } from './shop.ts';
+import { ADDRESS, fillCart, openShop, TEXT, type Method, type Shop } from '../shop.ts';
 
 type Who = 'visitor' | 'customer' | 'admin';
 type Kind = 'wrong type' | 'missing' | 'empty' | 'over-long';

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { grantOffer } from '../../src/store/offers.ts';
 import { CART_CHANGED } from '../../src/store/orders.ts';
 import type { WireCartLine, WireOrder } from '../../src/wire.ts';
-import { ADDRESS, cartTotal, fillCart, msgOf, openShop } from './shop.ts';
+import { ADDRESS, cartTotal, fillCart, msgOf, openShop } from '../shop.ts';
 
 /** The held cart with one change made to every line, as a tampering client would send it. */
 function tampered(cart: WireCartLine[], change: (line: WireCartLine) => object): unknown[] {

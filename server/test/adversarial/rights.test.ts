@@ -14,7 +14,7 @@ import {
   TEXT,
   type Method,
   type Shop,
-} from './shop.ts';
+} from '../shop.ts';
 
 interface Route {
   method: Method;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { outboxDir } from '../../src/mail/index.ts';
-import { ADDRESS, openShop, type CallOptions, type Method } from './shop.ts';
+import { ADDRESS, openShop, type CallOptions, type Method } from '../shop.ts';
 
 const OLD_PASSWORD = 'first-Secret-pw';
 const NEW_PASSWORD = 'second-Secret-pw';

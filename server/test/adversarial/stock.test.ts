@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { CART_CHANGED, EMPTY_CART } from '../../src/store/orders.ts';
-import { ADDRESS, cartTotal, fillCart, msgOf, openShop, type Account } from './shop.ts';
+import { ADDRESS, cartTotal, fillCart, msgOf, openShop, type Account } from '../shop.ts';
 
 describe('stock', () => {
   it('50 parallel orders for the last 10 dozen place exactly 10, each stored once with its stock taken', async (t) => {

@@ -1,14 +1,15 @@
-// The shop the adversarial tests attack: two products, accounts made straight in the database
-// (sign-up's hashing would only slow them), a clock the tests move, and one way to call the API.
+// A small shop for tests: two products (or the catalogue a test gives), accounts made straight
+// in the database (sign-up's hashing would only slow them), a clock the tests move, and one way
+// to call the API.
 import type { TestContext } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { Sessions } from '../../src/auth/sessions.ts';
-import type { Database } from '../../src/db/index.ts';
-import type { Settings } from '../../src/settings.ts';
-import { addProduct, type NewProductInput } from '../../src/store/catalogue.ts';
-import { createUser, type UserType } from '../../src/store/users.ts';
-import type { WireUser } from '../../src/wire.ts';
-import { buildTestApp, type TestAppOptions } from '../helpers.ts';
+import { Sessions } from '../src/auth/sessions.ts';
+import type { Database } from '../src/db/index.ts';
+import type { Settings } from '../src/settings.ts';
+import { addProduct, type NewProductInput } from '../src/store/catalogue.ts';
+import { createUser, type UserType } from '../src/store/users.ts';
+import type { WireUser } from '../src/wire.ts';
+import { buildTestApp, type TestAppOptions } from './helpers.ts';
 
 export const ADDRESS = 'H 4, Mango Lane, Ratnagiri, 415612';
 export const TEXT = 'text/plain; charset=utf-8';
