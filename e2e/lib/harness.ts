@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import type { TestContext } from 'node:test';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 export const repoRoot = new URL('../..', import.meta.url).pathname;
@@ -21,6 +22,34 @@ function freePort(): Promise<number> {
       s.close(() => resolve(port));
     });
   });
+}
+
+/** SIGTERM, and SIGKILL if the process has not gone 20 s later. */
+async function endChild(child: ChildProcess, exited: Promise<void>): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  child.kill('SIGTERM');
+  const late = setTimeout(() => child.kill('SIGKILL'), 20_000);
+  await exited;
+  clearTimeout(late);
+}
+
+const cleanups = new WeakMap<TestContext, (() => Promise<void> | void)[]>();
+
+/**
+ * Runs `fn` when the test ends, last registered first: the browser closes before the server it
+ * talks to stops, so no open connection holds the server's shutdown.
+ */
+export function cleanup(t: TestContext, fn: () => Promise<void> | void): void {
+  let stack = cleanups.get(t);
+  if (!stack) {
+    const fresh: (() => Promise<void> | void)[] = [];
+    cleanups.set(t, fresh);
+    t.after(async () => {
+      for (const step of fresh.reverse()) await step();
+    });
+    stack = fresh;
+  }
+  stack.push(fn);
 }
 
 export interface RunningServer {
@@ -51,8 +80,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
-    if (child.exitCode === null) child.kill('SIGTERM');
-    await exited;
+    await endChild(child, exited);
     rmSync(dataDir, { recursive: true, force: true });
   };
   const deadline = Date.now() + 30_000;
@@ -188,8 +216,7 @@ export async function startAuthEmulator(): Promise<RunningEmulator> {
   child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    await exited;
+    await endChild(child, exited);
     rmSync(dir, { recursive: true, force: true });
   };
   const deadline = Date.now() + 60_000;

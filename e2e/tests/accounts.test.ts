@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openBrowser, shown, startServer } from '../lib/harness.ts';
+import { cleanup, openBrowser, shown, startServer } from '../lib/harness.ts';
 
 const ADMIN = { email: 'admin@morvafarm.test', password: 'orchard-admin-2026' };
 
@@ -45,9 +45,9 @@ async function codeFromOutbox(dataDir: string): Promise<string> {
 
 test('accounts: sign up, stay signed in, log out, reset the password, sign in again', async (t) => {
   const server = await startServer({ ADMIN_EMAIL: ADMIN.email, ADMIN_PASSWORD: ADMIN.password });
-  t.after(() => server.stop());
+  cleanup(t, () => server.stop());
   const browser = await openBrowser('accounts');
-  t.after(() => browser.close());
+  cleanup(t, () => browser.close());
   const { page } = browser;
   const customer = {
     phone: '9876543210',
@@ -101,9 +101,9 @@ test('accounts: sign up, stay signed in, log out, reset the password, sign in ag
 
 test('an admin created from the settings signs in and lands on the admin page', async (t) => {
   const server = await startServer({ ADMIN_EMAIL: ADMIN.email, ADMIN_PASSWORD: ADMIN.password });
-  t.after(() => server.stop());
+  cleanup(t, () => server.stop());
   const browser = await openBrowser('admin-sign-in');
-  t.after(() => browser.close());
+  cleanup(t, () => browser.close());
   const { page } = browser;
 
   await page.goto(server.url + '/signin');

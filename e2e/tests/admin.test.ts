@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { openBrowser, repoRoot, shown, startServer } from '../lib/harness.ts';
+import { cleanup, openBrowser, repoRoot, shown, startServer } from '../lib/harness.ts';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
 const ADMIN = { email: 'admin@morvafarm.test', password: 'orchard-admin-2026' };
@@ -19,7 +19,7 @@ async function call(method: string, url: string, body?: unknown, token?: string)
 
 test('admin: earnings rise as an order is delivered; a new product with a picture comes and goes', async (t) => {
   const server = await startServer({ ADMIN_EMAIL: ADMIN.email, ADMIN_PASSWORD: ADMIN.password });
-  t.after(() => server.stop());
+  cleanup(t, () => server.stop());
   const api = `${server.url}/morva_api`;
 
   // A customer has placed an order (through the API; the browser journeys cover the screens).
@@ -51,7 +51,7 @@ test('admin: earnings rise as an order is delivered; a new product with a pictur
   const orderId = String(placed.body._id);
 
   const admin = await openBrowser('admin');
-  t.after(() => admin.close());
+  cleanup(t, () => admin.close());
   const { page } = admin;
   const top = shown(page);
   await page.goto(server.url + '/signin');
@@ -135,7 +135,7 @@ test('admin: earnings rise as an order is delivered; a new product with a pictur
 
   // A visitor finds it by search, and its thumbnail on the home list is the 185-wide crop.
   const visitor = await openBrowser('admin-visitor');
-  t.after(() => visitor.close());
+  cleanup(t, () => visitor.close());
   await visitor.page.goto(server.url + '/');
   await shown(visitor.page).getByLabel('Search Mango...').fill('mallika');
   await shown(visitor.page).getByLabel('Search Mango...').press('Enter');

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { test } from 'node:test';
-import { openBrowser, repoRoot, shown, startServer } from '../lib/harness.ts';
+import { cleanup, openBrowser, repoRoot, shown, startServer } from '../lib/harness.ts';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
 const ADMIN = { email: 'admin@morvafarm.test', password: 'orchard-admin-2026' };
@@ -25,7 +25,7 @@ async function post(url: string, body: unknown, token?: string) {
 
 test('checkout: two sizes, address, offer, thank-you, orders, delivered', async (t) => {
   const server = await startServer({ ADMIN_EMAIL: ADMIN.email, ADMIN_PASSWORD: ADMIN.password });
-  t.after(() => server.stop());
+  cleanup(t, () => server.stop());
   const api = `${server.url}/morva_api`;
   const customer = { name: 'Meera Shah', email: 'meera@example.test', password: 'langra-lover-9' };
   const mobile = '9988776655';
@@ -47,7 +47,7 @@ test('checkout: two sizes, address, offer, thank-you, orders, delivered', async 
   const itemTotal = medium.price + large.price;
 
   const browser = await openBrowser('checkout');
-  t.after(() => browser.close());
+  cleanup(t, () => browser.close());
   const { page } = browser;
   const top = shown(page);
 

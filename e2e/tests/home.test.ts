@@ -1,13 +1,13 @@
 // A visitor opens the shop in a browser and sees the seeded catalogue with its thumbnails.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { artifactsDir, openBrowser, startServer } from '../lib/harness.ts';
+import { artifactsDir, cleanup, openBrowser, startServer } from '../lib/harness.ts';
 
 test('a visitor sees the seeded catalogue with thumbnails and no console errors', async (t) => {
   const server = await startServer();
-  t.after(() => server.stop());
+  cleanup(t, () => server.stop());
   const browser = await openBrowser('home');
-  t.after(() => browser.close());
+  cleanup(t, () => browser.close());
   const { page } = browser;
 
   await page.goto(server.url + '/');
@@ -41,9 +41,9 @@ test('a visitor sees the seeded catalogue with thumbnails and no console errors'
 
 test('an unknown app path shows the fallback page', async (t) => {
   const server = await startServer();
-  t.after(() => server.stop());
+  cleanup(t, () => server.stop());
   const browser = await openBrowser('fallback');
-  t.after(() => browser.close());
+  cleanup(t, () => browser.close());
   await browser.page.goto(server.url + '/no-such-screen');
   await browser.page.getByText('Screen does not exist!').waitFor();
   await browser.screenshot('fallback');

@@ -3,17 +3,17 @@
 // on to the sign-up screen.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { openBrowser, shown, startAuthEmulator, startServer } from '../lib/harness.ts';
+import { cleanup, openBrowser, shown, startAuthEmulator, startServer } from '../lib/harness.ts';
 
 const PHONE = '9876543210';
 
 test('phone: a code sent by SMS verifies the number and opens the sign-up screen', async (t) => {
   const emulator = await startAuthEmulator();
-  t.after(() => emulator.stop());
+  cleanup(t, () => emulator.stop());
   const server = await startServer();
-  t.after(() => server.stop());
+  cleanup(t, () => server.stop());
   const browser = await openBrowser('phone');
-  t.after(() => browser.close());
+  cleanup(t, () => browser.close());
   const { page, context } = browser;
   await emulator.routeFrom(context);
 

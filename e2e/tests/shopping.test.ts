@@ -2,7 +2,7 @@
 // typo, picks the third size, adds it and changes the quantity on the cart screen.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { openBrowser, shown, startServer } from '../lib/harness.ts';
+import { cleanup, openBrowser, shown, startServer } from '../lib/harness.ts';
 
 interface WireProduct {
   name: string;
@@ -11,7 +11,7 @@ interface WireProduct {
 
 test('shopping: sign-in on add, search with a typo, third size, quantities, empty cart', async (t) => {
   const server = await startServer();
-  t.after(() => server.stop());
+  cleanup(t, () => server.stop());
   const customer = { name: 'Ravi Kumar', email: 'ravi@example.test', password: 'kesar-season-7' };
   const signup = await fetch(`${server.url}/morva_api/api/signup`, {
     method: 'POST',
@@ -27,7 +27,7 @@ test('shopping: sign-in on add, search with a typo, third size, quantities, empt
   assert.ok(large, 'Alphonso has a third size');
 
   const browser = await openBrowser('shopping');
-  t.after(() => browser.close());
+  cleanup(t, () => browser.close());
   const { page } = browser;
   const top = shown(page);
 

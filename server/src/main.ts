@@ -35,6 +35,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (closing) return;
     closing = true;
     app.log.info(`${signal}: closing`);
+    // Requests in flight get a moment to finish; a connection still open after that (a stalled
+    // upload, a client that never reads its answer) must not hold the shutdown forever.
+    setTimeout(() => {
+      app.log.warn('connections still open after 10 s: closing them');
+      app.server.closeAllConnections();
+    }, 10_000).unref();
     app.close().then(
       () => process.exit(0),
       (err: unknown) => {
