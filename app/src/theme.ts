@@ -13,6 +13,15 @@ export interface AppTheme extends MD3Theme {
     appBarForeground: string;
     /** Outline of enabled, unfocused text fields. */
     faintOutline: string;
+    /**
+     * The primary amber darkened for text on white (links, admin bar labels): amber itself is
+     * 1.5:1 on white, unreadable for many; this is 6.5:1.
+     */
+    primaryText: string;
+    /** Red for small notes and prices on white, at 5:1 (the bright red is 3.7:1). */
+    alertText: string;
+    /** Secondary grey text on white, at 4.6:1. */
+    mutedText: string;
   };
 }
 
@@ -37,5 +46,8 @@ export const appTheme: AppTheme = {
     appBarBackground: AMBER_300,
     appBarForeground: '#000000',
     faintOutline: 'rgba(0, 0, 0, 0.12)',
+    primaryText: '#7A5900',
+    alertText: '#D32F2F',
+    mutedText: '#757575',
   },
 };

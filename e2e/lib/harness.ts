@@ -1,13 +1,54 @@
 // Test harness for the browser journeys: a real server on a fresh DATA_DIR, a headless Chromium
 // that records console errors and failed requests, and a Firebase Authentication emulator.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { TestContext } from 'node:test';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+const require = createRequire(import.meta.url);
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+interface AxeNode {
+  target: unknown[];
+  html: string;
+  failureSummary?: string;
+}
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+/**
+ * The serious and critical accessibility violations axe-core finds on what the page shows now,
+ * one line each with the elements concerned.
+ */
+export async function accessibilityProblems(page: Page): Promise<string[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } }).axe;
+    // The whole document: pages under the top one are hidden, and axe skips hidden content.
+    const results = (await axe.run({ exclude: [] }, { resultTypes: ['violations'] })) as {
+      violations: AxeViolation[];
+    };
+    return results.violations;
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.impact ?? ''} ${v.id} (${v.help}): ` +
+        v.nodes
+          .map((n) => `${n.html.slice(0, 160)} ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`)
+          .join(' | '),
+    );
+}
 
 export const repoRoot = new URL('../..', import.meta.url).pathname;
 export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
@@ -104,7 +145,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
 export interface Browser {
   context: BrowserContext;
   page: Page;
-  /** Console errors, uncaught page errors and failed requests seen so far. */
+  /**
+   * Console errors, uncaught page errors, failed requests, and serious or critical accessibility
+   * violations on the screens photographed, seen so far.
+   */
   problems: string[];
   screenshot: (name: string) => Promise<string>;
   close: () => Promise<void>;
@@ -146,9 +190,15 @@ export async function openBrowser(journey: string): Promise<Browser> {
     context,
     page,
     problems,
+    // Every key screen is photographed and checked for accessibility at the same moment.
     screenshot: async (name) => {
+      // Transitions and snackbars fade in over a few hundred milliseconds: check the settled page.
+      await page.waitForTimeout(600);
       const file = join(dir, `${String(++shot).padStart(2, '0')}-${name}.png`);
       await page.screenshot({ path: file });
+      for (const problem of await accessibilityProblems(page)) {
+        problems.push(`accessibility on ${name}: ${problem}`);
+      }
       return file;
     },
     close: async () => {
@@ -163,8 +213,10 @@ export function shown(page: Page) {
   return {
     getByLabel: (text: string, options?: { exact?: boolean }) =>
       page.getByLabel(text, options).filter({ visible: true }),
-    getByRole: (role: 'button' | 'radio' | 'tab', options: { name: string; exact?: boolean }) =>
-      page.getByRole(role, options).filter({ visible: true }),
+    getByRole: (
+      role: 'button' | 'link' | 'radio' | 'tab',
+      options: { name: string; exact?: boolean },
+    ) => page.getByRole(role, options).filter({ visible: true }),
     getByText: (text: string, options?: { exact?: boolean }) =>
       page.getByText(text, options).filter({ visible: true }),
   };

@@ -1,10 +1,9 @@
 // Accounts in a real browser: sign-up, a session that survives a reload, log-out and sign-in,
 // a password reset through the mailed code, and an admin created from the settings.
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { startMailSink, type MailSink } from '../../server/test/mail_sink.ts';
 import { cleanup, openBrowser, shown, startServer } from '../lib/harness.ts';
 
 const ADMIN = { email: 'admin@morvafarm.test', password: 'orchard-admin-2026' };
@@ -26,25 +25,22 @@ async function signIn(page: Page, email: string, password: string) {
   await shown(page).getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
-/** The 6-digit code of the newest reset mail in the server's outbox (mailed after the answer). */
-async function codeFromOutbox(dataDir: string): Promise<string> {
-  const outbox = join(dataDir, 'outbox');
-  for (let waited = 0; waited < 10_000; waited += 100) {
-    const mails = existsSync(outbox) ? readdirSync(outbox).filter((f) => f.endsWith('.eml')) : [];
-    const newest = mails.sort().at(-1);
-    if (newest) {
-      const text = readFileSync(join(outbox, newest), 'utf8').replace(/=\r?\n/g, '');
-      const code = /\b(\d{6})\b/.exec(text)?.[1];
-      assert.ok(code, 'the mail carries a 6-digit code');
-      return code;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail('no reset mail was written to the outbox');
+/** The 6-digit code of the next reset mail the shop sends to the SMTP sink. */
+async function codeFromMail(sink: MailSink): Promise<string> {
+  const mail = await sink.next();
+  const code = /\b(\d{6})\b/.exec(mail.text ?? '')?.[1];
+  assert.ok(code, 'the mail carries a 6-digit code');
+  return code;
 }
 
 test('accounts: sign up, stay signed in, log out, reset the password, sign in again', async (t) => {
-  const server = await startServer({ ADMIN_EMAIL: ADMIN.email, ADMIN_PASSWORD: ADMIN.password });
+  const sink = await startMailSink();
+  cleanup(t, () => sink.close());
+  const server = await startServer({
+    ADMIN_EMAIL: ADMIN.email,
+    ADMIN_PASSWORD: ADMIN.password,
+    SMTP_URL: sink.url,
+  });
   cleanup(t, () => server.stop());
   const browser = await openBrowser('accounts');
   cleanup(t, () => browser.close());
@@ -77,9 +73,10 @@ test('accounts: sign up, stay signed in, log out, reset the password, sign in ag
   await page.goto(server.url + '/signin');
   await shown(page).getByText('Forgot password?').click();
   await shown(page).getByLabel('Email Input Field').fill(customer.email);
+  await browser.screenshot('forgot-password');
   await shown(page).getByRole('button', { name: 'Get otp' }).click();
   await shown(page).getByText('OTP sent to your email!').waitFor();
-  const code = await codeFromOutbox(server.dataDir);
+  const code = await codeFromMail(sink);
   await shown(page).getByLabel('OTP Input Field').fill(code);
   await shown(page)
     .getByLabel('New Password Input Field', { exact: true })

@@ -20,6 +20,7 @@ export function PaymentOption<T>({ title, value, groupValue, onChanged }: Paymen
       accessibilityRole="radio"
       accessibilityLabel={title}
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={() => onChanged(value)}
       style={styles.row}
     >

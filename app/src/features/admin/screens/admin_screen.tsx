@@ -56,7 +56,7 @@ function BarItem({
           { borderTopColor: selected ? theme.colors.primary : theme.colors.background },
         ]}
       >
-        <Text style={[styles.itemText, { color: theme.colors.primary }]} numberOfLines={1}>
+        <Text style={[styles.itemText, { color: theme.custom.primaryText }]} numberOfLines={1}>
           {item.text}
         </Text>
       </View>

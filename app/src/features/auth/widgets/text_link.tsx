@@ -1,4 +1,4 @@
-// A line of grey or black text followed by a tappable link in the primary colour.
+// A line of grey or black text followed by a tappable link in the primary colour's text shade.
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -20,7 +20,7 @@ export function TextLink({ lead, link, onTap }: TextLinkProps) {
         accessibilityRole="link"
         accessibilityLabel={link}
         onPress={onTap}
-        style={[styles.link, { color: theme.colors.primary }]}
+        style={[styles.link, { color: theme.custom.primaryText }]}
       >
         {link}
       </Text>

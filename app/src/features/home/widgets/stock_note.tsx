@@ -1,17 +1,21 @@
 // The small red stock note of product rows and cart lines: a product with no stock left says so.
 import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { Product } from '../../../models/product';
+import type { AppTheme } from '../../../theme';
 
 export function stockText(product: Product): string {
   return product.quantity > 0 ? 'In Stock' : 'Out of Stock';
 }
 
 export function StockNote({ product }: { product: Product }) {
-  return <Text style={styles.stock}>{stockText(product)}</Text>;
+  const theme = useTheme<AppTheme>();
+  return (
+    <Text style={[styles.stock, { color: theme.custom.alertText }]}>{stockText(product)}</Text>
+  );
 }
 
 const styles = StyleSheet.create({
-  stock: { fontSize: 12, color: '#F44336', marginTop: 5 },
+  stock: { fontSize: 12, marginTop: 5 },
 });

@@ -80,6 +80,8 @@ export function PictureCarousel({ images, name }: { images: readonly string[]; n
         // The web has no momentum events: snapping ends on an exact page, seen here.
         onScroll={Platform.OS === 'web' ? onScrollEnd : undefined}
         contentOffset={{ x: shown.current * width, y: 0 }}
+        // Keyboard users reach the pictures and scroll them with the arrow keys.
+        focusable
       >
         {pages.map((url, page) => {
           const copy = wraps && (page === 0 || page === pages.length - 1);

@@ -18,6 +18,7 @@ export function SizeButton({ label, onTap, isSelected }: SizeButtonProps) {
       accessibilityRole="radio"
       accessibilityLabel={trimmed === '' ? 'Size without a name' : `Size ${trimmed}`}
       accessibilityState={{ selected: isSelected, checked: isSelected }}
+      aria-checked={isSelected}
       onPress={onTap}
       style={[
         styles.pill,
@@ -26,7 +27,9 @@ export function SizeButton({ label, onTap, isSelected }: SizeButtonProps) {
           : { backgroundColor: '#FFFFFF', borderColor: theme.colors.primary },
       ]}
     >
-      <Text style={[styles.label, { color: isSelected ? '#FFFFFF' : '#9E9E9E' }]}>{label}</Text>
+      <Text style={[styles.label, { color: isSelected ? '#000000' : theme.custom.mutedText }]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }

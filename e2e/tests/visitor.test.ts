@@ -1,6 +1,7 @@
-// The whole purchase in a real browser: two sizes into the cart, an address, the bill with an
-// offer granted through the admin CLI, the thank-you page and "Your Orders"; then an admin moves
-// the order on and the customer sees "Delivered ".
+// A visitor's whole road in a real browser: browse, search, "Add to Cart" leads to sign-in and
+// on to sign-up; the shop grants the new number an offer through the admin CLI; back in the app
+// the customer buys two sizes, sees the offer deducted, the thank-you page and "Your Orders";
+// then an admin moves the order on and the customer sees "Delivered ".
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { test } from 'node:test';
@@ -23,19 +24,12 @@ async function post(url: string, body: unknown, token?: string) {
   return { status: r.status, body: (await r.json()) as Record<string, unknown> };
 }
 
-test('checkout: two sizes, address, offer, thank-you, orders, delivered', async (t) => {
+test('visitor to customer: browse, search, sign up on add, two sizes with an offer, orders', async (t) => {
   const server = await startServer({ ADMIN_EMAIL: ADMIN.email, ADMIN_PASSWORD: ADMIN.password });
   cleanup(t, () => server.stop());
   const api = `${server.url}/morva_api`;
   const customer = { name: 'Meera Shah', email: 'meera@example.test', password: 'langra-lover-9' };
   const mobile = '9988776655';
-  assert.equal((await post(`${api}/api/signup`, { ...customer, phone: mobile })).status, 200);
-  const granted = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/cli.ts', 'grant-offer', mobile, '50', 'Mango Festival'],
-    { cwd: repoRoot, env: { ...process.env, DATA_DIR: server.dataDir }, encoding: 'utf8' },
-  );
-  assert.equal(granted.status, 0, granted.stderr);
   const catalogue = (await (await fetch(`${api}/api/products`)).json()) as WireProduct[];
   const kesar = catalogue.find((p) => p.name === 'Kesar');
   assert.ok(kesar && kesar.sizesAndPrices.length === 3);
@@ -46,21 +40,51 @@ test('checkout: two sizes, address, offer, thank-you, orders, delivered', async 
   ];
   const itemTotal = medium.price + large.price;
 
-  const browser = await openBrowser('checkout');
+  const browser = await openBrowser('visitor');
   cleanup(t, () => browser.close());
   const { page } = browser;
   const top = shown(page);
 
-  await page.goto(server.url + '/signin');
-  await top.getByLabel('Email Input Field').fill(customer.email);
-  await top.getByLabel('Password Input Field').fill(customer.password);
-  await top.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await top.getByLabel('Search Mango...').waitFor();
+  // A visitor browses the list, searches, opens a product and tries to add it.
+  await page.goto(server.url + '/');
+  await top.getByLabel('Title is Kesar', { exact: false }).waitFor();
+  await browser.screenshot('home');
+  await top.getByLabel('Search Mango...').fill('kesar');
+  await top.getByLabel('Search Mango...').press('Enter');
+  await top.getByText('Kesar', { exact: true }).waitFor();
+  await browser.screenshot('search-results');
+  await top.getByText('Kesar', { exact: true }).click();
+  await top.getByRole('button', { name: 'Add to Cart' }).waitFor();
+  await browser.screenshot('details');
+  await top.getByRole('button', { name: 'Add to Cart' }).click();
+  await top.getByLabel('Email Input Field').waitFor();
+  await browser.screenshot('sign-in');
+
+  // Not a customer yet: on to sign-up.
+  await top.getByRole('link', { name: 'Sign up' }).click();
+  await top.getByLabel('Mobile Number').fill(mobile);
+  await top.getByLabel('Enter Name').fill(customer.name);
+  await top.getByLabel('Enter Email').fill(customer.email);
+  await top.getByLabel('Enter Password').fill(customer.password);
+  await browser.screenshot('sign-up');
+  await top.getByRole('button', { name: 'Sign up', exact: true }).click();
+  await top.getByText('Signup Successfully!').waitFor();
+
+  // The shop welcomes the new number with an offer; the customer opens the app again.
+  const granted = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/cli.ts', 'grant-offer', mobile, '50', 'Mango Festival'],
+    { cwd: repoRoot, env: { ...process.env, DATA_DIR: server.dataDir }, encoding: 'utf8' },
+  );
+  assert.equal(granted.status, 0, granted.stderr);
+  await page.goto(server.url + '/');
+  await top.getByRole('tab', { name: 'Home' }).waitFor();
 
   for (const size of [medium, large]) {
     await top.getByRole('tab', { name: 'Home' }).click();
     await top.getByLabel('Title is Kesar', { exact: false }).click();
     await top.getByRole('radio', { name: `Size ${size.size}` }).click();
+    await top.getByText('50 Off').waitFor();
     await top.getByRole('button', { name: 'Add to Cart' }).click();
     await top.getByText(`₹ ${size.price}`, { exact: true }).first().waitFor();
   }
