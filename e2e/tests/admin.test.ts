@@ -72,6 +72,8 @@ test('admin: earnings rise as an order is delivered; a new product with a pictur
     .getByRole('tab', { name: 'Orders' })
     .or(top.getByRole('button', { name: 'Orders' }))
     .click();
+  await top.getByRole('button', { name: `Order ${orderId}` }).waitFor();
+  await admin.screenshot('orders');
   await top.getByRole('button', { name: `Order ${orderId}` }).click();
   await top.getByText('Order Details').waitFor();
   for (const status of [1, 2]) {
