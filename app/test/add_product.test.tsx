@@ -215,19 +215,32 @@ describe('adding a product', () => {
       'Upload failed: The image host could not be reached',
     ],
     [
+      'a stalled upload',
+      picked('a.png'),
+      new Error('The image host stopped answering'),
+      'Upload failed: The image host stopped answering',
+    ],
+    [
       'an answer without its address',
       picked('a.png'),
       { status: 200, body: '{"public_id":"x"}' },
       'Upload failed: The image host answered without a "secure_url"',
     ],
-  ])('after %s no picture is added', async (_case, pick, upload, message) => {
-    const uploads = installDevice([pick]);
-    await openForm();
-    await pickPicture();
-    if (upload !== undefined) await uploads[0]?.answer(upload);
-    if (message !== undefined) expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Select Product Images' })).toBeTruthy();
-  });
+  ])(
+    'after %s no picture is added and the typed fields stay',
+    async (_case, pick, upload, message) => {
+      const uploads = installDevice([pick]);
+      await openForm();
+      fillForm();
+      await pickPicture();
+      if (upload !== undefined) await uploads[0]?.answer(upload);
+      if (message !== undefined) expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Select Product Images' })).toBeTruthy();
+      for (const [label, text] of Object.entries(filled)) {
+        expect(screen.getByLabelText(label).props.value).toBe(text);
+      }
+    },
+  );
 
   it('a refused product shows the msg and keeps the form open and filled', async () => {
     const uploads = installDevice([picked('a.png')]);

@@ -4,6 +4,7 @@ import {
   uploadFolder,
   type MultipartRequest,
   type TransportAnswer,
+  UPLOAD_STALL_MS,
   xhrTransport,
 } from '../src/platform/image_upload';
 import { overrideSettingsForTests, resolveSettings, type SettingsResult } from '../src/settings';
@@ -105,9 +106,14 @@ describe('the multipart transport', () => {
     onload?: () => void;
     onerror?: () => void;
     ontimeout?: () => void;
-    onabort?: () => void;
+    onabort?: (() => void) | null;
+    aborted = false;
     constructor() {
       FakeXhr.last = this;
+    }
+    abort() {
+      this.aborted = true;
+      this.onabort?.();
     }
     open(method: string, url: string) {
       this.opened = [method, url];
@@ -148,6 +154,27 @@ describe('the multipart transport', () => {
     xhr?.onload?.();
     await expect(answer).resolves.toEqual({ status: 200, body: '{"secure_url":"u"}' });
     expect(progress).toEqual([undefined, 0.25, undefined]);
+  });
+
+  it('an upload that stops making progress is given up with a clear error', async () => {
+    jest.useFakeTimers();
+    try {
+      const answer = xhrTransport(request, () => undefined);
+      await jest.advanceTimersByTimeAsync(0);
+      const xhr = FakeXhr.last;
+      // Progress keeps a slow upload alive past the stall limit...
+      await jest.advanceTimersByTimeAsync(UPLOAD_STALL_MS - 1000);
+      xhr?.upload.onprogress?.({ lengthComputable: true, loaded: 1, total: 4 });
+      await jest.advanceTimersByTimeAsync(UPLOAD_STALL_MS - 1000);
+      expect(xhr?.aborted).toBe(false);
+      // ...silence past it ends the upload.
+      const failed = expect(answer).rejects.toThrow('The image host stopped answering');
+      await jest.advanceTimersByTimeAsync(1000);
+      await failed;
+      expect(xhr?.aborted).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a connection failure is a clear error', async () => {

@@ -93,6 +93,13 @@ async function buildForm(request: MultipartRequest): Promise<FormData> {
   return form;
 }
 
+/**
+ * How long an upload may go without a byte of progress or an answer before it is given up. A
+ * slow line keeps reporting progress; a stalled one would otherwise leave the admin waiting on
+ * "Uploading" for ever.
+ */
+export const UPLOAD_STALL_MS = 60_000;
+
 /** XMLHttpRequest reports upload progress on the web and on React Native; fetch does not. */
 export const xhrTransport: UploadTransport = async (request, onProgress) => {
   const form = await buildForm(request);
@@ -103,17 +110,32 @@ export const xhrTransport: UploadTransport = async (request, onProgress) => {
   }
   return new Promise<TransportAnswer>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
+    let stalled: ReturnType<typeof setTimeout> | undefined;
+    const settle = (finish: () => void) => {
+      clearTimeout(stalled);
+      finish();
+    };
+    const watch = () => {
+      clearTimeout(stalled);
+      stalled = setTimeout(() => {
+        xhr.onabort = null;
+        xhr.abort();
+        reject(new Error('The image host stopped answering'));
+      }, UPLOAD_STALL_MS);
+    };
     xhr.open('POST', request.url);
     xhr.upload.onprogress = (event) => {
+      watch();
       onProgress(
         event.lengthComputable && event.total > 0 ? event.loaded / event.total : undefined,
       );
     };
-    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
-    xhr.onerror = () => reject(new Error('The image host could not be reached'));
-    xhr.ontimeout = () => reject(new Error('The image host did not answer in time'));
-    xhr.onabort = () => reject(new Error('The upload was stopped'));
+    xhr.onload = () => settle(() => resolve({ status: xhr.status, body: xhr.responseText }));
+    xhr.onerror = () => settle(() => reject(new Error('The image host could not be reached')));
+    xhr.ontimeout = () => settle(() => reject(new Error('The image host did not answer in time')));
+    xhr.onabort = () => settle(() => reject(new Error('The upload was stopped')));
     onProgress(undefined);
+    watch();
     xhr.send(form);
   });
 };
