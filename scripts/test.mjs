@@ -1,6 +1,7 @@
-// `npm test`: type-check, lint, app unit tests, server tests (SQLite, then PostgreSQL when it
-// can be found) and the end-to-end journeys in Chromium. Each step runs even if an earlier one
-// failed, so one run shows every failure; the exit code is non-zero if any step failed.
+// `npm test`: type-check, lint, app unit tests, the Android project and bundle check, server tests
+// (SQLite, then PostgreSQL when it can be found) and the end-to-end journeys in Chromium. Each step
+// runs even if an earlier one failed, so one run shows every failure; the exit code is non-zero if
+// any step failed.
 // With MORVA_NO_SKIP=1 (CI) a step that has to skip for a missing tool counts as a failure.
 import { spawnSync } from 'node:child_process';
 import { repoRoot } from './lib/web-build.mjs';
@@ -9,6 +10,7 @@ const steps = [
   ['type-check', 'npm', ['run', 'typecheck']],
   ['lint', 'npm', ['run', 'lint']],
   ['app tests', 'npx', ['jest', '--ci'], 'app'],
+  ['android', process.execPath, ['scripts/android-check.mjs'], 'app'],
   ['server tests', process.execPath, ['scripts/run-tests.mjs'], 'server'],
   ['end-to-end', process.execPath, ['scripts/run-e2e.mjs'], 'e2e'],
 ];
