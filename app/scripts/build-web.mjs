@@ -1,8 +1,11 @@
 // Builds the web version of the app into app/dist with the Expo CLI, offline and without telemetry.
 // Tree shaking keeps the bundle small: the UI kit and react-native-web are imported whole otherwise.
+// Compressed copies of the text files follow, so the server sends them without compressing.
 import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Extra arguments (such as --clear) go on to the Expo CLI.
@@ -31,4 +34,84 @@ if (result.error) {
   console.error(`build-web: could not start the Expo CLI: ${result.error.message}`);
   process.exit(1);
 }
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+await subsetIconFont(join(appDir, 'dist'));
+preloadCatalogue(join(appDir, 'dist'));
+precompress(join(appDir, 'dist'));
+
+/**
+ * Cuts the icon font (1.3 MB, every Material Community glyph) down to the glyphs of
+ * src/common/icons.ts, the only ones the app can draw: a few KB that no longer hold up the first
+ * screen on a slow network. Needs the subset-font package; without it the font ships whole.
+ */
+async function subsetIconFont(dist) {
+  let subsetFont;
+  try {
+    ({ default: subsetFont } = await import('subset-font'));
+  } catch {
+    console.log('NOTICE: build-web: subset-font is not installed; the icon font ships whole');
+    return;
+  }
+  const icons = readFileSync(join(appDir, 'src', 'common', 'icons.ts'), 'utf8');
+  const glyphMap = /const glyphMap = \{([^}]*)\}/.exec(icons)?.[1] ?? '';
+  const codepoints = [...glyphMap.matchAll(/:\s*(\d+)\s*,?\s*$/gm)].map((m) => Number(m[1]));
+  if (codepoints.length === 0) {
+    console.error('build-web: found no glyphs in src/common/icons.ts');
+    process.exit(1);
+  }
+  const text = String.fromCodePoint(...codepoints);
+  for (const file of filesUnder(dist)) {
+    if (!/[\\/]MaterialCommunityIcons\.[^\\/]*\.ttf$/.test(file)) continue;
+    writeFileSync(file, await subsetFont(readFileSync(file), text, { targetFormat: 'truetype' }));
+  }
+}
+
+/**
+ * The home screen's first request is the catalogue, and its pictures are the largest paint. Served
+ * by the shop's own server (no store API address compiled in), the page asks for the catalogue
+ * while the bundle is still downloading; the app's own request then takes that answer.
+ */
+function preloadCatalogue(dist) {
+  if (process.env.EXPO_PUBLIC_STORE_API_BASE_URL) return;
+  const file = join(dist, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const link =
+    '<link rel="preload" href="/morva_api/api/products" as="fetch" crossorigin="anonymous" />';
+  if (!html.includes('</head>')) {
+    console.error('build-web: index.html has no </head> to put the catalogue preload before');
+    process.exit(1);
+  }
+  writeFileSync(file, html.replace('</head>', `${link}</head>`));
+}
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return filesUnder(path);
+    return entry.isFile() ? [path] : [];
+  });
+}
+
+/**
+ * Writes a Brotli (.br) and a gzip (.gz) copy beside every compressible file of the build, for the
+ * server to send to browsers that accept them. The bundle and the icon font are over a megabyte
+ * each as they are, and a quarter of that compressed.
+ */
+function precompress(dir) {
+  const compressible = /\.(js|html|css|json|map|svg|ttf|otf|ico|txt)$/;
+  // Copies a previous build left behind must never be sent for today's files.
+  for (const file of filesUnder(dir)) if (/\.(br|gz)$/.test(file)) rmSync(file);
+  for (const file of filesUnder(dir)) {
+    if (!compressible.test(file)) continue;
+    const data = readFileSync(file);
+    if (data.length < 1024) continue;
+    const br = brotliCompressSync(data, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    });
+    writeFileSync(`${file}.br`, br);
+    writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+  }
+}

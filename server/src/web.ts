@@ -9,6 +9,11 @@ import { TEXT } from './errors.ts';
 export const WEB_BUILD_MISSING =
   'Morva Farm store API is running, but the web build of the app is missing: run npm run build:web';
 
+// Build files whose names carry a hash of their content never change under the same name. The
+// icon font is the exception: the build cuts it to the app's glyphs and keeps the full font's name.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\dx)?\.(?!ttf$)[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 export function hasWebBuild(webDir: string): boolean {
   return fs.existsSync(path.join(webDir, 'index.html'));
 }
@@ -35,9 +40,17 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
     root: webDir,
     prefix: '/',
     dotfiles: 'ignore',
+    // The build writes .br and .gz copies beside its text files (scripts, the icon font, HTML);
+    // a phone on a slow network gets a quarter of the bytes, and the server compresses nothing.
+    preCompressed: true,
     setHeaders(reply, file) {
-      // The bundles' names change with their content; index.html must always be asked for again.
-      if (file.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+      const served = file.replace(/\.(br|gz)$/, '');
+      if (served.endsWith('.html')) {
+        // index.html names the current bundles, so it must always be asked for again.
+        reply.header('Cache-Control', 'no-cache');
+      } else if (HASHED_NAME.test(path.basename(served))) {
+        reply.header('Cache-Control', IMMUTABLE);
+      }
     },
   });
   return true;

@@ -193,6 +193,34 @@ describe('web build', () => {
     }
   });
 
+  it("sends the build's compressed copies to clients that take them, and caches hashed names for good", async (t) => {
+    const base = await buildTestApp(t);
+    const dir = webDir(base.dataDir);
+    const bundle = 'index-0123456789abcdef0123456789abcdef.js';
+    fs.writeFileSync(path.join(dir, 'assets', bundle), 'console.log("bundle")');
+    fs.writeFileSync(path.join(dir, 'assets', `${bundle}.br`), 'brotli bytes');
+    fs.writeFileSync(path.join(dir, 'assets', 'Icons.0123456789abcdef0123456789abcdef.ttf'), 'f');
+    const { app } = await buildTestApp(t, { env: { WEB_DIR: dir } });
+    const get = (url: string, encoding?: string) =>
+      app.inject({
+        method: 'GET',
+        url,
+        headers: encoding ? { 'accept-encoding': encoding } : {},
+      });
+
+    const compressed = await get(`/assets/${bundle}`, 'gzip, br');
+    assert.equal(compressed.headers['content-encoding'], 'br');
+    assert.equal(compressed.body, 'brotli bytes');
+    assert.equal(compressed.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const plain = await get(`/assets/${bundle}`);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, 'console.log("bundle")');
+    // The icon font keeps its name when the build cuts it down, and the page must be asked anew.
+    const font = await get('/assets/Icons.0123456789abcdef0123456789abcdef.ttf');
+    assert.notEqual(font.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal((await get('/')).headers['cache-control'], 'no-cache');
+  });
+
   it('without a web build the API still works and / says how to build it', async (t) => {
     const { app } = await buildTestApp(t);
     const root = await app.inject({ method: 'GET', url: '/' });

@@ -1,16 +1,6 @@
-// Firebase on the web: the JS SDK's app and phone sign-in with an invisible reCAPTCHA. Only the
-// modular pieces used here are imported, to keep the web bundle small.
+// Firebase on the web: the JS SDK's app at start; phone sign-in (firebase_auth) is fetched the
+// first time it is used, so the start-up bundle does without the auth SDK.
 import { initializeApp } from 'firebase/app';
-import {
-  PhoneAuthProvider,
-  RecaptchaVerifier,
-  connectAuthEmulator,
-  inMemoryPersistence,
-  initializeAuth,
-  signInWithCredential,
-  signOut,
-  type Auth,
-} from 'firebase/auth';
 
 import type { FirebaseOptions } from '../settings';
 import {
@@ -20,78 +10,39 @@ import {
   type PhoneVerificationCallbacks,
 } from './phone_auth';
 
-/** The SDK's failures carry a code; everything else passes through unchanged. */
-export function toPhoneAuthFailure(error: unknown): unknown {
-  if (typeof error !== 'object' || error === null) return error;
-  const { code, message } = error as { code?: unknown; message?: unknown };
-  if (typeof code !== 'string' || !code.startsWith('auth/')) return error;
-  return new PhoneAuthFailure(code, typeof message === 'string' ? message : null);
-}
-
-class WebPhoneAuth implements PhoneAuth {
-  private verifier: RecaptchaVerifier | null = null;
-
-  constructor(private readonly auth: Auth) {}
-
-  // The verifier needs an element of its own; it stays for the rest of the run.
-  private appVerifier(): RecaptchaVerifier {
-    if (this.verifier === null) {
-      const container = document.createElement('div');
-      container.id = 'phone-auth-recaptcha';
-      document.body.appendChild(container);
-      this.verifier = new RecaptchaVerifier(this.auth, container, { size: 'invisible' });
-    }
-    return this.verifier;
-  }
-
-  async verifyPhoneNumber(
-    phoneNumber: string,
-    _timeoutSeconds: number,
-    callbacks: PhoneVerificationCallbacks,
-  ): Promise<void> {
-    // The browser cannot read SMS, so there is no automatic completion and no retrieval timeout.
-    const provider = new PhoneAuthProvider(this.auth);
-    const verifier = this.appVerifier();
-    provider.verifyPhoneNumber(phoneNumber, verifier).then(
-      (verificationId) => callbacks.codeSent(verificationId),
-      (error: unknown) => {
-        const failure = toPhoneAuthFailure(error);
-        callbacks.verificationFailed(
-          failure instanceof PhoneAuthFailure
-            ? failure
-            : new PhoneAuthFailure('auth/internal-error', String(error)),
-        );
-      },
-    );
-  }
-
-  async signInWithCode(verificationId: string, code: string): Promise<PhoneUser | null> {
-    try {
-      const credential = PhoneAuthProvider.credential(verificationId, code);
-      const result = await signInWithCredential(this.auth, credential);
-      return result.user;
-    } catch (error) {
-      throw toPhoneAuthFailure(error);
-    }
-  }
-
-  async signOut(): Promise<void> {
-    await signOut(this.auth);
-  }
-}
-
 /** Starts the app with the shop's options; `emulatorHost` ("host:port") points auth at the emulator. */
 export async function initFirebase(
   options: FirebaseOptions,
   emulatorHost: string | null,
 ): Promise<PhoneAuth> {
   const app = initializeApp(options);
-  // The phone sign-in is not kept between runs: the shop's own session is the store API token.
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  if (emulatorHost !== null) {
-    connectAuthEmulator(auth, `http://${emulatorHost}`, { disableWarnings: true });
-    // The emulator has no reCAPTCHA to solve.
-    auth.settings.appVerificationDisabledForTesting = true;
-  }
-  return new WebPhoneAuth(auth);
+  let started: Promise<PhoneAuth> | null = null;
+  const auth = () => {
+    started ??= import('./firebase_auth').then((m) => m.startWebPhoneAuth(app, emulatorHost));
+    // A failed fetch (offline) may be retried by the next use.
+    started.catch(() => (started = null));
+    return started;
+  };
+  return {
+    verifyPhoneNumber: async (
+      phoneNumber: string,
+      timeoutSeconds: number,
+      callbacks: PhoneVerificationCallbacks,
+    ) => {
+      let phoneAuth: PhoneAuth;
+      try {
+        phoneAuth = await auth();
+      } catch (error) {
+        // The outcome of a request always arrives through the callbacks.
+        callbacks.verificationFailed(
+          new PhoneAuthFailure('auth/network-request-failed', String(error)),
+        );
+        return;
+      }
+      await phoneAuth.verifyPhoneNumber(phoneNumber, timeoutSeconds, callbacks);
+    },
+    signInWithCode: async (verificationId: string, code: string): Promise<PhoneUser | null> =>
+      (await auth()).signInWithCode(verificationId, code),
+    signOut: async () => (await auth()).signOut(),
+  };
 }

@@ -1,6 +1,6 @@
 // The customer's landing screen: search field, address strip and the catalogue, loaded once.
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { startTransition, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Loader } from '../../../common/widgets/loader';
@@ -35,7 +35,8 @@ export function HomeScreen() {
       try {
         const loaded = await homeServices.fetchProducts(context);
         if (!context.mounted()) return;
-        setProducts(loaded);
+        // Drawing the rows may be interrupted by a tap or a scroll: it does not block the page.
+        startTransition(() => setProducts(loaded));
         setErrorMessage('');
       } catch (error) {
         if (!context.mounted()) return;
@@ -49,12 +50,16 @@ export function HomeScreen() {
   return (
     <View style={styles.page}>
       <SearchTopBar onSubmit={(query) => navigateToSearchScreen(context, query)} />
-      <ScrollView style={styles.body}>
-        {user.address !== '' ? <AddressBox /> : <Text> </Text>}
-        <ProductList products={products ?? []} />
-        {isLoading ? <Loader /> : null}
-        {errorMessage !== '' ? <Text style={styles.error}>{errorMessage}</Text> : null}
-      </ScrollView>
+      <ProductList
+        products={products ?? []}
+        header={user.address !== '' ? <AddressBox /> : <Text> </Text>}
+        footer={
+          <>
+            {isLoading ? <Loader /> : null}
+            {errorMessage !== '' ? <Text style={styles.error}>{errorMessage}</Text> : null}
+          </>
+        }
+      />
       {buildBottomNavigation('home', user)}
     </View>
   );
@@ -62,6 +67,5 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1 },
   error: { padding: 10 },
 });

@@ -1,5 +1,6 @@
 // The catalogue rows of the home screen: picture, name, first size and price, and a stock note.
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import type { ReactElement } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { getImageUrl } from '../../../constants/utils';
@@ -59,17 +60,35 @@ function ProductRow({ product }: { product: Product }) {
   );
 }
 
-export function ProductList({ products }: { products: readonly Product[] }) {
+/**
+ * The rows as a virtualised list: the first screenful draws at once and the rest as it scrolls
+ * into view, so a long catalogue neither delays the first paint nor blocks the first taps.
+ */
+export function ProductList({
+  products,
+  header,
+  footer,
+}: {
+  products: readonly Product[];
+  header?: ReactElement;
+  footer?: ReactElement;
+}) {
   return (
-    <View>
-      {products.map((product, index) => (
-        <ProductRow key={`${index}:${product.id ?? ''}`} product={product} />
-      ))}
-    </View>
+    <FlatList
+      data={products}
+      keyExtractor={(product, index) => `${index}:${product.id ?? ''}`}
+      renderItem={({ item }) => <ProductRow product={item} />}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      initialNumToRender={6}
+      maxToRenderPerBatch={8}
+      style={styles.list}
+    />
   );
 }
 
 const styles = StyleSheet.create({
+  list: { flex: 1 },
   row: { flexDirection: 'row', paddingHorizontal: 10, marginVertical: 10 },
   pressed: { opacity: 0.6 },
   picture: { width: THUMB_WIDTH, height: THUMB_HEIGHT },
