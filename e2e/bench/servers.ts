@@ -1,101 +1,41 @@
 // What the web benchmark loads pages from: the real store server on a data folder prepared
 // beforehand (so its port, and the picture URLs that name it, are known before it starts), a
 // catalogue of pictured products, and a bare Node http server with one static hello page.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
 import { migrateToLatest, openDatabase } from '../../server/src/db/index.ts';
 import { storeImage } from '../../server/src/image_host/storage.ts';
 import { DEMO_MANGOES, SIZE_NAMES } from '../../server/src/seed/mangoes.ts';
 import { mangoJpeg } from '../../server/src/seed/pictures.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { addProduct, bumpCatalogueVersion } from '../../server/src/store/catalogue.ts';
+import {
+  prepareServer,
+  repoRoot,
+  startServer,
+  type PreparedServer,
+  type RunningServer,
+} from '../lib/harness.ts';
 
-export const repoRoot = new URL('../..', import.meta.url).pathname;
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createNetServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
+export { repoRoot };
 
 export interface Served {
   url: string;
   stop: () => Promise<void>;
 }
 
-export interface StoreServer extends Served {
-  dataDir: string;
-}
-
 /** A fresh, empty data folder and the address a store server on it will answer at. */
-export async function prepareStore(): Promise<{ dataDir: string; url: string; port: number }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'morva-web-bench-'));
-  const port = await freePort();
-  return { dataDir, port, url: `http://127.0.0.1:${port}` };
-}
+export const prepareStore = prepareServer;
 
 /**
- * Starts server/src/main.ts on the prepared folder and waits until the catalogue answers. `env`
+ * Starts the real server on the prepared folder and waits until the catalogue answers. `env`
  * adds settings (SEED_DEMO above all); the folder is removed when the server stops.
  */
-export async function startStore(
-  prepared: { dataDir: string; url: string; port: number },
+export function startStore(
+  prepared: PreparedServer,
   env: Record<string, string>,
-): Promise<StoreServer> {
-  const { dataDir, url, port } = prepared;
-  let output = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      PUBLIC_URL: url,
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      const late = setTimeout(() => child.kill('SIGKILL'), 20_000);
-      await exited;
-      clearTimeout(late);
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) {
-      await stop();
-      throw new Error(`the store server exited early:\n${output}`);
-    }
-    try {
-      if ((await fetch(`${url}/morva_api/api/products`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`the store server did not start within 30 s:\n${output}`);
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return { url, dataDir, stop };
+): Promise<RunningServer> {
+  return startServer({ LOG_LEVEL: 'warn', ...env }, prepared);
 }
 
 /**

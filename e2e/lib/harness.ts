@@ -53,7 +53,7 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
 export const repoRoot = new URL('../..', import.meta.url).pathname;
 export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.once('error', reject);
@@ -100,10 +100,28 @@ export interface RunningServer {
   stop: () => Promise<void>;
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export interface PreparedServer {
+  dataDir: string;
+  port: number;
+  url: string;
+}
+
+/**
+ * A fresh, empty DATA_DIR and the address a server on it will answer at, for callers that fill
+ * the folder first with data that names that address (picture URLs).
+ */
+export async function prepareServer(): Promise<PreparedServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'morva-e2e-'));
   const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
+  return { dataDir, port, url: `http://127.0.0.1:${port}` };
+}
+
+/** The real server on a fresh DATA_DIR (or the prepared one); the folder goes when it stops. */
+export async function startServer(
+  env: Record<string, string> = {},
+  prepared?: PreparedServer,
+): Promise<RunningServer> {
+  const { dataDir, port, url } = prepared ?? (await prepareServer());
   let output = '';
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
@@ -154,20 +172,23 @@ export interface Browser {
   close: () => Promise<void>;
 }
 
+/** Headless Chromium on a closed network: no background connections that would only fail. */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function openBrowser(journey: string): Promise<Browser> {
   const profile = mkdtempSync(join(tmpdir(), 'morva-chrome-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
     headless: true,
     viewport: { width: 412, height: 915 },
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_FLAGS,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const problems: string[] = [];
