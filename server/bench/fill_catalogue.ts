@@ -1,38 +1,167 @@
 // Fills a fresh benchmark database with `count` products of the shape the seed makes, so the
-// catalogue answer is of a realistic size (three pictures and three sizes each). Load runs that
-// order for a minute give every product plenty of stock.
-import { migrateToLatest, openDatabase } from '../src/db/index.ts';
-import { loadSettings } from '../src/settings.ts';
+// catalogue answer is of a realistic size (three pictures and three sizes each), draws the
+// pictures of the first few products into the image host, and makes signed-in customers whose
+// carts are ready to order, written straight to the database so no load run waits on sign-ups.
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { hashPassword } from '../src/auth/passwords.ts';
+import { tokenHash } from '../src/auth/sessions.ts';
+import { migrateToLatest, newId, openDatabase } from '../src/db/index.ts';
+import { imagesRoot } from '../src/image_host/storage.ts';
+import { ensurePlaceholder } from '../src/seed/index.ts';
+import { DEMO_MANGOES } from '../src/seed/mangoes.ts';
+import { mangoJpeg } from '../src/seed/pictures.ts';
+import { loadSettings, type Env } from '../src/settings.ts';
 import { addProduct, bumpCatalogueVersion } from '../src/store/catalogue.ts';
 
-export async function fillCatalogue(
-  dataDir: string,
-  count: number,
+export const PICTURE_FOLDER = 'morva';
+export const CUSTOMER_PASSWORD = 'bench-password';
+const SIZES = ['Small', 'Medium', 'Large'] as const;
+
+/** Product `i`'s price (1-based, as in its name) in size `position`. */
+function priceOf(i: number, position: number): number {
+  return [300, 450, 600][position]! + i;
+}
+
+export function pictureName(i: number, n: number): string {
+  return `variety-${i}-${n}.jpg`;
+}
+
+export interface FillOptions {
+  dataDir: string;
+  /** DATABASE_URL for PostgreSQL; else the SQLite file in dataDir. */
+  databaseUrl?: string;
+  count: number;
   /** Dozens of each product; by default 20 to 59, varying. */
-  stock?: number,
-): Promise<void> {
-  const settings = loadSettings({ DATA_DIR: dataDir });
+  stock?: number;
+  /** How many of the first products get their three pictures drawn (the rest name files only). */
+  pictures?: number;
+  /**
+   * Groups of customers, each made with a session, by the group's name (which starts their
+   * e-mails), with how many cart lines each holds (0: an empty cart).
+   */
+  customers?: Record<string, { count: number; cartLines: number }>;
+}
+
+export interface BenchCustomer {
+  email: string;
+  token: string;
+  /** The cart's total, as an order of it must state. */
+  cartTotal: number;
+}
+
+export interface Filled {
+  /** Product ids in catalogue order. */
+  productIds: string[];
+  customers: Record<string, BenchCustomer[]>;
+}
+
+/** `count` products and nothing else, as the crash drill wants. */
+export async function fillCatalogue(dataDir: string, count: number, stock?: number): Promise<void> {
+  await fillBenchDatabase({ dataDir, count, ...(stock === undefined ? {} : { stock }) });
+}
+
+export async function fillBenchDatabase(options: FillOptions): Promise<Filled> {
+  const { dataDir, count } = options;
+  const env: Env = { DATA_DIR: dataDir, DATABASE_URL: options.databaseUrl };
+  const settings = loadSettings(env);
   const { db, close } = openDatabase(settings);
   try {
     await migrateToLatest(db);
-    await db.transaction().execute(async (trx) => {
+    const base = `${settings.publicUrl}/image-host/${settings.imageHostCloud}/image/upload/${PICTURE_FOLDER}`;
+    const productIds = await db.transaction().execute(async (trx) => {
+      const ids: string[] = [];
       for (let i = 1; i <= count; i++) {
-        const base = `${settings.publicUrl}/image-host/${settings.imageHostCloud}/image/upload/morva`;
-        await addProduct(trx, {
-          name: `Mango variety ${i}`,
-          description: `Hand-picked, naturally ripened mangoes of variety ${i}, packed by the dozen.`,
-          stock: stock ?? 20 + (i % 40),
-          images: [1, 2, 3].map((n) => `${base}/variety-${i}-${n}.jpg`),
-          sizes: [
-            { size: 'Small', price: 300 + i },
-            { size: 'Medium', price: 450 + i },
-            { size: 'Large', price: 600 + i },
-          ],
-        });
+        ids.push(
+          await addProduct(trx, {
+            name: `Mango variety ${i}`,
+            description: `Hand-picked, naturally ripened mangoes of variety ${i}, packed by the dozen.`,
+            stock: options.stock ?? 20 + (i % 40),
+            images: [1, 2, 3].map((n) => `${base}/${pictureName(i, n)}`),
+            sizes: SIZES.map((size, position) => ({ size, price: priceOf(i, position) })),
+          }),
+        );
       }
       await bumpCatalogueVersion(trx);
+      return ids;
     });
+    await drawPictures(dataDir, Math.min(options.pictures ?? 0, count));
+    // Made at a shop's first start; the server here is one that has started before.
+    await ensurePlaceholder(settings);
+    const customers: Record<string, BenchCustomer[]> = {};
+    // One hash for all: every customer signs in with the same password, and scrypt is slow on
+    // purpose.
+    const passwordHash = await hashPassword(CUSTOMER_PASSWORD);
+    for (const [group, shape] of Object.entries(options.customers ?? {})) {
+      customers[group] = await makeCustomers(db, productIds, passwordHash, group, shape);
+    }
+    return { productIds, customers };
   } finally {
     await close();
   }
+}
+
+async function drawPictures(dataDir: string, products: number): Promise<void> {
+  if (products === 0) return;
+  const folder = join(imagesRoot(dataDir), PICTURE_FOLDER);
+  await mkdir(folder, { recursive: true });
+  for (let i = 1; i <= products; i++) {
+    const { palette } = DEMO_MANGOES[i % DEMO_MANGOES.length]!;
+    for (let n = 1; n <= 3; n++) {
+      await writeFile(join(folder, pictureName(i, n)), await mangoJpeg(palette, n - 1));
+    }
+  }
+}
+
+async function makeCustomers(
+  db: ReturnType<typeof openDatabase>['db'],
+  productIds: readonly string[],
+  passwordHash: string,
+  group: string,
+  { count, cartLines }: { count: number; cartLines: number },
+): Promise<BenchCustomer[]> {
+  const now = Date.now();
+  const customers: BenchCustomer[] = [];
+  await db.transaction().execute(async (trx) => {
+    for (let c = 0; c < count; c++) {
+      const id = newId();
+      const token = randomBytes(32).toString('base64url');
+      const address = `${group}-${c}@example.com`;
+      await trx
+        .insertInto('users')
+        .values({
+          id,
+          name: `${group} ${c}`,
+          email: address,
+          password_hash: passwordHash,
+          phone: '',
+          address: 'Bench Lane 1',
+          type: 'user',
+          created_at: now,
+        })
+        .execute();
+      await trx
+        .insertInto('sessions')
+        .values({ token_hash: tokenHash(token), user_id: id, created_at: now, last_seen_at: now })
+        .execute();
+      let cartTotal = 0;
+      const lines = Array.from({ length: cartLines }, (_, l) => {
+        // Spread over the catalogue so orders take stock from many products.
+        const index = (c * cartLines + l) % productIds.length;
+        const position = l % SIZES.length;
+        cartTotal += priceOf(index + 1, position);
+        return {
+          user_id: id,
+          product_id: productIds[index]!,
+          size_position: position,
+          quantity: 1,
+          added_order: l + 1,
+        };
+      });
+      if (lines.length > 0) await trx.insertInto('cart_lines').values(lines).execute();
+      customers.push({ email: address, token, cartTotal });
+    }
+  });
+  return customers;
 }

@@ -37,6 +37,16 @@ export function ratioRow(
   };
 }
 
+/** A figure shown beside a baseline of the same run for context, with no target. */
+export function contextRow(
+  name: string,
+  value: number,
+  unit: string,
+  baseline: { name: string; value: number },
+): BenchRow {
+  return { name, value, unit, baseline, ratio: baseline.value > 0 ? value / baseline.value : 0 };
+}
+
 export function limitRow(
   name: string,
   value: number,
@@ -51,7 +61,8 @@ export function limitRow(
 }
 
 function figure(value: number, unit: string): string {
-  const digits = Math.abs(value) >= 100 || unit === 'req/s' ? 0 : Math.abs(value) >= 1 ? 1 : 3;
+  const whole = Number.isInteger(value) || Math.abs(value) >= 100 || unit === 'req/s';
+  const digits = whole ? 0 : Math.abs(value) >= 1 ? 1 : 3;
   return `${value.toFixed(digits)} ${unit}`;
 }
 

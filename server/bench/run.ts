@@ -1,259 +1,401 @@
-// Benchmark: GET /morva_api/api/products with 1,000 products (full answers and ETag
-// revalidations) against a bare Fastify hello route, each server in its own process started the
-// same way; then mixed customer traffic (browse, search, cart changes, orders) at 50 connections,
-// with its errors, p99 latency and the server's peak RSS; then the web build's gzipped JavaScript
-// size. BENCH_SECONDS sets each catalogue run (5 s) and BENCH_MIXED_SECONDS the mixed run (60 s,
-// or BENCH_SECONDS when only that is given).
-import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+// Benchmark of the store server, each figure against a baseline measured in the same run: the
+// 1,000-product catalogue (full and 304) and search against a bare Fastify hello route; durable
+// cart updates and orders against an in-process SQLite write loop, and again on PostgreSQL; a
+// sign-in storm with the server's own event-loop delay; thumbnails cold and cached against
+// @fastify/static; mixed customer traffic with its errors, p99 and peak memory; then the web
+// rows. Printed as one table and written to bench/results.json. BENCH_SECONDS sets each
+// fixed-duration run (5 s), BENCH_MIXED_SECONDS the mixed run (60 s).
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { fillCatalogue } from './fill_catalogue.ts';
+import BetterSqlite3 from 'better-sqlite3';
+import { cacheRoot } from '../src/image_host/storage.ts';
+import { EVENT_LOOP_DELAY_PATH, type EventLoopDelay } from '../src/event_loop_stats.ts';
+import {
+  CUSTOMER_PASSWORD,
+  fillBenchDatabase,
+  pictureName,
+  PICTURE_FOLDER,
+  type BenchCustomer,
+  type Filled,
+} from './fill_catalogue.ts';
+import {
+  DURATION_S,
+  load,
+  percentile,
+  repoRoot,
+  secondsSetting,
+  startProcess,
+  stopAll,
+  type LoadRequest,
+  type Running,
+} from './lib.ts';
+import { postgresBinDir, startThrowawayPostgres } from '../scripts/lib/postgres.mjs';
+import { mixedTraffic } from './mixed.ts';
+import {
+  contextRow,
+  limitRow,
+  printTable,
+  ratioRow,
+  writeResults,
+  type BenchRow,
+} from './results.ts';
 
-const repoRoot = new URL('../..', import.meta.url).pathname;
-const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
-const MIXED_S = Number(process.env.BENCH_MIXED_SECONDS ?? process.env.BENCH_SECONDS ?? 60);
-const CONNECTIONS = 32;
-const MIXED_CONNECTIONS = 50;
-// Enough dozens that a minute of orders never sells a product out.
-const MIXED_STOCK = 100_000;
+const MIXED_S = secondsSetting('BENCH_MIXED_SECONDS', 60);
+const PRODUCTS = 1000;
+// Enough dozens that no run sells a product out.
+const STOCK = 100_000;
+const CART_CUSTOMERS = 64;
+const STORM_ACCOUNTS = 8;
+const STORM_CONNECTIONS = 64;
+const MIXED_CUSTOMERS = 50;
+// Orders run until every prepared cart is ordered; enough for the run to last about DURATION_S.
+const ORDER_CUSTOMERS = Math.max(1000, Math.round(800 * DURATION_S));
+/** Products whose pictures are drawn, and the thumbnail sizes asked of each picture cold. */
+const PICTURED = 10;
+const THUMB_SIZES = [
+  [150, 150],
+  [300, 200],
+] as const;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
+const API = '/morva_api/api';
+const CATALOGUE = `${API}/products`;
+const CLOUD = 'morvafarm';
+
+const rows: BenchRow[] = [];
+const temporary: string[] = [];
+
+function tempDir(label: string): string {
+  const dir = mkdtempSync(join(tmpdir(), `morva-bench-${label}-`));
+  temporary.push(dir);
+  return dir;
 }
 
-async function startProcess(
-  script: string,
-  env: Record<string, string>,
-  readyUrl: string,
-): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: repoRoot,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(readyUrl)).ok) return child;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  child.kill();
-  throw new Error(`${script} did not start`);
-}
-
-async function load(url: string, headers: Record<string, string> = {}): Promise<number> {
-  // Clients (browsers, Android's HTTP stack) ask for gzip; so does the load, for every route.
-  const result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration: DURATION_S,
-    headers: { 'accept-encoding': 'gzip', ...headers },
-  });
-  const unexpected = headers['if-none-match']
-    ? result.requests.total - result['3xx']
-    : result.non2xx;
-  if (result.errors || unexpected > 0) {
-    console.warn(
-      `  warning: ${result.errors} errors, ${unexpected} unexpected answers from ${url}`,
-    );
-  }
-  return result.requests.average;
-}
-
-/** The server's resident memory in bytes, from /proc (0 where there is none). */
-function rssOf(pid: number | undefined): number {
-  try {
-    const status = readFileSync(`/proc/${String(pid)}/status`, 'utf8');
-    return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
-  } catch {
-    return 0;
-  }
-}
-
-interface WireLine {
-  product: { _id: string };
-  quantity: number;
-  sizeAndPrice: { size: string; price: number };
-}
-
-interface MixedResult {
-  requests: number;
-  errors: number;
-  samples: string[];
-  latencies: number[];
-}
-
-/**
- * One customer's visits, over and over until `until`: browse the catalogue, search, add two
- * dozens, take one back, order the cart at the total the server showed. Every answer but a 200
- * (or a 304 revalidation) is an error.
- */
-async function customer(
-  base: string,
-  token: string,
-  productIds: string[],
-  until: number,
-  result: MixedResult,
-): Promise<void> {
-  let etag = '';
-  let cart: WireLine[] = [];
-  const timed = async (url: string, init: RequestInit = {}): Promise<Response> => {
-    const start = performance.now();
-    const res = await fetch(`${base}${url}`, {
-      ...init,
-      headers: {
-        'accept-encoding': 'gzip',
-        'x-auth-token': token,
-        ...(init.body ? { 'content-type': 'application/json; charset=UTF-8' } : {}),
-        ...(init.headers as Record<string, string> | undefined),
-      },
-    });
-    const body = await res.text();
-    result.latencies.push(performance.now() - start);
-    result.requests += 1;
-    if (res.status !== 200 && res.status !== 304) {
-      result.errors += 1;
-      if (result.samples.length < 5)
-        result.samples.push(`${url}: ${res.status} ${body.slice(0, 120)}`);
-    }
-    return new Response(res.status === 304 ? null : body, {
-      status: res.status,
-      headers: res.headers,
-    });
-  };
-  const cartOf = async (res: Response) => {
-    if (res.status === 200) cart = ((await res.json()) as { cart: WireLine[] }).cart;
-  };
-  const pick = () => productIds[Math.floor(Math.random() * productIds.length)] ?? '';
-  while (Date.now() < until) {
-    const list = await timed('/api/products', etag ? { headers: { 'if-none-match': etag } } : {});
-    etag = list.headers.get('etag') ?? etag;
-    await timed(
-      `/api/products/search/${encodeURIComponent(`variety ${1 + Math.floor(Math.random() * 999)}`)}`,
-    );
-    for (let i = 0; i < 2; i += 1) {
-      const body = JSON.stringify({ id: pick(), sizeIndex: Math.floor(Math.random() * 3) });
-      await cartOf(await timed('/api/add-to-cart', { method: 'POST', body }));
-    }
-    const last = cart.at(-1);
-    if (last && cart.length > 1) {
-      const body = JSON.stringify({ id: last.product._id, size: last.sizeAndPrice.size });
-      await cartOf(await timed('/api/remove-from-cart', { method: 'DELETE', body }));
-    }
-    const totalPrice = cart.reduce((sum, l) => sum + l.sizeAndPrice.price * l.quantity, 0);
-    const body = JSON.stringify({ cart, address: 'Bench Lane 1', totalPrice });
-    if ((await timed('/api/order', { method: 'POST', body })).status === 200) cart = [];
-  }
-}
-
-async function mixedTraffic(origin: string, server: ChildProcess): Promise<void> {
-  const base = `${origin}/morva_api`;
-  const products = (await (await fetch(`${base}/api/products`)).json()) as { _id: string }[];
-  const productIds = products.map((p) => p._id);
-  const tokens = await Promise.all(
-    Array.from({ length: MIXED_CONNECTIONS }, async (_, i) => {
-      const res = await fetch(`${base}/api/signup`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json; charset=UTF-8' },
-        body: JSON.stringify({
-          name: `Bench ${i}`,
-          email: `bench${i}-${Date.now()}@example.com`,
-          password: 'bench-password',
-        }),
-      });
-      if (res.status !== 200) throw new Error(`bench sign-up failed: ${await res.text()}`);
-      return ((await res.json()) as { token: string }).token;
-    }),
+/** The store server on `dataDir` (and PostgreSQL when `databaseUrl` is given). */
+function startStore(dataDir: string, databaseUrl?: string): Promise<Running> {
+  return startProcess(
+    'server/src/main.ts',
+    {
+      DATA_DIR: dataDir,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      SEED_DEMO: 'false',
+      LOG_LEVEL: 'warn',
+      EVENT_LOOP_STATS: 'true',
+      // The load comes from one address, and a storm signs in to the same accounts at once.
+      RATE_LIMIT_PER_ADDRESS: '1000000',
+      RATE_LIMIT_SIGNIN_FAILURES: '1000000',
+      // Cart runs raise the same few lines for a while.
+      CART_LINE_MAX: '10000',
+    },
+    CATALOGUE,
   );
-  const result: MixedResult = { requests: 0, errors: 0, samples: [], latencies: [] };
-  const startRss = rssOf(server.pid);
-  let peakRss = startRss;
-  const sampler = setInterval(() => (peakRss = Math.max(peakRss, rssOf(server.pid))), 250);
-  const started = Date.now();
+}
+
+function withToken(customer: BenchCustomer, request: LoadRequest): LoadRequest {
+  return { ...request, headers: { ...request.headers, 'x-auth-token': customer.token } };
+}
+
+/** Cart updates that each write: customer c raises its own product's sizes in turn. */
+function cartUpdates(filled: Filled): () => LoadRequest {
+  const customers = filled.customers.cart ?? [];
+  let next = 0;
+  return () => {
+    const n = next++;
+    const c = n % customers.length;
+    const body = JSON.stringify({
+      id: filled.productIds[c],
+      sizeIndex: Math.floor(n / customers.length) % 3,
+    });
+    return withToken(customers[c]!, { method: 'POST', path: `${API}/add-to-cart`, body });
+  };
+}
+
+/** Orders of the prepared carts, each customer's once. */
+function orders(filled: Filled): () => LoadRequest {
+  const customers = filled.customers.order ?? [];
+  let next = 0;
+  return () => {
+    const customer = customers[next++ % customers.length]!;
+    const body = JSON.stringify({
+      cart: [],
+      address: 'Bench Lane 1',
+      totalPrice: customer.cartTotal,
+    });
+    return withToken(customer, { method: 'POST', path: `${API}/order`, body });
+  };
+}
+
+/** Single-row UPDATEs that change the row each time, in a durable SQLite like the server's. */
+function sqliteWriteLoop(): number {
+  const database = new BetterSqlite3(join(tempDir('loop'), 'loop.db'));
   try {
-    await Promise.all(
-      tokens.map((token) => customer(base, token, productIds, started + MIXED_S * 1000, result)),
+    database.pragma('journal_mode = WAL');
+    database.pragma('synchronous = FULL');
+    database.exec('create table counter (id integer primary key, n integer not null)');
+    database.prepare('insert into counter (id, n) values (1, 0)').run();
+    const update = database.prepare('update counter set n = n + 1 where id = 1');
+    let writes = 0;
+    const started = performance.now();
+    const until = started + DURATION_S * 1000;
+    while (performance.now() < until) {
+      update.run();
+      writes += 1;
+    }
+    return writes / ((performance.now() - started) / 1000);
+  } finally {
+    database.close();
+  }
+}
+
+async function loopDelay(server: Running, reset: boolean): Promise<EventLoopDelay> {
+  const res = await fetch(`${server.origin}${EVENT_LOOP_DELAY_PATH}`, {
+    method: reset ? 'POST' : 'GET',
+  });
+  if (!res.ok && res.status !== 204) throw new Error(`event-loop stats: ${res.status}`);
+  return reset ? { p50: 0, p99: 0, max: 0, mean: 0 } : ((await res.json()) as EventLoopDelay);
+}
+
+function thumbnailPath(i: number, n: number, [width, height]: readonly [number, number]): string {
+  return `/image-host/${CLOUD}/image/upload/c_thumb,h_${height},w_${width}/${PICTURE_FOLDER}/${pictureName(i, n)}`;
+}
+
+async function sqlitePhases(hello: Running, staticDir: string): Promise<void> {
+  const dataDir = tempDir('sqlite');
+  const filled = await fillBenchDatabase({
+    dataDir,
+    count: PRODUCTS,
+    stock: STOCK,
+    pictures: PICTURED,
+    customers: {
+      cart: { count: CART_CUSTOMERS, cartLines: 0 },
+      order: { count: ORDER_CUSTOMERS, cartLines: 2 },
+      storm: { count: STORM_ACCOUNTS, cartLines: 0 },
+    },
+  });
+  const store = await startStore(dataDir);
+  try {
+    const first = await fetch(`${store.origin}${CATALOGUE}`);
+    const etag = first.headers.get('etag') ?? '';
+    const count = ((await first.json()) as unknown[]).length;
+    console.log(`catalogue of ${count} products; ${DURATION_S} s per run`);
+
+    const helloRps = (await load({ origin: hello.origin, request: { path: '/hello' } })).rps;
+    const baseline = { name: 'hello route', value: helloRps };
+    const full = await load({ origin: store.origin, request: { path: CATALOGUE } });
+    rows.push(ratioRow('catalogue, full answer (gzip)', full.rps, 'req/s', baseline, 0.05));
+    const revalidated = await load({
+      origin: store.origin,
+      request: { path: CATALOGUE, headers: { 'if-none-match': etag } },
+      status: 304,
+    });
+    rows.push(
+      ratioRow('catalogue, ETag revalidation 304', revalidated.rps, 'req/s', baseline, 0.5),
+    );
+    let query = 0;
+    const search = await load({
+      origin: store.origin,
+      request: () => ({
+        path: `${API}/products/search/${encodeURIComponent(`variety ${1 + (query++ % 999)}`)}`,
+      }),
+    });
+    rows.push(contextRow('search "variety N"', search.rps, 'req/s', baseline));
+
+    const loopRps = sqliteWriteLoop();
+    const loop = { name: 'in-process SQLite UPDATE loop', value: loopRps };
+    const cart = await load({ origin: store.origin, request: cartUpdates(filled) });
+    rows.push(ratioRow('cart update (add-to-cart, SQLite)', cart.rps, 'req/s', loop, 0.5));
+    const placed = await load({
+      origin: store.origin,
+      request: orders(filled),
+      amount: filled.customers.order?.length ?? 0,
+    });
+    rows.push(contextRow('order placement (SQLite)', placed.rps, 'req/s', loop));
+
+    const storm = filled.customers.storm ?? [];
+    let signin = 0;
+    await loopDelay(store, true);
+    const signins = await load({
+      origin: store.origin,
+      connections: STORM_CONNECTIONS,
+      request: () => ({
+        method: 'POST',
+        path: `${API}/signin`,
+        body: JSON.stringify({
+          email: storm[signin++ % storm.length]!.email,
+          password: CUSTOMER_PASSWORD,
+        }),
+      }),
+    });
+    const delay = await loopDelay(store, false);
+    rows.push({
+      name: `sign-in storm (${STORM_CONNECTIONS} at once)`,
+      value: signins.rps,
+      unit: 'req/s',
+    });
+    rows.push(limitRow('event-loop delay p99 during the storm', delay.p99, 'ms', { below: 50 }));
+
+    // Cold: the first request of each picture and size, one at a time.
+    const cold: number[] = [];
+    for (let i = 1; i <= PICTURED; i++) {
+      for (let n = 1; n <= 3; n++) {
+        for (const size of THUMB_SIZES) {
+          const started = performance.now();
+          const res = await fetch(`${store.origin}${thumbnailPath(i, n, size)}`);
+          await res.arrayBuffer();
+          if (res.status !== 200) throw new Error(`thumbnail answered ${res.status}`);
+          cold.push(performance.now() - started);
+        }
+      }
+    }
+    cold.sort((a, b) => a - b);
+    rows.push({
+      name: `thumbnail, cold (median of ${cold.length})`,
+      value: percentile(cold, 0.5),
+      unit: 'ms',
+    });
+    rows.push({
+      name: `thumbnail, cold (p90 of ${cold.length})`,
+      value: percentile(cold, 0.9),
+      unit: 'ms',
+    });
+    const size = THUMB_SIZES[0];
+    const cachedFile = join(
+      cacheRoot(dataDir),
+      `c_thumb,h_${size[1]},w_${size[0]}`,
+      PICTURE_FOLDER,
+      pictureName(1, 1),
+    );
+    // The static baseline serves the very same bytes.
+    copyFileSync(cachedFile, join(staticDir, 'thumb.jpg'));
+    const staticRps = (await load({ origin: hello.origin, request: { path: '/static/thumb.jpg' } }))
+      .rps;
+    const cached = await load({
+      origin: store.origin,
+      request: { path: thumbnailPath(1, 1, size) },
+    });
+    const kib = (readFileSync(cachedFile).length / 1024).toFixed(1);
+    rows.push(
+      ratioRow(
+        `thumbnail, cached (${kib} KiB)`,
+        cached.rps,
+        'req/s',
+        { name: '@fastify/static, same file', value: staticRps },
+        0.5,
+      ),
     );
   } finally {
-    clearInterval(sampler);
+    await store.stop();
   }
-  const seconds = (Date.now() - started) / 1000;
-  const sorted = result.latencies.sort((a, b) => a - b);
-  const p99 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0;
-  const p50 = sorted[Math.floor(sorted.length / 2)] ?? 0;
-  console.log(
-    `mixed traffic (${MIXED_CONNECTIONS} customers, ${seconds.toFixed(0)} s): ` +
-      `${result.requests} requests, ${(result.requests / seconds).toFixed(0)} req/s`,
-  );
-  console.log(`  errors:                    ${result.errors} (target 0)`);
-  for (const sample of result.samples) console.log(`    ${sample}`);
-  console.log(`  latency p50 / p99:         ${p50.toFixed(1)} / ${p99.toFixed(1)} ms`);
-  console.log(
-    `  server RSS peak:           ${(peakRss / 2 ** 20).toFixed(0)} MB (target < 200 MB; ` +
-      `${(startRss / 2 ** 20).toFixed(0)} MB after the sign-ups)`,
-  );
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'morva-bench-'));
-const children: ChildProcess[] = [];
-try {
-  await fillCatalogue(dataDir, 1000, MIXED_STOCK);
-  const [apiPort, helloPort] = [await freePort(), await freePort()];
-  const api = `http://127.0.0.1:${apiPort}/morva_api/api/products`;
-  const hello = `http://127.0.0.1:${helloPort}/hello`;
-  children.push(
-    await startProcess(
-      'server/src/main.ts',
-      {
-        PORT: String(apiPort),
-        DATA_DIR: dataDir,
-        SEED_DEMO: 'false',
-        LOG_LEVEL: 'warn',
-        // The mixed run signs its customers up from one address.
-        RATE_LIMIT_PER_ADDRESS: '1000000',
+async function postgresPhases(): Promise<void> {
+  const given = process.env.DATABASE_URL_BENCH;
+  const binDir = given ? undefined : postgresBinDir();
+  if (!given && !binDir) {
+    console.log(
+      'NOTICE: PostgreSQL not found; skipping the PostgreSQL rows (install postgresql-15 or set DATABASE_URL_BENCH)',
+    );
+    return;
+  }
+  const pg = given
+    ? { url: given, stop: () => undefined }
+    : await startThrowawayPostgres(binDir!, { database: 'morva_bench', durable: true });
+  try {
+    const dataDir = tempDir('pg');
+    const filled = await fillBenchDatabase({
+      dataDir,
+      databaseUrl: pg.url,
+      count: PRODUCTS,
+      stock: STOCK,
+      customers: {
+        cart: { count: CART_CUSTOMERS, cartLines: 0 },
+        order: { count: ORDER_CUSTOMERS, cartLines: 2 },
       },
-      api,
-    ),
-    await startProcess('server/bench/hello.ts', { PORT: String(helloPort) }, hello),
-  );
-  const first = await fetch(api);
-  const etag = first.headers.get('etag') ?? '';
-  const count = ((await first.json()) as unknown[]).length;
-  console.log(`catalogue: ${count} products; ${DURATION_S} s per run, ${CONNECTIONS} connections`);
-
-  const helloRps = await load(hello);
-  const fullRps = await load(api);
-  const revalidateRps = await load(api, { 'if-none-match': etag });
-  const ratio = (x: number) => (x / helloRps).toFixed(3);
-  console.log(`hello route:                 ${helloRps.toFixed(0)} req/s`);
-  console.log(
-    `catalogue, full answer:      ${fullRps.toFixed(0)} req/s  ratio ${ratio(fullRps)} (target >= 0.05)`,
-  );
-  console.log(
-    `catalogue, 304 revalidation: ${revalidateRps.toFixed(0)} req/s  ratio ${ratio(revalidateRps)} (target >= 0.5)`,
-  );
-  const apiServer = children[0];
-  if (apiServer) await mixedTraffic(`http://127.0.0.1:${apiPort}`, apiServer);
-} finally {
-  for (const c of children) c.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+    });
+    const store = await startStore(dataDir, pg.url);
+    try {
+      const cart = await load({ origin: store.origin, request: cartUpdates(filled) });
+      rows.push({ name: 'cart update (add-to-cart, PostgreSQL)', value: cart.rps, unit: 'req/s' });
+      const placed = await load({
+        origin: store.origin,
+        request: orders(filled),
+        amount: filled.customers.order?.length ?? 0,
+      });
+      rows.push({ name: 'order placement (PostgreSQL)', value: placed.rps, unit: 'req/s' });
+    } finally {
+      await store.stop();
+    }
+  } finally {
+    pg.stop();
+  }
 }
 
-const jsDir = join(repoRoot, 'app/dist/_expo/static/js/web');
-const gz = readdirSync(jsDir)
-  .filter((f) => f.endsWith('.js'))
-  .reduce((sum, f) => sum + gzipSync(readFileSync(join(jsDir, f)), { level: 9 }).length, 0);
-console.log(`web build JS, gzipped:       ${(gz / 1024).toFixed(1)} KiB (target <= 350 KiB)`);
+async function mixedPhase(): Promise<void> {
+  const dataDir = tempDir('mixed');
+  const filled = await fillBenchDatabase({
+    dataDir,
+    count: PRODUCTS,
+    stock: STOCK,
+    customers: { mixed: { count: MIXED_CUSTOMERS, cartLines: 0 } },
+  });
+  const store = await startStore(dataDir);
+  try {
+    const tokens = (filled.customers.mixed ?? []).map((c) => c.token);
+    const result = await mixedTraffic(store, tokens, filled.productIds, MIXED_S);
+    const label = `mixed (${result.customers} customers, ${result.seconds.toFixed(0)} s)`;
+    for (const sample of result.samples) console.log(`  mixed error: ${sample}`);
+    console.log(`${label}, latency p50 / p99 by request:`);
+    for (const route of result.routes) console.log(`  ${route}`);
+    rows.push({
+      name: `${label}: throughput`,
+      value: result.requests / result.seconds,
+      unit: 'req/s',
+    });
+    rows.push(limitRow(`${label}: errors`, result.errors, 'errors', { atMost: 0 }));
+    rows.push({ name: `${label}: latency p50`, value: result.p50, unit: 'ms' });
+    rows.push({ name: `${label}: latency p99`, value: result.p99, unit: 'ms' });
+    rows.push(
+      limitRow(`${label}: server peak RSS`, result.peakRss / 2 ** 20, 'MB', { below: 200 }),
+    );
+  } finally {
+    await store.stop();
+  }
+}
+
+async function webPhase(): Promise<void> {
+  const webBench = join(repoRoot, 'e2e/bench/web.ts');
+  if (existsSync(webBench)) {
+    const { runWebBench } = (await import(webBench)) as { runWebBench(): Promise<BenchRow[]> };
+    rows.push(...(await runWebBench()));
+    return;
+  }
+  const jsDir = join(repoRoot, 'app/dist/_expo/static/js/web');
+  if (!existsSync(jsDir)) return;
+  const gz = readdirSync(jsDir)
+    .filter((f) => f.endsWith('.js'))
+    .reduce((sum, f) => sum + gzipSync(readFileSync(join(jsDir, f)), { level: 9 }).length, 0);
+  rows.push(limitRow('web build JS, gzipped', gz / 1024, 'KiB', { atMost: 350 }));
+}
+
+try {
+  const staticDir = tempDir('static');
+  const hello = await startProcess('server/bench/hello.ts', { STATIC_DIR: staticDir }, '/hello');
+  try {
+    await sqlitePhases(hello, staticDir);
+  } finally {
+    await hello.stop();
+  }
+  await postgresPhases();
+  await mixedPhase();
+  await webPhase();
+} finally {
+  await stopAll();
+  for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
+}
+
+console.log('');
+printTable(rows);
+const file = join(repoRoot, 'bench/results.json');
+writeResults(file, rows);
+console.log(`\nwritten to ${file}`);

@@ -12,6 +12,7 @@ import { Background } from './background.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { Database } from './db/index.ts';
 import { ApiError, SERVER_FAULT, TEXT } from './errors.ts';
+import { eventLoopStats } from './event_loop_stats.ts';
 import { imageHostDelivery } from './image_host/delivery.ts';
 import { imageHostUpload } from './image_host/upload.ts';
 import { createMailer, type Mailer } from './mail/index.ts';
@@ -150,6 +151,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   await app.register(imageHostDelivery, { settings });
   await app.register(imageHostUpload, { settings });
+  if (settings.eventLoopStats) await app.register(eventLoopStats);
   const web = await registerWeb(app, settings.webDir);
 
   app.setNotFoundHandler((request, reply) => {

@@ -208,6 +208,8 @@ const table = {
     parse: integer(1, 1_000_000),
   },
   cartLineMax: { env: 'CART_LINE_MAX', default: () => 50, parse: integer(1, 10_000) },
+  // For load measurements only: serves the event loop's delay at /internal/event-loop-delay.
+  eventLoopStats: { env: 'EVENT_LOOP_STATS', default: () => false, parse: boolean },
   smtpUrl: { env: 'SMTP_URL', default: (): string | null => null, parse: smtpUrl, secret: true },
   mailFrom: {
     env: 'MAIL_FROM',

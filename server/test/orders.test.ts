@@ -7,7 +7,7 @@ import type { NewProductInput } from '../src/store/catalogue.ts';
 import { grantOffer } from '../src/store/offers.ts';
 import { CART_CHANGED, EMPTY_CART, ORDER_NOT_FOUND } from '../src/store/orders.ts';
 import type { UserType } from '../src/store/users.ts';
-import type { WireCartLine, WireOrder, WireUser } from '../src/wire.ts';
+import type { WireCartLine, WireOrder, WireProduct, WireUser } from '../src/wire.ts';
 import { openShop as openTestShop } from './shop.ts';
 
 const API = '/morva_api/api';
@@ -164,8 +164,20 @@ describe('placing an order', () => {
     assert.deepEqual(await myOrders(shop, token), [stored]);
     assert.deepEqual((await heldUser(shop, token)).cart, [], 'the cart is emptied');
     assert.deepEqual([await stockOf(shop, 'Alphonso'), await stockOf(shop, 'Kesar')], [18, 9]);
-    const after = await shop.app.inject({ url: `${API}/products` });
+    // A client revalidating its copy, and a search, see the stock the order left.
+    const after = await shop.app.inject({
+      url: `${API}/products`,
+      headers: { 'if-none-match': String(etag) },
+    });
+    assert.equal(after.statusCode, 200);
     assert.notEqual(after.headers.etag, etag, 'the stock change is a catalogue change');
+    const shown = (products: WireProduct[]) => products.map((p) => [p.name, p.quantity]);
+    assert.deepEqual(shown(after.json<WireProduct[]>()).slice(0, 2), [
+      ['Alphonso', 18],
+      ['Kesar', 9],
+    ]);
+    const found = await shop.app.inject({ url: `${API}/products/search/alphonso` });
+    assert.deepEqual(shown(found.json<WireProduct[]>()), [['Alphonso', 18]]);
 
     // A second tap finds the cart empty and places nothing.
     const again = await order(shop, token, 2700, cart);

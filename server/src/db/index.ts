@@ -19,6 +19,7 @@ import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import * as m001 from './migrations/001_initial.ts';
 import * as m002 from './migrations/002_order_events.ts';
+import * as m003 from './migrations/003_catalogue_shape.ts';
 import type { DB } from './schema.ts';
 
 export type { DB } from './schema.ts';
@@ -38,9 +39,13 @@ export interface Database {
   close(): Promise<void>;
 }
 
+/** How long a write waits for another's lock before it fails. */
+export const LOCK_WAIT_MS = 5000;
+
 const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '002_order_events': m002,
+  '003_catalogue_shape': m003,
 };
 
 const migrationProvider: MigrationProvider = {
@@ -78,14 +83,20 @@ export function openDatabase(settings: Pick<Settings, 'database'>): Database {
     database.pragma('journal_mode = WAL');
     database.pragma('synchronous = FULL');
     database.pragma('foreign_keys = ON');
-    database.pragma('busy_timeout = 5000');
+    database.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
     const db = new Kysely<DB>({
       dialect: new SqliteDialect({ database: withStatementCache(database) }),
     });
     return { db, dialect: 'sqlite', sqlite: database, close: () => db.destroy() };
   }
 
-  const pool = new pg.Pool({ connectionString: config.url, max: 10 });
+  // A write that waits for another's row lock gives up after 5 s, as SQLite's busy timeout
+  // does: the request fails with a 500 instead of hanging while connections pile up.
+  const pool = new pg.Pool({
+    connectionString: config.url,
+    max: 10,
+    options: `-c lock_timeout=${LOCK_WAIT_MS}`,
+  });
   // An idle connection that the server drops is replaced by the pool; unhandled, it would end
   // the process.
   pool.on('error', (err) => console.warn(`PostgreSQL connection lost: ${err.message}`));

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import sharp from 'sharp';
+import { loadSharp } from './sharp.ts';
 import { TEXT } from '../errors.ts';
 import {
   cacheRoot,
@@ -98,6 +98,7 @@ export async function imageHostDelivery(
   const pending = new Map<string, Promise<void>>();
 
   async function makeThumbnail(source: string, target: string, size: Thumbnail): Promise<void> {
+    const sharp = await loadSharp();
     const data = await sharp(source)
       .rotate()
       .resize(size.width, size.height, { fit: 'cover' })

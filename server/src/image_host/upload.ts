@@ -4,7 +4,8 @@
 import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
+import { loadSharp } from './sharp.ts';
 import { TEXT } from '../errors.ts';
 import type { Settings } from '../settings.ts';
 import { storeImage, type ImageHostSettings } from './storage.ts';
@@ -65,6 +66,7 @@ function sendText(reply: FastifyReply, status: number, text: string): FastifyRep
 export async function inspectPicture(
   data: Buffer,
 ): Promise<{ width: number; height: number; format: string }> {
+  const sharp = await loadSharp();
   let metadata: Metadata;
   try {
     // The header alone: a picture claiming too many pixels is refused here, never decoded.

@@ -23,8 +23,8 @@ export async function adminRoutes(app: FastifyInstance, options: ApiOptions): Pr
     '/admin/get-products',
     { ...admin, schema: { response: { 200: { type: 'array', items: productSchema } } } },
     async () => {
-      const answer = await catalogue.answer(await catalogue.state());
-      return answer.products.map(productWire);
+      const snapshot = await catalogue.snapshot(await catalogue.state());
+      return snapshot.products.map(productWire);
     },
   );
 

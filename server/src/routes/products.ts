@@ -1,5 +1,5 @@
 // Catalogue routes. GET /api/products answers the whole catalogue from the per-version cache and
-// answers 304 to a matching If-None-Match without building anything; search works on that cache.
+// answers 304 to a matching If-None-Match without building anything; search works on its records.
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../errors.ts';
 import { etagMatches, type CatalogueCache } from '../store/catalogue.ts';
@@ -65,8 +65,10 @@ export async function productRoutes(
       if ([...query].length > SEARCH_MAX_LENGTH) {
         throw badRequest(`Please search with at most ${SEARCH_MAX_LENGTH} characters.`);
       }
-      const answer = await catalogue.answer(await catalogue.state());
-      return searchIndex(answer.products).search(query).map(productWire);
+      // The index is made from names and descriptions, so it lasts until products come or go;
+      // the stock comes from the current version.
+      const snapshot = await catalogue.snapshot(await catalogue.state());
+      return searchIndex(snapshot.base).search(query, snapshot.products).map(productWire);
     },
   );
 }

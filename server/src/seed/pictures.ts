@@ -1,6 +1,6 @@
 // Demo pictures drawn at seed time: a mango with its leaf on a soft background, from an SVG we
 // write ourselves (no text, so no fonts are needed), rendered by sharp.
-import sharp from 'sharp';
+import { loadSharp } from '../image_host/sharp.ts';
 
 export interface MangoPalette {
   /** Skin colours from the lit side to the shaded side. */
@@ -85,6 +85,7 @@ export function mangoSvg(palette: MangoPalette, variant: number): string {
 }
 
 export async function mangoJpeg(palette: MangoPalette, variant: number): Promise<Buffer> {
+  const sharp = await loadSharp();
   return sharp(Buffer.from(mangoSvg(palette, variant)))
     .jpeg({ quality: 82, mozjpeg: true })
     .toBuffer();
@@ -100,6 +101,7 @@ const PLACEHOLDER: MangoPalette = {
 
 /** The picture shown for a product without pictures: the same drawing in greys. */
 export async function placeholderPng(): Promise<Buffer> {
+  const sharp = await loadSharp();
   return sharp(Buffer.from(mangoSvg(PLACEHOLDER, 0)))
     .resize(400, 300)
     .greyscale()

@@ -1,12 +1,17 @@
 // The catalogue: products with their ordered pictures and sizes, a version counter that every
-// change bumps in its own transaction, and the cached GET answer (body, gzip and ETag) per version.
-import { gzipSync } from 'node:zlib';
+// change bumps in its own transaction, and the cached records and GET answer (body, gzip, ETag).
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import type { CompiledQuery } from 'kysely';
 import { incrementCounter, newId, type Database, type Db, type Trx } from '../db/index.ts';
 import { productWire, type ProductRecord, type WireSizeAndPrice } from '../wire.ts';
 
 const VERSION_KEY = 'catalogue_version';
 const EPOCH_KEY = 'catalogue_epoch';
+// Bumped with the version by every change except a stock change.
+const SHAPE_KEY = 'catalogue_shape';
+
+const gzipAsync = promisify(gzip);
 
 /** Every product, with pictures and sizes, in catalogue order: three queries whatever the size. */
 export async function listProducts(db: Db | Trx): Promise<ProductRecord[]> {
@@ -136,9 +141,20 @@ export async function deleteProduct(db: Db, id: string): Promise<boolean> {
 // Catalogue writes made by this process, so a shared version read never outlives one of them.
 let localWrites = 0;
 
-/** Marks the catalogue as changed; every write to products, pictures, sizes or stock calls it. */
-export async function bumpCatalogueVersion(trx: Trx): Promise<number> {
+/** What a catalogue write changed: only stock (orders), or the products themselves. */
+export type CatalogueChange = 'products' | 'stock';
+
+/**
+ * Marks the catalogue as changed; every write to products, pictures, sizes or stock calls it.
+ * Only a write that changes nothing but stock may say 'stock': servers then patch the stock of
+ * the products they hold instead of reading the whole catalogue again.
+ */
+export async function bumpCatalogueVersion(
+  trx: Trx,
+  change: CatalogueChange = 'products',
+): Promise<number> {
   localWrites += 1;
+  if (change === 'products') await incrementCounter(trx, SHAPE_KEY);
   return incrementCounter(trx, VERSION_KEY);
 }
 
@@ -152,11 +168,21 @@ export async function getCatalogueVersion(db: Db | Trx): Promise<number> {
   return readCounter(db, VERSION_KEY);
 }
 
-export interface CatalogueAnswer {
+/** One version of the catalogue as records: what search and the serialised answer are made of. */
+export interface CatalogueSnapshot {
   version: number;
   etag: string;
-  /** The records the body was made from, for answers built in memory (search). */
+  /** Every product as it is at this version, in catalogue order. */
   products: readonly ProductRecord[];
+  /**
+   * The records of the last full read: the same products in the same order, their stock maybe
+   * older. Shared by every version until products are added or removed, so whatever depends only
+   * on names and descriptions (the search index) is built once for all of them.
+   */
+  base: readonly ProductRecord[];
+}
+
+export interface CatalogueAnswer extends CatalogueSnapshot {
   body: Buffer;
   gzipped: Buffer;
 }
@@ -173,9 +199,64 @@ function etagOf(epoch: number, version: number): string {
 }
 
 /**
- * The serialised catalogue of the current version. Revalidating costs one primary-key read of
- * the version (the epoch never changes under a running server, so it is read once); the body is
- * built once per version, however many requests arrive while it is built.
+ * The newest value built for a version: a request for version v gets it when it is of v or
+ * later, else waits for (or starts) a build. Requests that arrive during a build share it, and
+ * only the newest result is kept, so old versions are freed as soon as their answers are sent.
+ */
+class NewestBuild<T extends { version: number }> {
+  #done: T | null = null;
+  #pending: { version: number; value: Promise<T> } | null = null;
+
+  get current(): T | null {
+    return this.#done;
+  }
+
+  async get(version: number, build: () => Promise<T>): Promise<T> {
+    if (this.#done && this.#done.version >= version) return this.#done;
+    if (this.#pending && this.#pending.version >= version) return this.#pending.value;
+    const pending = { version, value: build() };
+    this.#pending = pending;
+    try {
+      const built = await pending.value;
+      if (!this.#done || built.version > this.#done.version) this.#done = built;
+      return built;
+    } finally {
+      if (this.#pending === pending) this.#pending = null;
+    }
+  }
+}
+
+// Each record's JSON, encoded once: a version whose orders changed two products' stock encodes
+// those two again and copies the rest as they were.
+const serialised = new WeakMap<ProductRecord, Buffer>();
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
+function productJson(product: ProductRecord): Buffer {
+  let json = serialised.get(product);
+  if (json === undefined) {
+    json = Buffer.from(JSON.stringify(productWire(product)));
+    serialised.set(product, json);
+  }
+  return json;
+}
+
+function catalogueBody(products: readonly ProductRecord[]): Buffer {
+  const parts: Buffer[] = [OPEN];
+  for (const [i, product] of products.entries()) {
+    if (i > 0) parts.push(COMMA);
+    parts.push(productJson(product));
+  }
+  parts.push(CLOSE);
+  return Buffer.concat(parts);
+}
+
+/**
+ * The catalogue of the current version, as records and serialised. Revalidating costs one
+ * primary-key read of the version (the epoch never changes under a running server, so it is read
+ * once); records and body are built once per version, however many requests arrive meanwhile.
+ * A version that only moved stock costs one read of every product's stock, not a full re-read.
  */
 export class CatalogueCache {
   readonly #database: Database;
@@ -183,8 +264,9 @@ export class CatalogueCache {
   readonly #sqliteVersion: (() => unknown) | null;
   #epoch: number | null = null;
   #sharedRead: { version: Promise<number>; writes: number } | null = null;
-  #current: CatalogueAnswer | null = null;
-  #building: { version: number; answer: Promise<CatalogueAnswer> } | null = null;
+  /** Each with the shape counter its base records were read at. */
+  readonly #snapshots = new NewestBuild<CatalogueSnapshot & { shape: number }>();
+  readonly #answers = new NewestBuild<CatalogueAnswer>();
 
   constructor(database: Database) {
     this.#database = database;
@@ -241,36 +323,60 @@ export class CatalogueCache {
     return { version, etag: etagOf(this.#epoch, version) };
   }
 
-  /** The answer for `state` (as just read), building it when the cache holds an older one. */
-  async answer(state: CatalogueState): Promise<CatalogueAnswer> {
-    const { version } = state;
-    if (this.#current && this.#current.version >= version) return this.#current;
-    if (this.#building && this.#building.version >= version) return this.#building.answer;
-    const answer = this.#build();
-    const building = { version, answer };
-    this.#building = building;
-    try {
-      const built = await answer;
-      if (!this.#current || built.version > this.#current.version) this.#current = built;
-      return built;
-    } finally {
-      if (this.#building === building) this.#building = null;
-    }
+  /** The records of `state` (as just read) or of a later version. */
+  async snapshot(state: CatalogueState): Promise<CatalogueSnapshot> {
+    return this.#snapshots.get(state.version, () => this.#readSnapshot());
   }
 
-  async #build(): Promise<CatalogueAnswer> {
+  /** The serialised answer of `state` (as just read) or of a later version. */
+  async answer(state: CatalogueState): Promise<CatalogueAnswer> {
+    return this.#answers.get(state.version, async () => {
+      const snapshot = await this.snapshot(state);
+      const body = catalogueBody(snapshot.products);
+      // On the thread pool: the event loop goes on answering while the body is compressed.
+      const gzipped = await gzipAsync(body);
+      const { version, etag, products, base } = snapshot;
+      return { version, etag, products, base, body, gzipped };
+    });
+  }
+
+  async #readSnapshot(): Promise<CatalogueSnapshot & { shape: number }> {
     const { db, dialect } = this.#database;
-    // State and rows are read in one snapshot so the cached body really is that version's.
+    const previous = this.#snapshots.current;
+    // State and rows are read in one snapshot so the records really are that version's.
     let transaction = db.transaction();
     if (dialect === 'postgres') transaction = transaction.setIsolationLevel('repeatable read');
-    const { epoch, version, products } = await transaction.execute(async (trx) => ({
-      epoch: await readCounter(trx, EPOCH_KEY),
-      version: await readCounter(trx, VERSION_KEY),
-      products: await listProducts(trx),
-    }));
-    const body = Buffer.from(JSON.stringify(products.map(productWire)));
-    return { version, etag: etagOf(epoch, version), products, body, gzipped: gzipSync(body) };
+    return transaction.execute(async (trx) => {
+      const epoch = this.#epoch ?? (await readCounter(trx, EPOCH_KEY));
+      const version = await readCounter(trx, VERSION_KEY);
+      const shape = await readCounter(trx, SHAPE_KEY);
+      const etag = etagOf(epoch, version);
+      if (previous && previous.shape === shape) {
+        const products = await patchedStock(trx, previous.products);
+        if (products) return { version, etag, products, base: previous.base, shape };
+      }
+      const base = await listProducts(trx);
+      return { version, etag, products: base, base, shape };
+    });
   }
+}
+
+/**
+ * `held` with each product's stock as it is now, unchanged records kept as they were. The shape
+ * counter said no product came or went, so the rows are the held products in the same order;
+ * null should their number differ all the same (then only a full read will do).
+ */
+async function patchedStock(
+  trx: Trx,
+  held: readonly ProductRecord[],
+): Promise<ProductRecord[] | null> {
+  // Stock only: a thousand ids read again for every order would cost more than the rest.
+  const rows = await trx.selectFrom('products').select('stock').orderBy('sort_key').execute();
+  if (rows.length !== held.length) return null;
+  return held.map((product, i) => {
+    const stock = Number(rows[i]?.stock);
+    return product.stock === stock ? product : { ...product, stock };
+  });
 }
 
 /** True when an If-None-Match header names `etag` (weak comparison, as for GET). */

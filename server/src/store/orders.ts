@@ -155,8 +155,8 @@ export async function placeOrder(db: Db, request: OrderRequest, now: number): Pr
       )
       .execute();
     await trx.deleteFrom('cart_lines').where('user_id', '=', request.userId).execute();
-    // Stock is part of the product object the catalogue serves.
-    await bumpCatalogueVersion(trx);
+    // Stock is part of the product object the catalogue serves; nothing else about it changed.
+    await bumpCatalogueVersion(trx, 'stock');
     return orderWire(orderRecord(row), lines);
   });
 }

@@ -43,7 +43,8 @@ export function withinOneEdit(a: readonly string[], b: readonly string[]): boole
 }
 
 interface Entry {
-  product: ProductRecord;
+  /** The product's place in the catalogue the index was made from. */
+  position: number;
   name: string;
   description: string;
   words: ReadonlySet<string>;
@@ -59,12 +60,12 @@ export class SearchIndex {
   constructor(products: readonly ProductRecord[]) {
     this.#products = products;
     const vocabulary = new Set<string>();
-    this.#entries = products.map((product) => {
+    this.#entries = products.map((product, position) => {
       const name = fold(product.name);
       const description = fold(product.description);
       const words = new Set([...wordsOf(name), ...wordsOf(description)]);
       for (const word of words) vocabulary.add(word);
-      return { product, name, description, words };
+      return { position, name, description, words };
     });
     this.#vocabulary = [...vocabulary].map((word) => ({ word, letters: [...word] }));
   }
@@ -73,10 +74,15 @@ export class SearchIndex {
    * Products matching `query`: those whose name contains it, then those whose description does,
    * then those in which every word of it is found, a word of five letters or more also one typo
    * away; catalogue order within each group. An empty query gives the whole catalogue.
+   * `current` are the same products in the same order at a later stock, whose records are
+   * returned instead of those the index was made from.
    */
-  search(query: string): ProductRecord[] {
+  search(query: string, current: readonly ProductRecord[] = this.#products): ProductRecord[] {
+    if (current.length !== this.#products.length) {
+      throw new Error('search needs the products the index was made from');
+    }
     const folded = fold(query);
-    if (folded === '') return [...this.#products];
+    if (folded === '') return [...current];
     const terms = wordsOf(folded).map((word) => {
       const letters = [...word];
       if (letters.length < TYPO_MIN_LETTERS) return { word, near: null };
@@ -85,12 +91,12 @@ export class SearchIndex {
         .map((known) => known.word);
       return { word, near };
     });
-    const byName: ProductRecord[] = [];
-    const byDescription: ProductRecord[] = [];
-    const byWords: ProductRecord[] = [];
+    const byName: number[] = [];
+    const byDescription: number[] = [];
+    const byWords: number[] = [];
     for (const entry of this.#entries) {
-      if (entry.name.includes(folded)) byName.push(entry.product);
-      else if (entry.description.includes(folded)) byDescription.push(entry.product);
+      if (entry.name.includes(folded)) byName.push(entry.position);
+      else if (entry.description.includes(folded)) byDescription.push(entry.position);
       else if (
         terms.length > 0 &&
         terms.every(
@@ -100,16 +106,16 @@ export class SearchIndex {
             (near !== null && near.some((candidate) => entry.words.has(candidate))),
         )
       ) {
-        byWords.push(entry.product);
+        byWords.push(entry.position);
       }
     }
-    return [...byName, ...byDescription, ...byWords];
+    return [...byName, ...byDescription, ...byWords].flatMap((position) => current[position] ?? []);
   }
 }
 
 const indexes = new WeakMap<readonly ProductRecord[], SearchIndex>();
 
-/** The index of one catalogue version's records, built on first use and kept while they live. */
+/** The index of one list of records, built on first use and kept while they live. */
 export function searchIndex(products: readonly ProductRecord[]): SearchIndex {
   let index = indexes.get(products);
   if (!index) {

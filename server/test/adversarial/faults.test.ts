@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { SERVER_FAULT } from '../../src/errors.ts';
 import { RESET_REQUESTED } from '../../src/routes/auth.ts';
 import { describeOn } from '../helpers.ts';
@@ -111,6 +112,41 @@ describe('faults', () => {
         body: { cart: [], address: long, totalPrice: 700 },
       });
       assert.equal(retry.statusCode, 200, retry.body);
+    });
+  });
+  describeOn('postgres', 'on PostgreSQL', () => {
+    it('a row lock held past the lock timeout is a 500 that gives nothing away and leaves no partial order', async (t) => {
+      const shop = await openShop(t);
+      const customer = await shop.account();
+      await fillCart(shop, customer.token, 'Kesar', 0, 2);
+      const before = await orderState(shop);
+      const settings = shop.settings.database;
+      const other = new pg.Client({
+        connectionString: settings.dialect === 'postgres' ? settings.url : '',
+      });
+      await other.connect();
+      let connected = true;
+      const release = async () => {
+        if (connected) await other.end();
+        connected = false;
+      };
+      // Ended in the test itself: the shop's clean-up, registered first, drops the database, which
+      // refuses while anyone is connected.
+      t.after(release);
+      await other.query('begin');
+      await other.query(`select id from products where name = 'Kesar' for update`);
+      const send = () =>
+        shop.call('POST', '/api/order', {
+          token: customer.token,
+          body: { cart: [], address: ADDRESS, totalPrice: 1400 },
+        });
+      assertFault(await send());
+      assert.equal((await shop.call('GET', '/api/products')).statusCode, 200, 'reads go on');
+      await other.query('rollback');
+      await release();
+      assert.deepEqual(await orderState(shop), before);
+      assert.equal((await send()).statusCode, 200);
+      assert.deepEqual(await orderState(shop), [1, 1, 0, 8]);
     });
   });
 });

@@ -1,0 +1,217 @@
+// Mixed customer traffic against one server: each customer browses the catalogue (revalidating
+// its copy), searches, changes its cart and orders it, over and over; the run reports errors,
+// latency and the server's peak resident memory.
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { percentile, rssOf, type Running } from './lib.ts';
+
+interface WireLine {
+  product: { _id: string };
+  quantity: number;
+  sizeAndPrice: { size: string; price: number };
+}
+
+interface Tally {
+  requests: number;
+  errors: number;
+  samples: string[];
+  latencies: number[];
+  /** Latencies by route, for telling which requests make the tail. */
+  byRoute: Map<string, number[]>;
+}
+
+export interface MixedResult {
+  customers: number;
+  seconds: number;
+  requests: number;
+  errors: number;
+  samples: string[];
+  p50: number;
+  p99: number;
+  /** "route: p50 / p99 ms (count)" lines. */
+  routes: string[];
+  startRss: number;
+  peakRss: number;
+}
+
+/**
+ * One customer's visits, over and over until `until`: browse the catalogue, search, add two
+ * dozens, take one back, order the cart at the total the server showed. Every answer but a 200
+ * (or a 304 revalidation) is an error.
+ */
+async function customer(
+  base: string,
+  token: string,
+  productIds: readonly string[],
+  until: number,
+  tally: Tally,
+): Promise<void> {
+  let etag = '';
+  let cart: WireLine[] = [];
+  const timed = async (url: string, init: RequestInit = {}): Promise<Response> => {
+    const start = performance.now();
+    const res = await fetch(`${base}${url}`, {
+      ...init,
+      headers: {
+        'accept-encoding': 'gzip',
+        'x-auth-token': token,
+        ...(init.body ? { 'content-type': 'application/json; charset=UTF-8' } : {}),
+        ...(init.headers as Record<string, string> | undefined),
+      },
+    });
+    const body = await res.text();
+    const latency = performance.now() - start;
+    tally.latencies.push(latency);
+    const route = `${init.method ?? 'GET'} ${url.replace(/\/search\/.*/, '/search/…')}${res.status === 304 ? ' (304)' : ''}`;
+    let latencies = tally.byRoute.get(route);
+    if (!latencies) tally.byRoute.set(route, (latencies = []));
+    latencies.push(latency);
+    tally.requests += 1;
+    if (res.status !== 200 && res.status !== 304) {
+      tally.errors += 1;
+      if (tally.samples.length < 5)
+        tally.samples.push(`${url}: ${res.status} ${body.slice(0, 120)}`);
+    }
+    return new Response(res.status === 304 ? null : body, {
+      status: res.status,
+      headers: res.headers,
+    });
+  };
+  const cartOf = async (res: Response) => {
+    if (res.status === 200) cart = ((await res.json()) as { cart: WireLine[] }).cart;
+  };
+  const pick = () => productIds[Math.floor(Math.random() * productIds.length)] ?? '';
+  while (Date.now() < until) {
+    const list = await timed('/api/products', etag ? { headers: { 'if-none-match': etag } } : {});
+    etag = list.headers.get('etag') ?? etag;
+    await timed(
+      `/api/products/search/${encodeURIComponent(`variety ${1 + Math.floor(Math.random() * 999)}`)}`,
+    );
+    for (let i = 0; i < 2; i += 1) {
+      const body = JSON.stringify({ id: pick(), sizeIndex: Math.floor(Math.random() * 3) });
+      await cartOf(await timed('/api/add-to-cart', { method: 'POST', body }));
+    }
+    const last = cart.at(-1);
+    if (last && cart.length > 1) {
+      const body = JSON.stringify({ id: last.product._id, size: last.sizeAndPrice.size });
+      await cartOf(await timed('/api/remove-from-cart', { method: 'DELETE', body }));
+    }
+    const totalPrice = cart.reduce((sum, l) => sum + l.sizeAndPrice.price * l.quantity, 0);
+    const body = JSON.stringify({ cart, address: 'Bench Lane 1', totalPrice });
+    if ((await timed('/api/order', { method: 'POST', body })).status === 200) cart = [];
+  }
+}
+
+// Customers run in worker threads: one thread decoding every answer would itself be the
+// bottleneck, and its queue would show up as the server's latency.
+const WORKERS = 5;
+
+interface WorkerInput {
+  base: string;
+  tokens: string[];
+  productIds: string[];
+}
+
+type WorkerOutput = Omit<Tally, 'byRoute'> & { byRoute: [string, number[]][] };
+
+// A worker says it is loaded, then runs its customers from the "go" message (which names the end
+// of the run) so the threads' start-up is not counted in the run.
+if (!isMainThread && parentPort) {
+  const port = parentPort;
+  const input = workerData as WorkerInput;
+  port.once('message', (until: number) => {
+    const tally: Tally = { requests: 0, errors: 0, samples: [], latencies: [], byRoute: new Map() };
+    void Promise.all(
+      input.tokens.map((token) => customer(input.base, token, input.productIds, until, tally)),
+    ).then(() => {
+      const output: WorkerOutput = { ...tally, byRoute: [...tally.byRoute] };
+      port.postMessage(output);
+    });
+  });
+  port.postMessage('ready');
+}
+
+interface Customers {
+  ready: Promise<void>;
+  go(until: number): Promise<WorkerOutput>;
+}
+
+function startWorker(input: WorkerInput): Customers {
+  // The worker is this module, in TypeScript: tsx is registered in it before it is loaded.
+  const code =
+    `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})` +
+    `.then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}); })`;
+  const worker = new Worker(code, { eval: true, workerData: input });
+  const failed = new Promise<never>((_resolve, reject) => {
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`mixed-traffic worker stopped with ${code}`)));
+  });
+  failed.catch(() => undefined);
+  const message = () =>
+    Promise.race([new Promise<unknown>((resolve) => worker.once('message', resolve)), failed]);
+  const ready = message().then(() => undefined);
+  return {
+    ready,
+    async go(until) {
+      const output = message();
+      worker.postMessage(until);
+      const result = (await output) as WorkerOutput;
+      await worker.terminate();
+      return result;
+    },
+  };
+}
+
+/** Runs `tokens.length` customers for `seconds` against `server`, sampling its memory. */
+export async function mixedTraffic(
+  server: Running,
+  tokens: readonly string[],
+  productIds: readonly string[],
+  seconds: number,
+): Promise<MixedResult> {
+  const base = `${server.origin}/morva_api`;
+  const tally: Tally = { requests: 0, errors: 0, samples: [], latencies: [], byRoute: new Map() };
+  const workers = Array.from({ length: WORKERS }, (_, w) =>
+    startWorker({
+      base,
+      tokens: tokens.filter((_token, i) => i % WORKERS === w),
+      productIds: [...productIds],
+    }),
+  );
+  await Promise.all(workers.map((worker) => worker.ready));
+  const startRss = rssOf(server.child.pid);
+  let peakRss = startRss;
+  const sampler = setInterval(() => (peakRss = Math.max(peakRss, rssOf(server.child.pid))), 100);
+  const started = Date.now();
+  const until = started + seconds * 1000;
+  try {
+    const outputs = await Promise.all(workers.map((worker) => worker.go(until)));
+    for (const output of outputs) {
+      tally.requests += output.requests;
+      tally.errors += output.errors;
+      tally.samples.push(...output.samples.slice(0, 5 - tally.samples.length));
+      tally.latencies.push(...output.latencies);
+      for (const [route, latencies] of output.byRoute) {
+        tally.byRoute.set(route, [...(tally.byRoute.get(route) ?? []), ...latencies]);
+      }
+    }
+  } finally {
+    clearInterval(sampler);
+  }
+  const sorted = tally.latencies.sort((a, b) => a - b);
+  return {
+    customers: tokens.length,
+    seconds: (Date.now() - started) / 1000,
+    requests: tally.requests,
+    errors: tally.errors,
+    samples: tally.samples,
+    p50: percentile(sorted, 0.5),
+    p99: percentile(sorted, 0.99),
+    routes: [...tally.byRoute].map(([route, latencies]) => {
+      latencies.sort((a, b) => a - b);
+      const [p50, p99] = [percentile(latencies, 0.5), percentile(latencies, 0.99)];
+      return `${route}: ${p50.toFixed(1)} / ${p99.toFixed(1)} ms (${latencies.length})`;
+    }),
+    startRss,
+    peakRss,
+  };
+}
