@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { buildServer } from './lib/server-build.mjs';
 import { EMULATOR_HOST, EMULATOR_PORT, ensureWebBuild, repoRoot } from './lib/web-build.mjs';
 
 const EMULATOR_READY_MS = 60_000;
@@ -52,7 +53,7 @@ async function startEmulator() {
 
 ensureWebBuild();
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+const server = spawn(process.execPath, ['--enable-source-maps', buildServer()], {
   cwd: repoRoot,
   stdio: 'inherit',
 });

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { TestContext } from 'node:test';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { buildServer } from '../../scripts/lib/server-build.mjs';
 
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -100,6 +101,9 @@ export interface RunningServer {
   stop: () => Promise<void>;
 }
 
+/** The server bundle `npm start` runs, built afresh once per test process. */
+let serverEntry: string | undefined;
+
 export interface PreparedServer {
   dataDir: string;
   port: number;
@@ -123,7 +127,8 @@ export async function startServer(
 ): Promise<RunningServer> {
   const { dataDir, port, url } = prepared ?? (await prepareServer());
   let output = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  serverEntry ??= buildServer();
+  const child: ChildProcess = spawn(process.execPath, ['--enable-source-maps', serverEntry], {
     cwd: repoRoot,
     env: {
       ...process.env,

@@ -44,7 +44,7 @@ export interface Running {
 const started = new Set<Running>();
 
 /**
- * Starts `script` (TypeScript, through tsx as `npm start` does) on a free port and waits until
+ * Starts `script` (a built .mjs bundle as is, TypeScript through tsx) on a free port and waits until
  * `readyPath` answers 200. BENCH_NODE_FLAGS adds flags to the server processes (`--cpu-prof`).
  */
 export async function startProcess(
@@ -54,7 +54,8 @@ export async function startProcess(
 ): Promise<Running> {
   const port = await freePort();
   const flags = (process.env.BENCH_NODE_FLAGS ?? '').split(/\s+/).filter((flag) => flag !== '');
-  const child = spawn(process.execPath, [...flags, '--import', 'tsx', script], {
+  const loader = script.endsWith('.mjs') ? [] : ['--import', 'tsx'];
+  const child = spawn(process.execPath, [...flags, ...loader, script], {
     cwd: repoRoot,
     env: { ...process.env, ...env, PORT: String(port) },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -32,6 +32,7 @@ import {
   type Running,
 } from './lib.ts';
 import { postgresBinDir, startThrowawayPostgres } from '../scripts/lib/postgres.mjs';
+import { buildServer } from '../../scripts/lib/server-build.mjs';
 import { mixedTraffic } from './mixed.ts';
 import {
   contextRow,
@@ -74,8 +75,9 @@ function tempDir(label: string): string {
 
 /** The store server on `dataDir` (and PostgreSQL when `databaseUrl` is given). */
 function startStore(dataDir: string, databaseUrl?: string): Promise<Running> {
+  // The server as `npm start` runs it: the bundle, not TypeScript through tsx.
   return startProcess(
-    'server/src/main.ts',
+    buildServer(),
     {
       DATA_DIR: dataDir,
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),

@@ -1,0 +1,26 @@
+// The store API server as it runs for `npm start`, the journeys and the benchmark: its TypeScript
+// bundled by esbuild into one ES module, packages left to node_modules. Running it so, rather than
+// through tsx, spares the compiler's memory (about 45 MB of a server's resident size) and start-up.
+// Building takes a fraction of a second, so it is rebuilt every time.
+import { buildSync } from 'esbuild';
+import { join } from 'node:path';
+import { repoRoot } from './web-build.mjs';
+
+export const serverBundle = join(repoRoot, 'server', 'dist', 'main.mjs');
+
+/** Bundles server/src/main.ts into server/dist/main.mjs; returns the bundle's path. */
+export function buildServer() {
+  buildSync({
+    entryPoints: [join(repoRoot, 'server', 'src', 'main.ts')],
+    outfile: serverBundle,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    // Stack traces name the TypeScript lines when node runs with --enable-source-maps.
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  });
+  return serverBundle;
+}
