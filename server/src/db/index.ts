@@ -2,6 +2,7 @@
 // handle, runs migrations and holds the few helpers whose SQL differs between the two.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import {
@@ -15,7 +16,7 @@ import {
   type SqliteDatabase,
   type Transaction,
 } from 'kysely';
-import pg from 'pg';
+import type PgModule from 'pg';
 import type { Settings } from '../settings.ts';
 import * as m001 from './migrations/001_initial.ts';
 import * as m002 from './migrations/002_order_events.ts';
@@ -52,8 +53,16 @@ const migrationProvider: MigrationProvider = {
   getMigrations: async () => migrations,
 };
 
-// int8 (counts, sums, bigint columns) would otherwise arrive as text.
-pg.types.setTypeParser(20, (text) => Number(text));
+/**
+ * The PostgreSQL client, loaded the first time a PostgreSQL database is opened: a shop on SQLite
+ * never carries it (about 8 MB of a server's memory).
+ */
+function loadPg(): typeof PgModule {
+  const pg = createRequire(import.meta.url)('pg') as typeof PgModule;
+  // int8 (counts, sums, bigint columns) would otherwise arrive as text.
+  pg.types.setTypeParser(20, (text) => Number(text));
+  return pg;
+}
 
 /** Kysely prepares every query anew; remembering statements saves the parse on hot paths. */
 function withStatementCache(database: BetterSqlite3.Database): SqliteDatabase {
@@ -92,6 +101,7 @@ export function openDatabase(settings: Pick<Settings, 'database'>): Database {
 
   // A write that waits for another's row lock gives up after 5 s, as SQLite's busy timeout
   // does: the request fails with a 500 instead of hanging while connections pile up.
+  const pg = loadPg();
   const pool = new pg.Pool({
     connectionString: config.url,
     max: 10,
