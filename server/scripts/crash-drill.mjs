@@ -4,12 +4,12 @@
 //   node --import tsx server/scripts/crash-drill.mjs [--rounds 20] [--customers 8]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { fillCatalogue } from '../bench/fill_catalogue.ts';
+import { freePort } from './lib/postgres.mjs';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -24,17 +24,6 @@ const ROUNDS = option('rounds', 20);
 const CUSTOMERS = option('customers', 8);
 const PRODUCTS = 100;
 const PASSWORD = 'crash-drill-password';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
