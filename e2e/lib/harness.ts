@@ -209,7 +209,9 @@ export async function openBrowser(journey: string): Promise<Browser> {
   page.on('response', (r) => {
     if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
   });
+  // The folder shows this run's screens only.
   const dir = join(artifactsDir, journey);
+  rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   let shot = 0;
   return {
