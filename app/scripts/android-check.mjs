@@ -87,8 +87,8 @@ function run(label, cmd, args, cwd, env = expoEnv) {
 /** The bare native template of the installed Expo SDK, packed from the npm registry. */
 function packTemplate(workDir) {
   const expoVersion = requireFromApp('expo/package.json').version;
-  const spec = `expo-template-bare-minimum@${expoVersion.split('.')[0]}`;
-  const r = spawnSync('npm', ['pack', spec, '--pack-destination', workDir, '--json'], {
+  const templatePackage = `expo-template-bare-minimum@${expoVersion.split('.')[0]}`;
+  const r = spawnSync('npm', ['pack', templatePackage, '--pack-destination', workDir, '--json'], {
     encoding: 'utf8',
     cwd: workDir,
   });
@@ -103,13 +103,14 @@ function packTemplate(workDir) {
     const reason = failure.summary ?? (r.stderr ?? '').trim().split('\n').slice(-3).join(' ');
     // No registry is a missing tool; anything else (no such template, say) is a real failure.
     if (NETWORK_ERRORS.has(failure.code)) {
-      throw new Skip(`could not reach the npm registry for ${spec} (${reason})`);
+      throw new Skip(`could not reach the npm registry for ${templatePackage} (${reason})`);
     }
-    throw new CheckFailure(`npm pack ${spec} failed: ${reason}`);
+    throw new CheckFailure(`npm pack ${templatePackage} failed: ${reason}`);
   }
   const packed = JSON.parse(r.stdout);
   const filename = Array.isArray(packed) ? packed[0]?.filename : undefined;
-  if (typeof filename !== 'string') throw new CheckFailure(`npm pack ${spec} named no tarball`);
+  if (typeof filename !== 'string')
+    throw new CheckFailure(`npm pack ${templatePackage} named no tarball`);
   return join(workDir, filename);
 }
 
