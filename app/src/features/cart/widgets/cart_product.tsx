@@ -5,10 +5,9 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { getImageUrl } from '../../../constants/utils';
+import { firstPictureThumbnail } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { useUser } from '../../../providers/user_provider';
-import { getSettings } from '../../../settings';
 import { StockNote } from '../../home/widgets/stock_note';
 import { CartServices, readCartLine } from '../services/cart_services';
 
@@ -24,11 +23,7 @@ export function CartProduct({ index }: { index: number }) {
   // The screen reads every line before it lists them, so this one is readable.
   const { product, quantity, sizeAndPrice } = readCartLine(line, index);
   const size = sizeAndPrice.size;
-  const first = product.images[0];
-  const picture =
-    first === undefined
-      ? getSettings().placeholderImageUrl
-      : getImageUrl(first, THUMB_WIDTH, THUMB_HEIGHT);
+  const picture = firstPictureThumbnail(product.images, THUMB_WIDTH, THUMB_HEIGHT);
   const lineName = `${product.name} (${size})`;
 
   const increaseQuantity = () => void cartServices.increaseProduct(context, product, size);

@@ -3,20 +3,14 @@ import type { ReactElement } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { getImageUrl } from '../../../constants/utils';
+import { firstPictureThumbnail } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import type { Product } from '../../../models/product';
-import { getSettings } from '../../../settings';
 import { ProductDetailScreen } from '../../product_details/screens/product_detail_screen';
 import { StockNote } from './stock_note';
 
 const THUMB_WIDTH = 185;
 const THUMB_HEIGHT = 150;
-
-export function productPicture(product: Product, placeholderImageUrl: string): string {
-  const first = product.images[0];
-  return first === undefined ? placeholderImageUrl : getImageUrl(first, THUMB_WIDTH, THUMB_HEIGHT);
-}
 
 function ProductRow({ product }: { product: Product }) {
   const context = useScreenContext();
@@ -35,7 +29,7 @@ function ProductRow({ product }: { product: Product }) {
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Image
-        source={{ uri: productPicture(product, getSettings().placeholderImageUrl) }}
+        source={{ uri: firstPictureThumbnail(product.images, THUMB_WIDTH, THUMB_HEIGHT) }}
         style={styles.picture}
         resizeMode="contain"
         accessibilityIgnoresInvertColors

@@ -6,12 +6,11 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CustomButton } from '../../../common/widgets/custom_button';
-import { getImageUrl } from '../../../constants/utils';
+import { firstPictureThumbnail } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import type { Order, OrderProduct } from '../../../models/order';
 import { formatOrderDate } from '../../../platform/date_format';
 import { useUser } from '../../../providers/user_provider';
-import { getSettings } from '../../../settings';
 import { AMBER_300 } from '../../../theme';
 import { AdminServices } from '../../admin/services/admin_services';
 import { TrackingStepper, type TrackingStep } from '../widgets/tracking_stepper';
@@ -45,9 +44,7 @@ export function trackingSteps(currentStep: number): TrackingStep[] {
 
 function OrderLine({ line, onTap }: { line: OrderProduct; onTap: () => void }) {
   const { product, quantity, sizeAndPrice } = line;
-  const first = product.images[0];
-  const picture =
-    first === undefined ? getSettings().placeholderImageUrl : getImageUrl(first, THUMB, THUMB);
+  const picture = firstPictureThumbnail(product.images, THUMB, THUMB);
   return (
     <Pressable
       accessibilityRole="button"
