@@ -4,7 +4,7 @@ import { Offer } from '../src/models/offer';
 import { LocalPhoneAuth, setPhoneAuth, type PhoneAuth } from '../src/platform/phone_auth';
 import { MemoryPreferences, setPreferences } from '../src/platform/preferences';
 import { installTestSettings, offerJson, productJson, serveRoutes, userJson } from './fake_http';
-import { renderApp, userWith } from './render_app';
+import { renderApp, settle, userWith } from './render_app';
 
 const TOKEN_KEY = 'x-auth-token';
 
@@ -21,14 +21,6 @@ beforeEach(() => {
 });
 
 afterEach(() => setPhoneAuth(null));
-
-async function settle() {
-  for (let i = 0; i < 5; i += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-  }
-}
 
 const customer = userWith(
   userJson({

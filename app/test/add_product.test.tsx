@@ -16,17 +16,9 @@ import {
   TEST_ORIGIN,
   type FakeAnswer,
 } from './fake_http';
-import { renderApp, userWith } from './render_app';
+import { renderApp, settle, userWith } from './render_app';
 
 const HOST = `${TEST_ORIGIN}/image-host/morvafarm/image/upload`;
-
-async function settle() {
-  for (let i = 0; i < 5; i += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-  }
-}
 
 function picked(name: string): PickResult {
   const file: PickedFile = {

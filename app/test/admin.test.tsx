@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { ScreenContext } from '../src/context';
 import { AdminServices } from '../src/features/admin/services/admin_services';
@@ -13,7 +13,7 @@ import {
   type FakeAnswer,
   type FakeRoutes,
 } from './fake_http';
-import { renderApp, userWith } from './render_app';
+import { renderApp, settle, userWith } from './render_app';
 
 const HOUR = 60 * 60 * 1000;
 // 3:04:05 PM on June 5, 2024 in New York, the time zone the tests run in.
@@ -21,14 +21,6 @@ const ORDERED_AT = Date.UTC(2024, 5, 5, 19, 4, 5);
 const exact = { normalizer: (text: string) => text };
 
 beforeEach(() => installTestSettings());
-
-async function settle() {
-  for (let i = 0; i < 5; i += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-  }
-}
 
 async function openShell(routes: FakeRoutes = {}) {
   const fake = serveRoutes(routes);

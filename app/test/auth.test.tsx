@@ -11,7 +11,7 @@ import {
   type FakeAnswer,
   type FakeHttp,
 } from './fake_http';
-import { renderApp } from './render_app';
+import { renderApp, settle } from './render_app';
 
 const TOKEN_KEY = 'x-auth-token';
 const JSON_HEADER = 'application/json; charset=UTF-8';
@@ -30,13 +30,6 @@ beforeEach(() => {
 });
 
 /** Lets every pending answer and deferred step run. */
-async function settle() {
-  for (let i = 0; i < 5; i += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-  }
-}
 
 function ok(body: unknown): FakeAnswer {
   return { statusCode: 200, body: JSON.stringify(body) };

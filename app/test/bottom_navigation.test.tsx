@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Product } from '../src/models/product';
 import { installTestSettings, productJson, serveRoutes, userJson } from './fake_http';
-import { renderApp, userWith } from './render_app';
+import { renderApp, settle, userWith } from './render_app';
 
 type Host = 'home' | 'search' | 'details' | 'cart' | 'account';
 
@@ -16,14 +16,6 @@ function cartLine(quantity: number) {
 
 const customer = (cart: unknown[] = []) => userWith(userJson({ token: 'customer-token', cart }));
 const visitor = userWith({});
-
-async function settle() {
-  for (let i = 0; i < 4; i += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-  }
-}
 
 /** Renders the app with the host screen on top of the first page. */
 async function openHost(host: Host, user = customer()) {

@@ -11,7 +11,7 @@ import {
   userJson,
   type FakeRoutes,
 } from './fake_http';
-import { renderApp, userWith } from './render_app';
+import { renderApp, settle, userWith } from './render_app';
 
 // Spy on the route table to see the argument the address page is made from.
 jest.mock('../src/router', () => {
@@ -24,14 +24,6 @@ function cartLine(name: string, size: string, price: number, quantity: number, e
 }
 
 const twoLines = [cartLine('Alphonso', 'Medium', 600, 2), cartLine('Kesar', 'Large', 350, 1)];
-
-async function settle() {
-  for (let i = 0; i < 4; i += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-  }
-}
 
 async function openCart(cart: unknown[], routes: FakeRoutes = {}) {
   const fake = serveRoutes(routes);

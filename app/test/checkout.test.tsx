@@ -12,7 +12,7 @@ import {
   type FakeAnswer,
   type FakeRoutes,
 } from './fake_http';
-import { renderApp, userWith } from './render_app';
+import { renderApp, settle, userWith } from './render_app';
 
 const STORED = '12 Mango Lane, Kothrud, Pune, 411038';
 const cart = [
@@ -22,14 +22,6 @@ const cart = [
 const exact = { normalizer: (text: string) => text };
 
 beforeEach(() => installTestSettings());
-
-async function settle() {
-  for (let i = 0; i < 5; i += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-  }
-}
 
 async function openCheckout(
   route: '/address' | '/confirm-order',

@@ -11,7 +11,7 @@ import {
   userJson,
   type FakeAnswer,
 } from './fake_http';
-import { renderApp, userWith } from './render_app';
+import { renderApp, settle, userWith } from './render_app';
 
 const ORDERED_AT = Date.UTC(2024, 5, 5, 19, 7, 9);
 const exact = { normalizer: (text: string) => text };
@@ -22,14 +22,6 @@ const STEP_TEXTS = [
 ];
 
 beforeEach(() => installTestSettings());
-
-async function settle() {
-  for (let i = 0; i < 5; i += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-  }
-}
 
 function orderOf(status: number) {
   return Order.fromMap({

@@ -9,7 +9,7 @@ import {
   userJson,
   type FakeAnswer,
 } from './fake_http';
-import { renderApp, userWith } from './render_app';
+import { renderApp, settle, userWith } from './render_app';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -20,14 +20,6 @@ const ORDERED_AT = Date.UTC(2024, 5, 5, 19, 4, 5);
 const exact = { normalizer: (text: string) => text };
 
 beforeEach(() => installTestSettings());
-
-async function settle() {
-  for (let i = 0; i < 5; i += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-  }
-}
 
 function orderJson(id: string, extra: Record<string, unknown> = {}) {
   return {

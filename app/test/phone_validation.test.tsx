@@ -10,7 +10,7 @@ import {
   type PhoneVerificationCallbacks,
 } from '../src/platform/phone_auth';
 import { installTestSettings, serveRoutes } from './fake_http';
-import { renderApp } from './render_app';
+import { renderApp, settle } from './render_app';
 
 /** Records each request and lets the test answer through its callbacks. */
 class FakePhoneAuth implements PhoneAuth {
@@ -47,14 +47,6 @@ beforeEach(() => {
 });
 
 afterEach(() => setPhoneAuth(null));
-
-async function settle() {
-  for (let i = 0; i < 5; i += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-  }
-}
 
 async function openPhoneValidation() {
   const app = renderApp();

@@ -10,7 +10,7 @@ import {
   userJson,
   type FakeAnswer,
 } from './fake_http';
-import { renderApp, userWith } from './render_app';
+import { renderApp, settle, userWith } from './render_app';
 
 const sized = productJson('Alphonso', {
   sizesAndPrices: [
@@ -24,14 +24,6 @@ const customer = userWith(userJson({ token: 'customer-token', cart: [] }));
 
 function cartLine(size: string, price: number, quantity = 1) {
   return { product: sized, quantity, sizeAndPrice: { size, price } };
-}
-
-async function settle() {
-  for (let i = 0; i < 4; i += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-  }
 }
 
 async function openDetails(

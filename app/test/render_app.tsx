@@ -1,11 +1,20 @@
 // Renders the whole app root with holders, a navigator and the page stack the test can reach.
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
 import { MyApp } from '../src/main';
 import { Users } from '../src/models/user';
 import { createAppNavigationRef, createNavigator, type PageParams } from '../src/navigation';
 import { OfferProvider } from '../src/providers/offer_provider';
 import { UserProvider } from '../src/providers/user_provider';
+
+/** Lets pending answers, effects and re-renders run: a few turns of the event loop inside act. */
+export async function settle(turns = 5): Promise<void> {
+  for (let i = 0; i < turns; i += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
 
 export function userWith(fields: Record<string, unknown>): Users {
   return Users.fromMap(fields);

@@ -10,17 +10,9 @@ import {
   userJson,
   type FakeAnswer,
 } from './fake_http';
-import { renderApp, userWith } from './render_app';
+import { renderApp, settle, userWith } from './render_app';
 
 const PLACEHOLDER = `${TEST_ORIGIN}/image-host/morvafarm/image/upload/morva/placeholder.png`;
-
-async function settle() {
-  for (let i = 0; i < 4; i += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-  }
-}
 
 function searches(fake: FakeHttp) {
   return fake.requests.filter((request) => request.url.includes('/api/products/search/'));
