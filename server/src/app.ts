@@ -142,6 +142,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     settings,
     catalogue,
     db: database.db,
+    write: database.write,
     clock,
     guards: makeGuards(sessions),
     sessions,

@@ -7,8 +7,10 @@ import {
   migrateToLatest,
   newId,
 } from '../src/db/index.ts';
+import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
 import { addProduct } from '../src/store/catalogue.ts';
-import { buildTestApp, dialectUnderTest, openTestDatabase } from './helpers.ts';
+import { buildTestApp, describeOn, dialectUnderTest, openTestDatabase } from './helpers.ts';
 
 const TABLES = [
   'cart_lines',
@@ -100,5 +102,71 @@ describe(`database on ${dialectUnderTest}`, () => {
     assert.deepEqual(await find('alph'), ['Alphonso', 'ALPHONSO Gold']);
     assert.deepEqual(await find('0%'), ['Kesar 100%']);
     assert.deepEqual(await find('r_'), ['Kesar_1']);
+  });
+});
+
+describeOn('sqlite', 'write transactions that arrive together on SQLite', () => {
+  /** A migrated database, and a second connection to its file that sees only committed rows. */
+  async function open(t: import('node:test').TestContext) {
+    const { database, settings } = await buildTestApp(t);
+    if (settings.database.dialect !== 'sqlite') throw new Error('SQLite only');
+    const outside = new BetterSqlite3(settings.database.file, { readonly: true });
+    t.after(() => outside.close());
+    const committed = (key: string) =>
+      outside.prepare('select value from meta where key = ?').pluck().get(key) as
+        number | undefined;
+    const put = (key: string, value: number) => (trx: typeof database.db) =>
+      trx.insertInto('meta').values({ key, value }).execute();
+    return { write: database.write, committed, put };
+  }
+
+  it('each commits or fails alone, and hears of success only once its write is committed', async (t) => {
+    const { write, committed, put } = await open(t);
+    const seen: Record<string, unknown> = {};
+    const outcome = (key: string, run: Promise<unknown>) =>
+      run.then(
+        () => (seen[key] = committed(key)),
+        (err: unknown) => (seen[key] = err instanceof Error ? err.message : err),
+      );
+    await Promise.all([
+      outcome('w1', write(put('w1', 1))),
+      outcome(
+        'w2',
+        write(async (trx) => {
+          await put('w2', 2)(trx);
+          throw new Error('changed my mind');
+        }),
+      ),
+      // A key already taken: the statement itself fails.
+      outcome('catalogue_version', write(put('catalogue_version', 3))),
+      outcome('w4', write(put('w4', 4))),
+    ]);
+    assert.equal(seen.w1, 1);
+    assert.equal(seen.w2, 'changed my mind');
+    assert.match(String(seen.catalogue_version), /UNIQUE constraint failed/);
+    assert.equal(seen.w4, 4);
+    assert.equal(committed('w2'), undefined, 'the failed one left nothing behind');
+  });
+
+  it('a COMMIT that fails keeps nothing of its batch and fails every one of them', async (t) => {
+    const { write, committed, put } = await open(t);
+    const results = await Promise.allSettled([
+      write(put('kept', 1)),
+      // A foreign key checked only at COMMIT makes the shared COMMIT fail.
+      write(async (trx) => {
+        await sql`pragma defer_foreign_keys = on`.execute(trx);
+        await trx
+          .insertInto('sessions')
+          .values({ token_hash: 'h', user_id: 'nobody', created_at: 0, last_seen_at: 0 })
+          .execute();
+      }),
+    ]);
+    assert.deepEqual(
+      results.map((result) => result.status),
+      ['rejected', 'rejected'],
+    );
+    assert.equal(committed('kept'), undefined);
+    await write(put('later', 5));
+    assert.equal(committed('later'), 5, 'the next write goes on as usual');
   });
 });

@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.ts';
 import type { Db, Trx } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 import type { UserRow } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 
@@ -17,6 +18,16 @@ export type SessionSettings = Pick<Settings, 'sessionIdleDays' | 'sessionMaxDays
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
+
+// Every signed-in request runs this.
+const sessionUser = prepared((db, { hash }: { hash: string }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select(['sessions.created_at as session_created', 'sessions.last_seen_at as last_seen'])
+    .where('sessions.token_hash', '=', hash),
+);
 
 export class Sessions {
   readonly #db: Db;
@@ -57,13 +68,7 @@ export class Sessions {
   async user(token: unknown): Promise<UserRow | null> {
     if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) return null;
     const hash = tokenHash(token);
-    const row = await this.#db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
-      .select(['sessions.created_at as session_created', 'sessions.last_seen_at as last_seen'])
-      .where('sessions.token_hash', '=', hash)
-      .executeTakeFirst();
+    const [row] = await sessionUser(this.#db, { hash });
     if (!row) return null;
     const now = this.#clock();
     const lastSeen = Number(row.last_seen);

@@ -22,7 +22,9 @@ import * as m001 from './migrations/001_initial.ts';
 import * as m002 from './migrations/002_order_events.ts';
 import * as m003 from './migrations/003_catalogue_shape.ts';
 import type { DB } from './schema.ts';
+import { sqliteWriteBatches, type WriteTransaction } from './write_batch.ts';
 
+export type { WriteTransaction } from './write_batch.ts';
 export type { DB } from './schema.ts';
 export type Dialect = 'sqlite' | 'postgres';
 /** The handle routes and store functions take: the database itself or an open transaction. */
@@ -37,6 +39,11 @@ export interface Database {
    * round (the catalogue version). Use it only while `inTransaction` is false.
    */
   sqlite?: BetterSqlite3.Database;
+  /**
+   * Runs a write transaction. On SQLite those that arrive together share one COMMIT (see
+   * write_batch.ts); on PostgreSQL each is a transaction of its own.
+   */
+  write: WriteTransaction;
   close(): Promise<void>;
 }
 
@@ -96,7 +103,13 @@ export function openDatabase(settings: Pick<Settings, 'database'>): Database {
     const db = new Kysely<DB>({
       dialect: new SqliteDialect({ database: withStatementCache(database) }),
     });
-    return { db, dialect: 'sqlite', sqlite: database, close: () => db.destroy() };
+    return {
+      db,
+      dialect: 'sqlite',
+      sqlite: database,
+      write: sqliteWriteBatches(db),
+      close: () => db.destroy(),
+    };
   }
 
   // A write that waits for another's row lock gives up after 5 s, as SQLite's busy timeout
@@ -111,7 +124,14 @@ export function openDatabase(settings: Pick<Settings, 'database'>): Database {
   // the process.
   pool.on('error', (err) => console.warn(`PostgreSQL connection lost: ${err.message}`));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'postgres',
+    write: Object.assign(<T>(work: (trx: Db) => Promise<T>) => db.transaction().execute(work), {
+      oneAtATime: false,
+    }),
+    close: () => db.destroy(),
+  };
 }
 
 /** Brings the schema up to date; running it again when nothing is pending changes nothing. */

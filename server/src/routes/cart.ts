@@ -1,11 +1,10 @@
 // The signed-in customer's cart: add a product in a size, raise or lower a line. Each answers the
-// user object with the whole new cart, read after the change has been committed.
-import type { FastifyInstance } from 'fastify';
+// user object with the whole new cart, once the change has been committed.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signedIn } from '../auth/guards.ts';
 import { badRequest } from '../errors.ts';
 import { addToCart, CartRefused, decreaseLine, increaseLine } from '../store/cart.ts';
-import { userObject } from '../store/users.ts';
-import { userSchema } from '../wire.ts';
+import { cartWire, userSchema, userWire, type CartLineRecord } from '../wire.ts';
 import type { ApiOptions } from './index.ts';
 
 interface AddBody {
@@ -27,20 +26,28 @@ const lineBody = {
   properties: { id: productId, size: { type: 'string', maxLength: 1000 } },
 } as const;
 
-async function refusalsAs400(work: () => Promise<void>): Promise<void> {
-  try {
-    await work();
-  } catch (err) {
-    if (err instanceof CartRefused) throw badRequest(err.message);
-    throw err;
-  }
-}
-
 export async function cartRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { db, guards, settings } = options;
+  const { write, catalogue, guards, settings } = options;
   const limits = { lineMax: settings.cartLineMax };
   // The session is checked before the body, so a visitor hears "sign in" whatever it sent.
   const common = { preValidation: guards.requireUser } as const;
+  // Makes the change for the signed-in user and answers the lines as it left them, each with its
+  // product as the catalogue has it now; a refusal is a 400 with its message.
+  const answer = async (
+    request: FastifyRequest,
+    change: (userId: string) => Promise<CartLineRecord[]>,
+  ) => {
+    const { user, token } = signedIn(request);
+    let lines: CartLineRecord[];
+    try {
+      lines = await change(user.id);
+    } catch (err) {
+      if (err instanceof CartRefused) throw badRequest(err.message);
+      throw err;
+    }
+    const products = await catalogue.products(lines.map((line) => line.productId));
+    return userWire(user, cartWire(lines, products), token);
+  };
 
   app.post<{ Body: AddBody }>(
     '/api/add-to-cart',
@@ -56,10 +63,8 @@ export async function cartRoutes(app: FastifyInstance, options: ApiOptions): Pro
       },
     },
     async (request) => {
-      const { user, token } = signedIn(request);
       const { id, sizeIndex } = request.body;
-      await refusalsAs400(() => addToCart(db, user.id, id, sizeIndex, limits));
-      return userObject(db, user, token);
+      return answer(request, (userId) => addToCart(write, userId, id, sizeIndex, limits));
     },
   );
 
@@ -67,10 +72,8 @@ export async function cartRoutes(app: FastifyInstance, options: ApiOptions): Pro
     '/api/increase-product',
     { ...common, schema: { body: lineBody, response: { 200: userSchema } } },
     async (request) => {
-      const { user, token } = signedIn(request);
       const { id, size } = request.body;
-      await refusalsAs400(() => increaseLine(db, user.id, id, size, limits));
-      return userObject(db, user, token);
+      return answer(request, (userId) => increaseLine(write, userId, id, size, limits));
     },
   );
 
@@ -78,10 +81,8 @@ export async function cartRoutes(app: FastifyInstance, options: ApiOptions): Pro
     '/api/remove-from-cart',
     { ...common, schema: { body: lineBody, response: { 200: userSchema } } },
     async (request) => {
-      const { user, token } = signedIn(request);
       const { id, size } = request.body;
-      await refusalsAs400(() => decreaseLine(db, user.id, id, size));
-      return userObject(db, user, token);
+      return answer(request, (userId) => decreaseLine(write, userId, id, size));
     },
   );
 }

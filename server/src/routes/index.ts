@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Background } from '../background.ts';
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db/index.ts';
+import type { Db, WriteTransaction } from '../db/index.ts';
 import type { Guards } from '../auth/guards.ts';
 import type { AuthLimits } from '../auth/rate_limit.ts';
 import type { Sessions } from '../auth/sessions.ts';
@@ -20,6 +20,8 @@ export interface ApiOptions {
   settings: Settings;
   catalogue: CatalogueCache;
   db: Db;
+  /** Write transactions that must be durable before their answer (see Database.write). */
+  write: WriteTransaction;
   clock: Clock;
   /** requireUser / requireAdmin preHandlers for routes that act for a user. */
   guards: Guards;

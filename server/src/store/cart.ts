@@ -1,7 +1,10 @@
 // The cart the server keeps for each user: adding a product in one of its sizes, raising and
 // lowering a line. Each change is one transaction that first locks the user's cart, then reads the
-// line, checks stock and the per-line cap and writes, so parallel taps cannot pass a limit.
-import type { Db, Trx } from '../db/index.ts';
+// product and the cart, checks stock and the per-line cap and writes, so parallel taps cannot pass
+// a limit. Each answers the cart's lines as the change left them.
+import type { Db, Trx, WriteTransaction } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
+import type { CartLineRecord } from '../wire.ts';
 
 /** A change the cart refuses; its message is shown to the customer as it stands. */
 export class CartRefused extends Error {
@@ -20,16 +23,24 @@ interface CartFacts {
   stock: number;
   /** The product's sizes in their order. */
   sizes: { position: number; size: string }[];
+  /** The user's whole cart, in the order lines were added. */
+  cart: StoredLine[];
   /** The user's lines of this product: quantity by size position. */
   lines: Map<number, number>;
+}
+
+/** A stored cart line with the key that keeps the cart in the order lines were added. */
+interface StoredLine extends CartLineRecord {
+  addedOrder: number;
 }
 
 /**
  * Holds the user's cart for the rest of the transaction. The write to the user's own row keeps
  * a row lock on PostgreSQL and takes the write lock at once on SQLite, so one user's cart changes
- * run one after another, while other users' carts go on in parallel on PostgreSQL.
+ * run one after another, while other users' carts go on in parallel on PostgreSQL. Cart changes
+ * themselves need it only where write transactions run side by side; orders always take it.
  */
-export async function lockCart(trx: Trx, userId: string): Promise<void> {
+export async function lockCart(trx: Db | Trx, userId: string): Promise<void> {
   await trx
     .updateTable('users')
     .set((eb) => ({ type: eb.ref('type') }))
@@ -37,30 +48,61 @@ export async function lockCart(trx: Trx, userId: string): Promise<void> {
     .execute();
 }
 
-async function readFacts(trx: Trx, userId: string, productId: string): Promise<CartFacts> {
-  const product = await trx
+// The statements every cart change runs, compiled once.
+const productWithSizes = prepared((db, { productId }: { productId: string }) =>
+  db
     .selectFrom('products')
-    .select(['name', 'stock'])
-    .where('id', '=', productId)
-    .executeTakeFirst();
-  if (!product) throw new CartRefused(NOT_IN_SHOP);
-  const sizes = await trx
-    .selectFrom('product_sizes')
-    .select(['position', 'size'])
-    .where('product_id', '=', productId)
-    .orderBy('position')
-    .execute();
-  const lines = await trx
+    .leftJoin('product_sizes', 'product_sizes.product_id', 'products.id')
+    .select(['products.name', 'products.stock', 'product_sizes.position', 'product_sizes.size'])
+    .where('products.id', '=', productId)
+    .orderBy('product_sizes.position'),
+);
+const storedLines = prepared((db, { userId }: { userId: string }) =>
+  db
     .selectFrom('cart_lines')
-    .select(['size_position', 'quantity'])
+    .select(['product_id', 'size_position', 'quantity', 'added_order'])
     .where('user_id', '=', userId)
-    .where('product_id', '=', productId)
-    .execute();
+    .orderBy('added_order'),
+);
+const setQuantity = prepared(
+  (db, line: { userId: string; productId: string; position: number; quantity: number }) =>
+    db
+      .updateTable('cart_lines')
+      .set({ quantity: line.quantity })
+      .where('user_id', '=', line.userId)
+      .where('product_id', '=', line.productId)
+      .where('size_position', '=', line.position),
+);
+
+// Two reads: the product with its sizes, and the user's whole cart. The cart after the change is
+// worked out from the latter, so the answer costs no read of its own.
+async function readFacts(trx: Db, userId: string, productId: string): Promise<CartFacts> {
+  const rows = await productWithSizes(trx, { productId });
+  const product = rows[0];
+  if (!product) throw new CartRefused(NOT_IN_SHOP);
+  const stored = await storedLines(trx, { userId });
+  const cart = stored.map((line) => ({
+    productId: line.product_id,
+    sizePosition: Number(line.size_position),
+    quantity: Number(line.quantity),
+    addedOrder: Number(line.added_order),
+  }));
+  const sizes: CartFacts['sizes'] = [];
+  for (const row of rows) {
+    if (row.position !== null && row.size !== null) {
+      sizes.push({ position: Number(row.position), size: row.size });
+    }
+  }
   return {
     name: product.name,
     stock: Number(product.stock),
-    sizes: sizes.map((s) => ({ position: Number(s.position), size: s.size })),
-    lines: new Map(lines.map((line) => [Number(line.size_position), Number(line.quantity)])),
+    sizes,
+    cart,
+    lines: new Map(
+      cart
+        .filter((line) => line.productId === productId)
+        .map((line) => [line.sizePosition, line.quantity]),
+    ),
   };
 }
 
@@ -73,15 +115,36 @@ function linePosition(facts: CartFacts, size: string): number {
   return inCart.position;
 }
 
-/** One more dozen on the line at `position`, a new line at the end of the cart if there is none. */
+/** The cart with the line of `productId` at `position` set to `quantity` (0 takes it out). */
+function withQuantity(
+  cart: readonly StoredLine[],
+  productId: string,
+  position: number,
+  quantity: number,
+): StoredLine[] {
+  const same = (line: StoredLine) => line.productId === productId && line.sizePosition === position;
+  if (!cart.some(same)) {
+    const top = cart.reduce((max, line) => Math.max(max, line.addedOrder), 0);
+    return [...cart, { productId, sizePosition: position, quantity, addedOrder: top + 1 }];
+  }
+  return cart.flatMap((line) => {
+    if (!same(line)) return [line];
+    return quantity > 0 ? [{ ...line, quantity }] : [];
+  });
+}
+
+/**
+ * One more dozen on the line at `position`, a new line at the end of the cart if there is none;
+ * answers the cart after the change.
+ */
 async function raise(
-  trx: Trx,
+  trx: Db,
   userId: string,
   productId: string,
   facts: CartFacts,
   position: number,
   limits: CartLimits,
-): Promise<void> {
+): Promise<StoredLine[]> {
   const size = facts.sizes.find((s) => s.position === position)?.size ?? '';
   const current = facts.lines.get(position) ?? 0;
   // Stock is counted per product, so every size of it in the cart draws on the same dozens.
@@ -101,21 +164,11 @@ async function raise(
       `You can have at most ${limits.lineMax} dozen of ${facts.name} (${size}) in your cart.`,
     );
   }
+  const after = withQuantity(facts.cart, productId, position, current + 1);
   if (current > 0) {
-    await trx
-      .updateTable('cart_lines')
-      .set({ quantity: current + 1 })
-      .where('user_id', '=', userId)
-      .where('product_id', '=', productId)
-      .where('size_position', '=', position)
-      .execute();
-    return;
+    await setQuantity(trx, { userId, productId, position, quantity: current + 1 });
+    return after;
   }
-  const last = await trx
-    .selectFrom('cart_lines')
-    .select((eb) => eb.fn.max('added_order').as('top'))
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
   await trx
     .insertInto('cart_lines')
     .values({
@@ -123,9 +176,10 @@ async function raise(
       product_id: productId,
       size_position: position,
       quantity: 1,
-      added_order: Number(last?.top ?? 0) + 1,
+      added_order: after[after.length - 1]!.addedOrder,
     })
     .execute();
+  return after;
 }
 
 function isForeignKeyViolation(err: unknown): boolean {
@@ -134,16 +188,21 @@ function isForeignKeyViolation(err: unknown): boolean {
 }
 
 async function change(
-  db: Db,
+  write: WriteTransaction,
   userId: string,
   productId: string,
-  work: (trx: Trx, facts: CartFacts) => Promise<void>,
-): Promise<void> {
+  work: (trx: Db, facts: CartFacts) => Promise<StoredLine[]>,
+): Promise<CartLineRecord[]> {
   try {
-    await db.transaction().execute(async (trx) => {
-      await lockCart(trx, userId);
-      await work(trx, await readFacts(trx, userId, productId));
+    const after = await write(async (trx) => {
+      if (!write.oneAtATime) await lockCart(trx, userId);
+      return work(trx, await readFacts(trx, userId, productId));
     });
+    return after.map(({ productId: id, sizePosition, quantity }) => ({
+      productId: id,
+      sizePosition,
+      quantity,
+    }));
   } catch (err) {
     // The product (or the size) was deleted between our read and our write.
     if (isForeignKeyViolation(err)) throw new CartRefused(NOT_IN_SHOP, { cause: err });
@@ -151,43 +210,46 @@ async function change(
   }
 }
 
-/** Adds one dozen of the product's size at `sizeIndex`; throws CartRefused when it cannot. */
+/**
+ * Adds one dozen of the product's size at `sizeIndex` and answers the cart's lines after it;
+ * throws CartRefused when it cannot.
+ */
 export async function addToCart(
-  db: Db,
+  write: WriteTransaction,
   userId: string,
   productId: string,
   sizeIndex: number,
   limits: CartLimits,
-): Promise<void> {
-  await change(db, userId, productId, async (trx, facts) => {
+): Promise<CartLineRecord[]> {
+  return change(write, userId, productId, async (trx, facts) => {
     if (!facts.sizes.some((s) => s.position === sizeIndex)) {
       throw new CartRefused(`${facts.name} has no such size.`);
     }
-    await raise(trx, userId, productId, facts, sizeIndex, limits);
+    return raise(trx, userId, productId, facts, sizeIndex, limits);
   });
 }
 
 /** Raises the user's line of the product in the size named `size` by one dozen. */
 export async function increaseLine(
-  db: Db,
+  write: WriteTransaction,
   userId: string,
   productId: string,
   size: string,
   limits: CartLimits,
-): Promise<void> {
-  await change(db, userId, productId, async (trx, facts) => {
-    await raise(trx, userId, productId, facts, linePosition(facts, size), limits);
-  });
+): Promise<CartLineRecord[]> {
+  return change(write, userId, productId, async (trx, facts) =>
+    raise(trx, userId, productId, facts, linePosition(facts, size), limits),
+  );
 }
 
 /** Lowers the user's line of the product in the size named `size` by one; a line of 1 goes. */
 export async function decreaseLine(
-  db: Db,
+  write: WriteTransaction,
   userId: string,
   productId: string,
   size: string,
-): Promise<void> {
-  await change(db, userId, productId, async (trx, facts) => {
+): Promise<CartLineRecord[]> {
+  return change(write, userId, productId, async (trx, facts) => {
     const position = linePosition(facts, size);
     const current = facts.lines.get(position) ?? 0;
     if (current <= 1) {
@@ -198,13 +260,8 @@ export async function decreaseLine(
         .where('size_position', '=', position)
         .execute();
     } else {
-      await trx
-        .updateTable('cart_lines')
-        .set({ quantity: current - 1 })
-        .where('user_id', '=', userId)
-        .where('product_id', '=', productId)
-        .where('size_position', '=', position)
-        .execute();
+      await setQuantity(trx, { userId, productId, position, quantity: current - 1 });
     }
+    return withQuantity(facts.cart, productId, position, current - 1);
   });
 }

@@ -226,6 +226,9 @@ class NewestBuild<T extends { version: number }> {
   }
 }
 
+// Each version's records by id, made the first time a cart answer needs them.
+const indexes = new WeakMap<readonly ProductRecord[], Map<string, ProductRecord>>();
+
 // Each record's JSON, encoded once: a version whose orders changed two products' stock encodes
 // those two again and copies the rest as they were.
 const serialised = new WeakMap<ProductRecord, Buffer>();
@@ -338,6 +341,26 @@ export class CatalogueCache {
       const { version, etag, products, base } = snapshot;
       return { version, etag, products, base, body, gzipped };
     });
+  }
+
+  /**
+   * The records of the products `ids` names, as they are now, by id; a product no longer in the
+   * shop is not in it. They come from the current version's records: no read of the products.
+   */
+  async products(ids: readonly string[]): Promise<Map<string, ProductRecord>> {
+    const found = new Map<string, ProductRecord>();
+    if (ids.length === 0) return found;
+    const snapshot = await this.snapshot(await this.state());
+    let index = indexes.get(snapshot.products);
+    if (!index) {
+      index = new Map(snapshot.products.map((product) => [product.id, product]));
+      indexes.set(snapshot.products, index);
+    }
+    for (const id of ids) {
+      const product = index.get(id);
+      if (product) found.set(id, product);
+    }
+    return found;
   }
 
   async #readSnapshot(): Promise<CatalogueSnapshot & { shape: number }> {
