@@ -10,7 +10,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SnackBarQueue } from './common/snack_bar_queue';
 import { SnackBarHost } from './common/widgets/snack_bar_host';
 import { AppShellContext, useScreenContext, type AppShell, type ScreenContext } from './context';
-import { AdminScreen } from './features/admin/screens/admin_screen';
 import { AuthService } from './features/auth/services/auth_service';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { HomeScreen } from './features/home/screens/home_screen';
@@ -34,6 +33,7 @@ import { FetchHttpClient, HttpOverrides, type HttpClient } from './platform/http
 import { log } from './platform/log';
 import { setPhoneAuth } from './platform/phone_auth';
 import { generateRoute, type RouteSettings } from './router';
+import { AdminScreen } from './screens';
 import { getSettings, loadSettings } from './settings';
 import { appTheme } from './theme';
 

@@ -3,24 +3,26 @@
 import type { ReactElement } from 'react';
 
 import { ScreenDoesNotExist } from './common/widgets/screen_does_not_exist';
-import { AccountScreen } from './features/account/screens/account_screen';
-import { AddressScreen } from './features/address/screens/address_screen';
-import { ConfirmOrder } from './features/address/screens/confirm_order';
-import { AddProductScreen } from './features/admin/screens/add_products_screen';
-import { AdminScreen } from './features/admin/screens/admin_screen';
-import { PhoneValidation } from './features/auth/screens/phone_validation';
-import { SignUpScreen } from './features/auth/screens/register';
-import { SignInScreen } from './features/auth/screens/signin';
-import { UpdatePassword } from './features/auth/screens/update_password';
-import { CartScreen } from './features/cart/screens/cart_screen';
 import { HomeScreen } from './features/home/screens/home_screen';
-import { OrderDetailScreen } from './features/order_details/screens/order_details';
-import { ProductDetailScreen } from './features/product_details/screens/product_detail_screen';
-import { SearchScreen } from './features/search/screens/search_screen';
-import { ThankYouPage } from './features/thankyou/screens/thank_you_page';
 import { Order } from './models/order';
 import { Product } from './models/product';
 import type { RouteSettings } from './navigation';
+import {
+  AccountScreen,
+  AddProductScreen,
+  AddressScreen,
+  AdminScreen,
+  CartScreen,
+  ConfirmOrder,
+  OrderDetailScreen,
+  PhoneValidation,
+  ProductDetailScreen,
+  SearchScreen,
+  SignInScreen,
+  SignUpScreen,
+  ThankYouPage,
+  UpdatePassword,
+} from './screens';
 
 export type { RouteSettings } from './navigation';
 

@@ -1,7 +1,5 @@
-// Firebase on the web: the JS SDK's app at start; phone sign-in (firebase_auth) is fetched the
-// first time it is used, so the start-up bundle does without the auth SDK.
-import { initializeApp } from 'firebase/app';
-
+// Firebase on the web. Phone sign-in is its only use, so the SDK (firebase_auth: the app and
+// auth) is fetched and started the first time it is needed: the start-up bundle does without it.
 import type { FirebaseOptions } from '../settings';
 import {
   PhoneAuthFailure,
@@ -10,15 +8,17 @@ import {
   type PhoneVerificationCallbacks,
 } from './phone_auth';
 
-/** Starts the app with the shop's options; `emulatorHost` ("host:port") points auth at the emulator. */
+/**
+ * Phone sign-in with the shop's options, started on first use; `emulatorHost` ("host:port")
+ * points auth at the emulator.
+ */
 export async function initFirebase(
   options: FirebaseOptions,
   emulatorHost: string | null,
 ): Promise<PhoneAuth> {
-  const app = initializeApp(options);
   let started: Promise<PhoneAuth> | null = null;
   const auth = () => {
-    started ??= import('./firebase_auth').then((m) => m.startWebPhoneAuth(app, emulatorHost));
+    started ??= import('./firebase_auth').then((m) => m.startWebPhoneAuth(options, emulatorHost));
     // A failed fetch (offline) may be retried by the next use.
     started.catch(() => (started = null));
     return started;

@@ -1,6 +1,6 @@
 // Phone sign-in on the web with the Firebase JS SDK and an invisible reCAPTCHA. Loaded on first
 // use (the phone verification screen), not at start: the auth SDK is a large part of the bundle.
-import type { FirebaseApp } from 'firebase/app';
+import { initializeApp } from 'firebase/app';
 import {
   PhoneAuthProvider,
   RecaptchaVerifier,
@@ -18,6 +18,7 @@ import {
   type PhoneUser,
   type PhoneVerificationCallbacks,
 } from './phone_auth';
+import type { FirebaseOptions } from '../settings';
 
 /** The SDK's failures carry a code; everything else passes through unchanged. */
 export function toPhoneAuthFailure(error: unknown): unknown {
@@ -79,8 +80,12 @@ export class WebPhoneAuth implements PhoneAuth {
   }
 }
 
-/** Phone sign-in on `app`; `emulatorHost` ("host:port") points it at the emulator. */
-export function startWebPhoneAuth(app: FirebaseApp, emulatorHost: string | null): PhoneAuth {
+/** Starts the app and its phone sign-in; `emulatorHost` ("host:port") points it at the emulator. */
+export function startWebPhoneAuth(
+  options: FirebaseOptions,
+  emulatorHost: string | null,
+): PhoneAuth {
+  const app = initializeApp(options);
   // The phone sign-in is not kept between runs: the shop's own session is the store API token.
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   if (emulatorHost !== null) {

@@ -9,8 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useScreenContext, type ScreenContext } from '../../../context';
 import type { Users } from '../../../models/user';
 import type { AppTheme } from '../../../theme';
-import { AccountScreen } from '../../account/screens/account_screen';
-import { CartScreen } from '../../cart/screens/cart_screen';
+import { AccountScreen, CartScreen } from '../../../screens';
 import { HomeScreen } from '../screens/home_screen';
 
 export type BarHost = 'home' | 'search' | 'productDetails' | 'cart' | 'account';

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { firstPictureThumbnail } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import type { Product } from '../../../models/product';
-import { ProductDetailScreen } from '../../product_details/screens/product_detail_screen';
+import { ProductDetailScreen } from '../../../screens';
 import { StockNote } from './stock_note';
 
 const THUMB_WIDTH = 185;
@@ -75,7 +75,8 @@ export function ProductList({
       ListHeaderComponent={header}
       ListFooterComponent={footer}
       initialNumToRender={6}
-      maxToRenderPerBatch={8}
+      maxToRenderPerBatch={4}
+      windowSize={3}
       style={styles.list}
     />
   );

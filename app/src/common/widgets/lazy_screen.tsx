@@ -1,0 +1,65 @@
+// A screen whose code is fetched the first time it is shown: the busy indicator until it arrives,
+// and when it cannot be fetched a message with "Try again", which fetches it anew.
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { CustomButton } from './custom_button';
+import { Loader } from './loader';
+
+export const SCREEN_LOAD_FAILED =
+  'This page could not be loaded. Please check your connection and try again.';
+
+class LoadFailure extends Component<
+  { children: ReactNode; onRetry: () => void },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.page}>
+        <Text style={styles.message}>{SCREEN_LOAD_FAILED}</Text>
+        <CustomButton
+          text="Try again"
+          onTap={() => {
+            this.props.onRetry();
+            this.setState({ failed: false });
+          }}
+        />
+      </View>
+    );
+  }
+}
+
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  // A lazy component keeps its failure, so "Try again" makes a new one.
+  const make = () => lazy(() => load().then((screen) => ({ default: screen })));
+  let Loaded = make();
+  return function Screen(props: P) {
+    const [, setAttempts] = useState(0);
+    const retry = () => {
+      Loaded = make();
+      setAttempts((attempts) => attempts + 1);
+    };
+    return (
+      <LoadFailure onRetry={retry}>
+        <Suspense fallback={<Loader />}>
+          <Loaded {...props} />
+        </Suspense>
+      </LoadFailure>
+    );
+  };
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  message: { textAlign: 'center', marginBottom: 16 },
+});
