@@ -1,10 +1,13 @@
 // Metro: react-native-paper loads the full MaterialCommunityIcons set for its own icons; it gets
-// the app's trimmed set instead (src/common/icons.ts), which keeps the web bundle small.
+// the app's trimmed set instead (src/common/icons.ts), which keeps the web bundle small. For the
+// same reason the app's own imports of the kit get src/common/paper_parts.js, the parts it uses.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 const trimmedIcons = path.resolve(__dirname, 'src/common/icons.ts');
+const paperParts = path.resolve(__dirname, 'src/common/paper_parts.js');
+const appSources = path.resolve(__dirname, 'src') + path.sep;
 // Paper tries these names in turn; Expo maps the react-native-vector-icons one to its own set.
 const fullIconSets = new Set([
   '@react-native-vector-icons/material-design-icons',
@@ -18,6 +21,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     !context.originModulePath.startsWith(path.dirname(trimmedIcons))
   ) {
     return { type: 'sourceFile', filePath: trimmedIcons };
+  }
+  if (moduleName === 'react-native-paper' && context.originModulePath.startsWith(appSources)) {
+    return { type: 'sourceFile', filePath: paperParts };
   }
   return context.resolveRequest(context, moduleName, platform);
 };
