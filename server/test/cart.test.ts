@@ -197,7 +197,7 @@ describe('the cart', () => {
     }
   });
 
-  it('answers the current product and price, also after a price change', async (t) => {
+  it('answers the current product, price and stock after the catalogue changes', async (t) => {
     const shop = await openShop(t);
     const token = await shop.signIn('asha@example.com');
     const [alphonso] = (await shop.app.inject({ url: `${API}/products` })).json<WireProduct[]>();
@@ -222,6 +222,18 @@ describe('the cart', () => {
         { size: 'Large', price: 1500 },
       ],
     });
+
+    // A change of stock alone (as an order makes) shows in the next answer too.
+    await shop.database.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('products')
+        .set({ stock: 30 })
+        .where('id', '=', shop.ids.Alphonso!)
+        .execute();
+      await bumpCatalogueVersion(trx, 'stock');
+    });
+    const after = await apply(shop, token, { increase: 'Alphonso', size: 'Medium' });
+    assert.equal(after.cart[0]?.product.quantity, 30);
   });
 
   it('refuses bad input with a 400 message and leaves the cart as it was', async (t) => {

@@ -226,8 +226,8 @@ class NewestBuild<T extends { version: number }> {
   }
 }
 
-// Each version's records by id, made the first time a cart answer needs them.
-const indexes = new WeakMap<readonly ProductRecord[], Map<string, ProductRecord>>();
+// Where each product is in a full read's records, made the first time a cart answer needs it.
+const positions = new WeakMap<readonly ProductRecord[], Map<string, number>>();
 
 // Each record's JSON, encoded once: a version whose orders changed two products' stock encodes
 // those two again and copies the rest as they were.
@@ -351,14 +351,16 @@ export class CatalogueCache {
     const found = new Map<string, ProductRecord>();
     if (ids.length === 0) return found;
     const snapshot = await this.snapshot(await this.state());
-    let index = indexes.get(snapshot.products);
+    // Versions that only moved stock keep the base's products in the base's order, so one index
+    // of positions serves all of them.
+    let index = positions.get(snapshot.base);
     if (!index) {
-      index = new Map(snapshot.products.map((product) => [product.id, product]));
-      indexes.set(snapshot.products, index);
+      index = new Map(snapshot.base.map((product, i) => [product.id, i]));
+      positions.set(snapshot.base, index);
     }
     for (const id of ids) {
-      const product = index.get(id);
-      if (product) found.set(id, product);
+      const product = snapshot.products[index.get(id) ?? -1];
+      if (product?.id === id) found.set(id, product);
     }
     return found;
   }
