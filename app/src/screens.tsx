@@ -8,9 +8,11 @@ import { lazyScreen } from './common/widgets/lazy_screen';
 let fetched: Promise<typeof import('./screens.native')> | null = null;
 
 function screens(): Promise<typeof import('./screens.native')> {
-  fetched ??= import('./screens.native');
-  // A failed fetch (offline) is tried again by the next screen shown.
-  fetched.catch(() => (fetched = null));
+  if (fetched === null) {
+    fetched = import('./screens.native');
+    // A failed fetch (offline) is tried again by the next screen shown.
+    fetched.catch(() => (fetched = null));
+  }
   return fetched;
 }
 

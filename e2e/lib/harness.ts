@@ -3,11 +3,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { TestContext } from 'node:test';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { freePort } from '../../scripts/lib/free_port.mjs';
 import { buildServer } from '../../scripts/lib/server-build.mjs';
 
 const require = createRequire(import.meta.url);
@@ -53,18 +53,6 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
 
 export const repoRoot = new URL('../..', import.meta.url).pathname;
 export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /** SIGTERM, and SIGKILL if the process has not gone 20 s later. */
 async function endChild(child: ChildProcess, exited: Promise<void>): Promise<void> {

@@ -3,7 +3,7 @@
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from '../../scripts/lib/free_port.mjs';
 
 export const repoRoot = new URL('../..', import.meta.url).pathname;
 /** Seconds of each fixed-duration run. */
@@ -21,17 +21,6 @@ function positive(name: string, fallback: number): number {
 
 export function secondsSetting(name: string, fallback: number): number {
   return positive(name, fallback);
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
 }
 
 /** A process of ours; `stop` ends it and waits until it has gone. */

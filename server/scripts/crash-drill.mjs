@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { fillCatalogue } from '../bench/fill_catalogue.ts';
-import { freePort } from './lib/postgres.mjs';
+import { freePort } from '../../scripts/lib/free_port.mjs';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -18,9 +18,11 @@ export async function initFirebase(
 ): Promise<PhoneAuth> {
   let started: Promise<PhoneAuth> | null = null;
   const auth = () => {
-    started ??= import('./firebase_auth').then((m) => m.startWebPhoneAuth(options, emulatorHost));
-    // A failed fetch (offline) may be retried by the next use.
-    started.catch(() => (started = null));
+    if (started === null) {
+      started = import('./firebase_auth').then((m) => m.startWebPhoneAuth(options, emulatorHost));
+      // A failed fetch (offline) may be retried by the next use.
+      started.catch(() => (started = null));
+    }
     return started;
   };
   return {

@@ -1,5 +1,4 @@
 // Types of the throwaway-PostgreSQL helpers, for the TypeScript benchmark that shares them.
-export function freePort(): Promise<number>;
 export function postgresBinDir(): string | undefined;
 export function startThrowawayPostgres(
   binDir: string,

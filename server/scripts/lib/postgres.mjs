@@ -2,20 +2,9 @@
 // root, since initdb refuses root), for the server tests and the benchmark; removed when stopped.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
+import { freePort } from '../../../scripts/lib/free_port.mjs';
 
 /** The directory holding initdb and pg_ctl, or undefined when PostgreSQL is not installed. */
 export function postgresBinDir() {

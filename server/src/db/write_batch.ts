@@ -32,7 +32,7 @@ const COMMIT = CompiledQuery.raw('commit');
 const ROLLBACK = CompiledQuery.raw('rollback');
 
 /** Most transactions sharing one COMMIT, so a crowd of writes cannot hold its first for long. */
-export const BATCH_MAX = 128;
+const BATCH_MAX = 128;
 
 /**
  * The write transactions of an SQLite database, grouped. `work` must use only the handle it is

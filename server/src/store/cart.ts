@@ -194,15 +194,10 @@ async function change(
   work: (trx: Db, facts: CartFacts) => Promise<StoredLine[]>,
 ): Promise<CartLineRecord[]> {
   try {
-    const after = await write(async (trx) => {
+    return await write(async (trx) => {
       if (!write.oneAtATime) await lockCart(trx, userId);
       return work(trx, await readFacts(trx, userId, productId));
     });
-    return after.map(({ productId: id, sizePosition, quantity }) => ({
-      productId: id,
-      sizePosition,
-      quantity,
-    }));
   } catch (err) {
     // The product (or the size) was deleted between our read and our write.
     if (isForeignKeyViolation(err)) throw new CartRefused(NOT_IN_SHOP, { cause: err });

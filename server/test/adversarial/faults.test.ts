@@ -18,6 +18,14 @@ async function orderState(shop: Shop) {
   ];
 }
 
+/** The order of the customer's cart of two dozen Kesar, as the app sends it. */
+function orderTwoKesar(shop: Shop, token: string) {
+  return shop.call('POST', '/api/order', {
+    token,
+    body: { cart: [], address: ADDRESS, totalPrice: 1400 },
+  });
+}
+
 function assertFault(res: { statusCode: number; body: string; json(): unknown }) {
   assert.equal(res.statusCode, 500, res.body);
   assert.deepEqual(res.json(), { error: SERVER_FAULT });
@@ -59,11 +67,7 @@ describe('faults', () => {
       );
       t.after(() => other.close());
       other.exec('begin immediate');
-      const send = () =>
-        shop.call('POST', '/api/order', {
-          token: customer.token,
-          body: { cart: [], address: ADDRESS, totalPrice: 1400 },
-        });
+      const send = () => orderTwoKesar(shop, customer.token);
       assertFault(await send());
       assert.equal((await shop.call('GET', '/api/products')).statusCode, 200, 'reads go on');
       other.exec('rollback');
@@ -135,11 +139,7 @@ describe('faults', () => {
       t.after(release);
       await other.query('begin');
       await other.query(`select id from products where name = 'Kesar' for update`);
-      const send = () =>
-        shop.call('POST', '/api/order', {
-          token: customer.token,
-          body: { cart: [], address: ADDRESS, totalPrice: 1400 },
-        });
+      const send = () => orderTwoKesar(shop, customer.token);
       assertFault(await send());
       assert.equal((await shop.call('GET', '/api/products')).statusCode, 200, 'reads go on');
       await other.query('rollback');
