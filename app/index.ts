@@ -1,6 +1,4 @@
-// Expo entry point: hands the root component to the platform.
-import { registerRootComponent } from 'expo';
+// Expo entry point: starts the app (src/start.ts on the web, src/start.native.ts on Android).
+import { startApp } from './src/start';
 
-import { Main } from './src/main';
-
-registerRootComponent(Main);
+startApp();

@@ -30,6 +30,7 @@ import {
   type DeepLinkResult,
 } from './platform/attribution';
 import { FetchHttpClient, HttpOverrides, type HttpClient } from './platform/http';
+import { removeFirstScreen } from './platform/first_screen';
 import { log } from './platform/log';
 import { setPhoneAuth } from './platform/phone_auth';
 import { generateRoute, type RouteSettings } from './router';
@@ -176,6 +177,10 @@ function resolveRoute(settings: RouteSettings) {
 /** The root's first page: the admin shell for an admin, the home screen for everyone else. */
 export function FirstPage() {
   const user = useUser();
+  const admin = user.type === 'admin';
+  useEffect(() => {
+    if (admin) removeFirstScreen();
+  }, [admin]);
   return user.type === 'admin' ? <AdminScreen /> : <HomeScreen />;
 }
 
@@ -238,6 +243,7 @@ export function MyApp({ userProvider, offerProvider, navigationRef: givenRef }: 
 
 /** Shown instead of the shop when the build's settings are unusable. */
 export function SettingsProblem({ message }: { message: string }) {
+  useEffect(removeFirstScreen, []);
   return (
     <View style={styles.problem}>
       <Text style={styles.problemTitle}>{APP_TITLE} cannot start</Text>

@@ -14,6 +14,8 @@ import {
 } from '@react-navigation/native-stack';
 import { createContext, useContext, useState, type ComponentType, type ReactElement } from 'react';
 
+import { removeFirstScreen } from './platform/first_screen';
+
 export interface RouteSettings {
   name: string;
   argument?: unknown;
@@ -74,6 +76,8 @@ export interface Navigator {
 export function createNavigator(ref: AppNavigationRef): Navigator {
   const ready = (): AppNavigationRef => {
     if (!ref.isReady()) throw new Error('Navigation is not ready yet');
+    // Whatever opens next is not the page's first screen.
+    removeFirstScreen();
     return ref;
   };
   return {

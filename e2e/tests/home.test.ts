@@ -10,8 +10,13 @@ test('a visitor sees the seeded catalogue with thumbnails and no console errors'
   cleanup(t, () => browser.close());
   const { page } = browser;
 
+  // The page itself carries the first rows, drawn by the server, for the time the app takes to
+  // arrive; the app removes them once its own rows are there.
+  const sent = await (await fetch(`${server.url}/`, { headers: { accept: 'text/html' } })).text();
+  assert.match(sent, /<div id="first-screen"[^]*<div class="name"> Alphonso <\/div>/);
   await page.goto(server.url + '/');
   await page.getByLabel('Title is Alphonso', { exact: false }).first().waitFor();
+  await page.locator('#first-screen').waitFor({ state: 'detached' });
   const products = (await (await fetch(`${server.url}/morva_api/api/products`)).json()) as {
     name: string;
   }[];

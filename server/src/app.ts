@@ -153,7 +153,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(imageHostDelivery, { settings });
   await app.register(imageHostUpload, { settings });
   if (settings.eventLoopStats) await app.register(eventLoopStats);
-  const web = await registerWeb(app, settings.webDir);
+  const web = await registerWeb(app, settings.webDir, catalogue);
 
   app.setNotFoundHandler((request, reply) => {
     if (web && isAppPage(request)) return sendAppPage(reply);

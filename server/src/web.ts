@@ -1,10 +1,18 @@
 // Serves the app's web build: files from WEB_DIR, and index.html for app paths such as /signin,
-// so a reload or a shared link opens the app. Without a build, / says how to make one.
+// so a reload or a shared link opens the app; / gets it with the home screen's first rows drawn
+// in (first_screen.ts). Without a build, / says how to make one.
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { TEXT } from './errors.ts';
+import { pageWithFirstScreen } from './first_screen.ts';
+import type { CatalogueCache } from './store/catalogue.ts';
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
 export const WEB_BUILD_MISSING =
   'Morva Farm store API is running, but the web build of the app is missing: run npm run build:web';
@@ -29,13 +37,107 @@ export function isAppPage(request: FastifyRequest): boolean {
   return (request.headers.accept ?? '').includes('text/html');
 }
 
-export async function registerWeb(app: FastifyInstance, webDir: string): Promise<boolean> {
+interface HomePage {
+  version: number;
+  /** The build's index.html the page was made from, by modification time and size. */
+  built: string;
+  plain: Buffer;
+  br: Buffer;
+  gzipped: Buffer;
+}
+
+/**
+ * The app page for /: index.html with the first rows of the current catalogue. Made and
+ * compressed once per catalogue version (and again when the build's index.html changes);
+ * requests that arrive while it is made share it.
+ */
+class HomePages {
+  readonly #indexFile: string;
+  readonly #catalogue: CatalogueCache;
+  #current: Promise<HomePage | null> | null = null;
+  #key = '';
+
+  constructor(webDir: string, catalogue: CatalogueCache) {
+    this.#indexFile = path.join(webDir, 'index.html');
+    this.#catalogue = catalogue;
+  }
+
+  /** The page as it is now, or null when index.html has no place for the rows. */
+  async page(): Promise<HomePage | null> {
+    const stat = await fs.promises.stat(this.#indexFile);
+    const built = `${stat.mtimeMs}:${stat.size}`;
+    const state = await this.#catalogue.state();
+    const key = `${built}@${state.version}`;
+    if (this.#current === null || key !== this.#key) {
+      this.#key = key;
+      const made = this.#make(built, state);
+      this.#current = made;
+      // A failed make is not kept: the next request tries again.
+      made.catch(() => {
+        if (this.#current === made) this.#current = null;
+      });
+    }
+    return this.#current;
+  }
+
+  async #make(
+    built: string,
+    state: Awaited<ReturnType<CatalogueCache['state']>>,
+  ): Promise<HomePage | null> {
+    const [html, snapshot] = await Promise.all([
+      fs.promises.readFile(this.#indexFile, 'utf8'),
+      this.#catalogue.snapshot(state),
+    ]);
+    const page = pageWithFirstScreen(html, snapshot.products);
+    if (page === null) return null;
+    const plain = Buffer.from(page);
+    const [br, gzipped] = await Promise.all([
+      brotliAsync(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+      gzipAsync(plain, { level: 9 }),
+    ]);
+    return { version: snapshot.version, built, plain, br, gzipped };
+  }
+}
+
+async function sendHomePage(
+  pages: HomePages,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  let page: HomePage | null;
+  try {
+    page = await pages.page();
+  } catch (err) {
+    // Without the catalogue the page still starts the app, which says what is wrong.
+    request.log.warn({ err }, 'home page sent without its first rows');
+    page = null;
+  }
+  if (page === null) return sendAppPage(reply);
+  const accepted = request.headers['accept-encoding'] ?? '';
+  reply
+    .header('Cache-Control', 'no-cache')
+    .header('Vary', 'Accept-Encoding')
+    .type('text/html; charset=utf-8');
+  if (/\bbr\b/.test(accepted)) return reply.header('Content-Encoding', 'br').send(page.br);
+  if (/\bgzip\b/.test(accepted)) {
+    return reply.header('Content-Encoding', 'gzip').send(page.gzipped);
+  }
+  return reply.send(page.plain);
+}
+
+export async function registerWeb(
+  app: FastifyInstance,
+  webDir: string,
+  catalogue: CatalogueCache,
+): Promise<boolean> {
   if (!hasWebBuild(webDir)) {
     app.get('/', { schema: { response: { 200: { type: 'string' } } } }, async (_request, reply) =>
       reply.type(TEXT).send(WEB_BUILD_MISSING),
     );
     return false;
   }
+  const homePages = new HomePages(webDir, catalogue);
+  app.get('/', (request, reply) => sendHomePage(homePages, request, reply));
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',

@@ -7,6 +7,7 @@ import { Loader } from '../../../common/widgets/loader';
 import { describeError } from '../../../constants/utils';
 import { useScreenContext, type ScreenContext } from '../../../context';
 import type { Product } from '../../../models/product';
+import { removeFirstScreen } from '../../../platform/first_screen';
 import { useOffer } from '../../../providers/offer_provider';
 import { useUser } from '../../../providers/user_provider';
 import { HomeServices } from '../services/home_services';
@@ -46,6 +47,13 @@ export function HomeScreen() {
     };
     void fetchProducts();
   }, [context, homeServices]);
+
+  // The page's first screen stays until this one has its rows (or its error) to show instead.
+  const drawn = products !== undefined || errorMessage !== '';
+  useEffect(() => {
+    if (drawn) removeFirstScreen();
+  }, [drawn]);
+  useEffect(() => removeFirstScreen, []);
 
   return (
     <View style={styles.page}>

@@ -1,8 +1,9 @@
 // The catalogue rows of the home screen: picture, name, first size and price, and a stock note.
 import type { ReactElement } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { Picture } from '../../../common/widgets/picture';
 import { firstPictureThumbnail } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import type { Product } from '../../../models/product';
@@ -28,11 +29,10 @@ function ProductRow({ product }: { product: Product }) {
       }
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <Image
-        source={{ uri: firstPictureThumbnail(product.images, THUMB_WIDTH, THUMB_HEIGHT) }}
-        style={styles.picture}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
+      <Picture
+        uri={firstPictureThumbnail(product.images, THUMB_WIDTH, THUMB_HEIGHT)}
+        width={THUMB_WIDTH}
+        height={THUMB_HEIGHT}
       />
       <View style={styles.lines}>
         <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
@@ -86,7 +86,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   row: { flexDirection: 'row', paddingHorizontal: 10, marginVertical: 10 },
   pressed: { opacity: 0.6 },
-  picture: { width: THUMB_WIDTH, height: THUMB_HEIGHT },
   lines: { flex: 1, paddingLeft: 10 },
   name: { fontSize: 16, fontWeight: 'bold', marginTop: 5 },
   medium: { fontSize: 14, fontWeight: '500', marginTop: 5 },

@@ -1,0 +1,142 @@
+// The home screen's first rows, drawn by the server into the app page it sends for "/": the
+// search bar and the first products of the catalogue as plain HTML, with the same sizes and
+// places as the app's own home screen. A phone on a slow network sees the shop as soon as the
+// page and its thumbnails have arrived, instead of after the app's script has been downloaded
+// and started. The app removes it once its home screen has drawn its own rows (or it shows
+// something else). It is a picture of the screen: nothing in it takes a tap (taps reach the app
+// beneath), and screen readers skip it.
+import type { ProductRecord } from './wire.ts';
+
+/** The element the app removes when it takes over; the app names the same id. */
+export const FIRST_SCREEN_ID = 'first-screen';
+
+/** As many rows as the tallest phone shows, and as many as the app's list draws first. */
+export const FIRST_SCREEN_ROWS = 6;
+
+const THUMB_WIDTH = 185;
+const THUMB_HEIGHT = 150;
+const UPLOAD_MARKER = '/upload/';
+
+/** The image host's thumbnail of a picture, as the app asks for it (the same address, cached). */
+export function thumbnailUrl(url: string, width: number, height: number): string {
+  const at = url.indexOf(UPLOAD_MARKER);
+  if (at < 0) return url;
+  return `${url.slice(0, at)}/upload/c_thumb,h_${height},w_${width}/${url.slice(at + UPLOAD_MARKER.length)}`;
+}
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Text or an attribute value as HTML that can only ever be text. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+}
+
+// The app's measures: the top bar 8 px around a 42 px field, a 16 px line above the rows, rows
+// of a 185 x 150 picture with 10 px around it, and the app's fonts and colours.
+const STYLE = `#${FIRST_SCREEN_ID}{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;overflow:hidden;background:#fff;pointer-events:none;-webkit-text-size-adjust:100%}
+#${FIRST_SCREEN_ID} .bar{background:#ffd54f;padding:8px 10px}
+#${FIRST_SCREEN_ID} .field{display:flex;align-items:center;box-sizing:border-box;height:42px;background:#fff;border:1px solid #9e9e9e;border-radius:7px}
+#${FIRST_SCREEN_ID} .field svg{flex:none;margin:0 8px}
+#${FIRST_SCREEN_ID} .hint{font:17px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;color:#757575}
+#${FIRST_SCREEN_ID} .rows{display:flex;flex-direction:column;padding-top:16px}
+#${FIRST_SCREEN_ID} .row{display:flex;margin:10px 0;padding:0 10px}
+#${FIRST_SCREEN_ID} .picture{flex:none;display:block;width:${THUMB_WIDTH}px;height:${THUMB_HEIGHT}px;object-fit:contain}
+#${FIRST_SCREEN_ID} .lines{flex:1;min-width:0;padding-left:10px;font-family:Roboto,"Helvetica Neue",Helvetica,Arial,sans-serif;color:#000}
+#${FIRST_SCREEN_ID} .lines div{margin-top:5px;white-space:pre-wrap;overflow-wrap:break-word;overflow:hidden;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2}
+#${FIRST_SCREEN_ID} .name{font-size:16px;font-weight:700}
+#${FIRST_SCREEN_ID} .medium{font-size:14px;font-weight:500}
+#${FIRST_SCREEN_ID} .lines .stock{display:block;font-size:12px;color:#d32f2f}`;
+
+// A magnifier where the app draws its search icon (the icon font is not loaded yet).
+const MAGNIFIER =
+  '<svg width="23" height="23" viewBox="0 0 24 24" aria-hidden="true">' +
+  '<circle cx="9.5" cy="9.5" r="5.8" fill="none" stroke="#000" stroke-width="2.2"/>' +
+  '<path d="M13.8 13.8 20 20" stroke="#000" stroke-width="2.6" stroke-linecap="round"/></svg>';
+
+function row(product: ProductRecord): string {
+  const first = product.images[0];
+  const picture =
+    first === undefined
+      ? '<div class="picture"></div>'
+      : `<img class="picture" src="${escapeHtml(thumbnailUrl(first, THUMB_WIDTH, THUMB_HEIGHT))}" width="${THUMB_WIDTH}" height="${THUMB_HEIGHT}" alt="">`;
+  const size = product.sizes[0];
+  const lines = [`<div class="name">${escapeHtml(` ${product.name} `)}</div>`];
+  if (size !== undefined) {
+    lines.push(`<div class="medium">${escapeHtml(` ( ${size.size} )`)}</div>`);
+    lines.push(`<div class="medium">${escapeHtml(`₹ ${size.price} `)}</div>`);
+  }
+  lines.push(`<div class="stock">${product.stock > 0 ? 'In Stock' : 'Out of Stock'}</div>`);
+  return `<div class="row">${picture}<div class="lines">${lines.join('')}</div></div>`;
+}
+
+/** The first screen for these products, in catalogue order. */
+export function firstScreenHtml(products: readonly ProductRecord[]): string {
+  const rows = products.slice(0, FIRST_SCREEN_ROWS).map(row).join('');
+  return (
+    `<div id="${FIRST_SCREEN_ID}" aria-hidden="true"><style>${STYLE}</style>` +
+    `<div class="bar"><div class="field">${MAGNIFIER}<span class="hint">Search Mango...</span></div></div>` +
+    `<div class="rows">${rows}</div></div>`
+  );
+}
+
+const ROOT = '<div id="root"></div>';
+// The build's own scripts, as Expo writes them: a path of the build, run after parsing.
+const DEFERRED_SCRIPT = /<script src="(\/[\w./-]+)" defer><\/script>/g;
+
+// Starts the app's scripts once the browser has drawn the first screen, or after a second at
+// most. Their download is not held back: each is preloaded from the top of the page, as the
+// deferred script tag it replaces would be fetched. Only their start waits, so the first screen
+// is on the screen before the app's start-up work holds the page up; on a slow network the
+// scripts take longer to arrive than that anyway. "Drawn" is the browser's own report of its
+// largest paint naming one of the screen's pictures (or, without pictures, any of its parts);
+// a browser that does not report paints waits until the pictures have loaded or failed, and
+// two frames more.
+function starter(sources: readonly string[]): string {
+  return (
+    `<script>(function(s){var d=document,w=window,go=0,f=d.getElementById('${FIRST_SCREEN_ID}'),` +
+    `p=[].slice.call(f.getElementsByTagName('img')),n=p.length;` +
+    `function start(){if(go)return;go=1;s.forEach(function(u){var e=d.createElement('script');e.src=u;e.async=false;d.body.appendChild(e)})}` +
+    `function later(){setTimeout(start,0)}` +
+    `function frames(){requestAnimationFrame(function(){requestAnimationFrame(later)})}` +
+    `var P=w.PerformanceObserver,lcp=P&&(P.supportedEntryTypes||[]).indexOf('largest-contentful-paint')>=0;` +
+    `if(lcp){new P(function(l,o){l.getEntries().forEach(function(e){var el=e.element;` +
+    `if(el&&f.contains(el)&&(!n||el.tagName==='IMG')){o.disconnect();later()}})}).observe({type:'largest-contentful-paint',buffered:true})}` +
+    `var left=n,failed=0;function one(e){if(e.type==='error')failed=1;if(--left===0&&(failed||!lcp))frames()}` +
+    `p.forEach(function(i){if(i.complete){left--;return}i.addEventListener('load',one);i.addEventListener('error',one)});` +
+    `if(left===0&&!lcp)frames();setTimeout(start,1000)})(${JSON.stringify(sources)})</script>`
+  );
+}
+
+/**
+ * The app page with the first screen for `products` before the app's root, its scripts started
+ * once that screen is drawn; null when the page has no empty root to put it beside (a build of
+ * another shape: then the page goes out as built).
+ */
+export function pageWithFirstScreen(
+  indexHtml: string,
+  products: readonly ProductRecord[],
+): string | null {
+  const at = indexHtml.indexOf(ROOT);
+  if (at < 0) return null;
+  let page = indexHtml.slice(0, at) + firstScreenHtml(products) + indexHtml.slice(at);
+  const sources = [...page.matchAll(DEFERRED_SCRIPT)].map((m) => m[1] ?? '');
+  if (sources.length === 0) return page;
+  const head = page.indexOf('</head>');
+  if (head < 0) return page;
+  const preloads = sources
+    .map((src) => `<link rel="preload" href="${src}" as="script" />`)
+    .join('');
+  page = page.slice(0, head) + preloads + page.slice(head);
+  let first = true;
+  return page.replace(DEFERRED_SCRIPT, () => {
+    if (!first) return '';
+    first = false;
+    return starter(sources);
+  });
+}
