@@ -81,7 +81,9 @@ export function firstScreenHtml(products: readonly ProductRecord[]): string {
   return (
     `<div id="${FIRST_SCREEN_ID}" aria-hidden="true"><style>${STYLE}</style>` +
     `<div class="bar"><div class="field">${MAGNIFIER}<span class="hint">Search Mango...</span></div></div>` +
-    `<div class="rows">${rows}</div></div>`
+    `<div class="rows">${rows}</div></div>` +
+    // Without scripts the app never comes: the page's own message shows instead.
+    `<noscript><style>#${FIRST_SCREEN_ID}{display:none}</style></noscript>`
   );
 }
 

@@ -3,7 +3,12 @@ import { gunzipSync } from 'node:zlib';
 import { describe, it } from 'node:test';
 import { incrementCounter, openDatabase } from '../src/db/index.ts';
 import { SIZE_NAMES, DEMO_MANGOES } from '../src/seed/mangoes.ts';
-import { addProduct, bumpCatalogueVersion, listProducts } from '../src/store/catalogue.ts';
+import {
+  addProduct,
+  bumpCatalogueVersion,
+  listProducts,
+  NewestBuild,
+} from '../src/store/catalogue.ts';
 import { productWire, type WireProduct } from '../src/wire.ts';
 import { buildTestApp } from './helpers.ts';
 
@@ -181,5 +186,57 @@ describe('GET /api/products', () => {
         ['A', ['x.jpg'], []],
       ],
     );
+  });
+});
+
+describe('catalogue builds under a burst of changes', () => {
+  /** Builds that each see the version current when they start and end when the test says. */
+  function gatedBuilds() {
+    const state = { current: 1, started: [] as number[], gates: [] as ((ok: boolean) => void)[] };
+    const build = (atLeast: number) => {
+      state.started.push(atLeast);
+      const version = state.current;
+      return new Promise<{ version: number }>((resolve, reject) => {
+        state.gates.push((ok) => (ok ? resolve({ version }) : reject(new Error('read failed'))));
+      });
+    };
+    const settle = async (ok = true) => {
+      state.gates.shift()?.(ok);
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    return { state, build, settle };
+  }
+
+  it('runs one build at a time; requests during an older one share the next, of their version or later', async () => {
+    const builds = new NewestBuild<{ version: number }>();
+    const { state, build, settle } = gatedBuilds();
+    const first = builds.get(1, build);
+    state.current = 2;
+    const second = builds.get(2, build);
+    state.current = 3;
+    const third = builds.get(3, build);
+    assert.deepEqual(state.started, [1], 'the later requests wait for the build on its way');
+    await settle();
+    assert.equal((await first).version, 1);
+    assert.deepEqual(state.started, [1, 3], 'one next build for both waiting requests');
+    await settle();
+    assert.deepEqual([(await second).version, (await third).version], [3, 3]);
+    // A request for a version already built is answered without a build.
+    assert.equal((await builds.get(2, build)).version, 3);
+    assert.deepEqual(state.started, [1, 3]);
+  });
+
+  it('a failed build fails its own requests only; those waiting build again', async () => {
+    const builds = new NewestBuild<{ version: number }>();
+    const { state, build, settle } = gatedBuilds();
+    const failing = builds.get(1, build);
+    state.current = 2;
+    const waiting = builds.get(2, build);
+    const failed = assert.rejects(failing, /read failed/);
+    await settle(false);
+    await failed;
+    assert.deepEqual(state.started, [1, 2]);
+    await settle();
+    assert.equal((await waiting).version, 2);
   });
 });

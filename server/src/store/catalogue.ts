@@ -200,21 +200,35 @@ function etagOf(epoch: number, version: number): string {
 
 /**
  * The newest value built for a version: a request for version v gets it when it is of v or
- * later, else waits for (or starts) a build. Requests that arrive during a build share it, and
- * only the newest result is kept, so old versions are freed as soon as their answers are sent.
+ * later, else waits for (or starts) a build. One build runs at a time: requests that arrive
+ * during a build of an older version wait for it to end and then share a single next build, so
+ * a burst of changes (orders moving stock hundreds of times a second) costs one build per build
+ * time rather than one per request. A build reads the version itself, after every request it
+ * serves has read its own, so it is of every such version or later. Only the newest result is
+ * kept, so old versions are freed as soon as their answers are sent.
  */
-class NewestBuild<T extends { version: number }> {
+export class NewestBuild<T extends { version: number }> {
   #done: T | null = null;
   #pending: { version: number; value: Promise<T> } | null = null;
+  /** The highest version asked for so far: a build started now sees it or a later one. */
+  #asked = 0;
 
   get current(): T | null {
     return this.#done;
   }
 
-  async get(version: number, build: () => Promise<T>): Promise<T> {
-    if (this.#done && this.#done.version >= version) return this.#done;
-    if (this.#pending && this.#pending.version >= version) return this.#pending.value;
-    const pending = { version, value: build() };
+  /** `build` gets the version it must reach: the highest asked for when it starts. */
+  async get(version: number, build: (atLeast: number) => Promise<T>): Promise<T> {
+    if (version > this.#asked) this.#asked = version;
+    for (;;) {
+      if (this.#done && this.#done.version >= version) return this.#done;
+      if (this.#pending && this.#pending.version >= version) return this.#pending.value;
+      if (!this.#pending) break;
+      // Of an older version: whether it succeeds or fails, look again once it has ended.
+      await this.#pending.value.catch(() => undefined);
+    }
+    const atLeast = this.#asked;
+    const pending = { version: atLeast, value: build(atLeast) };
     this.#pending = pending;
     try {
       const built = await pending.value;
@@ -333,8 +347,8 @@ export class CatalogueCache {
 
   /** The serialised answer of `state` (as just read) or of a later version. */
   async answer(state: CatalogueState): Promise<CatalogueAnswer> {
-    return this.#answers.get(state.version, async () => {
-      const snapshot = await this.snapshot(state);
+    return this.#answers.get(state.version, async (atLeast) => {
+      const snapshot = await this.#snapshots.get(atLeast, () => this.#readSnapshot());
       const body = catalogueBody(snapshot.products);
       // On the thread pool: the event loop goes on answering while the body is compressed.
       const gzipped = await gzipAsync(body);
