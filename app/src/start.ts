@@ -1,8 +1,8 @@
 // Starts the app on the web. Setting up the app's modules is the longest piece of work of a
-// first visit; done in one go it holds the page up for a good part of a second on a slow phone
-// (taps and scrolls wait). So the largest groups are set up one per task, and the page may
-// answer in between: the renderer, the page stack with its navigation library, the home screen
-// with the UI kit, then the rest and the root.
+// first visit; done in one go it is one task of a fifth of a second on a slow phone, and taps and
+// scrolls wait for it. So the largest groups are set up one per task, and the page may answer in
+// between: the renderer, the page stack with its navigation library, the home screen with the UI
+// kit, then the rest and the root.
 /* eslint-disable @typescript-eslint/no-require-imports -- set up in steps, from the one bundle */
 const steps: readonly (() => void)[] = [
   () => require('react-dom/client'),

@@ -38,17 +38,16 @@ export function isAppPage(request: FastifyRequest): boolean {
 }
 
 interface HomePage {
-  version: number;
-  /** The build's index.html the page was made from, by modification time and size. */
-  built: string;
+  html: string;
   plain: Buffer;
   br: Buffer;
   gzipped: Buffer;
 }
 
 /**
- * The app page for /: index.html with the first rows of the current catalogue. Made and
- * compressed once per catalogue version (and again when the build's index.html changes);
+ * The app page for /: index.html with the first rows of the current catalogue. Made again when
+ * the catalogue's version or the build's index.html changes, and compressed again only when the
+ * page itself comes out different (most versions only move stock deeper in the catalogue);
  * requests that arrive while it is made share it.
  */
 class HomePages {
@@ -56,6 +55,7 @@ class HomePages {
   readonly #catalogue: CatalogueCache;
   #current: Promise<HomePage | null> | null = null;
   #key = '';
+  #last: HomePage | null = null;
 
   constructor(webDir: string, catalogue: CatalogueCache) {
     this.#indexFile = path.join(webDir, 'index.html');
@@ -65,12 +65,11 @@ class HomePages {
   /** The page as it is now, or null when index.html has no place for the rows. */
   async page(): Promise<HomePage | null> {
     const stat = await fs.promises.stat(this.#indexFile);
-    const built = `${stat.mtimeMs}:${stat.size}`;
     const state = await this.#catalogue.state();
-    const key = `${built}@${state.version}`;
+    const key = `${stat.mtimeMs}:${stat.size}@${state.version}`;
     if (this.#current === null || key !== this.#key) {
       this.#key = key;
-      const made = this.#make(built, state);
+      const made = this.#make(state);
       this.#current = made;
       // A failed make is not kept: the next request tries again.
       made.catch(() => {
@@ -80,22 +79,21 @@ class HomePages {
     return this.#current;
   }
 
-  async #make(
-    built: string,
-    state: Awaited<ReturnType<CatalogueCache['state']>>,
-  ): Promise<HomePage | null> {
-    const [html, snapshot] = await Promise.all([
+  async #make(state: Awaited<ReturnType<CatalogueCache['state']>>): Promise<HomePage | null> {
+    const [index, snapshot] = await Promise.all([
       fs.promises.readFile(this.#indexFile, 'utf8'),
       this.#catalogue.snapshot(state),
     ]);
-    const page = pageWithFirstScreen(html, snapshot.products);
-    if (page === null) return null;
-    const plain = Buffer.from(page);
+    const html = pageWithFirstScreen(index, snapshot.products);
+    if (html === null) return null;
+    if (this.#last?.html === html) return this.#last;
+    const plain = Buffer.from(html);
     const [br, gzipped] = await Promise.all([
       brotliAsync(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
       gzipAsync(plain, { level: 9 }),
     ]);
-    return { version: snapshot.version, built, plain, br, gzipped };
+    this.#last = { html, plain, br, gzipped };
+    return this.#last;
   }
 }
 
