@@ -51,7 +51,7 @@ export async function productRoutes(
       if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
         return reply.header('Content-Encoding', 'gzip').send(answer.gzipped);
       }
-      return reply.send(answer.body);
+      return reply.send(answer.body());
     },
   );
 

@@ -183,8 +183,13 @@ export interface CatalogueSnapshot {
 }
 
 export interface CatalogueAnswer extends CatalogueSnapshot {
-  body: Buffer;
   gzipped: Buffer;
+  /**
+   * The uncompressed body, for the rare client that takes no gzip: made when first asked for.
+   * Not kept from the start, as while orders move stock each version's answer lives only a few
+   * milliseconds and the body is twenty times the size of its gzipped form.
+   */
+  body(): Buffer;
 }
 
 /** The catalogue's state as one read: the ETag it has, whatever the body turns out to be. */
@@ -349,11 +354,18 @@ export class CatalogueCache {
   async answer(state: CatalogueState): Promise<CatalogueAnswer> {
     return this.#answers.get(state.version, async (atLeast) => {
       const snapshot = await this.#snapshots.get(atLeast, () => this.#readSnapshot());
-      const body = catalogueBody(snapshot.products);
       // On the thread pool: the event loop goes on answering while the body is compressed.
-      const gzipped = await gzipAsync(body);
+      const gzipped = await gzipAsync(catalogueBody(snapshot.products));
       const { version, etag, products, base } = snapshot;
-      return { version, etag, products, base, body, gzipped };
+      let body: Buffer | null = null;
+      return {
+        version,
+        etag,
+        products,
+        base,
+        gzipped,
+        body: () => (body ??= catalogueBody(products)),
+      };
     });
   }
 
