@@ -9,7 +9,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { TEXT } from './errors.ts';
 import { pageWithFirstScreen } from './first_screen.ts';
-import type { CatalogueCache } from './store/catalogue.ts';
+import type { CatalogueCache, CatalogueState } from './store/catalogue.ts';
+import { addVary } from './vary.ts';
 
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -79,7 +80,7 @@ class HomePages {
     return this.#current;
   }
 
-  async #make(state: Awaited<ReturnType<CatalogueCache['state']>>): Promise<HomePage | null> {
+  async #make(state: CatalogueState): Promise<HomePage | null> {
     const [index, snapshot] = await Promise.all([
       fs.promises.readFile(this.#indexFile, 'utf8'),
       this.#catalogue.snapshot(state),
@@ -112,9 +113,8 @@ async function sendHomePage(
   }
   if (page === null) return sendAppPage(reply);
   const accepted = request.headers['accept-encoding'] ?? '';
-  reply
+  addVary(reply, 'Accept-Encoding')
     .header('Cache-Control', 'no-cache')
-    .header('Vary', 'Accept-Encoding')
     .type('text/html; charset=utf-8');
   if (/\bbr\b/.test(accepted)) return reply.header('Content-Encoding', 'br').send(page.br);
   if (/\bgzip\b/.test(accepted)) {

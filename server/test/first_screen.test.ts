@@ -15,6 +15,7 @@ const INDEX =
   `<body><noscript>You need to enable JavaScript to run this app.</noscript><div id="root"></div>` +
   `<script src="${BUNDLE}" defer></script></body></html>`;
 const HOST = 'http://shop.test/image-host/morvafarm/image/upload/morva';
+const ORIGIN = 'http://admin.shop.test';
 
 function mango(name: string, extra: Partial<NewProductInput> = {}): NewProductInput {
   return {
@@ -44,12 +45,19 @@ async function shopWithBuild(t: TestContext) {
   const dir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'morva-web-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   fs.writeFileSync(path.join(dir, 'index.html'), INDEX);
-  const shop = await openShop(t, { catalogue: CATALOGUE, env: { WEB_DIR: dir } });
-  const get = (url: string, encoding?: string) =>
+  const shop = await openShop(t, {
+    catalogue: CATALOGUE,
+    env: { WEB_DIR: dir, CORS_ORIGINS: ORIGIN },
+  });
+  const get = (url: string, encoding?: string, origin?: string) =>
     shop.app.inject({
       method: 'GET',
       url,
-      headers: { accept: 'text/html', ...(encoding ? { 'accept-encoding': encoding } : {}) },
+      headers: {
+        accept: 'text/html',
+        ...(encoding ? { 'accept-encoding': encoding } : {}),
+        ...(origin ? { origin } : {}),
+      },
     });
   return { ...shop, dir, get };
 }
@@ -61,11 +69,13 @@ function rowNames(page: string): string[] {
 describe('the first screen in the app page', () => {
   it('draws the first rows of the catalogue, escaped, and starts the scripts once it is drawn', async (t) => {
     const { get } = await shopWithBuild(t);
-    const res = await get('/', 'gzip, deflate, br');
+    const res = await get('/', 'gzip, deflate, br', ORIGIN);
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['content-encoding'], 'br');
     assert.equal(res.headers['cache-control'], 'no-cache');
     assert.match(String(res.headers.vary), /Accept-Encoding/);
+    // The answer still varies by the origin the CORS hook named too.
+    assert.match(String(res.headers.vary), /Origin/);
     assert.match(String(res.headers['content-type']), /^text\/html/);
     const page = brotliDecompressSync(res.rawPayload).toString('utf8');
 

@@ -4,11 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../errors.ts';
 import { etagMatches, type CatalogueCache } from '../store/catalogue.ts';
 import { SEARCH_MAX_LENGTH, searchIndex } from '../store/search.ts';
+import { addVary } from '../vary.ts';
 import { productSchema, productWire } from '../wire.ts';
-
-function varyWith(current: unknown, name: string): string {
-  return typeof current === 'string' && current !== '' ? `${current}, ${name}` : name;
-}
 
 export interface ProductRoutesOptions {
   catalogue: CatalogueCache;
@@ -37,10 +34,9 @@ export async function productRoutes(
     },
     async (request, reply) => {
       const state = await catalogue.state();
-      reply
+      addVary(reply, 'Accept-Encoding')
         .header('ETag', state.etag)
-        .header('Cache-Control', 'no-cache')
-        .header('Vary', varyWith(reply.getHeader('Vary'), 'Accept-Encoding'));
+        .header('Cache-Control', 'no-cache');
       if (etagMatches(request.headers['if-none-match'], state.etag)) {
         return reply.code(304).send();
       }

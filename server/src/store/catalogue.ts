@@ -345,15 +345,15 @@ export class CatalogueCache {
     return { version, etag: etagOf(this.#epoch, version) };
   }
 
-  /** The records of `state` (as just read) or of a later version. */
-  async snapshot(state: CatalogueState): Promise<CatalogueSnapshot> {
+  /** The records of `state`'s version (as just read) or of a later one. */
+  async snapshot(state: Pick<CatalogueState, 'version'>): Promise<CatalogueSnapshot> {
     return this.#snapshots.get(state.version, () => this.#readSnapshot());
   }
 
   /** The serialised answer of `state` (as just read) or of a later version. */
   async answer(state: CatalogueState): Promise<CatalogueAnswer> {
     return this.#answers.get(state.version, async (atLeast) => {
-      const snapshot = await this.#snapshots.get(atLeast, () => this.#readSnapshot());
+      const snapshot = await this.snapshot({ version: atLeast });
       // On the thread pool: the event loop goes on answering while the body is compressed.
       const gzipped = await gzipAsync(catalogueBody(snapshot.products));
       const { version, etag, products, base } = snapshot;
