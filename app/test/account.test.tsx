@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { LOGOUT_WAIT_MS } from '../src/features/account/services/account_services';
 import { Offer } from '../src/models/offer';
 import { LocalPhoneAuth, setPhoneAuth, type PhoneAuth } from '../src/platform/phone_auth';
 import { MemoryPreferences, setPreferences } from '../src/platform/preferences';
@@ -69,6 +70,59 @@ describe('log-out', () => {
     expect(app.userProvider.user.cart).toEqual([]);
     expect(app.userProvider.user.name).toBe('');
     expect(phoneAuth.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['answers', { statusCode: 200, body: '{"msg":"You are signed out."}' }],
+    ['refuses', { statusCode: 500, body: '{"error":"Something went wrong"}' }],
+    ['cannot be reached', new TypeError('Network request failed')],
+  ] as const)(
+    'ends the session on the server first, and signs out here when the server %s',
+    async (_case, answer) => {
+      const fake = serveRoutes({
+        'GET /api/orders/me': { statusCode: 200, body: '[]' },
+        'POST /api/logout': answer,
+      });
+      const app = await openAccount();
+      fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+      await settle();
+      const calls = fake.requests.filter((r) => r.url.endsWith('/api/logout'));
+      expect(calls).toHaveLength(1);
+      expect(calls[0]?.headers['x-auth-token']).toBe('customer-token');
+      expect(preferences.values.get(TOKEN_KEY)).toBe('');
+      expect(app.stack()).toEqual(['/signin']);
+      expect(app.userProvider.user.token).toBe('');
+      expect(screen.queryByText(/Something went wrong|Network request failed/)).toBeNull();
+    },
+  );
+
+  it('a server that does not answer holds the sign-out only a few seconds', async () => {
+    const fake = serveRoutes({ 'GET /api/orders/me': { statusCode: 200, body: '[]' } });
+    const app = await openAccount();
+    jest.useFakeTimers();
+    try {
+      const never = new Promise<never>(() => undefined);
+      const client = { send: jest.fn(() => never) };
+      jest.spyOn(fake, 'createHttpClient').mockReturnValue(client);
+      fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(LOGOUT_WAIT_MS);
+      });
+      expect(client.send).toHaveBeenCalledTimes(1);
+      expect(preferences.values.get(TOKEN_KEY)).toBe('');
+      expect(app.stack()).toEqual(['/signin']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a guest sends no log-out request', async () => {
+    const fake = serveRoutes({ 'GET /api/orders/me': { statusCode: 200, body: '[]' } });
+    const app = await openAccount(userWith({ name: 'Asha', token: '' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await settle();
+    expect(fake.requests.some((r) => r.url.endsWith('/api/logout'))).toBe(false);
+    expect(app.stack()).toEqual(['/signin']);
   });
 
   it('a store that cannot be written shows why, stays and keeps the user', async () => {

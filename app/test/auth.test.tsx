@@ -343,18 +343,20 @@ describe('password reset', () => {
     });
   });
 
-  it('a new password set without asking for a code here leaves a lone sign-in screen', async () => {
+  it('a new password set without asking for a code here sends the typed e-mail with the code and leaves a lone sign-in screen', async () => {
     const fake = serveRoutes({ 'POST /updatepassword': ok({}) });
     const app = await openReset();
+    fireEvent.changeText(screen.getByLabelText('Email Input Field'), 'asha@example.com');
     fillReset();
     expect(await screen.findByText('Password Updated Successfully!')).toBeTruthy();
     await settle();
     expect(app.stack()).toEqual(['/signin']);
     const request = fake.requests.find((r) => r.url.endsWith('/updatepassword'));
     expect(request).toMatchObject({
-      body: '{"otp":"123456","newpass":"new-secret","confnewpass":"new-secret"}',
+      body: '{"email":"asha@example.com","otp":"123456","newpass":"new-secret","confnewpass":"new-secret"}',
       headers: { 'Content-Type': JSON_HEADER },
     });
+    expect(fake.requests.some((r) => r.url.endsWith('/generateotp'))).toBe(false);
   });
 
   it.each([

@@ -77,6 +77,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     // Path parameters are checked by their routes, with a clear message (a search text has its own
     // limit); the router's default of 100 characters would answer 414 first. Node's 16 KiB header
+    // Only the configured proxies may say who the client is; otherwise X-Forwarded-For is ignored
+    // and every rate limit counts the socket's address.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // limit bounds a URL anyway.
     routerOptions: { maxParamLength: 16 * 1024 },
     // Bodies are checked as sent: "12" is not an integer and is refused, not converted.

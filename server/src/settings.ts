@@ -1,5 +1,6 @@
 // Server settings read from the environment: one table of names, defaults and parsers, checked
 // all at once at start so a bad value stops the server with a message naming the variable.
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { emailProblem, normaliseEmail, passwordProblem } from './auth/rules.ts';
@@ -152,6 +153,25 @@ const table = {
   host: { env: 'HOST', default: () => '127.0.0.1', parse: hostName },
   dataDir: { env: 'DATA_DIR', default: () => directory('./data'), parse: directory },
   databaseUrl: { env: 'DATABASE_URL', default: () => null, parse: databaseUrl },
+/** A comma-separated list of IP addresses or CIDR ranges (IPv4 or IPv6). */
+const proxyList: Parser<string[]> = (text) =>
+  text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      const [address = '', bits, ...rest] = item.split('/');
+      const family = isIP(address);
+      const prefixOk =
+        bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+      if (family === 0 || !prefixOk || rest.length > 0) {
+        throw new Invalid(
+          'must be a comma-separated list of proxy addresses or CIDR ranges such as 10.0.0.1,10.1.0.0/16',
+        );
+      }
+      return item;
+    });
+
   publicUrl: {
     env: 'PUBLIC_URL',
     // Follows PORT so that a server started on another port still links to its own pictures.
@@ -244,6 +264,9 @@ export function loadSettings(env: Env): Settings {
       problems.push(`${setting.env} ${err.message}${got}`);
     }
   }
+  // Empty: the client is the socket's address and X-Forwarded-For is ignored. Behind a reverse
+  // proxy: that proxy's addresses, so the client address is read from the header it appends.
+  trustProxy: { env: 'TRUST_PROXY', default: (): string[] => [], parse: proxyList },
   const parsed = values as Partial<Parsed>;
   if (
     parsed.adminEmail !== undefined &&
@@ -267,3 +290,10 @@ export function loadSettings(env: Env): Settings {
     : { dialect: 'sqlite', file: path.join(rest.dataDir, 'morva.db') };
   return Object.freeze({ ...rest, database });
 }
+  // Over every address together: far above the per-address limit, so a storm from elsewhere does
+  // not lock the owner out, yet guessing spread over many addresses stays bounded.
+  rateLimitSigninFailuresAccount: {
+    env: 'RATE_LIMIT_SIGNIN_FAILURES_ACCOUNT',
+    default: () => 100,
+    parse: integer(1, 1_000_000),
+  },

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { outboxDir } from '../src/mail/index.ts';
+import { EMAIL_FOR_CODE } from '../src/routes/auth.ts';
 import type { WireUser } from '../src/wire.ts';
 import { buildTestApp } from './helpers.ts';
 import { startMailSink } from './mail_sink.ts';
@@ -37,8 +38,14 @@ function codeIn(text: string | undefined): string {
   return match[1];
 }
 
-function reset(app: FastifyInstance, otp: string, newpass = 'new-password', confnewpass = newpass) {
-  return post(app, '/updatepassword', { otp, newpass, confnewpass });
+function reset(
+  app: FastifyInstance,
+  otp: string,
+  newpass = 'new-password',
+  confnewpass = newpass,
+  email = 'asha@example.com',
+) {
+  return post(app, '/updatepassword', { email, otp, newpass, confnewpass });
 }
 
 async function msgOf(res: { statusCode: number; json(): unknown }): Promise<string> {
@@ -77,7 +84,7 @@ describe('password reset by e-mailed code', () => {
     assert.equal(mail.from?.value[0]?.address, 'shop@morva.test');
     assert.match(mail.text ?? '', /valid for 10 minutes/);
 
-    const done = await reset(app, code);
+    const done = await reset(app, code, 'new-password', 'new-password', ' Asha@Example.com');
     assert.equal(done.statusCode, 200, done.body);
     const check = await app.inject({
       method: 'POST',
@@ -124,29 +131,84 @@ describe('password reset by e-mailed code', () => {
     assert.match(await msgOf(await reset(app, newest)), /too many times/);
   });
 
-  it('five wrong codes from one address lock that address out, not others', async (t) => {
+  it('wrong codes count against the code of the account they name, from any address', async (t) => {
     const { app, askCode } = await withSink(t);
     await signUp(app);
     const { code } = await askCode();
     const wrong = code === '000000' ? '000001' : '000000';
     for (let i = 0; i < 5; i += 1) {
+      const res = await post(
+        app,
+        '/updatepassword',
+        {
+          email: 'asha@example.com',
+          otp: wrong,
+          newpass: 'new-password',
+          confnewpass: 'new-password',
+        },
+        `10.0.1.${i}`,
+      );
+      assert.match(await msgOf(res), /Wrong code/);
+    }
+    const right = await post(
+      app,
+      '/updatepassword',
+      {
+        email: 'asha@example.com',
+        otp: code,
+        newpass: 'new-password',
+        confnewpass: 'new-password',
+      },
+      '10.0.1.99',
+    );
+    assert.match(await msgOf(right), /too many times/);
+  });
+
+  it('a code works only with the e-mail it was sent to; without an e-mail nothing is checked', async (t) => {
+    const { app, askCode } = await withSink(t);
+    await signUp(app, 'asha@example.com');
+    await signUp(app, 'ravi@example.com');
+    const { code } = await askCode('asha@example.com');
+    for (const email of ['ravi@example.com', 'nobody@example.com']) {
       assert.match(
-        await msgOf(
-          await post(
-            app,
-            '/updatepassword',
-            {
-              otp: wrong,
-              newpass: 'new-password',
-              confnewpass: 'new-password',
-            },
-            '10.0.0.9',
-          ),
-        ),
+        await msgOf(await reset(app, code, 'new-password', 'new-password', email)),
         /Wrong code/,
       );
     }
-    const body = { otp: code, newpass: 'new-password', confnewpass: 'new-password' };
+    for (const body of [
+      { otp: code, newpass: 'new-password', confnewpass: 'new-password' },
+      { email: '  ', otp: code, newpass: 'new-password', confnewpass: 'new-password' },
+    ]) {
+      assert.equal(await msgOf(await post(app, '/updatepassword', body)), EMAIL_FOR_CODE);
+    }
+    assert.equal((await reset(app, code)).statusCode, 200);
+  });
+
+  it('five wrong codes from one address lock that address out, not others', async (t) => {
+    const { app, askCode } = await withSink(t);
+    await signUp(app);
+    const { code } = await askCode();
+    // Guesses spread over e-mails without a code still count against the guessing address.
+    for (let i = 0; i < 5; i += 1) {
+      const res = await post(
+        app,
+        '/updatepassword',
+        {
+          email: `guess-${i}@example.com`,
+          otp: '123456',
+          newpass: 'new-password',
+          confnewpass: 'new-password',
+        },
+        '10.0.0.9',
+      );
+      assert.match(await msgOf(res), /Wrong code/);
+    }
+    const body = {
+      email: 'asha@example.com',
+      otp: code,
+      newpass: 'new-password',
+      confnewpass: 'new-password',
+    };
     const locked = await post(app, '/updatepassword', body, '10.0.0.9');
     assert.deepEqual([locked.statusCode, locked.headers['content-type']], [429, TEXT]);
     assert.equal((await post(app, '/updatepassword', body, '10.0.0.10')).statusCode, 200);
@@ -174,7 +236,15 @@ describe('password reset by e-mailed code', () => {
     const cases: [string, Record<string, string>][] = [
       ['/api/signup', { name: 'A', email: 'a@example.com', password: 'short' }],
       ['/generateotp', { email: 'x@example.com' }],
-      ['/updatepassword', { otp: '123456', newpass: 'new-password', confnewpass: 'new-password' }],
+      [
+        '/updatepassword',
+        {
+          email: 'x@example.com',
+          otp: '123456',
+          newpass: 'new-password',
+          confnewpass: 'new-password',
+        },
+      ],
     ];
     for (const [url, body] of cases) {
       for (let i = 0; i < 2; i += 1) {

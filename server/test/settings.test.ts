@@ -28,11 +28,13 @@ describe('settings', () => {
     assert.deepEqual(
       [
         settings.rateLimitSigninFailures,
+        settings.rateLimitSigninFailuresAccount,
         settings.rateLimitPerAddress,
         settings.rateLimitResetFailures,
       ],
-      [10, 30, 5],
+      [10, 100, 30, 5],
     );
+    assert.deepEqual(settings.trustProxy, []);
     assert.equal(settings.cartLineMax, 50);
     assert.equal(settings.smtpUrl, null);
     assert.equal(settings.mailFrom, 'Morva Farm <no-reply@morvafarm.local>');
@@ -59,7 +61,9 @@ describe('settings', () => {
       CORS_ORIGINS: 'http://localhost:8081, https://app.example.com',
       SEED_DEMO: 'false',
       LOG_LEVEL: 'WARN',
+      TRUST_PROXY: '10.0.0.1, 10.1.0.0/16,fd00::/8',
     });
+    assert.deepEqual(settings.trustProxy, ['10.0.0.1', '10.1.0.0/16', 'fd00::/8']);
     assert.deepEqual(settings.database, {
       dialect: 'postgres',
       url: 'postgresql://shop@db:5432/morva',
@@ -130,6 +134,12 @@ describe('settings', () => {
       { RATE_LIMIT_SIGNIN_FAILURES: 'many' },
       'RATE_LIMIT_SIGNIN_FAILURES must be an integer from 1 to 1000000, got "many"',
     ],
+    ...['true', '*', '10.0.0.1/33', 'proxy.local', '10.0.0.0/8/1'].map(
+      (value): [Record<string, string>, string] => [
+        { TRUST_PROXY: value },
+        `TRUST_PROXY must be a comma-separated list of proxy addresses or CIDR ranges such as 10.0.0.1,10.1.0.0/16, got ${JSON.stringify(value)}`,
+      ],
+    ),
     [{ CART_LINE_MAX: '0' }, 'CART_LINE_MAX must be an integer from 1 to 10000, got "0"'],
     [
       { MAIL_FROM: 'Shop <shop@x.in>\r\nBcc: all@x.in' },

@@ -79,6 +79,11 @@ export class RateLimited extends ApiError {
   }
 }
 
+/** The key of one account at one client address. */
+export function accountAtAddress(email: string, ip: string): string {
+  return `${ip} ${email}`;
+}
+
 /** Throws a 429 when any of the given counters is used up. */
 export function enforce(...checks: [RateLimiter, string][]): void {
   let wait = 0;
@@ -88,6 +93,15 @@ export function enforce(...checks: [RateLimiter, string][]): void {
 
 /** The counters of the account routes, sized by the RATE_LIMIT_* settings. */
 export interface AuthLimits {
+  /**
+   * Failed sign-ins of one account from one address (RATE_LIMIT_SIGNIN_FAILURES): what stops a
+   * guesser, while the owner at another address is not locked out by it.
+   */
+  signinFailuresPerAccountAddress: RateLimiter;
+  /**
+   * Failed sign-ins of one account from every address together, at a much higher limit
+   * (RATE_LIMIT_SIGNIN_FAILURES_ACCOUNT): bounds guessing spread over many addresses.
+   */
   signinFailuresPerAccount: RateLimiter;
   signinFailuresPerAddress: RateLimiter;
   signupsPerAddress: RateLimiter;
@@ -101,7 +115,16 @@ export function authLimits(settings: Settings, clock: Clock): AuthLimits {
   const windowMs = settings.rateLimitWindowMinutes * 60_000;
   const perAddress = () => new RateLimiter(settings.rateLimitPerAddress, windowMs, clock);
   return {
-    signinFailuresPerAccount: new RateLimiter(settings.rateLimitSigninFailures, windowMs, clock),
+    signinFailuresPerAccountAddress: new RateLimiter(
+      settings.rateLimitSigninFailures,
+      windowMs,
+      clock,
+    ),
+    signinFailuresPerAccount: new RateLimiter(
+      settings.rateLimitSigninFailuresAccount,
+      windowMs,
+      clock,
+    ),
     signinFailuresPerAddress: perAddress(),
     signupsPerAddress: perAddress(),
     resetRequestsPerAddress: perAddress(),

@@ -6,18 +6,49 @@ export const PASSWORD_MAX = 128;
 export const NAME_MAX = 100;
 export const EMAIL_MAX = 254;
 
-/** E-mails are kept trimmed and lower-cased, so "Ann@Farm.in " and "ann@farm.in" are one account. */
+/**
+ * E-mails are kept NFKC-normalised, trimmed and lower-cased, so "Ann@Farm.in ", "ａｎｎ@farm.in"
+ * (fullwidth) and "ann@farm.in" are one account.
+ */
 export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.normalize('NFKC').trim().toLowerCase();
 }
 
-// Deliberately loose: one @, something on each side, a dot in the domain, no spaces. The mail
-// itself is the real check.
-const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+/**
+ * Longer input than this is refused before it is normalised, counted or kept anywhere: nothing
+ * past it could become a valid address, and a rate-limit key of 200 KB costs memory.
+ */
+const EMAIL_INPUT_MAX = EMAIL_MAX * 4;
 
+export const INVALID_EMAIL = 'Please enter a valid e-mail address';
+
+/**
+ * The normalised e-mail of a request, or a message when the text is too long to be one. Every
+ * route that takes an e-mail runs this first, so an attacker-sized text is never kept.
+ */
+export function readEmail(raw: string): { email: string } | { problem: string } {
+  if (raw.length > EMAIL_INPUT_MAX) return { problem: INVALID_EMAIL };
+  const email = normaliseEmail(raw);
+  if (email.length > EMAIL_MAX) return { problem: INVALID_EMAIL };
+  return { email };
+}
+
+// Deliberately loose: one @, something on each side, a dot in the domain. The mail itself is the
+// real check.
+const EMAIL_FORM = /^[^@]+@[^@.]+(\.[^@.]+)+$/;
+// Control (Cc), format (Cf: zero-width and direction marks), separators (Z*) and white space make
+// look-alikes of real addresses; the specials of RFC 5322 have no place in a plain address and
+// keep markup out.
+const EMAIL_REFUSED = /[\p{Cc}\p{Cf}\p{Z}\s<>()[\]\\,;:"]/u;
+
+/** Why a normalised e-mail cannot be an account's address, or null. */
 export function emailProblem(normalised: string): string | null {
-  if (normalised.length > EMAIL_MAX || !EMAIL_FORM.test(normalised)) {
-    return 'Please enter a valid e-mail address';
+  if (
+    normalised.length > EMAIL_MAX ||
+    EMAIL_REFUSED.test(normalised) ||
+    !EMAIL_FORM.test(normalised)
+  ) {
+    return INVALID_EMAIL;
   }
   return null;
 }

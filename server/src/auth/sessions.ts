@@ -88,6 +88,11 @@ export class Sessions {
     return { ...user, created_at: Number(user.created_at) };
   }
 
+  /** Ends the session of `token` (log-out). */
+  async end(token: string): Promise<void> {
+    await this.#db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+  }
+
   /** Ends every session of `userId` (after a password change). */
   async endAll(userId: string, trx: Db | Trx = this.#db): Promise<void> {
     await endAllSessions(trx, userId);

@@ -1,7 +1,6 @@
 // Opens the store database (SQLite file by default, PostgreSQL when configured) behind one Kysely
 // handle, runs migrations and holds the few helpers whose SQL differs between the two.
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -17,10 +16,12 @@ import {
   type Transaction,
 } from 'kysely';
 import type PgModule from 'pg';
+import { ensurePrivateDir, ensurePrivateFile, tightenIfThere } from '../private_files.ts';
 import type { Settings } from '../settings.ts';
 import * as m001 from './migrations/001_initial.ts';
 import * as m002 from './migrations/002_order_events.ts';
 import * as m003 from './migrations/003_catalogue_shape.ts';
+import * as m005 from './migrations/005_normalised_emails.ts';
 import type { DB } from './schema.ts';
 import { sqliteWriteBatches, type WriteTransaction } from './write_batch.ts';
 
@@ -54,6 +55,7 @@ const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '002_order_events': m002,
   '003_catalogue_shape': m003,
+  '005_normalised_emails': m005,
 };
 
 const migrationProvider: MigrationProvider = {
@@ -94,7 +96,10 @@ function withStatementCache(database: BetterSqlite3.Database): SqliteDatabase {
 export function openDatabase(settings: Pick<Settings, 'database'>): Database {
   const config = settings.database;
   if (config.dialect === 'sqlite') {
-    fs.mkdirSync(path.dirname(config.file), { recursive: true });
+    ensurePrivateDir(path.dirname(config.file));
+    // SQLite gives its -wal and -shm files the database file's own mode.
+    ensurePrivateFile(config.file);
+    for (const suffix of ['-wal', '-shm']) tightenIfThere(`${config.file}${suffix}`);
     const database = new BetterSqlite3(config.file);
     database.pragma('journal_mode = WAL');
     database.pragma('synchronous = FULL');

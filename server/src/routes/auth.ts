@@ -2,24 +2,23 @@
 // limited; answers never tell whether a reset was asked for an e-mail that has an account.
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, needsRehash, spendVerifyTime, verifyPassword } from '../auth/passwords.ts';
-import { enforce } from '../auth/rate_limit.ts';
-import { emailProblem, nameProblem, normaliseEmail, passwordProblem } from '../auth/rules.ts';
-import { TOKEN_HEADER } from '../auth/guards.ts';
-import { badRequest } from '../errors.ts';
-import { passwordResetMail } from '../mail/index.ts';
+import { accountAtAddress, enforce } from '../auth/rate_limit.ts';
 import {
-  consumeCode,
-  countTry,
-  issueCode,
-  lookUpCode,
-  type CodeLookup,
-} from '../store/reset_codes.ts';
+  emailProblem,
+  nameProblem,
+  normaliseEmail,
+  passwordProblem,
+  readEmail,
+} from '../auth/rules.ts';
+import { SIGN_IN_FIRST, TOKEN_HEADER } from '../auth/guards.ts';
+import { ApiError, badRequest } from '../errors.ts';
+import { passwordResetMail } from '../mail/index.ts';
+import { checkCode, consumeCode, issueCode, type CodeCheck } from '../store/reset_codes.ts';
 import {
   createUser,
   DUPLICATE_EMAIL,
   DuplicateEmail,
   findUserByEmail,
-  findUserById,
   setPasswordHash,
   userObject,
 } from '../store/users.ts';
@@ -31,10 +30,12 @@ export const RESET_REQUESTED =
   'If an account uses this e-mail, a code to reset its password is on its way.';
 export const PASSWORD_CHANGED = 'Your password has been changed. Please sign in again.';
 export const PASSWORDS_DIFFER = 'The two passwords do not match.';
+export const EMAIL_FOR_CODE = 'Please enter the e-mail address the code was sent to.';
+export const SIGNED_OUT = 'You are signed out.';
 const PHONE_MAX = 32;
 
-const CODE_REFUSED: Record<Exclude<CodeLookup['kind'], 'live'>, string> = {
-  unknown: 'Wrong code. Please check the code in your e-mail or ask for a new one.',
+const CODE_REFUSED: Record<Exclude<CodeCheck['kind'], 'live'>, string> = {
+  wrong: 'Wrong code. Please check the code in your e-mail or ask for a new one.',
   expired: 'This code has expired. Please ask for a new one.',
   used: 'This code has already been used. Please ask for a new one.',
   dead: 'This code was tried too many times. Please ask for a new one.',
@@ -65,6 +66,7 @@ interface ResetRequestBody {
 }
 
 interface ResetBody {
+  email?: string;
   otp: string;
   newpass: string;
   confnewpass: string;
@@ -135,24 +137,34 @@ export async function authRoutes(app: FastifyInstance, options: ApiOptions): Pro
       },
     },
     async (request) => {
-      const email = normaliseEmail(request.body.email);
+      const read = readEmail(request.body.email);
+      if ('problem' in read) throw badRequest(read.problem);
+      const { email } = read;
       const { password } = request.body;
+      const { ip } = request;
+      const pair = accountAtAddress(email, ip);
+      // Failures count per account at this address (what stops a guesser), per account over
+      // every address at a far higher limit, and per address: a storm from elsewhere cannot lock
+      // the owner out at their own address.
       enforce(
+        [limits.signinFailuresPerAccountAddress, pair],
         [limits.signinFailuresPerAccount, email],
-        [limits.signinFailuresPerAddress, request.ip],
+        [limits.signinFailuresPerAddress, ip],
       );
       // Each try counts as a failure before the slow check, so a storm of parallel tries cannot
       // all pass the limit before the first has failed; a success takes its count back.
+      limits.signinFailuresPerAccountAddress.hit(pair);
       limits.signinFailuresPerAccount.hit(email);
-      limits.signinFailuresPerAddress.hit(request.ip);
+      limits.signinFailuresPerAddress.hit(ip);
       const user = await findUserByEmail(db, email);
       // An unknown e-mail takes as long as a wrong password, so timing tells nothing either.
       const ok = user
         ? await verifyPassword(password, user.password_hash)
         : (await spendVerifyTime(password), false);
       if (!user || !ok) throw badRequest(WRONG_SIGN_IN);
-      limits.signinFailuresPerAddress.unhit(request.ip);
-      limits.signinFailuresPerAccount.reset(email);
+      limits.signinFailuresPerAddress.unhit(ip);
+      limits.signinFailuresPerAccount.unhit(email);
+      limits.signinFailuresPerAccountAddress.reset(pair);
       if (needsRehash(user.password_hash)) {
         await setPasswordHash(db, user.id, await hashPassword(password));
       }
@@ -162,7 +174,7 @@ export async function authRoutes(app: FastifyInstance, options: ApiOptions): Pro
   );
 
   await app.register(async (scope) => {
-    // The app sends this with a JSON content type and no body; whatever comes is ignored.
+    // The app sends these with a JSON content type and no body; whatever comes is ignored.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => {
       done(null, undefined);
@@ -172,6 +184,16 @@ export async function authRoutes(app: FastifyInstance, options: ApiOptions): Pro
       { schema: { response: { 200: { type: 'boolean' } } } },
       async (request) => (await sessions.user(request.headers[TOKEN_HEADER])) !== null,
     );
+    // Ends the session of the token it comes with: a copied token stops working at log-out,
+    // not only when it expires.
+    scope.post('/api/logout', { schema: { response: { 200: messageSchema } } }, async (request) => {
+      const token = request.headers[TOKEN_HEADER];
+      if (!(await sessions.user(token)) || typeof token !== 'string') {
+        throw new ApiError(401, SIGN_IN_FIRST);
+      }
+      await sessions.end(token);
+      return { msg: SIGNED_OUT };
+    });
   });
 
   app.post<{ Body: ResetRequestBody }>(
@@ -183,9 +205,11 @@ export async function authRoutes(app: FastifyInstance, options: ApiOptions): Pro
       },
     },
     async (request) => {
+      const read = readEmail(request.body.email);
+      if ('problem' in read) throw badRequest(read.problem);
+      const { email } = read;
       enforce([limits.resetRequestsPerAddress, request.ip]);
       limits.resetRequestsPerAddress.hit(request.ip);
-      const email = normaliseEmail(request.body.email);
       const problem = emailProblem(email);
       if (problem) throw badRequest(problem);
       // Everything that depends on the account happens after the answer has gone, so a known
@@ -211,43 +235,47 @@ export async function authRoutes(app: FastifyInstance, options: ApiOptions): Pro
       schema: {
         body: {
           type: 'object',
+          // "email" is checked below, so that its absence gets a message the user can act on.
           required: ['otp', 'newpass', 'confnewpass'],
-          properties: { otp: text, newpass: text, confnewpass: text },
+          properties: { email: text, otp: text, newpass: text, confnewpass: text },
         },
         response: { 200: messageSchema },
       },
     },
     async (request) => {
       const { ip } = request;
-      // A wrong code matches no account, so it cannot count against any one code: wrong,
-      // expired and used codes count against the client's address (RATE_LIMIT_RESET_FAILURES).
-      // A code that does match counts its own tries: an expired or used one each time it is
-      // shown again, a live one each time it comes with unusable passwords; five kill it.
+      const { email: rawEmail, otp, newpass, confnewpass } = request.body;
+      if (rawEmail === undefined || rawEmail.trim() === '') throw badRequest(EMAIL_FOR_CODE);
+      const read = readEmail(rawEmail);
+      if ('problem' in read) throw badRequest(read.problem);
+      // A code is checked only against the live code of the account it names, and every try on
+      // that code counts against it (five kill it). Wrong codes also count against the client's
+      // address (RATE_LIMIT_RESET_FAILURES). An e-mail without an account, or an account without
+      // a code, answers exactly as a wrong code does.
       enforce([limits.resetTriesPerAddress, ip], [limits.resetFailuresPerAddress, ip]);
       limits.resetTriesPerAddress.hit(ip);
-      // Counted as a failure before the look-up, so parallel guesses cannot all pass the limit
+      // Counted as a failure before the check, so parallel guesses cannot all pass the limit
       // first; a live code takes the count back.
       limits.resetFailuresPerAddress.hit(ip);
-      const { otp, newpass, confnewpass } = request.body;
-      const now = clock();
-      const found = await lookUpCode(db, otp.trim(), now);
-      if (found.kind !== 'live') throw badRequest(CODE_REFUSED[found.kind]);
+      const user = await findUserByEmail(db, read.email);
+      const found = await checkCode(db, user?.id ?? '', otp.trim(), clock());
+      if (!user || found.kind !== 'live') {
+        throw badRequest(CODE_REFUSED[found.kind === 'live' ? 'wrong' : found.kind]);
+      }
       limits.resetFailuresPerAddress.unhit(ip);
       const problem = newpass !== confnewpass ? PASSWORDS_DIFFER : passwordProblem(newpass);
-      if (problem) {
-        await countTry(db, found.id);
-        throw badRequest(problem);
-      }
+      // The code's try was taken by the check, so unusable passwords count against it too.
+      if (problem) throw badRequest(problem);
       const passwordHash = await hashPassword(newpass);
       const changed = await db.transaction().execute(async (trx) => {
         if (!(await consumeCode(trx, found.id, clock()))) return false;
-        await setPasswordHash(trx, found.userId, passwordHash);
-        await sessions.endAll(found.userId, trx);
+        await setPasswordHash(trx, user.id, passwordHash);
+        await sessions.endAll(user.id, trx);
         return true;
       });
       if (!changed) throw badRequest(CODE_REFUSED.used);
-      const user = await findUserById(db, found.userId);
-      if (user) limits.signinFailuresPerAccount.reset(user.email);
+      limits.signinFailuresPerAccount.reset(user.email);
+      limits.signinFailuresPerAccountAddress.reset(accountAtAddress(user.email, ip));
       return { msg: PASSWORD_CHANGED };
     },
   );

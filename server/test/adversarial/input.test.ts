@@ -52,7 +52,12 @@ const ROUTES: BodyRoute[] = [
     method: 'POST',
     path: '/updatepassword',
     who: 'visitor',
-    valid: () => ({ otp: '123456', newpass: 'mango-season', confnewpass: 'mango-season' }),
+    valid: () => ({
+      email: 'a@b.in',
+      otp: '123456',
+      newpass: 'mango-season',
+      confnewpass: 'mango-season',
+    }),
   },
   {
     method: 'POST',

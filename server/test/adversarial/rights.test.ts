@@ -98,7 +98,12 @@ async function deadTokens(shop: Shop): Promise<[string, string | undefined][]> {
   const resetting = await shop.account();
   const code = await issueCode(shop.database.db, resetting.id, shop.time.now);
   const reset = await shop.call('POST', '/updatepassword', {
-    body: { otp: code, newpass: 'a-new-password', confnewpass: 'a-new-password' },
+    body: {
+      email: resetting.email,
+      otp: code,
+      newpass: 'a-new-password',
+      confnewpass: 'a-new-password',
+    },
   });
   assert.equal(reset.statusCode, 200, reset.body);
   return [

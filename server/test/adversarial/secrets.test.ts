@@ -63,13 +63,14 @@ describe('secrets', () => {
     secrets.add(code);
     await call('POST', '/updatepassword', {
       body: {
+        email,
         otp: '000000' === code ? '000001' : '000000',
         newpass: NEW_PASSWORD,
         confnewpass: NEW_PASSWORD,
       },
     });
     const changed = await call('POST', '/updatepassword', {
-      body: { otp: code, newpass: NEW_PASSWORD, confnewpass: NEW_PASSWORD },
+      body: { email, otp: code, newpass: NEW_PASSWORD, confnewpass: NEW_PASSWORD },
     });
     assert.equal(changed.statusCode, 200);
     await call('GET', '/user', { token });

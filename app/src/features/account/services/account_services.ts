@@ -1,5 +1,6 @@
-// The account screen's operations: the customer's own orders, and signing out on this device.
-import { callStoreApi } from '../../../constants/store_api';
+// The account screen's operations: the customer's own orders, and signing out (the session on the
+// server, then this device).
+import { callStoreApi, sendStoreApiRequest } from '../../../constants/store_api';
 import { describeError, showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import { decodeJson, describeValue } from '../../../models/json';
@@ -30,11 +31,14 @@ export class AccountServices {
   }
 
   /**
-   * Empties the stored token, drops the held user and leaves the sign-in screen as the only page.
-   * The held user goes too, or its token would still act for the customer in this run. A failure
-   * is shown and stops the steps after it.
+   * Ends the session on the server, then empties the stored token, drops the held user and leaves
+   * the sign-in screen as the only page. The held user goes too, or its token would still act for
+   * the customer in this run. The server's answer is not waited for past a few seconds, and a
+   * failed call still signs out here. A failure on this device is shown and stops the steps
+   * after it.
    */
   async logOut(context: ScreenContext): Promise<void> {
+    await endServerSession(context.userProvider.user.token);
     try {
       await getPreferences().setString(TOKEN_KEY, '');
       context.userProvider.setUserRecord(Users.empty());
@@ -42,5 +46,26 @@ export class AccountServices {
     } catch (error) {
       showSnackBar(context, describeError(error));
     }
+  }
+}
+
+/** How long log-out waits for the server before it signs out on this device anyway. */
+export const LOGOUT_WAIT_MS = 5000;
+
+/** Asks the server to end the session of `token`; never fails, and sends nothing without one. */
+async function endServerSession(token: string): Promise<void> {
+  if (token === '') return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      sendStoreApiRequest({ method: 'POST', path: '/api/logout', token }),
+      new Promise((resolve) => {
+        timer = setTimeout(resolve, LOGOUT_WAIT_MS);
+      }),
+    ]);
+  } catch {
+    // The session then ends by itself when it expires; this device forgets it either way.
+  } finally {
+    clearTimeout(timer);
   }
 }

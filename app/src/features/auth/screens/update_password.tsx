@@ -1,5 +1,6 @@
 // The password reset: ask for a code by e-mail, then set a new password with it. The two forms
-// are independent, so a code received earlier works without asking again.
+// are independent, so a code received earlier works without asking again; the update sends the
+// e-mail typed above with the code, since a code belongs to one account.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -32,6 +33,7 @@ export function UpdatePassword() {
     try {
       const result = await authService.getUserDetails(
         context,
+        emailController.text,
         otpController.text,
         newPasswordController.text,
         confirmPasswordController.text,

@@ -153,16 +153,20 @@ export class AuthService {
     });
   }
 
-  /** Sets a new password with an e-mailed code; returns this instance's `resultMessage`. */
+  /**
+   * Sets a new password with the code mailed to `email`; returns this instance's `resultMessage`.
+   * The server checks the code against that account's code only.
+   */
   async getUserDetails(
     context: ScreenContext,
+    email: string,
     otp: string,
     newpass: string,
     confnewpass: string,
   ): Promise<string> {
     await callStoreApi(
       context,
-      { method: 'POST', path: '/updatepassword', body: { otp, newpass, confnewpass } },
+      { method: 'POST', path: '/updatepassword', body: { email, otp, newpass, confnewpass } },
       () => {
         this.resultMessage = PASSWORD_RESET_SUCCESS;
       },
