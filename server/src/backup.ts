@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { ensurePrivateFile } from './private_files.ts';
 import type { Settings } from './settings.ts';
 
 /** A backup or restore that cannot be done; its message says why, for the shell. */
@@ -42,6 +43,8 @@ function summarise(database: BetterSqlite3.Database): BackupSummary {
 async function copyDatabase(source: BetterSqlite3.Database, target: string): Promise<void> {
   // The first step reports the size; the next copies every page under one read transaction, so
   // writes by the running server can neither tear the copy nor make it start over.
+  // Made private before a byte is copied: a backup holds everything the database does.
+  ensurePrivateFile(target);
   await source.backup(target, { progress: () => 0x7fffffff });
   const copy = new BetterSqlite3(target, { fileMustExist: true });
   try {

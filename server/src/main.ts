@@ -1,6 +1,7 @@
 // Starts the store server: settings, database, migrations, first-start content, then listen.
 import { buildApp } from './app.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
+import { ensurePrivateDir } from './private_files.ts';
 import { seedAdmin } from './seed/admin.ts';
 import { ensurePlaceholder, seedDemo } from './seed/index.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
@@ -18,6 +19,8 @@ function readSettings(): Settings {
 }
 
 const settings = readSettings();
+// Also on PostgreSQL: pictures, mails and the image host's keys live there.
+ensurePrivateDir(settings.dataDir);
 const database = openDatabase(settings);
 await migrateToLatest(database.db);
 await ensurePlaceholder(settings);

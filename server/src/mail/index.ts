@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
+import { ensurePrivateDir } from '../private_files.ts';
 import type { Settings } from '../settings.ts';
 
 export interface MailMessage {
@@ -59,7 +60,7 @@ function outboxMailer(dir: string, from: string, log: MailLog): Mailer {
   return {
     async send(message) {
       const info = (await transport.sendMail({ from, ...message })) as { message: Buffer };
-      await fs.mkdir(dir, { recursive: true });
+      ensurePrivateDir(dir);
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const name = `${stamp}-${randomBytes(4).toString('hex')}.eml`;
       const temp = path.join(dir, `.${name}.tmp`);
