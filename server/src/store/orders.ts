@@ -1,5 +1,6 @@
 // Orders: placed from the server's own copy of the customer's cart (prices, offer and stock settled
 // in one transaction), listed with the snapshot of each line, and moved on by admins.
+import { sql } from 'kysely';
 import { newId, type Db, type Trx } from '../db/index.ts';
 import type { OrderRow } from '../db/schema.ts';
 import {
@@ -34,7 +35,7 @@ export const STATUS_NAMES = ['Placed', 'Payment Received', 'Delivered'] as const
 
 // The app computes its total in floating point; less than a paisa apart is the same amount.
 const PAISA = 0.01;
-// Device clocks drift a little; a status time further ahead than this is not believed.
+// Device clocks drift a little; a status time further off than this is not believed.
 const CLOCK_SLACK_MS = 60_000;
 
 export interface OrderRequest {
@@ -239,11 +240,16 @@ export async function changeOrderStatus(
   if (!Number.isSafeInteger(lastUpdate) || lastUpdate < 0) {
     throw new OrderRefused('"lastUpdate" must be a whole number of milliseconds since 1970.');
   }
-  const at = lastUpdate > now + CLOCK_SLACK_MS ? now : lastUpdate;
+  // An admin's clock more than a minute off the server's is not believed, either way.
+  const at = Math.abs(lastUpdate - now) > CLOCK_SLACK_MS ? now : lastUpdate;
   return db.transaction().execute(async (trx) => {
     const updated = await trx
       .updateTable('orders')
-      .set({ status, last_update: at })
+      // The time of the last update never moves back, whatever a repeated change carries.
+      .set({
+        status,
+        last_update: sql<number>`case when last_update > ${at} then last_update else ${at} end`,
+      })
       .where('id', '=', orderId)
       .where('status', '<=', status)
       .executeTakeFirst();
@@ -257,19 +263,19 @@ export async function changeOrderStatus(
       const name = STATUS_NAMES[Number(current.status)] ?? String(current.status);
       throw new OrderRefused(`This order is at "${name}" already; its status cannot go back.`);
     }
+    const [order] = await listOrders(trx, { orderId });
+    if (!order) throw new OrderNotFound(ORDER_NOT_FOUND);
     await trx
       .insertInto('order_events')
       .values({
         id: newId(),
         order_id: orderId,
         status,
-        at,
+        at: order.lastUpdate,
         admin_id: change.adminId,
         recorded_at: now,
       })
       .execute();
-    const [order] = await listOrders(trx, { orderId });
-    if (!order) throw new OrderNotFound(ORDER_NOT_FOUND);
     return order;
   });
 }
