@@ -3,16 +3,23 @@
 // through tsx, spares the compiler's memory (about 45 MB of a server's resident size) and start-up.
 // Building takes a fraction of a second, so it is rebuilt every time.
 import { buildSync } from 'esbuild';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { repoRoot } from './web-build.mjs';
 
 export const serverBundle = join(repoRoot, 'server', 'dist', 'main.mjs');
 
-/** Bundles server/src/main.ts into server/dist/main.mjs; returns the bundle's path. */
+/**
+ * Bundles server/src/main.ts into server/dist/main.mjs, beside it the password-hashing threads'
+ * module (they load it by file name); returns the main bundle's path.
+ */
 export function buildServer() {
   buildSync({
-    entryPoints: [join(repoRoot, 'server', 'src', 'main.ts')],
-    outfile: serverBundle,
+    entryPoints: {
+      main: join(repoRoot, 'server', 'src', 'main.ts'),
+      password_worker: join(repoRoot, 'server', 'src', 'auth', 'password_worker.ts'),
+    },
+    outdir: dirname(serverBundle),
+    outExtension: { '.js': '.mjs' },
     bundle: true,
     platform: 'node',
     format: 'esm',

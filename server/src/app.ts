@@ -11,7 +11,7 @@ import { Sessions } from './auth/sessions.ts';
 import { Background } from './background.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { Database } from './db/index.ts';
-import { ApiError, SERVER_FAULT, TEXT } from './errors.ts';
+import { ApiError, Busy, SERVER_FAULT, TEXT } from './errors.ts';
 import { eventLoopStats } from './event_loop_stats.ts';
 import { imageHostDelivery } from './image_host/delivery.ts';
 import { imageHostUpload } from './image_host/upload.ts';
@@ -87,7 +87,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: unknown, request, reply) => {
-    if (err instanceof RateLimited) reply.header('Retry-After', String(err.retryAfter));
+    if (err instanceof RateLimited || err instanceof Busy) {
+      reply.header('Retry-After', String(err.retryAfter));
+    }
     if (err instanceof ApiError) {
       if (err.statusCode === 400) return reply.code(400).send({ msg: err.message });
       if (err.statusCode !== 500) return reply.code(err.statusCode).type(TEXT).send(err.message);

@@ -4,10 +4,20 @@
 export class ApiError extends Error {
   override name = 'ApiError';
   constructor(
-    readonly statusCode: 400 | 401 | 403 | 404 | 409 | 413 | 429 | 500,
+    readonly statusCode: 400 | 401 | 403 | 404 | 409 | 413 | 429 | 500 | 503,
     message: string,
   ) {
     super(message);
+  }
+}
+
+/** More work is queued than the server takes on now: a 503 whose Retry-After says when to retry. */
+export class Busy extends ApiError {
+  constructor(
+    message: string,
+    readonly retryAfter: number,
+  ) {
+    super(503, message);
   }
 }
 

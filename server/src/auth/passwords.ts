@@ -1,6 +1,13 @@
-// Password hashing with scrypt from node:crypto (async, off the event loop). The cost parameters
-// are stored with each hash, so raising them later only means rehashing at the next sign-in.
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+// Password hashing with scrypt, on worker threads of its own (piscina) so that a storm of
+// sign-ins cannot hold up the file reads (pictures, thumbnails, the web build) that share libuv's
+// small thread pool. The cost parameters are stored with each hash, so raising them later only
+// means rehashing at the next sign-in.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import type { Worker } from 'node:worker_threads';
+import { Piscina } from 'piscina';
+import { Busy } from '../errors.ts';
+import type { DeriveTask } from './password_worker.ts';
 
 interface Cost {
   /** log2 of N */
@@ -17,19 +24,82 @@ const KEY_BYTES = 64;
 const SALT_BYTES = 16;
 const PREFIX = 'scrypt';
 
-function derive(password: string, salt: Buffer, cost: Cost): Promise<Buffer> {
-  const options: ScryptOptions = {
-    N: 2 ** cost.logN,
-    r: cost.r,
-    p: cost.p,
-    // Node's default ceiling (32 MiB) is just below what these costs need.
-    maxmem: 256 * 2 ** cost.logN * cost.r + 16 * 2 ** 20,
-  };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_BYTES, options, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
+export const HASHING_BUSY = 'Too many people are signing in right now. Please try again shortly.';
+
+export interface HashingOptions {
+  /** Threads that hash at once; each holds 32 MiB while it works. */
+  threads: number;
+  /** Hashes that may wait per thread; past that, sign-ins are answered 503 at once. */
+  waitingPerThread: number;
+}
+
+// One core is left to the event loop. 64 waiting per thread is about 15 s of work at today's
+// cost: a burst of sign-ins queues, a flood is turned away before it makes everyone wait.
+const DEFAULT_OPTIONS: HashingOptions = {
+  threads: Math.max(1, availableParallelism() - 1),
+  waitingPerThread: 64,
+};
+
+// A worker file rather than an eval'd source string, so that the worker is TypeScript that is
+// type-checked and linted like the rest. Under tsx (tests, the CLI, the bench's fill step) it
+// sits beside this module and the threads inherit tsx's --import; in the bundle npm start runs
+// (server/dist/main.mjs) it is the bundle's second entry, server/dist/password_worker.mjs.
+const WORKER_FILE = new URL(
+  import.meta.url.endsWith('.ts') ? './password_worker.ts' : './password_worker.mjs',
+  import.meta.url,
+);
+
+let options = DEFAULT_OPTIONS;
+let pool: Piscina<DeriveTask, Uint8Array> | null = null;
+
+// Made at the first hash, not at import: the CLI and most tests never hash, and a pool starts
+// its first thread when made. Piscina unrefs its threads while idle, so they never keep the
+// process alive, and replaces a thread that dies; the task it held fails with an error.
+function thePool(): Piscina<DeriveTask, Uint8Array> {
+  pool ??= new Piscina<DeriveTask, Uint8Array>({
+    filename: WORKER_FILE.href,
+    minThreads: 1,
+    maxThreads: options.threads,
+    // Threads beyond the first end after a minute without work, giving back their memory.
+    idleTimeout: 60_000,
   });
+  return pool;
+}
+
+/**
+ * Resizes the pool for the hashes that follow (tests use a small one to fill its queue); with no
+ * argument, back to the defaults. Hashes already running finish on the old pool.
+ */
+export async function configurePasswordHashing(next: Partial<HashingOptions> = {}): Promise<void> {
+  const old = pool;
+  pool = null;
+  options = { ...DEFAULT_OPTIONS, ...next };
+  await old?.close();
+}
+
+/** The live hashing threads. */
+export function passwordHashingThreads(): readonly Worker[] {
+  return pool?.threads ?? [];
+}
+
+async function derive(password: string, salt: Buffer, cost: Cost): Promise<Buffer> {
+  const hashing = thePool();
+  const waiting = hashing.queueSize;
+  if (waiting >= options.threads * options.waitingPerThread) {
+    // How long the hashes ahead would take, at the pace measured so far.
+    const hashMs = hashing.histogram.runTime.mean || 1000;
+    throw new Busy(
+      HASHING_BUSY,
+      Math.max(1, Math.ceil((waiting * hashMs) / options.threads / 1000)),
+    );
+  }
+  const key = await hashing.run({
+    password: password.normalize('NFC'),
+    salt,
+    keyBytes: KEY_BYTES,
+    ...cost,
+  });
+  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 }
 
 /** "scrypt$15$8$3$<salt>$<key>", salt and key in base64url. */
