@@ -55,8 +55,9 @@ const MIXED_CUSTOMERS = 50;
 const ORDER_CUSTOMERS = Math.max(1000, Math.round(800 * DURATION_S));
 /** Products whose pictures are drawn, and the thumbnail sizes asked of each picture cold. */
 const PICTURED = 10;
+// Sizes the image host serves (a home row, a product picture); it refuses all others.
 const THUMB_SIZES = [
-  [150, 150],
+  [185, 150],
   [300, 200],
 ] as const;
 

@@ -156,7 +156,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     background,
   });
   await app.register(imageHostDelivery, { settings });
-  await app.register(imageHostUpload, { settings });
+  await app.register(imageHostUpload, { settings, clock });
   if (settings.eventLoopStats) await app.register(eventLoopStats);
   const web = await registerWeb(app, settings.webDir, catalogue);
 

@@ -92,6 +92,43 @@ const uploadPreset: Parser<string> = (text) => {
   return text;
 };
 
+const apiKey: Parser<string | null> = (text) => {
+  if (!/^[A-Za-z0-9_-]{1,128}$/.test(text)) {
+    throw new Invalid('must be 1 to 128 letters, digits, - and _');
+  }
+  return text;
+};
+
+const apiSecret: Parser<string | null> = (text) => {
+  if (!/^[\x21-\x7e]{16,256}$/.test(text)) {
+    throw new Invalid('must be 16 to 256 printable characters without spaces');
+  }
+  return text;
+};
+
+/** A thumbnail size, width x height in pixels. */
+export interface ThumbSize {
+  width: number;
+  height: number;
+}
+
+const THUMB_SIDE_MAX = 4000;
+
+const thumbSizes: Parser<ThumbSize[]> = (text) =>
+  text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      const [, width = '', height = ''] = /^([1-9]\d{0,3})x([1-9]\d{0,3})$/.exec(item) ?? [];
+      if (!width || Number(width) > THUMB_SIDE_MAX || Number(height) > THUMB_SIDE_MAX) {
+        throw new Invalid(
+          `must be a comma-separated list of WIDTHxHEIGHT sizes from 1 to ${THUMB_SIDE_MAX}, such as 185x150,64x64`,
+        );
+      }
+      return { width: Number(width), height: Number(height) };
+    });
+
 const originList: Parser<string[]> = (text) =>
   text
     .split(',')
@@ -191,6 +228,21 @@ const proxyList: Parser<string[]> = (text) =>
     default: () => 'morva001',
     parse: uploadPreset,
   },
+  // The key and secret that sign uploads (the account's own on the real host). Unset, the local
+  // image host makes a pair once and keeps it in DATA_DIR (image_host/credentials.ts).
+  imageHostApiKey: { env: 'IMAGE_HOST_API_KEY', default: (): string | null => null, parse: apiKey },
+  imageHostApiSecret: {
+    env: 'IMAGE_HOST_API_SECRET',
+    default: (): string | null => null,
+    parse: apiSecret,
+    secret: true,
+  },
+  // Thumbnail sizes cut besides those the app and the home page ask for (never instead of them).
+  imageHostThumbSizes: {
+    env: 'IMAGE_HOST_THUMB_SIZES',
+    default: (): ThumbSize[] => [],
+    parse: thumbSizes,
+  },
   webDir: {
     env: 'WEB_DIR',
     default: () => path.resolve(serverRoot, '..', 'app', 'dist'),
@@ -274,6 +326,15 @@ export function loadSettings(env: Env): Settings {
     (parsed.adminEmail === null) !== (parsed.adminPassword === null)
   ) {
     problems.push('ADMIN_EMAIL and ADMIN_PASSWORD must be set together (or both left unset)');
+  }
+  if (
+    parsed.imageHostApiKey !== undefined &&
+    parsed.imageHostApiSecret !== undefined &&
+    (parsed.imageHostApiKey === null) !== (parsed.imageHostApiSecret === null)
+  ) {
+    problems.push(
+      'IMAGE_HOST_API_KEY and IMAGE_HOST_API_SECRET must be set together (or both left unset)',
+    );
   }
   if (
     parsed.sessionIdleDays !== undefined &&

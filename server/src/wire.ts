@@ -64,6 +64,16 @@ export interface WireEarnings {
   fashionEarnings: number;
 }
 
+/** What the app sends with a signed upload to the image host (its keys are the host's). */
+export interface WireUploadSignature {
+  /** Whole seconds since the epoch. */
+  timestamp: number;
+  signature: string;
+  api_key: string;
+  cloud_name: string;
+  upload_preset: string;
+}
+
 /** This shop's products belong to none of the five categories, so each of them earns 0. */
 export function earningsWire(totalEarnings: number): WireEarnings {
   return {
@@ -306,4 +316,16 @@ export const earningsSchema = {
   type: 'object',
   required: earningKeys,
   properties: Object.fromEntries(earningKeys.map((key) => [key, { type: 'integer' }])),
+} as const;
+
+export const uploadSignatureSchema = {
+  type: 'object',
+  required: ['timestamp', 'signature', 'api_key', 'cloud_name', 'upload_preset'],
+  properties: {
+    timestamp: { type: 'integer' },
+    signature: { type: 'string' },
+    api_key: { type: 'string' },
+    cloud_name: { type: 'string' },
+    upload_preset: { type: 'string' },
+  },
 } as const;

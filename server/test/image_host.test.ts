@@ -19,7 +19,8 @@ async function picture(format: 'jpeg' | 'png'): Promise<Buffer> {
 describe('image host delivery', () => {
   let ctx: TestApp;
   before(async () => {
-    ctx = await buildTestApp();
+    // Two sizes besides the app's, as IMAGE_HOST_THUMB_SIZES adds them.
+    ctx = await buildTestApp(undefined, { env: { IMAGE_HOST_THUMB_SIZES: '60x50, 40x40' } });
     const url = await storeImage(ctx.settings, 'jpg', 'mango.jpg', await picture('jpeg'));
     assert.equal(url, `http://shop.test${BASE}/jpg/mango.jpg`);
     await storeImage(ctx.settings, 'shop/2024', 'leaf.png', await picture('png'));
@@ -49,6 +50,7 @@ describe('image host delivery', () => {
 
   for (const [width, height] of [
     [185, 150],
+    [175, 150],
     [120, 120],
     [300, 200],
   ] as const) {
@@ -92,6 +94,9 @@ describe('image host delivery', () => {
     'c_thumb,h_0,w_185',
     'c_thumb,h_150,w_-5',
     'c_thumb,h_150,w_4001',
+    'c_thumb,h_150,w_150',
+    'c_thumb,h_4000,w_4000',
+    'c_thumb,h_185,w_150',
     'c_thumb,h_1.5,w_185',
     'c_thumb,h_abc,w_185',
     'c_thumb,h_150',
@@ -126,7 +131,7 @@ describe('image host delivery', () => {
     `${BASE}/%2Fetc/passwd`,
     `${BASE}/secret.txt`,
     `${BASE}/jpg/missing.jpg`,
-    `${BASE}/c_thumb,h_10,w_10/jpg/missing.jpg`,
+    `${BASE}/c_thumb,h_150,w_185/jpg/missing.jpg`,
     `/image-host/othercloud/image/upload/jpg/mango.jpg`,
     `/image-host/morvafarm/video/upload/jpg/mango.jpg`,
   ];

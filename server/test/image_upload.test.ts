@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
@@ -16,31 +15,9 @@ import {
   type UploadAnswer,
 } from '../src/image_host/upload.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
+import { filePart as picture, postUpload, signedFields, UPLOAD, type Part } from './upload_form.ts';
 
-const UPLOAD = '/image-host/v1_1/morvafarm/auto/upload';
 const TEXT = 'text/plain; charset=utf-8';
-
-type Part = [name: string, value: string | { filename: string; data: Buffer; type?: string }];
-
-/** A multipart/form-data body as a browser or the image-host client writes it. */
-function form(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = `----morva${randomBytes(8).toString('hex')}`;
-  const chunks: Buffer[] = [];
-  for (const [name, value] of parts) {
-    const head =
-      typeof value === 'string'
-        ? `Content-Disposition: form-data; name="${name}"\r\n\r\n`
-        : `Content-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\n` +
-          `Content-Type: ${value.type ?? 'application/octet-stream'}\r\n\r\n`;
-    chunks.push(Buffer.from(`--${boundary}\r\n${head}`));
-    chunks.push(typeof value === 'string' ? Buffer.from(value) : value.data, Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 function solid(width: number, height: number) {
   return sharp({ create: { width, height, channels: 3, background: { r: 250, g: 180, b: 40 } } });
@@ -76,9 +53,9 @@ describe('image host upload', () => {
   });
   after(() => ctx.close());
 
-  const upload = (parts: Part[], url = UPLOAD) =>
-    ctx.app.inject({ method: 'POST', url, ...form(parts) });
-  const picture = (data: Buffer, filename = 'IMG_20.png'): Part => ['file', { filename, data }];
+  const upload = (parts: Part[], url = UPLOAD) => postUpload(ctx.app, parts, url);
+  const signed = (folder: string | null = 'png', preset?: string | null) =>
+    signedFields(ctx.settings, folder, preset === undefined ? {} : { preset });
   const storedFiles = () =>
     fs
       .readdirSync(path.join(ctx.dataDir, 'images'), { recursive: true, withFileTypes: true })
@@ -91,7 +68,7 @@ describe('image host upload', () => {
       ['webp', await solid(30, 20).webp().toBuffer(), 'webp'],
     ];
     for (const [folder, data, format] of formats) {
-      const res = await upload([['upload_preset', 'morva001'], ['folder', folder], picture(data)]);
+      const res = await upload([...(await signed(folder)), picture(data)]);
       assert.equal(res.statusCode, 200, res.body);
       const answer = res.json<UploadAnswer>();
       const { width, height } = await sharp(data).metadata();
@@ -114,10 +91,12 @@ describe('image host upload', () => {
   });
 
   it('serves the stored picture and its thumbnail by the thumbnail URL rule', async () => {
-    const res = await upload([['upload_preset', 'morva001'], ['folder', 'png'], picture(png)]);
+    const res = await upload([...(await signed()), picture(png)]);
     const url = new URL(res.json<UploadAnswer>().secure_url);
     const original = await ctx.app.inject({ method: 'GET', url: url.pathname });
-    assert.deepEqual(original.rawPayload, png);
+    // Stored re-encoded: other bytes, the same pixels.
+    const pixels = (data: Buffer) => sharp(data).raw().toBuffer();
+    assert.deepEqual(await pixels(original.rawPayload), await pixels(png));
     const thumbnail = await ctx.app.inject({
       method: 'GET',
       url: url.pathname.replace('/upload/', '/upload/c_thumb,h_150,w_185/'),
@@ -128,7 +107,7 @@ describe('image host upload', () => {
   });
 
   it('two uploads of one file get two names', async () => {
-    const parts: Part[] = [['upload_preset', 'morva001'], ['folder', 'png'], picture(png)];
+    const parts: Part[] = [...(await signed()), picture(png)];
     const first = (await upload(parts)).json<UploadAnswer>();
     const second = (await upload(parts)).json<UploadAnswer>();
     assert.notEqual(first.secure_url, second.secure_url);
@@ -137,56 +116,65 @@ describe('image host upload', () => {
   it('refuses anything but one real, small-enough picture with the right preset and folder', async () => {
     const big = await solid(6000, 6000).png().toBuffer();
     const oversized = Buffer.concat([png, Buffer.alloc(UPLOAD_MAX_BYTES + 1 - png.length)]);
-    const ok = (folder = 'png'): Part[] => [
-      ['upload_preset', 'morva001'],
-      ['folder', folder],
-    ];
+    const ok = signed;
+    // The fields after the file, as some clients send them: checked once the form has ended.
+    const [wrongPreset, ...afterIt] = await signed('png', 'x');
     const cases: [label: string, parts: Part[], status: number, text: string, url?: string][] = [
       [
         'a renamed text file',
-        [...ok(), picture(Buffer.from('hello'), 'a.png')],
+        [...(await ok()), picture(Buffer.from('hello'), 'a.png')],
         415,
         NOT_A_PICTURE,
       ],
       [
         'an SVG picture',
-        [...ok(), picture(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'))],
+        [...(await ok()), picture(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'))],
         415,
         NOT_A_PICTURE,
       ],
-      ['a GIF picture', [...ok(), picture(await solid(4, 4).gif().toBuffer())], 415, NOT_A_PICTURE],
-      ['a cut-off PNG', [...ok(), picture(png.subarray(0, png.length / 2))], 415, NOT_A_PICTURE],
-      ['a file over 10 MB', [...ok(), picture(oversized)], 413, TOO_LARGE],
+      [
+        'a GIF picture',
+        [...(await ok()), picture(await solid(4, 4).gif().toBuffer())],
+        415,
+        NOT_A_PICTURE,
+      ],
+      [
+        'a cut-off PNG',
+        [...(await ok()), picture(png.subarray(0, png.length / 2))],
+        415,
+        NOT_A_PICTURE,
+      ],
+      ['a file over 10 MB', [...(await ok()), picture(oversized)], 413, TOO_LARGE],
       [
         'a PNG header claiming 60000x60000',
-        [...ok(), picture(pixelBombPng())],
+        [...(await ok()), picture(pixelBombPng())],
         413,
         TOO_MANY_PIXELS,
       ],
-      ['a 6000x6000 PNG', [...ok(), picture(big)], 413, TOO_MANY_PIXELS],
-      [
-        'a wrong preset',
-        [['upload_preset', 'guess123'], ['folder', 'png'], picture(png)],
-        400,
-        WRONG_PRESET,
-      ],
+      ['a 6000x6000 PNG', [...(await ok()), picture(big)], 413, TOO_MANY_PIXELS],
+      ['a wrong preset', [...(await ok('png', 'guess123')), picture(png)], 400, WRONG_PRESET],
       [
         'a wrong preset after the file',
-        [['folder', 'png'], picture(png), ['upload_preset', 'x']],
+        [picture(png), ...afterIt, ...(wrongPreset ? [wrongPreset] : [])],
         400,
         WRONG_PRESET,
       ],
-      ['no preset', [['folder', 'png'], picture(png)], 400, WRONG_PRESET],
-      ['the folder ../x', [...ok('../x'), picture(png)], 400, BAD_FOLDER],
-      ['the folder a/b', [...ok('a/b'), picture(png)], 400, BAD_FOLDER],
-      ['the folder .cache', [...ok('.cache'), picture(png)], 400, BAD_FOLDER],
-      ['no folder', [['upload_preset', 'morva001'], picture(png)], 400, BAD_FOLDER],
-      ['no file', ok(), 400, NO_FILE],
-      ['a file given as text', [...ok(), ['file', 'https://example.com/a.png']], 400, NO_FILE],
-      ['two files', [...ok(), picture(png), picture(png)], 413, ''],
+      ['no preset', [...(await ok('png', null)), picture(png)], 400, WRONG_PRESET],
+      ['the folder ../x', [...(await ok('../x')), picture(png)], 400, BAD_FOLDER],
+      ['the folder a/b', [...(await ok('a/b')), picture(png)], 400, BAD_FOLDER],
+      ['the folder .cache', [...(await ok('.cache')), picture(png)], 400, BAD_FOLDER],
+      ['no folder', [...(await ok(null)), picture(png)], 400, BAD_FOLDER],
+      ['no file', await ok(), 400, NO_FILE],
+      [
+        'a file given as text',
+        [...(await ok()), ['file', 'https://example.com/a.png']],
+        400,
+        NO_FILE,
+      ],
+      ['two files', [...(await ok()), picture(png), picture(png)], 413, ''],
       [
         'another cloud',
-        [...ok(), picture(png)],
+        [...(await ok()), picture(png)],
         404,
         'Not found',
         '/image-host/v1_1/other/auto/upload',

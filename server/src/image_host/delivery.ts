@@ -1,10 +1,12 @@
 // Delivery side of the local image host: GET /image-host/<cloud>/image/upload/[c_thumb,h_H,w_W/]
-// [v<digits>/]<folder>/<file>. Thumbnails are cut with sharp and kept on disk for the next request.
+// [v<digits>/]<folder>/<file>. Thumbnails, of the sizes the shop uses only, are cut with sharp and
+// kept on disk for the next request.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { loadSharp } from './sharp.ts';
 import { TEXT } from '../errors.ts';
+import type { Settings, ThumbSize } from '../settings.ts';
 import {
   cacheRoot,
   imagesRoot,
@@ -24,10 +26,21 @@ const CONTENT_TYPES: Record<string, string> = {
 const MAX_SIDE = 4000;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-export interface Thumbnail {
-  width: number;
-  height: number;
-}
+export type Thumbnail = ThumbSize;
+
+/**
+ * The thumbnails the shop itself asks for: home rows and the page's first screen (185x150), cart
+ * lines (175x150), product pictures (300x200) and order lines (120x120). Any other size would let
+ * anyone fill the disk and memory with cuts, so it is refused unless IMAGE_HOST_THUMB_SIZES adds it.
+ */
+export const APP_THUMBNAIL_SIZES: readonly Thumbnail[] = [
+  { width: 185, height: 150 },
+  { width: 175, height: 150 },
+  { width: 300, height: 200 },
+  { width: 120, height: 120 },
+];
+
+export type DeliverySettings = ImageHostSettings & Pick<Settings, 'imageHostThumbSizes'>;
 
 type Parsed =
   | { kind: 'file'; segments: string[]; thumbnail: Thumbnail | null }
@@ -91,8 +104,12 @@ async function isFile(file: string): Promise<boolean> {
 
 export async function imageHostDelivery(
   app: FastifyInstance,
-  { settings }: { settings: ImageHostSettings },
+  { settings }: { settings: DeliverySettings },
 ): Promise<void> {
+  const sizeKey = ({ width, height }: Thumbnail) => `${width}x${height}`;
+  const servedSizes = new Set(
+    [...APP_THUMBNAIL_SIZES, ...settings.imageHostThumbSizes].map(sizeKey),
+  );
   const root = imagesRoot(settings.dataDir);
   const cache = cacheRoot(settings.dataDir);
   const pending = new Map<string, Promise<void>>();
@@ -126,6 +143,10 @@ export async function imageHostDelivery(
       if (parsed.kind === 'bad')
         return sendText(reply, 400, `Bad picture request: ${parsed.reason}`);
       if (parsed.kind === 'not-found') return sendText(reply, 404, 'Not found');
+      if (parsed.thumbnail && !servedSizes.has(sizeKey(parsed.thumbnail))) {
+        const { width, height } = parsed.thumbnail;
+        return sendText(reply, 400, `Bad picture request: no ${width}x${height} thumbnails here`);
+      }
 
       const source = path.join(root, ...parsed.segments);
       if (!source.startsWith(root + path.sep) || !(await isFile(source))) {

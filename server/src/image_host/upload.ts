@@ -1,21 +1,32 @@
-// Upload side of the local image host: POST /image-host/v1_1/<cloud>/auto/upload, an unsigned
-// upload of one picture as a multipart form ("upload_preset", "folder", "file"), answered with the
-// keys the app reads. Only real JPEG, PNG and WebP pictures are kept, under a name of our making.
+// Upload side of the local image host: POST /image-host/v1_1/<cloud>/auto/upload, a signed upload
+// of one picture as a multipart form (upload_preset, folder, timestamp, api_key, signature, file),
+// answered with the keys the app reads. Only real JPEG, PNG and WebP pictures are kept, re-encoded
+// without their metadata, under a name of our making.
 import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { Metadata } from 'sharp';
-import { loadSharp } from './sharp.ts';
+import type { Clock } from '../clock.ts';
 import { TEXT } from '../errors.ts';
 import type { Settings } from '../settings.ts';
+import { imageHostCredentials, type CredentialSettings } from './credentials.ts';
+import { loadSharp } from './sharp.ts';
+import { signatureProblem } from './signing.ts';
 import { storeImage, type ImageHostSettings } from './storage.ts';
 
-export type UploadSettings = ImageHostSettings & Pick<Settings, 'imageHostUploadPreset'>;
+export type UploadSettings = ImageHostSettings &
+  CredentialSettings &
+  Pick<Settings, 'imageHostUploadPreset'>;
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 /** Pictures with more pixels are refused from their header, before any decoding. */
 export const UPLOAD_MAX_PIXELS = 25_000_000;
 const FOLDER = /^[A-Za-z0-9]{1,64}$/;
+
+/** The folders an upload may go into (and be signed for). */
+export function isUploadFolder(folder: string): boolean {
+  return FOLDER.test(folder);
+}
 // sharp's format name -> the extension the stored file gets and the "format" the answer names.
 const FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
 
@@ -28,7 +39,8 @@ export const BAD_FOLDER = 'The folder must be 1 to 64 letters and digits.';
 export const NO_FILE = 'Please send one picture in the form field "file".';
 const NOT_MULTIPART = 'Send the upload as a multipart form (multipart/form-data).';
 const FORM_TOO_LARGE =
-  'The upload form is too large: send one picture with the fields upload_preset and folder.';
+  'The upload form is too large: send one picture with the fields upload_preset, folder, ' +
+  'timestamp, api_key and signature.';
 
 export interface UploadAnswer {
   secure_url: string;
@@ -42,7 +54,7 @@ export interface UploadAnswer {
 export class UploadRefused extends Error {
   override name = 'UploadRefused';
   constructor(
-    readonly statusCode: 400 | 404 | 413 | 415,
+    readonly statusCode: 400 | 401 | 404 | 413 | 415,
     message: string,
   ) {
     super(message);
@@ -62,10 +74,21 @@ function sendText(reply: FastifyReply, status: number, text: string): FastifyRep
   return reply.code(status).type(TEXT).send(text);
 }
 
-/** Checks the bytes are a picture we keep and reads its size; throws UploadRefused if not. */
-export async function inspectPicture(
-  data: Buffer,
-): Promise<{ width: number; height: number; format: string }> {
+/** A picture as it is stored: re-encoded, upright, without metadata. */
+export interface StoredPicture {
+  data: Buffer;
+  width: number;
+  height: number;
+  /** The stored file's extension and the answer's "format". */
+  format: string;
+}
+
+/**
+ * Decodes the bytes (refusing what is not a picture we keep) and encodes them again in their
+ * own format, turned upright by their orientation tag. Only the pixels survive: EXIF and XMP text
+ * (names, places), comments, and bytes hidden after the image end are never stored or served.
+ */
+export async function reencodePicture(data: Buffer): Promise<StoredPicture> {
   const sharp = await loadSharp();
   let metadata: Metadata;
   try {
@@ -78,21 +101,32 @@ export async function inspectPicture(
     throw new UploadRefused(415, NOT_A_PICTURE);
   }
   const format = FORMATS[metadata.format];
-  const { width, height } = metadata.autoOrient;
-  if (!format || !width || !height) throw new UploadRefused(415, NOT_A_PICTURE);
+  if (!format || !metadata.width || !metadata.height) {
+    throw new UploadRefused(415, NOT_A_PICTURE);
+  }
   try {
-    // A whole decode: a real header on truncated or corrupt data is no picture either.
-    await sharp(data, { limitInputPixels: UPLOAD_MAX_PIXELS }).stats();
+    // A whole decode: a real header on truncated or corrupt data is no picture either (sharp
+    // fails on a decoder's warning by default). Without withMetadata/keepMetadata sharp writes
+    // none of the input's metadata.
+    const upright = sharp(data, { limitInputPixels: UPLOAD_MAX_PIXELS }).autoOrient();
+    const encoder =
+      format === 'jpg'
+        ? upright.jpeg({ quality: 90 })
+        : format === 'webp'
+          ? upright.webp({ quality: 90 })
+          : upright.png();
+    const { data: encoded, info } = await encoder.toBuffer({ resolveWithObject: true });
+    return { data: encoded, width: info.width, height: info.height, format };
   } catch {
     throw new UploadRefused(415, NOT_A_PICTURE);
   }
-  return { width, height, format };
 }
 
 export async function imageHostUpload(
   app: FastifyInstance,
-  { settings }: { settings: UploadSettings },
+  { settings, clock }: { settings: UploadSettings; clock: Clock },
 ): Promise<void> {
+  const credentials = await imageHostCredentials(settings);
   // The multipart parser lives in this scope only; the JSON API keeps its own body limit.
   await app.register(multipart, {
     limits: {
@@ -127,28 +161,39 @@ export async function imageHostUpload(
 
   const preset = settings.imageHostUploadPreset;
 
-  /** Reads the form; a wrong preset or folder sent before the file is refused before it. */
-  async function readForm(parts: AsyncIterable<multipart.Multipart>): Promise<Upload> {
+  /** Refuses a form not signed for `nowMs` (401), then a wrong preset or folder (400). */
+  function checkForm(fields: ReadonlyMap<string, string>, nowMs: number): void {
+    const problem = signatureProblem(fields, credentials, nowMs);
+    if (problem !== null) throw new UploadRefused(401, problem);
+    if (fields.get('upload_preset') !== preset) throw new UploadRefused(400, WRONG_PRESET);
+    if (!FOLDER.test(fields.get('folder') ?? '')) throw new UploadRefused(400, BAD_FOLDER);
+  }
+
+  /**
+   * Reads the form. When the signature came before the file (as the app sends it), the fields so
+   * far are checked before a byte of the file is read, and a refused form is answered at once.
+   * Fields that follow the file are checked with the rest once the form has ended.
+   */
+  async function readForm(
+    parts: AsyncIterable<multipart.Multipart>,
+    nowMs: number,
+  ): Promise<Upload> {
     const upload: Upload = { fields: new Map(), file: null };
     for await (const part of parts) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file' || upload.file) throw new UploadRefused(400, NO_FILE);
+        if (upload.fields.has('signature')) checkForm(upload.fields, nowMs);
         upload.file = await part.toBuffer();
         continue;
       }
       if (part.valueTruncated || typeof part.value !== 'string') {
         throw new UploadRefused(400, `The form field "${part.fieldname}" is too long.`);
       }
+      // A picture given by URL or as text is not something this host fetches.
+      if (part.fieldname === 'file') throw new UploadRefused(400, NO_FILE);
       upload.fields.set(part.fieldname, part.value);
-      checkField(part.fieldname, part.value);
     }
     return upload;
-  }
-
-  function checkField(name: string, value: string): void {
-    if (name === 'upload_preset' && value !== preset) throw new UploadRefused(400, WRONG_PRESET);
-    if (name === 'folder' && !FOLDER.test(value)) throw new UploadRefused(400, BAD_FOLDER);
-    if (name === 'file') throw new UploadRefused(400, NO_FILE);
   }
 
   app.post<{ Params: { cloud: string } }>(
@@ -158,15 +203,16 @@ export async function imageHostUpload(
         return sendText(reply, 404, 'Not found');
       }
       if (!request.isMultipart()) throw new UploadRefused(415, NOT_MULTIPART);
-      const { fields, file } = await readForm(request.parts());
-      if (!fields.has('upload_preset')) throw new UploadRefused(400, WRONG_PRESET);
-      const folder = fields.get('folder') ?? '';
-      checkField('folder', folder);
+      // A signature valid when the upload began stays valid however long the file takes.
+      const nowMs = clock();
+      const { fields, file } = await readForm(request.parts(), nowMs);
+      checkForm(fields, nowMs);
       if (!file || file.length === 0) throw new UploadRefused(400, NO_FILE);
 
-      const picture = await inspectPicture(file);
+      const picture = await reencodePicture(file);
+      const folder = fields.get('folder') ?? '';
       const name = randomBytes(10).toString('hex');
-      const url = await storeImage(settings, folder, `${name}.${picture.format}`, file);
+      const url = await storeImage(settings, folder, `${name}.${picture.format}`, picture.data);
       return {
         secure_url: url,
         public_id: `${folder}/${name}`,

@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import sharp from 'sharp';
 import type { UploadAnswer } from '../../src/image_host/upload.ts';
 import { ADDRESS, fillCart, openShop, TEXT, type Method, type Shop } from '../shop.ts';
+import { signedFields } from '../upload_form.ts';
 
 type Who = 'visitor' | 'customer' | 'admin';
 type Kind = 'wrong type' | 'missing' | 'empty' | 'over-long';
@@ -284,6 +285,7 @@ describe('input', () => {
       .png()
       .toBuffer();
     const boundary = '----morva-path-names';
+    const signed = await signedFields(shop.settings, 'shop', { nowMs: shop.time.now });
     for (const filename of [
       '../../../etc/passwd.png',
       '..\\..\\win.png',
@@ -293,7 +295,9 @@ describe('input', () => {
       const head = (name: string, extra = '') =>
         `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${extra}\r\n`;
       const payload = Buffer.concat([
-        Buffer.from(`${head('upload_preset')}\r\nmorva001\r\n${head('folder')}\r\nshop\r\n`),
+        Buffer.from(
+          signed.map(([name, value]) => `${head(name)}\r\n${String(value)}\r\n`).join(''),
+        ),
         Buffer.from(`${head('file', `; filename="${filename}"`)}Content-Type: image/png\r\n\r\n`),
         png,
         Buffer.from(`\r\n--${boundary}--\r\n`),
