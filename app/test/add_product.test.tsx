@@ -59,13 +59,38 @@ function installDevice(picks: PickResult[]) {
   return uploads;
 }
 
+/** The store's signature answer, as the server sends it. */
+const SIGNATURE = {
+  timestamp: 1746090000,
+  signature: '2923bfe1618c588425d509740b6d7745f790db44',
+  api_key: '123456789012345',
+  cloud_name: 'morvafarm',
+  upload_preset: 'morva001',
+};
+const signatureAnswer: FakeAnswer = { statusCode: 200, body: JSON.stringify(SIGNATURE) };
+
+/** The fields of a signed upload into `folder` with SIGNATURE, in the order they are sent. */
+const signedFields = (folder: string) => [
+  ['upload_preset', 'morva001'],
+  ['folder', folder],
+  ['timestamp', '1746090000'],
+  ['api_key', '123456789012345'],
+  ['signature', '2923bfe1618c588425d509740b6d7745f790db44'],
+];
+
 const stored = (url: string): TransportAnswer => ({
   status: 200,
   body: JSON.stringify({ secure_url: url, public_id: 'x', width: 10, height: 10, format: 'png' }),
 });
 
-async function openForm(addAnswer: FakeAnswer = { statusCode: 200, body: '{}' }) {
-  const fake = serveRoutes({ 'POST /admin/add-product': addAnswer });
+async function openForm(
+  addAnswer: FakeAnswer = { statusCode: 200, body: '{}' },
+  signature: FakeAnswer = signatureAnswer,
+) {
+  const fake = serveRoutes({
+    'POST /admin/add-product': addAnswer,
+    'POST /admin/upload-signature': signature,
+  });
   const app = renderApp({ user: userWith(userJson({ type: 'admin', token: 'admin-token' })) });
   await settle();
   fireEvent.press(screen.getByRole('button', { name: 'Add to Product' }));
@@ -120,15 +145,15 @@ describe('adding a product', () => {
 
     await pickPicture();
     await pickPicture();
+    // Each upload is signed by the store first, for the admin and the picture's folder.
+    const asked = sent('POST /admin/upload-signature');
+    expect(asked.map((r) => [r.headers['x-auth-token'], r.body])).toEqual([
+      ['admin-token', '{"folder":"png"}'],
+      ['admin-token', '{"folder":"jpg"}'],
+    ]);
     expect(uploads.map((u) => u.request.fields)).toEqual([
-      [
-        ['upload_preset', 'morva001'],
-        ['folder', 'png'],
-      ],
-      [
-        ['upload_preset', 'morva001'],
-        ['folder', 'jpg'],
-      ],
+      signedFields('png'),
+      signedFields('jpg'),
     ]);
     expect(uploads[0]?.request.url).toBe(`${TEST_ORIGIN}/image-host/v1_1/morvafarm/auto/upload`);
     act(() => uploads[0]?.onProgress(0.4));
@@ -186,47 +211,95 @@ describe('adding a product', () => {
     expect(sent('POST /admin/add-product')).toHaveLength(0);
   });
 
-  it.each<[string, PickResult, TransportAnswer | Error | undefined, string | undefined]>([
+  it.each<
+    [string, PickResult, FakeAnswer, TransportAnswer | Error | undefined, string | undefined]
+  >([
     [
       'a refused permission',
       { kind: 'denied' },
+      signatureAnswer,
       undefined,
       'Allow access to your pictures to add one',
     ],
-    ['a cancelled pick', { kind: 'cancelled' }, undefined, undefined],
+    ['a cancelled pick', { kind: 'cancelled' }, signatureAnswer, undefined, undefined],
     [
       'an upload the host refuses',
       picked('a.png'),
+      signatureAnswer,
       { status: 400, body: 'Upload preset not found' },
       'Upload failed: Upload preset not found (status 400)',
     ],
     [
+      'an unsigned upload the host refuses',
+      picked('a.png'),
+      signatureAnswer,
+      { status: 401, body: 'Invalid signature.' },
+      'Upload failed: Invalid signature. (status 401)',
+    ],
+    [
       'an unreachable host',
       picked('a.png'),
+      signatureAnswer,
       new Error('The image host could not be reached'),
       'Upload failed: The image host could not be reached',
     ],
     [
       'a stalled upload',
       picked('a.png'),
+      signatureAnswer,
       new Error('The image host stopped answering'),
       'Upload failed: The image host stopped answering',
     ],
     [
       'an answer without its address',
       picked('a.png'),
+      signatureAnswer,
       { status: 200, body: '{"public_id":"x"}' },
       'Upload failed: The image host answered without a "secure_url"',
     ],
+    [
+      'a signature refused to a non-admin',
+      picked('a.png'),
+      { statusCode: 403, body: 'Admins only' },
+      undefined,
+      'Upload failed: Admins only',
+    ],
+    [
+      'a signature refused for the folder',
+      picked('my photo'),
+      { statusCode: 400, body: '{"msg":"The folder must be 1 to 64 letters and digits."}' },
+      undefined,
+      'Upload failed: The folder must be 1 to 64 letters and digits.',
+    ],
+    [
+      'a store that cannot be reached for the signature',
+      picked('a.png'),
+      new Error('Network request failed'),
+      undefined,
+      'Upload failed: Network request failed',
+    ],
+    [
+      'a signature answer without its signature',
+      picked('a.png'),
+      { statusCode: 200, body: '{"timestamp":1746090000,"api_key":"1"}' },
+      undefined,
+      'Upload failed: upload signature: "signature" is required (a text), got nothing',
+    ],
   ])(
     'after %s no picture is added and the typed fields stay',
-    async (_case, pick, upload, message) => {
+    async (_case, pick, signature, upload, message) => {
       const uploads = installDevice([pick]);
-      await openForm();
+      await openForm(undefined, signature);
       fillForm();
       await pickPicture();
+      // A refused signature sends nothing to the image host.
+      expect(uploads).toHaveLength(upload === undefined ? 0 : 1);
       if (upload !== undefined) await uploads[0]?.answer(upload);
       if (message !== undefined) expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.queryAllByText(/^Upload failed/)).toHaveLength(
+        message?.startsWith('Upload failed') ? 1 : 0,
+      );
+      expect(screen.queryByText(/^Uploading/)).toBeNull();
       expect(screen.getByRole('button', { name: 'Select Product Images' })).toBeTruthy();
       for (const [label, text] of Object.entries(filled)) {
         expect(screen.getByLabelText(label).props.value).toBe(text);

@@ -5,6 +5,7 @@ import {
   type MultipartRequest,
   type TransportAnswer,
   UPLOAD_STALL_MS,
+  type UploadSignature,
   xhrTransport,
 } from '../src/platform/image_upload';
 import { overrideSettingsForTests, resolveSettings, type SettingsResult } from '../src/settings';
@@ -14,6 +15,13 @@ const file: PickedFile = {
   name: 'photo.final.png',
   mimeType: 'image/png',
   blob: undefined,
+};
+
+const signed: UploadSignature = {
+  folder: 'png',
+  timestamp: 1746090000,
+  signature: '2923bfe1618c588425d509740b6d7745f790db44',
+  apiKey: '123456789012345',
 };
 
 afterEach(() => overrideSettingsForTests(undefined));
@@ -45,7 +53,7 @@ describe('the image host upload', () => {
     return { uploader, requests };
   }
 
-  it('posts preset, folder and file to the account endpoint and returns the secure URL', async () => {
+  it('posts the signed fields and the file to the account endpoint and returns the secure URL', async () => {
     overrideSettingsForTests(
       resolveSettings(
         {
@@ -68,13 +76,17 @@ describe('the image host upload', () => {
         format: 'png',
       }),
     });
-    await expect(uploader.upload(file, () => undefined)).resolves.toBe(url);
+    await expect(uploader.upload(file, signed, () => undefined)).resolves.toBe(url);
+    // Exactly the fields of the real host's signed upload, the file last.
     expect(requests).toEqual([
       {
         url: 'https://api.cloudinary.com/v1_1/orchardxy/auto/upload',
         fields: [
           ['upload_preset', 'preset42'],
           ['folder', 'png'],
+          ['timestamp', '1746090000'],
+          ['api_key', '123456789012345'],
+          ['signature', '2923bfe1618c588425d509740b6d7745f790db44'],
         ],
         file,
       },
@@ -87,7 +99,7 @@ describe('the image host upload', () => {
       status: 400,
       body: 'Upload preset morva001 of account morvafarm is not unsigned',
     });
-    await expect(uploader.upload(file, () => undefined)).rejects.toThrow(
+    await expect(uploader.upload(file, signed, () => undefined)).rejects.toThrow(
       'Upload preset … of account … is not unsigned (status 400)',
     );
   });

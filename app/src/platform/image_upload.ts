@@ -1,6 +1,6 @@
-// Unsigned upload of one picture to the image host as a plain multipart form, with upload progress
-// where the platform reports it. The account name and the preset come from the settings and never
-// appear in a message.
+// Signed upload of one picture to the image host as a plain multipart form, with upload progress
+// where the platform reports it. The store signs each upload (see AdminServices); the account name
+// and the preset come from the settings and never appear in a message.
 import { Platform } from 'react-native';
 
 import { getSettings } from '../settings';
@@ -140,23 +140,43 @@ export const xhrTransport: UploadTransport = async (request, onProgress) => {
   });
 };
 
-export interface ImageUploader {
-  /** Uploads the picture into the folder of its extension; returns the stored secure address. */
-  upload(file: PickedFile, onProgress: UploadProgress): Promise<string>;
+/** The store's signature of one upload: what the image host checks besides the preset. */
+export interface UploadSignature {
+  /** The folder signed for; the picture goes there. */
+  folder: string;
+  /** Whole seconds since the epoch, as signed. */
+  timestamp: number;
+  signature: string;
+  apiKey: string;
 }
 
-/** The image host's unsigned upload: preset, folder named after the extension, then the file. */
+export interface ImageUploader {
+  /** Uploads the picture as signed; returns the stored secure address. */
+  upload(file: PickedFile, signed: UploadSignature, onProgress: UploadProgress): Promise<string>;
+}
+
+/**
+ * The image host's signed upload: the fields the real host's signed upload takes (preset,
+ * folder, timestamp, api_key, signature), then the file.
+ */
 export class ImageHostUploader implements ImageUploader {
   constructor(private readonly transport: UploadTransport = xhrTransport) {}
 
-  async upload(file: PickedFile, onProgress: UploadProgress): Promise<string> {
+  async upload(
+    file: PickedFile,
+    signed: UploadSignature,
+    onProgress: UploadProgress,
+  ): Promise<string> {
     const settings = getSettings();
     const answer = await this.transport(
       {
         url: uploadEndpoint(settings.imageHostUploadUrl, settings.imageHostCloud),
         fields: [
           ['upload_preset', settings.imageHostUploadPreset],
-          ['folder', uploadFolder(file.name)],
+          ['folder', signed.folder],
+          ['timestamp', String(signed.timestamp)],
+          ['api_key', signed.apiKey],
+          ['signature', signed.signature],
         ],
         file,
       },

@@ -132,7 +132,7 @@ export function AddProductScreen() {
       setUploads((shown) => shown.map((u) => (u.id === id ? { ...u, progress } : u)));
     };
     adminServices
-      .uploadimage(file, onProgress)
+      .uploadimage(context, file, onProgress)
       .then((url) => {
         // In the order the uploads finish, not the order they were started.
         if (context.mounted()) setImageUrls((urls) => [...urls, url]);

@@ -7,7 +7,12 @@ import { JsonReader, decodeJson, describeValue, type JsonObject } from '../../..
 import { Order } from '../../../models/order';
 import { Product } from '../../../models/product';
 import type { PickedFile } from '../../../platform/image_picker';
-import { getImageUploader, type UploadProgress } from '../../../platform/image_upload';
+import {
+  getImageUploader,
+  uploadFolder,
+  type UploadProgress,
+  type UploadSignature,
+} from '../../../platform/image_upload';
 import { SALES_CATEGORIES, Sales } from '../models/sales';
 
 /** The total and the per-category entries; 0 and none until a valid answer sets them. */
@@ -58,14 +63,51 @@ export class AdminServices {
   }
 
   /**
-   * Sends the picked picture to the image host and returns its secure address. Unlike the store
-   * API calls this fails to its caller, which decides what to tell the admin.
+   * Has the store sign an upload into the folder of the picture's extension, sends the picture
+   * to the image host and returns its secure address. Unlike the store API calls this fails to
+   * its caller, which decides what to tell the admin; a refused signature fails the same way.
    */
   async uploadimage(
+    context: ScreenContext,
     file: PickedFile,
     onProgress: UploadProgress = () => undefined,
   ): Promise<string> {
-    return getImageUploader().upload(file, onProgress);
+    const signed = await this.signUpload(context, uploadFolder(file.name));
+    return getImageUploader().upload(file, signed, onProgress);
+  }
+
+  /** The store's signature for one upload into `folder`; any failure is thrown with its text. */
+  private async signUpload(context: ScreenContext, folder: string): Promise<UploadSignature> {
+    let failure: string | undefined;
+    let signed: UploadSignature | undefined;
+    // Classified like every store answer, but its message becomes this upload's failure (the
+    // screen says "Upload failed: ...") instead of a message of its own.
+    const quiet: ScreenContext = {
+      ...context,
+      showSnackBar: (text: string) => {
+        failure ??= text;
+      },
+    };
+    await callStoreApi(
+      quiet,
+      {
+        method: 'POST',
+        path: '/admin/upload-signature',
+        token: context.userProvider.user.token,
+        body: { folder },
+      },
+      (response) => {
+        const answer = new JsonReader(decodeJson(response.body), 'upload signature');
+        signed = {
+          folder,
+          timestamp: answer.requiredInt('timestamp'),
+          signature: answer.requiredText('signature'),
+          apiKey: answer.requiredText('api_key'),
+        };
+      },
+    );
+    if (signed === undefined) throw new Error(failure ?? 'The upload could not be signed');
+    return signed;
   }
 
   /** Stores a new product; after a 200 answer it says so and closes the form. */
