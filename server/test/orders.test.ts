@@ -375,6 +375,8 @@ describe('changing an order status', () => {
     const placed = (await order(shop, asha.token, 700)).json<WireOrder>();
     const change = (token: string | undefined, body: object) =>
       call(shop, token, 'POST', `${ADMIN}/change-order-status`, { id: placed._id, ...body });
+    // Some time after the order was placed: a change never dates back before it.
+    shop.time.now += 10_000;
     const now = shop.time.now;
 
     const moved = await change(admin.token, { status: 1, lastUpdate: now - 5000 });
