@@ -1,10 +1,12 @@
 // Benchmark of the store server, each figure against a baseline measured in the same run: the
 // 1,000-product catalogue (full and 304) and search against a bare Fastify hello route; durable
 // cart updates and orders against an in-process SQLite write loop, and again on PostgreSQL; a
-// sign-in storm with the server's own event-loop delay; thumbnails cold and cached against
-// @fastify/static; mixed customer traffic with its errors, p99 and peak memory; then the web
-// rows. Printed as one table and written to bench/results.json. BENCH_SECONDS sets each
-// fixed-duration run (5 s), BENCH_MIXED_SECONDS the mixed run (60 s).
+// sign-in storm with the server's own event-loop delay and a cached thumbnail's latency
+// meanwhile; thumbnails cold and cached against @fastify/static; mixed customer traffic with its
+// errors, p99 and peak memory; then the web rows. Printed as one table and written to
+// bench/results.json. BENCH_SECONDS sets each fixed-duration run (5 s), BENCH_MIXED_SECONDS the
+// mixed run (60 s); BENCH_PARTS (some of sqlite, postgres, mixed, web) runs only those parts and
+// prints their rows without writing the file.
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,10 +62,26 @@ const THUMB_SIZES = [
   [185, 150],
   [300, 200],
 ] as const;
+/** The cached thumbnail asked for while the sign-in storm runs; none of the cold pairs. */
+const PROBE_SIZE = [120, 120] as const;
+/** A phone's pause between two pictures it loads; keeps the probe from being load of its own. */
+const PROBE_PAUSE_MS = 10;
+const QUIET_PROBES = 100;
 
 const API = '/morva_api/api';
 const CATALOGUE = `${API}/products`;
 const CLOUD = 'morvafarm';
+
+const PARTS = ['sqlite', 'postgres', 'mixed', 'web'] as const;
+const chosen = (process.env.BENCH_PARTS ?? '').split(',').map((part) => part.trim());
+const parts = new Set(chosen.some((part) => part !== '') ? chosen : PARTS);
+for (const part of parts) {
+  if (!(PARTS as readonly string[]).includes(part)) {
+    throw new Error(
+      `BENCH_PARTS: unknown part ${JSON.stringify(part)}; parts: ${PARTS.join(', ')}`,
+    );
+  }
+}
 
 const rows: BenchRow[] = [];
 const temporary: string[] = [];
@@ -163,6 +181,29 @@ function thumbnailPath(i: number, n: number, [width, height]: readonly [number, 
   return `/image-host/${CLOUD}/image/upload/c_thumb,h_${height},w_${width}/${PICTURE_FOLDER}/${pictureName(i, n)}`;
 }
 
+/**
+ * Asks for one thumbnail again and again, a short pause between answers, until `until` settles
+ * (for `until` answers when it is a number); returns the latencies in ms, sorted.
+ */
+async function probeThumbnail(
+  server: Running,
+  path: string,
+  until: Promise<unknown> | number,
+): Promise<number[]> {
+  let done = false;
+  if (typeof until !== 'number') void until.finally(() => (done = true));
+  const latencies: number[] = [];
+  while (typeof until === 'number' ? latencies.length < until : !done) {
+    const started = performance.now();
+    const res = await fetch(`${server.origin}${path}`);
+    await res.arrayBuffer();
+    if (res.status !== 200) throw new Error(`thumbnail answered ${res.status}`);
+    latencies.push(performance.now() - started);
+    await new Promise((resolve) => setTimeout(resolve, PROBE_PAUSE_MS));
+  }
+  return latencies.sort((a, b) => a - b);
+}
+
 async function sqlitePhases(hello: Running, staticDir: string): Promise<void> {
   const dataDir = tempDir('sqlite');
   const filled = await fillBenchDatabase({
@@ -217,8 +258,12 @@ async function sqlitePhases(hello: Running, staticDir: string): Promise<void> {
 
     const storm = filled.customers.storm ?? [];
     let signin = 0;
+    // A picture the phones of everyone else keep loading: cut once, then served from the cache.
+    const probe = thumbnailPath(1, 1, PROBE_SIZE);
+    await probeThumbnail(store, probe, 1);
+    const quiet = await probeThumbnail(store, probe, QUIET_PROBES);
     await loopDelay(store, true);
-    const signins = await load({
+    const storming = load({
       origin: store.origin,
       connections: STORM_CONNECTIONS,
       request: () => ({
@@ -230,6 +275,8 @@ async function sqlitePhases(hello: Running, staticDir: string): Promise<void> {
         }),
       }),
     });
+    const during = await probeThumbnail(store, probe, storming);
+    const signins = await storming;
     const delay = await loopDelay(store, false);
     rows.push({
       name: `sign-in storm (${STORM_CONNECTIONS} at once)`,
@@ -237,6 +284,19 @@ async function sqlitePhases(hello: Running, staticDir: string): Promise<void> {
       unit: 'req/s',
     });
     rows.push(limitRow('event-loop delay p99 during the storm', delay.p99, 'ms', { below: 50 }));
+    for (const [label, p] of [
+      ['p50', 0.5],
+      ['p99', 0.99],
+    ] as const) {
+      rows.push(
+        contextRow(
+          `cached thumbnail during the storm, ${label} (${during.length} requests)`,
+          percentile(during, p),
+          'ms',
+          { name: `same, no storm (${quiet.length})`, value: percentile(quiet, p) },
+        ),
+      );
+    }
 
     // Cold: the first request of each picture and size, one at a time.
     const cold: number[] = [];
@@ -382,16 +442,18 @@ async function webPhase(): Promise<void> {
 }
 
 try {
-  const staticDir = tempDir('static');
-  const hello = await startProcess('server/bench/hello.ts', { STATIC_DIR: staticDir }, '/hello');
-  try {
-    await sqlitePhases(hello, staticDir);
-  } finally {
-    await hello.stop();
+  if (parts.has('sqlite')) {
+    const staticDir = tempDir('static');
+    const hello = await startProcess('server/bench/hello.ts', { STATIC_DIR: staticDir }, '/hello');
+    try {
+      await sqlitePhases(hello, staticDir);
+    } finally {
+      await hello.stop();
+    }
   }
-  await postgresPhases();
-  await mixedPhase();
-  await webPhase();
+  if (parts.has('postgres')) await postgresPhases();
+  if (parts.has('mixed')) await mixedPhase();
+  if (parts.has('web')) await webPhase();
 } finally {
   await stopAll();
   for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
@@ -399,6 +461,9 @@ try {
 
 console.log('');
 printTable(rows);
-const file = join(repoRoot, 'bench/results.json');
-writeResults(file, rows);
-console.log(`\nwritten to ${file}`);
+// A partial run's rows would stand in for the figures of the parts it left out.
+if (parts.size === PARTS.length) {
+  const file = join(repoRoot, 'bench/results.json');
+  writeResults(file, rows);
+  console.log(`\nwritten to ${file}`);
+}
