@@ -17,6 +17,8 @@ describe('settings', () => {
     assert.equal(settings.imageHostCloud, 'morvafarm');
     assert.equal(settings.imageHostBaseUrl, 'http://localhost:8080/image-host');
     assert.equal(settings.imageHostUploadPreset, 'morva001');
+    assert.deepEqual([settings.imageHostApiKey, settings.imageHostApiSecret], [null, null]);
+    assert.deepEqual(settings.imageHostThumbSizes, []);
     assert.ok(settings.webDir.endsWith(path.join('app', 'dist')));
     assert.deepEqual(settings.corsOrigins, []);
     assert.equal(settings.seedDemo, true);
@@ -62,7 +64,12 @@ describe('settings', () => {
       SEED_DEMO: 'false',
       LOG_LEVEL: 'WARN',
       TRUST_PROXY: '10.0.0.1, 10.1.0.0/16,fd00::/8',
+      IMAGE_HOST_THUMB_SIZES: ' 64x64, 640x480,',
     });
+    assert.deepEqual(settings.imageHostThumbSizes, [
+      { width: 64, height: 64 },
+      { width: 640, height: 480 },
+    ]);
     assert.deepEqual(settings.trustProxy, ['10.0.0.1', '10.1.0.0/16', 'fd00::/8']);
     assert.deepEqual(settings.database, {
       dialect: 'postgres',
@@ -157,7 +164,25 @@ describe('settings', () => {
       { ADMIN_EMAIL: 'owner', ADMIN_PASSWORD: 'long enough' },
       'ADMIN_EMAIL must be an e-mail address, got "owner"',
     ],
+    ...['150', '0x10', '4001x10', '185X150', '185x150;64x64'].map(
+      (value): [Record<string, string>, string] => [
+        { IMAGE_HOST_THUMB_SIZES: value },
+        `IMAGE_HOST_THUMB_SIZES must be a comma-separated list of WIDTHxHEIGHT sizes from 1 to 4000, such as 185x150,64x64, got ${JSON.stringify(value)}`,
+      ],
+    ),
+    [
+      { IMAGE_HOST_API_KEY: 'my key', IMAGE_HOST_API_SECRET: 'a-secret-long-enough' },
+      'IMAGE_HOST_API_KEY must be 1 to 128 letters, digits, - and _, got "my key"',
+    ],
+    [
+      { IMAGE_HOST_API_KEY: '123456789012345' },
+      'IMAGE_HOST_API_KEY and IMAGE_HOST_API_SECRET must be set together (or both left unset)',
+    ],
     // Secrets are never repeated in the message.
+    [
+      { IMAGE_HOST_API_KEY: '123456789012345', IMAGE_HOST_API_SECRET: 'too short' },
+      'IMAGE_HOST_API_SECRET must be 16 to 256 printable characters without spaces',
+    ],
     [
       { ADMIN_EMAIL: 'owner@farm.in', ADMIN_PASSWORD: 'secret7' },
       'ADMIN_PASSWORD must be at least 8 characters long',
