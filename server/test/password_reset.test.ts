@@ -175,10 +175,11 @@ describe('password reset by e-mailed code', () => {
         /Wrong code/,
       );
     }
-    for (const body of [
+    const bodies: Record<string, string>[] = [
       { otp: code, newpass: 'new-password', confnewpass: 'new-password' },
       { email: '  ', otp: code, newpass: 'new-password', confnewpass: 'new-password' },
-    ]) {
+    ];
+    for (const body of bodies) {
       assert.equal(await msgOf(await post(app, '/updatepassword', body)), EMAIL_FOR_CODE);
     }
     assert.equal((await reset(app, code)).statusCode, 200);
