@@ -89,6 +89,13 @@ const ROUTES: Route[] = [
     body: () => ({ id: 'a'.repeat(24), status: 1, lastUpdate: Date.UTC(2025, 4, 1) }),
   },
   { method: 'GET', path: '/admin/analytics', admin: true },
+  {
+    method: 'POST',
+    path: '/admin/upload-signature',
+    admin: true,
+    body: () => ({ folder: 'jpg' }),
+  },
+  { method: 'POST', path: '/api/logout', admin: false },
 ];
 
 /** The four tokens that must not act for anyone: none, junk, expired, ended by a reset. */
