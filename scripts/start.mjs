@@ -5,7 +5,13 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { buildServer } from './lib/server-build.mjs';
-import { EMULATOR_HOST, EMULATOR_PORT, ensureWebBuild, repoRoot } from './lib/web-build.mjs';
+import {
+  EMULATOR_HOST,
+  EMULATOR_PORT,
+  buildEnv,
+  ensureWebBuild,
+  repoRoot,
+} from './lib/web-build.mjs';
 
 const EMULATOR_READY_MS = 60_000;
 
@@ -53,8 +59,20 @@ async function startEmulator() {
 
 ensureWebBuild();
 
+// The server's Content-Security-Policy must let the pages reach the auth emulator and the upload
+// host the build was made for; the server's own settings win when given.
+const built = buildEnv();
 const server = spawn(process.execPath, ['--enable-source-maps', buildServer()], {
   cwd: repoRoot,
+  env: {
+    ...process.env,
+    FIREBASE_AUTH_EMULATOR_HOST:
+      process.env.FIREBASE_AUTH_EMULATOR_HOST ??
+      built.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST ??
+      '',
+    IMAGE_HOST_UPLOAD_URL:
+      process.env.IMAGE_HOST_UPLOAD_URL ?? built.EXPO_PUBLIC_IMAGE_HOST_UPLOAD_URL ?? '',
+  },
   stdio: 'inherit',
 });
 const stopEmulator = () =>

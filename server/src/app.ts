@@ -1,5 +1,6 @@
-// Builds the server: error shapes, CORS for the configured origins, the store API under
-// /morva_api, the local image host and the web build. main.ts listens; tests use app.inject.
+// Builds the server: error shapes, security headers, CORS for the configured origins, the store
+// API under /morva_api, the local image host and the web build. main.ts listens; tests use
+// app.inject.
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -17,6 +18,7 @@ import { imageHostDelivery } from './image_host/delivery.ts';
 import { imageHostUpload } from './image_host/upload.ts';
 import { createMailer, type Mailer } from './mail/index.ts';
 import { apiRoutes } from './routes/index.ts';
+import { registerSecurityHeaders } from './security_headers.ts';
 import type { Settings } from './settings.ts';
 import { CatalogueCache } from './store/catalogue.ts';
 import { isAppPage, registerWeb, sendAppPage } from './web.ts';
@@ -112,6 +114,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.code(500).send({ error: SERVER_FAULT });
   });
 
+  const securityHeaders = await registerSecurityHeaders(app, settings);
+
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (!origin || !settings.corsOrigins.includes(origin)) return;
@@ -158,7 +162,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(imageHostDelivery, { settings });
   await app.register(imageHostUpload, { settings, clock });
   if (settings.eventLoopStats) await app.register(eventLoopStats);
-  const web = await registerWeb(app, settings.webDir, catalogue);
+  const web = await registerWeb(app, settings.webDir, catalogue, securityHeaders);
 
   app.setNotFoundHandler((request, reply) => {
     if (web && isAppPage(request)) return sendAppPage(reply);

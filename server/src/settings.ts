@@ -62,6 +62,15 @@ const hostName: Parser<string> = (text) => {
   return text;
 };
 
+/** "host:port": a host name, an IPv4 address or a bracketed IPv6 address, and a port. */
+const hostAndPort: Parser<string | null> = (text) => {
+  const match = /^(\[[0-9a-fA-F:.]+\]|[a-zA-Z0-9.-]+):(\d{1,5})$/.exec(text);
+  if (match === null || Number(match[2]) < 1 || Number(match[2]) > 65535) {
+    throw new Invalid('must be host:port, for example 127.0.0.1:9099');
+  }
+  return text.toLowerCase();
+};
+
 function httpUrl(text: string): URL | null {
   try {
     const url = new URL(text);
@@ -228,6 +237,14 @@ const proxyList: Parser<string[]> = (text) =>
     default: () => 'morva001',
     parse: uploadPreset,
   },
+  // Where the web build sends the admin's pictures (its EXPO_PUBLIC_IMAGE_HOST_UPLOAD_URL), so
+  // that the pages' Content-Security-Policy lets them go there (https://api.cloudinary.com for
+  // the real host).
+  imageHostUploadUrl: {
+    env: 'IMAGE_HOST_UPLOAD_URL',
+    default: (before) => `${String(before.publicUrl ?? 'http://localhost:8080')}/image-host`,
+    parse: publicUrl,
+  },
   // The key and secret that sign uploads (the account's own on the real host). Unset, the local
   // image host makes a pair once and keeps it in DATA_DIR (image_host/credentials.ts).
   imageHostApiKey: { env: 'IMAGE_HOST_API_KEY', default: (): string | null => null, parse: apiKey },
@@ -249,6 +266,14 @@ const proxyList: Parser<string[]> = (text) =>
     parse: directory,
   },
   corsOrigins: { env: 'CORS_ORIGINS', default: (): string[] => [], parse: originList },
+  // The Firebase Authentication emulator the web build talks to (its
+  // EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST), for the pages' Content-Security-Policy; unset: the
+  // real Firebase endpoints and reCAPTCHA are allowed instead.
+  firebaseAuthEmulatorHost: {
+    env: 'FIREBASE_AUTH_EMULATOR_HOST',
+    default: (): string | null => null,
+    parse: hostAndPort,
+  },
   seedDemo: { env: 'SEED_DEMO', default: () => true, parse: boolean },
   logLevel: { env: 'LOG_LEVEL', default: (): LogLevel => 'info', parse: logLevel },
   sessionIdleDays: { env: 'SESSION_IDLE_DAYS', default: () => 30, parse: integer(1, 3650) },

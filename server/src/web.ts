@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { TEXT } from './errors.ts';
 import { pageWithFirstScreen } from './first_screen.ts';
+import type { SecurityHeaders } from './security_headers.ts';
 import type { CatalogueCache, CatalogueState } from './store/catalogue.ts';
 import { addVary } from './vary.ts';
 
@@ -100,6 +101,7 @@ class HomePages {
 
 async function sendHomePage(
   pages: HomePages,
+  headers: SecurityHeaders,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
@@ -112,6 +114,7 @@ async function sendHomePage(
     page = null;
   }
   if (page === null) return sendAppPage(reply);
+  headers.forPage(reply, page.html);
   const accepted = request.headers['accept-encoding'] ?? '';
   addVary(reply, 'Accept-Encoding')
     .header('Cache-Control', 'no-cache')
@@ -123,10 +126,30 @@ async function sendHomePage(
   return reply.send(page.plain);
 }
 
+/**
+ * The text of a page file of the build, read again only when the file sent (it or a compressed
+ * copy, which a build writes together) has changed: its policy names its inline code by hash.
+ */
+class PageTexts {
+  readonly #read = new Map<string, { key: string; text: string }>();
+
+  text(sent: string, page: string, stat: fs.Stats): string {
+    const key = `${stat.mtimeMs}:${stat.size}`;
+    let read = this.#read.get(sent);
+    if (read?.key !== key) {
+      // Synchronous, as @fastify/static's header hook is; once per build and file.
+      read = { key, text: fs.readFileSync(page, 'utf8') };
+      this.#read.set(sent, read);
+    }
+    return read.text;
+  }
+}
+
 export async function registerWeb(
   app: FastifyInstance,
   webDir: string,
   catalogue: CatalogueCache,
+  headers: SecurityHeaders,
 ): Promise<boolean> {
   if (!hasWebBuild(webDir)) {
     app.get('/', { schema: { response: { 200: { type: 'string' } } } }, async (_request, reply) =>
@@ -135,7 +158,8 @@ export async function registerWeb(
     return false;
   }
   const homePages = new HomePages(webDir, catalogue);
-  app.get('/', (request, reply) => sendHomePage(homePages, request, reply));
+  const pageTexts = new PageTexts();
+  app.get('/', (request, reply) => sendHomePage(homePages, headers, request, reply));
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
@@ -143,11 +167,12 @@ export async function registerWeb(
     // The build writes .br and .gz copies beside its text files (scripts, the icon font, HTML);
     // a phone on a slow network gets a quarter of the bytes, and the server compresses nothing.
     preCompressed: true,
-    setHeaders(reply, file) {
+    setHeaders(reply, file, stat) {
       const served = file.replace(/\.(br|gz)$/, '');
       if (served.endsWith('.html')) {
         // index.html names the current bundles, so it must always be asked for again.
         reply.header('Cache-Control', 'no-cache');
+        headers.forPage(reply, pageTexts.text(file, served, stat));
       } else if (HASHED_NAME.test(path.basename(served))) {
         reply.header('Cache-Control', IMMUTABLE);
       }
