@@ -1,5 +1,6 @@
 // Test harness for the browser journeys: a real server on a fresh DATA_DIR, a headless Chromium
-// that records console errors and failed requests, and a Firebase Authentication emulator.
+// that records console errors, failed requests and Content-Security-Policy violations, and a
+// Firebase Authentication emulator.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -124,6 +125,8 @@ export async function startServer(
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       PUBLIC_URL: url,
+      // The pages' policy lets them reach the emulator address the web build has compiled in.
+      FIREBASE_AUTH_EMULATOR_HOST: new URL(BUILT_IN_EMULATOR).host,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -157,8 +160,9 @@ export interface Browser {
   context: BrowserContext;
   page: Page;
   /**
-   * Console errors, uncaught page errors, failed requests, and serious or critical accessibility
-   * violations on the screens photographed, seen so far.
+   * Console errors, uncaught page errors, failed requests, Content-Security-Policy violations and
+   * pages sent without a policy, and serious or critical accessibility violations on the screens
+   * photographed, seen so far.
    */
   problems: string[];
   screenshot: (name: string) => Promise<string>;
@@ -197,6 +201,7 @@ export async function openBrowser(journey: string): Promise<Browser> {
   page.on('response', (r) => {
     if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
   });
+  await watchContentSecurityPolicy(context, page, problems);
   // The folder shows this run's screens only.
   const dir = join(artifactsDir, journey);
   rmSync(dir, { recursive: true, force: true });
@@ -222,6 +227,42 @@ export async function openBrowser(journey: string): Promise<Browser> {
       rmSync(profile, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Records every Content-Security-Policy violation in any frame as a problem of its own, with what
+ * was blocked, by which directive and where, and every page of the shop that arrives without a
+ * policy, so that the journeys cannot pass by running without one.
+ */
+async function watchContentSecurityPolicy(
+  context: BrowserContext,
+  page: Page,
+  problems: string[],
+): Promise<void> {
+  await context.exposeBinding('__reportCspViolation', (_source, text: string) => {
+    problems.push(`CSP violation: ${text}`);
+  });
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __reportCspViolation: (text: string) => void })
+      .__reportCspViolation;
+    window.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const sample = e.sample ? ` sample "${e.sample}"` : '';
+        report(
+          `${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} on ${e.documentURI}` +
+            ` at ${e.sourceFile || '(page)'}:${e.lineNumber}${sample}`,
+        );
+      },
+      true,
+    );
+  });
+  page.on('response', (r) => {
+    if (!r.request().isNavigationRequest() || r.frame() !== page.mainFrame()) return;
+    void r.headerValue('content-security-policy').then((policy) => {
+      if (!policy) problems.push(`no Content-Security-Policy on the page ${r.url()}`);
+    });
+  });
 }
 
 /** What is on the top page: pages below it stay in the document, hidden. */
