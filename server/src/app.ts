@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { makeGuards, registerAuthDecoration } from './auth/guards.ts';
+import { firebasePhoneTokens, type PhoneTokenVerifier } from './auth/phone_tokens.ts';
 import { authLimits, RateLimited } from './auth/rate_limit.ts';
 import { Sessions } from './auth/sessions.ts';
 import { Background } from './background.ts';
@@ -32,6 +33,8 @@ export interface AppDeps {
   clock?: Clock;
   /** Defaults to SMTP_URL's relay or the DATA_DIR outbox. */
   mailer?: Mailer;
+  /** Checks the phone sign-in a sign-up carries; defaults to firebase-admin (FIREBASE_PROJECT_ID). */
+  phoneTokens?: PhoneTokenVerifier;
 }
 
 declare module 'fastify' {
@@ -57,11 +60,9 @@ function loggerOptions(
       'req.headers["x-auth-token"]',
       'req.headers.authorization',
       'req.headers.cookie',
-      ...['password', 'newpass', 'confnewpass', 'otp', 'code', 'token'].flatMap((key) => [
-        key,
-        `*.${key}`,
-        `req.body.${key}`,
-      ]),
+      ...['password', 'newpass', 'confnewpass', 'otp', 'code', 'token', 'phoneIdToken'].flatMap(
+        (key) => [key, `*.${key}`, `req.body.${key}`],
+      ),
     ],
   };
 }
@@ -77,11 +78,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings, deps.logger),
     bodyLimit: BODY_LIMIT,
-    // Path parameters are checked by their routes, with a clear message (a search text has its own
-    // limit); the router's default of 100 characters would answer 414 first. Node's 16 KiB header
     // Only the configured proxies may say who the client is; otherwise X-Forwarded-For is ignored
     // and every rate limit counts the socket's address.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // Path parameters are checked by their routes, with a clear message (a search text has its own
+    // limit); the router's default of 100 characters would answer 414 first. Node's 16 KiB header
     // limit bounds a URL anyway.
     routerOptions: { maxParamLength: 16 * 1024 },
     // Bodies are checked as sent: "12" is not an integer and is refused, not converted.
@@ -140,9 +141,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const sessions = new Sessions(database.db, settings, clock);
   app.decorate('background', background);
   registerAuthDecoration(app);
+  const phoneTokens = deps.phoneTokens ?? firebasePhoneTokens(settings);
   app.addHook('onClose', async () => {
     await background.idle();
     mailer.close();
+    await phoneTokens.close?.();
   });
 
   const catalogue = new CatalogueCache(database);
@@ -158,6 +161,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     limits: authLimits(settings, clock),
     mailer,
     background,
+    phoneTokens,
   });
   await app.register(imageHostDelivery, { settings });
   await app.register(imageHostUpload, { settings, clock });

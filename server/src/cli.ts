@@ -1,6 +1,7 @@
 // Admin tasks from the shell, on the database the server's settings name:
 //   npm run admin -- create-admin <email> <name> | grant-offer <mobile> <amount> <label>
-//                  | revoke-offer <mobile> | list-offers | backup <file> | restore <file>
+//                  | revoke-offer <mobile> | list-offers | verify-phone <email>
+//                  | backup <file> | restore <file>
 import { Writable } from 'node:stream';
 import readline from 'node:readline';
 import { pathToFileURL } from 'node:url';
@@ -12,10 +13,12 @@ import { loadSettings, SettingsError, type Env, type Settings } from './settings
 import {
   grantOffer,
   listActiveOffers,
+  markPhoneVerified,
   mobileProblem,
   normaliseMobile,
   revokeOffer,
 } from './store/offers.ts';
+import { findUserByEmail } from './store/users.ts';
 
 export const USAGE = [
   'Usage: npm run admin -- <command>',
@@ -28,6 +31,9 @@ export const USAGE = [
   '                                        replacing its active offer',
   "  revoke-offer <mobile>                 end the mobile number's active offer",
   '  list-offers                           show every active offer',
+  "  verify-phone <email>                  mark the account's mobile number verified, once the",
+  '                                        shop has checked it is theirs: offers follow verified',
+  '                                        numbers only',
   "  backup <file>                         copy the shop's SQLite database to a new <file> while",
   '                                        the shop runs (PostgreSQL: use pg_dump, see README)',
   '  restore <file>                        replace the database in DATA_DIR with a backup; the',
@@ -125,6 +131,27 @@ export async function runCommand(db: Db, argv: string[], io: CliIo): Promise<num
               offer.created_by,
             ].join('\t'),
           );
+        }
+        return 0;
+      }
+      case 'verify-phone': {
+        expectArgs(args, 1, command);
+        const email = normaliseEmail(args[0] ?? '');
+        const problem = emailProblem(email);
+        if (problem) throw new UsageError(problem);
+        const user = await findUserByEmail(db, email);
+        if (!user) {
+          io.err(`No account uses ${email}.`);
+          return 1;
+        }
+        if (user.phone.trim() === '') {
+          io.err(`${email} has no mobile number to verify.`);
+          return 1;
+        }
+        if (await markPhoneVerified(db, user.id)) {
+          io.out(`The mobile number ${user.phone} of ${email} is verified now.`);
+        } else {
+          io.out(`The mobile number ${user.phone} of ${email} was verified already.`);
         }
         return 0;
       }

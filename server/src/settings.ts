@@ -101,6 +101,14 @@ const uploadPreset: Parser<string> = (text) => {
   return text;
 };
 
+/** Firebase's own rule: 6 to 30 lower-case letters, digits and hyphens, starting with a letter. */
+const firebaseProjectId: Parser<string> = (text) => {
+  if (!/^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(text)) {
+    throw new Invalid('must be a Firebase project id: 6 to 30 lower-case letters, digits and -');
+  }
+  return text;
+};
+
 const apiKey: Parser<string | null> = (text) => {
   if (!/^[A-Za-z0-9_-]{1,128}$/.test(text)) {
     throw new Invalid('must be 1 to 128 letters, digits, - and _');
@@ -153,6 +161,25 @@ const originList: Parser<string[]> = (text) =>
       return url.origin;
     });
 
+/** A comma-separated list of IP addresses or CIDR ranges (IPv4 or IPv6). */
+const proxyList: Parser<string[]> = (text) =>
+  text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      const [address = '', bits, ...rest] = item.split('/');
+      const family = isIP(address);
+      const prefixOk =
+        bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+      if (family === 0 || !prefixOk || rest.length > 0) {
+        throw new Invalid(
+          'must be a comma-separated list of proxy addresses or CIDR ranges such as 10.0.0.1,10.1.0.0/16',
+        );
+      }
+      return item;
+    });
+
 const databaseUrl: Parser<string | null> = (text) => {
   if (!/^postgres(ql)?:\/\//.test(text)) {
     throw new Invalid('must be a postgres:// or postgresql:// URL (leave it unset for SQLite)');
@@ -199,25 +226,6 @@ const table = {
   host: { env: 'HOST', default: () => '127.0.0.1', parse: hostName },
   dataDir: { env: 'DATA_DIR', default: () => directory('./data'), parse: directory },
   databaseUrl: { env: 'DATABASE_URL', default: () => null, parse: databaseUrl },
-/** A comma-separated list of IP addresses or CIDR ranges (IPv4 or IPv6). */
-const proxyList: Parser<string[]> = (text) =>
-  text
-    .split(',')
-    .map((item) => item.trim())
-    .filter((item) => item !== '')
-    .map((item) => {
-      const [address = '', bits, ...rest] = item.split('/');
-      const family = isIP(address);
-      const prefixOk =
-        bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
-      if (family === 0 || !prefixOk || rest.length > 0) {
-        throw new Invalid(
-          'must be a comma-separated list of proxy addresses or CIDR ranges such as 10.0.0.1,10.1.0.0/16',
-        );
-      }
-      return item;
-    });
-
   publicUrl: {
     env: 'PUBLIC_URL',
     // Follows PORT so that a server started on another port still links to its own pictures.
@@ -265,6 +273,9 @@ const proxyList: Parser<string[]> = (text) =>
     default: () => path.resolve(serverRoot, '..', 'app', 'dist'),
     parse: directory,
   },
+  // Empty: the client is the socket's address and X-Forwarded-For is ignored. Behind a reverse
+  // proxy: that proxy's addresses, so the client address is read from the header it appends.
+  trustProxy: { env: 'TRUST_PROXY', default: (): string[] => [], parse: proxyList },
   corsOrigins: { env: 'CORS_ORIGINS', default: (): string[] => [], parse: originList },
   // The Firebase Authentication emulator the web build talks to (its
   // EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST), for the pages' Content-Security-Policy; unset: the
@@ -273,6 +284,21 @@ const proxyList: Parser<string[]> = (text) =>
     env: 'FIREBASE_AUTH_EMULATOR_HOST',
     default: (): string | null => null,
     parse: hostAndPort,
+  },
+  // Where firebase-admin checks the phone sign-ins that sign-ups carry, when that is an emulator.
+  // The same as FIREBASE_AUTH_EMULATOR_HOST unless the server reaches the emulator elsewhere than
+  // the pages do (the journeys redirect the pages' emulator traffic to one of their own).
+  phoneTokenEmulatorHost: {
+    env: 'PHONE_TOKEN_EMULATOR_HOST',
+    default: (before): string | null =>
+      typeof before.firebaseAuthEmulatorHost === 'string' ? before.firebaseAuthEmulatorHost : null,
+    parse: hostAndPort,
+  },
+  // The Firebase project whose phone sign-ins count: ID tokens of any other are refused.
+  firebaseProjectId: {
+    env: 'FIREBASE_PROJECT_ID',
+    default: () => 'demo-morva',
+    parse: firebaseProjectId,
   },
   seedDemo: { env: 'SEED_DEMO', default: () => true, parse: boolean },
   logLevel: { env: 'LOG_LEVEL', default: (): LogLevel => 'info', parse: logLevel },
@@ -286,6 +312,13 @@ const proxyList: Parser<string[]> = (text) =>
   rateLimitSigninFailures: {
     env: 'RATE_LIMIT_SIGNIN_FAILURES',
     default: () => 10,
+    parse: integer(1, 1_000_000),
+  },
+  // Over every address together: far above the per-address limit, so a storm from elsewhere does
+  // not lock the owner out, yet guessing spread over many addresses stays bounded.
+  rateLimitSigninFailuresAccount: {
+    env: 'RATE_LIMIT_SIGNIN_FAILURES_ACCOUNT',
+    default: () => 100,
     parse: integer(1, 1_000_000),
   },
   rateLimitPerAddress: {
@@ -341,9 +374,6 @@ export function loadSettings(env: Env): Settings {
       problems.push(`${setting.env} ${err.message}${got}`);
     }
   }
-  // Empty: the client is the socket's address and X-Forwarded-For is ignored. Behind a reverse
-  // proxy: that proxy's addresses, so the client address is read from the header it appends.
-  trustProxy: { env: 'TRUST_PROXY', default: (): string[] => [], parse: proxyList },
   const parsed = values as Partial<Parsed>;
   if (
     parsed.adminEmail !== undefined &&
@@ -376,10 +406,3 @@ export function loadSettings(env: Env): Settings {
     : { dialect: 'sqlite', file: path.join(rest.dataDir, 'morva.db') };
   return Object.freeze({ ...rest, database });
 }
-  // Over every address together: far above the per-address limit, so a storm from elsewhere does
-  // not lock the owner out, yet guessing spread over many addresses stays bounded.
-  rateLimitSigninFailuresAccount: {
-    env: 'RATE_LIMIT_SIGNIN_FAILURES_ACCOUNT',
-    default: () => 100,
-    parse: integer(1, 1_000_000),
-  },

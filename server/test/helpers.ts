@@ -90,6 +90,8 @@ export interface TestAppOptions {
   clock?: AppDeps['clock'];
   /** Where log lines go; none by default. */
   logger?: AppDeps['logger'];
+  /** Checks sign-ups' phone sign-ins; firebase-admin by default. */
+  phoneTokens?: AppDeps['phoneTokens'];
 }
 
 /** A migrated store app for app.inject; closed with the test when `t` is given. */
@@ -108,6 +110,7 @@ export async function buildTestApp(
     database: test.database,
     logger: options.logger ?? false,
     ...(options.clock ? { clock: options.clock } : {}),
+    ...(options.phoneTokens ? { phoneTokens: options.phoneTokens } : {}),
   });
   const result: TestApp = {
     ...test,

@@ -39,7 +39,7 @@ async function offerOf(app: FastifyInstance, token: string): Promise<unknown> {
 }
 
 describe('offers', () => {
-  it('a customer sees {} until granted, then the offer of its number, until revoked', async (t) => {
+  it('a customer sees {} until granted and verified, then the offer of its number, until revoked', async (t) => {
     const { app, database } = await buildTestApp(t);
     const db = database.db;
     const token = await signUp(app, '98765 43210');
@@ -55,6 +55,8 @@ describe('offers', () => {
       await runCommand(db, ['grant-offer', '9876543210', '75', 'First order'], granted.cli),
       0,
     );
+    assert.deepEqual(await offerOf(app, token), {}, 'a number typed at sign-up proves nothing');
+    assert.equal(await runCommand(db, ['verify-phone', 'asha@example.com'], io().cli), 0);
     const offer = (await offerOf(app, token)) as Record<string, unknown>;
     assert.deepEqual(Object.keys(offer), [
       'mobileNumber',
@@ -181,6 +183,39 @@ describe('admin CLI', () => {
     const bad = run('grant-offer');
     assert.equal(bad.status, 2);
     assert.match(bad.stderr, /Usage/);
+  });
+});
+
+describe('verify-phone', () => {
+  it('marks the number verified once, and says why it cannot for other accounts', async (t) => {
+    const { app, database } = await buildTestApp(t);
+    const db = database.db;
+    await signUp(app, '98765 43210');
+    await signUp(app, '   ', 'nophone@example.com');
+    const verified = async (email: string) =>
+      (await db.selectFrom('users').select('phone_verified').where('email', '=', email).execute())
+        .map((row) => Number(row.phone_verified))
+        .join();
+
+    const rows: [string[], number, RegExp][] = [
+      [
+        ['verify-phone', ' Asha@Example.com '],
+        0,
+        /98765 43210 of asha@example\.com is verified now/,
+      ],
+      [['verify-phone', 'asha@example.com'], 0, /was verified already/],
+      [['verify-phone', 'nobody@example.com'], 1, /^No account uses nobody@example\.com\.$/],
+      [['verify-phone', 'nophone@example.com'], 1, /nophone@example\.com has no mobile number/],
+      [['verify-phone', 'not-an-email'], 2, /Usage: npm run admin/],
+      [['verify-phone'], 2, /verify-phone takes 1 argument/],
+    ];
+    for (const [argv, code, said] of rows) {
+      const run = io();
+      assert.equal(await runCommand(db, argv, run.cli), code, argv.join(' '));
+      assert.match([...run.out, ...run.err].join('\n'), said, argv.join(' '));
+    }
+    assert.equal(await verified('asha@example.com'), '1');
+    assert.equal(await verified('nophone@example.com'), '0', 'no number, nothing to verify');
   });
 });
 

@@ -63,7 +63,11 @@ export interface Shop {
   settings: Settings;
   ids: Record<string, string>;
   time: { now: number };
-  account(options?: { phone?: string; type?: UserType }): Promise<Account>;
+  /**
+   * A new account with a session. A number given counts as verified unless `phoneVerified` says
+   * otherwise: most tests are about customers whose offers are their own.
+   */
+  account(options?: { phone?: string; type?: UserType; phoneVerified?: boolean }): Promise<Account>;
   call(method: Method, path: string, options?: CallOptions): Promise<LightMyRequestResponse>;
   /** The user object as the token sees it. */
   me(token: string): Promise<WireUser>;
@@ -110,12 +114,12 @@ export async function openShop(
     ids,
     time,
     call,
-    async account({ phone = '', type = 'user' } = {}) {
+    async account({ phone = '', type = 'user', phoneVerified = phone !== '' } = {}) {
       made += 1;
       const email = `customer${made}@example.com`;
       const user = await createUser(
         database.db,
-        { email, name: `Customer ${made}`, phone, passwordHash: 'not-a-hash', type },
+        { email, name: `Customer ${made}`, phone, phoneVerified, passwordHash: 'not-a-hash', type },
         time.now,
       );
       return { id: user.id, email, token: await sessions.create(user.id) };

@@ -21,6 +21,7 @@ import type { Settings } from '../settings.ts';
 import * as m001 from './migrations/001_initial.ts';
 import * as m002 from './migrations/002_order_events.ts';
 import * as m003 from './migrations/003_catalogue_shape.ts';
+import * as m004 from './migrations/004_phone_verified.ts';
 import * as m005 from './migrations/005_normalised_emails.ts';
 import type { DB } from './schema.ts';
 import { sqliteWriteBatches, type WriteTransaction } from './write_batch.ts';
@@ -55,6 +56,7 @@ const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '002_order_events': m002,
   '003_catalogue_shape': m003,
+  '004_phone_verified': m004,
   '005_normalised_emails': m005,
 };
 

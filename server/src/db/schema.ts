@@ -9,6 +9,8 @@ export interface UsersTable {
   email: string;
   password_hash: string;
   phone: string;
+  /** 1 when the number was proved by an SMS code at sign-up or checked by hand; offers need it. */
+  phone_verified: Generated<number>;
   address: string;
   type: string;
   created_at: number;

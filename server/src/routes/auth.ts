@@ -2,6 +2,7 @@
 // limited; answers never tell whether a reset was asked for an e-mail that has an account.
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, needsRehash, spendVerifyTime, verifyPassword } from '../auth/passwords.ts';
+import { signUpPhoneProof } from '../auth/phone_tokens.ts';
 import { accountAtAddress, enforce } from '../auth/rate_limit.ts';
 import {
   emailProblem,
@@ -54,6 +55,8 @@ interface SignUpBody {
   email: string;
   password: string;
   phone?: string;
+  /** The ID token of the phone sign-in that verified `phone`, when the app made one. */
+  phoneIdToken?: string;
 }
 
 interface SignInBody {
@@ -73,19 +76,19 @@ interface ResetBody {
 }
 
 export async function authRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { db, clock, sessions, limits, mailer, background } = options;
+  const { db, clock, sessions, limits, mailer, background, phoneTokens } = options;
 
   app.post<{ Body: SignUpBody }>(
     '/api/signup',
     {
       schema: {
-        // Only these four are read: "type", "token", "cart", "_id" and the rest are dropped, so a
+        // Only these are read: "type", "token", "cart", "_id" and the rest are dropped, so a
         // sign-up always makes an ordinary customer.
         body: {
           type: 'object',
           required: ['name', 'email', 'password'],
           additionalProperties: false,
-          properties: { name: text, email: text, password: text, phone: text },
+          properties: { name: text, email: text, password: text, phone: text, phoneIdToken: text },
         },
         response: { 200: userSchema },
       },
@@ -104,13 +107,16 @@ export async function authRoutes(app: FastifyInstance, options: ApiOptions): Pro
         (phone.length > PHONE_MAX ? 'Please enter a valid mobile number' : null);
       if (problem) throw badRequest(problem);
       if (await findUserByEmail(db, email)) throw badRequest(DUPLICATE_EMAIL);
+      // Offers follow verified numbers only, so a number typed without its proof stays unverified.
+      const proof = await signUpPhoneProof(phoneTokens, phone, body.phoneIdToken);
+      if ('problem' in proof) throw badRequest(proof.problem);
 
       const passwordHash = await hashPassword(body.password);
       try {
         const { user, token } = await db.transaction().execute(async (trx) => {
           const created = await createUser(
             trx,
-            { email, name, phone, passwordHash, type: 'user' },
+            { email, name, phone, phoneVerified: proof.verified, passwordHash, type: 'user' },
             clock(),
           );
           return { user: created, token: await sessions.create(created.id, trx) };

@@ -4,6 +4,7 @@ import type { Background } from '../background.ts';
 import type { Clock } from '../clock.ts';
 import type { Db, WriteTransaction } from '../db/index.ts';
 import type { Guards } from '../auth/guards.ts';
+import type { PhoneTokenVerifier } from '../auth/phone_tokens.ts';
 import type { AuthLimits } from '../auth/rate_limit.ts';
 import type { Sessions } from '../auth/sessions.ts';
 import type { Mailer } from '../mail/index.ts';
@@ -29,6 +30,8 @@ export interface ApiOptions {
   limits: AuthLimits;
   mailer: Mailer;
   background: Background;
+  /** Checks the phone sign-in a sign-up carries. */
+  phoneTokens: PhoneTokenVerifier;
 }
 
 export async function apiRoutes(

@@ -1,9 +1,9 @@
 // The signed-in user's own objects: the user (with cart), its delivery address and the active
-// offer of its mobile.
+// offer of its mobile number, once that number is verified.
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../auth/guards.ts';
 import { badRequest } from '../errors.ts';
-import { activeOffer, toOfferRecord } from '../store/offers.ts';
+import { accountOffer, toOfferRecord } from '../store/offers.ts';
 import { addressProblem, saveAddress, userObject } from '../store/users.ts';
 import { offerSchema, offerWire, userSchema } from '../wire.ts';
 import type { ApiOptions } from './index.ts';
@@ -24,11 +24,11 @@ export async function userRoutes(app: FastifyInstance, options: ApiOptions): Pro
     '/user/offers',
     {
       preHandler: guards.requireUser,
-      // The offer object, or {} when there is none.
+      // The offer object, or {} when there is none or the account's number is not verified.
       schema: { response: { 200: { type: 'object', properties: offerSchema.properties } } },
     },
     async (request) => {
-      const offer = await activeOffer(db, signedIn(request).user.phone);
+      const offer = await accountOffer(db, signedIn(request).user);
       return offer ? offerWire(toOfferRecord(offer)) : {};
     },
   );

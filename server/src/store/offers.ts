@@ -1,7 +1,8 @@
 // Offers: a fixed discount granted to a mobile number. At most one is active per number (a new
-// grant replaces it); an order that uses it marks it used, a revoke ends it.
+// grant replaces it); an order that uses it marks it used, a revoke ends it. An account gets the
+// offer of its number only once that number is verified: anyone can type someone else's number.
 import { newId, type Db, type Trx } from '../db/index.ts';
-import type { OfferRow } from '../db/schema.ts';
+import type { OfferRow, UserRow } from '../db/schema.ts';
 import type { OfferRecord } from '../wire.ts';
 
 export const ACTIVE = 'active';
@@ -90,6 +91,35 @@ export async function activeOffer(db: Db | Trx, mobile: string): Promise<OfferRo
     .orderBy('id')
     .executeTakeFirst();
   return row ?? null;
+}
+
+/** The active offer of the account's number, or null while that number is not verified. */
+export async function accountOffer(
+  db: Db | Trx,
+  account: Pick<UserRow, 'phone' | 'phone_verified'>,
+): Promise<OfferRow | null> {
+  return Number(account.phone_verified) === 1 ? activeOffer(db, account.phone) : null;
+}
+
+/** Whether the account's number is verified, as stored now (an order reads it in its transaction). */
+export async function hasVerifiedPhone(db: Db | Trx, userId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('phone_verified')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return Number(row?.phone_verified) === 1;
+}
+
+/** Marks the account's number verified (checked by hand); returns whether it was not already. */
+export async function markPhoneVerified(db: Db | Trx, userId: string): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ phone_verified: 1 })
+    .where('id', '=', userId)
+    .where('phone_verified', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 /** Every active offer, newest first. */

@@ -13,7 +13,7 @@ import {
 } from '../wire.ts';
 import { lockCart } from './cart.ts';
 import { bumpCatalogueVersion } from './catalogue.ts';
-import { ACTIVE, activeOffer } from './offers.ts';
+import { ACTIVE, activeOffer, hasVerifiedPhone } from './offers.ts';
 import { readCart } from './users.ts';
 
 /** An order the store refuses; its message is shown to the customer as it stands. */
@@ -40,7 +40,7 @@ const CLOCK_SLACK_MS = 60_000;
 
 export interface OrderRequest {
   userId: string;
-  /** The customer's mobile number, whose active offer is deducted. */
+  /** The customer's mobile number, whose active offer is deducted once the number is verified. */
   phone: string;
   /** Already checked with addressProblem. */
   address: string;
@@ -49,12 +49,14 @@ export interface OrderRequest {
 }
 
 /**
- * Marks the number's active offer used and returns its amount, or 0 when it has none. The guarded
+ * Marks the number's active offer used and returns its amount, or 0 when it has none or the
+ * customer's number is not verified (then the total is checked without a discount). The guarded
  * update lets only one order use it, even two customers' orders sharing a number at one moment:
  * on PostgreSQL the second waits for the first to commit and then finds it used.
  */
-async function claimOffer(trx: Trx, phone: string, now: number): Promise<number> {
-  const offer = await activeOffer(trx, phone);
+async function claimOffer(trx: Trx, request: OrderRequest, now: number): Promise<number> {
+  if (!(await hasVerifiedPhone(trx, request.userId))) return 0;
+  const offer = await activeOffer(trx, request.phone);
   if (!offer) return 0;
   const claimed = await trx
     .updateTable('offers')
@@ -118,7 +120,7 @@ export async function placeOrder(db: Db, request: OrderRequest, now: number): Pr
 
     let itemTotal = 0;
     for (const line of lines) itemTotal += line.sizeAndPrice.price * line.quantity;
-    const deducted = itemTotal - (await claimOffer(trx, request.phone, now));
+    const deducted = itemTotal - (await claimOffer(trx, request, now));
     // Never below 0, however large the offer.
     const due = Math.max(0, deducted);
     // An app that deducts an offer in full may send the figure below 0; it saw the same prices.

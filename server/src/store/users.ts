@@ -12,6 +12,8 @@ export interface NewUser {
   email: string;
   name: string;
   phone: string;
+  /** The number was proved by an SMS code (a checked phone sign-in); unverified by default. */
+  phoneVerified?: boolean;
   passwordHash: string;
   type: UserType;
 }
@@ -30,6 +32,7 @@ export async function createUser(db: Db | Trx, input: NewUser, now = Date.now())
     email: input.email,
     password_hash: input.passwordHash,
     phone: input.phone,
+    phone_verified: input.phoneVerified === true ? 1 : 0,
     address: '',
     type: input.type,
     created_at: now,
