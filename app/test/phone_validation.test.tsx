@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { otpMessage, phoneNumberMessage } from '../src/features/auth/screens/phone_validation';
-import { AuthService } from '../src/features/auth/services/auth_service';
+import { AuthService, PHONE_PROOF_UNAVAILABLE } from '../src/features/auth/services/auth_service';
 import {
   PhoneAuthFailure,
   setPhoneAuth,
@@ -9,15 +9,28 @@ import {
   type PhoneUser,
   type PhoneVerificationCallbacks,
 } from '../src/platform/phone_auth';
-import { installTestSettings, serveRoutes } from './fake_http';
+import {
+  installTestSettings,
+  routeOf,
+  serveRoutes,
+  userJson,
+  type FakeAnswer,
+  type FakeHttp,
+} from './fake_http';
 import { renderApp, settle } from './render_app';
 
-/** Records each request and lets the test answer through its callbacks. */
+/**
+ * Records each request and lets the test answer through its callbacks. A successful sign-in
+ * leaves a phone user signed in, whose ID token `idToken` gives until `signOut`.
+ */
 class FakePhoneAuth implements PhoneAuth {
   readonly requests: { phoneNumber: string; timeoutSeconds: number }[] = [];
   callbacks: PhoneVerificationCallbacks | null = null;
   readonly signIns: { verificationId: string; code: string }[] = [];
   signInResult: () => Promise<PhoneUser | null> = async () => ({ uid: 'u1' });
+  signedIn = false;
+  signOuts = 0;
+  tokenResult: () => Promise<string> = async () => 'phone-id-token';
 
   async verifyPhoneNumber(
     phoneNumber: string,
@@ -30,10 +43,19 @@ class FakePhoneAuth implements PhoneAuth {
 
   async signInWithCode(verificationId: string, code: string): Promise<PhoneUser | null> {
     this.signIns.push({ verificationId, code });
-    return this.signInResult();
+    const user = await this.signInResult();
+    this.signedIn = user !== null;
+    return user;
   }
 
-  async signOut(): Promise<void> {}
+  async idToken(): Promise<string | null> {
+    return this.signedIn ? this.tokenResult() : null;
+  }
+
+  async signOut(): Promise<void> {
+    this.signOuts += 1;
+    this.signedIn = false;
+  }
 }
 
 let phoneAuth: FakePhoneAuth;
@@ -213,5 +235,108 @@ describe('verifying the code', () => {
       await screen.findByText('Too many attempts. Please wait a while and try again.'),
     ).toBeTruthy();
     expect(app.stack()).toEqual(['first', '/phonevalidation']);
+  });
+});
+
+describe('the sign-up after a verification', () => {
+  const SIGNED_UP: FakeAnswer = {
+    statusCode: 200,
+    body: JSON.stringify(userJson({ token: 't1' })),
+  };
+  // The keys every sign-up sends, in the order it sends them.
+  const USUAL_KEYS = [
+    'id',
+    'name',
+    'email',
+    'otp',
+    'phone',
+    'password',
+    'address',
+    'type',
+    'token',
+    'cart',
+  ];
+
+  async function verifyNumber(app: ReturnType<typeof renderApp>) {
+    act(() => app.navigator.pushNamed('/phonevalidation'));
+    await screen.findByLabelText('Phone');
+    type('Phone', '9876543210');
+    await sendCode('v1');
+    type('OTP', '123456');
+    await tap('Verify OTP');
+    await screen.findByText('Sign Up');
+  }
+
+  async function signUp() {
+    type('Mobile Number', '9876543210');
+    type('Enter Name', 'Asha');
+    type('Enter Email', 'asha@example.com');
+    type('Enter Password', 'secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign up' }));
+    await settle();
+  }
+
+  function signUpBodies(fake: FakeHttp): Record<string, unknown>[] {
+    return fake.requests
+      .filter((request) => routeOf(request) === 'POST /api/signup')
+      .map((request) => JSON.parse(String(request.body)) as Record<string, unknown>);
+  }
+
+  it("carries the phone sign-in's ID token beside the usual keys, then ends the phone sign-in", async () => {
+    const fake = serveRoutes({ 'POST /api/signup': SIGNED_UP });
+    const app = renderApp();
+    await settle();
+    await verifyNumber(app);
+    await signUp();
+    const [body] = signUpBodies(fake);
+    expect(Object.keys(body ?? {})).toEqual([...USUAL_KEYS, 'phoneIdToken']);
+    expect(body).toMatchObject({ phone: '9876543210', phoneIdToken: 'phone-id-token' });
+    expect(app.stack()).toEqual(['/home']);
+    expect(phoneAuth.signOuts).toBe(1);
+    expect(await phoneAuth.idToken()).toBeNull();
+  });
+
+  it('without a verification the body is exactly as before', async () => {
+    const fake = serveRoutes({ 'POST /api/signup': SIGNED_UP });
+    const app = renderApp();
+    await settle();
+    act(() => app.navigator.pushNamed('/register'));
+    await screen.findByText('Sign Up');
+    await signUp();
+    expect(signUpBodies(fake).map((body) => Object.keys(body))).toEqual([USUAL_KEYS]);
+    expect(phoneAuth.signOuts).toBe(0);
+  });
+
+  it('a refused sign-up keeps the proof for the next try', async () => {
+    let answer: FakeAnswer = { statusCode: 400, body: '{"msg":"User already exists"}' };
+    const fake = serveRoutes({ 'POST /api/signup': () => answer });
+    const app = renderApp();
+    await settle();
+    await verifyNumber(app);
+    await signUp();
+    expect(await screen.findByText('User already exists')).toBeTruthy();
+    expect(phoneAuth.signOuts).toBe(0);
+    answer = SIGNED_UP;
+    fireEvent.press(screen.getByRole('button', { name: 'Sign up' }));
+    await settle();
+    expect(signUpBodies(fake).map((body) => body.phoneIdToken)).toEqual([
+      'phone-id-token',
+      'phone-id-token',
+    ]);
+    expect(app.stack()).toEqual(['/home']);
+  });
+
+  it('a token the service cannot give stops the sign-up with a message', async () => {
+    const fake = serveRoutes({ 'POST /api/signup': SIGNED_UP });
+    const app = renderApp();
+    await settle();
+    await verifyNumber(app);
+    phoneAuth.tokenResult = async () => {
+      throw new PhoneAuthFailure('auth/network-request-failed', null);
+    };
+    await signUp();
+    expect(await screen.findByText(PHONE_PROOF_UNAVAILABLE)).toBeTruthy();
+    expect(signUpBodies(fake)).toEqual([]);
+    expect(app.stack()).toEqual(['first', '/phonevalidation', '/register']);
   });
 });

@@ -5,6 +5,7 @@ import {
   PhoneAuthProvider,
   connectAuthEmulator,
   getAuth,
+  getIdToken,
   signInWithCredential,
   signOut,
   verifyPhoneNumber,
@@ -70,6 +71,16 @@ class NativePhoneAuth implements PhoneAuth {
       const credential = PhoneAuthProvider.credential(verificationId, code);
       const result = await signInWithCredential(this.auth, credential);
       return result.user;
+    } catch (error) {
+      throw toPhoneAuthFailure(error);
+    }
+  }
+
+  async idToken(): Promise<string | null> {
+    const user = this.auth.currentUser;
+    if (user === null) return null;
+    try {
+      return await getIdToken(user);
     } catch (error) {
       throw toPhoneAuthFailure(error);
     }

@@ -45,6 +45,9 @@ export async function initFirebase(
     },
     signInWithCode: async (verificationId: string, code: string): Promise<PhoneUser | null> =>
       (await auth()).signInWithCode(verificationId, code),
+    // Before the SDK has started nobody can have signed in, and a sign-up without a phone
+    // check should not fetch it.
+    idToken: async () => (started === null ? null : (await auth()).idToken()),
     signOut: async () => (await auth()).signOut(),
   };
 }

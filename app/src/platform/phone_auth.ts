@@ -27,6 +27,12 @@ export interface PhoneAuth {
   ): Promise<void>;
   /** Signs in with the id of a sent code and the code typed; fails with a `PhoneAuthFailure`. */
   signInWithCode(verificationId: string, code: string): Promise<PhoneUser | null>;
+  /**
+   * The ID token of the phone user signed in now, which proves to the store that this user got
+   * the SMS code; null when no phone user is signed in. An expired token is renewed first.
+   * Fails with a `PhoneAuthFailure` when the service cannot give one.
+   */
+  idToken(): Promise<string | null>;
   /** Ends the phone sign-in, if any; completes when that is done. */
   signOut(): Promise<void>;
 }
@@ -57,6 +63,10 @@ export class LocalPhoneAuth implements PhoneAuth {
 
   async signInWithCode(): Promise<PhoneUser | null> {
     throw UNAVAILABLE;
+  }
+
+  async idToken(): Promise<string | null> {
+    return null;
   }
 
   async signOut(): Promise<void> {}

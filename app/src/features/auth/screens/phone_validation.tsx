@@ -1,5 +1,6 @@
 // Phone number check before registration: a ten-digit number gets an SMS code, and the right
-// six-digit code opens the sign-up screen. The phone sign-in is not the shop's own session.
+// six-digit code opens the sign-up screen. The phone sign-in is not the shop's own session; the
+// sign-up that follows sends its ID token, which proves the number to the store.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';

@@ -1,4 +1,5 @@
-// The sign-up screen for new customers: mobile number, name, e-mail and password.
+// The sign-up screen for new customers: mobile number, name, e-mail and password. After a phone
+// check the sign-up also carries its proof, so the store counts the number as verified.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';

@@ -20,6 +20,8 @@ export const PHONE_PREFIX = '+91';
 export const CODE_AUTO_RETRIEVAL_TIMEOUT_SECONDS = 120;
 export const OTP_SUCCESS = 'Success';
 export const OTP_NO_USER = 'Error in Otp login';
+export const PHONE_PROOF_UNAVAILABLE =
+  'Your verified number could not be confirmed. Check your network and try again.';
 
 // The service's own messages name internal codes; these say what to do instead.
 const PHONE_FAILURE_TEXTS: Readonly<Record<string, string>> = {
@@ -38,6 +40,16 @@ export function phoneFailureText(failure: PhoneAuthFailure): string {
 /** The "token" text of a sign-in or sign-up answer; anything else there is a failure. */
 function tokenOf(body: string): string {
   return new JsonReader(decodeJson(body), 'user').requiredText('token');
+}
+
+/**
+ * Ends the phone sign-in whose proof a sign-up has used, so that a later sign-up on this device
+ * does not carry it; should that fail, the store still checks the number of any later one.
+ */
+function endSpentPhoneSignIn(): void {
+  getPhoneAuth()
+    .signOut()
+    .catch(() => undefined);
 }
 
 // Runs after the holder's announcement has been handled, so the pages below already show the
@@ -134,16 +146,23 @@ export class AuthService {
       token: '',
       cart: [],
     });
-    await callStoreApi(
-      context,
-      { method: 'POST', path: '/api/signup', body: user.toMap() },
-      async (response) => {
-        context.userProvider.setUser(response.body);
-        await getPreferences().setString(TOKEN_KEY, tokenOf(response.body));
-        showSnackBar(context, 'Signup Successfully!');
-        context.navigator.pushNamedAndRemoveAll('/home');
-      },
-    );
+    // A phone sign-in made on the verification screen proves the number to the store, which
+    // grants offers to verified numbers only.
+    let phoneIdToken: string | null;
+    try {
+      phoneIdToken = await getPhoneAuth().idToken();
+    } catch {
+      showSnackBar(context, PHONE_PROOF_UNAVAILABLE);
+      return;
+    }
+    const body = phoneIdToken === null ? user.toMap() : { ...user.toMap(), phoneIdToken };
+    await callStoreApi(context, { method: 'POST', path: '/api/signup', body }, async (response) => {
+      context.userProvider.setUser(response.body);
+      await getPreferences().setString(TOKEN_KEY, tokenOf(response.body));
+      showSnackBar(context, 'Signup Successfully!');
+      context.navigator.pushNamedAndRemoveAll('/home');
+      if (phoneIdToken !== null) endSpentPhoneSignIn();
+    });
   }
 
   /** Asks the server to e-mail a one-time code for a new password. */
