@@ -1,16 +1,27 @@
 // Phone number verification in a real browser against the Firebase Authentication emulator: the
 // SMS code is read from the emulator, a wrong one is refused in plain words, the right one leads
-// on to the sign-up screen.
+// on to the sign-up screen, whose sign-up carries the proof; the server checks it with the same
+// emulator, so an offer granted to the number is the new customer's at once.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { test } from 'node:test';
-import { cleanup, openBrowser, shown, startAuthEmulator, startServer } from '../lib/harness.ts';
+import {
+  cleanup,
+  openBrowser,
+  repoRoot,
+  shown,
+  startAuthEmulator,
+  startServer,
+} from '../lib/harness.ts';
 
 const PHONE = '9876543210';
+const CUSTOMER = { name: 'Asha Patil', email: 'asha@example.test', password: 'ratnagiri-2026' };
 
-test('phone: a code sent by SMS verifies the number and opens the sign-up screen', async (t) => {
+test('phone: a code sent by SMS verifies the number, and its sign-up gets the offer', async (t) => {
   const emulator = await startAuthEmulator();
   cleanup(t, () => emulator.stop());
-  const server = await startServer();
+  // The pages reach the emulator at the address built in (redirected here); the server directly.
+  const server = await startServer({ PHONE_TOKEN_EMULATOR_HOST: new URL(emulator.url).host });
   cleanup(t, () => server.stop());
   const browser = await openBrowser('phone');
   cleanup(t, () => browser.close());
@@ -44,6 +55,25 @@ test('phone: a code sent by SMS verifies the number and opens the sign-up screen
   await shown(page).getByLabel('Mobile Number').waitFor();
   assert.equal(await shown(page).getByLabel('Mobile Number').inputValue(), '');
   await browser.screenshot('sign-up');
+
+  await shown(page).getByLabel('Mobile Number').fill(PHONE);
+  await shown(page).getByLabel('Enter Name').fill(CUSTOMER.name);
+  await shown(page).getByLabel('Enter Email').fill(CUSTOMER.email);
+  await shown(page).getByLabel('Enter Password').fill(CUSTOMER.password);
+  await shown(page).getByRole('button', { name: 'Sign up', exact: true }).click();
+  await shown(page).getByText('Signup Successfully!').waitFor();
+
+  // No check by hand: the SMS code proved the number, so the offer counts straight away.
+  const granted = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/cli.ts', 'grant-offer', PHONE, '50', 'Welcome'],
+    { cwd: repoRoot, env: { ...process.env, DATA_DIR: server.dataDir }, encoding: 'utf8' },
+  );
+  assert.equal(granted.status, 0, granted.stderr);
+  await page.goto(server.url + '/');
+  await shown(page).getByLabel('Title is Kesar', { exact: false }).click();
+  await shown(page).getByText('50 Off').waitFor();
+  await browser.screenshot('offer');
 
   // The emulator refuses a wrong code with 400 and has no reCAPTCHA Enterprise set-up (501, after
   // which the SDK falls back to the plain flow); nothing else may go wrong.

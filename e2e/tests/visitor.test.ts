@@ -1,6 +1,7 @@
 // A visitor's whole road in a real browser: browse, search, "Add to Cart" leads to sign-in and
-// on to sign-up; the shop grants the new number an offer through the admin CLI; back in the app
-// the customer buys two sizes, sees the offer deducted, the thank-you page and "Your Orders";
+// on to sign-up; the shop grants the new number an offer through the admin CLI, which counts only
+// once the shop has checked the number by hand (it was typed, not verified by SMS); back in the
+// app the customer buys two sizes, sees the offer deducted, the thank-you page and "Your Orders";
 // then an admin moves the order on and the customer sees "Delivered ".
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -70,13 +71,21 @@ test('visitor to customer: browse, search, sign up on add, two sizes with an off
   await top.getByRole('button', { name: 'Sign up', exact: true }).click();
   await top.getByText('Signup Successfully!').waitFor();
 
-  // The shop welcomes the new number with an offer; the customer opens the app again.
-  const granted = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/cli.ts', 'grant-offer', mobile, '50', 'Mango Festival'],
-    { cwd: repoRoot, env: { ...process.env, DATA_DIR: server.dataDir }, encoding: 'utf8' },
-  );
-  assert.equal(granted.status, 0, granted.stderr);
+  // The shop welcomes the new number with an offer. A typed number proves nothing, so the offer
+  // waits until the shop has checked the number (verify-phone); then the customer reopens the app.
+  const adminTask = (...args: string[]) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: server.dataDir },
+      encoding: 'utf8',
+    });
+    assert.equal(run.status, 0, run.stderr);
+  };
+  adminTask('grant-offer', mobile, '50', 'Mango Festival');
+  const early = String((await post(`${api}/api/signin`, customer)).body.token);
+  const unverified = await fetch(`${api}/user/offers`, { headers: { 'x-auth-token': early } });
+  assert.deepEqual(await unverified.json(), {}, 'no offer for a number nobody checked');
+  adminTask('verify-phone', customer.email);
   await page.goto(server.url + '/');
   await top.getByRole('tab', { name: 'Home' }).waitFor();
 
