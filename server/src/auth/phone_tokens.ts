@@ -1,5 +1,6 @@
 // Checks the ID token of a Firebase phone sign-in, which the app sends with a sign-up to show that
-// its user received the SMS code for the number. Routes see only PhoneTokenVerifier; tests inject one.
+// its user received the SMS code for the number. Routes see only PhoneTokenVerifier (tests inject
+// their own).
 import type { Settings } from '../settings.ts';
 import { normaliseMobile } from '../store/offers.ts';
 
@@ -36,8 +37,10 @@ export function phoneMatches(typed: string, verified: string): boolean {
   return number === proved;
 }
 
-// Firebase's codes for a token that is not good. Anything else (no project id, a missing
-// credential, an internal error) is the server's fault and must not read as "wrong token".
+// Every "auth/..." code but these says the token is not good. These, like any other error (such
+// as the emulator out of reach), are the server's own faults and must not read as a wrong token.
+// (firebase-admin reports Google's public keys out of reach as a bad token: the user is asked to
+// verify again, and a retry works once the keys load.)
 const FAULT_CODES = new Set(['auth/internal-error', 'auth/invalid-credential']);
 
 function isRefusal(err: unknown): boolean {
