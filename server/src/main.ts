@@ -1,5 +1,6 @@
 // Starts the store server: settings, database, migrations, first-start content, then listen.
 import { buildApp } from './app.ts';
+import { configurePasswordHashing } from './auth/passwords.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
 import { ensurePrivateDir } from './private_files.ts';
 import { seedAdmin } from './seed/admin.ts';
@@ -19,6 +20,7 @@ function readSettings(): Settings {
 }
 
 const settings = readSettings();
+await configurePasswordHashing({ threads: settings.passwordHashThreads });
 // Also on PostgreSQL: pictures, mails and the image host's keys live there.
 ensurePrivateDir(settings.dataDir);
 const database = openDatabase(settings);

@@ -3,6 +3,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultHashThreads } from './auth/passwords.ts';
 import { emailProblem, normaliseEmail, passwordProblem } from './auth/rules.ts';
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -336,6 +337,12 @@ const table = {
     env: 'RATE_LIMIT_RESET_MAILS',
     default: () => 5,
     parse: integer(1, 1_000_000),
+  },
+  // Threads that hash passwords at once (about 38 MB each while they work).
+  passwordHashThreads: {
+    env: 'PASSWORD_HASH_THREADS',
+    default: () => defaultHashThreads(),
+    parse: integer(1, 64),
   },
   cartLineMax: { env: 'CART_LINE_MAX', default: () => 50, parse: integer(1, 10_000) },
   // For load measurements only: serves the event loop's delay at /internal/event-loop-delay.

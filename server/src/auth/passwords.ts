@@ -33,10 +33,19 @@ export interface HashingOptions {
   waitingPerThread: number;
 }
 
-// One core is left to the event loop. 64 waiting per thread is about 15 s of work at today's
-// cost: a burst of sign-ins queues, a flood is turned away before it makes everyone wait.
+/**
+ * One core is left to the event loop, and no more than four hash at once by default: each
+ * thread holds about 38 MB while it works, so a storm on a many-core machine would otherwise
+ * add half a gigabyte (PASSWORD_HASH_THREADS raises it where memory allows).
+ */
+export function defaultHashThreads(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(4, cores - 1));
+}
+
+// 64 waiting per thread is about 15 s of work at today's cost: a burst of sign-ins queues, a
+// flood is turned away before it makes everyone wait.
 const DEFAULT_OPTIONS: HashingOptions = {
-  threads: Math.max(1, availableParallelism() - 1),
+  threads: defaultHashThreads(),
   waitingPerThread: 64,
 };
 

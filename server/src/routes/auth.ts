@@ -12,7 +12,7 @@ import {
   readEmail,
 } from '../auth/rules.ts';
 import { SIGN_IN_FIRST, TOKEN_HEADER } from '../auth/guards.ts';
-import { ApiError, badRequest } from '../errors.ts';
+import { ApiError, badRequest, Busy } from '../errors.ts';
 import { passwordResetMail } from '../mail/index.ts';
 import { checkCode, consumeCode, issueCode, type CodeCheck } from '../store/reset_codes.ts';
 import {
@@ -111,7 +111,11 @@ export async function authRoutes(app: FastifyInstance, options: ApiOptions): Pro
       const proof = await signUpPhoneProof(phoneTokens, phone, body.phoneIdToken);
       if ('problem' in proof) throw badRequest(proof.problem);
 
-      const passwordHash = await hashPassword(body.password);
+      const passwordHash = await hashPassword(body.password).catch((err: unknown) => {
+        // Turned away before anything was made (hashing is full): not one of the address's tries.
+        if (err instanceof Busy) limits.signupsPerAddress.unhit(request.ip);
+        throw err;
+      });
       try {
         const { user, token } = await db.transaction().execute(async (trx) => {
           const created = await createUser(
@@ -162,14 +166,27 @@ export async function authRoutes(app: FastifyInstance, options: ApiOptions): Pro
       limits.signinFailuresPerAccountAddress.hit(pair);
       limits.signinFailuresPerAccount.hit(email);
       limits.signinFailuresPerAddress.hit(ip);
+      const takeBack = () => {
+        limits.signinFailuresPerAddress.unhit(ip);
+        limits.signinFailuresPerAccount.unhit(email);
+      };
       const user = await findUserByEmail(db, email);
-      // An unknown e-mail takes as long as a wrong password, so timing tells nothing either.
-      const ok = user
-        ? await verifyPassword(password, user.password_hash)
-        : (await spendVerifyTime(password), false);
+      let ok: boolean;
+      try {
+        // An unknown e-mail takes as long as a wrong password, so timing tells nothing either.
+        ok = user
+          ? await verifyPassword(password, user.password_hash)
+          : (await spendVerifyTime(password), false);
+      } catch (err) {
+        // Turned away unchecked (hashing is full): not a failed try.
+        if (err instanceof Busy) {
+          takeBack();
+          limits.signinFailuresPerAccountAddress.unhit(pair);
+        }
+        throw err;
+      }
       if (!user || !ok) throw badRequest(WRONG_SIGN_IN);
-      limits.signinFailuresPerAddress.unhit(ip);
-      limits.signinFailuresPerAccount.unhit(email);
+      takeBack();
       limits.signinFailuresPerAccountAddress.reset(pair);
       if (needsRehash(user.password_hash)) {
         await setPasswordHash(db, user.id, await hashPassword(password));

@@ -105,8 +105,28 @@ describe('password hashing under load', () => {
       .executeTakeFirstOrThrow();
     assert.equal(asha.password_hash, stored);
 
+    // Turned away unchecked, the sign-in is no failed try: more of them than the limit allows
+    // still leave the account and the address their full allowance.
+    for (let i = 0; i < shop.settings.rateLimitSigninFailures; i += 1) {
+      const busy = await shop.call('POST', '/api/signin', {
+        body: { email: 'asha@example.com', password: 'wrong-password' },
+      });
+      assert.equal(busy.statusCode, 503);
+    }
+
+    for (let i = 0; i < shop.settings.rateLimitPerAddress; i += 1) {
+      const busy = await shop.call('POST', '/api/signup', {
+        body: { name: 'Ravi', email: `ravi${i}@example.com`, password: PASSWORD },
+      });
+      assert.equal(busy.statusCode, 503);
+    }
+
     // Once the queue has drained, the same sign-up goes through.
     await Promise.all(storm);
+    const signIn = await shop.call('POST', '/api/signin', {
+      body: { email: 'asha@example.com', password: PASSWORD },
+    });
+    assert.equal(signIn.statusCode, 200, signIn.body);
     const later = await shop.call('POST', '/api/signup', {
       body: { name: 'Ravi', email: 'ravi@example.com', password: PASSWORD },
     });
