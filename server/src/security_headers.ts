@@ -84,7 +84,18 @@ function urlSource(url: string): string {
   return url.replace(/;/g, '%3B').replace(/,/g, '%2C');
 }
 
-/** The policy of every answer; a page adds the hashes of its own inline code (pageDirectives). */
+/**
+ * The policy of answers that are not pages (the API, pictures, build files, errors): opened as a
+ * document, nothing in one may load or run. A browser applies a policy to documents only, so the
+ * app's scripts and fonts need none of their own; and this short one costs each API answer far
+ * fewer header bytes than the pages' policy.
+ */
+export const NOT_A_PAGE: Directives = {
+  'default-src': ["'none'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/** The policy of the app's pages; each adds the hashes of its own inline code (pageDirectives). */
 export function baseDirectives(settings: PolicySettings): Directives {
   const emulator = settings.firebaseAuthEmulatorHost;
   const https = settings.publicUrl.startsWith('https:');
@@ -133,14 +144,33 @@ export function pageDirectives(base: Directives, inline: InlineHashes): Directiv
   };
 }
 
+// helmet's headers that browsers read on documents only (a page and what it opens). The API's
+// answers, pictures and build files leave them out: there they would only add bytes to every
+// answer. (Measured: with all of helmet's headers and the pages' policy on every answer, the
+// catalogue's revalidations fell from 0.9 of a bare hello route's rate to 0.35.)
+const DOCUMENT_ONLY = [
+  'crossOriginOpenerPolicy',
+  'originAgentCluster',
+  'xDnsPrefetchControl',
+  'xDownloadOptions',
+  'xPermittedCrossDomainPolicies',
+  'xXssProtection',
+] as const;
+const onDocumentsOnly = (on: boolean) =>
+  Object.fromEntries(DOCUMENT_ONLY.map((name) => [name, on])) as Record<
+    (typeof DOCUMENT_ONLY)[number],
+    boolean
+  >;
+
 export interface SecurityHeaders {
-  /** Sets the policy of this HTML page on the answer, in place of the base one. */
+  /** Sets this HTML page's policy, and the headers only documents need, on its answer. */
   forPage(reply: FastifyReply, html: string): void;
 }
 
 /**
- * Registers helmet for every answer, API, pictures, pages and errors alike. Register it before
- * any hook that may answer early (the CORS preflight), so those answers carry the headers too.
+ * Registers helmet for every answer, API, pictures, pages and errors alike; pages then get their
+ * own policy from forPage. Register it before any hook that may answer early (the CORS
+ * preflight), so that those answers carry the headers too.
  */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
@@ -148,8 +178,9 @@ export async function registerSecurityHeaders(
 ): Promise<SecurityHeaders> {
   const base = baseDirectives(settings);
   // helmet checks a policy only when it builds it, which the plugin does per answer: a policy it
-  // refuses stops the start rather than fail every request.
+  // refuses stops the start rather than fail every page.
   fastifyHelmet.contentSecurityPolicy({ useDefaults: false, directives: base });
+  const https = settings.publicUrl.startsWith('https:');
   // The image host's pictures are public and meant for any page (the real host serves them so),
   // e.g. the Expo dev server's app on another port; everything else stays same-origin.
   app.addHook('onRoute', (route) => {
@@ -159,7 +190,9 @@ export async function registerSecurityHeaders(
     }
   });
   await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: base },
+    contentSecurityPolicy: { useDefaults: false, directives: NOT_A_PAGE },
+    // Browsers heed it only over https; a server reached over plain http leaves it out.
+    strictTransportSecurity: https ? {} : false,
     // Matches frame-ancestors 'none' for browsers that know only this header.
     frameguard: { action: 'deny' },
     // A page's address can carry a product or a search; other sites get the origin only, which
@@ -168,6 +201,7 @@ export async function registerSecurityHeaders(
     // helmet's default; said here because turning it on would refuse pictures from an image host
     // that sends no Cross-Origin-Resource-Policy, and the reCAPTCHA frames.
     crossOriginEmbedderPolicy: false,
+    ...onDocumentsOnly(false),
   });
 
   // Pages repeat (index.html, the home page per catalogue version): their policies are kept.
@@ -180,7 +214,10 @@ export async function registerSecurityHeaders(
         if (policies.size >= 16) policies.clear();
         policies.set(html, directives);
       }
-      reply.helmet({ contentSecurityPolicy: { useDefaults: false, directives } });
+      reply.helmet({
+        contentSecurityPolicy: { useDefaults: false, directives },
+        ...onDocumentsOnly(true),
+      });
     },
   };
 }

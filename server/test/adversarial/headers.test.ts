@@ -38,13 +38,18 @@ function writeBuild(dir: string, boot: string): void {
   fs.writeFileSync(path.join(dir, 'index.html.br'), brotliCompressSync(Buffer.from(html)));
 }
 
-async function shopWithBuild(t: TestContext, env: Record<string, string> = {}) {
+function buildFolder(t: TestContext): string {
   const dir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'morva-web-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   writeBuild(dir, 'window.started=1');
   fs.mkdirSync(path.join(dir, path.dirname(BUNDLE)), { recursive: true });
   fs.writeFileSync(path.join(dir, BUNDLE), 'console.log("app")');
-  const shop = await openShop(t, { env: { WEB_DIR: dir, CORS_ORIGINS: ORIGIN, ...env } });
+  return dir;
+}
+
+async function shopWithBuild(t: TestContext) {
+  const dir = buildFolder(t);
+  const shop = await openShop(t, { env: { WEB_DIR: dir, CORS_ORIGINS: ORIGIN } });
   return { shop, dir };
 }
 
@@ -107,11 +112,18 @@ describe('security headers', () => {
     const rows: {
       name: string;
       status: number;
+      page?: true;
       corp?: string;
       send: () => Promise<LightMyRequestResponse>;
     }[] = [
-      { name: 'home page', status: 200, send: () => get(shop, '/', { 'accept-encoding': 'br' }) },
-      { name: 'app page', status: 200, send: () => get(shop, '/cart') },
+      {
+        name: 'home page',
+        status: 200,
+        page: true,
+        send: () => get(shop, '/', { 'accept-encoding': 'br' }),
+      },
+      { name: 'app page', status: 200, page: true, send: () => get(shop, '/cart') },
+      { name: 'unknown app page', status: 200, page: true, send: () => get(shop, '/a/b') },
       { name: 'build file', status: 200, send: () => get(shop, BUNDLE) },
       { name: 'API answer', status: 200, send: () => shop.call('GET', '/api/products') },
       {
@@ -147,11 +159,32 @@ describe('security headers', () => {
       );
       const policy = policyOf(res);
       assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], row.name);
-      assert.deepEqual(policy.get('default-src'), ["'self'"], row.name);
-      assert.deepEqual(policy.get('object-src'), ["'none'"], row.name);
-      for (const source of ["'unsafe-inline'", "'unsafe-eval'", '*', 'http:', 'https:', 'data:']) {
-        assert.ok(!policy.get('script-src')?.includes(source), `${row.name}: script-src ${source}`);
+      if (row.page) {
+        assert.deepEqual(policy.get('default-src'), ["'self'"], row.name);
+        assert.deepEqual(policy.get('object-src'), ["'none'"], row.name);
+        for (const source of [
+          "'unsafe-inline'",
+          "'unsafe-eval'",
+          '*',
+          'http:',
+          'https:',
+          'data:',
+        ]) {
+          assert.ok(
+            !policy.get('script-src')?.includes(source),
+            `${row.name}: script-src ${source}`,
+          );
+        }
+        // helmet's headers for documents come with the pages.
+        assert.equal(res.headers['cross-origin-opener-policy'], 'same-origin', row.name);
+        assert.equal(res.headers['origin-agent-cluster'], '?1', row.name);
+      } else {
+        // Opened as a document, an answer that is not a page may load and run nothing at all.
+        assert.deepEqual([...policy.keys()], ['default-src', 'frame-ancestors'], row.name);
+        assert.deepEqual(policy.get('default-src'), ["'none'"], row.name);
       }
+      // Browsers heed it over https only, and the shop here is http://shop.test.
+      assert.equal(res.headers['strict-transport-security'], undefined, row.name);
     }
   });
 
@@ -289,8 +322,18 @@ describe('security headers', () => {
       },
     ];
     for (const row of rows) {
-      const { app } = await buildTestApp(t, { env: row.env });
-      const policy = policyOf(await app.inject({ method: 'GET', url: '/morva_api/api/products' }));
+      const { app } = await buildTestApp(t, { env: { WEB_DIR: buildFolder(t), ...row.env } });
+      const res = await app.inject({
+        method: 'GET',
+        url: '/cart',
+        headers: { accept: 'text/html' },
+      });
+      const policy = policyOf(res);
+      assert.equal(
+        res.headers['strict-transport-security'] !== undefined,
+        row.env.PUBLIC_URL?.startsWith('https:') === true,
+        `${JSON.stringify(row.env)}: Strict-Transport-Security only over https`,
+      );
       const holds = ([name, source]: [string, string]) =>
         policy.has(name) && (source === '' || (policy.get(name) ?? []).includes(source));
       for (const pair of row.has)
