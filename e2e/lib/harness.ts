@@ -2,12 +2,17 @@
 // that records console errors, failed requests and Content-Security-Policy violations, and a
 // Firebase Authentication emulator.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { TestContext } from 'node:test';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import {
+  DEMO_PROJECT,
+  startAuthEmulator as startEmulatorOnFreePorts,
+  type AuthEmulator,
+} from '../../scripts/lib/auth_emulator.mjs';
 import { freePort } from '../../scripts/lib/free_port.mjs';
 import { buildServer } from '../../scripts/lib/server-build.mjs';
 
@@ -279,17 +284,13 @@ export function shown(page: Page) {
   };
 }
 
-export const DEMO_PROJECT = 'demo-morva';
+export { DEMO_PROJECT };
 /** Where the local web build looks for the Firebase Authentication emulator (compiled in). */
 export const BUILT_IN_EMULATOR = 'http://127.0.0.1:9099';
 
-export interface RunningEmulator {
-  url: string;
-  /** The SMS codes the emulator has "sent", oldest first. */
-  verificationCodes: () => Promise<{ phoneNumber: string; code: string }[]>;
+export interface RunningEmulator extends AuthEmulator {
   /** Sends the page's emulator traffic (to the compiled-in address) to this emulator instead. */
   routeFrom: (context: BrowserContext) => Promise<void>;
-  stop: () => Promise<void>;
 }
 
 /**
@@ -297,68 +298,14 @@ export interface RunningEmulator {
  * `npm start` runs. The web build's emulator address is compiled in; routeFrom redirects it here.
  */
 export async function startAuthEmulator(): Promise<RunningEmulator> {
-  const dir = mkdtempSync(join(tmpdir(), 'morva-emulator-'));
-  const [port, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
-  writeFileSync(
-    join(dir, 'firebase.json'),
-    JSON.stringify({
-      emulators: {
-        auth: { host: '127.0.0.1', port },
-        hub: { host: '127.0.0.1', port: hubPort },
-        logging: { host: '127.0.0.1', port: loggingPort },
-        ui: { enabled: false },
-      },
-    }),
-  );
-  const cli = join(
-    dirname(createRequire(import.meta.url).resolve('firebase-tools/package.json')),
-    'lib/bin/firebase.js',
-  );
-  const url = `http://127.0.0.1:${port}`;
-  let output = '';
-  const child = spawn(
-    process.execPath,
-    [cli, 'emulators:start', '--only', 'auth', '--project', DEMO_PROJECT],
-    { cwd: dir, env: { ...process.env, CI: 'true' }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async () => {
-    await endChild(child, exited);
-    rmSync(dir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the auth emulator exited early:\n${output}`);
-    try {
-      const r = await fetch(`${url}/`);
-      const body = (r.ok ? await r.json() : null) as { authEmulator?: { ready?: boolean } } | null;
-      if (body?.authEmulator?.ready === true && child.exitCode === null) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`the auth emulator did not start within 60 s:\n${output}`);
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
+  const emulator = await startEmulatorOnFreePorts();
   return {
-    url,
-    verificationCodes: async () => {
-      const r = await fetch(`${url}/emulator/v1/projects/${DEMO_PROJECT}/verificationCodes`);
-      const body = (await r.json()) as {
-        verificationCodes?: { phoneNumber: string; code: string }[];
-      };
-      return body.verificationCodes ?? [];
-    },
+    ...emulator,
     routeFrom: async (context) => {
       await context.route(`${BUILT_IN_EMULATOR}/**`, async (route) => {
-        const target = url + route.request().url().slice(BUILT_IN_EMULATOR.length);
+        const target = emulator.url + route.request().url().slice(BUILT_IN_EMULATOR.length);
         await route.fulfill({ response: await route.fetch({ url: target }) });
       });
     },
-    stop,
   };
 }

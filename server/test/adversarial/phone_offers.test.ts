@@ -2,14 +2,9 @@
 // customer's offers unless it carries a phone sign-in for that number, checked by the server (with
 // a stand-in verifier, and once with tokens of a real Firebase Authentication emulator).
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it, type TestContext } from 'node:test';
 import { Migrator } from 'kysely';
-import { freePort } from '../../../scripts/lib/free_port.mjs';
+import { DEMO_PROJECT, startAuthEmulator } from '../../../scripts/lib/auth_emulator.mjs';
 import {
   PHONE_FOR_VERIFICATION,
   PHONE_NOT_CONFIRMED,
@@ -269,68 +264,12 @@ interface Emulator {
   stop(): Promise<void>;
 }
 
-const PROJECT = 'demo-morva';
+const PROJECT = DEMO_PROJECT;
 
-/** The Firebase Authentication emulator on free ports, from a firebase.json of its own. */
+/** The Firebase Authentication emulator on free ports, with a phone sign-in of the app's kind. */
 async function startEmulator(): Promise<Emulator> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morva-auth-emulator-'));
-  const [port, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
-  fs.writeFileSync(
-    path.join(dir, 'firebase.json'),
-    JSON.stringify({
-      emulators: {
-        auth: { host: '127.0.0.1', port },
-        hub: { host: '127.0.0.1', port: hubPort },
-        logging: { host: '127.0.0.1', port: loggingPort },
-        ui: { enabled: false },
-      },
-    }),
-  );
-  const cli = path.join(
-    path.dirname(createRequire(import.meta.url).resolve('firebase-tools/package.json')),
-    'lib/bin/firebase.js',
-  );
-  // CI=true: no prompts and no look-ups on the internet.
-  const child = spawn(
-    process.execPath,
-    [cli, 'emulators:start', '--only', 'auth', '--project', PROJECT],
-    { cwd: dir, env: { ...process.env, CI: 'true' }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      const late = setTimeout(() => child.kill('SIGKILL'), 20_000);
-      await exited;
-      clearTimeout(late);
-    }
-    fs.rmSync(dir, { recursive: true, force: true });
-  };
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) {
-      await stop();
-      throw new Error(`the auth emulator exited early:\n${output}`);
-    }
-    try {
-      const r = await fetch(`${url}/`);
-      const body = (r.ok ? await r.json() : null) as { authEmulator?: { ready?: boolean } } | null;
-      if (body?.authEmulator?.ready === true) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`the auth emulator did not start within 60 s:\n${output}`);
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-
-  const api = `${url}/identitytoolkit.googleapis.com/v1`;
+  const emulator = await startAuthEmulator();
+  const api = `${emulator.url}/identitytoolkit.googleapis.com/v1`;
   const post = async (what: string, body: unknown) => {
     const r = await fetch(`${api}/${what}?key=any`, {
       method: 'POST',
@@ -341,14 +280,10 @@ async function startEmulator(): Promise<Emulator> {
     return (await r.json()) as Record<string, string>;
   };
   return {
-    host: `127.0.0.1:${port}`,
+    host: emulator.host,
     async phoneIdToken(phoneNumber) {
       const { sessionInfo } = await post('accounts:sendVerificationCode', { phoneNumber });
-      const r = await fetch(`${url}/emulator/v1/projects/${PROJECT}/verificationCodes`);
-      const { verificationCodes = [] } = (await r.json()) as {
-        verificationCodes?: { sessionInfo: string; code: string }[];
-      };
-      const sent = verificationCodes.find((c) => c.sessionInfo === sessionInfo);
+      const sent = (await emulator.verificationCodes()).find((c) => c.sessionInfo === sessionInfo);
       assert.ok(sent, `the emulator sent a code to ${phoneNumber}`);
       const { idToken } = await post('accounts:signInWithPhoneNumber', {
         sessionInfo,
@@ -357,7 +292,7 @@ async function startEmulator(): Promise<Emulator> {
       assert.equal(typeof idToken, 'string');
       return idToken as string;
     },
-    stop,
+    stop: emulator.stop,
   };
 }
 
