@@ -59,8 +59,8 @@ let instances = 0;
 /**
  * Checks tokens with firebase-admin for the project FIREBASE_PROJECT_ID, at the Auth emulator when
  * PHONE_TOKEN_EMULATOR_HOST (by default FIREBASE_AUTH_EMULATOR_HOST) names one: emulator tokens
- * are unsigned, so a real shop must never set it. firebase-admin is loaded on the first token, so
- * a server start does not pay for it.
+ * are unsigned, so there the emulator's own user record must agree, and a real shop never sets
+ * it. firebase-admin is loaded on the first token, so a server start does not pay for it.
  */
 export function firebasePhoneTokens(
   settings: Pick<Settings, 'firebaseProjectId' | 'phoneTokenEmulatorHost'>,
@@ -102,7 +102,19 @@ export function firebasePhoneTokens(
         if (isRefusal(err)) return null;
         throw err;
       }
-      const phone = decoded.phone_number;
+      let phone = decoded.phone_number;
+      if (settings.phoneTokenEmulatorHost !== null) {
+        // The emulator's tokens carry no signature firebase-admin can check, so anyone could
+        // write one for any number. Its own record of the user decides instead: a made-up token
+        // names no user it has, or not with that number.
+        try {
+          phone = (await auth.getUser(decoded.uid)).phoneNumber;
+        } catch (err) {
+          if (isRefusal(err)) return null;
+          throw err;
+        }
+        if (phone !== decoded.phone_number) return null;
+      }
       return typeof phone === 'string' && phone !== '' ? { phone } : null;
     },
     async close() {

@@ -333,4 +333,43 @@ describe('tokens of a real Firebase Authentication emulator', () => {
     assert.equal(msgOf(refused.res), PHONE_NOT_CONFIRMED);
     assert.equal((await shop.count('users')) + (await elsewhere.count('users')), 0);
   });
+
+  it('a token written by hand for the number, which the emulator never issued, is refused', async (t) => {
+    const shop = await shopOn(t);
+    const real = await emulator.phoneIdToken('+919876543210');
+    const claims = JSON.parse(Buffer.from(real.split('.')[1] ?? '', 'base64url').toString()) as {
+      user_id: string;
+    };
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const now = Math.floor(Date.now() / 1000);
+    const forge = (uid: string, phone: string) =>
+      [
+        part({ alg: 'none', typ: 'JWT' }),
+        part({
+          iss: `https://securetoken.google.com/${PROJECT}`,
+          aud: PROJECT,
+          auth_time: now,
+          user_id: uid,
+          sub: uid,
+          iat: now,
+          exp: now + 3600,
+          phone_number: phone,
+          firebase: { identities: { phone: [phone] }, sign_in_provider: 'phone' },
+        }),
+        '',
+      ].join('.');
+    const cases = [
+      [
+        'a user the emulator does not have',
+        forge('made-up-user-0001', '+919123456780'),
+        '9123456780',
+      ],
+      ['a real user given another number', forge(claims.user_id, '+919123456780'), '9123456780'],
+    ] as const;
+    for (const [name, token, phone] of cases) {
+      const { res } = await signUp(shop, phone, token);
+      assert.deepEqual([res.statusCode, msgOf(res)], [400, PHONE_NOT_CONFIRMED], name);
+    }
+    assert.equal(await shop.count('users'), 0);
+  });
 });
