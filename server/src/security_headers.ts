@@ -1,7 +1,9 @@
 // Browser security headers on every answer (@fastify/helmet): a Content-Security-Policy that lets
 // the web app run and nothing else, no framing, nosniff and a Referrer-Policy.
 import { createHash } from 'node:crypto';
-import { fastifyHelmet } from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { fastifyHelmet, type FastifyHelmetOptions } from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Parser } from 'htmlparser2';
 import { pictureUrlPrefixes } from './image_host/storage.ts';
@@ -167,6 +169,22 @@ export interface SecurityHeaders {
   forPage(reply: FastifyReply, html: string): void;
 }
 
+/** The headers helmet sets for these options, made once. */
+function headersOf(options: FastifyHelmetOptions): [string, string][] {
+  const headers = new Map<string, string>();
+  const sink = {
+    setHeader: (name: string, value: string | number) => headers.set(name, String(value)),
+    removeHeader: (name: string) => headers.delete(name),
+  };
+  // The plugin's options are helmet's own, typed by its CommonJS declarations.
+  helmet(options as Parameters<typeof helmet>[0])(
+    {} as IncomingMessage,
+    sink as unknown as ServerResponse,
+    () => undefined,
+  );
+  return [...headers];
+}
+
 /**
  * Registers helmet for every answer, API, pictures, pages and errors alike; pages then get their
  * own policy from forPage. Register it before any hook that may answer early (the CORS
@@ -181,15 +199,7 @@ export async function registerSecurityHeaders(
   // refuses stops the start rather than fail every page.
   fastifyHelmet.contentSecurityPolicy({ useDefaults: false, directives: base });
   const https = settings.publicUrl.startsWith('https:');
-  // The image host's pictures are public and meant for any page (the real host serves them so),
-  // e.g. the Expo dev server's app on another port; everything else stays same-origin.
-  app.addHook('onRoute', (route) => {
-    const methods = Array.isArray(route.method) ? route.method : [route.method];
-    if (route.url.startsWith('/image-host/') && methods.includes('GET')) {
-      route.helmet = { crossOriginResourcePolicy: { policy: 'cross-origin' } };
-    }
-  });
-  await app.register(fastifyHelmet, {
+  const options: FastifyHelmetOptions = {
     contentSecurityPolicy: { useDefaults: false, directives: NOT_A_PAGE },
     // Browsers heed it only over https; a server reached over plain http leaves it out.
     strictTransportSecurity: https ? {} : false,
@@ -202,7 +212,28 @@ export async function registerSecurityHeaders(
     // that sends no Cross-Origin-Resource-Policy, and the reCAPTCHA frames.
     crossOriginEmbedderPolicy: false,
     ...onDocumentsOnly(false),
+  };
+  // The plugin builds helmet anew for each answer it covers (some 3 µs, in two hooks). Answers
+  // that are not pages all carry one of two fixed sets, so helmet makes those once and one plain
+  // hook copies them; the plugin serves the pages. Measured on the bench's catalogue
+  // revalidations: about 16,000 a second (0.48-0.56 of the hello route, below its 0.5 target in
+  // two of five runs) with the plugin on every answer, about 21,000 (median 0.67) so.
+  // The image host's pictures are public and meant for any page (the real host serves them so),
+  // e.g. the Expo dev server's app on another port; everything else stays same-origin.
+  const fixed = headersOf(options);
+  const pictures = headersOf({
+    ...options,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  app.addHook('onRequest', (request, reply, done) => {
+    const route = request.routeOptions.url ?? '';
+    const set = request.method === 'GET' && route.startsWith('/image-host/') ? pictures : fixed;
+    // On the raw answer, so that a page's own headers (forPage, through the plugin) replace them.
+    for (const [name, value] of set) reply.raw.setHeader(name, value);
+    done();
+  });
+  // Pages only: forPage asks it for their policy and the headers documents need.
+  await app.register(fastifyHelmet, { ...options, global: false });
 
   // Pages repeat (index.html, the home page per catalogue version): their policies are kept.
   const policies = new Map<string, Directives>();
