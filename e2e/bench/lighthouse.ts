@@ -152,15 +152,27 @@ export interface LoadResult {
   lhr: Result;
 }
 
+// Lighthouse now and then loses the trace of a load (NO_NAVSTART, "Please run Lighthouse
+// again"): such a load measured nothing, so it is run again, a few times at most.
+const TRACE_LOST = new Set(['NO_NAVSTART', 'NO_TRACING_STARTED']);
+const LOAD_TRIES = 3;
+
 /** One cold load of `url` with Lighthouse's default mobile settings and simulated throttling. */
 export async function measureLoad(chrome: Chrome, url: string): Promise<LoadResult> {
-  const result = await lighthouse(url, {
-    ...quiet,
-    port: chrome.port,
-    onlyCategories: ['performance'],
-  });
-  if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
-  const { lhr } = result;
+  let lhr: Result | undefined;
+  for (let attempt = 1; attempt <= LOAD_TRIES; attempt += 1) {
+    const result = await lighthouse(url, {
+      ...quiet,
+      port: chrome.port,
+      onlyCategories: ['performance'],
+    });
+    if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
+    lhr = result.lhr;
+    const code = lhr.runtimeError?.code;
+    if (code === undefined || !TRACE_LOST.has(code)) break;
+    console.log(`  Lighthouse lost the trace of ${url} (${code}); measuring it again`);
+  }
+  if (!lhr) throw new Error(`Lighthouse returned nothing for ${url}`);
   const metric = (id: string): number => {
     const value = lhr.audits[id]?.numericValue;
     if (typeof value !== 'number') throw new Error(`Lighthouse measured no ${id} for ${url}`);
