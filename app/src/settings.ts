@@ -17,7 +17,7 @@ export interface Settings {
   imageHostCloud: string;
   /** Base of the image host's upload API; "/v1_1/<cloud>/auto/upload" follows it. */
   imageHostUploadUrl: string;
-  /** The unsigned upload preset of the image-host account. Never shown or logged. */
+  /** The upload preset of the image-host account (uploads are signed by the store). Never shown or logged. */
   imageHostUploadPreset: string;
   firebase: FirebaseOptions;
   /** "host:port" of the Firebase Authentication emulator; null talks to the real service. */
