@@ -204,8 +204,10 @@ describe('sales analytics', () => {
 
   it('turns the five category amounts into entries, in the answer table order', async () => {
     serveRoutes({ 'GET /admin/analytics': ok(earnings) });
+    const userProvider = new UserProvider();
+    userProvider.setUserRecord(userWith(userJson({ type: 'admin', token: 'admin-token' })));
     const context: ScreenContext = {
-      userProvider: new UserProvider(),
+      userProvider,
       offerProvider: new OfferProvider(),
       navigator: {
         pushNamed: jest.fn(),

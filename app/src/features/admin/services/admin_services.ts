@@ -1,11 +1,12 @@
 // The administrator's requests: the catalogue and its changes, picture uploads, all orders and
 // their status, and the shop's earnings.
-import { callStoreApi } from '../../../constants/store_api';
+import { callStoreApi, type StoreApiRequest } from '../../../constants/store_api';
 import { showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import { JsonReader, decodeJson, describeValue, type JsonObject } from '../../../models/json';
 import { Order } from '../../../models/order';
 import { Product } from '../../../models/product';
+import type { HttpResponse } from '../../../platform/http';
 import type { PickedFile } from '../../../platform/image_picker';
 import {
   getImageUploader,
@@ -21,6 +22,27 @@ export interface Earnings {
   sales: Sales[];
 }
 
+/** Shown in place of an admin request when nobody is signed in. */
+export const NOT_AUTHENTICATED = 'Not Authenticated';
+
+/**
+ * Sends an admin request for the held user. A visitor can reach the admin pages by their web
+ * address; without a token the store could only answer "sign in again", which misleads someone
+ * who never signed in, so nothing is sent and the page says so instead.
+ */
+async function callAsAdmin(
+  context: ScreenContext,
+  request: Omit<StoreApiRequest, 'token'>,
+  onSuccess: (response: HttpResponse) => void | Promise<void>,
+): Promise<void> {
+  const { token } = context.userProvider.user;
+  if (token === '') {
+    showSnackBar(context, NOT_AUTHENTICATED);
+    return;
+  }
+  await callStoreApi(context, { ...request, token }, onSuccess);
+}
+
 function decodeList(body: string, what: string): unknown[] {
   const list = decodeJson(body);
   if (!Array.isArray(list))
@@ -32,15 +54,11 @@ export class AdminServices {
   /** Every product in the server's order; after a failure, those read before it. */
   async fetchAllProducts(context: ScreenContext): Promise<Product[]> {
     const products: Product[] = [];
-    await callStoreApi(
-      context,
-      { method: 'GET', path: '/admin/get-products', token: context.userProvider.user.token },
-      (response) => {
-        for (const item of decodeList(response.body, 'products')) {
-          products.push(Product.fromMap(item));
-        }
-      },
-    );
+    await callAsAdmin(context, { method: 'GET', path: '/admin/get-products' }, (response) => {
+      for (const item of decodeList(response.body, 'products')) {
+        products.push(Product.fromMap(item));
+      }
+    });
     return products;
   }
 
@@ -50,12 +68,11 @@ export class AdminServices {
     product: Product,
     onSuccess: () => void,
   ): Promise<void> {
-    await callStoreApi(
+    await callAsAdmin(
       context,
       {
         method: 'POST',
         path: '/admin/delete-product',
-        token: context.userProvider.user.token,
         body: { id: product.id ?? null },
       },
       () => onSuccess(),
@@ -88,12 +105,11 @@ export class AdminServices {
         failure ??= text;
       },
     };
-    await callStoreApi(
+    await callAsAdmin(
       quiet,
       {
         method: 'POST',
         path: '/admin/upload-signature',
-        token: context.userProvider.user.token,
         body: { folder },
       },
       (response) => {
@@ -121,12 +137,11 @@ export class AdminServices {
   ): Promise<void> {
     // The server gives the product its id, so the record goes out with "id": null.
     const product = new Product({ name, description, quantity, images, sizesAndPrices });
-    await callStoreApi(
+    await callAsAdmin(
       context,
       {
         method: 'POST',
         path: '/admin/add-product',
-        token: context.userProvider.user.token,
         body: product.toMap(),
       },
       () => {
@@ -139,13 +154,9 @@ export class AdminServices {
   /** Every customer's orders in the server's order; after a failure, those read before it. */
   async fetchAllOrders(context: ScreenContext): Promise<Order[]> {
     const orders: Order[] = [];
-    await callStoreApi(
-      context,
-      { method: 'GET', path: '/admin/get-orders', token: context.userProvider.user.token },
-      (response) => {
-        for (const item of decodeList(response.body, 'orders')) orders.push(Order.fromMap(item));
-      },
-    );
+    await callAsAdmin(context, { method: 'GET', path: '/admin/get-orders' }, (response) => {
+      for (const item of decodeList(response.body, 'orders')) orders.push(Order.fromMap(item));
+    });
     return orders;
   }
 
@@ -155,18 +166,14 @@ export class AdminServices {
    */
   async getEarnings(context: ScreenContext): Promise<Earnings> {
     const earnings: Earnings = { totalEarnings: 0, sales: [] };
-    await callStoreApi(
-      context,
-      { method: 'GET', path: '/admin/analytics', token: context.userProvider.user.token },
-      (response) => {
-        const answer = new JsonReader(decodeJson(response.body), 'earnings');
-        earnings.totalEarnings = answer.requiredInt('totalEarnings');
-        const amounts = SALES_CATEGORIES.map((category) => answer.requiredInt(category.key));
-        earnings.sales = SALES_CATEGORIES.map(
-          (category, index) => new Sales(category.label, amounts[index] ?? 0),
-        );
-      },
-    );
+    await callAsAdmin(context, { method: 'GET', path: '/admin/analytics' }, (response) => {
+      const answer = new JsonReader(decodeJson(response.body), 'earnings');
+      earnings.totalEarnings = answer.requiredInt('totalEarnings');
+      const amounts = SALES_CATEGORIES.map((category) => answer.requiredInt(category.key));
+      earnings.sales = SALES_CATEGORIES.map(
+        (category, index) => new Sales(category.label, amounts[index] ?? 0),
+      );
+    });
     return earnings;
   }
 
@@ -181,12 +188,11 @@ export class AdminServices {
     lastUpdate: number,
     onSuccess: () => void,
   ): Promise<void> {
-    await callStoreApi(
+    await callAsAdmin(
       context,
       {
         method: 'POST',
         path: '/admin/change-order-status',
-        token: context.userProvider.user.token,
         body: { id: order.id, status, lastUpdate },
       },
       () => onSuccess(),

@@ -100,12 +100,19 @@ export class AuthService {
     }
   }
 
-  /** Loads the offer of the stored token's user; an answer without "mobileNumber" is no offer. */
+  /**
+   * Loads the offer of the stored token's user; an answer without "mobileNumber" is no offer.
+   * Without a stored token nobody is signed in, so nothing is asked: the server could only say
+   * "sign in", and after a failed sign-in that would be a second, puzzling message.
+   */
   async getUserOffers(context: ScreenContext): Promise<void> {
     try {
       const token = await getPreferences().getString(TOKEN_KEY);
-      if (token === null) return;
+      if (token === null || token === '') return;
       const answer = await sendStoreApiRequest({ method: 'GET', path: '/user/offers', token });
+      // A 401 is plain text saying the session has ended, not an offer; the sign-in or the next
+      // start deals with that, so the lookup ends without a message of its own.
+      if (answer.statusCode === 401) return;
       const body = expectObject(decodeJson(answer.body), 'offer answer');
       if ('mobileNumber' in body) context.offerProvider.setOffer(Offer.fromJson(body));
     } catch (error) {
