@@ -2,7 +2,7 @@
 // places the two session holders above every screen and shows the root, which picks the first page.
 import { MaterialCommunityIcons } from './common/icons';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -31,6 +31,7 @@ import {
 } from './platform/attribution';
 import { FetchHttpClient, HttpOverrides, type HttpClient } from './platform/http';
 import { removeFirstScreen } from './platform/first_screen';
+import { describeError } from './constants/utils';
 import { log } from './platform/log';
 import { setPhoneAuth } from './platform/phone_auth';
 import { generateRoute, type RouteSettings } from './router';
@@ -198,7 +199,14 @@ function RootStart() {
   return null;
 }
 
+/** The one message a start-up without Firebase shows; phone sign-in then answers "not available". */
+export function phoneSignInUnavailable(error: unknown): string {
+  return `Phone sign-in is not available: ${describeError(error)}`;
+}
+
 export interface MyAppProps {
+  /** Shown once through the message queue as the root comes up: what the start-up could not do. */
+  startupNotice?: string;
   /** Tests hand in their own holders to set the user up front. */
   userProvider?: UserProvider;
   offerProvider?: OfferProvider;
@@ -206,7 +214,12 @@ export interface MyAppProps {
   navigationRef?: AppNavigationRef;
 }
 
-export function MyApp({ userProvider, offerProvider, navigationRef: givenRef }: MyAppProps) {
+export function MyApp({
+  startupNotice,
+  userProvider,
+  offerProvider,
+  navigationRef: givenRef,
+}: MyAppProps) {
   const [users] = useState(() => userProvider ?? new UserProvider());
   const [offers] = useState(() => offerProvider ?? new OfferProvider());
   const [navigationRef] = useState<AppNavigationRef>(() => givenRef ?? createAppNavigationRef());
@@ -214,6 +227,12 @@ export function MyApp({ userProvider, offerProvider, navigationRef: givenRef }: 
     navigator: createNavigator(navigationRef),
     snackBars: new SnackBarQueue(),
   }));
+  const noticeShown = useRef(false);
+  useEffect(() => {
+    if (startupNotice === undefined || noticeShown.current) return;
+    noticeShown.current = true;
+    shell.snackBars.show(startupNotice);
+  }, [shell, startupNotice]);
 
   return (
     <UserProviderContext.Provider value={users}>
@@ -252,18 +271,28 @@ export function SettingsProblem({ message }: { message: string }) {
   );
 }
 
-/** The program: settings check, HTTP factory, platform start-up, then the root. */
+/**
+ * The program: settings check, HTTP factory, platform start-up, then the root. A failed platform
+ * start-up costs phone sign-in only (its stand-in stays and answers "not available"), so the
+ * shop is drawn anyway and says once why.
+ */
 export function Main() {
   const [settings] = useState(() => loadSettings());
-  const [ready, setReady] = useState(false);
+  const [started, setStarted] = useState<{ notice?: string } | null>(null);
 
   useEffect(() => {
     if (!settings.ok) return;
     HttpOverrides.global = new MyHttpOverrides();
     let cancelled = false;
-    void initPlatform().then(() => {
-      if (!cancelled) setReady(true);
-    });
+    initPlatform().then(
+      () => {
+        if (!cancelled) setStarted({});
+      },
+      (error: unknown) => {
+        log(`platform start-up failed: ${describeError(error)}`);
+        if (!cancelled) setStarted({ notice: phoneSignInUnavailable(error) });
+      },
+    );
     return () => {
       cancelled = true;
     };
@@ -274,8 +303,8 @@ export function Main() {
   }, []);
 
   if (!settings.ok) return <SettingsProblem message={settings.message} />;
-  if (!ready) return null;
-  return <MyApp />;
+  if (started === null) return null;
+  return <MyApp startupNotice={started.notice} />;
 }
 
 const styles = StyleSheet.create({
