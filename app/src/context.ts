@@ -1,5 +1,6 @@
 // A screen's place in the app: the holders, the navigator, the message queue and whether the
 // screen is still mounted. Every screen gets one from useScreenContext() and hands it to its services.
+import { NavigationRouteContext } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 
 import type { SnackBarQueue } from './common/snack_bar_queue';
@@ -29,6 +30,8 @@ export function useScreenContext(): ScreenContext {
   if (shell === null) throw new Error('The app shell is not placed above this screen');
   const userProvider = useUserProvider();
   const offerProvider = useOfferProvider();
+  // The page this screen is drawn in; none outside the page stack (the root's own work).
+  const pageKey = useContext(NavigationRouteContext)?.key ?? null;
   const mountedRef = useRef(false);
   useEffect(() => {
     mountedRef.current = true;
@@ -40,10 +43,30 @@ export function useScreenContext(): ScreenContext {
     () => ({
       userProvider,
       offerProvider,
-      navigator: shell.navigator,
-      showSnackBar: (text: string) => shell.snackBars.show(text),
+      navigator: pageKey === null ? shell.navigator : leavingTold(shell, pageKey),
+      showSnackBar: (text: string) => shell.snackBars.show(text, pageKey),
       mounted: () => mountedRef.current,
     }),
-    [shell, userProvider, offerProvider],
+    [shell, userProvider, offerProvider, pageKey],
   );
+}
+
+// The shell's navigator, telling the message queue first when this page gives way to another,
+// so that what the page has just said goes along to the page that comes up.
+function leavingTold({ navigator, snackBars }: AppShell, pageKey: string): Navigator {
+  return {
+    ...navigator,
+    replaceNamed: (name, argument) => {
+      snackBars.leaving(pageKey);
+      navigator.replaceNamed(name, argument);
+    },
+    pushNamedAndRemoveAll: (name, argument) => {
+      snackBars.leaving(pageKey);
+      navigator.pushNamedAndRemoveAll(name, argument);
+    },
+    pop: () => {
+      snackBars.leaving(pageKey);
+      navigator.pop();
+    },
+  };
 }

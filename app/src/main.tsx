@@ -246,6 +246,8 @@ export function MyApp({
                   theme={navigationTheme}
                   linking={Platform.OS === 'web' ? webLinking : undefined}
                   documentTitle={{ formatter: () => APP_TITLE }}
+                  // Messages go with the pages that leave the stack.
+                  onStateChange={(state) => shell.snackBars.followStack(state)}
                 >
                   <PageStack firstPage={FirstPage} resolve={resolveRoute} />
                 </NavigationContainer>

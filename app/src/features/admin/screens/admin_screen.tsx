@@ -6,6 +6,7 @@ import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import logo from '../../../../assets/images/morvaFarm.jpg';
+import { useBottomBarReport } from '../../../common/widgets/snack_bar_host';
 import type { AppTheme } from '../../../theme';
 import { TooltipPressable } from '../widgets/tooltip_pressable';
 import { AnalyticsScreen } from './analytics_screen';
@@ -69,6 +70,7 @@ export function AdminScreen() {
   const [page, setPage] = useState(0);
   const updatePage = (next: number) => setPage(next);
   const current = adminPages[page] ?? adminPages[0];
+  const reportBarHeight = useBottomBarReport();
 
   return (
     <View style={styles.page}>
@@ -90,8 +92,10 @@ export function AdminScreen() {
       <View style={styles.body}>{current?.build()}</View>
       <SafeAreaView
         edges={['bottom']}
+        onLayout={reportBarHeight}
         style={[styles.bar, { backgroundColor: theme.colors.background }]}
         accessibilityRole="tablist"
+        testID="admin-bottom-bar"
       >
         {adminPages.map((item, index) => (
           <BarItem

@@ -6,6 +6,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useBottomBarReport } from '../../../common/widgets/snack_bar_host';
 import { useScreenContext, type ScreenContext } from '../../../context';
 import type { Users } from '../../../models/user';
 import type { AppTheme } from '../../../theme';
@@ -137,10 +138,12 @@ export function CustomerBottomBar({ host, cartCount }: CustomerBottomBarProps) {
   const theme = useTheme<AppTheme>();
   const form = hostForms[host];
   const selectedColour = form.selected === 'primary' ? theme.colors.primary : NEAR_BLACK;
+  const reportHeight = useBottomBarReport();
 
   return (
     <SafeAreaView
       edges={['bottom']}
+      onLayout={reportHeight}
       style={[styles.bar, { backgroundColor: theme.colors.background }]}
       accessibilityRole="tablist"
       testID="customer-bottom-bar"
