@@ -13,8 +13,10 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { createContext, useContext, useState, type ComponentType, type ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 import { removeFirstScreen } from './platform/first_screen';
+import { webHistoryGuard } from './platform/web_history';
 
 export interface RouteSettings {
   name: string;
@@ -74,6 +76,9 @@ export interface Navigator {
 }
 
 export function createNavigator(ref: AppNavigationRef): Navigator {
+  // Made now, before the navigation container listens to the browser history, so that it hears
+  // Back and Forward first.
+  const history = Platform.OS === 'web' ? webHistoryGuard() : null;
   const ready = (): AppNavigationRef => {
     if (!ref.isReady()) throw new Error('Navigation is not ready yet');
     // Whatever opens next is not the page's first screen.
@@ -89,13 +94,16 @@ export function createNavigator(ref: AppNavigationRef): Navigator {
       ),
     replaceNamed: (name, argument) =>
       ready().dispatch(StackActions.replace('Page', pageParams(name, argument))),
-    pushNamedAndRemoveAll: (name, argument) =>
-      ready().dispatch(
+    pushNamedAndRemoveAll: (name, argument) => {
+      const nav = ready();
+      history?.stackReplaced();
+      nav.dispatch(
         CommonActions.reset({
           index: 0,
           routes: [{ name: 'Page', params: pageParams(name, argument) }],
         }),
-      ),
+      );
+    },
     pop: () => {
       const nav = ready();
       if (nav.canGoBack()) nav.goBack();
