@@ -2,6 +2,8 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const AMBER_300 = '#FFD54F';
+/** The primary amber darkened until it reads on white and on amber itself. */
+export const AMBER_DARK = '#7A5900';
 
 export interface AppTheme extends MD3Theme {
   custom: {
@@ -18,6 +20,12 @@ export interface AppTheme extends MD3Theme {
      * 1.5:1 on white, unreadable for many; this is 6.5:1.
      */
     primaryText: string;
+    /**
+     * A control's mark where the primary colour would draw it (the current bar item, a chosen
+     * radio, a step's number): controls and their states need 3:1 against what lies next to them,
+     * and amber on white is 1.5:1. The amber fills stay; only marks use this.
+     */
+    primaryMark: string;
     /** Red for small notes and prices on white, at 5:1 (the bright red is 3.7:1). */
     alertText: string;
     /** Secondary grey text on white, at 4.6:1. */
@@ -46,7 +54,8 @@ export const appTheme: AppTheme = {
     appBarBackground: AMBER_300,
     appBarForeground: '#000000',
     faintOutline: 'rgba(0, 0, 0, 0.12)',
-    primaryText: '#7A5900',
+    primaryText: AMBER_DARK,
+    primaryMark: AMBER_DARK,
     alertText: '#D32F2F',
     mutedText: '#757575',
   },

@@ -27,7 +27,8 @@ export function PaymentOption<T>({ title, value, groupValue, onChanged }: Paymen
       <MaterialCommunityIcons
         name={selected ? 'radiobox-marked' : 'radiobox-blank'}
         size={24}
-        color={selected ? theme.colors.primary : '#757575'}
+        // The chosen ring and dot in the dark amber: amber on white is 1.5:1.
+        color={selected ? theme.custom.primaryMark : '#757575'}
       />
       <Text style={styles.title}>{title}</Text>
     </Pressable>

@@ -54,7 +54,8 @@ function BarItem({
       <View
         style={[
           styles.box,
-          { borderTopColor: selected ? theme.colors.primary : theme.colors.background },
+          // The only mark of the selection, so in the amber that shows on the white bar.
+          { borderTopColor: selected ? theme.custom.primaryMark : theme.colors.background },
         ]}
       >
         <Text style={[styles.itemText, { color: theme.custom.primaryText }]} numberOfLines={1}>

@@ -26,7 +26,7 @@ export interface HostForm {
   current: number;
   /** Whether the current item's strip has the primary colour (else it blends into the page). */
   stripVisible: boolean;
-  /** Colour of the current item's icon: the theme's primary colour, or near-black. */
+  /** Colour of the current item's icon: the primary colour's mark (dark amber), or near-black. */
   selected: 'primary' | 'nearBlack';
   /** The host's own item, which does nothing when tapped. */
   inert: number | undefined;
@@ -137,7 +137,8 @@ export function CustomerBottomBar({ host, cartCount }: CustomerBottomBarProps) {
   const context = useScreenContext();
   const theme = useTheme<AppTheme>();
   const form = hostForms[host];
-  const selectedColour = form.selected === 'primary' ? theme.colors.primary : NEAR_BLACK;
+  // Marks on the white bar use the dark amber: the amber itself is 1.5:1 there.
+  const selectedColour = form.selected === 'primary' ? theme.custom.primaryMark : NEAR_BLACK;
   const reportHeight = useBottomBarReport();
 
   return (
@@ -151,7 +152,7 @@ export function CustomerBottomBar({ host, cartCount }: CustomerBottomBarProps) {
       {items.map((item, index) => {
         const current = index === form.current;
         const stripColour =
-          current && form.stripVisible ? theme.colors.primary : theme.colors.background;
+          current && form.stripVisible ? theme.custom.primaryMark : theme.colors.background;
         const iconColour = current ? selectedColour : theme.custom.primaryLight;
         const name = index === CART_ITEM ? cartItemName(cartCount) : item.name;
         return (

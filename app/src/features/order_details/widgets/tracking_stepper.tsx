@@ -39,7 +39,9 @@ export function TrackingStepper({ steps, currentStep, controls }: TrackingSteppe
       {steps.map((step, index) => {
         const current = index === currentStep;
         const last = index === steps.length - 1;
-        const circleColour = step.active ? theme.colors.primary : '#9E9E9E';
+        const circleColour = step.active ? theme.colors.primary : INACTIVE_CIRCLE;
+        // White on the amber circle is 1.5:1; the dark amber is 4.6:1 there.
+        const markColour = step.active ? theme.custom.primaryMark : INACTIVE_MARK;
         return (
           <View key={step.title} style={styles.step}>
             <View
@@ -49,9 +51,9 @@ export function TrackingStepper({ steps, currentStep, controls }: TrackingSteppe
             >
               <View style={[styles.circle, { backgroundColor: circleColour }]}>
                 {step.completed ? (
-                  <MaterialCommunityIcons name="check" size={16} color="#FFFFFF" />
+                  <MaterialCommunityIcons name="check" size={16} color={markColour} />
                 ) : (
-                  <Text style={styles.number}>{index + 1}</Text>
+                  <Text style={[styles.number, { color: markColour }]}>{index + 1}</Text>
                 )}
               </View>
               <Text style={[styles.title, step.active ? styles.activeTitle : null]}>
@@ -77,6 +79,8 @@ export function TrackingStepper({ steps, currentStep, controls }: TrackingSteppe
 }
 
 const CIRCLE = 24;
+const INACTIVE_CIRCLE = '#9E9E9E';
+const INACTIVE_MARK = '#FFFFFF';
 
 const styles = StyleSheet.create({
   step: { paddingHorizontal: 24 },
@@ -88,7 +92,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { color: '#FFFFFF', fontSize: 12 },
+  number: { fontSize: 12 },
   title: { marginLeft: 12, fontSize: 15, color: '#757575' },
   activeTitle: { color: '#000000' },
   body: { flexDirection: 'row', minHeight: 24 },

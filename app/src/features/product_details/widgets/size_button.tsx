@@ -1,4 +1,5 @@
-// One round size choice of the details screen: filled when chosen, outlined otherwise.
+// One round size choice of the details screen: filled when chosen, outlined otherwise. The
+// outline is the dark amber, since the amber outline would be 1.5:1 on the white page.
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -24,7 +25,7 @@ export function SizeButton({ label, onTap, isSelected }: SizeButtonProps) {
         styles.pill,
         isSelected
           ? { backgroundColor: theme.colors.primary, borderColor: '#F44336' }
-          : { backgroundColor: '#FFFFFF', borderColor: theme.colors.primary },
+          : { backgroundColor: '#FFFFFF', borderColor: theme.custom.primaryMark },
       ]}
     >
       <Text style={[styles.label, { color: isSelected ? '#000000' : theme.custom.mutedText }]}>
