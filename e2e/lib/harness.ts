@@ -33,7 +33,10 @@ interface AxeViolation {
 
 /**
  * The serious and critical accessibility violations axe-core finds on what the page shows now,
- * one line each with the elements concerned.
+ * one line each with the elements concerned. Every rule axe ships runs, "color-contrast" among
+ * them; axe-core (4.11) has no rule for non-text contrast (WCAG 1.4.11: icons, radio marks,
+ * borders), since it cannot tell which shapes are a control's mark, so the app's own tests
+ * (control_contrast.test.tsx) check those colours instead.
  */
 export async function accessibilityProblems(page: Page): Promise<string[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
