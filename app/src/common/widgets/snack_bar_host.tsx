@@ -51,6 +51,7 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
         onDismiss={() => queue.dismiss(message.id)}
         // The bar already keeps clear of the device's bottom edge; the message needs no more.
         wrapperStyle={barHeight > 0 ? styles.overBar : undefined}
+        testID="message-box"
       >
         {message.text}
       </Snackbar>
