@@ -21,10 +21,15 @@ import { webHistoryGuard } from './platform/web_history';
 export interface RouteSettings {
   name: string;
   argument?: unknown;
+  /** The record the web address names, for a page opened from its address without its argument. */
+  id?: string;
 }
 
-/** `ref` points into the page registry, which keeps arguments and directly pushed screens. */
-export type PageParams = { name: string; ref?: string };
+/**
+ * `ref` points into the page registry, which keeps arguments and directly pushed screens; `id` is
+ * the argument record's id, which goes into the web address so the page can be opened from it.
+ */
+export type PageParams = { name: string; ref?: string; id?: string };
 
 export type StackParamList = {
   Root: undefined;
@@ -58,8 +63,18 @@ function register(entry: RegistryEntry): string {
   return ref;
 }
 
+function recordId(argument: unknown): string | undefined {
+  if (typeof argument !== 'object' || argument === null) return undefined;
+  const id = (argument as { id?: unknown }).id;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
 function pageParams(name: string, argument: unknown): PageParams {
-  return argument === undefined ? { name } : { name, ref: register({ kind: 'route', argument }) };
+  if (argument === undefined) return { name };
+  const params: PageParams = { name, ref: register({ kind: 'route', argument }) };
+  const id = recordId(argument);
+  if (id !== undefined) params.id = id;
+  return params;
 }
 
 export interface Navigator {
@@ -122,6 +137,9 @@ function PageScreen({ route }: NativeStackScreenProps<StackParamList, 'Page'>) {
     if (resolve === null) throw new Error('No route resolver is installed');
     const entry = route.params.ref === undefined ? undefined : registry.get(route.params.ref);
     if (entry?.kind === 'screen') return entry.build();
+    if (entry === undefined && route.params.id !== undefined) {
+      return resolve({ name: route.params.name, id: route.params.id });
+    }
     return resolve({ name: route.params.name, argument: entry?.argument });
   });
   return content;
@@ -129,9 +147,14 @@ function PageScreen({ route }: NativeStackScreenProps<StackParamList, 'Page'>) {
 
 type StackState = PartialState<NavigationState> | NavigationState;
 
-/** The stack a web address opens: the first page, and the named page on top unless it is "/". */
+/**
+ * The stack a web address opens: the first page, and the named page on top unless it is "/". An
+ * `id` in the query names the page's record.
+ */
 export function stateFromPath(path: string): PartialState<NavigationState<StackParamList>> {
   const rawPath = path.split(/[?#]/)[0] ?? '';
+  const query = /\?([^#]*)/.exec(path)?.[1] ?? '';
+  const id = new URLSearchParams(query).get('id') ?? '';
   let name = rawPath.startsWith('/') ? rawPath : `/${rawPath}`;
   try {
     name = decodeURIComponent(name);
@@ -139,17 +162,19 @@ export function stateFromPath(path: string): PartialState<NavigationState<StackP
     // Malformed escapes stay as typed; the route table then shows the fallback page.
   }
   if (name === '/') return { routes: [{ name: 'Root' }] };
-  return { index: 1, routes: [{ name: 'Root' }, { name: 'Page', params: { name } }] };
+  const params: PageParams = id === '' ? { name } : { name, id };
+  return { index: 1, routes: [{ name: 'Root' }, { name: 'Page', params }] };
 }
 
-/** The web address of the top page: its route name, or "/" for the first page. */
+/** The web address of the top page: its route name and record id, or "/" for the first page. */
 export function pathFromState(state: StackState): string {
   const routes = state.routes;
   const top = routes[state.index ?? routes.length - 1];
   if (top === undefined || top.name !== 'Page') return '/';
   const params = top.params as PageParams | undefined;
   const name = params?.name ?? '/';
-  return encodeURI(name.startsWith('/') ? name : `/${name}`);
+  const path = encodeURI(name.startsWith('/') ? name : `/${name}`);
+  return params?.id === undefined ? path : `${path}?id=${encodeURIComponent(params.id)}`;
 }
 
 export const webLinking: LinkingOptions<StackParamList> = {
@@ -157,6 +182,18 @@ export const webLinking: LinkingOptions<StackParamList> = {
   getStateFromPath: (path) => stateFromPath(path),
   getPathFromState: (state) => pathFromState(state),
 };
+
+/** The scheme the Android app opens its own links with (app.json "scheme"). */
+export const APP_SCHEME = 'morvafarm';
+
+/** On Android the same paths arrive as links in the app's own scheme. */
+export const deepLinking: LinkingOptions<StackParamList> = {
+  ...webLinking,
+  prefixes: [`${APP_SCHEME}://`],
+};
+
+/** The container's links on this platform: web addresses, or the app's deep links. */
+export const appLinking = Platform.OS === 'web' ? webLinking : deepLinking;
 
 const Stack = createNativeStackNavigator<StackParamList>();
 

@@ -1,12 +1,18 @@
 // The table of named routes: which screen a route name opens and what argument it takes.
 // Rows whose screens have not been built yet open the fallback page until they are plugged in.
-import type { ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 
+import { Loader } from './common/widgets/loader';
 import { ScreenDoesNotExist } from './common/widgets/screen_does_not_exist';
+import { callStoreApi, sendStoreApiRequest } from './constants/store_api';
+import { useScreenContext, type ScreenContext } from './context';
+import { TOKEN_KEY } from './features/auth/services/auth_service';
 import { HomeScreen } from './features/home/screens/home_screen';
+import { decodeJson } from './models/json';
 import { Order } from './models/order';
 import { Product } from './models/product';
 import type { RouteSettings } from './navigation';
+import { getPreferences } from './platform/preferences';
 import {
   AccountScreen,
   AddProductScreen,
@@ -36,6 +42,48 @@ interface RouteRow {
   argument: RouteArgument;
   /** Makes the screen from the checked argument; absent while the screen is still to come. */
   build?: (argument: unknown) => ReactElement;
+  /** Finds the record a web address names by its id; null when the caller may not see one. */
+  load?: (context: ScreenContext, id: string) => Promise<unknown>;
+}
+
+function listOf(body: string, what: string): unknown[] {
+  const list = decodeJson(body);
+  if (!Array.isArray(list)) throw new Error(`${what}: expected a JSON list`);
+  return list as unknown[];
+}
+
+/** The catalogue's product with this id. */
+async function loadProduct(context: ScreenContext, id: string): Promise<Product | null> {
+  let found: Product | null = null;
+  await callStoreApi(context, { method: 'GET', path: '/api/products' }, (response) => {
+    for (const item of listOf(response.body, 'products')) {
+      const product = Product.fromMap(item);
+      if (product.id === id) found = product;
+    }
+  });
+  return found;
+}
+
+/**
+ * The caller's own order with this id or, for an admin, anyone's. The stored token is read here:
+ * a page opened from its address starts before the session restore has filled the user holder.
+ */
+async function loadOrder(context: ScreenContext, id: string): Promise<Order | null> {
+  const token = (await getPreferences().getString(TOKEN_KEY)) ?? '';
+  // Without a session the server could only answer 401: nobody's order is shown.
+  if (token === '') return null;
+  const pick = (body: string) =>
+    listOf(body, 'orders')
+      .map((item) => Order.fromMap(item))
+      .find((order) => order.id === id) ?? null;
+  let found: Order | null = null;
+  await callStoreApi(context, { method: 'GET', path: '/api/orders/me', token }, (response) => {
+    found = pick(response.body);
+  });
+  if (found !== null) return found;
+  // Only an admin may read every order; a customer's 403 just means a foreign order.
+  const all = await sendStoreApiRequest({ method: 'GET', path: '/admin/get-orders', token });
+  return all.statusCode === 200 ? pick(all.body) : null;
 }
 
 export const routeTable: readonly RouteRow[] = [
@@ -75,6 +123,7 @@ export const routeTable: readonly RouteRow[] = [
     screen: 'OrderDetailScreen',
     argument: 'order',
     build: (order) => <OrderDetailScreen order={order as Order} />,
+    load: loadOrder,
   },
   {
     name: '/search-screen',
@@ -87,6 +136,7 @@ export const routeTable: readonly RouteRow[] = [
     screen: 'ProductDetailScreen',
     argument: 'product',
     build: (product) => <ProductDetailScreen product={product as Product} />,
+    load: loadProduct,
   },
   {
     name: '/confirm-order',
@@ -116,16 +166,54 @@ function argumentMatches(kind: RouteArgument, argument: unknown): boolean {
   }
 }
 
+/** A page opened from an address naming its record: the shared loader until the record is found. */
+function AddressedPage({
+  id,
+  load,
+  build,
+}: {
+  id: string;
+  load: NonNullable<RouteRow['load']>;
+  build: NonNullable<RouteRow['build']>;
+}) {
+  const context = useScreenContext();
+  const [found, setFound] = useState<{ record: unknown } | 'loading'>('loading');
+  useEffect(() => {
+    let live = true;
+    void load(context, id)
+      .catch(() => null)
+      .then((record) => {
+        if (live) setFound({ record });
+      });
+    return () => {
+      live = false;
+    };
+  }, [context, id, load]);
+  if (found === 'loading') return <Loader />;
+  return found.record === null ? <ScreenDoesNotExist /> : build(found.record);
+}
+
 /**
  * The page for a route. Unknown names, and argument routes opened without their argument (a bare
- * web address), get the fallback page; a wrong argument type is a caller's mistake and throws.
+ * web address), get the fallback page, unless the address names a record the row can load; a
+ * wrong argument type is a caller's mistake and throws.
  */
 export function generateRoute(settings: RouteSettings): Page {
   const row = routeTable.find((candidate) => candidate.name === settings.name);
   const fallback: Page = { settings, content: <ScreenDoesNotExist /> };
   if (row === undefined) return fallback;
   const needsArgument = row.argument !== 'none' && row.argument !== 'ignored';
-  if (needsArgument && settings.argument === undefined) return fallback;
+  if (needsArgument && settings.argument === undefined) {
+    if (settings.id === undefined || row.load === undefined || row.build === undefined) {
+      return fallback;
+    }
+    return {
+      settings,
+      content: (
+        <AddressedPage key={settings.id} id={settings.id} load={row.load} build={row.build} />
+      ),
+    };
+  }
   if (!argumentMatches(row.argument, settings.argument)) {
     throw new Error(`Route ${row.name} needs a ${row.argument} argument`);
   }

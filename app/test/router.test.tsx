@@ -235,7 +235,7 @@ describe('the navigator', () => {
     expect(screen.getByText('page /order-details [object Object]')).toBeTruthy();
     const params = routes().map((route) => route.params ?? {});
     expect(JSON.parse(JSON.stringify(params))).toEqual(params);
-    expect(params[1]).toEqual({ name: '/order-details', ref: expect.any(String) });
+    expect(params[1]).toEqual({ name: '/order-details', ref: expect.any(String), id: 'o1' });
   });
 
   it('replaces the top page, and clears the stack below a page', () => {

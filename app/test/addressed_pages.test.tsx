@@ -1,0 +1,155 @@
+// Pages opened from a web address that names their record (a reload, a bookmark, a shared link):
+// the record is loaded for the caller, or the fallback page shows.
+import { NavigationContainer } from '@react-navigation/native';
+import { render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { SnackBarQueue } from '../src/common/snack_bar_queue';
+import { AppShellContext } from '../src/context';
+import {
+  PageStack,
+  createAppNavigationRef,
+  createNavigator,
+  pathFromState,
+  stateFromPath,
+} from '../src/navigation';
+import { MemoryPreferences, setPreferences } from '../src/platform/preferences';
+import { OfferProvider, OfferProviderContext } from '../src/providers/offer_provider';
+import { UserProvider, UserProviderContext } from '../src/providers/user_provider';
+import { generateRoute } from '../src/router';
+import { appTheme } from '../src/theme';
+import { installTestSettings, productJson, serveRoutes, type FakeAnswer } from './fake_http';
+import { settle } from './render_app';
+
+const TOKEN_KEY = 'x-auth-token';
+
+function orderJson(id: string, userId: string) {
+  return {
+    _id: id,
+    products: [
+      { product: productJson('Alphonso'), quantity: 1, sizeAndPrice: { size: 'M', price: 700 } },
+    ],
+    address: 'Pune',
+    userId,
+    orderedAt: Date.now(),
+    status: 0,
+    totalPrice: 700,
+    lastUpdate: Date.now(),
+  };
+}
+
+const ok = (body: unknown): FakeAnswer => ({ statusCode: 200, body: JSON.stringify(body) });
+const forbidden: FakeAnswer = { statusCode: 403, body: 'Forbidden' };
+
+const catalogue = ok([productJson('Alphonso'), productJson('Kesar')]);
+const customerOrders = ok([orderJson('o-mine', 'u1')]);
+const everyOrder = ok([orderJson('o-mine', 'u1'), orderJson('o-other', 'u2')]);
+
+function openAddress(path: string) {
+  const ref = createAppNavigationRef();
+  const shell = { navigator: createNavigator(ref), snackBars: new SnackBarQueue() };
+  render(
+    <UserProviderContext.Provider value={new UserProvider()}>
+      <OfferProviderContext.Provider value={new OfferProvider()}>
+        <AppShellContext.Provider value={shell}>
+          <PaperProvider theme={appTheme}>
+            <NavigationContainer ref={ref} initialState={stateFromPath(path) as never}>
+              <PageStack firstPage={NoFirstPage} resolve={(s) => generateRoute(s).content} />
+            </NavigationContainer>
+          </PaperProvider>
+        </AppShellContext.Provider>
+      </OfferProviderContext.Provider>
+    </UserProviderContext.Provider>,
+  );
+  return { ref, shell };
+}
+
+function NoFirstPage() {
+  return null;
+}
+
+beforeEach(() => installTestSettings());
+
+describe('a page opened from an address naming its record', () => {
+  it.each([
+    {
+      caller: 'a visitor',
+      path: '/product-details?id=id-Kesar',
+      token: '',
+      shown: 'Kesar',
+    },
+    {
+      caller: 'a visitor',
+      path: '/product-details?id=id-Unknown',
+      token: '',
+      shown: 'fallback',
+    },
+    { caller: 'a visitor', path: '/product-details', token: '', shown: 'fallback' },
+    { caller: 'a visitor', path: '/order-details?id=o-mine', token: '', shown: 'fallback' },
+    {
+      caller: 'the customer who placed it',
+      path: '/order-details?id=o-mine',
+      token: 'customer-token',
+      shown: 'order',
+    },
+    {
+      caller: 'another customer',
+      path: '/order-details?id=o-other',
+      token: 'customer-token',
+      shown: 'fallback',
+    },
+    {
+      caller: 'an admin',
+      path: '/order-details?id=o-other',
+      token: 'admin-token',
+      shown: 'order',
+    },
+    {
+      caller: 'an admin',
+      path: '/order-details?id=o-nobody',
+      token: 'admin-token',
+      shown: 'fallback',
+    },
+  ])('$path for $caller shows $shown', async ({ path, token, shown }) => {
+    const preferences = new MemoryPreferences();
+    preferences.values.set(TOKEN_KEY, token);
+    setPreferences(preferences);
+    const admin = token === 'admin-token';
+    serveRoutes({
+      'GET /api/products': catalogue,
+      'GET /api/orders/me': (request) =>
+        request.headers['x-auth-token'] === '' ? forbidden : admin ? ok([]) : customerOrders,
+      'GET /admin/get-orders': admin ? everyOrder : forbidden,
+    });
+    const { shell } = openAddress(path);
+    if (path.includes('?id=')) expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await settle();
+    const fallback = screen.queryByText('Screen does not exist!') !== null;
+    if (shown === 'fallback') {
+      expect(fallback).toBe(true);
+    } else if (shown === 'order') {
+      expect(screen.getByText('Order Details')).toBeTruthy();
+    } else {
+      expect(screen.getByRole('button', { name: 'Add to Cart' })).toBeTruthy();
+      expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
+    }
+    // A foreign order is not a fault: the customer sees no "Forbidden" message.
+    expect(shell.snackBars.current()).toBeUndefined();
+  });
+
+  it('a pushed record page has the address that opens it again', () => {
+    const state = {
+      index: 1,
+      routes: [
+        { key: 'r', name: 'Root' },
+        { key: 'p', name: 'Page', params: { name: '/product-details', ref: 'p1', id: 'a b&c' } },
+      ],
+    };
+    const path = pathFromState(state as never);
+    expect(path).toBe('/product-details?id=a%20b%26c');
+    expect(stateFromPath(path).routes[1]?.params).toEqual({
+      name: '/product-details',
+      id: 'a b&c',
+    });
+  });
+});
