@@ -1,14 +1,17 @@
-// One product: its pictures, the size choice with its price, and "Add to Cart" for the chosen size.
+// One product: its pictures, the size choice with its price, and "Add to Cart" for the chosen size;
+// the app bar shares the product's link.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CustomButton } from '../../../common/widgets/custom_button';
+import { describeError, showSnackBar } from '../../../constants/utils';
 import { useScreenContext, type ScreenContext } from '../../../context';
 import { JsonReader } from '../../../models/json';
 import type { Product } from '../../../models/product';
 import { useOffer } from '../../../providers/offer_provider';
+import { linkTo, shareLink } from '../../../platform/share';
 import { useUser } from '../../../providers/user_provider';
 import { AMBER_300 } from '../../../theme';
 import { buildBottomNavigation } from '../../home/widgets/bottom_navigation';
@@ -28,6 +31,18 @@ function sizeOf(entry: Readonly<Record<string, unknown>> | undefined): string {
 function priceOf(entry: Readonly<Record<string, unknown>> | undefined): string {
   if (entry === undefined) return NO_PRICE_TEXT;
   return `₹ ${new JsonReader(entry, 'size').requiredInt('price')}`;
+}
+
+/** Hands the product's address to the share sheet, or copies it where there is none. */
+export async function shareProduct(context: ScreenContext, product: Product): Promise<void> {
+  const path =
+    product.id === undefined ? '/' : `/product-details?id=${encodeURIComponent(product.id)}`;
+  try {
+    const result = await shareLink(product.name, linkTo(path));
+    if (result === 'copied') showSnackBar(context, 'Link copied');
+  } catch (error) {
+    showSnackBar(context, describeError(error));
+  }
 }
 
 export function navigateToCartScreen(context: ScreenContext): void {
@@ -61,6 +76,15 @@ export function ProductDetailScreen({ product }: { product: Product }) {
             {product.name}
           </Text>
           <OfferTag amount={offer.amount} />
+          <View style={styles.spacer} />
+          <Tooltip title="Share">
+            <IconButton
+              icon="share-variant"
+              iconColor="#000000"
+              accessibilityLabel="Share"
+              onPress={() => void shareProduct(context, product)}
+            />
+          </Tooltip>
         </View>
       </SafeAreaView>
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
@@ -105,6 +129,7 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: AMBER_300 },
   titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
   title: { flexShrink: 1, color: '#000000' },
+  spacer: { flex: 1 },
   body: { flex: 1 },
   content: { paddingBottom: 16 },
   separator: { height: 5, backgroundColor: '#E0E0E0', marginVertical: 10 },

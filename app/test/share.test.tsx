@@ -1,0 +1,98 @@
+// The product page's "Share" control: the share sheet on Android, and on the web the Web Share
+// API or, without it, the clipboard with "Link copied".
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform, Share } from 'react-native';
+
+import { shareProduct } from '../src/features/product_details/screens/product_detail_screen';
+import { Product } from '../src/models/product';
+import { installTestSettings, productJson, serveRoutes, userJson } from './fake_http';
+import { renderApp, settle, userWith } from './render_app';
+
+const kesar = Product.fromMap(productJson('Kesar', { _id: 'k 1' }));
+
+beforeEach(() => installTestSettings());
+afterEach(() => jest.restoreAllMocks());
+
+describe('sharing a product', () => {
+  it('the app bar control opens the share sheet with the name and the deep link', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    serveRoutes({});
+    const app = renderApp({ user: userWith(userJson()) });
+    await settle();
+    act(() => app.navigator.pushNamed('/product-details', kesar));
+    // The test build's store API is plain http on loopback: no shop site to link to.
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await settle();
+    expect(share).toHaveBeenCalledWith({
+      title: 'Kesar',
+      message: 'Kesar morvafarm://product-details?id=k%201',
+      url: 'morvafarm://product-details?id=k%201',
+    });
+    expect(app.queryByText('Link copied')).toBeNull();
+  });
+
+  describe('on the web', () => {
+    const shown: string[] = [];
+    const context = {
+      showSnackBar: (text: string) => shown.push(text),
+      mounted: () => true,
+    } as unknown as Parameters<typeof shareProduct>[0];
+
+    function browser(navigatorValue: object) {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      Object.defineProperty(globalThis, 'navigator', { value: navigatorValue, configurable: true });
+      Object.defineProperty(globalThis, 'location', {
+        value: { origin: 'https://shop.example' },
+        configurable: true,
+      });
+    }
+
+    afterEach(() => {
+      shown.length = 0;
+      Object.defineProperty(globalThis, 'location', { value: undefined, configurable: true });
+    });
+
+    const url = 'https://shop.example/product-details?id=k%201';
+
+    it.each([
+      {
+        how: 'the Web Share API gets the name and the address',
+        share: jest.fn(async () => undefined),
+        writeText: jest.fn(async () => undefined),
+        shared: [{ title: 'Kesar', text: 'Kesar', url }],
+        copied: [] as string[],
+        messages: [] as string[],
+      },
+      {
+        how: 'a closed share sheet says nothing',
+        share: jest.fn(async () => {
+          throw Object.assign(new Error('closed'), { name: 'AbortError' });
+        }),
+        writeText: jest.fn(async () => undefined),
+        shared: [{ title: 'Kesar', text: 'Kesar', url }],
+        copied: [],
+        messages: [],
+      },
+      {
+        how: 'without the Web Share API the link is copied',
+        share: undefined,
+        writeText: jest.fn(async () => undefined),
+        shared: [],
+        copied: [url],
+        messages: ['Link copied'],
+      },
+    ])('$how', async ({ share, writeText, shared, copied, messages }) => {
+      browser({ share, clipboard: { writeText } });
+      await shareProduct(context, kesar);
+      expect(share?.mock.calls.map((call) => (call as unknown[])[0]) ?? []).toEqual(shared);
+      expect(writeText.mock.calls.map((call) => (call as unknown[])[0])).toEqual(copied);
+      expect(shown).toEqual(messages);
+    });
+
+    it('a browser that can neither share nor copy says so', async () => {
+      browser({});
+      await shareProduct(context, kesar);
+      expect(shown).toEqual(['This browser can neither share nor copy a link']);
+    });
+  });
+});
