@@ -80,8 +80,11 @@ function pageParams(name: string, argument: unknown): PageParams {
 export interface Navigator {
   /** Opens the named page on top. */
   pushNamed(name: string, argument?: unknown): void;
-  /** Opens a screen on top without the route table; `name` is only its web address. */
-  pushScreen(name: string, build: () => ReactElement): void;
+  /**
+   * Opens a screen on top without the route table; `name` is only its web address, with the id of
+   * the record it shows when there is one.
+   */
+  pushScreen(name: string, build: () => ReactElement, id?: string): void;
   /** Opens the named page in place of the top page. */
   replaceNamed(name: string, argument?: unknown): void;
   /** Opens the named page and removes every page below it. */
@@ -103,10 +106,11 @@ export function createNavigator(ref: AppNavigationRef): Navigator {
   return {
     pushNamed: (name, argument) =>
       ready().dispatch(StackActions.push('Page', pageParams(name, argument))),
-    pushScreen: (name, build) =>
-      ready().dispatch(
-        StackActions.push('Page', { name, ref: register({ kind: 'screen', build }) }),
-      ),
+    pushScreen: (name, build, id) => {
+      const params: PageParams = { name, ref: register({ kind: 'screen', build }) };
+      if (id !== undefined && id !== '') params.id = id;
+      ready().dispatch(StackActions.push('Page', params));
+    },
     replaceNamed: (name, argument) =>
       ready().dispatch(StackActions.replace('Page', pageParams(name, argument))),
     pushNamedAndRemoveAll: (name, argument) => {

@@ -238,6 +238,21 @@ describe('the navigator', () => {
     expect(params[1]).toEqual({ name: '/order-details', ref: expect.any(String), id: 'o1' });
   });
 
+  it('puts the id of the record a page shows into its address', () => {
+    const { navigator, routes } = renderStack();
+    act(() => navigator.pushNamed('/product-details', product));
+    act(() => navigator.pushScreen('/product-details', () => <Text>row</Text>, 'id-Kesar'));
+    act(() => navigator.pushNamed('/search-screen', 'alphonso'));
+    const addresses = () =>
+      routes().map((route) => pathFromState({ routes: [route], index: 0 } as never));
+    expect(addresses()).toEqual([
+      '/',
+      '/product-details?id=id-Alphonso',
+      '/product-details?id=id-Kesar',
+      '/search-screen',
+    ]);
+  });
+
   it('replaces the top page, and clears the stack below a page', () => {
     const { navigator, stack } = renderStack();
     act(() => navigator.pushNamed('/cart'));

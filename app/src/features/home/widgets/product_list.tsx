@@ -23,9 +23,11 @@ function ProductRow({ product }: { product: Product }) {
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={() =>
-        context.navigator.pushScreen('/product-details', () => (
-          <ProductDetailScreen product={product} />
-        ))
+        context.navigator.pushScreen(
+          '/product-details',
+          () => <ProductDetailScreen product={product} />,
+          product.id,
+        )
       }
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
