@@ -74,3 +74,29 @@ test('history: Back after "Continue Shopping" and after log-out shows no removed
 
   assert.deepEqual(browser.problems, []);
 });
+
+test('addresses: a product page survives a reload and opens from its link', async (t) => {
+  const server = await startServer();
+  cleanup(t, () => server.stop());
+  const browser = await openBrowser('addresses');
+  cleanup(t, () => browser.close());
+  const { page } = browser;
+  const top = shown(page);
+
+  await page.goto(server.url + '/');
+  await top.getByLabel('Title is Kesar', { exact: false }).click();
+  await top.getByRole('button', { name: 'Add to Cart' }).waitFor();
+  const address = new URL(page.url());
+  assert.equal(address.pathname, '/product-details');
+  assert.ok(address.searchParams.get('id'), 'the address names the product');
+
+  await page.reload();
+  await top.getByRole('button', { name: 'Add to Cart' }).waitFor();
+  await top.getByText('Kesar', { exact: true }).first().waitFor();
+  await browser.screenshot('details-after-reload');
+
+  await page.goto(server.url + '/product-details?id=no-such-product');
+  await top.getByText('Screen does not exist!').waitFor();
+
+  assert.deepEqual(browser.problems, []);
+});
