@@ -17,7 +17,7 @@ import {
   PageStack,
   createAppNavigationRef,
   createNavigator,
-  webLinking,
+  appLinking,
   type AppNavigationRef,
 } from './navigation';
 import { OfferProvider, OfferProviderContext } from './providers/offer_provider';
@@ -244,7 +244,7 @@ export function MyApp({
                 <NavigationContainer
                   ref={navigationRef}
                   theme={navigationTheme}
-                  linking={Platform.OS === 'web' ? webLinking : undefined}
+                  linking={appLinking}
                   documentTitle={{ formatter: () => APP_TITLE }}
                   // Messages go with the pages that leave the stack.
                   onStateChange={(state) => shell.snackBars.followStack(state)}

@@ -2,6 +2,7 @@
 // the record is loaded for the caller, or the fallback page shows.
 import { NavigationContainer } from '@react-navigation/native';
 import { render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { SnackBarQueue } from '../src/common/snack_bar_queue';
@@ -19,7 +20,7 @@ import { UserProvider, UserProviderContext } from '../src/providers/user_provide
 import { generateRoute } from '../src/router';
 import { appTheme } from '../src/theme';
 import { installTestSettings, productJson, serveRoutes, type FakeAnswer } from './fake_http';
-import { settle } from './render_app';
+import { renderApp, settle } from './render_app';
 
 const TOKEN_KEY = 'x-auth-token';
 
@@ -69,6 +70,7 @@ function NoFirstPage() {
 }
 
 beforeEach(() => installTestSettings());
+afterEach(() => jest.restoreAllMocks());
 
 describe('a page opened from an address naming its record', () => {
   it.each([
@@ -135,6 +137,19 @@ describe('a page opened from an address naming its record', () => {
     }
     // A foreign order is not a fault: the customer sees no "Forbidden" message.
     expect(shell.snackBars.current()).toBeUndefined();
+  });
+
+  it('an Android deep link opens the product it names', async () => {
+    jest
+      .spyOn(Linking, 'getInitialURL')
+      .mockResolvedValue('morvafarm://product-details?id=id-Kesar');
+    setPreferences(new MemoryPreferences());
+    serveRoutes({ 'GET /api/products': catalogue });
+    const app = renderApp();
+    await settle();
+    expect(app.stack()).toEqual(['first', '/product-details']);
+    expect(screen.getByRole('button', { name: 'Add to Cart' })).toBeTruthy();
+    expect(screen.getAllByText('Kesar').length).toBeGreaterThan(0);
   });
 
   it('a pushed record page has the address that opens it again', () => {

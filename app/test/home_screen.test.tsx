@@ -19,8 +19,11 @@ jest.mock('../src/router', () => {
 
 const PLACEHOLDER = `${TEST_ORIGIN}/image-host/morvafarm/image/upload/morva/placeholder.png`;
 
+// Nobody is signed in: the session restore's own answer must not compete with the catalogue's.
 function serve(answer: FakeAnswer): FakeHttp {
-  return FakeHttp.install(() => answer);
+  return FakeHttp.install((request) =>
+    request.url.endsWith('/tokenIsValid') ? { statusCode: 200, body: 'false' } : answer,
+  );
 }
 
 /** Lets the catalogue answer arrive, then checks that the indicator has gone. */
