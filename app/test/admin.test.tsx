@@ -1,9 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { ScreenContext } from '../src/context';
 import { AdminServices } from '../src/features/admin/services/admin_services';
-import { OfferProvider } from '../src/providers/offer_provider';
-import { UserProvider } from '../src/providers/user_provider';
 import {
   installTestSettings,
   productJson,
@@ -13,7 +10,7 @@ import {
   type FakeAnswer,
   type FakeRoutes,
 } from './fake_http';
-import { renderApp, settle, userWith } from './render_app';
+import { fakeScreenContext, renderApp, settle, userWith } from './render_app';
 
 const HOUR = 60 * 60 * 1000;
 // 3:04:05 PM on June 5, 2024 in New York, the time zone the tests run in.
@@ -204,21 +201,7 @@ describe('sales analytics', () => {
 
   it('turns the five category amounts into entries, in the answer table order', async () => {
     serveRoutes({ 'GET /admin/analytics': ok(earnings) });
-    const userProvider = new UserProvider();
-    userProvider.setUserRecord(userWith(userJson({ type: 'admin', token: 'admin-token' })));
-    const context: ScreenContext = {
-      userProvider,
-      offerProvider: new OfferProvider(),
-      navigator: {
-        pushNamed: jest.fn(),
-        pushScreen: jest.fn(),
-        replaceNamed: jest.fn(),
-        pushNamedAndRemoveAll: jest.fn(),
-        pop: jest.fn(),
-      },
-      showSnackBar: jest.fn(),
-      mounted: () => true,
-    };
+    const context = fakeScreenContext(userWith(userJson({ type: 'admin', token: 'admin-token' })));
     const result = await new AdminServices().getEarnings(context);
     expect(result.totalEarnings).toBe(12500);
     expect(result.sales.map((entry) => [entry.label, entry.earning])).toEqual([

@@ -1,6 +1,7 @@
 // Renders the whole app root with holders, a navigator and the page stack the test can reach.
 import { act, render } from '@testing-library/react-native';
 
+import type { ScreenContext } from '../src/context';
 import { MyApp } from '../src/main';
 import { Users } from '../src/models/user';
 import { createAppNavigationRef, createNavigator, type PageParams } from '../src/navigation';
@@ -18,6 +19,34 @@ export async function settle(turns = 5): Promise<void> {
 
 export function userWith(fields: Record<string, unknown>): Users {
   return Users.fromMap(fields);
+}
+
+/**
+ * A screen's context outside any rendered screen, for calling services directly: fresh holders
+ * (holding `user` when given), a navigator of mocks, and the messages shown, in order.
+ */
+export function fakeScreenContext(
+  user?: Users,
+): ScreenContext & { showSnackBar: jest.Mock; shown: string[] } {
+  const userProvider = new UserProvider();
+  if (user !== undefined) userProvider.setUserRecord(user);
+  const shown: string[] = [];
+  return {
+    userProvider,
+    offerProvider: new OfferProvider(),
+    navigator: {
+      pushNamed: jest.fn(),
+      pushScreen: jest.fn(),
+      replaceNamed: jest.fn(),
+      pushNamedAndRemoveAll: jest.fn(),
+      pop: jest.fn(),
+    },
+    showSnackBar: jest.fn((text: string) => {
+      shown.push(text);
+    }),
+    mounted: () => true,
+    shown,
+  };
 }
 
 /** Renders the whole app root with holders the test can reach. */

@@ -7,8 +7,6 @@ import { AdminServices, NOT_AUTHENTICATED } from '../src/features/admin/services
 import { Order } from '../src/models/order';
 import { Product } from '../src/models/product';
 import { MemoryPreferences, setPreferences } from '../src/platform/preferences';
-import { OfferProvider } from '../src/providers/offer_provider';
-import { UserProvider } from '../src/providers/user_provider';
 import {
   installTestSettings,
   offerJson,
@@ -18,7 +16,7 @@ import {
   userJson,
   type FakeHttp,
 } from './fake_http';
-import { renderApp, settle } from './render_app';
+import { fakeScreenContext, renderApp, settle } from './render_app';
 
 const TOKEN_KEY = 'x-auth-token';
 const WRONG_PASSWORD = 'Incorrect e-mail or password.';
@@ -95,22 +93,6 @@ describe('the offer lookup without a session', () => {
   });
 });
 
-function visitorContext(): ScreenContext & { showSnackBar: jest.Mock } {
-  return {
-    userProvider: new UserProvider(),
-    offerProvider: new OfferProvider(),
-    navigator: {
-      pushNamed: jest.fn(),
-      pushScreen: jest.fn(),
-      replaceNamed: jest.fn(),
-      pushNamedAndRemoveAll: jest.fn(),
-      pop: jest.fn(),
-    },
-    showSnackBar: jest.fn(),
-    mounted: () => true,
-  };
-}
-
 const product = Product.fromMap(productJson('Kesar'));
 const order = Order.fromMap({
   _id: 'o1',
@@ -137,7 +119,7 @@ describe('admin requests without a session', () => {
     ],
   ])('%s sends nothing and says "Not Authenticated"', async (_case, call, result) => {
     const fake = serveRoutes({});
-    const context = visitorContext();
+    const context = fakeScreenContext();
     await expect(call(context)).resolves.toEqual(result);
     expect(fake.requests).toEqual([]);
     expect(context.showSnackBar.mock.calls).toEqual([[NOT_AUTHENTICATED]]);
@@ -146,7 +128,7 @@ describe('admin requests without a session', () => {
 
   it('a picture upload is refused before the store is asked to sign it', async () => {
     const fake = serveRoutes({});
-    const context = visitorContext();
+    const context = fakeScreenContext();
     const file = { uri: 'file:///k.jpg', name: 'k.jpg', mimeType: 'image/jpeg', blob: undefined };
     await expect(services.uploadimage(context, file)).rejects.toThrow(NOT_AUTHENTICATED);
     expect(fake.requests).toEqual([]);

@@ -1,28 +1,13 @@
 import { httpErrorHandle } from '../src/constants/error_handling';
 import { callStoreApi } from '../src/constants/store_api';
 import { getImageUrl } from '../src/constants/utils';
-import type { ScreenContext } from '../src/context';
 import { charsetOf, decodeBody } from '../src/platform/http';
-import { OfferProvider } from '../src/providers/offer_provider';
-import { UserProvider } from '../src/providers/user_provider';
 import { FakeHttp, TEST_ORIGIN, installTestSettings } from './fake_http';
+import { fakeScreenContext } from './render_app';
 
 function fakeContext() {
-  const shown: string[] = [];
-  const context: ScreenContext = {
-    userProvider: new UserProvider(),
-    offerProvider: new OfferProvider(),
-    navigator: {
-      pushNamed: jest.fn(),
-      pushScreen: jest.fn(),
-      replaceNamed: jest.fn(),
-      pushNamedAndRemoveAll: jest.fn(),
-      pop: jest.fn(),
-    },
-    showSnackBar: (text) => shown.push(text),
-    mounted: () => true,
-  };
-  return { context, shown };
+  const context = fakeScreenContext();
+  return { context, shown: context.shown };
 }
 
 describe('httpErrorHandle', () => {
