@@ -1,21 +1,15 @@
 // Lint rules for the whole workspace: typescript-eslint everywhere, react-hooks in the app.
+import { fileURLToPath } from 'node:url';
+import { includeIgnoreFile } from '@eslint/compat';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  {
-    ignores: [
-      '**/node_modules/**',
-      'app/dist/**',
-      'app/.expo/**',
-      'app/android/**',
-      'data/**',
-      '.bench/**',
-      'e2e/artifacts/**',
-    ],
-  },
+  // Whatever git ignores (builds such as server/dist and app/dist, data, artifacts) is no source
+  // to lint; Prettier reads .gitignore by itself.
+  includeIgnoreFile(fileURLToPath(new URL('.gitignore', import.meta.url))),
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -4,6 +4,7 @@
 // any step failed.
 // With MORVA_NO_SKIP=1 (CI) a step that has to skip for a missing tool counts as a failure.
 import { spawnSync } from 'node:child_process';
+import { buildServer } from './lib/server-build.mjs';
 import { repoRoot } from './lib/web-build.mjs';
 
 const steps = [
@@ -19,6 +20,9 @@ const failed = [];
 for (const [name, cmd, args, dir] of steps) {
   if (only.length && !only.some((o) => name.startsWith(o))) continue;
   console.log(`\n=== ${name} ===`);
+  // The lint sees the tree as `npm start` leaves it, built server bundle included, so a build
+  // folder that lint or format checks would trip over fails here, not on a newcomer's machine.
+  if (name === 'lint') buildServer();
   const r = spawnSync(cmd, args, { cwd: dir ? `${repoRoot}/${dir}` : repoRoot, stdio: 'inherit' });
   if (r.status !== 0) failed.push(name);
 }
