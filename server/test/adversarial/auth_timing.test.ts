@@ -68,8 +68,9 @@ describe('answer times', () => {
   // Each try costs one scrypt of about 300 ms whose jitter on a busy machine is tens of ms, so a
   // median of 50 only lands within 5 ms on a quiet one: run it there, with MORVA_SIGNIN_TIMING=1.
   const quiet = process.env.MORVA_SIGNIN_TIMING === '1';
-  (quiet ? it : () => undefined)(
+  it(
     'a wrong password and an unknown e-mail answer alike and in like time',
+    { skip: quiet ? false : 'set MORVA_SIGNIN_TIMING=1 on a quiet machine' },
     async (t: TestContext) => {
       const shop = await openShop(t, {
         env: { RATE_LIMIT_PER_ADDRESS: '1000000', RATE_LIMIT_SIGNIN_FAILURES: '1000000' },
