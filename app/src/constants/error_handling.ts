@@ -13,22 +13,31 @@ function messageOf(body: string, key: 'msg' | 'error', status: number): string {
   return value;
 }
 
+/**
+ * The message a store API answer shows: undefined for a 200, else the server's own text. Throws
+ * when a 400 or 500 answer lacks the text its status promises.
+ */
+export function answerFailure(
+  response: Pick<HttpResponse, 'statusCode' | 'body'>,
+): string | undefined {
+  switch (response.statusCode) {
+    case 200:
+      return undefined;
+    case 400:
+      return messageOf(response.body, 'msg', 400);
+    case 500:
+      return messageOf(response.body, 'error', 500);
+    default:
+      return response.body;
+  }
+}
+
 export function httpErrorHandle(
   response: Pick<HttpResponse, 'statusCode' | 'body'>,
   context: ScreenContext,
   onSuccess: () => void,
 ): void {
-  switch (response.statusCode) {
-    case 200:
-      onSuccess();
-      break;
-    case 400:
-      showSnackBar(context, messageOf(response.body, 'msg', 400));
-      break;
-    case 500:
-      showSnackBar(context, messageOf(response.body, 'error', 500));
-      break;
-    default:
-      showSnackBar(context, response.body);
-  }
+  const failure = answerFailure(response);
+  if (failure === undefined) onSuccess();
+  else showSnackBar(context, failure);
 }

@@ -1,9 +1,10 @@
 // The one way services talk to the store API: build the request, send it, classify the answer,
-// and show any failure as a message instead of passing it on.
+// show any failure as a message and hand the caller a result instead of an error.
 import type { ScreenContext } from '../context';
 import { createHttpClient, type HttpMethod, type HttpResponse } from '../platform/http';
 import { getSettings } from '../settings';
-import { httpErrorHandle } from './error_handling';
+import { answerFailure } from './error_handling';
+import { failed, succeeded, type Result } from './result';
 import { describeError, showSnackBar } from './utils';
 
 export interface StoreApiRequest {
@@ -13,6 +14,11 @@ export interface StoreApiRequest {
   /** Sent as "x-auth-token" when the request acts for the user, even when empty. */
   token?: string;
   body?: Readonly<Record<string, unknown>>;
+  /**
+   * The body as JSON text written by the caller, for a body JSON.stringify would change; made
+   * when the request is sent, so a failure to write it is the request's failure.
+   */
+  jsonText?: () => string;
 }
 
 export function storeApiHeaders(token: string | undefined): Record<string, string> {
@@ -27,28 +33,43 @@ export async function sendStoreApiRequest(request: StoreApiRequest): Promise<Htt
     method: request.method,
     url: getSettings().storeApiBaseUrl + request.path,
     headers: storeApiHeaders(request.token),
-    body: request.body === undefined ? undefined : JSON.stringify(request.body),
+    body:
+      request.jsonText?.() ??
+      (request.body === undefined ? undefined : JSON.stringify(request.body)),
   });
 }
 
 /**
- * Sends one request and runs `onSuccess` with a 200 answer, waiting for it when it is
- * asynchronous. Never throws: every failure, also one inside `onSuccess`, is shown with its
- * description and the call then ends normally.
+ * Sends one request and reads a 200 answer with `read`, waiting for it when it is asynchronous.
+ * Never throws: every failure, also one inside `read`, is shown with its description, and the
+ * result then carries that same message.
+ */
+export async function callStoreApiForResult<T>(
+  context: ScreenContext,
+  request: StoreApiRequest,
+  read: (response: HttpResponse) => T | Promise<T>,
+): Promise<Result<T>> {
+  let message: string;
+  try {
+    const response = await sendStoreApiRequest(request);
+    const failure = answerFailure(response);
+    if (failure === undefined) return succeeded(await read(response));
+    message = failure;
+  } catch (error) {
+    message = describeError(error);
+  }
+  showSnackBar(context, message);
+  return failed(message);
+}
+
+/**
+ * The same for a caller that needs nothing back: `onSuccess` runs with a 200 answer, and every
+ * failure is shown and ends the call normally.
  */
 export async function callStoreApi(
   context: ScreenContext,
   request: StoreApiRequest,
   onSuccess: (response: HttpResponse) => void | Promise<void>,
 ): Promise<void> {
-  try {
-    const response = await sendStoreApiRequest(request);
-    let pending: void | Promise<void> = undefined;
-    httpErrorHandle(response, context, () => {
-      pending = onSuccess(response);
-    });
-    await pending;
-  } catch (error) {
-    showSnackBar(context, describeError(error));
-  }
+  await callStoreApiForResult(context, request, onSuccess);
 }
