@@ -1,6 +1,7 @@
 // The administrator's requests: the catalogue and its changes, picture uploads, all orders and
 // their status, and the shop's earnings.
-import { callStoreApi, type StoreApiRequest } from '../../../constants/store_api';
+import { failed, type Result } from '../../../constants/result';
+import { callStoreApiForResult, type StoreApiRequest } from '../../../constants/store_api';
 import { showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import { JsonReader, decodeJson, describeValue, type JsonObject } from '../../../models/json';
@@ -30,17 +31,17 @@ export const NOT_AUTHENTICATED = 'Not Authenticated';
  * address; without a token the store could only answer "sign in again", which misleads someone
  * who never signed in, so nothing is sent and the page says so instead.
  */
-async function callAsAdmin(
+async function callAsAdmin<T>(
   context: ScreenContext,
   request: Omit<StoreApiRequest, 'token'>,
-  onSuccess: (response: HttpResponse) => void | Promise<void>,
-): Promise<void> {
+  read: (response: HttpResponse) => T | Promise<T>,
+): Promise<Result<T>> {
   const { token } = context.userProvider.user;
   if (token === '') {
     showSnackBar(context, NOT_AUTHENTICATED);
-    return;
+    return failed(NOT_AUTHENTICATED);
   }
-  await callStoreApi(context, { ...request, token }, onSuccess);
+  return callStoreApiForResult(context, { ...request, token }, read);
 }
 
 function decodeList(body: string, what: string): unknown[] {
@@ -95,26 +96,19 @@ export class AdminServices {
 
   /** The store's signature for one upload into `folder`; any failure is thrown with its text. */
   private async signUpload(context: ScreenContext, folder: string): Promise<UploadSignature> {
-    let failure: string | undefined;
-    let signed: UploadSignature | undefined;
     // Classified like every store answer, but its message becomes this upload's failure (the
     // screen says "Upload failed: ...") instead of a message of its own.
-    const quiet: ScreenContext = {
-      ...context,
-      showSnackBar: (text: string) => {
-        failure ??= text;
-      },
-    };
-    await callAsAdmin(
+    const quiet: ScreenContext = { ...context, showSnackBar: () => undefined };
+    const signed = await callAsAdmin(
       quiet,
       {
         method: 'POST',
         path: '/admin/upload-signature',
         body: { folder },
       },
-      (response) => {
+      (response): UploadSignature => {
         const answer = new JsonReader(decodeJson(response.body), 'upload signature');
-        signed = {
+        return {
           folder,
           timestamp: answer.requiredInt('timestamp'),
           signature: answer.requiredText('signature'),
@@ -122,8 +116,8 @@ export class AdminServices {
         };
       },
     );
-    if (signed === undefined) throw new Error(failure ?? 'The upload could not be signed');
-    return signed;
+    if (!signed.ok) throw new Error(signed.message);
+    return signed.value;
   }
 
   /** Stores a new product; after a 200 answer it says so and closes the form. */
