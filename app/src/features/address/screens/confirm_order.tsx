@@ -63,7 +63,7 @@ export function ConfirmOrder({ totalAmount }: { totalAmount: string }) {
     const held = context.userProvider.user;
     if (held.address === '') return;
     const placed = await addressServices.placeOrder(context, held.address, total);
-    if (placed && context.mounted()) navigateToThankYouScreen();
+    if (placed.ok && context.mounted()) navigateToThankYouScreen();
   };
 
   const onConfirm = () => {

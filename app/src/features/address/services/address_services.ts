@@ -1,11 +1,9 @@
 // Checkout's two requests: saving the delivery address and placing the cash-on-delivery order.
-import { callStoreApi, storeApiHeaders } from '../../../constants/store_api';
-import { httpErrorHandle } from '../../../constants/error_handling';
-import { describeError, showSnackBar } from '../../../constants/utils';
+import type { Result } from '../../../constants/result';
+import { callStoreApi, callStoreApiForResult } from '../../../constants/store_api';
+import { showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import { JsonReader, decodeJsonObject } from '../../../models/json';
-import { createHttpClient } from '../../../platform/http';
-import { getSettings } from '../../../settings';
 
 /**
  * A real number as the bill shows it and the order request writes it: the shortest text that
@@ -67,27 +65,27 @@ export class AddressServices {
   }
 
   /**
-   * Places the held cart as an order to the given address. Says whether the server took it; the
-   * held cart is emptied only then. Failures are shown, never thrown.
+   * Places the held cart as an order to the given address; the held cart is emptied only once
+   * the server has taken it. Failures are shown, never thrown: the result says which it was.
    */
-  async placeOrder(context: ScreenContext, address: string, totalPrice: number): Promise<boolean> {
-    let placed = false;
-    try {
-      const holder = context.userProvider;
-      const response = await createHttpClient().send({
+  async placeOrder(
+    context: ScreenContext,
+    address: string,
+    totalPrice: number,
+  ): Promise<Result<void>> {
+    const holder = context.userProvider;
+    return callStoreApiForResult(
+      context,
+      {
         method: 'POST',
-        url: `${getSettings().storeApiBaseUrl}/api/order`,
-        headers: storeApiHeaders(holder.user.token),
-        body: orderBody(holder.user.cart, address, totalPrice),
-      });
-      httpErrorHandle(response, context, () => {
+        path: '/api/order',
+        token: holder.user.token,
+        jsonText: () => orderBody(holder.user.cart, address, totalPrice),
+      },
+      () => {
         showSnackBar(context, 'Your order has been placed!');
         holder.setUserRecord(holder.user.copyWith({ cart: [] }));
-        placed = true;
-      });
-    } catch (error) {
-      showSnackBar(context, describeError(error));
-    }
-    return placed;
+      },
+    );
   }
 }
