@@ -12,7 +12,7 @@ import { Form } from '../../../common/widgets/form';
 import { useForm, useTextEditingController } from '../../../common/widgets/text_editing_controller';
 import { describeError, showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
-import { AuthService, PASSWORD_RESET_SUCCESS } from '../services/auth_service';
+import { AuthService } from '../services/auth_service';
 import { TextLink } from '../widgets/text_link';
 
 export function UpdatePassword() {
@@ -38,7 +38,7 @@ export function UpdatePassword() {
         newPasswordController.text,
         confirmPasswordController.text,
       );
-      if (result !== PASSWORD_RESET_SUCCESS) return;
+      if (!result.ok) return;
       showSnackBar(context, 'Password Updated Successfully!');
       context.navigator.pushNamedAndRemoveAll('/signin');
     } catch (error) {

@@ -1,6 +1,11 @@
 // Everything the app does to sign a user in or out: the session restore at start, the offer lookup,
 // e-mail sign-in and sign-up, the password reset by e-mailed code, and the phone number check.
-import { callStoreApi, sendStoreApiRequest } from '../../../constants/store_api';
+import type { Result } from '../../../constants/result';
+import {
+  callStoreApi,
+  callStoreApiForResult,
+  sendStoreApiRequest,
+} from '../../../constants/store_api';
 import { describeError, showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import { JsonReader, decodeJson, expectObject } from '../../../models/json';
@@ -11,8 +16,6 @@ import { getPreferences } from '../../../platform/preferences';
 
 /** The preferences key of the stored session token, the same text as the token header. */
 export const TOKEN_KEY = 'x-auth-token';
-
-export const PASSWORD_RESET_SUCCESS = 'Password reset successfully!';
 
 /** Every number is sent with the Indian country code in front of its ten digits. */
 export const PHONE_PREFIX = '+91';
@@ -74,9 +77,6 @@ function navigateAfterSignIn(context: ScreenContext): void {
 export class AuthService {
   /** The verification id of the last SMS code sent; shared by every instance. */
   static verificationId: string | undefined = undefined;
-
-  /** The outcome of this instance's last password update. */
-  resultMessage = '';
 
   /**
    * Restores the stored session: checks the token with the server, loads the user and then the
@@ -180,8 +180,8 @@ export class AuthService {
   }
 
   /**
-   * Sets a new password with the code mailed to `email`; returns this instance's `resultMessage`.
-   * The server checks the code against that account's code only.
+   * Sets a new password with the code mailed to `email`. The server checks the code against that
+   * account's code only. A failure has been shown when the result says so.
    */
   async getUserDetails(
     context: ScreenContext,
@@ -189,15 +189,12 @@ export class AuthService {
     otp: string,
     newpass: string,
     confnewpass: string,
-  ): Promise<string> {
-    await callStoreApi(
+  ): Promise<Result<void>> {
+    return callStoreApiForResult(
       context,
       { method: 'POST', path: '/updatepassword', body: { email, otp, newpass, confnewpass } },
-      () => {
-        this.resultMessage = PASSWORD_RESET_SUCCESS;
-      },
+      () => undefined,
     );
-    return this.resultMessage;
   }
 
   /**
