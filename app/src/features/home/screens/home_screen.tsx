@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Loader } from '../../../common/widgets/loader';
-import { describeError } from '../../../constants/utils';
 import { useScreenContext, type ScreenContext } from '../../../context';
 import type { Product } from '../../../models/product';
 import { removeFirstScreen } from '../../../platform/first_screen';
@@ -28,28 +27,23 @@ export function HomeScreen() {
   const [homeServices] = useState(() => new HomeServices());
   const [products, setProducts] = useState<readonly Product[] | undefined>(undefined);
   const [isLoading, setIsLoading] = useState(false);
-  const [errorMessage, setErrorMessage] = useState('');
 
   useEffect(() => {
     const fetchProducts = async () => {
       setIsLoading(true);
-      try {
-        const loaded = await homeServices.fetchProducts(context);
-        if (!context.mounted()) return;
-        // Drawing the rows may be interrupted by a tap or a scroll: it does not block the page.
-        startTransition(() => setProducts(loaded));
-        setErrorMessage('');
-      } catch (error) {
-        if (!context.mounted()) return;
-        setErrorMessage(describeError(error));
-      }
+      // A failed load has shown its message and still holds the rows read before the failure:
+      // those rows are all this page shows of it.
+      const loaded = await homeServices.fetchProducts(context);
+      if (!context.mounted()) return;
+      // Drawing the rows may be interrupted by a tap or a scroll: it does not block the page.
+      startTransition(() => setProducts(loaded));
       setIsLoading(false);
     };
     void fetchProducts();
   }, [context, homeServices]);
 
-  // The page's first screen stays until this one has its rows (or its error) to show instead.
-  const drawn = products !== undefined || errorMessage !== '';
+  // The page's first screen stays until this one has its rows to show instead.
+  const drawn = products !== undefined;
   useEffect(() => {
     if (drawn) removeFirstScreen();
   }, [drawn]);
@@ -61,12 +55,7 @@ export function HomeScreen() {
       <ProductList
         products={products ?? []}
         header={user.address !== '' ? <AddressBox /> : <Text> </Text>}
-        footer={
-          <>
-            {isLoading ? <Loader /> : null}
-            {errorMessage !== '' ? <Text style={styles.error}>{errorMessage}</Text> : null}
-          </>
-        }
+        footer={<>{isLoading ? <Loader /> : null}</>}
       />
       {buildBottomNavigation('home', user)}
     </View>
@@ -75,5 +64,4 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  error: { padding: 10 },
 });
