@@ -3,12 +3,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation';
 import { useScreenContext, type ScreenContext } from '../../../context';
 import { Offer } from '../../../models/offer';
 import { useUser } from '../../../providers/user_provider';
 import { AMBER_300 } from '../../../theme';
 import { AuthService } from '../../auth/services/auth_service';
-import { buildBottomNavigation } from '../../home/widgets/bottom_navigation';
 import { AccountServices } from '../services/account_services';
 import { BelowAppBar } from '../widgets/below_app_bar';
 import { Orders } from '../widgets/orders';

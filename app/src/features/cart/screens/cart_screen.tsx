@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { describeError } from '../../../constants/utils';
 import { useScreenContext, type ScreenContext } from '../../../context';
@@ -12,7 +13,6 @@ import { useOffer } from '../../../providers/offer_provider';
 import { useUser } from '../../../providers/user_provider';
 import { AMBER_300 } from '../../../theme';
 import { AddressBox } from '../../home/widgets/address_box';
-import { buildBottomNavigation } from '../../home/widgets/bottom_navigation';
 import { OfferTag } from '../../product_details/widgets/offer_tag';
 import { cartTotal } from '../services/cart_services';
 import { CartProduct } from '../widgets/cart_product';

@@ -3,6 +3,7 @@ import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation';
 import { Loader } from '../../../common/widgets/loader';
 import { useScreenContext, type ScreenContext } from '../../../context';
 import type { Product } from '../../../models/product';
@@ -11,7 +12,6 @@ import { useOffer } from '../../../providers/offer_provider';
 import { useUser } from '../../../providers/user_provider';
 import { HomeServices } from '../services/home_services';
 import { AddressBox } from '../widgets/address_box';
-import { buildBottomNavigation } from '../widgets/bottom_navigation';
 import { ProductList } from '../widgets/product_list';
 import { SearchTopBar } from '../widgets/search_field';
 

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { describeError, showSnackBar } from '../../../constants/utils';
 import { useScreenContext, type ScreenContext } from '../../../context';
@@ -14,7 +15,6 @@ import { useOffer } from '../../../providers/offer_provider';
 import { linkTo, shareLink } from '../../../platform/share';
 import { useUser } from '../../../providers/user_provider';
 import { AMBER_300 } from '../../../theme';
-import { buildBottomNavigation } from '../../home/widgets/bottom_navigation';
 import { ProductDetailsServices } from '../services/product_details_services';
 import { OfferTag } from '../widgets/offer_tag';
 import { PictureCarousel } from '../widgets/picture_carousel';

@@ -2,13 +2,13 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
+import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation';
 import { Loader } from '../../../common/widgets/loader';
 import { useScreenContext } from '../../../context';
 import type { Product } from '../../../models/product';
 import { useUser } from '../../../providers/user_provider';
 import { navigateToSearchScreen } from '../../home/screens/home_screen';
 import { AddressBox } from '../../home/widgets/address_box';
-import { buildBottomNavigation } from '../../home/widgets/bottom_navigation';
 import { SearchTopBar } from '../../home/widgets/search_field';
 import { SearchServices } from '../services/search_services';
 import { SearchedProduct } from '../widgets/searched_product';

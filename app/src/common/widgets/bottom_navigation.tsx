@@ -1,17 +1,15 @@
 // The customer bottom bar (home, account, cart with a badge counting cart lines), one bar shared
 // by the five customer screens; each host differs only in the few points of its row below.
-import { MaterialCommunityIcons } from '../../../common/icons';
 import { useEffect, useRef, type ComponentProps, type ReactElement } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useBottomBarReport } from '../../../common/widgets/snack_bar_host';
-import { useScreenContext, type ScreenContext } from '../../../context';
-import type { Users } from '../../../models/user';
-import type { AppTheme } from '../../../theme';
-import { AccountScreen, CartScreen } from '../../../screens';
-import { HomeScreen } from '../screens/home_screen';
+import { useScreenContext, type ScreenContext } from '../../context';
+import type { Users } from '../../models/user';
+import type { AppTheme } from '../../theme';
+import { MaterialCommunityIcons } from '../icons';
+import { useBottomBarReport } from './snack_bar_host';
 
 export type BarHost = 'home' | 'search' | 'productDetails' | 'cart' | 'account';
 
@@ -80,22 +78,16 @@ const items: readonly { icon: IconName; name: string; route: string }[] = [
   { icon: 'cart-outline', name: 'Cart', route: '/cart' },
 ];
 
-const targets: readonly (() => ReactElement)[] = [
-  () => <HomeScreen />,
-  () => <AccountScreen />,
-  () => <CartScreen />,
-];
-
 /**
- * Opens the item's screen afresh on top of the host, without the route table; the host stays
- * below. The home screen's own item, and any index outside the bar, do nothing.
+ * Opens the item's screen afresh on top of the host, by its route name (so the bar needs none of
+ * the screens that host it); the host stays below. The home screen's own item, and any index
+ * outside the bar, do nothing.
  */
 export function performTap(context: ScreenContext, host: BarHost, index: number): void {
   if (host === 'home' && index === HOME_ITEM) return;
   const item = items[index];
-  const build = targets[index];
-  if (item === undefined || build === undefined) return;
-  context.navigator.pushScreen(item.route, build);
+  if (item === undefined) return;
+  context.navigator.pushNamed(item.route);
 }
 
 /** The name a screen reader gives the cart item: the count is not visible as words. */
