@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { formatRupees } from '../../../common/format';
 import { Loader } from '../../../common/widgets/loader';
 import { showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
@@ -84,7 +85,11 @@ function OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
         value={formatOrderDate(order.orderedAt)}
         valueStyle={styles.smaller}
       />
-      <OrderRow label="Total Amount :" value={`₹ ${order.totalPrice}`} valueStyle={styles.amount} />
+      <OrderRow
+        label="Total Amount :"
+        value={formatRupees(order.totalPrice)}
+        valueStyle={styles.amount}
+      />
       <OrderRow
         label=""
         value={`${orderStatusWord(order.status)}${formatTimeDifference(order.lastUpdate)}`}

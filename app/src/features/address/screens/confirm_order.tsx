@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, Tooltip, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { formatRupees } from '../../../common/format';
 import { showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { AMBER_300, type AppTheme } from '../../../theme';
@@ -91,15 +92,15 @@ export function ConfirmOrder({ totalAmount }: { totalAmount: string }) {
           </Tooltip>
           <View style={[styles.divider, { backgroundColor: theme.colors.primary }]} />
           <Text style={styles.bold}>Bill details</Text>
-          <BillRow label="Item Total:" value={`₹ ${totalAmount}`} />
-          <BillRow label="Delivery charge:" value={`₹ ${formatDouble(DELIVERY_CHARGE)}`} />
-          <BillRow label="Tax:" value={` ₹ ${formatDouble(TAX)}`} />
+          <BillRow label="Item Total:" value={formatRupees(totalAmount)} />
+          <BillRow label="Delivery charge:" value={formatRupees(formatDouble(DELIVERY_CHARGE))} />
+          <BillRow label="Tax:" value={` ${formatRupees(formatDouble(TAX))}`} />
           <BillRow
             label={`Offer : (${offer.offerLabel})`}
-            value={`- ₹ ${formatDouble(offer.amount)}`}
+            value={`- ${formatRupees(formatDouble(offer.amount))}`}
             red
           />
-          <BillRow label="Order Total :" value={`₹ ${formatDouble(total)}`} large />
+          <BillRow label="Order Total :" value={formatRupees(formatDouble(total))} large />
           {totalProblem !== undefined ? <Text style={styles.problem}>{totalProblem}</Text> : null}
         </View>
         <View style={styles.card}>

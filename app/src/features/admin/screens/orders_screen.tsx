@@ -3,6 +3,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { formatRupees } from '../../../common/format';
 import { Loader } from '../../../common/widgets/loader';
 import { useScreenContext } from '../../../context';
 import type { Order } from '../../../models/order';
@@ -41,7 +42,7 @@ function OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
         <Text style={styles.value}>{formatOrderDate(order.orderedAt)}</Text>
       </CardRow>
       <CardRow label="Total Amount :">
-        <Text style={styles.value}>{`₹ ${order.totalPrice}`}</Text>
+        <Text style={styles.value}>{formatRupees(order.totalPrice)}</Text>
       </CardRow>
       <CardRow label="Last Update :">
         <Text style={styles.value}>

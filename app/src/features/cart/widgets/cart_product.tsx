@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { formatRupees } from '../../../common/format';
 import { firstPictureThumbnail } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { useUser } from '../../../providers/user_provider';
@@ -48,7 +49,7 @@ export function CartProduct({ index }: { index: number }) {
             {product.name}
           </Text>
           <Text style={styles.size}>{` (${size})`}</Text>
-          <Text style={styles.price}>{`  ₹ ${sizeAndPrice.price}`}</Text>
+          <Text style={styles.price}>{`  ${formatRupees(sizeAndPrice.price)}`}</Text>
           <StockNote product={product} />
         </View>
       </Pressable>

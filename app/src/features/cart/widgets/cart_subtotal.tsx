@@ -2,6 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { formatRupees } from '../../../common/format';
 import { useUser } from '../../../providers/user_provider';
 import { cartTotal } from '../services/cart_services';
 
@@ -10,7 +11,7 @@ export function CartSubtotal() {
   return (
     <View style={styles.row}>
       <Text style={styles.label}>Total : </Text>
-      <Text style={styles.total}>{`₹ ${cartTotal(user.cart)}`}</Text>
+      <Text style={styles.total}>{formatRupees(cartTotal(user.cart))}</Text>
     </View>
   );
 }

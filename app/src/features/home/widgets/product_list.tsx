@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { formatRupees } from '../../../common/format';
 import { Picture } from '../../../common/widgets/picture';
 import { firstPictureThumbnail } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
@@ -46,7 +47,7 @@ function ProductRow({ product }: { product: Product }) {
               {` ( ${first.size} )`}
             </Text>
             <Text numberOfLines={2} ellipsizeMode="tail" style={styles.medium}>
-              {`₹ ${first.price} `}
+              {`${formatRupees(first.price)} `}
             </Text>
           </>
         )}

@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } f
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { formatRupees } from '../../../common/format';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { firstPictureThumbnail } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
@@ -64,7 +65,7 @@ function OrderLine({ line, onTap }: { line: OrderProduct; onTap: () => void }) {
           {product.name}
         </Text>
         <Text numberOfLines={2} ellipsizeMode="tail">{` (${sizeAndPrice.size})`}</Text>
-        <Text>{`Price: ₹ ${sizeAndPrice.price}`}</Text>
+        <Text>{`Price: ${formatRupees(sizeAndPrice.price)}`}</Text>
         <Text>{`Qty: ${quantity}`}</Text>
       </View>
     </Pressable>
@@ -110,7 +111,7 @@ export function OrderDetailScreen({ order }: { order: Order }) {
           <Text>{`Order ID:          ${order.id}`}</Text>
           <Text>
             {'Order Total:     '}
-            <Text style={styles.bold}>{`₹ ${order.totalPrice}`}</Text>
+            <Text style={styles.bold}>{formatRupees(order.totalPrice)}</Text>
           </Text>
         </View>
         <Text style={styles.heading} accessibilityRole="header">

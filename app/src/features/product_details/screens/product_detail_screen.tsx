@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { formatRupees } from '../../../common/format';
 import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { describeError, showSnackBar } from '../../../constants/utils';
@@ -30,7 +31,7 @@ function sizeOf(entry: Readonly<Record<string, unknown>> | undefined): string {
 
 function priceOf(entry: Readonly<Record<string, unknown>> | undefined): string {
   if (entry === undefined) return NO_PRICE_TEXT;
-  return `₹ ${new JsonReader(entry, 'size').requiredInt('price')}`;
+  return formatRupees(new JsonReader(entry, 'size').requiredInt('price'));
 }
 
 /** Hands the product's address to the share sheet, or copies it where there is none. */
