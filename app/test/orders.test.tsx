@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { formatTimeDifference, orderStatusWord } from '../src/features/account/widgets/orders';
+import { formatTimeDifference } from '../src/common/format';
+import { orderStatusWord } from '../src/models/order';
 import {
   installTestSettings,
   productJson,

@@ -1,4 +1,5 @@
-// How the shop writes amounts for people to read, in one place so every screen says them alike.
+// How the shop writes amounts and ages for people to read, in one place so every screen says them
+// alike.
 
 /**
  * An amount in rupees as the shop shows it: the sign, one space, then the amount as it stands
@@ -6,4 +7,30 @@
  */
 export function formatRupees(amount: number | string): string {
   return `₹ ${amount}`;
+}
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+function counted(count: number, unit: string): string {
+  // `+ 0` turns a truncated -0 into 0.
+  const whole = count + 0;
+  return `${whole} ${whole === 1 ? unit : `${unit}s`} ago`;
+}
+
+/**
+ * How long ago `time` (milliseconds since the Unix epoch) was, in the largest whole unit up to
+ * days. A time ahead of `now` is below every threshold and so comes out as negative seconds.
+ */
+export function formatTimeDifference(time: number, now: number = Date.now()): string {
+  const difference = now - time;
+  const days = Math.trunc(difference / DAY);
+  if (days >= 1) return counted(days, 'day');
+  const hours = Math.trunc(difference / HOUR);
+  if (hours >= 1) return counted(hours, 'hour');
+  const minutes = Math.trunc(difference / MINUTE);
+  if (minutes >= 1) return counted(minutes, 'minute');
+  return counted(Math.trunc(difference / SECOND), 'second');
 }

@@ -1,4 +1,5 @@
-// A placed order and its lines, as the store API sends them in order lists.
+// A placed order and its lines, as the store API sends them in order lists, and the word the
+// lists show for its status.
 import { JsonReader, decodeJsonObject, type JsonObject } from './json';
 import { Product, SizeAndPrice } from './product';
 
@@ -94,4 +95,11 @@ export class Order implements OrderFields {
   toJson(): string {
     return JSON.stringify(this.toMap());
   }
+}
+
+const STATUS_WORDS = ['Order Placed ', 'Payment Received ', 'Delivered '];
+
+/** The word the order lists show for a status; a status outside the three shows nothing. */
+export function orderStatusWord(status: number): string {
+  return STATUS_WORDS[status] ?? '';
 }

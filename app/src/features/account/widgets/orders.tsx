@@ -4,47 +4,14 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { formatRupees } from '../../../common/format';
+import { formatRupees, formatTimeDifference } from '../../../common/format';
 import { Loader } from '../../../common/widgets/loader';
 import { showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
-import type { Order } from '../../../models/order';
+import { orderStatusWord, type Order } from '../../../models/order';
 import { formatOrderDate } from '../../../platform/date_format';
 import type { AppTheme } from '../../../theme';
 import { AccountServices } from '../services/account_services';
-
-const STATUS_WORDS = ['Order Placed ', 'Payment Received ', 'Delivered '];
-
-/** The word the order lists show for a status; a status outside the three shows nothing. */
-export function orderStatusWord(status: number): string {
-  return STATUS_WORDS[status] ?? '';
-}
-
-const SECOND = 1000;
-const MINUTE = 60 * SECOND;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-
-function counted(count: number, unit: string): string {
-  // `+ 0` turns a truncated -0 into 0.
-  const whole = count + 0;
-  return `${whole} ${whole === 1 ? unit : `${unit}s`} ago`;
-}
-
-/**
- * How long ago `time` (milliseconds since the Unix epoch) was, in the largest whole unit up to
- * days. A time ahead of `now` is below every threshold and so comes out as negative seconds.
- */
-export function formatTimeDifference(time: number, now: number = Date.now()): string {
-  const difference = now - time;
-  const days = Math.trunc(difference / DAY);
-  if (days >= 1) return counted(days, 'day');
-  const hours = Math.trunc(difference / HOUR);
-  if (hours >= 1) return counted(hours, 'hour');
-  const minutes = Math.trunc(difference / MINUTE);
-  if (minutes >= 1) return counted(minutes, 'minute');
-  return counted(Math.trunc(difference / SECOND), 'second');
-}
 
 function OrderRow({
   label,

@@ -3,12 +3,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { formatRupees } from '../../../common/format';
+import { formatRupees, formatTimeDifference } from '../../../common/format';
 import { Loader } from '../../../common/widgets/loader';
 import { useScreenContext } from '../../../context';
-import type { Order } from '../../../models/order';
+import { orderStatusWord, type Order } from '../../../models/order';
 import { formatOrderDate } from '../../../platform/date_format';
-import { formatTimeDifference, orderStatusWord } from '../../account/widgets/orders';
 import { AdminServices } from '../services/admin_services';
 
 /** This list shows a single space for a status outside the three. */
