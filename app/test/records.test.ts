@@ -338,6 +338,17 @@ describe('Offer', () => {
     expect(Offer.fromJson({ ...offer, createdate: text }).createdate.getTime()).toBe(expected);
   });
 
+  // Forms date-fns reads but no record's date has: a year alone, the basic and week forms, and
+  // 24:00, which would roll over into the next day.
+  it.each(['2024', '20240605', '2024-W23-3', '2024-06-05T24:00:00'])(
+    'refuses the date form %s',
+    (createdate) => {
+      expect(() => Offer.fromJson({ ...offer, createdate })).toThrow(
+        'offer: "createdate" must be an ISO-8601 date text',
+      );
+    },
+  );
+
   it('the empty offer has no amount and empty texts', () => {
     const empty = Offer.emptyOffer();
     expect([

@@ -1,5 +1,6 @@
 // One place for the rules every record follows when it is read from the server's JSON:
 // missing or null keys take the record's default or fail, present values must have their type.
+import { parseISO } from 'date-fns/parseISO';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -43,38 +44,21 @@ export function copyObject(value: JsonObject): JsonObject {
   return { ...value };
 }
 
-const ISO_DATE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+// The extended calendar form the server writes (date, then an optional time and zone). The short,
+// basic, week and ordinal forms date-fns would also read are no record's date, nor is 24:00, which
+// date-fns rolls over into the next day.
+const ISO_DATE_FORM =
+  /^\d{4}-\d{2}-\d{2}(?:[T ](?:[01]\d|2[0-3]):\d{2}(?::\d{2}(?:[.,]\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 /**
  * Parses ISO-8601 date and time text. Without a zone the time is local, as the server's dates are
  * read elsewhere; a date or time outside its calendar range is refused rather than rolled over.
  */
 export function parseIsoDate(text: string): Date | undefined {
-  const m = ISO_DATE.exec(text.trim());
-  if (m === null) return undefined;
-  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) =>
-    Number(m[i] ?? 0),
-  ) as [number, number, number, number, number, number];
-  const millis = Math.floor(Number(`0.${m[7] ?? '0'}`) * 1000);
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth) return undefined;
-  if (hour > 23 || minute > 59 || second > 59) return undefined;
-  const zone = m[8];
-  if (zone === undefined) {
-    const local = new Date(year, month - 1, day, hour, minute, second, millis);
-    local.setFullYear(year);
-    return local;
-  }
-  let offsetMinutes = 0;
-  if (zone !== 'Z' && zone !== 'z') {
-    const digits = zone.replace(':', '');
-    const sign = digits.startsWith('-') ? -1 : 1;
-    offsetMinutes = sign * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || '0'));
-  }
-  const utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis));
-  utc.setUTCFullYear(year);
-  return new Date(utc.getTime() - offsetMinutes * 60_000);
+  const trimmed = text.trim();
+  if (!ISO_DATE_FORM.test(trimmed)) return undefined;
+  const date = parseISO(trimmed);
+  return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
 /**
