@@ -49,41 +49,19 @@ export function charsetOf(contentType: string | undefined): string {
   return (match?.[1] ?? 'utf-8').toLowerCase();
 }
 
-// Hermes on Android may lack TextDecoder; these two cover what the store API sends.
-function decodeUtf8(bytes: Uint8Array): string {
-  let out = '';
-  let i = 0;
-  while (i < bytes.length) {
-    const b0 = bytes[i++] ?? 0;
-    let code = 0xfffd;
-    if (b0 < 0x80) code = b0;
-    else if (b0 >= 0xc2 && b0 < 0xe0 && i < bytes.length)
-      code = ((b0 & 0x1f) << 6) | ((bytes[i++] ?? 0) & 0x3f);
-    else if (b0 >= 0xe0 && b0 < 0xf0 && i + 1 < bytes.length) {
-      code = ((b0 & 0x0f) << 12) | (((bytes[i++] ?? 0) & 0x3f) << 6) | ((bytes[i++] ?? 0) & 0x3f);
-    } else if (b0 >= 0xf0 && b0 < 0xf5 && i + 2 < bytes.length) {
-      code =
-        ((b0 & 0x07) << 18) |
-        (((bytes[i++] ?? 0) & 0x3f) << 12) |
-        (((bytes[i++] ?? 0) & 0x3f) << 6) |
-        ((bytes[i++] ?? 0) & 0x3f);
-    }
-    out += String.fromCodePoint(code > 0x10ffff ? 0xfffd : code);
-  }
-  return out;
-}
-
+/**
+ * The body as text in the named character set. Every platform the app runs on has a TextDecoder:
+ * the browser's, and on Android the one Expo's runtime installs, which knows UTF-8 only; the
+ * single-byte sets it refuses are read here.
+ */
 export function decodeBody(bytes: Uint8Array, charset: string): string {
-  if (typeof TextDecoder !== 'undefined') {
-    let decoder: TextDecoder | undefined;
-    try {
-      decoder = new TextDecoder(charset);
-    } catch (_error) {
-      // Some engines know fewer character sets; ours below may still cover it.
-    }
-    if (decoder !== undefined) return decoder.decode(bytes);
+  let decoder: TextDecoder | undefined;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch (_error) {
+    // A character set this platform's decoder does not know; the single-byte ones follow.
   }
-  if (charset === 'utf-8' || charset === 'utf8') return decodeUtf8(bytes);
+  if (decoder !== undefined) return decoder.decode(bytes);
   if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'us-ascii') {
     let out = '';
     for (const byte of bytes) out += String.fromCharCode(byte);
