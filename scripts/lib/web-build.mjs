@@ -15,7 +15,6 @@ const sources = [
   'index.ts',
   'app.json',
   'package.json',
-  'babel.config.js',
   'metro.config.js',
   'scripts/build-web.mjs',
 ];
