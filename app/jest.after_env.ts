@@ -7,3 +7,18 @@ import { cleanupAsync } from '@testing-library/react-native/pure';
 afterEach(async () => {
   await cleanupAsync();
 });
+
+// The app's icon font holds only the glyphs it names (common/icons.ts); a name missing there draws
+// nothing on a phone, and the icon set only warns. Here it fails the test that draws it.
+const warn = console.warn.bind(console);
+let iconCheck: jest.SpyInstance | undefined;
+beforeEach(() => {
+  iconCheck = jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    const [first] = args;
+    if (typeof first === 'string' && first.includes('is not a valid icon name')) {
+      throw new Error(first);
+    }
+    warn(...args);
+  });
+});
+afterEach(() => iconCheck?.mockRestore());

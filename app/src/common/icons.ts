@@ -33,6 +33,7 @@ const glyphMap = {
   plus: 984085,
   'radiobox-blank': 984125,
   'radiobox-marked': 984126,
+  'share-variant': 984215,
   'tag-outline': 984316,
 };
 
