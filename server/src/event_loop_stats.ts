@@ -2,16 +2,18 @@
 // histogram since the last reset, POST resets it. Registered only when EVENT_LOOP_STATS is set.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 
 export const EVENT_LOOP_DELAY_PATH = '/internal/event-loop-delay';
 
-export interface EventLoopDelay {
-  /** Milliseconds. */
-  p50: number;
-  p99: number;
-  max: number;
-  mean: number;
-}
+/** Milliseconds, each. */
+export const EventLoopDelay = Type.Object({
+  p50: Type.Number(),
+  p99: Type.Number(),
+  max: Type.Number(),
+  mean: Type.Number(),
+});
+export type EventLoopDelay = Static<typeof EventLoopDelay>;
 
 // The histogram's own default sampling step; finer would cost the loop it measures.
 const RESOLUTION_MS = 10;
@@ -26,13 +28,7 @@ export async function eventLoopStats(app: FastifyInstance): Promise<void> {
   histogram.enable();
   app.addHook('onClose', async () => histogram.disable());
 
-  const stats = {
-    type: 'object',
-    properties: Object.fromEntries(
-      ['p50', 'p99', 'max', 'mean'].map((key) => [key, { type: 'number' }]),
-    ),
-  } as const;
-  app.get(EVENT_LOOP_DELAY_PATH, { schema: { response: { 200: stats } } }, async () => {
+  app.get(EVENT_LOOP_DELAY_PATH, { schema: { response: { 200: EventLoopDelay } } }, async () => {
     const answer: EventLoopDelay = {
       p50: ms(histogram.percentile(50)),
       p99: ms(histogram.percentile(99)),

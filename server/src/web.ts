@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { TEXT } from './errors.ts';
 import { pageWithFirstScreen } from './first_screen.ts';
 import type { SecurityHeaders } from './security_headers.ts';
@@ -152,7 +153,7 @@ export async function registerWeb(
   headers: SecurityHeaders,
 ): Promise<boolean> {
   if (!hasWebBuild(webDir)) {
-    app.get('/', { schema: { response: { 200: { type: 'string' } } } }, async (_request, reply) =>
+    app.get('/', { schema: { response: { 200: Type.String() } } }, async (_request, reply) =>
       reply.type(TEXT).send(WEB_BUILD_MISSING),
     );
     return false;

@@ -1,78 +1,114 @@
-// The JSON the app reads, built in one place: product, user (with cart), order and offer objects,
-// and the JSON schemas routes declare for them. Nothing secret ever reaches these builders' output.
+// The JSON the app reads, built in one place: product, user (with cart), order and offer objects.
+// Each is one TypeBox definition, which is both the schema routes declare for their answers and,
+// through Static, the type the builders return. Nothing secret ever reaches these builders' output.
+import { Type, type Static } from 'typebox';
 
-export interface WireSizeAndPrice {
-  size: string;
-  price: number;
-}
+// Property order is the order fast-json-stringify writes the keys in: keep it as the app has
+// always seen it.
 
-export interface WireProduct {
-  _id: string;
-  name: string;
-  description: string;
-  quantity: number;
-  images: string[];
-  sizesAndPrices: WireSizeAndPrice[];
-}
+export const WireSizeAndPrice = Type.Object(
+  { size: Type.String(), price: Type.Integer({ description: 'whole rupees' }) },
+  { description: 'one size of a product and its price' },
+);
+export type WireSizeAndPrice = Static<typeof WireSizeAndPrice>;
 
-export interface WireCartLine {
-  product: WireProduct;
-  quantity: number;
-  sizeAndPrice: WireSizeAndPrice;
-}
+export const WireProduct = Type.Object(
+  {
+    _id: Type.String(),
+    name: Type.String(),
+    description: Type.String(),
+    quantity: Type.Integer({ description: 'dozens in stock' }),
+    images: Type.Array(Type.String()),
+    sizesAndPrices: Type.Array(WireSizeAndPrice),
+  },
+  { description: 'a catalogue product' },
+);
+export type WireProduct = Static<typeof WireProduct>;
 
-export interface WireUser {
-  _id: string;
-  name: string;
-  email: string;
-  otp: string[];
-  password: string;
-  phone: string;
-  address: string;
-  type: string;
-  token?: string;
-  cart: WireCartLine[];
-}
+export const WireCartLine = Type.Object(
+  {
+    product: WireProduct,
+    quantity: Type.Integer(),
+    sizeAndPrice: WireSizeAndPrice,
+  },
+  { description: 'a cart line: the product as it is now, how many, and the size with its price' },
+);
+export type WireCartLine = Static<typeof WireCartLine>;
 
-export interface WireOrder {
-  _id: string;
-  products: WireCartLine[];
-  address: string;
-  userId: string;
-  orderedAt: number;
-  status: number;
-  totalPrice: number;
-  lastUpdate: number;
-}
+export const WireUser = Type.Object(
+  {
+    _id: Type.String(),
+    name: Type.String(),
+    email: Type.String(),
+    otp: Type.Array(Type.String(), { description: 'always empty: codes are never sent' }),
+    password: Type.String({ description: 'always empty: the password is never sent' }),
+    phone: Type.String(),
+    address: Type.String(),
+    type: Type.String(),
+    token: Type.Optional(
+      Type.String({ description: "the session's token, in answers that hand one back" }),
+    ),
+    cart: Type.Array(WireCartLine),
+  },
+  { description: 'the user object, with its cart' },
+);
+export type WireUser = Static<typeof WireUser>;
 
-export interface WireOffer {
-  mobileNumber: string;
-  amount: number;
-  offerLabel: string;
-  status: string;
-  createdate: string;
-  createdby: string;
-}
+export const WireOrder = Type.Object(
+  {
+    _id: Type.String(),
+    products: Type.Array(WireCartLine),
+    address: Type.String(),
+    userId: Type.String(),
+    orderedAt: Type.Integer({ description: 'milliseconds since the epoch' }),
+    status: Type.Integer({ description: '0 Placed, 1 Payment Received, 2 Delivered' }),
+    totalPrice: Type.Integer(),
+    lastUpdate: Type.Integer({ description: 'milliseconds since the epoch' }),
+  },
+  { description: 'an order, with the lines as they were ordered' },
+);
+export type WireOrder = Static<typeof WireOrder>;
+
+export const WireOffer = Type.Object(
+  {
+    mobileNumber: Type.String(),
+    amount: Type.Number(),
+    offerLabel: Type.String(),
+    status: Type.String(),
+    createdate: Type.String(),
+    createdby: Type.String(),
+  },
+  { description: "an offer of the account's verified mobile number" },
+);
+export type WireOffer = Static<typeof WireOffer>;
 
 /** The admin's earnings page: the total and five category amounts, whole rupees. */
-export interface WireEarnings {
-  totalEarnings: number;
-  mobileEarnings: number;
-  essentialEarnings: number;
-  booksEarnings: number;
-  applianceEarnings: number;
-  fashionEarnings: number;
-}
+export const WireEarnings = Type.Object({
+  totalEarnings: Type.Integer(),
+  mobileEarnings: Type.Integer(),
+  essentialEarnings: Type.Integer(),
+  booksEarnings: Type.Integer(),
+  applianceEarnings: Type.Integer(),
+  fashionEarnings: Type.Integer(),
+});
+export type WireEarnings = Static<typeof WireEarnings>;
 
 /** What the app sends with a signed upload to the image host (its keys are the host's). */
-export interface WireUploadSignature {
-  /** Whole seconds since the epoch. */
-  timestamp: number;
-  signature: string;
-  api_key: string;
-  cloud_name: string;
-  upload_preset: string;
-}
+export const WireUploadSignature = Type.Object({
+  timestamp: Type.Integer({ description: 'whole seconds since the epoch' }),
+  signature: Type.String(),
+  api_key: Type.String(),
+  cloud_name: Type.String(),
+  upload_preset: Type.String(),
+});
+export type WireUploadSignature = Static<typeof WireUploadSignature>;
+
+/** A short text a person reads: the answer of some actions, and of every refusal with status 400. */
+export const WireMessage = Type.Object({ msg: Type.String() });
+export type WireMessage = Static<typeof WireMessage>;
+
+/** The answer of a server fault (status 500): a fixed text, never a stack or SQL. */
+export const WireServerFault = Type.Object({ error: Type.String() });
 
 /** This shop's products belong to none of the five categories, so each of them earns 0. */
 export function earningsWire(totalEarnings: number): WireEarnings {
@@ -217,115 +253,3 @@ export function offerWire(offer: OfferRecord): WireOffer {
     createdby: offer.createdBy,
   };
 }
-
-// JSON schemas of the same objects, for routes' response declarations.
-
-export const sizeAndPriceSchema = {
-  type: 'object',
-  required: ['size', 'price'],
-  properties: { size: { type: 'string' }, price: { type: 'integer' } },
-} as const;
-
-export const productSchema = {
-  type: 'object',
-  required: ['_id', 'name', 'description', 'quantity', 'images', 'sizesAndPrices'],
-  properties: {
-    _id: { type: 'string' },
-    name: { type: 'string' },
-    description: { type: 'string' },
-    quantity: { type: 'integer' },
-    images: { type: 'array', items: { type: 'string' } },
-    sizesAndPrices: { type: 'array', items: sizeAndPriceSchema },
-  },
-} as const;
-
-export const cartLineSchema = {
-  type: 'object',
-  required: ['product', 'quantity', 'sizeAndPrice'],
-  properties: {
-    product: productSchema,
-    quantity: { type: 'integer' },
-    sizeAndPrice: sizeAndPriceSchema,
-  },
-} as const;
-
-export const userSchema = {
-  type: 'object',
-  required: ['_id', 'name', 'email', 'otp', 'password', 'phone', 'address', 'type', 'cart'],
-  properties: {
-    _id: { type: 'string' },
-    name: { type: 'string' },
-    email: { type: 'string' },
-    otp: { type: 'array', items: { type: 'string' } },
-    password: { type: 'string' },
-    phone: { type: 'string' },
-    address: { type: 'string' },
-    type: { type: 'string' },
-    token: { type: 'string' },
-    cart: { type: 'array', items: cartLineSchema },
-  },
-} as const;
-
-export const orderSchema = {
-  type: 'object',
-  required: [
-    '_id',
-    'products',
-    'address',
-    'userId',
-    'orderedAt',
-    'status',
-    'totalPrice',
-    'lastUpdate',
-  ],
-  properties: {
-    _id: { type: 'string' },
-    products: { type: 'array', items: cartLineSchema },
-    address: { type: 'string' },
-    userId: { type: 'string' },
-    orderedAt: { type: 'integer' },
-    status: { type: 'integer' },
-    totalPrice: { type: 'integer' },
-    lastUpdate: { type: 'integer' },
-  },
-} as const;
-
-export const offerSchema = {
-  type: 'object',
-  required: ['mobileNumber', 'amount', 'offerLabel', 'status', 'createdate', 'createdby'],
-  properties: {
-    mobileNumber: { type: 'string' },
-    amount: { type: 'number' },
-    offerLabel: { type: 'string' },
-    status: { type: 'string' },
-    createdate: { type: 'string' },
-    createdby: { type: 'string' },
-  },
-} as const;
-
-const earningKeys = [
-  'totalEarnings',
-  'mobileEarnings',
-  'essentialEarnings',
-  'booksEarnings',
-  'applianceEarnings',
-  'fashionEarnings',
-] as const;
-
-export const earningsSchema = {
-  type: 'object',
-  required: earningKeys,
-  properties: Object.fromEntries(earningKeys.map((key) => [key, { type: 'integer' }])),
-} as const;
-
-export const uploadSignatureSchema = {
-  type: 'object',
-  required: ['timestamp', 'signature', 'api_key', 'cloud_name', 'upload_preset'],
-  properties: {
-    timestamp: { type: 'integer' },
-    signature: { type: 'string' },
-    api_key: { type: 'string' },
-    cloud_name: { type: 'string' },
-    upload_preset: { type: 'string' },
-  },
-} as const;

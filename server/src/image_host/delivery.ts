@@ -3,7 +3,9 @@
 // kept on disk for the next request.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import { loadSharp } from './sharp.ts';
 import { TEXT } from '../errors.ts';
 import type { Settings, ThumbSize } from '../settings.ts';
@@ -102,10 +104,13 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
-export async function imageHostDelivery(
-  app: FastifyInstance,
-  { settings }: { settings: DeliverySettings },
-): Promise<void> {
+// The handler reads the raw path; these only name the route's parts.
+const DeliveryParams = Type.Object({ cloud: Type.String(), '*': Type.String() });
+
+export const imageHostDelivery: FastifyPluginAsyncTypebox<{ settings: DeliverySettings }> = async (
+  app,
+  { settings },
+) => {
   const sizeKey = ({ width, height }: Thumbnail) => `${width}x${height}`;
   const servedSizes = new Set(
     [...APP_THUMBNAIL_SIZES, ...settings.imageHostThumbSizes].map(sizeKey),
@@ -126,13 +131,7 @@ export async function imageHostDelivery(
   app.get(
     '/image-host/:cloud/image/upload/*',
     {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['cloud', '*'],
-          properties: { cloud: { type: 'string' }, '*': { type: 'string' } },
-        },
-      },
+      schema: { params: DeliveryParams },
     },
     async (request, reply) => {
       // Work on the raw path: decoded parameters would hide %2F, %5C and %2E%2E tricks.
@@ -181,4 +180,4 @@ export async function imageHostDelivery(
       return reply.send(fs.createReadStream(file));
     },
   );
-}
+};

@@ -4,7 +4,9 @@
 // without their metadata, under a name of our making.
 import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import type { Metadata } from 'sharp';
 import type { Clock } from '../clock.ts';
 import { TEXT } from '../errors.ts';
@@ -41,6 +43,8 @@ const NOT_MULTIPART = 'Send the upload as a multipart form (multipart/form-data)
 const FORM_TOO_LARGE =
   'The upload form is too large: send one picture with the fields upload_preset, folder, ' +
   'timestamp, api_key and signature.';
+
+const UploadParams = Type.Object({ cloud: Type.String() });
 
 export interface UploadAnswer {
   secure_url: string;
@@ -122,10 +126,10 @@ export async function reencodePicture(data: Buffer): Promise<StoredPicture> {
   }
 }
 
-export async function imageHostUpload(
-  app: FastifyInstance,
-  { settings, clock }: { settings: UploadSettings; clock: Clock },
-): Promise<void> {
+export const imageHostUpload: FastifyPluginAsyncTypebox<{
+  settings: UploadSettings;
+  clock: Clock;
+}> = async (app, { settings, clock }) => {
   const credentials = await imageHostCredentials(settings);
   // The multipart parser lives in this scope only; the JSON API keeps its own body limit.
   await app.register(multipart, {
@@ -196,8 +200,9 @@ export async function imageHostUpload(
     return upload;
   }
 
-  app.post<{ Params: { cloud: string } }>(
+  app.post(
     '/image-host/v1_1/:cloud/auto/upload',
+    { schema: { params: UploadParams } },
     async (request, reply): Promise<UploadAnswer | FastifyReply> => {
       if (request.params.cloud !== settings.imageHostCloud) {
         return sendText(reply, 404, 'Not found');
@@ -222,4 +227,4 @@ export async function imageHostUpload(
       };
     },
   );
-}
+};

@@ -2,7 +2,8 @@
 // signatures for picture uploads to the image host. Every route asks for a live admin session
 // first (401 without one, 403 for a customer); the order routes for admins live with the other
 // order routes.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { ApiError, badRequest } from '../errors.ts';
 import { imageHostCredentials } from '../image_host/credentials.ts';
 import { signUpload } from '../image_host/signing.ts';
@@ -11,13 +12,30 @@ import { BAD_FOLDER, isUploadFolder } from '../image_host/upload.ts';
 import { earnings } from '../store/analytics.ts';
 import { addProduct, deleteProduct, getProducts } from '../store/catalogue.ts';
 import { readNewProduct } from '../store/product_rules.ts';
-import { earningsSchema, productSchema, productWire, uploadSignatureSchema } from '../wire.ts';
+import {
+  productWire,
+  WireEarnings,
+  WireMessage,
+  WireProduct,
+  WireUploadSignature,
+} from '../wire.ts';
 import type { ApiOptions } from './index.ts';
 
 export const PRODUCT_NOT_FOUND = 'Product not found';
 export const PRODUCT_DELETED = 'Product deleted';
 
-export async function adminRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
+// Read field by field in readNewProduct, so each fault gets its own message.
+const NewProductBody = Type.Object(
+  {},
+  { description: 'name, description, quantity, images and sizesAndPrices, as in a product' },
+);
+
+// Product ids are 24 hex characters; anything far longer is not one of ours.
+const DeleteProductBody = Type.Object({ id: Type.String({ maxLength: 100 }) });
+
+const UploadSignatureBody = Type.Object({ folder: Type.String({ maxLength: 1000 }) });
+
+export const adminRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, options) => {
   const { db, guards, catalogue, settings, clock } = options;
   const picturePrefixes = pictureUrlPrefixes(settings);
   const uploadCredentials = await imageHostCredentials(settings);
@@ -26,20 +44,16 @@ export async function adminRoutes(app: FastifyInstance, options: ApiOptions): Pr
 
   app.get(
     '/admin/get-products',
-    { ...admin, schema: { response: { 200: { type: 'array', items: productSchema } } } },
+    { ...admin, schema: { response: { 200: Type.Array(WireProduct) } } },
     async () => {
       const snapshot = await catalogue.snapshot(await catalogue.state());
       return snapshot.products.map(productWire);
     },
   );
 
-  app.post<{ Body: unknown }>(
+  app.post(
     '/admin/add-product',
-    {
-      ...admin,
-      // Read field by field in readNewProduct, so each fault gets its own message.
-      schema: { body: { type: 'object' }, response: { 200: productSchema } },
-    },
+    { ...admin, schema: { body: NewProductBody, response: { 200: WireProduct } } },
     async (request) => {
       const reading = readNewProduct(request.body, picturePrefixes);
       if (!reading.ok) throw badRequest(reading.msg);
@@ -52,22 +66,9 @@ export async function adminRoutes(app: FastifyInstance, options: ApiOptions): Pr
     },
   );
 
-  app.post<{ Body: { id: string } }>(
+  app.post(
     '/admin/delete-product',
-    {
-      ...admin,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id'],
-          // Product ids are 24 hex characters; anything far longer is not one of ours.
-          properties: { id: { type: 'string', maxLength: 100 } },
-        },
-        response: {
-          200: { type: 'object', required: ['msg'], properties: { msg: { type: 'string' } } },
-        },
-      },
-    },
+    { ...admin, schema: { body: DeleteProductBody, response: { 200: WireMessage } } },
     async (request) => {
       if (!(await deleteProduct(db, request.body.id))) {
         throw new ApiError(404, PRODUCT_NOT_FOUND);
@@ -78,28 +79,16 @@ export async function adminRoutes(app: FastifyInstance, options: ApiOptions): Pr
 
   // The app uploads straight to the image host; only an admin gets a signature for it. It is
   // worth an hour for this folder and the shop's preset (the host's rule), nothing else.
-  app.post<{ Body: { folder: string } }>(
+  app.post(
     '/admin/upload-signature',
-    {
-      ...admin,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['folder'],
-          properties: { folder: { type: 'string', maxLength: 1000 } },
-        },
-        response: { 200: uploadSignatureSchema },
-      },
-    },
+    { ...admin, schema: { body: UploadSignatureBody, response: { 200: WireUploadSignature } } },
     async (request) => {
       if (!isUploadFolder(request.body.folder)) throw badRequest(BAD_FOLDER);
       return signUpload(settings, uploadCredentials, request.body.folder, clock());
     },
   );
 
-  app.get(
-    '/admin/analytics',
-    { ...admin, schema: { response: { 200: earningsSchema } } },
-    async () => earnings(db),
+  app.get('/admin/analytics', { ...admin, schema: { response: { 200: WireEarnings } } }, async () =>
+    earnings(db),
   );
-}
+};

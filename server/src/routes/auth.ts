@@ -1,6 +1,7 @@
 // Sign-up, sign-in, the token check and password reset by e-mailed code. Every way in is rate
 // limited; answers never tell whether a reset was asked for an e-mail that has an account.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { hashPassword, needsRehash, spendVerifyTime, verifyPassword } from '../auth/passwords.ts';
 import { signUpPhoneProof } from '../auth/phone_tokens.ts';
 import { accountAtAddress, enforce } from '../auth/rate_limit.ts';
@@ -23,7 +24,7 @@ import {
   setPasswordHash,
   userObject,
 } from '../store/users.ts';
-import { userSchema } from '../wire.ts';
+import { WireMessage, WireUser } from '../wire.ts';
 import type { ApiOptions } from './index.ts';
 
 export const WRONG_SIGN_IN = 'Incorrect e-mail or password.';
@@ -42,57 +43,41 @@ const CODE_REFUSED: Record<Exclude<CodeCheck['kind'], 'live'>, string> = {
   dead: 'This code was tried too many times. Please ask for a new one.',
 };
 
-const text = { type: 'string' } as const;
+// Only these are read: "type", "token", "cart", "_id" and the rest are dropped, so a sign-up
+// always makes an ordinary customer.
+const SignUpBody = Type.Object(
+  {
+    name: Type.String(),
+    email: Type.String(),
+    password: Type.String(),
+    phone: Type.Optional(Type.String()),
+    phoneIdToken: Type.Optional(
+      Type.String({
+        description: 'the ID token of the phone sign-in that verified phone, when the app made one',
+      }),
+    ),
+  },
+  { additionalProperties: false },
+);
 
-const messageSchema = {
-  type: 'object',
-  required: ['msg'],
-  properties: { msg: text },
-} as const;
+const SignInBody = Type.Object({ email: Type.String(), password: Type.String() });
 
-interface SignUpBody {
-  name: string;
-  email: string;
-  password: string;
-  phone?: string;
-  /** The ID token of the phone sign-in that verified `phone`, when the app made one. */
-  phoneIdToken?: string;
-}
+const ResetRequestBody = Type.Object({ email: Type.String() });
 
-interface SignInBody {
-  email: string;
-  password: string;
-}
+const ResetBody = Type.Object({
+  // Checked in the handler, so that its absence gets a message the user can act on.
+  email: Type.Optional(Type.String()),
+  otp: Type.String({ description: 'the code from the reset mail' }),
+  newpass: Type.String(),
+  confnewpass: Type.String(),
+});
 
-interface ResetRequestBody {
-  email: string;
-}
-
-interface ResetBody {
-  email?: string;
-  otp: string;
-  newpass: string;
-  confnewpass: string;
-}
-
-export async function authRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
+export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, options) => {
   const { db, clock, sessions, limits, mailer, background, phoneTokens } = options;
 
-  app.post<{ Body: SignUpBody }>(
+  app.post(
     '/api/signup',
-    {
-      schema: {
-        // Only these are read: "type", "token", "cart", "_id" and the rest are dropped, so a
-        // sign-up always makes an ordinary customer.
-        body: {
-          type: 'object',
-          required: ['name', 'email', 'password'],
-          additionalProperties: false,
-          properties: { name: text, email: text, password: text, phone: text, phoneIdToken: text },
-        },
-        response: { 200: userSchema },
-      },
-    },
+    { schema: { body: SignUpBody, response: { 200: WireUser } } },
     async (request) => {
       enforce([limits.signupsPerAddress, request.ip]);
       limits.signupsPerAddress.hit(request.ip);
@@ -134,18 +119,9 @@ export async function authRoutes(app: FastifyInstance, options: ApiOptions): Pro
     },
   );
 
-  app.post<{ Body: SignInBody }>(
+  app.post(
     '/api/signin',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          properties: { email: text, password: text },
-        },
-        response: { 200: userSchema },
-      },
-    },
+    { schema: { body: SignInBody, response: { 200: WireUser } } },
     async (request) => {
       const read = readEmail(request.body.email);
       if ('problem' in read) throw badRequest(read.problem);
@@ -204,12 +180,12 @@ export async function authRoutes(app: FastifyInstance, options: ApiOptions): Pro
     });
     scope.post(
       '/tokenIsValid',
-      { schema: { response: { 200: { type: 'boolean' } } } },
+      { schema: { response: { 200: Type.Boolean() } } },
       async (request) => (await sessions.user(request.headers[TOKEN_HEADER])) !== null,
     );
     // Ends the session of the token it comes with: a copied token stops working at log-out,
     // not only when it expires.
-    scope.post('/api/logout', { schema: { response: { 200: messageSchema } } }, async (request) => {
+    scope.post('/api/logout', { schema: { response: { 200: WireMessage } } }, async (request) => {
       const token = request.headers[TOKEN_HEADER];
       if (!(await sessions.user(token)) || typeof token !== 'string') {
         throw new ApiError(401, SIGN_IN_FIRST);
@@ -219,14 +195,9 @@ export async function authRoutes(app: FastifyInstance, options: ApiOptions): Pro
     });
   });
 
-  app.post<{ Body: ResetRequestBody }>(
+  app.post(
     '/generateotp',
-    {
-      schema: {
-        body: { type: 'object', required: ['email'], properties: { email: text } },
-        response: { 200: messageSchema },
-      },
-    },
+    { schema: { body: ResetRequestBody, response: { 200: WireMessage } } },
     async (request) => {
       const read = readEmail(request.body.email);
       if ('problem' in read) throw badRequest(read.problem);
@@ -252,19 +223,9 @@ export async function authRoutes(app: FastifyInstance, options: ApiOptions): Pro
     },
   );
 
-  app.post<{ Body: ResetBody }>(
+  app.post(
     '/updatepassword',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          // "email" is checked below, so that its absence gets a message the user can act on.
-          required: ['otp', 'newpass', 'confnewpass'],
-          properties: { email: text, otp: text, newpass: text, confnewpass: text },
-        },
-        response: { 200: messageSchema },
-      },
-    },
+    { schema: { body: ResetBody, response: { 200: WireMessage } } },
     async (request) => {
       const { ip } = request;
       const { email: rawEmail, otp, newpass, confnewpass } = request.body;
@@ -302,4 +263,4 @@ export async function authRoutes(app: FastifyInstance, options: ApiOptions): Pro
       return { msg: PASSWORD_CHANGED };
     },
   );
-}
+};

@@ -1,32 +1,26 @@
 // The signed-in customer's cart: add a product in a size, raise or lower a line. Each answers the
 // user object with the whole new cart, once the change has been committed.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { signedIn } from '../auth/guards.ts';
 import { badRequest } from '../errors.ts';
 import { addToCart, CartRefused, decreaseLine, increaseLine } from '../store/cart.ts';
-import { cartWire, userSchema, userWire, type CartLineRecord } from '../wire.ts';
+import { cartWire, userWire, WireUser, type CartLineRecord } from '../wire.ts';
 import type { ApiOptions } from './index.ts';
 
-interface AddBody {
-  id: string;
-  sizeIndex: number;
-}
-
-interface LineBody {
-  id: string;
-  size: string;
-}
-
 // Product ids are 24 hex characters; anything far longer is not one of ours.
-const productId = { type: 'string', maxLength: 100 } as const;
+const ProductId = Type.String({ maxLength: 100 });
 
-const lineBody = {
-  type: 'object',
-  required: ['id', 'size'],
-  properties: { id: productId, size: { type: 'string', maxLength: 1000 } },
-} as const;
+const AddToCartBody = Type.Object({
+  id: ProductId,
+  sizeIndex: Type.Integer({ description: "the size's position in the product's sizesAndPrices" }),
+});
 
-export async function cartRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
+/** A cart line, named by its product and its size's name. */
+const CartLineBody = Type.Object({ id: ProductId, size: Type.String({ maxLength: 1000 }) });
+
+export const cartRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, options) => {
   const { write, catalogue, guards, settings } = options;
   const limits = { lineMax: settings.cartLineMax };
   // The session is checked before the body, so a visitor hears "sign in" whatever it sent.
@@ -49,40 +43,30 @@ export async function cartRoutes(app: FastifyInstance, options: ApiOptions): Pro
     return userWire(user, cartWire(lines, products), token);
   };
 
-  app.post<{ Body: AddBody }>(
+  app.post(
     '/api/add-to-cart',
-    {
-      ...common,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'sizeIndex'],
-          properties: { id: productId, sizeIndex: { type: 'integer' } },
-        },
-        response: { 200: userSchema },
-      },
-    },
+    { ...common, schema: { body: AddToCartBody, response: { 200: WireUser } } },
     async (request) => {
       const { id, sizeIndex } = request.body;
       return answer(request, (userId) => addToCart(write, userId, id, sizeIndex, limits));
     },
   );
 
-  app.post<{ Body: LineBody }>(
+  app.post(
     '/api/increase-product',
-    { ...common, schema: { body: lineBody, response: { 200: userSchema } } },
+    { ...common, schema: { body: CartLineBody, response: { 200: WireUser } } },
     async (request) => {
       const { id, size } = request.body;
       return answer(request, (userId) => increaseLine(write, userId, id, size, limits));
     },
   );
 
-  app.delete<{ Body: LineBody }>(
+  app.delete(
     '/api/remove-from-cart',
-    { ...common, schema: { body: lineBody, response: { 200: userSchema } } },
+    { ...common, schema: { body: CartLineBody, response: { 200: WireUser } } },
     async (request) => {
       const { id, size } = request.body;
       return answer(request, (userId) => decreaseLine(write, userId, id, size));
     },
   );
-}
+};

@@ -1,6 +1,7 @@
 // Orders: a customer places the server-side cart and lists its own orders; admins list every
 // order and move one on through its statuses.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { signedIn } from '../auth/guards.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import {
@@ -11,23 +12,26 @@ import {
   placeOrder,
 } from '../store/orders.ts';
 import { addressProblem } from '../store/users.ts';
-import { orderSchema } from '../wire.ts';
+import { WireOrder } from '../wire.ts';
 import type { ApiOptions } from './index.ts';
 
-interface OrderBody {
-  /** The app's copy of the cart; the order is built from the server's own. */
-  cart: unknown[];
-  address: string;
-  totalPrice: number;
-}
+const OrderBody = Type.Object({
+  cart: Type.Array(Type.Object({}), {
+    description: "the app's copy of the cart; the order is built from the server's own",
+  }),
+  address: Type.String(),
+  totalPrice: Type.Number({ description: "the app's total, checked against the server's" }),
+});
 
-interface StatusBody {
-  id: string;
-  status: number;
-  lastUpdate: number;
-}
+const StatusBody = Type.Object({
+  // Order ids are 24 hex characters; anything far longer is not one of ours.
+  id: Type.String({ maxLength: 100 }),
+  // Numbers of any kind get through here, so a wrong one hears what is allowed.
+  status: Type.Number(),
+  lastUpdate: Type.Number({ description: "milliseconds since the epoch, by the admin's device" }),
+});
 
-const orderList = { type: 'array', items: orderSchema } as const;
+const Orders = Type.Array(WireOrder);
 
 async function refusalsAsAnswers<T>(work: () => Promise<T>): Promise<T> {
   try {
@@ -39,26 +43,15 @@ async function refusalsAsAnswers<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-export async function orderRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
+export const orderRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, options) => {
   const { db, guards, clock } = options;
 
-  app.post<{ Body: OrderBody }>(
+  app.post(
     '/api/order',
     {
       // The session is checked before the body, so a visitor hears "sign in" whatever it sent.
       preValidation: guards.requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['cart', 'address', 'totalPrice'],
-          properties: {
-            cart: { type: 'array', items: { type: 'object' } },
-            address: { type: 'string' },
-            totalPrice: { type: 'number' },
-          },
-        },
-        response: { 200: orderSchema },
-      },
+      schema: { body: OrderBody, response: { 200: WireOrder } },
     },
     async (request) => {
       const { user } = signedIn(request);
@@ -73,34 +66,21 @@ export async function orderRoutes(app: FastifyInstance, options: ApiOptions): Pr
 
   app.get(
     '/api/orders/me',
-    { preHandler: guards.requireUser, schema: { response: { 200: orderList } } },
+    { preHandler: guards.requireUser, schema: { response: { 200: Orders } } },
     async (request) => listOrders(db, { userId: signedIn(request).user.id }),
   );
 
   app.get(
     '/admin/get-orders',
-    { preHandler: guards.requireAdmin, schema: { response: { 200: orderList } } },
+    { preHandler: guards.requireAdmin, schema: { response: { 200: Orders } } },
     async () => listOrders(db, 'all'),
   );
 
-  app.post<{ Body: StatusBody }>(
+  app.post(
     '/admin/change-order-status',
     {
       preValidation: guards.requireAdmin,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'status', 'lastUpdate'],
-          properties: {
-            // Order ids are 24 hex characters; anything far longer is not one of ours.
-            id: { type: 'string', maxLength: 100 },
-            // Numbers of any kind get through here, so a wrong one hears what is allowed.
-            status: { type: 'number' },
-            lastUpdate: { type: 'number' },
-          },
-        },
-        response: { 200: orderSchema },
-      },
+      schema: { body: StatusBody, response: { 200: WireOrder } },
     },
     async (request) => {
       const { id, status, lastUpdate } = request.body;
@@ -110,4 +90,4 @@ export async function orderRoutes(app: FastifyInstance, options: ApiOptions): Pr
       );
     },
   );
-}
+};

@@ -1,38 +1,46 @@
 // Catalogue routes. GET /api/products answers the whole catalogue from the per-version cache and
 // answers 304 to a matching If-None-Match without building anything; search works on its records.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import { badRequest } from '../errors.ts';
 import { etagMatches, type CatalogueCache } from '../store/catalogue.ts';
 import { SEARCH_MAX_LENGTH, searchIndex } from '../store/search.ts';
 import { addVary } from '../vary.ts';
-import { productSchema, productWire } from '../wire.ts';
+import { productWire, WireProduct } from '../wire.ts';
 
 export interface ProductRoutesOptions {
   catalogue: CatalogueCache;
 }
 
-export async function productRoutes(
-  app: FastifyInstance,
-  { catalogue }: ProductRoutesOptions,
-): Promise<void> {
+const CatalogueHeaders = Type.Object({
+  'if-none-match': Type.Optional(Type.String()),
+  'accept-encoding': Type.Optional(Type.String()),
+});
+
+const SearchParams = Type.Object({ query: Type.String() });
+
+const Products = Type.Array(WireProduct);
+
+export const productRoutes: FastifyPluginAsyncTypebox<ProductRoutesOptions> = async (
+  app,
+  { catalogue },
+) => {
   app.get(
     '/api/products',
     {
       schema: {
-        headers: {
-          type: 'object',
-          properties: {
-            'if-none-match': { type: 'string' },
-            'accept-encoding': { type: 'string' },
-          },
-        },
+        headers: CatalogueHeaders,
         response: {
-          200: { type: 'array', items: productSchema },
-          304: { type: 'null', description: 'the catalogue named by If-None-Match is current' },
+          200: Products,
+          304: Type.Null({ description: 'the catalogue named by If-None-Match is current' }),
         },
       },
     },
-    async (request, reply) => {
+    async (request, typedReply) => {
+      // The catalogue is encoded once per version, before any request asks for it: its bytes go
+      // out as they are, past the serialiser the answer's schema would type.
+      const reply: FastifyReply = typedReply;
       const state = await catalogue.state();
       addVary(reply, 'Accept-Encoding')
         .header('ETag', state.etag)
@@ -53,9 +61,9 @@ export async function productRoutes(
 
   // The query is one path segment, decoded once by the router: %20 is a space and %2F a slash
   // within it. "/search/" with nothing after it is the empty query. Visitors may search too.
-  app.get<{ Params: { query: string } }>(
+  app.get(
     '/api/products/search/:query',
-    { schema: { response: { 200: { type: 'array', items: productSchema } } } },
+    { schema: { params: SearchParams, response: { 200: Products } } },
     async (request) => {
       const { query } = request.params;
       if ([...query].length > SEARCH_MAX_LENGTH) {
@@ -67,4 +75,4 @@ export async function productRoutes(
       return searchIndex(snapshot.base).search(query, snapshot.products).map(productWire);
     },
   );
-}
+};

@@ -1,19 +1,25 @@
 // The signed-in user's own objects: the user (with cart), its delivery address and the active
 // offer of its mobile number, once that number is verified.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { signedIn } from '../auth/guards.ts';
 import { badRequest } from '../errors.ts';
 import { accountOffer, toOfferRecord } from '../store/offers.ts';
 import { addressProblem, saveAddress, userObject } from '../store/users.ts';
-import { offerSchema, offerWire, userSchema } from '../wire.ts';
+import { offerWire, WireOffer, WireUser } from '../wire.ts';
 import type { ApiOptions } from './index.ts';
 
-export async function userRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
+const AddressBody = Type.Object({ address: Type.String() });
+
+// The offer object, or {} when there is none or the account's number is not verified.
+const OfferOrNone = Type.Partial(WireOffer);
+
+export const userRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, options) => {
   const { db, guards } = options;
 
   app.get(
     '/user',
-    { preHandler: guards.requireUser, schema: { response: { 200: userSchema } } },
+    { preHandler: guards.requireUser, schema: { response: { 200: WireUser } } },
     async (request) => {
       const { user, token } = signedIn(request);
       return userObject(db, user, token);
@@ -22,29 +28,18 @@ export async function userRoutes(app: FastifyInstance, options: ApiOptions): Pro
 
   app.get(
     '/user/offers',
-    {
-      preHandler: guards.requireUser,
-      // The offer object, or {} when there is none or the account's number is not verified.
-      schema: { response: { 200: { type: 'object', properties: offerSchema.properties } } },
-    },
+    { preHandler: guards.requireUser, schema: { response: { 200: OfferOrNone } } },
     async (request) => {
       const offer = await accountOffer(db, signedIn(request).user);
       return offer ? offerWire(toOfferRecord(offer)) : {};
     },
   );
 
-  app.post<{ Body: { address: string } }>(
+  app.post(
     '/api/save-user-address',
     {
       preValidation: guards.requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['address'],
-          properties: { address: { type: 'string' } },
-        },
-        response: { 200: userSchema },
-      },
+      schema: { body: AddressBody, response: { 200: WireUser } },
     },
     async (request) => {
       const { user, token } = signedIn(request);
@@ -55,4 +50,4 @@ export async function userRoutes(app: FastifyInstance, options: ApiOptions): Pro
       return userObject(db, { ...user, address }, token);
     },
   );
-}
+};
