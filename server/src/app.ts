@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
+import { registerApiDocs } from './api_docs.ts';
 import { makeGuards, registerAuthDecoration } from './auth/guards.ts';
 import { firebasePhoneTokens, type PhoneTokenVerifier } from './auth/phone_tokens.ts';
 import { authLimits, RateLimited } from './auth/rate_limit.ts';
@@ -148,6 +149,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await phoneTokens.close?.();
   });
 
+  const guards = makeGuards(sessions);
+  // Before the routes: the document is made from the schemas of the routes added after it.
+  if (settings.apiDocs) await registerApiDocs(app, guards);
+
   const catalogue = new CatalogueCache(database);
   await app.register(apiRoutes, {
     prefix: '/morva_api',
@@ -156,7 +161,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     db: database.db,
     write: database.write,
     clock,
-    guards: makeGuards(sessions),
+    guards,
     sessions,
     limits: authLimits(settings, clock),
     mailer,

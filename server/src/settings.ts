@@ -345,6 +345,8 @@ const table = {
     parse: integer(1, 64),
   },
   cartLineMax: { env: 'CART_LINE_MAX', default: () => 50, parse: integer(1, 10_000) },
+  // The API's OpenAPI document at /morva_api/openapi.json and its browsable page at /morva_api/docs.
+  apiDocs: { env: 'API_DOCS', default: () => true, parse: boolean },
   // For load measurements only: serves the event loop's delay at /internal/event-loop-delay.
   eventLoopStats: { env: 'EVENT_LOOP_STATS', default: () => false, parse: boolean },
   smtpUrl: { env: 'SMTP_URL', default: (): string | null => null, parse: smtpUrl, secret: true },

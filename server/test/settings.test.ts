@@ -22,6 +22,7 @@ describe('settings', () => {
     assert.ok(settings.webDir.endsWith(path.join('app', 'dist')));
     assert.deepEqual(settings.corsOrigins, []);
     assert.equal(settings.seedDemo, true);
+    assert.equal(settings.apiDocs, true);
     assert.equal(settings.logLevel, 'info');
     assert.deepEqual(
       [settings.sessionIdleDays, settings.sessionMaxDays, settings.rateLimitWindowMinutes],
@@ -128,6 +129,7 @@ describe('settings', () => {
       'CORS_ORIGINS must be a comma-separated list of origins such as http://localhost:8081, got "http://localhost:8081/app"',
     ],
     [{ SEED_DEMO: 'yes' }, 'SEED_DEMO must be true or false, got "yes"'],
+    [{ API_DOCS: 'off' }, 'API_DOCS must be true or false, got "off"'],
     [
       { LOG_LEVEL: 'loud' },
       'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"',

@@ -2,6 +2,7 @@
 // limited; answers never tell whether a reset was asked for an e-mail that has an account.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { SESSION_OPTIONAL, SESSION_REQUIRED } from '../api_docs.ts';
 import { hashPassword, needsRehash, spendVerifyTime, verifyPassword } from '../auth/passwords.ts';
 import { signUpPhoneProof } from '../auth/phone_tokens.ts';
 import { accountAtAddress, enforce } from '../auth/rate_limit.ts';
@@ -180,19 +181,23 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
     });
     scope.post(
       '/tokenIsValid',
-      { schema: { response: { 200: Type.Boolean() } } },
+      { schema: { security: SESSION_OPTIONAL, response: { 200: Type.Boolean() } } },
       async (request) => (await sessions.user(request.headers[TOKEN_HEADER])) !== null,
     );
     // Ends the session of the token it comes with: a copied token stops working at log-out,
     // not only when it expires.
-    scope.post('/api/logout', { schema: { response: { 200: WireMessage } } }, async (request) => {
-      const token = request.headers[TOKEN_HEADER];
-      if (!(await sessions.user(token)) || typeof token !== 'string') {
-        throw new ApiError(401, SIGN_IN_FIRST);
-      }
-      await sessions.end(token);
-      return { msg: SIGNED_OUT };
-    });
+    scope.post(
+      '/api/logout',
+      { schema: { security: SESSION_REQUIRED, response: { 200: WireMessage } } },
+      async (request) => {
+        const token = request.headers[TOKEN_HEADER];
+        if (!(await sessions.user(token)) || typeof token !== 'string') {
+          throw new ApiError(401, SIGN_IN_FIRST);
+        }
+        await sessions.end(token);
+        return { msg: SIGNED_OUT };
+      },
+    );
   });
 
   app.post(
