@@ -1,6 +1,7 @@
 // Builds the server: error shapes, security headers, CORS for the configured origins, the store
 // API under /morva_api, the local image host and the web build. main.ts listens; tests use
 // app.inject.
+import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -68,6 +69,33 @@ function loggerOptions(
   };
 }
 
+/**
+ * Pages at the configured origins (the Expo dev server, an admin site) may call the API and read
+ * the catalogue's ETag. A listed origin's preflight is answered at once, before any guard; an
+ * OPTIONS that is no preflight goes on to the routes as any other request does, and an origin not
+ * listed gets no CORS header at all. Every answer names Origin in Vary, so that a cache never
+ * hands one origin's answer to another.
+ */
+async function registerCors(app: FastifyInstance, origins: readonly string[]): Promise<void> {
+  const allowed = new Set(origins);
+  const common = {
+    exposedHeaders: 'ETag',
+    methods: 'GET, POST, DELETE',
+    allowedHeaders: 'Content-Type, x-auth-token',
+    maxAge: 600,
+  } satisfies FastifyCorsOptions;
+  await app.register(fastifyCors, {
+    delegator(request, callback) {
+      const origin = request.headers.origin;
+      if (origin === undefined || !allowed.has(origin)) return callback(null, { origin: false });
+      const preflight =
+        request.method === 'OPTIONS' &&
+        request.headers['access-control-request-method'] !== undefined;
+      callback(null, { ...common, origin, preflight });
+    },
+  });
+}
+
 const TEXT_STATUSES = new Set([401, 403, 404, 409, 413, 429]);
 
 function isFastifyError(err: unknown): err is FastifyError {
@@ -118,22 +146,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const securityHeaders = await registerSecurityHeaders(app, settings);
 
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (!origin || !settings.corsOrigins.includes(origin)) return;
-    reply
-      .header('Access-Control-Allow-Origin', origin)
-      .header('Vary', 'Origin')
-      .header('Access-Control-Expose-Headers', 'ETag');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, DELETE')
-        .header('Access-Control-Allow-Headers', 'Content-Type, x-auth-token')
-        .header('Access-Control-Max-Age', '600')
-        .send();
-    }
-  });
+  if (settings.corsOrigins.length > 0) await registerCors(app, settings.corsOrigins);
 
   const clock = deps.clock ?? systemClock;
   const background = new Background((message) => app.log.error(message));

@@ -153,6 +153,52 @@ describe('CORS', () => {
       assert.equal(other.headers['access-control-allow-origin'], undefined, method);
     }
   });
+
+  it('a preflight names exactly what may be sent and for how long; other OPTIONS reach the routes', async (t) => {
+    const origin = 'http://localhost:8081';
+    const { app } = await buildTestApp(t, { env: { CORS_ORIGINS: `http://admin.test,${origin}` } });
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/morva_api/api/remove-from-cart',
+      headers: { origin, 'access-control-request-method': 'DELETE' },
+    });
+    assert.equal(preflight.statusCode, 204);
+    assert.equal(preflight.body, '');
+    assert.deepEqual(
+      Object.fromEntries(
+        Object.entries(preflight.headers).filter(([name]) => name.startsWith('access-control-')),
+      ),
+      {
+        'access-control-allow-origin': origin,
+        'access-control-allow-methods': 'GET, POST, DELETE',
+        'access-control-allow-headers': 'Content-Type, x-auth-token',
+        'access-control-expose-headers': 'ETag',
+        'access-control-max-age': '600',
+      },
+    );
+    const answer = await app.inject({ method: 'GET', url: '/morva_api/user', headers: { origin } });
+    assert.equal(answer.statusCode, 401);
+    assert.equal(answer.headers['access-control-allow-origin'], origin);
+    assert.equal(answer.headers['access-control-expose-headers'], 'ETag');
+    assert.equal(answer.headers['access-control-allow-methods'], undefined);
+
+    // Without a requested method it is no preflight: the router answers it as it stands.
+    const plain = await app.inject({
+      method: 'OPTIONS',
+      url: '/morva_api/api/products',
+      headers: { origin },
+    });
+    assert.equal(plain.statusCode, 404);
+    assert.equal(plain.headers['access-control-allow-origin'], origin);
+    for (const headers of [{ origin: 'http://evil.test' }, {}]) {
+      const res = await app.inject({ method: 'GET', url: '/morva_api/api/products', headers });
+      assert.deepEqual(
+        Object.keys(res.headers).filter((name) => name.startsWith('access-control-')),
+        [],
+        JSON.stringify(headers),
+      );
+    }
+  });
 });
 
 describe('web build', () => {
