@@ -8,6 +8,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { pickEncoding, type Coding } from './encoding.ts';
 import { TEXT } from './errors.ts';
 import { pageWithFirstScreen } from './first_screen.ts';
 import type { SecurityHeaders } from './security_headers.ts';
@@ -100,6 +101,8 @@ class HomePages {
   }
 }
 
+const PAGE_CODINGS: Coding[] = ['br', 'gzip', 'identity'];
+
 async function sendHomePage(
   pages: HomePages,
   headers: SecurityHeaders,
@@ -116,14 +119,12 @@ async function sendHomePage(
   }
   if (page === null) return sendAppPage(reply);
   headers.forPage(reply, page.html);
-  const accepted = request.headers['accept-encoding'] ?? '';
   addVary(reply, 'Accept-Encoding')
     .header('Cache-Control', 'no-cache')
     .type('text/html; charset=utf-8');
-  if (/\bbr\b/.test(accepted)) return reply.header('Content-Encoding', 'br').send(page.br);
-  if (/\bgzip\b/.test(accepted)) {
-    return reply.header('Content-Encoding', 'gzip').send(page.gzipped);
-  }
+  const coding = pickEncoding(request.headers['accept-encoding'], PAGE_CODINGS);
+  if (coding === 'br') return reply.header('Content-Encoding', 'br').send(page.br);
+  if (coding === 'gzip') return reply.header('Content-Encoding', 'gzip').send(page.gzipped);
   return reply.send(page.plain);
 }
 

@@ -117,6 +117,37 @@ describe('the first screen in the app page', () => {
     assert.equal(plain.body, page);
   });
 
+  it('sends the copy that Accept-Encoding, read with its q-values, prefers', async (t) => {
+    const { get } = await shopWithBuild(t);
+    const page = (await get('/')).body;
+    const decode: Record<string, (body: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+    };
+    const rows: [header: string, coding: 'br' | 'gzip' | undefined][] = [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['BR', 'br'],
+      ['*', 'br'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['br;q=0, *', 'gzip'],
+      ['identity;q=0, gzip', 'gzip'],
+      ['gzip;q=0.9, br;q=0.8', 'gzip'],
+      ['gzip;q=0', undefined],
+      ['br;q=0, gzip;q=0', undefined],
+      ['br;q=0.5, identity', undefined],
+      ['deflate', undefined],
+      ['*;q=0', undefined],
+    ];
+    for (const [header, coding] of rows) {
+      const res = await get('/', header);
+      assert.equal(res.statusCode, 200, header);
+      assert.equal(res.headers['content-encoding'], coding, header);
+      assert.match(String(res.headers.vary), /Accept-Encoding/, header);
+      const body = coding ? decode[coding]!(res.rawPayload).toString('utf8') : res.body;
+      assert.equal(body, page, header);
+    }
+  });
+
   it('follows the catalogue and the build, and leaves the other app pages as built', async (t) => {
     const { get, database, dir } = await shopWithBuild(t);
     assert.ok(!rowNames((await get('/')).body).includes(' Himsagar '));

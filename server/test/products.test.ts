@@ -163,6 +163,37 @@ describe('GET /api/products', () => {
     assert.equal(gunzipSync(zipped.rawPayload).toString(), plain.body);
   });
 
+  it('sends gzip only where Accept-Encoding, read with its q-values, prefers it', async (t) => {
+    const { app } = await buildTestApp(t, { seed: true });
+    const plain = await app.inject({ method: 'GET', url: PRODUCTS });
+    const rows: [header: string, coding: 'gzip' | undefined][] = [
+      ['gzip', 'gzip'],
+      ['GZip', 'gzip'],
+      ['deflate, gzip;q=0.8', 'gzip'],
+      ['*', 'gzip'],
+      ['identity;q=0, gzip', 'gzip'],
+      ['gzip;q=0', undefined],
+      ['gzip;q=0, *', undefined],
+      ['gzip;q=0.5, identity', undefined],
+      ['br, deflate', undefined],
+      ['*;q=0', undefined],
+      ['', undefined],
+    ];
+    for (const [header, coding] of rows) {
+      const res = await app.inject({
+        method: 'GET',
+        url: PRODUCTS,
+        headers: { 'accept-encoding': header },
+      });
+      assert.equal(res.statusCode, 200, header);
+      assert.equal(res.headers['content-encoding'], coding, header);
+      assert.equal(res.headers.vary, 'Accept-Encoding', header);
+      assert.equal(res.headers.etag, plain.headers.etag, header);
+      const body = coding === 'gzip' ? gunzipSync(res.rawPayload).toString() : res.body;
+      assert.equal(body, plain.body, header);
+    }
+  });
+
   it('keeps pictures and sizes in the order they were given', async (t) => {
     const { database } = await buildTestApp(t);
     await database.db.transaction().execute(async (trx) => {

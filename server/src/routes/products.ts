@@ -3,6 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
+import { pickEncoding } from '../encoding.ts';
 import { badRequest } from '../errors.ts';
 import { etagMatches, type CatalogueCache } from '../store/catalogue.ts';
 import { SEARCH_MAX_LENGTH, searchIndex } from '../store/search.ts';
@@ -52,7 +53,7 @@ export const productRoutes: FastifyPluginAsyncTypebox<ProductRoutesOptions> = as
       // A change may have landed between the two reads; the body and its tag must agree.
       reply.header('ETag', answer.etag);
       reply.type('application/json; charset=utf-8');
-      if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+      if (pickEncoding(request.headers['accept-encoding'], ['gzip', 'identity']) === 'gzip') {
         return reply.header('Content-Encoding', 'gzip').send(answer.gzipped);
       }
       return reply.send(answer.body());
