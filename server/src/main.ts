@@ -6,6 +6,7 @@ import { ensurePrivateDir } from './private_files.ts';
 import { seedAdmin } from './seed/admin.ts';
 import { ensurePlaceholder, seedDemo } from './seed/index.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
+import { consoleWarn, HeldWarnings } from './warn.ts';
 
 function readSettings(): Settings {
   try {
@@ -20,16 +21,22 @@ function readSettings(): Settings {
 }
 
 const settings = readSettings();
+// Opening and migrating the database may warn before the app's logger exists: the warnings wait
+// for it, and go to the console if the start fails first.
+const warnings = new HeldWarnings();
+process.once('exit', () => warnings.sendTo(consoleWarn));
+const { warn } = warnings;
 await configurePasswordHashing({ threads: settings.passwordHashThreads });
 // Also on PostgreSQL: pictures, mails and the image host's keys live there.
-ensurePrivateDir(settings.dataDir);
-const database = openDatabase(settings);
-await migrateToLatest(database.db);
+ensurePrivateDir(settings.dataDir, warn);
+const database = openDatabase(settings, { warn });
+await migrateToLatest(database.db, { warn });
 await ensurePlaceholder(settings);
 if (settings.seedDemo) await seedDemo(database, settings);
 const admin = await seedAdmin(database.db, settings);
 
 const app = await buildApp({ settings, database });
+warnings.sendTo((message) => app.log.warn(message));
 app.addHook('onClose', async () => {
   await database.close();
 });

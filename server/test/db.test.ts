@@ -6,6 +6,7 @@ import {
   lowerLike,
   migrateToLatest,
   newId,
+  openDatabase,
 } from '../src/db/index.ts';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
@@ -102,6 +103,27 @@ describe(`database on ${dialectUnderTest}`, () => {
     assert.deepEqual(await find('alph'), ['Alphonso', 'ALPHONSO Gold']);
     assert.deepEqual(await find('0%'), ['Kesar 100%']);
     assert.deepEqual(await find('r_'), ['Kesar_1']);
+  });
+});
+
+describeOn('postgres', 'a PostgreSQL connection the server drops', () => {
+  it('is reported to the warn the database was opened with, and the next query still runs', async (t) => {
+    const test = await openTestDatabase();
+    t.after(test.close);
+    const warned: string[] = [];
+    const database = openDatabase(test.settings, { warn: (message) => warned.push(message) });
+    t.after(() => database.close());
+    const pid = async () =>
+      (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(database.db)).rows[0]!
+        .pid;
+    const idle = await pid();
+    await sql`select pg_terminate_backend(${idle})`.execute(test.database.db);
+    for (let i = 0; i < 100 && warned.length === 0; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    assert.equal(warned.length, 1);
+    assert.match(warned[0]!, /^PostgreSQL connection lost: terminating connection/);
+    assert.notEqual(await pid(), idle);
   });
 });
 

@@ -18,6 +18,7 @@ import {
 import type PgModule from 'pg';
 import { ensurePrivateDir, ensurePrivateFile, tightenIfThere } from '../private_files.ts';
 import type { Settings } from '../settings.ts';
+import { consoleWarn, type Warn } from '../warn.ts';
 import * as m001 from './migrations/001_initial.ts';
 import * as m002 from './migrations/002_order_events.ts';
 import * as m003 from './migrations/003_catalogue_shape.ts';
@@ -52,17 +53,21 @@ export interface Database {
 /** How long a write waits for another's lock before it fails. */
 export const LOCK_WAIT_MS = 5000;
 
-const migrations: Record<string, Migration> = {
-  '001_initial': m001,
-  '002_order_events': m002,
-  '003_catalogue_shape': m003,
-  '004_phone_verified': m004,
-  '005_normalised_emails': m005,
-};
+/** The migrations in order; those that report what they found do so through `warn`. */
+function migrations(warn: Warn): Record<string, Migration> {
+  return {
+    '001_initial': m001,
+    '002_order_events': m002,
+    '003_catalogue_shape': m003,
+    '004_phone_verified': m004,
+    '005_normalised_emails': { up: (db) => m005.up(db, warn), down: m005.down },
+  };
+}
 
-const migrationProvider: MigrationProvider = {
-  getMigrations: async () => migrations,
-};
+export interface OpenOptions {
+  /** Where warnings go: the server's logger; the console when not given (CLI, scripts). */
+  warn?: Warn;
+}
 
 /**
  * The PostgreSQL client, loaded the first time a PostgreSQL database is opened: a shop on SQLite
@@ -95,13 +100,16 @@ function withStatementCache(database: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
-export function openDatabase(settings: Pick<Settings, 'database'>): Database {
+export function openDatabase(
+  settings: Pick<Settings, 'database'>,
+  { warn = consoleWarn }: OpenOptions = {},
+): Database {
   const config = settings.database;
   if (config.dialect === 'sqlite') {
-    ensurePrivateDir(path.dirname(config.file));
+    ensurePrivateDir(path.dirname(config.file), warn);
     // SQLite gives its -wal and -shm files the database file's own mode.
-    ensurePrivateFile(config.file);
-    for (const suffix of ['-wal', '-shm']) tightenIfThere(`${config.file}${suffix}`);
+    ensurePrivateFile(config.file, warn);
+    for (const suffix of ['-wal', '-shm']) tightenIfThere(`${config.file}${suffix}`, warn);
     const database = new BetterSqlite3(config.file);
     database.pragma('journal_mode = WAL');
     database.pragma('synchronous = FULL');
@@ -129,7 +137,7 @@ export function openDatabase(settings: Pick<Settings, 'database'>): Database {
   });
   // An idle connection that the server drops is replaced by the pool; unhandled, it would end
   // the process.
-  pool.on('error', (err) => console.warn(`PostgreSQL connection lost: ${err.message}`));
+  pool.on('error', (err) => warn(`PostgreSQL connection lost: ${err.message}`));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
@@ -142,8 +150,12 @@ export function openDatabase(settings: Pick<Settings, 'database'>): Database {
 }
 
 /** Brings the schema up to date; running it again when nothing is pending changes nothing. */
-export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+export async function migrateToLatest(
+  db: Db,
+  { warn = consoleWarn }: OpenOptions = {},
+): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(warn) };
+  const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

@@ -2,6 +2,7 @@
 // accounts that would end up with one address are left as they are and reported, never merged,
 // and so are addresses that stay unusable (zero-width or control characters inside).
 import type { Kysely } from 'kysely';
+import { consoleWarn, type Warn } from '../../warn.ts';
 
 // Migrations describe the schema as it was when they were written, so they take an untyped handle
 // rather than today's table types.
@@ -47,16 +48,17 @@ export async function normaliseStoredEmails(db: AnyDb): Promise<EmailReport> {
   return report;
 }
 
-export async function up(db: AnyDb): Promise<void> {
+/** `warn` is the server's logger when the server migrates (see migrateToLatest). */
+export async function up(db: AnyDb, warn: Warn = consoleWarn): Promise<void> {
   const report = await normaliseStoredEmails(db);
   // Account ids only: the addresses themselves stay out of logs.
   for (const ids of report.collisions) {
-    console.warn(
+    warn(
       `e-mail normalisation: accounts ${ids.join(', ')} would share one address; left as they are`,
     );
   }
   if (report.unusable.length > 0) {
-    console.warn(
+    warn(
       `e-mail normalisation: accounts ${report.unusable.join(', ')} have addresses with ` +
         'invisible or control characters; left as they are',
     );
