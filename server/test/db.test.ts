@@ -1,16 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import {
-  containsPattern,
-  isUniqueViolation,
-  lowerLike,
-  migrateToLatest,
-  newId,
-  openDatabase,
-} from '../src/db/index.ts';
+import { isUniqueViolation, migrateToLatest, newId, openDatabase } from '../src/db/index.ts';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
-import { addProduct } from '../src/store/catalogue.ts';
 import { buildTestApp, describeOn, dialectUnderTest, openTestDatabase } from './helpers.ts';
 
 const TABLES = [
@@ -82,27 +74,6 @@ describe(`database on ${dialectUnderTest}`, () => {
     assert.ok(missingUser, 'the foreign key is enforced');
     assert.equal(isUniqueViolation(missingUser), false);
     assert.equal(isUniqueViolation(new Error('boom')), false);
-  });
-
-  it('matches text case-insensitively the same way, with % and _ taken literally', async (t) => {
-    const { database } = await buildTestApp(t);
-    await database.db.transaction().execute(async (trx) => {
-      for (const name of ['Alphonso', 'ALPHONSO Gold', 'Kesar 100%', 'Kesar_1', 'Kesar 1']) {
-        await addProduct(trx, { name, description: '', stock: 1, images: [], sizes: [] });
-      }
-    });
-    const find = async (text: string) =>
-      (
-        await database.db
-          .selectFrom('products')
-          .select('name')
-          .where(lowerLike('name', containsPattern(text)))
-          .orderBy('sort_key')
-          .execute()
-      ).map((row) => row.name);
-    assert.deepEqual(await find('alph'), ['Alphonso', 'ALPHONSO Gold']);
-    assert.deepEqual(await find('0%'), ['Kesar 100%']);
-    assert.deepEqual(await find('r_'), ['Kesar_1']);
   });
 });
 
