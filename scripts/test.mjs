@@ -1,8 +1,10 @@
 // `npm test`: type-check, lint, app unit tests, the Android project and bundle check, server tests
-// (SQLite, then PostgreSQL when it can be found) and the end-to-end journeys in Chromium. Each step
-// runs even if an earlier one failed, so one run shows every failure; the exit code is non-zero if
-// any step failed.
+// (SQLite, then PostgreSQL when it can be found), the crash drill (a real server killed under order
+// load) and the end-to-end journeys in Chromium. Each step runs even if an earlier one failed, so
+// one run shows every failure; the summary gives each step's outcome and time, and the exit code
+// is non-zero if any step failed.
 // With MORVA_NO_SKIP=1 (CI) a step that has to skip for a missing tool counts as a failure.
+// `npm test -- <name> ...` runs only the steps whose names start with the given words.
 import { spawnSync } from 'node:child_process';
 import { buildServer } from './lib/server-build.mjs';
 import { repoRoot } from './lib/web-build.mjs';
@@ -13,19 +15,31 @@ const steps = [
   ['app tests', 'npx', ['jest', '--ci'], 'app'],
   ['android', process.execPath, ['scripts/android-check.mjs'], 'app'],
   ['server tests', process.execPath, ['scripts/run-tests.mjs'], 'server'],
+  [
+    'crash drill',
+    process.execPath,
+    ['--import', 'tsx', 'scripts/crash-drill.mjs', '--rounds', '20'],
+    'server',
+  ],
   ['end-to-end', process.execPath, ['scripts/run-e2e.mjs'], 'e2e'],
 ];
 const only = process.argv.slice(2);
-const failed = [];
+const results = [];
 for (const [name, cmd, args, dir] of steps) {
   if (only.length && !only.some((o) => name.startsWith(o))) continue;
   console.log(`\n=== ${name} ===`);
   // The lint sees the tree as `npm start` leaves it, built server bundle included, so a build
   // folder that lint or format checks would trip over fails here, not on a newcomer's machine.
   if (name === 'lint') buildServer();
+  const started = Date.now();
   const r = spawnSync(cmd, args, { cwd: dir ? `${repoRoot}/${dir}` : repoRoot, stdio: 'inherit' });
-  if (r.status !== 0) failed.push(name);
+  results.push({ name, ok: r.status === 0, seconds: Math.round((Date.now() - started) / 1000) });
 }
+console.log('\n=== summary ===');
+for (const { name, ok, seconds } of results) {
+  console.log(`${ok ? 'passed' : 'FAILED'}  ${name.padEnd(14)} ${seconds} s`);
+}
+const failed = results.filter((result) => !result.ok).map((result) => result.name);
 if (failed.length) {
   console.error(`\nFailed: ${failed.join(', ')}`);
   process.exit(1);
