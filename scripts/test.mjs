@@ -1,8 +1,8 @@
 // `npm test`: type-check, lint, app unit tests, the Android project and bundle check, server tests
 // (SQLite, then PostgreSQL when it can be found), the crash drill (a real server killed under order
-// load) and the end-to-end journeys in Chromium. Each step runs even if an earlier one failed, so
-// one run shows every failure; the summary gives each step's outcome and time, and the exit code
-// is non-zero if any step failed.
+// load), `npm start` followed by type-check and lint on a fresh clone, and the end-to-end journeys
+// in Chromium. Each step runs even if an earlier one failed, so one run shows every failure; the
+// summary gives each step's outcome and time, and the exit code is non-zero if any step failed.
 // With MORVA_NO_SKIP=1 (CI) a step that has to skip for a missing tool counts as a failure.
 // `npm test -- <name> ...` runs only the steps whose names start with the given words.
 import { spawnSync } from 'node:child_process';
@@ -21,6 +21,7 @@ const steps = [
     ['--import', 'tsx', 'scripts/crash-drill.mjs', '--rounds', '20'],
     'server',
   ],
+  ['fresh clone', process.execPath, ['scripts/fresh-clone-check.mjs']],
   ['end-to-end', process.execPath, ['scripts/run-e2e.mjs'], 'e2e'],
 ];
 const only = process.argv.slice(2);
