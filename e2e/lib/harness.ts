@@ -173,6 +173,8 @@ export interface Browser {
    * photographed, seen so far.
    */
   problems: string[];
+  /** Waits until the page has its answers and nothing on it moves any more. */
+  settled: () => Promise<void>;
   screenshot: (name: string) => Promise<string>;
   close: () => Promise<void>;
 }
@@ -187,6 +189,93 @@ export const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
+/** The requests a page has sent and not yet had answered (or seen fail). */
+interface Requests {
+  /** How many it has sent so far. */
+  readonly sent: number;
+  /** Resolves once none is open. */
+  idle(): Promise<void>;
+}
+
+function trackRequests(page: Page): Requests {
+  let sent = 0;
+  let open = 0;
+  let waiting: (() => void)[] = [];
+  page.on('request', () => {
+    sent += 1;
+    open += 1;
+  });
+  const done = () => {
+    open = Math.max(0, open - 1);
+    if (open > 0) return;
+    for (const resolve of waiting) resolve();
+    waiting = [];
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    get sent() {
+      return sent;
+    },
+    idle: () => (open === 0 ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve))),
+  };
+}
+
+/** How long a page may keep moving before it is photographed as it is. */
+const SETTLE_LIMIT_MS = 10_000;
+/** Frames in a row with nothing changed that count as at rest. */
+const STILL_FRAMES = 6;
+
+/**
+ * Waits until the page is at rest: no request open, every CSS animation or transition that ends
+ * has ended, the fonts are in, and nothing in the document (react-native-web's animations write
+ * styles frame by frame) has changed for a few frames while nothing new was asked for.
+ */
+async function settled(page: Page, requests: Requests): Promise<void> {
+  const deadline = Date.now() + SETTLE_LIMIT_MS;
+  const limit = (work: Promise<unknown>) =>
+    Promise.race([
+      work,
+      new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - Date.now()))),
+    ]);
+  while (Date.now() < deadline) {
+    await limit(requests.idle());
+    const sent = requests.sent;
+    const still = await limit(
+      page
+        .evaluate(async (frames) => {
+          let changed = false;
+          const observer = new MutationObserver(() => (changed = true));
+          observer.observe(document, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            characterData: true,
+          });
+          try {
+            const ending = document
+              .getAnimations()
+              .filter(
+                (a) =>
+                  a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+              );
+            await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+            await document.fonts.ready;
+            for (let i = 0; i < frames; i += 1) {
+              await new Promise((resolve) => requestAnimationFrame(resolve));
+            }
+            return ending.length === 0 && !changed;
+          } finally {
+            observer.disconnect();
+          }
+        }, STILL_FRAMES)
+        // A navigation under way ends the page the check ran in: look again at the new one.
+        .catch(() => false),
+    );
+    if (still === true && requests.sent === sent) return;
+  }
+}
+
 export async function openBrowser(journey: string): Promise<Browser> {
   const profile = mkdtempSync(join(tmpdir(), 'morva-chrome-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -196,6 +285,7 @@ export async function openBrowser(journey: string): Promise<Browser> {
     args: CHROMIUM_FLAGS,
   });
   const page = context.pages()[0] ?? (await context.newPage());
+  const requests = trackRequests(page);
   const problems: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') problems.push(`console error: ${m.text()}`);
@@ -220,11 +310,14 @@ export async function openBrowser(journey: string): Promise<Browser> {
     page,
     problems,
     // Every key screen is photographed and checked for accessibility at the same moment.
+    settled: () => settled(page, requests),
     screenshot: async (name) => {
-      // Transitions and snackbars fade in over a few hundred milliseconds: check the settled page.
-      await page.waitForTimeout(600);
+      // Transitions and snackbars fade in: photograph and check the page once it has come to rest.
+      await settled(page, requests);
       const file = join(dir, `${String(++shot).padStart(2, '0')}-${name}.png`);
-      await page.screenshot({ path: file });
+      // Endless animations (a spinner) are drawn at their start, so one screen looks the same
+      // from run to run.
+      await page.screenshot({ path: file, animations: 'disabled' });
       for (const problem of await accessibilityProblems(page)) {
         problems.push(`accessibility on ${name}: ${problem}`);
       }
