@@ -17,6 +17,8 @@ const sources = [
   'package.json',
   'metro.config.js',
   'scripts/build-web.mjs',
+  // The modules the app shares with the server.
+  '../shared',
 ];
 
 function newestMtime(path) {

@@ -5,24 +5,19 @@
 // and started. The app removes it once its home screen has drawn its own rows (or it shows
 // something else). It is a picture of the screen: nothing in it takes a tap (taps reach the app
 // beneath), and screen readers skip it.
+import {
+  FIRST_SCREEN_ID,
+  FIRST_SCREEN_ROWS,
+  HOME_ROW,
+  HOME_THUMBNAIL,
+  SEARCH_BAR,
+} from '../../shared/first_screen.ts';
+import { thumbnailUrl } from '../../shared/thumbnail.ts';
 import type { ProductRecord } from './wire.ts';
 
-/** The element the app removes when it takes over; the app names the same id. */
-export const FIRST_SCREEN_ID = 'first-screen';
+export { FIRST_SCREEN_ROWS };
 
-/** As many rows as the tallest phone shows, and as many as the app's list draws first. */
-export const FIRST_SCREEN_ROWS = 6;
-
-const THUMB_WIDTH = 185;
-const THUMB_HEIGHT = 150;
-const UPLOAD_MARKER = '/upload/';
-
-/** The image host's thumbnail of a picture, as the app asks for it (the same address, cached). */
-export function thumbnailUrl(url: string, width: number, height: number): string {
-  const at = url.indexOf(UPLOAD_MARKER);
-  if (at < 0) return url;
-  return `${url.slice(0, at)}/upload/c_thumb,h_${height},w_${width}/${url.slice(at + UPLOAD_MARKER.length)}`;
-}
+const { width: THUMB_WIDTH, height: THUMB_HEIGHT } = HOME_THUMBNAIL;
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -37,25 +32,26 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
-// The app's measures: the top bar 8 px around a 42 px field, a 16 px line above the rows, rows
-// of a 185 x 150 picture with 10 px around it, and the app's fonts and colours.
+// The app's measures (shared/first_screen.ts), fonts and colours.
+const BAR = SEARCH_BAR;
+const ROW = HOME_ROW;
 const STYLE = `#${FIRST_SCREEN_ID}{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;overflow:hidden;background:#fff;pointer-events:none;-webkit-text-size-adjust:100%}
-#${FIRST_SCREEN_ID} .bar{background:#ffd54f;padding:8px 10px}
-#${FIRST_SCREEN_ID} .field{display:flex;align-items:center;box-sizing:border-box;height:42px;background:#fff;border:1px solid #9e9e9e;border-radius:7px}
-#${FIRST_SCREEN_ID} .field svg{flex:none;margin:0 8px}
-#${FIRST_SCREEN_ID} .hint{font:17px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;color:#757575}
-#${FIRST_SCREEN_ID} .rows{display:flex;flex-direction:column;padding-top:16px}
-#${FIRST_SCREEN_ID} .row{display:flex;margin:10px 0;padding:0 10px}
+#${FIRST_SCREEN_ID} .bar{background:#ffd54f;padding:${BAR.paddingVertical}px ${BAR.paddingHorizontal}px}
+#${FIRST_SCREEN_ID} .field{display:flex;align-items:center;box-sizing:border-box;height:${BAR.fieldHeight}px;background:#fff;border:${BAR.fieldBorder}px solid #9e9e9e;border-radius:${BAR.fieldRadius}px}
+#${FIRST_SCREEN_ID} .field svg{flex:none;margin:0 ${BAR.iconPadding}px}
+#${FIRST_SCREEN_ID} .hint{font:${BAR.hintFontSize}px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;color:#757575}
+#${FIRST_SCREEN_ID} .rows{display:flex;flex-direction:column;padding-top:${ROW.headerLine}px}
+#${FIRST_SCREEN_ID} .row{display:flex;margin:${ROW.marginVertical}px 0;padding:0 ${ROW.paddingHorizontal}px}
 #${FIRST_SCREEN_ID} .picture{flex:none;display:block;width:${THUMB_WIDTH}px;height:${THUMB_HEIGHT}px;object-fit:contain}
-#${FIRST_SCREEN_ID} .lines{flex:1;min-width:0;padding-left:10px;font-family:Roboto,"Helvetica Neue",Helvetica,Arial,sans-serif;color:#000}
-#${FIRST_SCREEN_ID} .lines div{margin-top:5px;white-space:pre-wrap;overflow-wrap:break-word;overflow:hidden;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2}
-#${FIRST_SCREEN_ID} .name{font-size:16px;font-weight:700}
-#${FIRST_SCREEN_ID} .medium{font-size:14px;font-weight:500}
-#${FIRST_SCREEN_ID} .lines .stock{display:block;font-size:12px;color:#d32f2f}`;
+#${FIRST_SCREEN_ID} .lines{flex:1;min-width:0;padding-left:${ROW.linesPaddingLeft}px;font-family:Roboto,"Helvetica Neue",Helvetica,Arial,sans-serif;color:#000}
+#${FIRST_SCREEN_ID} .lines div{margin-top:${ROW.lineMarginTop}px;white-space:pre-wrap;overflow-wrap:break-word;overflow:hidden;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2}
+#${FIRST_SCREEN_ID} .name{font-size:${ROW.nameFontSize}px;font-weight:700}
+#${FIRST_SCREEN_ID} .medium{font-size:${ROW.mediumFontSize}px;font-weight:500}
+#${FIRST_SCREEN_ID} .lines .stock{display:block;font-size:${ROW.stockFontSize}px;color:#d32f2f}`;
 
 // A magnifier where the app draws its search icon (the icon font is not loaded yet).
 const MAGNIFIER =
-  '<svg width="23" height="23" viewBox="0 0 24 24" aria-hidden="true">' +
+  `<svg width="${BAR.iconSize}" height="${BAR.iconSize}" viewBox="0 0 24 24" aria-hidden="true">` +
   '<circle cx="9.5" cy="9.5" r="5.8" fill="none" stroke="#000" stroke-width="2.2"/>' +
   '<path d="M13.8 13.8 20 20" stroke="#000" stroke-width="2.6" stroke-linecap="round"/></svg>';
 

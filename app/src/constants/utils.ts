@@ -1,4 +1,5 @@
 // Small helpers every screen shares: transient messages and image-host thumbnail addresses.
+import { thumbnailUrl } from '../../../shared/thumbnail';
 import type { ScreenContext } from '../context';
 import { getSettings } from '../settings';
 
@@ -13,14 +14,11 @@ export function describeError(error: unknown): string {
   return String(error);
 }
 
-const UPLOAD_MARKER = '/upload/';
-
-/** The image host's thumbnail of a picture; addresses not on the host pass through unchanged. */
-export function getImageUrl(url: string, width: number, height: number): string {
-  const at = url.indexOf(UPLOAD_MARKER);
-  if (at < 0) return url;
-  return `${url.slice(0, at)}/upload/c_thumb,h_${height},w_${width}/${url.slice(at + UPLOAD_MARKER.length)}`;
-}
+/**
+ * The image host's thumbnail of a picture; addresses not on the host pass through unchanged. The
+ * server draws the page's first screen with the same rule (shared/thumbnail.ts).
+ */
+export const getImageUrl: typeof thumbnailUrl = thumbnailUrl;
 
 /** The thumbnail of a product's first picture, or the placeholder picture when it has none. */
 export function firstPictureThumbnail(
@@ -31,5 +29,5 @@ export function firstPictureThumbnail(
   const first = images[0];
   return first === undefined
     ? getSettings().placeholderImageUrl
-    : getImageUrl(first, width, height);
+    : thumbnailUrl(first, width, height);
 }

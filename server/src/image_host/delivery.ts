@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
+import { HOME_THUMBNAIL } from '../../../shared/first_screen.ts';
 import { loadSharp } from './sharp.ts';
 import { TEXT } from '../errors.ts';
 import type { Settings, ThumbSize } from '../settings.ts';
@@ -36,7 +37,7 @@ export type Thumbnail = ThumbSize;
  * anyone fill the disk and memory with cuts, so it is refused unless IMAGE_HOST_THUMB_SIZES adds it.
  */
 export const APP_THUMBNAIL_SIZES: readonly Thumbnail[] = [
-  { width: 185, height: 150 },
+  HOME_THUMBNAIL,
   { width: 175, height: 150 },
   { width: 300, height: 200 },
   { width: 120, height: 120 },

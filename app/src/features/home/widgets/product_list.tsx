@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { FIRST_SCREEN_ROWS, HOME_ROW, HOME_THUMBNAIL } from '../../../../../shared/first_screen';
 import { formatRupees } from '../../../common/format';
 import { Picture } from '../../../common/widgets/picture';
 import { firstPictureThumbnail } from '../../../constants/utils';
@@ -11,8 +12,8 @@ import type { Product } from '../../../models/product';
 import { ProductDetailScreen } from '../../../screens';
 import { StockNote } from './stock_note';
 
-const THUMB_WIDTH = 185;
-const THUMB_HEIGHT = 150;
+// The server draws the first rows into the page with the same measures (shared/first_screen.ts).
+const { width: THUMB_WIDTH, height: THUMB_HEIGHT } = HOME_THUMBNAIL;
 
 function ProductRow({ product }: { product: Product }) {
   const context = useScreenContext();
@@ -77,7 +78,7 @@ export function ProductList({
       renderItem={({ item }) => <ProductRow product={item} />}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
-      initialNumToRender={6}
+      initialNumToRender={FIRST_SCREEN_ROWS}
       maxToRenderPerBatch={4}
       windowSize={3}
       style={styles.list}
@@ -87,9 +88,17 @@ export function ProductList({
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  row: { flexDirection: 'row', paddingHorizontal: 10, marginVertical: 10 },
+  row: {
+    flexDirection: 'row',
+    paddingHorizontal: HOME_ROW.paddingHorizontal,
+    marginVertical: HOME_ROW.marginVertical,
+  },
   pressed: { opacity: 0.6 },
-  lines: { flex: 1, paddingLeft: 10 },
-  name: { fontSize: 16, fontWeight: 'bold', marginTop: 5 },
-  medium: { fontSize: 14, fontWeight: '500', marginTop: 5 },
+  lines: { flex: 1, paddingLeft: HOME_ROW.linesPaddingLeft },
+  name: { fontSize: HOME_ROW.nameFontSize, fontWeight: 'bold', marginTop: HOME_ROW.lineMarginTop },
+  medium: {
+    fontSize: HOME_ROW.mediumFontSize,
+    fontWeight: '500',
+    marginTop: HOME_ROW.lineMarginTop,
+  },
 });

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SEARCH_BAR } from '../../../../../shared/first_screen';
 import { AMBER_300 } from '../../../theme';
 
 export function SearchTopBar({ onSubmit }: { onSubmit: (query: string) => void }) {
@@ -17,7 +18,7 @@ export function SearchTopBar({ onSubmit }: { onSubmit: (query: string) => void }
           onPress={() => undefined}
           style={styles.searchIcon}
         >
-          <MaterialCommunityIcons name="magnify" size={23} color="#000000" />
+          <MaterialCommunityIcons name="magnify" size={SEARCH_BAR.iconSize} color="#000000" />
         </Pressable>
         <TextInput
           value={query}
@@ -34,17 +35,33 @@ export function SearchTopBar({ onSubmit }: { onSubmit: (query: string) => void }
   );
 }
 
+// The server draws this bar into the page's first screen with the same measures.
 const styles = StyleSheet.create({
-  topBar: { backgroundColor: AMBER_300, paddingHorizontal: 10, paddingBottom: 8, paddingTop: 8 },
+  topBar: {
+    backgroundColor: AMBER_300,
+    paddingHorizontal: SEARCH_BAR.paddingHorizontal,
+    paddingBottom: SEARCH_BAR.paddingVertical,
+    paddingTop: SEARCH_BAR.paddingVertical,
+  },
   searchField: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 42,
+    height: SEARCH_BAR.fieldHeight,
     backgroundColor: '#FFFFFF',
-    borderRadius: 7,
-    borderWidth: 1,
+    borderRadius: SEARCH_BAR.fieldRadius,
+    borderWidth: SEARCH_BAR.fieldBorder,
     borderColor: '#9E9E9E',
   },
-  searchIcon: { paddingHorizontal: 8, height: '100%', justifyContent: 'center' },
-  searchInput: { flex: 1, height: '100%', fontSize: 17, color: '#000000', paddingRight: 8 },
+  searchIcon: {
+    paddingHorizontal: SEARCH_BAR.iconPadding,
+    height: '100%',
+    justifyContent: 'center',
+  },
+  searchInput: {
+    flex: 1,
+    height: '100%',
+    fontSize: SEARCH_BAR.hintFontSize,
+    color: '#000000',
+    paddingRight: 8,
+  },
 });

@@ -2,6 +2,7 @@
 import { StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { HOME_ROW } from '../../../../../shared/first_screen';
 import type { Product } from '../../../models/product';
 import type { AppTheme } from '../../../theme';
 
@@ -17,5 +18,5 @@ export function StockNote({ product }: { product: Product }) {
 }
 
 const styles = StyleSheet.create({
-  stock: { fontSize: 12, marginTop: 5 },
+  stock: { fontSize: HOME_ROW.stockFontSize, marginTop: HOME_ROW.lineMarginTop },
 });
