@@ -1,4 +1,6 @@
-// Expo entry point: starts the app (src/start.ts on the web, src/start.native.ts on Android).
-import { startApp } from './src/start';
+// Expo entry point: hands the root component to the platform.
+import { registerRootComponent } from 'expo';
 
-startApp();
+import { Main } from './src/main';
+
+registerRootComponent(Main);

@@ -1,8 +1,0 @@
-// Starts the app: hands the root component to the platform.
-import { registerRootComponent } from 'expo';
-
-import { Main } from './main';
-
-export function startApp(): void {
-  registerRootComponent(Main);
-}
