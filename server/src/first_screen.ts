@@ -84,37 +84,11 @@ export function firstScreenHtml(products: readonly ProductRecord[]): string {
 }
 
 const ROOT = '<div id="root"></div>';
-// The build's own scripts, as Expo writes them: a path of the build, run after parsing.
-const DEFERRED_SCRIPT = /<script src="(\/[\w./-]+)" defer><\/script>/g;
 
-// Starts the app's scripts once the browser has drawn the first screen, or after a second at
-// most. Their download is not held back: each is preloaded from the top of the page, as the
-// deferred script tag it replaces would be fetched. Only their start waits, so the first screen
-// is on the screen before the app's start-up work holds the page up; on a slow network the
-// scripts take longer to arrive than that anyway. "Drawn" is the browser's own report of its
-// largest paint naming one of the screen's pictures (or, without pictures, any of its parts);
-// a browser that does not report paints waits until the pictures have loaded or failed, and
-// two frames more.
-function starter(sources: readonly string[]): string {
-  return (
-    `<script>(function(s){var d=document,w=window,go=0,f=d.getElementById('${FIRST_SCREEN_ID}'),` +
-    `p=[].slice.call(f.getElementsByTagName('img')),n=p.length;` +
-    `function start(){if(go)return;go=1;s.forEach(function(u){var e=d.createElement('script');e.src=u;e.async=false;d.body.appendChild(e)})}` +
-    `function later(){setTimeout(start,0)}` +
-    `function frames(){requestAnimationFrame(function(){requestAnimationFrame(later)})}` +
-    `var P=w.PerformanceObserver,lcp=P&&(P.supportedEntryTypes||[]).indexOf('largest-contentful-paint')>=0;` +
-    `if(lcp){new P(function(l,o){l.getEntries().forEach(function(e){var el=e.element;` +
-    `if(el&&f.contains(el)&&(!n||el.tagName==='IMG')){o.disconnect();later()}})}).observe({type:'largest-contentful-paint',buffered:true})}` +
-    `var left=n,failed=0;function one(e){if(e.type==='error')failed=1;if(--left===0&&(failed||!lcp))frames()}` +
-    `p.forEach(function(i){if(i.complete){left--;return}i.addEventListener('load',one);i.addEventListener('error',one)});` +
-    `if(left===0&&!lcp)frames();setTimeout(start,1000)})(${JSON.stringify(sources)})</script>`
-  );
-}
-
+// Web bench, home on a phone: LCP 917 ms with these rows, 2523 ms without (medians of runs).
 /**
- * The app page with the first screen for `products` before the app's root, its scripts started
- * once that screen is drawn; null when the page has no empty root to put it beside (a build of
- * another shape: then the page goes out as built).
+ * The app page with the first screen for `products` before the app's root; null when the page
+ * has no empty root to put it beside (a build of another shape: then the page goes out as built).
  */
 export function pageWithFirstScreen(
   indexHtml: string,
@@ -122,19 +96,5 @@ export function pageWithFirstScreen(
 ): string | null {
   const at = indexHtml.indexOf(ROOT);
   if (at < 0) return null;
-  let page = indexHtml.slice(0, at) + firstScreenHtml(products) + indexHtml.slice(at);
-  const sources = [...page.matchAll(DEFERRED_SCRIPT)].map((m) => m[1] ?? '');
-  if (sources.length === 0) return page;
-  const head = page.indexOf('</head>');
-  if (head < 0) return page;
-  const preloads = sources
-    .map((src) => `<link rel="preload" href="${src}" as="script" />`)
-    .join('');
-  page = page.slice(0, head) + preloads + page.slice(head);
-  let first = true;
-  return page.replace(DEFERRED_SCRIPT, () => {
-    if (!first) return '';
-    first = false;
-    return starter(sources);
-  });
+  return indexHtml.slice(0, at) + firstScreenHtml(products) + indexHtml.slice(at);
 }

@@ -2,7 +2,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import vm from 'node:vm';
 import { describe, it, type TestContext } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { FIRST_SCREEN_ROWS, pageWithFirstScreen } from '../src/first_screen.ts';
@@ -67,7 +66,7 @@ function rowNames(page: string): string[] {
 }
 
 describe('the first screen in the app page', () => {
-  it('draws the first rows of the catalogue, escaped, and starts the scripts once it is drawn', async (t) => {
+  it('draws the first rows of the catalogue, escaped, before the app that replaces them', async (t) => {
     const { get } = await shopWithBuild(t);
     const res = await get('/', 'gzip, deflate, br', ORIGIN);
     assert.equal(res.statusCode, 200);
@@ -102,11 +101,8 @@ describe('the first screen in the app page', () => {
     assert.match(page, /<div id="first-screen" aria-hidden="true">/);
     assert.ok(page.indexOf('id="first-screen"') < page.indexOf('<div id="root"></div>'));
 
-    // The bundle is fetched from the head at once and started by the page's own script.
-    assert.ok(!page.includes(`<script src="${BUNDLE}" defer>`));
-    const head = page.slice(0, page.indexOf('</head>'));
-    assert.ok(head.includes(`<link rel="preload" href="${BUNDLE}" as="script" />`));
-    assert.ok(page.includes(`})(${JSON.stringify([BUNDLE])})</script></body>`));
+    // The build's own script still starts the app.
+    assert.ok(page.includes(`<script src="${BUNDLE}" defer></script></body>`));
 
     // The same page for every encoding.
     const gzipped = await get('/', 'gzip');
@@ -182,133 +178,5 @@ describe('the first screen in the app page', () => {
     assert.ok(page?.includes('<script src="https://cdn.test/a.js" defer></script>'));
     assert.ok(page?.includes('id="first-screen"'));
     assert.ok(!page?.includes('rel="preload"'));
-  });
-});
-
-/** Runs the starter of a page in a made-up browser and says which scripts it started, when. */
-function browser(options: { paintReports: boolean; pictures: 'loading' | 'loaded' }) {
-  const page = pageWithFirstScreen(INDEX, [
-    { ...mango('Alphonso'), id: '1' },
-    { ...mango('Kesar'), id: '2' },
-  ]);
-  const code = /<script>(\(function[^]*?)<\/script>/.exec(page ?? '')?.[1];
-  assert.ok(code, 'the page has its starter');
-  const started: { src: string; async: boolean }[] = [];
-  const timers: { at: number; run: () => void }[] = [];
-  let now = 0;
-  const listeners: Record<string, (() => void)[]> = {};
-  const pictures = [0, 1].map((i) => ({
-    tagName: 'IMG',
-    complete: options.pictures === 'loaded',
-    addEventListener: (type: string, fn: (event: { type: string }) => void) => {
-      (listeners[`${type}${i}`] ??= []).push(() => fn({ type }));
-    },
-  }));
-  const screen = { contains: (el: unknown) => pictures.includes(el as never) };
-  let observer: ((list: unknown, o: { disconnect(): void }) => void) | null = null;
-  const window = {
-    PerformanceObserver: options.paintReports
-      ? Object.assign(
-          function (this: unknown, fn: typeof observer) {
-            observer = fn;
-            return { observe: () => undefined };
-          },
-          { supportedEntryTypes: ['largest-contentful-paint'] },
-        )
-      : undefined,
-  };
-  const document = {
-    getElementById: () => ({ ...screen, getElementsByTagName: () => pictures }),
-    createElement: () => ({ src: '', async: true }),
-    body: { appendChild: (el: { src: string; async: boolean }) => started.push({ ...el }) },
-  };
-  const later = (fn: () => void, ms = 0) => timers.push({ at: now + ms, run: fn });
-  vm.runInNewContext(code, {
-    document,
-    window,
-    PerformanceObserver: window.PerformanceObserver,
-    setTimeout: later,
-    requestAnimationFrame: (fn: () => void) => later(fn, 16),
-  });
-  const advance = (ms: number) => {
-    const until = now + ms;
-    for (;;) {
-      timers.sort((a, b) => a.at - b.at);
-      const next = timers[0];
-      if (!next || next.at > until) break;
-      timers.shift();
-      now = next.at;
-      next.run();
-    }
-    now = until;
-  };
-  return {
-    started,
-    advance,
-    fire: (event: string) => listeners[event]?.forEach((fn) => fn()),
-    paint: (element: unknown) =>
-      observer?.({ getEntries: () => [{ element }] }, { disconnect: () => undefined }),
-    pictures,
-  };
-}
-
-type Browser = ReturnType<typeof browser>;
-
-const STARTS: readonly [string, boolean, 'loading' | 'loaded', (b: Browser) => void][] = [
-  [
-    'the browser reports a picture of the first screen drawn',
-    true,
-    'loading',
-    (b: Browser) => b.paint(b.pictures[0]),
-  ],
-  [
-    'without paint reports, every picture has loaded or failed',
-    false,
-    'loading',
-    (b: Browser) => {
-      b.fire('load0');
-      b.fire('error1');
-      b.advance(40);
-    },
-  ],
-  [
-    'with paint reports, the pictures have ended and one failed',
-    true,
-    'loading',
-    (b: Browser) => {
-      b.fire('error0');
-      b.fire('load1');
-      b.advance(40);
-    },
-  ],
-  [
-    'without paint reports, the pictures had loaded before it ran',
-    false,
-    'loaded',
-    (b: Browser) => b.advance(40),
-  ],
-];
-
-describe("the page's starter script", () => {
-  for (const [when, paintReports, pictures, event] of STARTS) {
-    it(`starts the scripts in order once ${when}`, () => {
-      const b = browser({ paintReports, pictures });
-      if (pictures === 'loading') b.advance(500);
-      assert.deepEqual(b.started, [], 'nothing starts before the screen is drawn');
-      b.paint({ tagName: 'DIV' });
-      event(b);
-      b.advance(1);
-      assert.deepEqual(b.started, [{ src: BUNDLE, async: false }]);
-      b.advance(2000);
-      assert.equal(b.started.length, 1, 'and only once');
-    });
-  }
-
-  it('starts them after a second at most when nothing is reported', () => {
-    const b = browser({ paintReports: true, pictures: 'loading' });
-    b.advance(999);
-    assert.deepEqual(b.started, []);
-    b.advance(1);
-    assert.deepEqual(b.started, [{ src: BUNDLE, async: false }]);
   });
 });

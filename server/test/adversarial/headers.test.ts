@@ -229,11 +229,6 @@ describe('security headers', () => {
       // beside 'unsafe-inline', since a browser then ignores it.
       assert.deepEqual(policy.get('style-src'), ["'self'", "'unsafe-inline'"], name);
     }
-    const home = inlineCode((await get(shop, '/')).body);
-    assert.ok(
-      home.scripts.some((s) => s.includes(JSON.stringify([BUNDLE]))),
-      'the home page starts the bundle from an inline script',
-    );
   });
 
   it('a page the build replaces while the server runs gets the new inline code allowed, not the old', async (t) => {
