@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation';
 import { Loader } from '../../../common/widgets/loader';
-import { useScreenContext, type ScreenContext } from '../../../context';
+import { useScreenContext } from '../../../context';
 import type { Product } from '../../../models/product';
 import { removeFirstScreen } from '../../../platform/first_screen';
 import { useOffer } from '../../../providers/offer_provider';
@@ -13,12 +13,7 @@ import { useUser } from '../../../providers/user_provider';
 import { HomeServices } from '../services/home_services';
 import { AddressBox } from '../widgets/address_box';
 import { ProductList } from '../widgets/product_list';
-import { SearchTopBar } from '../widgets/search_field';
-
-/** Opens the search screen for the query exactly as typed; the search screen uses it too. */
-export function navigateToSearchScreen(context: ScreenContext, query: string): void {
-  context.navigator.pushNamed('/search-screen', query);
-}
+import { navigateToSearchScreen, SearchTopBar } from '../widgets/search_field';
 
 export function HomeScreen() {
   const context = useScreenContext();

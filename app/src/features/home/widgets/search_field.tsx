@@ -5,7 +5,13 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SEARCH_BAR } from '../../../../../shared/first_screen';
+import type { ScreenContext } from '../../../context';
 import { AMBER_300 } from '../../../theme';
+
+/** Opens the search screen for the query exactly as typed, from the home and search top bars. */
+export function navigateToSearchScreen(context: ScreenContext, query: string): void {
+  context.navigator.pushNamed('/search-screen', query);
+}
 
 export function SearchTopBar({ onSubmit }: { onSubmit: (query: string) => void }) {
   const [query, setQuery] = useState('');

@@ -7,9 +7,8 @@ import { Loader } from '../../../common/widgets/loader';
 import { useScreenContext } from '../../../context';
 import type { Product } from '../../../models/product';
 import { useUser } from '../../../providers/user_provider';
-import { navigateToSearchScreen } from '../../home/screens/home_screen';
 import { AddressBox } from '../../home/widgets/address_box';
-import { SearchTopBar } from '../../home/widgets/search_field';
+import { navigateToSearchScreen, SearchTopBar } from '../../home/widgets/search_field';
 import { SearchServices } from '../services/search_services';
 import { SearchedProduct } from '../widgets/searched_product';
 
