@@ -3,8 +3,11 @@
 // transactions that arrive together run one after another inside a single transaction and share
 // its COMMIT. Each runs under its own savepoint: one that fails is rolled back alone, the others
 // still commit. Nobody hears of success before the COMMIT that holds their writes has returned.
-import { CompiledQuery } from 'kysely';
-import type { Db } from './index.ts';
+import { CompiledQuery, type Kysely } from 'kysely';
+import type { DB } from './schema.ts';
+
+// The handle db/index.ts opens, named here so that neither module imports the other.
+type Db = Kysely<DB>;
 
 /** Runs `work` as one write transaction; the answer comes once its writes are durable. */
 export interface WriteTransaction {

@@ -19,7 +19,7 @@ import {
   WireProduct,
   WireUploadSignature,
 } from '../wire.ts';
-import type { ApiOptions } from './index.ts';
+import type { ApiOptions } from './options.ts';
 
 export const PRODUCT_NOT_FOUND = 'Product not found';
 export const PRODUCT_DELETED = 'Product deleted';

@@ -26,7 +26,7 @@ import {
   userObject,
 } from '../store/users.ts';
 import { WireMessage, WireUser } from '../wire.ts';
-import type { ApiOptions } from './index.ts';
+import type { ApiOptions } from './options.ts';
 
 export const WRONG_SIGN_IN = 'Incorrect e-mail or password.';
 export const RESET_REQUESTED =

@@ -7,7 +7,7 @@ import { signedIn } from '../auth/guards.ts';
 import { badRequest } from '../errors.ts';
 import { addToCart, CartRefused, decreaseLine, increaseLine } from '../store/cart.ts';
 import { cartWire, userWire, WireUser, type CartLineRecord } from '../wire.ts';
-import type { ApiOptions } from './index.ts';
+import type { ApiOptions } from './options.ts';
 
 // Product ids are 24 hex characters; anything far longer is not one of ours.
 const ProductId = Type.String({ maxLength: 100 });

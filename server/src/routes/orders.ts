@@ -13,7 +13,7 @@ import {
 } from '../store/orders.ts';
 import { addressProblem } from '../store/users.ts';
 import { WireOrder } from '../wire.ts';
-import type { ApiOptions } from './index.ts';
+import type { ApiOptions } from './options.ts';
 
 const OrderBody = Type.Object({
   cart: Type.Array(Type.Object({}), {

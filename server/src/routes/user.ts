@@ -7,7 +7,7 @@ import { badRequest } from '../errors.ts';
 import { accountOffer, toOfferRecord } from '../store/offers.ts';
 import { addressProblem, saveAddress, userObject } from '../store/users.ts';
 import { offerWire, WireOffer, WireUser } from '../wire.ts';
-import type { ApiOptions } from './index.ts';
+import type { ApiOptions } from './options.ts';
 
 const AddressBody = Type.Object({ address: Type.String() });
 

@@ -1,0 +1,28 @@
+// What every store API plugin is given: the settings, the database and the shared services.
+import type { Background } from '../background.ts';
+import type { Clock } from '../clock.ts';
+import type { Db, WriteTransaction } from '../db/index.ts';
+import type { Guards } from '../auth/guards.ts';
+import type { PhoneTokenVerifier } from '../auth/phone_tokens.ts';
+import type { AuthLimits } from '../auth/rate_limit.ts';
+import type { Sessions } from '../auth/sessions.ts';
+import type { Mailer } from '../mail/index.ts';
+import type { Settings } from '../settings.ts';
+import type { CatalogueCache } from '../store/catalogue.ts';
+
+export interface ApiOptions {
+  settings: Settings;
+  catalogue: CatalogueCache;
+  db: Db;
+  /** Write transactions that must be durable before their answer (see Database.write). */
+  write: WriteTransaction;
+  clock: Clock;
+  /** requireUser / requireAdmin preHandlers for routes that act for a user. */
+  guards: Guards;
+  sessions: Sessions;
+  limits: AuthLimits;
+  mailer: Mailer;
+  background: Background;
+  /** Checks the phone sign-in a sign-up carries. */
+  phoneTokens: PhoneTokenVerifier;
+}
