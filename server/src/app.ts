@@ -23,7 +23,7 @@ import { createMailer, type Mailer } from './mail/index.ts';
 import { apiRoutes } from './routes/index.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
 import type { Settings } from './settings.ts';
-import { CatalogueCache } from './store/catalogue.ts';
+import { CatalogueCache } from './store/catalogue_cache.ts';
 import { isAppPage, registerWeb, sendAppPage } from './web.ts';
 
 export interface AppDeps {

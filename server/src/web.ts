@@ -12,7 +12,7 @@ import { pickEncoding, type Coding } from './encoding.ts';
 import { TEXT } from './errors.ts';
 import { pageWithFirstScreen } from './first_screen.ts';
 import type { SecurityHeaders } from './security_headers.ts';
-import type { CatalogueCache, CatalogueState } from './store/catalogue.ts';
+import type { CatalogueCache, CatalogueState } from './store/catalogue_cache.ts';
 import { addVary } from './vary.ts';
 
 const brotliAsync = promisify(brotliCompress);

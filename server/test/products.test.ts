@@ -3,12 +3,8 @@ import { gunzipSync } from 'node:zlib';
 import { describe, it } from 'node:test';
 import { incrementCounter, openDatabase } from '../src/db/index.ts';
 import { SIZE_NAMES, DEMO_MANGOES } from '../src/seed/mangoes.ts';
-import {
-  addProduct,
-  bumpCatalogueVersion,
-  listProducts,
-  NewestBuild,
-} from '../src/store/catalogue.ts';
+import { addProduct, bumpCatalogueVersion, listProducts } from '../src/store/catalogue.ts';
+import { NewestBuild } from '../src/store/catalogue_cache.ts';
 import { productWire, type WireProduct } from '../src/wire.ts';
 import { buildTestApp } from './helpers.ts';
 

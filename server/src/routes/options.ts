@@ -8,7 +8,7 @@ import type { AuthLimits } from '../auth/rate_limit.ts';
 import type { Sessions } from '../auth/sessions.ts';
 import type { Mailer } from '../mail/index.ts';
 import type { Settings } from '../settings.ts';
-import type { CatalogueCache } from '../store/catalogue.ts';
+import type { CatalogueCache } from '../store/catalogue_cache.ts';
 
 export interface ApiOptions {
   settings: Settings;

@@ -5,7 +5,7 @@ import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { pickEncoding } from '../encoding.ts';
 import { badRequest } from '../errors.ts';
-import { etagMatches, type CatalogueCache } from '../store/catalogue.ts';
+import { etagMatches, type CatalogueCache } from '../store/catalogue_cache.ts';
 import { SEARCH_MAX_LENGTH, searchIndex } from '../store/search.ts';
 import { addVary } from '../vary.ts';
 import { productWire, WireProduct } from '../wire.ts';

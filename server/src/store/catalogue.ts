@@ -1,17 +1,19 @@
-// The catalogue: products with their ordered pictures and sizes, a version counter that every
-// change bumps in its own transaction, and the cached records and GET answer (body, gzip, ETag).
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
-import type { CompiledQuery } from 'kysely';
-import { incrementCounter, newId, type Database, type Db, type Trx } from '../db/index.ts';
-import { productWire, type ProductRecord, type WireSizeAndPrice } from '../wire.ts';
+// The catalogue's queries: products with their ordered pictures and sizes, and the counters that
+// every change bumps in its own transaction (catalogue_cache.ts builds its answers on them).
+import { incrementCounter, newId, type Db, type Trx } from '../db/index.ts';
+import type { ProductRecord, WireSizeAndPrice } from '../wire.ts';
 
-const VERSION_KEY = 'catalogue_version';
-const EPOCH_KEY = 'catalogue_epoch';
-// Bumped with the version by every change except a stock change.
-const SHAPE_KEY = 'catalogue_shape';
+/** The rows of `meta` that say which catalogue the database holds. */
+const COUNTER_KEYS = {
+  /** Bumped by every change. */
+  version: 'catalogue_version',
+  /** Random, set when the database is made: a rebuilt database's ETags never match old ones. */
+  epoch: 'catalogue_epoch',
+  /** Bumped with the version by every change except a stock change. */
+  shape: 'catalogue_shape',
+} as const;
 
-const gzipAsync = promisify(gzip);
+export type CatalogueCounter = keyof typeof COUNTER_KEYS;
 
 /** Every product, with pictures and sizes, in catalogue order: three queries whatever the size. */
 export async function listProducts(db: Db | Trx): Promise<ProductRecord[]> {
@@ -154,286 +156,32 @@ export async function bumpCatalogueVersion(
   change: CatalogueChange = 'products',
 ): Promise<number> {
   localWrites += 1;
-  if (change === 'products') await incrementCounter(trx, SHAPE_KEY);
-  return incrementCounter(trx, VERSION_KEY);
+  if (change === 'products') await incrementCounter(trx, COUNTER_KEYS.shape);
+  return incrementCounter(trx, COUNTER_KEYS.version);
 }
 
-async function readCounter(db: Db | Trx, key: string): Promise<number> {
-  const row = await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
-  if (!row) throw new Error(`meta row ${key} is missing`);
+/** How many catalogue writes this process has made; a change means one has begun since. */
+export function localCatalogueWrites(): number {
+  return localWrites;
+}
+
+/** The query that reads one of the catalogue's counters (its row is `{ value }`). */
+export function catalogueCounterQuery(db: Db | Trx, counter: CatalogueCounter) {
+  return db.selectFrom('meta').select('value').where('key', '=', COUNTER_KEYS[counter]);
+}
+
+export async function readCatalogueCounter(
+  db: Db | Trx,
+  counter: CatalogueCounter,
+): Promise<number> {
+  const row = await catalogueCounterQuery(db, counter).executeTakeFirst();
+  if (!row) throw new Error(`meta row ${COUNTER_KEYS[counter]} is missing`);
   return Number(row.value);
 }
 
-export async function getCatalogueVersion(db: Db | Trx): Promise<number> {
-  return readCounter(db, VERSION_KEY);
-}
-
-/** One version of the catalogue as records: what search and the serialised answer are made of. */
-export interface CatalogueSnapshot {
-  version: number;
-  etag: string;
-  /** Every product as it is at this version, in catalogue order. */
-  products: readonly ProductRecord[];
-  /**
-   * The records of the last full read: the same products in the same order, their stock maybe
-   * older. Shared by every version until products are added or removed, so whatever depends only
-   * on names and descriptions (the search index) is built once for all of them.
-   */
-  base: readonly ProductRecord[];
-}
-
-export interface CatalogueAnswer extends CatalogueSnapshot {
-  gzipped: Buffer;
-  /**
-   * The uncompressed body, for the rare client that takes no gzip: made when first asked for.
-   * Not kept from the start, as while orders move stock each version's answer lives only a few
-   * milliseconds and the body is twenty times the size of its gzipped form.
-   */
-  body(): Buffer;
-}
-
-/** The catalogue's state as one read: the ETag it has, whatever the body turns out to be. */
-export interface CatalogueState {
-  version: number;
-  etag: string;
-}
-
-function etagOf(epoch: number, version: number): string {
-  // Weak: the same tag stands for the plain and the gzipped body.
-  return `W/"${epoch.toString(36)}-${version}"`;
-}
-
-/**
- * The newest value built for a version: a request for version v gets it when it is of v or
- * later, else waits for (or starts) a build. One build runs at a time: requests that arrive
- * during a build of an older version wait for it to end and then share a single next build, so
- * a burst of changes (orders moving stock hundreds of times a second) costs one build per build
- * time rather than one per request. A build reads the version itself, after every request it
- * serves has read its own, so it is of every such version or later. Only the newest result is
- * kept, so old versions are freed as soon as their answers are sent.
- */
-export class NewestBuild<T extends { version: number }> {
-  #done: T | null = null;
-  #pending: { version: number; value: Promise<T> } | null = null;
-  /** The highest version asked for so far: a build started now sees it or a later one. */
-  #asked = 0;
-
-  get current(): T | null {
-    return this.#done;
-  }
-
-  /** `build` gets the version it must reach: the highest asked for when it starts. */
-  async get(version: number, build: (atLeast: number) => Promise<T>): Promise<T> {
-    if (version > this.#asked) this.#asked = version;
-    for (;;) {
-      if (this.#done && this.#done.version >= version) return this.#done;
-      if (this.#pending && this.#pending.version >= version) return this.#pending.value;
-      if (!this.#pending) break;
-      // Of an older version: whether it succeeds or fails, look again once it has ended.
-      await this.#pending.value.catch(() => undefined);
-    }
-    const atLeast = this.#asked;
-    const pending = { version: atLeast, value: build(atLeast) };
-    this.#pending = pending;
-    try {
-      const built = await pending.value;
-      if (!this.#done || built.version > this.#done.version) this.#done = built;
-      return built;
-    } finally {
-      if (this.#pending === pending) this.#pending = null;
-    }
-  }
-}
-
-// Where each product is in a full read's records, made the first time a cart answer needs it.
-const positions = new WeakMap<readonly ProductRecord[], Map<string, number>>();
-
-// Each record's JSON, encoded once: a version whose orders changed two products' stock encodes
-// those two again and copies the rest as they were.
-const serialised = new WeakMap<ProductRecord, Buffer>();
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
-
-function productJson(product: ProductRecord): Buffer {
-  let json = serialised.get(product);
-  if (json === undefined) {
-    json = Buffer.from(JSON.stringify(productWire(product)));
-    serialised.set(product, json);
-  }
-  return json;
-}
-
-function catalogueBody(products: readonly ProductRecord[]): Buffer {
-  const parts: Buffer[] = [OPEN];
-  for (const [i, product] of products.entries()) {
-    if (i > 0) parts.push(COMMA);
-    parts.push(productJson(product));
-  }
-  parts.push(CLOSE);
-  return Buffer.concat(parts);
-}
-
-/**
- * The catalogue of the current version, as records and serialised. Revalidating costs one
- * primary-key read of the version (the epoch never changes under a running server, so it is read
- * once); records and body are built once per version, however many requests arrive meanwhile.
- * A version that only moved stock costs one read of every product's stock, not a full re-read.
- */
-export class CatalogueCache {
-  readonly #database: Database;
-  readonly #versionQuery: CompiledQuery<{ value: number }>;
-  readonly #sqliteVersion: (() => unknown) | null;
-  #epoch: number | null = null;
-  #sharedRead: { version: Promise<number>; writes: number } | null = null;
-  /** Each with the shape counter its base records were read at. */
-  readonly #snapshots = new NewestBuild<CatalogueSnapshot & { shape: number }>();
-  readonly #answers = new NewestBuild<CatalogueAnswer>();
-
-  constructor(database: Database) {
-    this.#database = database;
-    this.#versionQuery = database.db
-      .selectFrom('meta')
-      .select('value')
-      .where('key', '=', VERSION_KEY)
-      .compile();
-    const { sqlite } = database;
-    if (sqlite) {
-      const statement = sqlite.prepare(this.#versionQuery.sql).pluck();
-      const parameters = this.#versionQuery.parameters;
-      this.#sqliteVersion = () => statement.get(...parameters);
-    } else {
-      this.#sqliteVersion = null;
-    }
-  }
-
-  async #readVersion(): Promise<unknown> {
-    const { db, sqlite } = this.#database;
-    // Inside another request's open transaction the connection would show its uncommitted
-    // writes, so then the read waits its turn through Kysely like any other query.
-    if (this.#sqliteVersion && sqlite && !sqlite.inTransaction) return this.#sqliteVersion();
-    const { rows } = await db.executeQuery(this.#versionQuery);
-    return rows[0]?.value;
-  }
-
-  /**
-   * The current version. Requests that arrive together (in one turn of the event loop, or while
-   * a read is on its way) share one read: they are simultaneous, so any of them may see a write
-   * committed at that same moment or not. A write by this process ends the sharing at once.
-   */
-  #version(): Promise<number> {
-    const shared = this.#sharedRead;
-    if (shared && shared.writes === localWrites) return shared.version;
-    const version = this.#readVersion().then((value) => {
-      const number = Number(value ?? Number.NaN);
-      if (!Number.isFinite(number)) throw new Error('meta row catalogue_version is missing');
-      return number;
-    });
-    const entry = { version, writes: localWrites };
-    this.#sharedRead = entry;
-    const release = () =>
-      setImmediate(() => {
-        if (this.#sharedRead === entry) this.#sharedRead = null;
-      });
-    version.then(release, release);
-    return version;
-  }
-
-  async state(): Promise<CatalogueState> {
-    if (this.#epoch === null) this.#epoch = await readCounter(this.#database.db, EPOCH_KEY);
-    const version = await this.#version();
-    return { version, etag: etagOf(this.#epoch, version) };
-  }
-
-  /** The records of `state`'s version (as just read) or of a later one. */
-  async snapshot(state: Pick<CatalogueState, 'version'>): Promise<CatalogueSnapshot> {
-    return this.#snapshots.get(state.version, () => this.#readSnapshot());
-  }
-
-  /** The serialised answer of `state` (as just read) or of a later version. */
-  async answer(state: CatalogueState): Promise<CatalogueAnswer> {
-    return this.#answers.get(state.version, async (atLeast) => {
-      const snapshot = await this.snapshot({ version: atLeast });
-      // On the thread pool: the event loop goes on answering while the body is compressed.
-      const gzipped = await gzipAsync(catalogueBody(snapshot.products));
-      const { version, etag, products, base } = snapshot;
-      let body: Buffer | null = null;
-      return {
-        version,
-        etag,
-        products,
-        base,
-        gzipped,
-        body: () => (body ??= catalogueBody(products)),
-      };
-    });
-  }
-
-  /**
-   * The records of the products `ids` names, as they are now, by id; a product no longer in the
-   * shop is not in it. They come from the current version's records: no read of the products.
-   */
-  async products(ids: readonly string[]): Promise<Map<string, ProductRecord>> {
-    const found = new Map<string, ProductRecord>();
-    if (ids.length === 0) return found;
-    const snapshot = await this.snapshot(await this.state());
-    // Versions that only moved stock keep the base's products in the base's order, so one index
-    // of positions serves all of them.
-    let index = positions.get(snapshot.base);
-    if (!index) {
-      index = new Map(snapshot.base.map((product, i) => [product.id, i]));
-      positions.set(snapshot.base, index);
-    }
-    for (const id of ids) {
-      const product = snapshot.products[index.get(id) ?? -1];
-      if (product?.id === id) found.set(id, product);
-    }
-    return found;
-  }
-
-  async #readSnapshot(): Promise<CatalogueSnapshot & { shape: number }> {
-    const { db, dialect } = this.#database;
-    const previous = this.#snapshots.current;
-    // State and rows are read in one snapshot so the records really are that version's.
-    let transaction = db.transaction();
-    if (dialect === 'postgres') transaction = transaction.setIsolationLevel('repeatable read');
-    return transaction.execute(async (trx) => {
-      const epoch = this.#epoch ?? (await readCounter(trx, EPOCH_KEY));
-      const version = await readCounter(trx, VERSION_KEY);
-      const shape = await readCounter(trx, SHAPE_KEY);
-      const etag = etagOf(epoch, version);
-      if (previous && previous.shape === shape) {
-        const products = await patchedStock(trx, previous.products);
-        if (products) return { version, etag, products, base: previous.base, shape };
-      }
-      const base = await listProducts(trx);
-      return { version, etag, products: base, base, shape };
-    });
-  }
-}
-
-/**
- * `held` with each product's stock as it is now, unchanged records kept as they were. The shape
- * counter said no product came or went, so the rows are the held products in the same order;
- * null should their number differ all the same (then only a full read will do).
- */
-async function patchedStock(
-  trx: Trx,
-  held: readonly ProductRecord[],
-): Promise<ProductRecord[] | null> {
+/** Every product's stock, in catalogue order: all a version that only moved stock changed. */
+export async function listStock(db: Db | Trx): Promise<number[]> {
   // Stock only: a thousand ids read again for every order would cost more than the rest.
-  const rows = await trx.selectFrom('products').select('stock').orderBy('sort_key').execute();
-  if (rows.length !== held.length) return null;
-  return held.map((product, i) => {
-    const stock = Number(rows[i]?.stock);
-    return product.stock === stock ? product : { ...product, stock };
-  });
-}
-
-/** True when an If-None-Match header names `etag` (weak comparison, as for GET). */
-export function etagMatches(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (!ifNoneMatch) return false;
-  if (ifNoneMatch.trim() === '*') return true;
-  const opaque = etag.replace(/^W\//, '');
-  return ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === opaque);
+  const rows = await db.selectFrom('products').select('stock').orderBy('sort_key').execute();
+  return rows.map((row) => Number(row.stock));
 }
