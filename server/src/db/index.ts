@@ -38,8 +38,8 @@ export interface Database {
   db: Db;
   dialect: Dialect;
   /**
-   * SQLite only: the connection itself, for the one hot read that cannot afford Kysely's async
-   * round (the catalogue version). Use it only while `inTransaction` is false.
+   * SQLite only: the connection itself, for pragmas (tests tighten busy_timeout and
+   * max_page_count on it); queries go through `db`.
    */
   sqlite?: BetterSqlite3.Database;
   /**

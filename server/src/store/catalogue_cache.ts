@@ -130,7 +130,6 @@ function catalogueBody(products: readonly ProductRecord[]): Buffer {
 export class CatalogueCache {
   readonly #database: Database;
   readonly #versionQuery: CompiledQuery<{ value: number }>;
-  readonly #sqliteVersion: (() => unknown) | null;
   #epoch: number | null = null;
   #sharedRead: { version: Promise<number>; writes: number } | null = null;
   /** Each with the shape counter its base records were read at. */
@@ -140,22 +139,10 @@ export class CatalogueCache {
   constructor(database: Database) {
     this.#database = database;
     this.#versionQuery = catalogueCounterQuery(database.db, 'version').compile();
-    const { sqlite } = database;
-    if (sqlite) {
-      const statement = sqlite.prepare(this.#versionQuery.sql).pluck();
-      const parameters = this.#versionQuery.parameters;
-      this.#sqliteVersion = () => statement.get(...parameters);
-    } else {
-      this.#sqliteVersion = null;
-    }
   }
 
   async #readVersion(): Promise<unknown> {
-    const { db, sqlite } = this.#database;
-    // Inside another request's open transaction the connection would show its uncommitted
-    // writes, so then the read waits its turn through Kysely like any other query.
-    if (this.#sqliteVersion && sqlite && !sqlite.inTransaction) return this.#sqliteVersion();
-    const { rows } = await db.executeQuery(this.#versionQuery);
+    const { rows } = await this.#database.db.executeQuery(this.#versionQuery);
     return rows[0]?.value;
   }
 
