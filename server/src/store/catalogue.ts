@@ -165,16 +165,15 @@ export function localCatalogueWrites(): number {
   return localWrites;
 }
 
-/** The query that reads one of the catalogue's counters (its row is `{ value }`). */
-export function catalogueCounterQuery(db: Db | Trx, counter: CatalogueCounter) {
-  return db.selectFrom('meta').select('value').where('key', '=', COUNTER_KEYS[counter]);
-}
-
 export async function readCatalogueCounter(
   db: Db | Trx,
   counter: CatalogueCounter,
 ): Promise<number> {
-  const row = await catalogueCounterQuery(db, counter).executeTakeFirst();
+  const row = await db
+    .selectFrom('meta')
+    .select('value')
+    .where('key', '=', COUNTER_KEYS[counter])
+    .executeTakeFirst();
   if (!row) throw new Error(`meta row ${COUNTER_KEYS[counter]} is missing`);
   return Number(row.value);
 }

@@ -2,11 +2,9 @@
 // plain one on demand, ETag), rebuilt when the database's version counter moves past it.
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import type { CompiledQuery } from 'kysely';
 import type { Database, Trx } from '../db/index.ts';
 import { productWire, type ProductRecord } from '../wire.ts';
 import {
-  catalogueCounterQuery,
   listProducts,
   listStock,
   localCatalogueWrites,
@@ -129,7 +127,6 @@ function catalogueBody(products: readonly ProductRecord[]): Buffer {
  */
 export class CatalogueCache {
   readonly #database: Database;
-  readonly #versionQuery: CompiledQuery<{ value: number }>;
   #epoch: number | null = null;
   #sharedRead: { version: Promise<number>; writes: number } | null = null;
   /** Each with the shape counter its base records were read at. */
@@ -138,12 +135,6 @@ export class CatalogueCache {
 
   constructor(database: Database) {
     this.#database = database;
-    this.#versionQuery = catalogueCounterQuery(database.db, 'version').compile();
-  }
-
-  async #readVersion(): Promise<unknown> {
-    const { rows } = await this.#database.db.executeQuery(this.#versionQuery);
-    return rows[0]?.value;
   }
 
   /**
@@ -154,11 +145,7 @@ export class CatalogueCache {
   #version(): Promise<number> {
     const shared = this.#sharedRead;
     if (shared && shared.writes === localCatalogueWrites()) return shared.version;
-    const version = this.#readVersion().then((value) => {
-      const number = Number(value ?? Number.NaN);
-      if (!Number.isFinite(number)) throw new Error('meta row catalogue_version is missing');
-      return number;
-    });
+    const version = readCatalogueCounter(this.#database.db, 'version');
     const entry = { version, writes: localCatalogueWrites() };
     this.#sharedRead = entry;
     const release = () =>
