@@ -90,9 +90,6 @@ export class NewestBuild<T extends { version: number }> {
   }
 }
 
-// Where each product is in a full read's records, made the first time a cart answer needs it.
-const positions = new WeakMap<readonly ProductRecord[], Map<string, number>>();
-
 // Each record's JSON, encoded once: a version whose orders changed two products' stock encodes
 // those two again and copies the rest as they were.
 const serialised = new WeakMap<ProductRecord, Buffer>();
@@ -194,16 +191,9 @@ export class CatalogueCache {
     const found = new Map<string, ProductRecord>();
     if (ids.length === 0) return found;
     const snapshot = await this.snapshot(await this.state());
-    // Versions that only moved stock keep the base's products in the base's order, so one index
-    // of positions serves all of them.
-    let index = positions.get(snapshot.base);
-    if (!index) {
-      index = new Map(snapshot.base.map((product, i) => [product.id, i]));
-      positions.set(snapshot.base, index);
-    }
-    for (const id of ids) {
-      const product = snapshot.products[index.get(id) ?? -1];
-      if (product?.id === id) found.set(id, product);
+    const wanted = new Set(ids);
+    for (const product of snapshot.products) {
+      if (wanted.has(product.id)) found.set(product.id, product);
     }
     return found;
   }
