@@ -4,12 +4,7 @@ import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { Database, Trx } from '../db/index.ts';
 import { productWire, type ProductRecord } from '../wire.ts';
-import {
-  listProducts,
-  listStock,
-  localCatalogueWrites,
-  readCatalogueCounter,
-} from './catalogue.ts';
+import { listProducts, listStock, readCatalogueCounter } from './catalogue.ts';
 
 const gzipAsync = promisify(gzip);
 
@@ -125,7 +120,6 @@ function catalogueBody(products: readonly ProductRecord[]): Buffer {
 export class CatalogueCache {
   readonly #database: Database;
   #epoch: number | null = null;
-  #sharedRead: { version: Promise<number>; writes: number } | null = null;
   /** Each with the shape counter its base records were read at. */
   readonly #snapshots = new NewestBuild<CatalogueSnapshot & { shape: number }>();
   readonly #answers = new NewestBuild<CatalogueAnswer>();
@@ -134,28 +128,9 @@ export class CatalogueCache {
     this.#database = database;
   }
 
-  /**
-   * The current version. Requests that arrive together (in one turn of the event loop, or while
-   * a read is on its way) share one read: they are simultaneous, so any of them may see a write
-   * committed at that same moment or not. A write by this process ends the sharing at once.
-   */
-  #version(): Promise<number> {
-    const shared = this.#sharedRead;
-    if (shared && shared.writes === localCatalogueWrites()) return shared.version;
-    const version = readCatalogueCounter(this.#database.db, 'version');
-    const entry = { version, writes: localCatalogueWrites() };
-    this.#sharedRead = entry;
-    const release = () =>
-      setImmediate(() => {
-        if (this.#sharedRead === entry) this.#sharedRead = null;
-      });
-    version.then(release, release);
-    return version;
-  }
-
   async state(): Promise<CatalogueState> {
     if (this.#epoch === null) this.#epoch = await readCatalogueCounter(this.#database.db, 'epoch');
-    const version = await this.#version();
+    const version = await readCatalogueCounter(this.#database.db, 'version');
     return { version, etag: etagOf(this.#epoch, version) };
   }
 
