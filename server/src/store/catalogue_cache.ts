@@ -85,30 +85,8 @@ export class NewestBuild<T extends { version: number }> {
   }
 }
 
-// Each record's JSON, encoded once: a version whose orders changed two products' stock encodes
-// those two again and copies the rest as they were.
-const serialised = new WeakMap<ProductRecord, Buffer>();
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
-
-function productJson(product: ProductRecord): Buffer {
-  let json = serialised.get(product);
-  if (json === undefined) {
-    json = Buffer.from(JSON.stringify(productWire(product)));
-    serialised.set(product, json);
-  }
-  return json;
-}
-
 function catalogueBody(products: readonly ProductRecord[]): Buffer {
-  const parts: Buffer[] = [OPEN];
-  for (const [i, product] of products.entries()) {
-    if (i > 0) parts.push(COMMA);
-    parts.push(productJson(product));
-  }
-  parts.push(CLOSE);
-  return Buffer.concat(parts);
+  return Buffer.from(JSON.stringify(products.map(productWire)));
 }
 
 /**
