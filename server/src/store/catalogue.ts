@@ -156,15 +156,16 @@ export async function bumpCatalogueVersion(
   return incrementCounter(trx, COUNTER_KEYS.version);
 }
 
+/** The query that reads one of the catalogue's counters (its row is `{ value }`). */
+export function catalogueCounterQuery(db: Db | Trx, counter: CatalogueCounter) {
+  return db.selectFrom('meta').select('value').where('key', '=', COUNTER_KEYS[counter]);
+}
+
 export async function readCatalogueCounter(
   db: Db | Trx,
   counter: CatalogueCounter,
 ): Promise<number> {
-  const row = await db
-    .selectFrom('meta')
-    .select('value')
-    .where('key', '=', COUNTER_KEYS[counter])
-    .executeTakeFirst();
+  const row = await catalogueCounterQuery(db, counter).executeTakeFirst();
   if (!row) throw new Error(`meta row ${COUNTER_KEYS[counter]} is missing`);
   return Number(row.value);
 }

@@ -4,7 +4,12 @@ import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { Database, Trx } from '../db/index.ts';
 import { productWire, type ProductRecord } from '../wire.ts';
-import { listProducts, listStock, readCatalogueCounter } from './catalogue.ts';
+import {
+  catalogueCounterQuery,
+  listProducts,
+  listStock,
+  readCatalogueCounter,
+} from './catalogue.ts';
 
 const gzipAsync = promisify(gzip);
 
@@ -97,6 +102,8 @@ function catalogueBody(products: readonly ProductRecord[]): Buffer {
  */
 export class CatalogueCache {
   readonly #database: Database;
+  /** SQLite: the version read on the connection itself, skipping Kysely's async round. */
+  readonly #sqliteVersion: (() => unknown) | null = null;
   #epoch: number | null = null;
   /** Each with the shape counter its base records were read at. */
   readonly #snapshots = new NewestBuild<CatalogueSnapshot & { shape: number }>();
@@ -104,11 +111,30 @@ export class CatalogueCache {
 
   constructor(database: Database) {
     this.#database = database;
+    const { sqlite } = database;
+    if (sqlite) {
+      const { sql, parameters } = catalogueCounterQuery(database.db, 'version').compile();
+      const statement = sqlite.prepare(sql).pluck();
+      this.#sqliteVersion = () => statement.get(...parameters);
+    }
+  }
+
+  async #version(): Promise<number> {
+    const { sqlite } = this.#database;
+    // 304 revalidation 17.2k → 6.0k req/s without it (bench, 1000 products).
+    // Inside another request's open transaction the connection would show its uncommitted
+    // writes, so then the read waits its turn through Kysely like any other query.
+    if (!this.#sqliteVersion || !sqlite || sqlite.inTransaction) {
+      return readCatalogueCounter(this.#database.db, 'version');
+    }
+    const version = Number(this.#sqliteVersion() ?? Number.NaN);
+    if (!Number.isFinite(version)) throw new Error('meta row catalogue_version is missing');
+    return version;
   }
 
   async state(): Promise<CatalogueState> {
     if (this.#epoch === null) this.#epoch = await readCatalogueCounter(this.#database.db, 'epoch');
-    const version = await readCatalogueCounter(this.#database.db, 'version');
+    const version = await this.#version();
     return { version, etag: etagOf(this.#epoch, version) };
   }
 
