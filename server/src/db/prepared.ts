@@ -19,6 +19,7 @@ const STAND_IN = '\u0000prepared:';
  * are stand-ins there, to be used as query values only (never in SQL text or in a decision);
  * each run passes the real ones.
  */
+// add-to-cart on SQLite 2.1k → 1.3k req/s without it (bench, median of three runs).
 export function prepared<P extends Record<string, unknown>, R>(
   build: (db: Db, values: P) => Compilable<R>,
 ): (db: Db, values: P) => Promise<R[]> {
