@@ -140,6 +140,9 @@ export async function deleteProduct(db: Db, id: string): Promise<boolean> {
   });
 }
 
+// Catalogue writes made by this process, so a shared version read never outlives one of them.
+let localWrites = 0;
+
 /** What a catalogue write changed: only stock (orders), or the products themselves. */
 export type CatalogueChange = 'products' | 'stock';
 
@@ -152,6 +155,7 @@ export async function bumpCatalogueVersion(
   trx: Trx,
   change: CatalogueChange = 'products',
 ): Promise<number> {
+  localWrites += 1;
   if (change === 'products') await incrementCounter(trx, COUNTER_KEYS.shape);
   return incrementCounter(trx, COUNTER_KEYS.version);
 }
@@ -159,6 +163,11 @@ export async function bumpCatalogueVersion(
 /** The query that reads one of the catalogue's counters (its row is `{ value }`). */
 export function catalogueCounterQuery(db: Db | Trx, counter: CatalogueCounter) {
   return db.selectFrom('meta').select('value').where('key', '=', COUNTER_KEYS[counter]);
+}
+
+/** How many catalogue writes this process has made; a change means one has begun since. */
+export function localCatalogueWrites(): number {
+  return localWrites;
 }
 
 export async function readCatalogueCounter(

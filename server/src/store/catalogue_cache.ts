@@ -8,6 +8,7 @@ import {
   catalogueCounterQuery,
   listProducts,
   listStock,
+  localCatalogueWrites,
   readCatalogueCounter,
 } from './catalogue.ts';
 
@@ -105,6 +106,7 @@ export class CatalogueCache {
   /** SQLite: the version read on the connection itself, skipping Kysely's async round. */
   readonly #sqliteVersion: (() => unknown) | null = null;
   #epoch: number | null = null;
+  #sharedRead: { version: Promise<number>; writes: number } | null = null;
   /** Each with the shape counter its base records were read at. */
   readonly #snapshots = new NewestBuild<CatalogueSnapshot & { shape: number }>();
   readonly #answers = new NewestBuild<CatalogueAnswer>();
@@ -119,7 +121,7 @@ export class CatalogueCache {
     }
   }
 
-  async #version(): Promise<number> {
+  async #readVersion(): Promise<number> {
     const { sqlite } = this.#database;
     // 304 revalidation 17.2k → 6.0k req/s without it (bench, 1000 products).
     // Inside another request's open transaction the connection would show its uncommitted
@@ -129,6 +131,26 @@ export class CatalogueCache {
     }
     const version = Number(this.#sqliteVersion() ?? Number.NaN);
     if (!Number.isFinite(version)) throw new Error('meta row catalogue_version is missing');
+    return version;
+  }
+
+  /**
+   * The current version. Requests that arrive together (in one turn of the event loop, or while
+   * a read is on its way) share one read: they are simultaneous, so any of them may see a write
+   * committed at that same moment or not. A write by this process ends the sharing at once.
+   * 304 revalidation 0.58 of the hello route with it, 0.42 without (medians of 4 and 5 bench runs).
+   */
+  #version(): Promise<number> {
+    const shared = this.#sharedRead;
+    if (shared && shared.writes === localCatalogueWrites()) return shared.version;
+    const version = this.#readVersion();
+    const entry = { version, writes: localCatalogueWrites() };
+    this.#sharedRead = entry;
+    const release = () =>
+      setImmediate(() => {
+        if (this.#sharedRead === entry) this.#sharedRead = null;
+      });
+    version.then(release, release);
     return version;
   }
 
