@@ -2,7 +2,12 @@
 // soon as the test ends. The library's own cleanup first waits a turn of the event loop, and the
 // timers already due by then (a list's batched render 50 ms after its last update, a busy
 // indicator's next frame) would update the tree outside act.
+import { configure } from '@testing-library/react-native';
 import { cleanupAsync } from '@testing-library/react-native/pure';
+
+// A whole start-up (the app and its first lazy screen) can take over the library's 1 s default
+// when every core runs a test file at once, as under `npm test`.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(async () => {
   await cleanupAsync();
