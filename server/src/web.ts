@@ -88,7 +88,7 @@ class HomePages {
       fs.promises.readFile(this.#indexFile, 'utf8'),
       this.#catalogue.snapshot(state),
     ]);
-    const html = pageWithFirstScreen(index, snapshot.products);
+    const html = pageWithFirstScreen(index, snapshot.onSale);
     if (html === null) return null;
     if (this.#last?.html === html) return this.#last;
     const plain = Buffer.from(html);

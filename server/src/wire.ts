@@ -20,6 +20,7 @@ export const WireProduct = Type.Object(
     quantity: Type.Integer({ description: 'dozens in stock' }),
     images: Type.Array(Type.String()),
     sizesAndPrices: Type.Array(WireSizeAndPrice),
+    visible: Type.Boolean({ description: 'on sale; hidden products are for admins only' }),
   },
   { description: 'a catalogue product' },
 );
@@ -130,6 +131,8 @@ export interface ProductRecord {
   stock: number;
   images: readonly string[];
   sizes: readonly WireSizeAndPrice[];
+  /** On sale: in the catalogue, search and the first screen, and open to carts. */
+  visible: boolean;
 }
 
 export function productWire(product: ProductRecord): WireProduct {
@@ -140,7 +143,18 @@ export function productWire(product: ProductRecord): WireProduct {
     quantity: product.stock,
     images: [...product.images],
     sizesAndPrices: product.sizes.map(sizeAndPriceWire),
+    visible: product.visible,
   };
+}
+
+/**
+ * A product object stored with an order. Those stored before products could be hidden lack
+ * "visible"; every product was on sale then.
+ */
+export function storedProductWire(json: string): WireProduct {
+  // Written by placeOrder from a product object; the answer schema checks its shape again.
+  const product = JSON.parse(json) as Omit<WireProduct, 'visible'> & { visible?: boolean | null };
+  return { ...product, visible: product.visible ?? true };
 }
 
 export function sizeAndPriceWire(size: WireSizeAndPrice): WireSizeAndPrice {

@@ -260,6 +260,7 @@ describe('adding a product', () => {
         { size: 'Medium', price: 550 },
         { size: 'Large', price: 700 },
       ],
+      visible: true,
     });
 
     const listed = await shop.call(shop.admin, 'GET', `${ADMIN}/get-products`);

@@ -168,7 +168,7 @@ describe('the first screen in the app page', () => {
   });
 
   it('leaves a page of another shape alone', () => {
-    const products = CATALOGUE.map((p, i) => ({ ...p, id: String(i) }));
+    const products = CATALOGUE.map((p, i) => ({ ...p, id: String(i), visible: true }));
     assert.equal(pageWithFirstScreen('<html><body><main></main></body></html>', products), null);
     // Scripts of another form are left to start as written.
     const page = pageWithFirstScreen(

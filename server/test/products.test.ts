@@ -22,12 +22,14 @@ describe('product wire format', () => {
         { size: 'Small', price: 700 },
         { size: 'Large', price: 1000 },
       ],
+      visible: false,
     });
     assert.equal(
       JSON.stringify(wire),
       '{"_id":"abc123","name":"Kesar","description":"Sweet","quantity":12,' +
         '"images":["http://shop.test/a.jpg","http://shop.test/b.jpg"],' +
-        '"sizesAndPrices":[{"size":"Small","price":700},{"size":"Large","price":1000}]}',
+        '"sizesAndPrices":[{"size":"Small","price":700},{"size":"Large","price":1000}],' +
+        '"visible":false}',
     );
   });
 });
@@ -51,6 +53,7 @@ describe('GET /api/products', () => {
         'quantity',
         'images',
         'sizesAndPrices',
+        'visible',
       ]);
       assert.match(product._id, /^[0-9a-f]{24}$/);
       assert.ok(Number.isInteger(product.quantity) && product.quantity > 0);
@@ -123,6 +126,7 @@ describe('GET /api/products', () => {
       quantity: 3,
       images: [],
       sizesAndPrices: [],
+      visible: true,
     });
   });
 

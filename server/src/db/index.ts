@@ -24,6 +24,7 @@ import * as m002 from './migrations/002_order_events.ts';
 import * as m003 from './migrations/003_catalogue_shape.ts';
 import * as m004 from './migrations/004_phone_verified.ts';
 import * as m005 from './migrations/005_normalised_emails.ts';
+import * as m006 from './migrations/006_product_visible.ts';
 import type { DB } from './schema.ts';
 import { sqliteWriteBatches, type WriteTransaction } from './write_batch.ts';
 
@@ -61,6 +62,7 @@ function migrations(warn: Warn): Record<string, Migration> {
     '003_catalogue_shape': m003,
     '004_phone_verified': m004,
     '005_normalised_emails': { up: (db) => m005.up(db, warn), down: m005.down },
+    '006_product_visible': m006,
   };
 }
 

@@ -32,6 +32,8 @@ export interface ProductsTable {
   created_at: number;
   /** Monotonic, from the `product_seq` counter: the catalogue's order. */
   sort_key: number;
+  /** 1 on sale; 0 hidden from the shop (kept for the admin, carts and orders). */
+  visible: Generated<number>;
 }
 
 export interface ProductPicturesTable {

@@ -1,4 +1,4 @@
-// The admin's catalogue and earnings: list, add and delete products, the earnings page, and the
+// The admin's catalogue and earnings: list, add, change, restock and delete products, the earnings page, and the
 // signatures for picture uploads to the image host. Every route asks for a live admin session
 // first (401 without one, 403 for a customer); the order routes for admins live with the other
 // order routes.
@@ -10,8 +10,14 @@ import { signUpload } from '../image_host/signing.ts';
 import { pictureUrlPrefixes } from '../image_host/storage.ts';
 import { BAD_FOLDER, isUploadFolder } from '../image_host/upload.ts';
 import { earnings } from '../store/analytics.ts';
-import { addProduct, deleteProduct, getProducts } from '../store/catalogue.ts';
-import { readNewProduct } from '../store/product_rules.ts';
+import {
+  addProduct,
+  deleteProduct,
+  getProducts,
+  setStock,
+  updateProduct,
+} from '../store/catalogue.ts';
+import { isStock, readNewProduct, STOCK_FAULT } from '../store/product_rules.ts';
 import {
   productWire,
   WireEarnings,
@@ -23,12 +29,27 @@ import type { ApiOptions } from './options.ts';
 
 export const PRODUCT_NOT_FOUND = 'Product not found';
 export const PRODUCT_DELETED = 'Product deleted';
+export const NAME_THE_PRODUCT = 'Please name the product to change by its "_id".';
 
 // Read field by field in readNewProduct, so each fault gets its own message.
 const NewProductBody = Type.Object(
   {},
-  { description: 'name, description, quantity, images and sizesAndPrices, as in a product' },
+  {
+    description:
+      'name, description, quantity, images, sizesAndPrices and (optional) visible, as in a product',
+  },
 );
+
+const UpdateProductBody = Type.Object(
+  {},
+  { description: 'the product object with its "_id": every field as add-product reads it' },
+);
+
+// The quantity is read by the same rule as add-product's, with its message, so any value passes.
+const SetStockBody = Type.Object({
+  id: Type.String({ maxLength: 100 }),
+  quantity: Type.Optional(Type.Unknown({ description: 'whole dozens from 0 to 100000' })),
+});
 
 // Product ids are 24 hex characters; anything far longer is not one of ours.
 const DeleteProductBody = Type.Object({ id: Type.String({ maxLength: 100 }) });
@@ -62,6 +83,34 @@ export const adminRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
         return getProducts(trx, [id]);
       });
       if (!stored) throw new Error('the product just added cannot be read back');
+      return productWire(stored);
+    },
+  );
+
+  app.post(
+    '/admin/update-product',
+    { ...admin, schema: { body: UpdateProductBody, response: { 200: WireProduct } } },
+    async (request) => {
+      // Any object passes the schema; readNewProduct reads its fields one by one.
+      const body = request.body as Record<string, unknown>;
+      const id = body._id;
+      if (typeof id !== 'string') throw badRequest(NAME_THE_PRODUCT);
+      const reading = readNewProduct(body, picturePrefixes);
+      if (!reading.ok) throw badRequest(reading.msg);
+      const stored = await updateProduct(db, id, reading.product);
+      if (!stored) throw new ApiError(404, PRODUCT_NOT_FOUND);
+      return productWire(stored);
+    },
+  );
+
+  app.post(
+    '/admin/set-stock',
+    { ...admin, schema: { body: SetStockBody, response: { 200: WireProduct } } },
+    async (request) => {
+      const { id, quantity } = request.body;
+      if (!isStock(quantity)) throw badRequest(STOCK_FAULT);
+      const stored = await setStock(db, id, quantity);
+      if (!stored) throw new ApiError(404, PRODUCT_NOT_FOUND);
       return productWire(stored);
     },
   );

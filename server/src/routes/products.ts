@@ -70,10 +70,10 @@ export const productRoutes: FastifyPluginAsyncTypebox<ProductRoutesOptions> = as
       if ([...query].length > SEARCH_MAX_LENGTH) {
         throw badRequest(`Please search with at most ${SEARCH_MAX_LENGTH} characters.`);
       }
-      // The index is made from names and descriptions, so it lasts until products come or go;
-      // the stock comes from the current version.
+      // The index is made from names and descriptions, so it lasts until products come, change
+      // or go; the stock comes from the current version. Hidden products are not searched.
       const snapshot = await catalogue.snapshot(await catalogue.state());
-      return searchIndex(snapshot.base).search(query, snapshot.products).map(productWire);
+      return searchIndex(snapshot.onSaleBase).search(query, snapshot.onSale).map(productWire);
     },
   );
 };

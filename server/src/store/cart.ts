@@ -1,7 +1,8 @@
 // The cart the server keeps for each user: adding a product in one of its sizes, raising and
 // lowering a line. Each change is one transaction that first locks the user's cart, then reads the
 // product and the cart, checks stock and the per-line cap and writes, so parallel taps cannot pass
-// a limit. Each answers the cart's lines as the change left them.
+// a limit. Lines of products taken off sale go with the next change. Each answers the cart's
+// lines as the change left them.
 import type { Db, Trx, WriteTransaction } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
 import type { CartLineRecord } from '../wire.ts';
@@ -17,13 +18,15 @@ export interface CartLimits {
 }
 
 export const NOT_IN_SHOP = 'This product is not in the shop any more.';
+export const NOT_ON_SALE = 'This product is not on sale right now.';
 
 interface CartFacts {
   name: string;
   stock: number;
+  visible: boolean;
   /** The product's sizes in their order. */
   sizes: { position: number; size: string }[];
-  /** The user's whole cart, in the order lines were added. */
+  /** The user's whole cart, in the order lines were added, without lines of hidden products. */
   cart: StoredLine[];
   /** The user's lines of this product: quantity by size position. */
   lines: Map<number, number>;
@@ -53,16 +56,29 @@ const productWithSizes = prepared((db, { productId }: { productId: string }) =>
   db
     .selectFrom('products')
     .leftJoin('product_sizes', 'product_sizes.product_id', 'products.id')
-    .select(['products.name', 'products.stock', 'product_sizes.position', 'product_sizes.size'])
+    .select([
+      'products.name',
+      'products.stock',
+      'products.visible',
+      'product_sizes.position',
+      'product_sizes.size',
+    ])
     .where('products.id', '=', productId)
     .orderBy('product_sizes.position'),
 );
 const storedLines = prepared((db, { userId }: { userId: string }) =>
   db
     .selectFrom('cart_lines')
-    .select(['product_id', 'size_position', 'quantity', 'added_order'])
-    .where('user_id', '=', userId)
-    .orderBy('added_order'),
+    .innerJoin('products', 'products.id', 'cart_lines.product_id')
+    .select([
+      'cart_lines.product_id',
+      'cart_lines.size_position',
+      'cart_lines.quantity',
+      'cart_lines.added_order',
+      'products.visible',
+    ])
+    .where('cart_lines.user_id', '=', userId)
+    .orderBy('cart_lines.added_order'),
 );
 const setQuantity = prepared(
   (db, line: { userId: string; productId: string; position: number; quantity: number }) =>
@@ -75,13 +91,25 @@ const setQuantity = prepared(
 );
 
 // Two reads: the product with its sizes, and the user's whole cart. The cart after the change is
-// worked out from the latter, so the answer costs no read of its own.
+// worked out from the latter, so the answer costs no read of its own. Lines of hidden products
+// are taken out here, so every change starts with a cart of products on sale.
 async function readFacts(trx: Db, userId: string, productId: string): Promise<CartFacts> {
   const rows = await productWithSizes(trx, { productId });
   const product = rows[0];
   if (!product) throw new CartRefused(NOT_IN_SHOP);
   const stored = await storedLines(trx, { userId });
-  const cart = stored.map((line) => ({
+  const hidden = [
+    ...new Set(stored.filter((line) => Number(line.visible) === 0).map((l) => l.product_id)),
+  ];
+  if (hidden.length > 0) {
+    await trx
+      .deleteFrom('cart_lines')
+      .where('user_id', '=', userId)
+      .where('product_id', 'in', hidden)
+      .execute();
+  }
+  const onSale = hidden.length > 0 ? stored.filter((line) => Number(line.visible) !== 0) : stored;
+  const cart = onSale.map((line) => ({
     productId: line.product_id,
     sizePosition: Number(line.size_position),
     quantity: Number(line.quantity),
@@ -96,6 +124,7 @@ async function readFacts(trx: Db, userId: string, productId: string): Promise<Ca
   return {
     name: product.name,
     stock: Number(product.stock),
+    visible: Number(product.visible) !== 0,
     sizes,
     cart,
     lines: new Map(
@@ -217,6 +246,7 @@ export async function addToCart(
   limits: CartLimits,
 ): Promise<CartLineRecord[]> {
   return change(write, userId, productId, async (trx, facts) => {
+    if (!facts.visible) throw new CartRefused(NOT_ON_SALE);
     if (!facts.sizes.some((s) => s.position === sizeIndex)) {
       throw new CartRefused(`${facts.name} has no such size.`);
     }
@@ -232,9 +262,10 @@ export async function increaseLine(
   size: string,
   limits: CartLimits,
 ): Promise<CartLineRecord[]> {
-  return change(write, userId, productId, async (trx, facts) =>
-    raise(trx, userId, productId, facts, linePosition(facts, size), limits),
-  );
+  return change(write, userId, productId, async (trx, facts) => {
+    if (!facts.visible) throw new CartRefused(NOT_ON_SALE);
+    return raise(trx, userId, productId, facts, linePosition(facts, size), limits);
+  });
 }
 
 /** Lowers the user's line of the product in the size named `size` by one; a line of 1 goes. */
@@ -245,6 +276,8 @@ export async function decreaseLine(
   size: string,
 ): Promise<CartLineRecord[]> {
   return change(write, userId, productId, async (trx, facts) => {
+    // Its lines went as the change began: nothing is left to lower.
+    if (!facts.visible) return facts.cart;
     const position = linePosition(facts, size);
     const current = facts.lines.get(position) ?? 0;
     if (current <= 1) {

@@ -1,5 +1,6 @@
-// The catalogue's queries: products with their ordered pictures and sizes, and the counters that
-// every change bumps in its own transaction (catalogue_cache.ts builds its answers on them).
+// The catalogue's queries and writes: products with their ordered pictures and sizes, the admin's
+// changes (which keep carts within what is still on offer), and the counters that every change
+// bumps in its own transaction (catalogue_cache.ts builds its answers on them).
 import { incrementCounter, newId, type Db, type Trx } from '../db/index.ts';
 import type { ProductRecord, WireSizeAndPrice } from '../wire.ts';
 
@@ -29,7 +30,7 @@ export async function getProducts(db: Db | Trx, ids: readonly string[]): Promise
 async function readProducts(db: Db | Trx, ids: string[] | null): Promise<ProductRecord[]> {
   let productQuery = db
     .selectFrom('products')
-    .select(['id', 'name', 'description', 'stock'])
+    .select(['id', 'name', 'description', 'stock', 'visible'])
     .orderBy('sort_key');
   let pictureQuery = db
     .selectFrom('product_pictures')
@@ -63,6 +64,7 @@ async function readProducts(db: Db | Trx, ids: string[] | null): Promise<Product
     stock: Number(product.stock),
     images: byId.get(product.id)?.images ?? [],
     sizes: byId.get(product.id)?.sizes ?? [],
+    visible: Number(product.visible) !== 0,
   }));
 }
 
@@ -72,6 +74,8 @@ export interface NewProductInput {
   stock: number;
   images: readonly string[];
   sizes: readonly WireSizeAndPrice[];
+  /** On sale; true when not given. */
+  visible?: boolean;
 }
 
 /** Stores a product at the end of the catalogue and returns its id; call inside a transaction. */
@@ -91,12 +95,23 @@ export async function addProduct(
       stock: input.stock,
       created_at: now,
       sort_key: sortKey,
+      visible: input.visible === false ? 0 : 1,
     })
     .execute();
+  await insertPicturesAndSizes(trx, id, input);
+  await bumpCatalogueVersion(trx);
+  return id;
+}
+
+async function insertPicturesAndSizes(
+  trx: Trx,
+  productId: string,
+  input: Pick<NewProductInput, 'images' | 'sizes'>,
+): Promise<void> {
   if (input.images.length > 0) {
     await trx
       .insertInto('product_pictures')
-      .values(input.images.map((url, position) => ({ product_id: id, position, url })))
+      .values(input.images.map((url, position) => ({ product_id: productId, position, url })))
       .execute();
   }
   if (input.sizes.length > 0) {
@@ -104,7 +119,7 @@ export async function addProduct(
       .insertInto('product_sizes')
       .values(
         input.sizes.map((s, position) => ({
-          product_id: id,
+          product_id: productId,
           position,
           size: s.size,
           price: s.price,
@@ -112,8 +127,169 @@ export async function addProduct(
       )
       .execute();
   }
-  await bumpCatalogueVersion(trx);
-  return id;
+}
+
+/** One cart line of a product: whose, which size (by position), how many, and its place in the cart. */
+export interface ProductCartLine {
+  userId: string;
+  sizePosition: number;
+  quantity: number;
+  addedOrder: number;
+}
+
+/**
+ * The lines with each user's dozens of the product brought down to `stock` at most, taken from
+ * the most recently added line first; a line brought down to 0 is left out.
+ */
+export function capToStock(lines: readonly ProductCartLine[], stock: number): ProductCartLine[] {
+  const left = new Map<string, number>();
+  const capped = new Map<ProductCartLine, number>();
+  // Oldest first: the lines added first keep their dozens, the newest give theirs up.
+  const oldestFirst = [...lines].sort((a, b) => a.addedOrder - b.addedOrder);
+  for (const line of oldestFirst) {
+    const room = left.get(line.userId) ?? stock;
+    const kept = Math.min(line.quantity, Math.max(0, room));
+    left.set(line.userId, room - kept);
+    capped.set(line, kept);
+  }
+  return lines.flatMap((line) => {
+    const quantity = capped.get(line) ?? 0;
+    return quantity > 0 ? [{ ...line, quantity }] : [];
+  });
+}
+
+async function productCartLines(trx: Trx, productId: string): Promise<ProductCartLine[]> {
+  const rows = await trx
+    .selectFrom('cart_lines')
+    .select(['user_id', 'size_position', 'quantity', 'added_order'])
+    .where('product_id', '=', productId)
+    .execute();
+  return rows.map((row) => ({
+    userId: row.user_id,
+    sizePosition: Number(row.size_position),
+    quantity: Number(row.quantity),
+    addedOrder: Number(row.added_order),
+  }));
+}
+
+/** A size's name as the cart matches it: names are unique this way within a product. */
+function sizeKey(name: string): string {
+  return name.trim().toLowerCase();
+}
+
+/**
+ * Replaces a product's fields, pictures and sizes, and returns it as stored; null (and nothing
+ * changed) when there is no such product. Each cart line of it keeps its size when the new sizes
+ * have one of the same name (at that size's new place and price), else goes; then every cart
+ * holds at most the new stock of it. Orders keep the copy they were placed with.
+ */
+export async function updateProduct(
+  db: Db,
+  id: string,
+  input: NewProductInput,
+): Promise<ProductRecord | null> {
+  return db.transaction().execute(async (trx) => {
+    // The first write holds the product's row, as an order taking its stock does: a change and
+    // an order always lock in the same order (the product, then cart lines) and cannot deadlock.
+    const updated = await trx
+      .updateTable('products')
+      .set({
+        name: input.name,
+        description: input.description,
+        stock: input.stock,
+        visible: input.visible === false ? 0 : 1,
+      })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) === 0) return null;
+
+    const oldSizes = await trx
+      .selectFrom('product_sizes')
+      .select(['position', 'size'])
+      .where('product_id', '=', id)
+      .execute();
+    const newPosition = new Map(input.sizes.map((s, position) => [sizeKey(s.size), position]));
+    const moved = new Map<number, number>();
+    for (const old of oldSizes) {
+      const position = newPosition.get(sizeKey(old.size));
+      if (position !== undefined) moved.set(Number(old.position), position);
+    }
+    const taken = new Set<string>();
+    const lines = (await productCartLines(trx, id)).flatMap((line) => {
+      const position = moved.get(line.sizePosition);
+      // Two old sizes of one name (stored before names had to differ) cannot share one line.
+      if (position === undefined || taken.has(`${line.userId}:${position}`)) return [];
+      taken.add(`${line.userId}:${position}`);
+      return [{ ...line, sizePosition: position }];
+    });
+
+    // Lines refer to sizes by position, so they go before the sizes do and come back after.
+    await trx.deleteFrom('cart_lines').where('product_id', '=', id).execute();
+    await trx.deleteFrom('product_pictures').where('product_id', '=', id).execute();
+    await trx.deleteFrom('product_sizes').where('product_id', '=', id).execute();
+    await insertPicturesAndSizes(trx, id, input);
+    const kept = capToStock(lines, input.stock);
+    if (kept.length > 0) {
+      await trx
+        .insertInto('cart_lines')
+        .values(
+          kept.map((line) => ({
+            user_id: line.userId,
+            product_id: id,
+            size_position: line.sizePosition,
+            quantity: line.quantity,
+            added_order: line.addedOrder,
+          })),
+        )
+        .execute();
+    }
+    await bumpCatalogueVersion(trx);
+    const [stored] = await getProducts(trx, [id]);
+    return stored ?? null;
+  });
+}
+
+/**
+ * Sets a product's stock, brings every cart down to it, and returns the product as stored; null
+ * (and nothing changed) when there is no such product. A plain set on the row an order's guarded
+ * decrement takes: each order lands wholly before it or after it.
+ */
+export async function setStock(db: Db, id: string, stock: number): Promise<ProductRecord | null> {
+  return db.transaction().execute(async (trx) => {
+    const updated = await trx
+      .updateTable('products')
+      .set({ stock })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) === 0) return null;
+    const lines = await productCartLines(trx, id);
+    const kept = new Map(
+      capToStock(lines, stock).map((line) => [`${line.userId}:${line.sizePosition}`, line]),
+    );
+    for (const line of lines) {
+      const after = kept.get(`${line.userId}:${line.sizePosition}`);
+      if (after?.quantity === line.quantity) continue;
+      if (after) {
+        await trx
+          .updateTable('cart_lines')
+          .set({ quantity: after.quantity })
+          .where('user_id', '=', line.userId)
+          .where('product_id', '=', id)
+          .where('size_position', '=', line.sizePosition)
+          .execute();
+      } else {
+        await trx
+          .deleteFrom('cart_lines')
+          .where('user_id', '=', line.userId)
+          .where('product_id', '=', id)
+          .where('size_position', '=', line.sizePosition)
+          .execute();
+      }
+    }
+    await bumpCatalogueVersion(trx, 'stock');
+    const [stored] = await getProducts(trx, [id]);
+    return stored ?? null;
+  });
 }
 
 /**

@@ -18,14 +18,18 @@ const gzipAsync = promisify(gzip);
 export interface CatalogueSnapshot {
   version: number;
   etag: string;
-  /** Every product as it is at this version, in catalogue order. */
+  /** Every product as it is at this version, in catalogue order, hidden ones too (admins, carts). */
   products: readonly ProductRecord[];
   /**
    * The records of the last full read: the same products in the same order, their stock maybe
-   * older. Shared by every version until products are added or removed, so whatever depends only
-   * on names and descriptions (the search index) is built once for all of them.
+   * older. Shared by every version until products are added, changed or removed, so whatever
+   * depends only on names and descriptions (the search index) is built once for all of them.
    */
   base: readonly ProductRecord[];
+  /** The products on sale, as in `products`: what the shop shows (catalogue, search, first screen). */
+  onSale: readonly ProductRecord[];
+  /** The products on sale, as in `base`, and shared like it. */
+  onSaleBase: readonly ProductRecord[];
 }
 
 export interface CatalogueAnswer extends CatalogueSnapshot {
@@ -170,16 +174,18 @@ export class CatalogueCache {
     return this.#answers.get(state.version, async (atLeast) => {
       const snapshot = await this.snapshot({ version: atLeast });
       // On the thread pool: the event loop goes on answering while the body is compressed.
-      const gzipped = await gzipAsync(catalogueBody(snapshot.products));
-      const { version, etag, products, base } = snapshot;
+      const gzipped = await gzipAsync(catalogueBody(snapshot.onSale));
+      const { version, etag, products, base, onSale, onSaleBase } = snapshot;
       let body: Buffer | null = null;
       return {
         version,
         etag,
         products,
         base,
+        onSale,
+        onSaleBase,
         gzipped,
-        body: () => (body ??= catalogueBody(products)),
+        body: () => (body ??= catalogueBody(onSale)),
       };
     });
   }
@@ -212,10 +218,19 @@ export class CatalogueCache {
       const etag = etagOf(epoch, version);
       if (previous && previous.shape === shape) {
         const products = await patchedStock(trx, previous.products);
-        if (products) return { version, etag, products, base: previous.base, shape };
+        if (products) {
+          // Showing or hiding a product changes the shape, so the same ones are on sale.
+          const { base, onSaleBase } = previous;
+          const onSale =
+            onSaleBase === base ? products : products.filter((product) => product.visible);
+          return { version, etag, products, base, onSale, onSaleBase, shape };
+        }
       }
       const base = await listProducts(trx);
-      return { version, etag, products: base, base, shape };
+      const onSaleBase = base.every((product) => product.visible)
+        ? base
+        : base.filter((product) => product.visible);
+      return { version, etag, products: base, base, onSale: onSaleBase, onSaleBase, shape };
     });
   }
 }

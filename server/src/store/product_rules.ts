@@ -1,5 +1,5 @@
-// What a new catalogue product must be before it is stored: the admin form's product object read
-// field by field, each fault answered with a message the admin can act on.
+// What a catalogue product must be before it is stored, added or changed alike: the admin form's
+// product object read field by field, each fault answered with a message the admin can act on.
 import type { NewProductInput } from './catalogue.ts';
 
 export const NAME_MAX = 200;
@@ -22,6 +22,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function isWhole(value: unknown, min: number, max: number): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+}
+
+export const STOCK_FAULT = `The quantity must be a whole number of dozens from 0 to ${STOCK_MAX}.`;
+
+/** True for a stock the shop can hold: whole dozens from 0 to STOCK_MAX. */
+export function isStock(value: unknown): value is number {
+  return isWhole(value, 0, STOCK_MAX);
 }
 
 /** True when `text` is the canonical form of an absolute URL under one of `prefixes`. */
@@ -82,7 +89,7 @@ function readSizes(value: unknown): NewProductInput['sizes'] | string {
 }
 
 /**
- * Reads the product object of the add-product form ("id" and unknown keys are ignored). Picture
+ * Reads the product object of the add and edit forms ("id", "_id" and unknown keys are ignored). Picture
  * URLs must start with one of `picturePrefixes`, the shop's own image host.
  */
 export function readNewProduct(body: unknown, picturePrefixes: readonly string[]): ProductReading {
@@ -98,15 +105,16 @@ export function readNewProduct(body: unknown, picturePrefixes: readonly string[]
   if ([...description].length > DESCRIPTION_MAX) {
     return fail(`The description can have at most ${DESCRIPTION_MAX} characters.`);
   }
-  if (!isWhole(body.quantity, 0, STOCK_MAX)) {
-    return fail(`The quantity must be a whole number of dozens from 0 to ${STOCK_MAX}.`);
-  }
+  if (!isStock(body.quantity)) return fail(STOCK_FAULT);
   const images = readPictures(body.images, picturePrefixes);
   if (typeof images === 'string') return fail(images);
   const sizes = readSizes(body.sizesAndPrices);
   if (typeof sizes === 'string') return fail(sizes);
+  // The add form never sends it: a new product is on sale.
+  const visible = body.visible ?? true;
+  if (typeof visible !== 'boolean') return fail('"visible" must be true or false.');
   return {
     ok: true,
-    product: { name, description, stock: body.quantity, images, sizes },
+    product: { name, description, stock: body.quantity, images, sizes, visible },
   };
 }
