@@ -108,6 +108,8 @@ function startStore(dataDir: string, databaseUrl?: string): Promise<Running> {
       RATE_LIMIT_SIGNIN_FAILURES: '1000000',
       // Cart runs raise the same few lines for a while.
       CART_LINE_MAX: '10000',
+      // Each bench customer orders again and again, and no admin ever delivers.
+      OPEN_ORDERS_MAX: '1000000',
     },
     CATALOGUE,
   );

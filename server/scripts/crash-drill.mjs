@@ -40,6 +40,8 @@ async function startServer(dataDir, port) {
       ADMIN_EMAIL: '',
       ADMIN_PASSWORD: '',
       RATE_LIMIT_PER_ADDRESS: '1000000',
+      // Each shopper orders over and over, and nobody delivers.
+      OPEN_ORDERS_MAX: '1000000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

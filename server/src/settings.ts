@@ -345,6 +345,9 @@ const table = {
     parse: integer(1, 64),
   },
   cartLineMax: { env: 'CART_LINE_MAX', default: () => 50, parse: integer(1, 10_000) },
+  // One throwaway account cannot buy up the shop: dozens in one order, and orders under way.
+  orderMaxDozens: { env: 'ORDER_MAX_DOZENS', default: () => 100, parse: integer(1, 1_000_000) },
+  openOrdersMax: { env: 'OPEN_ORDERS_MAX', default: () => 3, parse: integer(1, 1_000_000) },
   // The API's OpenAPI document at /morva_api/openapi.json and its browsable page at /morva_api/docs.
   apiDocs: { env: 'API_DOCS', default: () => true, parse: boolean },
   // For load measurements only: serves the event loop's delay at /internal/event-loop-delay.

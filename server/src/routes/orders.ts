@@ -44,7 +44,8 @@ async function refusalsAsAnswers<T>(work: () => Promise<T>): Promise<T> {
 }
 
 export const orderRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, options) => {
-  const { db, guards, clock } = options;
+  const { db, guards, clock, settings } = options;
+  const limits = { maxDozens: settings.orderMaxDozens, openOrdersMax: settings.openOrdersMax };
 
   app.post(
     '/api/order',
@@ -59,7 +60,12 @@ export const orderRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
       const problem = addressProblem(address);
       if (problem) throw badRequest(problem);
       return refusalsAsAnswers(() =>
-        placeOrder(db, { userId: user.id, phone: user.phone, address, totalPrice }, clock()),
+        placeOrder(
+          db,
+          { userId: user.id, phone: user.phone, address, totalPrice },
+          clock(),
+          limits,
+        ),
       );
     },
   );

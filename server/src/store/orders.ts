@@ -6,10 +6,10 @@ import type { OrderRow } from '../db/schema.ts';
 import {
   orderWire,
   sizeAndPriceWire,
+  storedProductWire,
   type OrderRecord,
   type WireCartLine,
   type WireOrder,
-  type WireProduct,
 } from '../wire.ts';
 import { lockCart } from './cart.ts';
 import { bumpCatalogueVersion } from './catalogue.ts';
@@ -32,6 +32,29 @@ export const CART_CHANGED =
 export const ORDER_NOT_FOUND = 'Order not found';
 
 export const STATUS_NAMES = ['Placed', 'Payment Received', 'Delivered'] as const;
+/** Statuses of an order still under way: it counts against OPEN_ORDERS_MAX. */
+const OPEN_STATUSES = [0, 1];
+
+export interface OrderLimits {
+  /** Most dozens over all lines of one order (ORDER_MAX_DOZENS). */
+  maxDozens: number;
+  /** Most orders of one account not delivered yet (OPEN_ORDERS_MAX). */
+  openOrdersMax: number;
+}
+
+export function tooManyDozens(max: number, inCart: number): string {
+  return (
+    `One order can have at most ${max} dozen in all; your cart has ${inCart} dozen. ` +
+    'Please take some out of your cart.'
+  );
+}
+
+export function tooManyOpenOrders(open: number): string {
+  return (
+    `You already have ${open} orders that are not delivered yet. You can place a new order ` +
+    'once one of them has been delivered.'
+  );
+}
 
 // The app computes its total in floating point; less than a paisa apart is the same amount.
 const PAISA = 0.01;
@@ -74,13 +97,15 @@ function review(text: string): string {
 
 /**
  * Takes each line's dozens from its product's stock with a guarded update, so stock never goes
- * below 0 whatever runs beside it. Products are taken in id order, so two orders sharing products
- * lock them in the same order and cannot deadlock on PostgreSQL.
+ * below 0 whatever runs beside it, and answers each product's stock just before this order took
+ * from it (the cart's copy may be older on PostgreSQL). Products are taken in id order, so two
+ * orders sharing products lock them in the same order and cannot deadlock on PostgreSQL.
  */
-async function takeStock(trx: Trx, lines: readonly WireCartLine[]): Promise<void> {
+async function takeStock(trx: Trx, lines: readonly WireCartLine[]): Promise<Map<string, number>> {
   const ordered = [...lines].sort((a, b) =>
     a.product._id < b.product._id ? -1 : a.product._id > b.product._id ? 1 : 0,
   );
+  const before = new Map<string, number>();
   for (const line of ordered) {
     const { product, quantity, sizeAndPrice } = line;
     const taken = await trx
@@ -88,8 +113,13 @@ async function takeStock(trx: Trx, lines: readonly WireCartLine[]): Promise<void
       .set((eb) => ({ stock: eb('stock', '-', quantity) }))
       .where('id', '=', product._id)
       .where('stock', '>=', quantity)
+      .returning('stock')
       .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) > 0) continue;
+    if (taken) {
+      // A second size of the same product: its first line's figure is the one from before.
+      if (!before.has(product._id)) before.set(product._id, Number(taken.stock) + quantity);
+      continue;
+    }
     const left = await trx
       .selectFrom('products')
       .select('stock')
@@ -102,21 +132,47 @@ async function takeStock(trx: Trx, lines: readonly WireCartLine[]): Promise<void
       review(stock <= 0 ? `${named} is sold out.` : `Only ${stock} dozen of ${named} left.`),
     );
   }
+  return before;
+}
+
+async function openOrderCount(trx: Trx, userId: string): Promise<number> {
+  const row = await trx
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', 'in', OPEN_STATUSES)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /**
  * Places the customer's cart as an order and empties the cart; throws OrderRefused (and changes
- * nothing) for an empty cart, a total that disagrees with the server's, or too little stock.
+ * nothing) when the account has too many orders under way, for an empty cart, a product off
+ * sale, too many dozens, a total that disagrees with the server's, or too little stock.
  */
-export async function placeOrder(db: Db, request: OrderRequest, now: number): Promise<WireOrder> {
+export async function placeOrder(
+  db: Db,
+  request: OrderRequest,
+  now: number,
+  limits: OrderLimits,
+): Promise<WireOrder> {
   return db.transaction().execute(async (trx) => {
     // The first statement writes: on SQLite that takes the write lock at the start, as BEGIN
     // IMMEDIATE would (and Kysely runs this process's transactions one at a time), so no other
     // order reads the stock this one is about to change. On PostgreSQL it holds the user's row,
     // so a second tap, or a cart change, waits for this order and then sees its outcome.
     await lockCart(trx, request.userId);
+    // Counted under the lock, so two taps at once cannot both pass; before the cart is read,
+    // so the second of them hears why rather than that its cart is empty.
+    const open = await openOrderCount(trx, request.userId);
+    if (open >= limits.openOrdersMax) throw new OrderRefused(tooManyOpenOrders(open));
     const lines = await readCart(trx, request.userId);
     if (lines.length === 0) throw new OrderRefused(EMPTY_CART);
+    const hidden = lines.find((line) => !line.product.visible);
+    if (hidden) throw new OrderRefused(review(`${hidden.product.name} is not on sale right now.`));
+    let dozens = 0;
+    for (const line of lines) dozens += line.quantity;
+    if (dozens > limits.maxDozens) throw new OrderRefused(tooManyDozens(limits.maxDozens, dozens));
 
     let itemTotal = 0;
     for (const line of lines) itemTotal += line.sizeAndPrice.price * line.quantity;
@@ -129,7 +185,13 @@ export async function placeOrder(db: Db, request: OrderRequest, now: number): Pr
       throw new OrderRefused(CART_CHANGED);
     }
 
-    await takeStock(trx, lines);
+    const stockBefore = await takeStock(trx, lines);
+    // The product as the customer bought it, with the stock this order took its dozens from;
+    // later changes to the catalogue leave it be.
+    const bought = lines.map((line) => ({
+      ...line,
+      product: { ...line.product, quantity: stockBefore.get(line.product._id) ?? 0 },
+    }));
     const row: OrderRow = {
       id: newId(),
       user_id: request.userId,
@@ -145,11 +207,10 @@ export async function placeOrder(db: Db, request: OrderRequest, now: number): Pr
     await trx
       .insertInto('order_lines')
       .values(
-        lines.map((line, position) => ({
+        bought.map((line, position) => ({
           order_id: row.id,
           position,
           product_id: line.product._id,
-          // The product as the customer bought it; later changes to the catalogue leave it be.
           product_json: JSON.stringify(line.product),
           size: line.sizeAndPrice.size,
           unit_price: line.sizeAndPrice.price,
@@ -160,7 +221,7 @@ export async function placeOrder(db: Db, request: OrderRequest, now: number): Pr
     await trx.deleteFrom('cart_lines').where('user_id', '=', request.userId).execute();
     // Stock is part of the product object the catalogue serves; nothing else about it changed.
     await bumpCatalogueVersion(trx, 'stock');
-    return orderWire(orderRecord(row), lines);
+    return orderWire(orderRecord(row), bought);
   });
 }
 
@@ -207,8 +268,7 @@ export async function listOrders(db: Db | Trx, filter: OrderFilter): Promise<Wir
   const byOrder = new Map<string, WireCartLine[]>(orders.map((order) => [order.id, []]));
   for (const line of lines) {
     byOrder.get(line.order_id)?.push({
-      // Written by placeOrder from a product object; the answer schema checks its shape again.
-      product: JSON.parse(line.product_json) as WireProduct,
+      product: storedProductWire(line.product_json),
       quantity: Number(line.quantity),
       sizeAndPrice: sizeAndPriceWire({ size: line.size, price: Number(line.unit_price) }),
     });
