@@ -4,7 +4,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { ADMINS_ONLY, SIGN_IN_FIRST } from '../src/auth/guards.ts';
 import { Sessions } from '../src/auth/sessions.ts';
 import type { Database } from '../src/db/index.ts';
-import { PRODUCT_NOT_FOUND } from '../src/routes/admin.ts';
+import { NAME_THE_PRODUCT, PRODUCT_NOT_FOUND } from '../src/routes/admin.ts';
 import { addProduct } from '../src/store/catalogue.ts';
 import { createUser, type UserType } from '../src/store/users.ts';
 import type { WireEarnings, WireOrder, WireProduct, WireUser } from '../src/wire.ts';
@@ -101,6 +101,8 @@ describe('admin routes', () => {
     ][] = [
       ['GET', '/get-products', undefined, 200],
       ['POST', '/add-product', {}, 400],
+      ['POST', '/update-product', { _id: kept }, 400],
+      ['POST', '/set-stock', { id: unknownId, quantity: 1 }, 404],
       ['POST', '/delete-product', { id: kept }, 200],
       ['GET', '/get-orders', undefined, 200],
       ['POST', '/change-order-status', { id: unknownId, status: 1, lastUpdate: 1 }, 404],
@@ -131,93 +133,95 @@ describe('admin routes', () => {
   });
 });
 
-describe('adding a product', () => {
-  const long = (n: number) => 'x'.repeat(n);
-  const sizes = (...rows: unknown[]) => ({ sizesAndPrices: rows });
-  const small = { size: 'Small', price: 400 };
-  const medium = { size: 'Medium', price: 550 };
-  const faults: [string, Record<string, unknown>, string][] = [
-    ['no name', { name: undefined }, 'Please enter the product name.'],
-    ['a blank name', { name: '   ' }, 'Please enter the product name.'],
-    ['a name that is not text', { name: 12 }, 'Please enter the product name.'],
-    [
-      'a name of 201 characters',
-      { name: long(201) },
-      'The product name can have at most 200 characters.',
+// Faults in a product object: add-product and update-product answer each alike.
+const long = (n: number) => 'x'.repeat(n);
+const sizes = (...rows: unknown[]) => ({ sizesAndPrices: rows });
+const small = { size: 'Small', price: 400 };
+const medium = { size: 'Medium', price: 550 };
+const faults: [string, Record<string, unknown>, string][] = [
+  ['no name', { name: undefined }, 'Please enter the product name.'],
+  ['a blank name', { name: '   ' }, 'Please enter the product name.'],
+  ['a name that is not text', { name: 12 }, 'Please enter the product name.'],
+  [
+    'a name of 201 characters',
+    { name: long(201) },
+    'The product name can have at most 200 characters.',
+  ],
+  ['a description that is not text', { description: ['a'] }, 'The description must be text.'],
+  [
+    'a description of 5001 characters',
+    { description: long(5001) },
+    'The description can have at most 5000 characters.',
+  ],
+  ...[-1, 100_001, 2.5, '12', null].map((quantity): [string, Record<string, unknown>, string] => [
+    `quantity ${JSON.stringify(quantity)}`,
+    { quantity },
+    'The quantity must be a whole number of dozens from 0 to 100000.',
+  ]),
+  ['no pictures', { images: [] }, 'Please upload at least one picture of the product.'],
+  ['pictures that are not a list', { images: 'a.jpg' }, '"images" must be a list of picture URLs.'],
+  [
+    '11 pictures',
+    { images: Array.from({ length: 11 }, (_, i) => `${PICTURES}/jpg/p${i}.jpg`) },
+    'A product can have at most 10 pictures.',
+  ],
+  ...[
+    'https://elsewhere.example/image-host/morvafarm/image/upload/jpg/a.jpg',
+    'https://res.cloudinary.com/morvafarm/image/upload/v1/jpg/a.jpg',
+    'http://shop.test/image-host/othercloud/image/upload/jpg/a.jpg',
+    `${PICTURES}/`,
+    `${PICTURES}/jpg/../../../morva.db`,
+    `${PICTURES}/jpg/%2e%2e/a.jpg`,
+    `${PICTURES}/jpg/a.jpg?x=1`,
+    `${PICTURES}/.cache/a.jpg`,
+    'jpg/a.jpg',
+    42,
+  ].map((url): [string, Record<string, unknown>, string] => [
+    `the picture ${JSON.stringify(url)}`,
+    { images: [`${PICTURES}/jpg/fine.jpg`, url] },
+    "Picture 2 is not a picture uploaded to the shop's image host.",
+  ]),
+  ['two sizes', sizes(small, medium), 'A product needs exactly 3 sizes, each with its price.'],
+  [
+    'no sizes',
+    { sizesAndPrices: undefined },
+    'A product needs exactly 3 sizes, each with its price.',
+  ],
+  [
+    'a size that is no object',
+    sizes(small, 'Medium', small),
+    'Size 2 must have a "size" and a "price".',
+  ],
+  [
+    'a blank size name',
+    sizes(small, { size: ' ', price: 5 }, medium),
+    'Please enter the name of size 2.',
+  ],
+  [
+    'a size name of 101 characters',
+    sizes(small, medium, { size: long(101), price: 5 }),
+    'The name of size 3 can have at most 100 characters.',
+  ],
+  [
+    'two sizes of one name',
+    sizes(small, medium, { size: 'small', price: 5 }),
+    'Sizes 1 and 3 have the same name; give each its own.',
+  ],
+  ...[0, 1_000_001, 10.5, '400', undefined].map(
+    (price): [string, Record<string, unknown>, string] => [
+      `price ${JSON.stringify(price)}`,
+      sizes(small, { size: 'Medium', price }, { size: 'Large', price: 1 }),
+      'The price of size 2 must be a whole number of rupees from 1 to 1000000.',
     ],
-    ['a description that is not text', { description: ['a'] }, 'The description must be text.'],
-    [
-      'a description of 5001 characters',
-      { description: long(5001) },
-      'The description can have at most 5000 characters.',
-    ],
-    ...[-1, 100_001, 2.5, '12', null].map((quantity): [string, Record<string, unknown>, string] => [
-      `quantity ${JSON.stringify(quantity)}`,
-      { quantity },
-      'The quantity must be a whole number of dozens from 0 to 100000.',
-    ]),
-    ['no pictures', { images: [] }, 'Please upload at least one picture of the product.'],
-    [
-      'pictures that are not a list',
-      { images: 'a.jpg' },
-      '"images" must be a list of picture URLs.',
-    ],
-    [
-      '11 pictures',
-      { images: Array.from({ length: 11 }, (_, i) => `${PICTURES}/jpg/p${i}.jpg`) },
-      'A product can have at most 10 pictures.',
-    ],
-    ...[
-      'https://elsewhere.example/image-host/morvafarm/image/upload/jpg/a.jpg',
-      'https://res.cloudinary.com/morvafarm/image/upload/v1/jpg/a.jpg',
-      'http://shop.test/image-host/othercloud/image/upload/jpg/a.jpg',
-      `${PICTURES}/`,
-      `${PICTURES}/jpg/../../../morva.db`,
-      `${PICTURES}/jpg/%2e%2e/a.jpg`,
-      `${PICTURES}/jpg/a.jpg?x=1`,
-      `${PICTURES}/.cache/a.jpg`,
-      'jpg/a.jpg',
-      42,
-    ].map((url): [string, Record<string, unknown>, string] => [
-      `the picture ${JSON.stringify(url)}`,
-      { images: [`${PICTURES}/jpg/fine.jpg`, url] },
-      "Picture 2 is not a picture uploaded to the shop's image host.",
-    ]),
-    ['two sizes', sizes(small, medium), 'A product needs exactly 3 sizes, each with its price.'],
-    [
-      'no sizes',
-      { sizesAndPrices: undefined },
-      'A product needs exactly 3 sizes, each with its price.',
-    ],
-    [
-      'a size that is no object',
-      sizes(small, 'Medium', small),
-      'Size 2 must have a "size" and a "price".',
-    ],
-    [
-      'a blank size name',
-      sizes(small, { size: ' ', price: 5 }, medium),
-      'Please enter the name of size 2.',
-    ],
-    [
-      'a size name of 101 characters',
-      sizes(small, medium, { size: long(101), price: 5 }),
-      'The name of size 3 can have at most 100 characters.',
-    ],
-    [
-      'two sizes of one name',
-      sizes(small, medium, { size: 'small', price: 5 }),
-      'Sizes 1 and 3 have the same name; give each its own.',
-    ],
-    ...[0, 1_000_001, 10.5, '400', undefined].map(
-      (price): [string, Record<string, unknown>, string] => [
-        `price ${JSON.stringify(price)}`,
-        sizes(small, { size: 'Medium', price }, { size: 'Large', price: 1 }),
-        'The price of size 2 must be a whole number of rupees from 1 to 1000000.',
-      ],
-    ),
-  ];
+  ),
+  ...['yes', 0, 1, []].map((visible): [string, Record<string, unknown>, string] => [
+    `visible ${JSON.stringify(visible)}`,
+    { visible },
+    '"visible" must be true or false.',
+  ]),
+];
 
+describe('adding a product', () => {
   it('refuses each fault with its own message and stores nothing', async (t) => {
     const shop = await openShop(t);
     const before = await catalogue(shop);
@@ -279,6 +283,135 @@ describe('adding a product', () => {
     const res = await shop.call(shop.admin, 'POST', `${ADMIN}/add-product`, newProduct({ images }));
     assert.equal(res.statusCode, 200, res.body);
     assert.deepEqual(res.json<WireProduct>().images, images);
+  });
+});
+
+describe('changing a product', () => {
+  async function addOne(shop: Shop, changes: Record<string, unknown> = {}): Promise<WireProduct> {
+    const res = await shop.call(shop.admin, 'POST', `${ADMIN}/add-product`, newProduct(changes));
+    assert.equal(res.statusCode, 200, res.body);
+    return res.json<WireProduct>();
+  }
+
+  it('refuses each fault exactly as add-product does, and changes nothing', async (t) => {
+    const shop = await openShop(t);
+    const stored = await addOne(shop);
+    const before = await catalogue(shop);
+    for (const [label, changes, msg] of faults) {
+      const body = newProduct({ ...changes, _id: stored._id, id: stored._id });
+      const added = await shop.call(shop.admin, 'POST', `${ADMIN}/add-product`, body);
+      const updated = await shop.call(shop.admin, 'POST', `${ADMIN}/update-product`, body);
+      for (const res of [added, updated]) {
+        assert.equal(res.statusCode, 400, label);
+        assert.deepEqual(res.json(), { msg }, label);
+      }
+    }
+    const own: [string, Record<string, unknown>, number, string | { msg: string }][] = [
+      ['no "_id"', newProduct(), 400, { msg: NAME_THE_PRODUCT }],
+      ['an "_id" that is no text', newProduct({ _id: 7 }), 400, { msg: NAME_THE_PRODUCT }],
+      // The app's "id" names nothing; only "_id" does.
+      ['only "id"', newProduct({ id: stored._id }), 400, { msg: NAME_THE_PRODUCT }],
+      ['an unknown "_id"', newProduct({ _id: '0'.repeat(24) }), 404, PRODUCT_NOT_FOUND],
+      [
+        'an unknown "_id", faults too',
+        newProduct({ _id: '', name: '' }),
+        400,
+        {
+          msg: 'Please enter the product name.',
+        },
+      ],
+    ];
+    for (const [label, body, status, answer] of own) {
+      const res = await shop.call(shop.admin, 'POST', `${ADMIN}/update-product`, body);
+      assert.equal(res.statusCode, status, label);
+      assert.deepEqual(typeof answer === 'string' ? res.body : res.json(), answer, label);
+    }
+    assert.deepEqual(await catalogue(shop), before);
+    assert.equal(await productCount(shop), 1);
+  });
+
+  it('stores every field and answers the product; hidden, it stays in the admin list only', async (t) => {
+    const shop = await openShop(t);
+    const stored = await addOne(shop);
+    const kept = await addOne(shop, { name: 'Kesar' });
+    const before = await catalogue(shop);
+    const changed = {
+      _id: stored._id,
+      name: ' Totapuri Select ',
+      description: 'Picked green.',
+      quantity: 12,
+      images: [`${PICTURES}/jpg/b.jpg`, `${PICTURES}/jpg/a.jpg`],
+      sizesAndPrices: [
+        { size: 'Box', price: 900 },
+        { size: 'Small', price: 450 },
+        { size: 'Crate', price: 2000 },
+      ],
+      visible: false,
+    };
+    const res = await shop.call(shop.admin, 'POST', `${ADMIN}/update-product`, {
+      ...changed,
+      id: stored._id,
+      extra: 'ignored',
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    const expected = { ...changed, name: 'Totapuri Select' };
+    assert.deepEqual(res.json(), expected);
+    const listed = await shop.call(shop.admin, 'GET', `${ADMIN}/get-products`);
+    assert.deepEqual(listed.json(), [expected, kept], 'in its place, greyed');
+    const after = await catalogue(shop);
+    assert.deepEqual(after.products, [kept]);
+    assert.notEqual(after.etag, before.etag);
+
+    // Shown again ("visible" left out reads as true), it is back in its place.
+    const shown = await shop.call(shop.admin, 'POST', `${ADMIN}/update-product`, {
+      ...changed,
+      visible: undefined,
+    });
+    assert.equal(shown.statusCode, 200, shown.body);
+    assert.deepEqual((await catalogue(shop)).products, [{ ...expected, visible: true }, kept]);
+  });
+});
+
+describe('setting the stock', () => {
+  it('sets it and answers the product; refuses a quantity that is not whole dozens 0 to 100000', async (t) => {
+    const shop = await openShop(t);
+    const add = await shop.call(shop.admin, 'POST', `${ADMIN}/add-product`, newProduct());
+    const product = add.json<WireProduct>();
+    const before = await catalogue(shop);
+    const quantityFault = {
+      msg: 'The quantity must be a whole number of dozens from 0 to 100000.',
+    };
+    const rows: [string, Record<string, unknown>, number, string | { msg: string }][] = [
+      ...[-1, 100_001, 1.5, '5', null, undefined, true].map(
+        (quantity): [string, Record<string, unknown>, number, { msg: string }] => [
+          `quantity ${JSON.stringify(quantity)}`,
+          { id: product._id, quantity },
+          400,
+          quantityFault,
+        ],
+      ),
+      ['an unknown id', { id: '0'.repeat(24), quantity: 5 }, 404, PRODUCT_NOT_FOUND],
+    ];
+    for (const [label, body, status, answer] of rows) {
+      const res = await shop.call(shop.admin, 'POST', `${ADMIN}/set-stock`, body);
+      assert.equal(res.statusCode, status, label);
+      assert.deepEqual(typeof answer === 'string' ? res.body : res.json(), answer, label);
+    }
+    assert.deepEqual(await catalogue(shop), before, 'a refusal changes nothing');
+
+    let etag = before.etag;
+    for (const quantity of [100_000, 0, 7, 7]) {
+      const res = await shop.call(shop.admin, 'POST', `${ADMIN}/set-stock`, {
+        id: product._id,
+        quantity,
+      });
+      assert.equal(res.statusCode, 200, res.body);
+      assert.deepEqual(res.json(), { ...product, quantity });
+      const after = await catalogue(shop);
+      assert.deepEqual(after.products, [{ ...product, quantity }]);
+      assert.notEqual(after.etag, etag, `set to ${quantity}`);
+      etag = after.etag;
+    }
   });
 });
 
