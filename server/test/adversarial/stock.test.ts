@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { CART_CHANGED, EMPTY_CART } from '../../src/store/orders.ts';
-import { ADDRESS, cartTotal, fillCart, msgOf, openShop, type Account } from '../shop.ts';
+import type { WireOrder } from '../../src/wire.ts';
+import { ADDRESS, CATALOGUE, cartTotal, fillCart, msgOf, openShop, type Account } from '../shop.ts';
 
 describe('stock', () => {
   it('50 parallel orders for the last 10 dozen place exactly 10, each stored once with its stock taken', async (t) => {
@@ -34,6 +35,53 @@ describe('stock', () => {
     assert.equal(await shop.stockOf('Kesar'), 0);
     // Those who missed out still have their cart.
     assert.equal(await shop.count('cart_lines'), 40);
+  });
+
+  it('a stock set while 50 orders take from it lands between two of them, none lost', async (t) => {
+    // Far apart, so that the orders before the set and those after it cannot be confused.
+    const [OLD, SET] = [1000, 500];
+    const shop = await openShop(t, {
+      catalogue: CATALOGUE.map((p) => (p.name === 'Kesar' ? { ...p, stock: OLD } : p)),
+    });
+    const admin = await shop.account({ type: 'admin' });
+    const orders: { token: string; total: number }[] = [];
+    for (let i = 0; i < 50; i += 1) {
+      const customer = await shop.account();
+      await fillCart(shop, customer.token, 'Kesar', i % 3);
+      orders.push({ token: customer.token, total: cartTotal(await shop.me(customer.token)) });
+    }
+    const order = ({ token, total }: { token: string; total: number }) =>
+      shop.call('POST', '/api/order', {
+        token,
+        body: { cart: [], address: ADDRESS, totalPrice: total },
+      });
+    const set = () =>
+      shop.call('POST', '/admin/set-stock', {
+        token: admin.token,
+        body: { id: shop.ids.Kesar, quantity: SET },
+      });
+    const answers = await Promise.all([
+      ...orders.slice(0, 25).map(order),
+      set(),
+      ...orders.slice(25).map(order),
+    ]);
+    for (const res of answers) assert.equal(res.statusCode, 200, res.body);
+    answers.splice(25, 1);
+    // Each snapshot holds the stock its order took its dozen from.
+    const seen = answers
+      .map((res) => res.json<WireOrder>().products[0]!.product.quantity)
+      .sort((a, b) => b - a);
+    const before = seen.filter((stock) => stock > SET);
+    const after = seen.filter((stock) => stock <= SET);
+    assert.deepEqual(
+      before,
+      before.map((_, i) => OLD - i),
+    );
+    assert.deepEqual(
+      after,
+      after.map((_, i) => SET - i),
+    );
+    assert.equal(await shop.stockOf('Kesar'), SET - after.length);
   });
 
   it('a product deleted while it sits in carts never reaches an order', async (t) => {
