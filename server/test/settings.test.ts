@@ -39,6 +39,7 @@ describe('settings', () => {
     );
     assert.deepEqual(settings.trustProxy, []);
     assert.equal(settings.cartLineMax, 50);
+    assert.deepEqual([settings.orderMaxDozens, settings.openOrdersMax], [100, 3]);
     assert.equal(settings.smtpUrl, null);
     assert.equal(settings.mailFrom, 'Morva Farm <no-reply@morvafarm.local>');
     assert.deepEqual([settings.adminEmail, settings.adminPassword], [null, null]);
@@ -150,6 +151,11 @@ describe('settings', () => {
       ],
     ),
     [{ CART_LINE_MAX: '0' }, 'CART_LINE_MAX must be an integer from 1 to 10000, got "0"'],
+    [{ ORDER_MAX_DOZENS: '0' }, 'ORDER_MAX_DOZENS must be an integer from 1 to 1000000, got "0"'],
+    [
+      { OPEN_ORDERS_MAX: 'three' },
+      'OPEN_ORDERS_MAX must be an integer from 1 to 1000000, got "three"',
+    ],
     [
       { MAIL_FROM: 'Shop <shop@x.in>\r\nBcc: all@x.in' },
       'MAIL_FROM must be an address such as Morva Farm <no-reply@example.com>, got "Shop <shop@x.in>\\r\\nBcc: all@x.in"',
