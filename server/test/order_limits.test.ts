@@ -88,7 +88,7 @@ describe('the most orders not delivered yet', () => {
     {
       env: { OPEN_ORDERS_MAX: '1' },
       max: 1,
-      msg: 'You already have 1 orders that are not delivered yet. You can place a new order once one of them has been delivered.',
+      msg: 'You already have 1 order that is not delivered yet. You can place a new order once it has been delivered.',
     },
   ];
   for (const { env, max, msg } of rows) {

@@ -156,6 +156,35 @@ describe('changing a product in carts', () => {
   }
 });
 
+describe('an edit that leaves the stock out', () => {
+  it('keeps the stock as orders placed meanwhile left it, and still caps the carts', async (t) => {
+    const { shop, admin, first, second } = await twoCarts(t);
+    const id = shop.ids.Alphonso!;
+    const formShowed = (await shop.call('GET', '/admin/get-products', { token: admin.token }))
+      .json<WireProduct[]>()
+      .find((p) => p._id === id)!.quantity;
+    // The second customer buys 4 dozen while the admin is still typing.
+    assert.equal((await placeOrder(shop, second.token)).statusCode, 200);
+    const res = await shop.call('POST', '/admin/update-product', {
+      token: admin.token,
+      body: {
+        _id: id,
+        name: 'Alphonso',
+        description: 'The king of mangoes, now cheaper.',
+        images: [`${PICTURES}/jpg/a.jpg`],
+        sizesAndPrices: [{ size: 'Small', price: 900 }, ALPHONSO_SIZES[1]!, ALPHONSO_SIZES[2]!],
+      },
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal(res.json<WireProduct>().quantity, formShowed - 4);
+    assert.deepEqual(lines(await shop.me(first.token)), [
+      'Alphonso Small 900 x2',
+      'Kesar Small 700 x1',
+      'Alphonso Large 1500 x3',
+    ]);
+  });
+});
+
 const INDEX = '<!DOCTYPE html><html><head></head><body><div id="root"></div></body></html>';
 
 describe('a hidden product', () => {

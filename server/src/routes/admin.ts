@@ -17,7 +17,12 @@ import {
   setStock,
   updateProduct,
 } from '../store/catalogue.ts';
-import { isStock, readNewProduct, STOCK_FAULT } from '../store/product_rules.ts';
+import {
+  isStock,
+  readChangedProduct,
+  readNewProduct,
+  STOCK_FAULT,
+} from '../store/product_rules.ts';
 import {
   productWire,
   WireEarnings,
@@ -42,7 +47,11 @@ const NewProductBody = Type.Object(
 
 const UpdateProductBody = Type.Object(
   {},
-  { description: 'the product object with its "_id": every field as add-product reads it' },
+  {
+    description:
+      'the product object with its "_id": every field as add-product reads it, except that ' +
+      '"quantity" may be left out to keep the stock as orders have left it',
+  },
 );
 
 // The quantity is read by the same rule as add-product's, with its message, so any value passes.
@@ -91,11 +100,11 @@ export const adminRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
     '/admin/update-product',
     { ...admin, schema: { body: UpdateProductBody, response: { 200: WireProduct } } },
     async (request) => {
-      // Any object passes the schema; readNewProduct reads its fields one by one.
+      // Any object passes the schema; readChangedProduct reads its fields one by one.
       const body = request.body as Record<string, unknown>;
       const id = body._id;
       if (typeof id !== 'string') throw badRequest(NAME_THE_PRODUCT);
-      const reading = readNewProduct(body, picturePrefixes);
+      const reading = readChangedProduct(body, picturePrefixes);
       if (!reading.ok) throw badRequest(reading.msg);
       const stored = await updateProduct(db, id, reading.product);
       if (!stored) throw new ApiError(404, PRODUCT_NOT_FOUND);

@@ -68,10 +68,11 @@ async function readProducts(db: Db | Trx, ids: string[] | null): Promise<Product
   }));
 }
 
-export interface NewProductInput {
+export interface NewProductInput<Stock = number> {
   name: string;
   description: string;
-  stock: number;
+  /** Dozens in stock; null in a change that leaves the stock as it is. */
+  stock: Stock;
   images: readonly string[];
   sizes: readonly WireSizeAndPrice[];
   /** On sale; true when not given. */
@@ -181,12 +182,13 @@ function sizeKey(name: string): string {
  * Replaces a product's fields, pictures and sizes, and returns it as stored; null (and nothing
  * changed) when there is no such product. Each cart line of it keeps its size when the new sizes
  * have one of the same name (at that size's new place and price), else goes; then every cart
- * holds at most the new stock of it. Orders keep the copy they were placed with.
+ * holds at most the stock of it. A stock of null keeps the stock as orders have left it. Orders
+ * keep the copy they were placed with.
  */
 export async function updateProduct(
   db: Db,
   id: string,
-  input: NewProductInput,
+  input: NewProductInput<number | null>,
 ): Promise<ProductRecord | null> {
   return db.transaction().execute(async (trx) => {
     // The first write holds the product's row, as an order taking its stock does: a change and
@@ -196,12 +198,14 @@ export async function updateProduct(
       .set({
         name: input.name,
         description: input.description,
-        stock: input.stock,
+        ...(input.stock === null ? {} : { stock: input.stock }),
         visible: input.visible === false ? 0 : 1,
       })
       .where('id', '=', id)
+      .returning('stock')
       .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 0) return null;
+    if (!updated) return null;
+    const stock = Number(updated.stock);
 
     const oldSizes = await trx
       .selectFrom('product_sizes')
@@ -228,7 +232,7 @@ export async function updateProduct(
     await trx.deleteFrom('product_pictures').where('product_id', '=', id).execute();
     await trx.deleteFrom('product_sizes').where('product_id', '=', id).execute();
     await insertPicturesAndSizes(trx, id, input);
-    const kept = capToStock(lines, input.stock);
+    const kept = capToStock(lines, stock);
     if (kept.length > 0) {
       await trx
         .insertInto('cart_lines')

@@ -50,6 +50,12 @@ export function tooManyDozens(max: number, inCart: number): string {
 }
 
 export function tooManyOpenOrders(open: number): string {
+  if (open === 1) {
+    return (
+      'You already have 1 order that is not delivered yet. You can place a new order once it ' +
+      'has been delivered.'
+    );
+  }
   return (
     `You already have ${open} orders that are not delivered yet. You can place a new order ` +
     'once one of them has been delivered.'

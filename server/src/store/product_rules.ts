@@ -14,7 +14,8 @@ const URL_MAX = 2048;
 // One path segment of a stored picture: a folder, a version, a file name; no dot-files or `..`.
 const PICTURE_SEGMENT = /^[A-Za-z0-9_,-][A-Za-z0-9._,-]{0,199}$/;
 
-export type ProductReading = { ok: true; product: NewProductInput } | { ok: false; msg: string };
+export type ProductReading<Stock = number> =
+  { ok: true; product: NewProductInput<Stock> } | { ok: false; msg: string };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -89,11 +90,35 @@ function readSizes(value: unknown): NewProductInput['sizes'] | string {
 }
 
 /**
- * Reads the product object of the add and edit forms ("id", "_id" and unknown keys are ignored). Picture
- * URLs must start with one of `picturePrefixes`, the shop's own image host.
+ * Reads the product object of the add and edit forms ("id", "_id" and unknown keys are ignored).
+ * Picture URLs must start with one of `picturePrefixes`, the shop's own image host.
  */
 export function readNewProduct(body: unknown, picturePrefixes: readonly string[]): ProductReading {
-  const fail = (msg: string): ProductReading => ({ ok: false, msg });
+  const reading = readProduct(body, picturePrefixes, false);
+  if (!reading.ok) return reading;
+  const { stock } = reading.product;
+  if (stock === null) return { ok: false, msg: STOCK_FAULT };
+  return { ok: true, product: { ...reading.product, stock } };
+}
+
+/**
+ * Reads the edit form's product object as readNewProduct does, except that it may leave out
+ * "quantity" (stock null): the form was filled minutes ago, and sending back the stock it showed
+ * would undo every order placed since. The form sends it only when the admin changed it.
+ */
+export function readChangedProduct(
+  body: unknown,
+  picturePrefixes: readonly string[],
+): ProductReading<number | null> {
+  return readProduct(body, picturePrefixes, true);
+}
+
+function readProduct(
+  body: unknown,
+  picturePrefixes: readonly string[],
+  stockMayBeLeftOut: boolean,
+): ProductReading<number | null> {
+  const fail = (msg: string): ProductReading<number | null> => ({ ok: false, msg });
   if (!isRecord(body)) return fail('The product must be a JSON object.');
   const name = typeof body.name === 'string' ? body.name.trim() : '';
   if (name === '') return fail('Please enter the product name.');
@@ -105,7 +130,9 @@ export function readNewProduct(body: unknown, picturePrefixes: readonly string[]
   if ([...description].length > DESCRIPTION_MAX) {
     return fail(`The description can have at most ${DESCRIPTION_MAX} characters.`);
   }
-  if (!isStock(body.quantity)) return fail(STOCK_FAULT);
+  const leftOut = stockMayBeLeftOut && body.quantity === undefined;
+  if (!leftOut && !isStock(body.quantity)) return fail(STOCK_FAULT);
+  const stock = leftOut ? null : (body.quantity as number);
   const images = readPictures(body.images, picturePrefixes);
   if (typeof images === 'string') return fail(images);
   const sizes = readSizes(body.sizesAndPrices);
@@ -115,6 +142,6 @@ export function readNewProduct(body: unknown, picturePrefixes: readonly string[]
   if (typeof visible !== 'boolean') return fail('"visible" must be true or false.');
   return {
     ok: true,
-    product: { name, description, stock: body.quantity, images, sizes, visible },
+    product: { name, description, stock, images, sizes, visible },
   };
 }
