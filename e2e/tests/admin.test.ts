@@ -154,8 +154,11 @@ test('admin: earnings rise as an order is delivered; a new product with a pictur
   assert.equal(await width.jsonValue(), 185);
   await visitor.screenshot('visitor-sees-new-product');
 
-  // The admin deletes it; it is gone from the customers' catalogue.
+  // The admin deletes it, once asked; it is gone from the customers' catalogue.
   await top.getByRole('button', { name: 'Delete Mallika' }).click();
+  await top.getByText('Delete Mallika?').waitFor();
+  await admin.screenshot('delete-asked');
+  await top.getByRole('button', { name: 'Delete', exact: true }).click();
   await top.getByRole('button', { name: 'Delete Mallika' }).waitFor({ state: 'detached' });
   const after = (await (await fetch(`${api}/api/products`)).json()) as { name: string }[];
   assert.ok(!after.some((p) => p.name === 'Mallika'));
