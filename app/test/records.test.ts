@@ -181,6 +181,28 @@ describe('Product', () => {
   it('reads a whole-number quantity', () => {
     expect(Product.fromMap({ ...product, quantity: 12 }).quantity).toBe(12);
   });
+
+  it.each<[string, unknown, boolean]>([
+    ['without "visible" (an order line stored before hiding existed)', undefined, true],
+    ['with a null "visible"', null, true],
+    ['with "visible": false', false, false],
+    ['with "visible": true', true, true],
+  ])(
+    'reads a product %s as visible=%s, and its add form stays without the key',
+    (_c, visible, read) => {
+      const map = visible === undefined ? product : { ...product, visible };
+      const parsed = Product.fromMap(map);
+      expect(parsed.visible).toBe(read);
+      expect(parsed.toMap()).not.toHaveProperty('visible');
+    },
+  );
+
+  it.each([
+    ['a text', 'false', 'product: "visible" must be true or false, got "false"'],
+    ['a number', 0, 'product: "visible" must be true or false, got 0'],
+  ])('refuses "visible" as %s', (_case, visible, message) => {
+    expect(() => Product.fromMap({ ...product, visible })).toThrow(message);
+  });
 });
 
 describe('SizeAndPrice', () => {

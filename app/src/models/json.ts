@@ -112,6 +112,14 @@ export class JsonReader {
     return value;
   }
 
+  /** true or false; undefined when missing or null. */
+  optionalBoolean(key: string): boolean | undefined {
+    const value = this.present(key);
+    if (value === undefined) return undefined;
+    if (typeof value !== 'boolean') this.fail(key, 'true or false', value);
+    return value;
+  }
+
   /** A whole number; a fraction is a failure. */
   requiredInt(key: string): number {
     const value = this.required(key, 'an integer');

@@ -24,6 +24,8 @@ export interface ProductFields {
   images: readonly string[];
   sizesAndPrices: readonly JsonObject[];
   id?: string;
+  /** Whether the shop lists it; true unless said otherwise. */
+  visible?: boolean;
 }
 
 export class Product {
@@ -35,6 +37,8 @@ export class Product {
   readonly sizesAndPrices: readonly JsonObject[];
   /** Absent until the server has stored the product. */
   readonly id: string | undefined;
+  /** False while the admin keeps it out of the shop (out of season); the admin list still has it. */
+  readonly visible: boolean;
 
   constructor(fields: ProductFields) {
     this.name = fields.name;
@@ -43,6 +47,7 @@ export class Product {
     this.images = fields.images;
     this.sizesAndPrices = fields.sizesAndPrices;
     this.id = fields.id;
+    this.visible = fields.visible ?? true;
   }
 
   static fromMap(map: unknown): Product {
@@ -64,6 +69,8 @@ export class Product {
       images,
       sizesAndPrices,
       id: r.optionalText('_id'),
+      // Order lines stored before products could be hidden have no "visible".
+      visible: r.optionalBoolean('visible') ?? true,
     });
   }
 
@@ -79,6 +86,22 @@ export class Product {
       images: [...this.images],
       sizesAndPrices: this.sizesAndPrices.map((entry) => ({ ...entry })),
       id: this.id ?? null,
+    };
+  }
+
+  /**
+   * The body that changes the stored product: the record under its "_id", with "visible". Kept
+   * apart from toMap(), whose keys are the add-product body's.
+   */
+  toUpdateMap(): JsonObject {
+    return {
+      _id: this.id ?? null,
+      name: this.name,
+      description: this.description,
+      quantity: this.quantity,
+      images: [...this.images],
+      sizesAndPrices: this.sizesAndPrices.map((entry) => ({ ...entry })),
+      visible: this.visible,
     };
   }
 
