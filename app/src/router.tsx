@@ -86,6 +86,23 @@ async function loadOrder(context: ScreenContext, id: string): Promise<Order | nu
   return all.statusCode === 200 ? pick(all.body) : null;
 }
 
+/**
+ * A product of the admin list, hidden ones included, for the signed-in admin; null for anyone
+ * else. The stored token is read for the same reason as in loadOrder.
+ */
+async function loadAdminProduct(context: ScreenContext, id: string): Promise<Product | null> {
+  const token = (await getPreferences().getString(TOKEN_KEY)) ?? '';
+  if (token === '') return null;
+  // A customer's 403 is not a fault to show: the address just names no page for them.
+  const answer = await sendStoreApiRequest({ method: 'GET', path: '/admin/get-products', token });
+  if (answer.statusCode !== 200) return null;
+  return (
+    listOf(answer.body, 'products')
+      .map((item) => Product.fromMap(item))
+      .find((product) => product.id === id) ?? null
+  );
+}
+
 export const routeTable: readonly RouteRow[] = [
   { name: '/signin', screen: 'SignInScreen', argument: 'none', build: () => <SignInScreen /> },
   {
@@ -117,6 +134,13 @@ export const routeTable: readonly RouteRow[] = [
     screen: 'AddProductScreen',
     argument: 'none',
     build: () => <AddProductScreen />,
+  },
+  {
+    name: '/edit-product',
+    screen: 'AddProductScreen',
+    argument: 'product',
+    build: (product) => <AddProductScreen product={product as Product} />,
+    load: loadAdminProduct,
   },
   {
     name: '/order-details',

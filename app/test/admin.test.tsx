@@ -1,6 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 
 import { AdminServices } from '../src/features/admin/services/admin_services';
+import { appTheme } from '../src/theme';
 import {
   installTestSettings,
   productJson,
@@ -10,6 +12,8 @@ import {
   type FakeAnswer,
   type FakeRoutes,
 } from './fake_http';
+
+type FakeShellRoute = FakeRoutes[string];
 import { fakeScreenContext, renderApp, settle, userWith } from './render_app';
 
 const HOUR = 60 * 60 * 1000;
@@ -47,6 +51,16 @@ function orderJson(id: string, extra: Record<string, unknown> = {}) {
 }
 
 const ok = (body: unknown): FakeAnswer => ({ statusCode: 200, body: JSON.stringify(body) });
+
+/** The open dialog, found by its title. */
+function dialog(title: string) {
+  const heading = screen.getByRole('header', { name: title });
+  // The title sits in the dialog's surface, next to its buttons.
+  let node = heading.parent;
+  while (node !== null && within(node).queryAllByRole('button').length === 0) node = node.parent;
+  if (node === null) throw new Error(`no dialog around ${title}`);
+  return within(node);
+}
 
 describe('the admin shell', () => {
   it('starts on the products page and makes each page afresh when its item is chosen', async () => {
@@ -101,6 +115,7 @@ describe('product management', () => {
       'POST /admin/delete-product': answer,
     });
     await tap('Delete Kesar', 'button');
+    await tap('Delete', 'button');
     expect(sent('POST /admin/delete-product').map((r) => r.body)).toEqual(['{"id":"id-Kesar"}']);
     const names = ['Alphonso', 'Kesar', 'Totapuri'].filter((n) => screen.queryByText(n) !== null);
     expect(names).toEqual(left);
@@ -114,6 +129,7 @@ describe('product management', () => {
     });
     expect(screen.getByText('Kesar')).toBeTruthy();
     await tap('Delete Kesar', 'button');
+    await tap('Delete', 'button');
     expect(screen.queryByText('Kesar')).toBeNull();
     expect(screen.getByRole('button', { name: 'Add to Product' })).toBeTruthy();
   });
@@ -130,6 +146,140 @@ describe('product management', () => {
     await tap('Add to Product', 'button');
     expect(app.stack()).toEqual(['first', '/add-product']);
     expect(screen.getByText('Add Product')).toBeTruthy();
+  });
+});
+
+describe('product tiles', () => {
+  const stocked = ok([
+    productJson('Alphonso', { quantity: 36 }),
+    productJson('Kesar', { quantity: 0, visible: false }),
+  ]);
+
+  it('show the stock, "Out of Stock" in the readable red, and grey a hidden product', async () => {
+    await openShell({ 'GET /admin/get-products': stocked });
+    expect(screen.getByText('36 dozen')).toBeTruthy();
+    const out = screen.getByText('Out of Stock');
+    expect(StyleSheet.flatten(out.props.style).color).toBe(appTheme.custom.alertText);
+    const opacity = (label: string) =>
+      StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style).opacity;
+    expect(opacity('Edit Alphonso')).toBeUndefined();
+    expect(opacity('Edit Kesar, hidden from the shop')).toBeLessThan(1);
+  });
+
+  it('a tap on the picture or the name opens the edit form at its own address', async () => {
+    const { app } = await openShell({ 'GET /admin/get-products': stocked });
+    await tap('Edit Alphonso', 'button');
+    expect(app.stack()).toEqual(['first', '/edit-product']);
+    expect(app.path()).toBe('/edit-product?id=id-Alphonso');
+    expect(screen.getByText('Edit Product')).toBeTruthy();
+    expect(screen.getByLabelText('Product Name').props.value).toBe('Alphonso');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    fireEvent.press(screen.getByText('Kesar'));
+    await settle();
+    expect(screen.getByLabelText('Product Name').props.value).toBe('Kesar');
+  });
+
+  describe('the stock dialog', () => {
+    const stockRoute = (request: { body?: string }): FakeAnswer => {
+      const { quantity } = JSON.parse(request.body ?? '{}') as { quantity: number };
+      return ok(productJson('Alphonso', { quantity }));
+    };
+
+    async function openStock(answer: FakeShellRoute = stockRoute) {
+      const shell = await openShell({
+        'GET /admin/get-products': ok([
+          productJson('Alphonso', { quantity: 36 }),
+          productJson('Kesar', { quantity: 5 }),
+        ]),
+        'POST /admin/set-stock': answer,
+      });
+      await tap('Set stock of Alphonso', 'button');
+      return shell;
+    }
+
+    it.each(['', '12.5', '-1', '100001', 'ten', '3 dozen'])(
+      'refuses %j without a request and says what it takes',
+      async (typed) => {
+        const { sent } = await openStock();
+        const field = dialog('Stock of Alphonso').getByLabelText('Dozens in stock');
+        expect(field.props.value).toBe('36');
+        fireEvent.changeText(field, typed);
+        await tap('Save', 'button');
+        expect(screen.getByText('Enter a whole number from 0 to 100000')).toBeTruthy();
+        expect(sent('POST /admin/set-stock')).toHaveLength(0);
+      },
+    );
+
+    it.each([
+      ['0', 'Out of Stock'],
+      ['100000', '100000 dozen'],
+    ])('sends %s once, says so, closes and shows the answer on the tile', async (typed, shown) => {
+      const { sent } = await openStock();
+      fireEvent.changeText(screen.getByLabelText('Dozens in stock'), typed);
+      const save = screen.getByRole('button', { name: 'Save' });
+      fireEvent.press(save);
+      // Busy until the answer: a second tap sends nothing.
+      expect(screen.getByRole('button', { name: 'Save' }).props.accessibilityState).toMatchObject({
+        disabled: true,
+      });
+      fireEvent.press(save);
+      await settle();
+      expect(sent('POST /admin/set-stock').map((r) => [r.headers['x-auth-token'], r.body])).toEqual(
+        [['admin-token', `{"id":"id-Alphonso","quantity":${typed}}`]],
+      );
+      expect(screen.getByText('Stock Saved Successfully!')).toBeTruthy();
+      expect(screen.queryByText('Stock of Alphonso')).toBeNull();
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.queryByText('36 dozen')).toBeNull();
+    });
+
+    it('a refused answer shows its message and the dialog stays with the typed number', async () => {
+      const { sent } = await openStock({
+        statusCode: 404,
+        body: 'Product not found',
+      });
+      fireEvent.changeText(screen.getByLabelText('Dozens in stock'), '50');
+      await tap('Save', 'button');
+      expect(sent('POST /admin/set-stock')).toHaveLength(1);
+      expect(screen.getByText('Product not found')).toBeTruthy();
+      expect(screen.getByLabelText('Dozens in stock').props.value).toBe('50');
+      expect(screen.getByText('36 dozen')).toBeTruthy();
+    });
+  });
+
+  describe('the delete dialog', () => {
+    async function openDelete() {
+      const shell = await openShell({
+        'GET /admin/get-products': stocked,
+        'POST /admin/delete-product': { statusCode: 200, body: '' },
+      });
+      await tap('Delete Alphonso', 'button');
+      expect(dialog('Delete Alphonso?').getByRole('button', { name: 'Delete' })).toBeTruthy();
+      return shell;
+    }
+
+    it('"Cancel" closes it and sends nothing', async () => {
+      const { sent } = await openDelete();
+      await tap('Cancel', 'button');
+      expect(screen.queryByText('Delete Alphonso?')).toBeNull();
+      expect(screen.getByText('Alphonso')).toBeTruthy();
+      expect(sent('POST /admin/delete-product')).toHaveLength(0);
+    });
+
+    it('the phone\'s Back acts as "Cancel"', async () => {
+      const listeners: (() => boolean | null | undefined)[] = [];
+      jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+        listeners.push(handler);
+        return { remove: () => listeners.splice(listeners.indexOf(handler), 1) };
+      });
+      const { sent } = await openDelete();
+      expect(listeners.at(-1)?.()).toBe(true);
+      await settle();
+      expect(screen.queryByText('Delete Alphonso?')).toBeNull();
+      expect(sent('POST /admin/delete-product')).toHaveLength(0);
+      jest.restoreAllMocks();
+    });
   });
 });
 

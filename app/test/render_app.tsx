@@ -4,7 +4,12 @@ import { act, render } from '@testing-library/react-native';
 import type { ScreenContext } from '../src/context';
 import { MyApp } from '../src/main';
 import { Users } from '../src/models/user';
-import { createAppNavigationRef, createNavigator, type PageParams } from '../src/navigation';
+import {
+  createAppNavigationRef,
+  createNavigator,
+  pathFromState,
+  type PageParams,
+} from '../src/navigation';
 import { OfferProvider } from '../src/providers/offer_provider';
 import { UserProvider } from '../src/providers/user_provider';
 
@@ -67,8 +72,14 @@ export function renderApp(options: { user?: Users } = {}) {
     (navigationRef.getRootState()?.routes ?? []).map((route) =>
       route.name === 'Root' ? 'first' : (route.params as PageParams).name,
     );
+  /** The web address of the top page, as the browser would show it. */
+  const path = (): string => {
+    const state = navigationRef.getRootState();
+    return state === undefined ? '/' : pathFromState(state);
+  };
   return {
     ...view,
+    path,
     userProvider,
     offerProvider,
     navigator: createNavigator(navigationRef),

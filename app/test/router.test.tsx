@@ -94,6 +94,7 @@ describe('generateRoute', () => {
       '/admin',
       '/address',
       '/add-product',
+      '/edit-product',
       '/order-details',
       '/search-screen',
       '/product-details',

@@ -1,4 +1,5 @@
-// The wide action button of every form: amber fill, black label, always enabled.
+// The wide action button of every form: amber fill, black label, enabled unless its work is
+// running (then it shows a spinner and ignores taps, so a request is not sent twice).
 import { StyleSheet } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
@@ -7,9 +8,10 @@ import type { AppTheme } from '../../theme';
 export interface CustomButtonProps {
   text: string;
   onTap: () => void;
+  busy?: boolean;
 }
 
-export function CustomButton({ text, onTap }: CustomButtonProps) {
+export function CustomButton({ text, onTap, busy = false }: CustomButtonProps) {
   const theme = useTheme<AppTheme>();
   return (
     <Button
@@ -18,6 +20,8 @@ export function CustomButton({ text, onTap }: CustomButtonProps) {
       buttonColor={theme.colors.primary}
       textColor={theme.custom.primaryLight}
       accessibilityLabel={text}
+      loading={busy}
+      disabled={busy}
       style={styles.button}
       contentStyle={styles.content}
     >

@@ -1,5 +1,6 @@
-// The form in which an admin adds a product: pictures uploaded to the image host while the admin
-// types, a name, a description, three sizes with their prices and a quantity.
+// The form in which an admin adds a product, or changes a stored one: pictures uploaded to the
+// image host while the admin types, a name, a description, three sizes with their prices and a
+// quantity; a stored product's pictures can also be removed and reordered, and it can be hidden.
 import { MaterialCommunityIcons } from '../../../common/icons';
 import { useRef, useState } from 'react';
 import {
@@ -10,7 +11,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { HelperText, IconButton, ProgressBar, Text } from 'react-native-paper';
+import { HelperText, IconButton, ProgressBar, Switch, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CustomButton } from '../../../common/widgets/custom_button';
@@ -23,14 +24,16 @@ import {
 } from '../../../common/widgets/text_editing_controller';
 import { describeError, showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
+import { Product, SizeAndPrice } from '../../../models/product';
 import type { PickedFile } from '../../../platform/image_picker';
 import { getImagePicker } from '../../../platform/image_picker';
 import { log } from '../../../platform/log';
-import { AMBER_300 } from '../../../theme';
+import { AMBER_300, type AppTheme } from '../../../theme';
 import { AdminServices } from '../services/admin_services';
 
 const SIZE_ROWS = 3;
 const CAROUSEL_HEIGHT = 200;
+const PICTURE_SIZE = 96;
 export const NOT_WHOLE_MESSAGE = 'Enter a whole number';
 
 /** A price or quantity as typed, read as a whole number; anything else is refused. */
@@ -84,6 +87,78 @@ function PictureCarousel({ urls }: { urls: readonly string[] }) {
   );
 }
 
+/** `urls` with the entry at `from` moved one place by `step`; unchanged past either end. */
+function movePicture(urls: readonly string[], from: number, step: -1 | 1): string[] {
+  const moved = [...urls];
+  const to = from + step;
+  if (from < 0 || from >= moved.length || to < 0 || to >= moved.length) return moved;
+  moved.splice(to, 0, ...moved.splice(from, 1));
+  return moved;
+}
+
+/** A stored product's pictures in order, each with its controls, and the tile that adds one. */
+function PictureEditor({
+  urls,
+  onChange,
+  onAdd,
+}: {
+  urls: readonly string[];
+  onChange: (urls: string[]) => void;
+  onAdd: () => void;
+}) {
+  return (
+    <ScrollView horizontal contentContainerStyle={styles.pictureRow}>
+      {urls.map((url, index) => {
+        const number = index + 1;
+        return (
+          <View key={`${index}:${url}`} style={styles.pictureTile}>
+            <Image
+              source={{ uri: url }}
+              resizeMode="cover"
+              style={styles.picture}
+              accessibilityLabel={`Product picture ${number} of ${urls.length}`}
+              accessibilityIgnoresInvertColors
+            />
+            <View style={styles.pictureControls}>
+              <IconButton
+                icon="chevron-left"
+                size={20}
+                iconColor="#000000"
+                accessibilityLabel={`Move picture ${number} left`}
+                disabled={index === 0}
+                onPress={() => onChange(movePicture(urls, index, -1))}
+              />
+              <IconButton
+                icon="close"
+                size={20}
+                iconColor="#000000"
+                accessibilityLabel={`Remove picture ${number}`}
+                onPress={() => onChange(urls.filter((_url, at) => at !== index))}
+              />
+              <IconButton
+                icon="chevron-right"
+                size={20}
+                iconColor="#000000"
+                accessibilityLabel={`Move picture ${number} right`}
+                disabled={index === urls.length - 1}
+                onPress={() => onChange(movePicture(urls, index, 1))}
+              />
+            </View>
+          </View>
+        );
+      })}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Add a picture"
+        onPress={onAdd}
+        style={[styles.picker, styles.addTile]}
+      >
+        <MaterialCommunityIcons name="image-plus" size={32} color="#000000" />
+      </Pressable>
+    </ScrollView>
+  );
+}
+
 function NumberField({
   controller,
   hintText,
@@ -105,20 +180,45 @@ function NumberField({
   );
 }
 
-export function AddProductScreen() {
+/** The size rows of a stored product as the form shows them; rows it lacks stay empty. */
+function sizeRowsOf(product: Product | undefined): SizeAndPrice[] {
+  return (product?.sizesAndPrices ?? []).slice(0, SIZE_ROWS).map(SizeAndPrice.fromMap);
+}
+
+export interface AddProductScreenProps {
+  /** The stored product to change; without one the form adds a new product. */
+  product?: Product;
+  /** Told the product as the server stored it after a save (the grid that opened the form). */
+  onSaved?: (saved: Product) => void;
+}
+
+export function AddProductScreen({ product, onSaved }: AddProductScreenProps) {
   const context = useScreenContext();
+  const theme = useTheme<AppTheme>();
   const form = useForm();
   const [adminServices] = useState(() => new AdminServices());
-  const productNameController = useTextEditingController();
-  const descriptionController = useTextEditingController();
-  const quantityController = useTextEditingController();
+  const productNameController = useTextEditingController(product?.name);
+  const descriptionController = useTextEditingController(product?.description);
+  const quantityController = useTextEditingController(
+    product === undefined ? '' : String(product.quantity),
+  );
   const [sizeControllers] = useState(() =>
-    Array.from({ length: SIZE_ROWS }, () => new TextEditingController()),
+    Array.from(
+      { length: SIZE_ROWS },
+      (_row, row) => new TextEditingController(sizeRowsOf(product)[row]?.size),
+    ),
   );
   const [priceControllers] = useState(() =>
-    Array.from({ length: SIZE_ROWS }, () => new TextEditingController()),
+    Array.from({ length: SIZE_ROWS }, (_row, row) => {
+      const price = sizeRowsOf(product)[row]?.price;
+      return new TextEditingController(price === undefined ? '' : String(price));
+    }),
   );
-  const [imageUrls, setImageUrls] = useState<readonly string[]>([]);
+  const [imageUrls, setImageUrls] = useState<readonly string[]>(product?.images ?? []);
+  const [visible, setVisible] = useState(product?.visible ?? true);
+  // The ref stops a second tap of the same turn, before the button has drawn itself busy.
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
   const [uploads, setUploads] = useState<readonly Upload[]>([]);
   // Labels of the number fields whose text is not a whole number, as of the last "Sell".
   const [notWhole, setNotWhole] = useState<ReadonlySet<string>>(new Set());
@@ -163,7 +263,20 @@ export function AddProductScreen() {
     startUpload(picked.file);
   };
 
-  const sellProduct = () => {
+  const saveProduct = (edited: Product) => {
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    void adminServices
+      .updateProduct(context, edited, (saved) => onSaved?.(saved))
+      .finally(() => {
+        savingNow.current = false;
+        if (context.mounted()) setSaving(false);
+      });
+  };
+
+  // "Sell" adds the product, "Save" stores the changes: the same fields, read and checked alike.
+  const submit = () => {
     const filled = form.validate();
     const bad = new Set<string>();
     const readNumber = (controller: TextEditingController, label: string) => {
@@ -185,6 +298,20 @@ export function AddProductScreen() {
       size: controller.text,
       price: prices[row] ?? 0,
     }));
+    if (product !== undefined) {
+      saveProduct(
+        new Product({
+          name: productNameController.text,
+          description: descriptionController.text,
+          quantity,
+          images: imageUrls,
+          sizesAndPrices,
+          id: product.id,
+          visible,
+        }),
+      );
+      return;
+    }
     log(`URL length: ${imageUrls.length}`);
     log(`URL : ${imageUrls[0] ?? ''}`);
     void adminServices.sellProduct(
@@ -210,13 +337,22 @@ export function AddProductScreen() {
             onPress={() => context.navigator.pop()}
           />
           <Text style={styles.title} accessibilityRole="header">
-            Add Product
+            {product === undefined ? 'Add Product' : 'Edit Product'}
           </Text>
         </View>
       </SafeAreaView>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Form form={form}>
-          {imageUrls.length === 0 ? (
+          {product !== undefined ? (
+            <View>
+              <PictureEditor
+                urls={imageUrls}
+                onChange={setImageUrls}
+                onAdd={() => void pickImages()}
+              />
+              {progress}
+            </View>
+          ) : imageUrls.length === 0 ? (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Select Product Images"
@@ -260,7 +396,22 @@ export function AddProductScreen() {
               hintText="Quantity"
               notWhole={notWhole.has('Quantity')}
             />
-            <CustomButton text="Sell" onTap={sellProduct} />
+            {product === undefined ? (
+              <CustomButton text="Sell" onTap={submit} />
+            ) : (
+              <>
+                <View style={styles.switchRow}>
+                  <Text style={styles.switchText}>Shown in the shop</Text>
+                  <Switch
+                    value={visible}
+                    onValueChange={setVisible}
+                    color={theme.custom.primaryMark}
+                    accessibilityLabel="Shown in the shop"
+                  />
+                </View>
+                <CustomButton text="Save" onTap={submit} busy={saving} />
+              </>
+            )}
           </View>
         </Form>
       </ScrollView>
@@ -293,4 +444,11 @@ const styles = StyleSheet.create({
   fields: { marginTop: 30, gap: 10 },
   sizeRow: { flexDirection: 'row', gap: 10 },
   grow: { flex: 1 },
+  pictureRow: { gap: 10, alignItems: 'flex-start' },
+  pictureTile: { width: PICTURE_SIZE * 1.5, alignItems: 'center' },
+  picture: { width: PICTURE_SIZE * 1.5, height: PICTURE_SIZE, borderRadius: 6 },
+  pictureControls: { flexDirection: 'row' },
+  addTile: { width: PICTURE_SIZE, height: PICTURE_SIZE, minHeight: PICTURE_SIZE, padding: 0 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  switchText: { fontSize: 16, color: '#000000' },
 });

@@ -1,30 +1,71 @@
-// The admin's product management page: every product as a tile with a bin, and the "+" that
-// opens the add-product form. Fetched each time the page is made.
+// The admin's product management page: every product as a tile that opens its edit form, with its
+// stock, a stock button and a bin, and the "+" that opens the add-product form. Fetched each time
+// the page is made; a saved change updates its tile from the server's answer.
 import { MaterialCommunityIcons } from '../../../common/icons';
-import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { HelperText, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { Loader } from '../../../common/widgets/loader';
 import { useScreenContext } from '../../../context';
 import type { Product } from '../../../models/product';
 import { SingleProduct } from '../../account/widgets/single_product';
 import type { AppTheme } from '../../../theme';
+import { AddProductScreen, readWholeNumber } from './add_products_screen';
 import { AdminServices } from '../services/admin_services';
+import { AdminDialog } from '../widgets/admin_dialog';
 import { TooltipPressable } from '../widgets/tooltip_pressable';
 
 const TILE_HEIGHT = 120;
+/** The most dozens the store keeps of one product. */
+const MAX_STOCK = 100000;
+const STOCK_RANGE_MESSAGE = `Enter a whole number from 0 to ${MAX_STOCK}`;
 
-function ProductCell({ product, onDelete }: { product: Product; onDelete: () => void }) {
+function StockText({ quantity }: { quantity: number }) {
+  const theme = useTheme<AppTheme>();
+  return quantity === 0 ? (
+    <Text style={[styles.stock, { color: theme.custom.alertText }]}>Out of Stock</Text>
+  ) : (
+    <Text style={[styles.stock, { color: theme.custom.mutedText }]}>{`${quantity} dozen`}</Text>
+  );
+}
+
+function ProductCell({
+  product,
+  onEdit,
+  onStock,
+  onDelete,
+}: {
+  product: Product;
+  onEdit: () => void;
+  onStock: () => void;
+  onDelete: () => void;
+}) {
   return (
     <View style={styles.cell}>
-      <View style={styles.tile}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={
+          product.visible ? `Edit ${product.name}` : `Edit ${product.name}, hidden from the shop`
+        }
+        onPress={onEdit}
+        style={[styles.tile, !product.visible && styles.hidden]}
+      >
         <SingleProduct image={product.images[0] ?? ''} label={product.name} />
-      </View>
+      </Pressable>
       <View style={styles.row}>
-        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-          {product.name}
-        </Text>
+        {/* The same tap as the picture; the picture is the control screen readers are given. */}
+        <Pressable accessible={false} onPress={onEdit} style={styles.name}>
+          <Text numberOfLines={2} ellipsizeMode="tail">
+            {product.name}
+          </Text>
+          <StockText quantity={product.quantity} />
+        </Pressable>
+        <IconButton
+          icon="package-variant"
+          accessibilityLabel={`Set stock of ${product.name}`}
+          onPress={onStock}
+        />
         <IconButton
           icon="delete-outline"
           accessibilityLabel={`Delete ${product.name}`}
@@ -35,11 +76,80 @@ function ProductCell({ product, onDelete }: { product: Product; onDelete: () => 
   );
 }
 
+/** Asks for the dozens in stock; "Save" sends only a whole number in range. */
+function StockDialog({
+  product,
+  onCancel,
+  onSave,
+}: {
+  product: Product;
+  onCancel: () => void;
+  onSave: (quantity: number) => Promise<void>;
+}) {
+  const theme = useTheme<AppTheme>();
+  const [text, setText] = useState(String(product.quantity));
+  const [refused, setRefused] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // The ref stops a second tap of the same turn, before the button has drawn itself busy.
+  const sending = useRef(false);
+  const save = () => {
+    if (sending.current) return;
+    const quantity = readWholeNumber(text);
+    if (quantity === undefined || quantity > MAX_STOCK) {
+      setRefused(true);
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    // The dialog is gone after a 200; after a refusal it stays for another try.
+    void onSave(quantity).finally(() => {
+      sending.current = false;
+      setBusy(false);
+    });
+  };
+  return (
+    <AdminDialog
+      title={`Stock of ${product.name}`}
+      onCancel={onCancel}
+      actions={[
+        { label: 'Cancel', onPress: onCancel },
+        { label: 'Save', onPress: save, busy },
+      ]}
+    >
+      <TextInput
+        mode="outlined"
+        label="Dozens in stock"
+        accessibilityLabel="Dozens in stock"
+        value={text}
+        onChangeText={(typed) => {
+          setText(typed);
+          setRefused(false);
+        }}
+        keyboardType="number-pad"
+        error={refused}
+        outlineColor={theme.custom.faintOutline}
+        activeOutlineColor={theme.custom.primaryMark}
+        style={{ backgroundColor: theme.custom.primaryDark }}
+        onSubmitEditing={save}
+      />
+      {refused ? (
+        <HelperText type="error" visible>
+          {STOCK_RANGE_MESSAGE}
+        </HelperText>
+      ) : null}
+    </AdminDialog>
+  );
+}
+
 export function PostsScreen() {
   const context = useScreenContext();
   const theme = useTheme<AppTheme>();
   const [adminServices] = useState(() => new AdminServices());
   const [products, setProducts] = useState<readonly Product[] | undefined>(undefined);
+  const [stockOf, setStockOf] = useState<Product | undefined>(undefined);
+  const [deleting, setDeleting] = useState<{ product: Product; index: number } | undefined>(
+    undefined,
+  );
 
   useEffect(() => {
     const fetchAllProducts = async () => {
@@ -58,6 +168,25 @@ export function PostsScreen() {
     });
   };
 
+  // In place, from the server's answer: no fetch of the whole list.
+  const showSaved = (saved: Product) => {
+    if (!context.mounted()) return;
+    setProducts((shown) => shown?.map((entry) => (entry.id === saved.id ? saved : entry)));
+  };
+
+  const openEditForm = (product: Product) =>
+    context.navigator.pushScreen(
+      '/edit-product',
+      () => <AddProductScreen product={product} onSaved={showSaved} />,
+      product.id,
+    );
+
+  const saveStock = (product: Product, quantity: number) =>
+    adminServices.setStock(context, product, quantity, (saved) => {
+      showSaved(saved);
+      if (context.mounted()) setStockOf(undefined);
+    });
+
   const naviageToAddProduct = () => context.navigator.pushNamed('/add-product');
 
   if (products === undefined) return <Loader />;
@@ -69,7 +198,12 @@ export function PostsScreen() {
         numColumns={2}
         keyExtractor={(product, index) => `${index}:${product.id ?? ''}`}
         renderItem={({ item, index }) => (
-          <ProductCell product={item} onDelete={() => deleteProduct(item, index)} />
+          <ProductCell
+            product={item}
+            onEdit={() => openEditForm(item)}
+            onStock={() => setStockOf(item)}
+            onDelete={() => setDeleting({ product: item, index })}
+          />
         )}
         contentContainerStyle={styles.grid}
       />
@@ -88,6 +222,30 @@ export function PostsScreen() {
           <MaterialCommunityIcons name="plus" size={28} color="#000000" />
         </TooltipPressable>
       </View>
+      {stockOf === undefined ? null : (
+        <StockDialog
+          key={stockOf.id}
+          product={stockOf}
+          onCancel={() => setStockOf(undefined)}
+          onSave={(quantity) => saveStock(stockOf, quantity)}
+        />
+      )}
+      {deleting === undefined ? null : (
+        <AdminDialog
+          title={`Delete ${deleting.product.name}?`}
+          onCancel={() => setDeleting(undefined)}
+          actions={[
+            { label: 'Cancel', onPress: () => setDeleting(undefined) },
+            {
+              label: 'Delete',
+              onPress: () => {
+                setDeleting(undefined);
+                deleteProduct(deleting.product, deleting.index);
+              },
+            },
+          ]}
+        />
+      )}
     </View>
   );
 }
@@ -105,6 +263,9 @@ const styles = StyleSheet.create({
     paddingLeft: 15,
   },
   name: { flex: 1 },
+  stock: { fontSize: 12 },
+  // A product out of the shop: its picture greyed, its texts left readable.
+  hidden: { opacity: 0.45 },
   fabSlot: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
   fab: {
     width: 56,

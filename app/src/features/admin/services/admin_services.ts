@@ -145,6 +145,48 @@ export class AdminServices {
     );
   }
 
+  /**
+   * Stores the admin's changes to a product. After a 200 answer it says so, hands `onSaved` the
+   * product as the server stored it, and closes the form; a failure is shown and the form stays.
+   */
+  async updateProduct(
+    context: ScreenContext,
+    product: Product,
+    onSaved: (saved: Product) => void,
+  ): Promise<void> {
+    await callAsAdmin(
+      context,
+      { method: 'POST', path: '/admin/update-product', body: product.toUpdateMap() },
+      (response) => {
+        const saved = Product.fromJson(response.body);
+        showSnackBar(context, 'Product Saved Successfully!');
+        onSaved(saved);
+        if (context.mounted()) context.navigator.pop();
+      },
+    );
+  }
+
+  /**
+   * Sets how many dozens of a product are in stock. After a 200 answer it says so and hands
+   * `onSaved` the product as the server stored it; a failure is shown and nothing else happens.
+   */
+  async setStock(
+    context: ScreenContext,
+    product: Product,
+    quantity: number,
+    onSaved: (saved: Product) => void,
+  ): Promise<void> {
+    await callAsAdmin(
+      context,
+      { method: 'POST', path: '/admin/set-stock', body: { id: product.id ?? null, quantity } },
+      (response) => {
+        const saved = Product.fromJson(response.body);
+        showSnackBar(context, 'Stock Saved Successfully!');
+        onSaved(saved);
+      },
+    );
+  }
+
   /** Every customer's orders in the server's order; after a failure, those read before it. */
   async fetchAllOrders(context: ScreenContext): Promise<Order[]> {
     const orders: Order[] = [];
