@@ -10,6 +10,7 @@ import {
 } from '../src/platform/image_upload';
 import {
   installTestSettings,
+  productJson,
   routeOf,
   serveRoutes,
   userJson,
@@ -317,5 +318,184 @@ describe('adding a product', () => {
     expect(screen.getByText('Name already in use')).toBeTruthy();
     expect(app.stack()).toEqual(['first', '/add-product']);
     expect(screen.getByLabelText('Product Name').props.value).toBe('Alphonso');
+  });
+});
+
+describe('editing a product', () => {
+  const picture = (name: string) => `${HOST}/morva/${name}.jpg`;
+  const alphonso = (extra: Record<string, unknown> = {}) =>
+    productJson('Alphonso', {
+      quantity: 36,
+      images: [picture('a'), picture('b'), picture('c')],
+      sizesAndPrices: [
+        { size: 'Small', price: 500 },
+        { size: 'Medium', price: 700 },
+        { size: 'Large', price: 900 },
+      ],
+      ...extra,
+    });
+  // The server answers with the product as stored, which is what was sent.
+  const storedAsSent = (request: { body?: string }): FakeAnswer => ({
+    statusCode: 200,
+    body: request.body ?? '',
+  });
+
+  async function openEditForm(
+    update: FakeAnswer | typeof storedAsSent = storedAsSent,
+    product = alphonso(),
+  ) {
+    const fake = serveRoutes({
+      'GET /admin/get-products': {
+        statusCode: 200,
+        body: JSON.stringify([product, productJson('Kesar')]),
+      },
+      'POST /admin/update-product': update,
+      'POST /admin/upload-signature': signatureAnswer,
+    });
+    const app = renderApp({ user: userWith(userJson({ type: 'admin', token: 'admin-token' })) });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: /^Edit Alphonso/ }));
+    await settle();
+    const sent = (route: string) => fake.requests.filter((r) => routeOf(r) === route);
+    return { app, sent };
+  }
+
+  const press = async (name: string) => {
+    fireEvent.press(screen.getByRole('button', { name }));
+    await settle();
+  };
+  const shownInShop = () => screen.getByRole('switch', { name: 'Shown in the shop' });
+  const disabled = (name: string) =>
+    screen.getByRole('button', { name }).props.accessibilityState?.disabled === true;
+
+  it.each([true, false])(
+    'is filled from the product (visible: %s): every field, the switch, the pictures',
+    async (visible) => {
+      await openEditForm(undefined, alphonso({ visible }));
+      expect(screen.getByRole('header', { name: 'Edit Product' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Sell' })).toBeNull();
+      const fields = Object.fromEntries(
+        Object.keys(filled).map((label) => [label, screen.getByLabelText(label).props.value]),
+      );
+      expect(fields).toEqual({
+        'Product Name': 'Alphonso',
+        Description: 'Alphonso description',
+        'Size 1': 'Small',
+        'Price 1': '500',
+        'Size 2': 'Medium',
+        'Price 2': '700',
+        'Size 3': 'Large',
+        'Price 3': '900',
+        Quantity: '36',
+      });
+      expect(shownInShop().props.value).toBe(visible);
+      expect(screen.getByLabelText('Product picture 3 of 3')).toBeTruthy();
+      expect(
+        [1, 2, 3].map((n) => [
+          disabled(`Move picture ${n} left`),
+          disabled(`Move picture ${n} right`),
+        ]),
+      ).toEqual([
+        [true, false],
+        [false, false],
+        [false, true],
+      ]);
+    },
+  );
+
+  it('sends the pictures in their new order and "visible" false, once; a 200 closes the form and updates the tile', async () => {
+    const uploads = installDevice([picked('d.png')]);
+    const { app, sent } = await openEditForm();
+    await press('Remove picture 2');
+    await press('Move picture 2 left');
+    await press('Add a picture');
+    expect(screen.getByText('Uploading d.png')).toBeTruthy();
+    await uploads[0]?.answer(stored(`${HOST}/png/d.png`));
+    fireEvent.changeText(screen.getByLabelText('Product Name'), 'Alphonso Ratnagiri');
+    fireEvent.changeText(screen.getByLabelText('Price 2'), '750');
+    fireEvent(shownInShop(), 'valueChange', false);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    // Busy until the answer: a second tap sends nothing.
+    expect(disabled('Save')).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
+
+    const requests = sent('POST /admin/update-product');
+    expect(requests.map((r) => r.headers['x-auth-token'])).toEqual(['admin-token']);
+    expect(requests[0]?.body).toBe(
+      JSON.stringify({
+        _id: 'id-Alphonso',
+        name: 'Alphonso Ratnagiri',
+        description: 'Alphonso description',
+        quantity: 36,
+        images: [picture('c'), picture('a'), `${HOST}/png/d.png`],
+        sizesAndPrices: [
+          { size: 'Small', price: 500 },
+          { size: 'Medium', price: 750 },
+          { size: 'Large', price: 900 },
+        ],
+        visible: false,
+      }),
+    );
+    expect(screen.getByText('Product Saved Successfully!')).toBeTruthy();
+    expect(app.stack()).toEqual(['first']);
+    // The tile shows the stored product in place of the old one, without a new fetch.
+    expect(screen.getByRole('button', { name: 'Edit Alphonso Ratnagiri, hidden from the shop' }));
+    expect(screen.queryByText('Alphonso')).toBeNull();
+    expect(screen.getByText('Kesar')).toBeTruthy();
+    expect(sent('GET /admin/get-products')).toHaveLength(1);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'a 400 answer',
+      { statusCode: 400, body: '{"msg":"Please enter the product\'s name."}' },
+      "Please enter the product's name.",
+    ],
+    ['an unknown product', { statusCode: 404, body: 'Product not found' }, 'Product not found'],
+    [
+      'an answer that is not a product',
+      { statusCode: 200, body: '{"name":"x"}' },
+      'product: "quantity" is required (an integer), got nothing',
+    ],
+  ])(
+    'after %s the message shows and the form stays filled and usable',
+    async (_case, answer, message) => {
+      const { app, sent } = await openEditForm(answer);
+      await press('Remove picture 1');
+      fireEvent.changeText(screen.getByLabelText('Quantity'), '12');
+      await press('Save');
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.queryByText('Product Saved Successfully!')).toBeNull();
+      expect(app.stack()).toEqual(['first', '/edit-product']);
+      expect(screen.getByLabelText('Quantity').props.value).toBe('12');
+      expect(screen.getByLabelText('Product picture 2 of 2')).toBeTruthy();
+      await press('Save');
+      expect(sent('POST /admin/update-product')).toHaveLength(2);
+    },
+  );
+
+  it.each<[string, (() => Promise<void>) | Record<string, string>, string]>([
+    [
+      'every picture removed',
+      async () => {
+        for (let left = 3; left > 0; left -= 1) await press('Remove picture 1');
+      },
+      'Add a picture first',
+    ],
+    ['a price with a fraction', { 'Price 1': '12.5' }, 'Enter a whole number'],
+    ['an empty size', { 'Size 3': '' }, 'Enter your Size 3'],
+  ])('with %s "Save" sends nothing and says why', async (_case, change, why) => {
+    const { sent } = await openEditForm();
+    if (typeof change === 'function') await change();
+    else
+      for (const [label, text] of Object.entries(change)) {
+        fireEvent.changeText(screen.getByLabelText(label), text);
+      }
+    await press('Save');
+    expect(screen.getByText(why)).toBeTruthy();
+    expect(sent('POST /admin/update-product')).toHaveLength(0);
   });
 });

@@ -45,6 +45,8 @@ const forbidden: FakeAnswer = { statusCode: 403, body: 'Forbidden' };
 const catalogue = ok([productJson('Alphonso'), productJson('Kesar')]);
 const customerOrders = ok([orderJson('o-mine', 'u1')]);
 const everyOrder = ok([orderJson('o-mine', 'u1'), orderJson('o-other', 'u2')]);
+// The admin list keeps hidden products, which the catalogue leaves out.
+const adminList = ok([productJson('Alphonso'), productJson('Kesar', { visible: false })]);
 
 function openAddress(path: string) {
   const ref = createAppNavigationRef();
@@ -112,6 +114,20 @@ describe('a page opened from an address naming its record', () => {
       token: 'admin-token',
       shown: 'fallback',
     },
+    { caller: 'an admin', path: '/edit-product?id=id-Kesar', token: 'admin-token', shown: 'edit' },
+    {
+      caller: 'an admin',
+      path: '/edit-product?id=id-Unknown',
+      token: 'admin-token',
+      shown: 'fallback',
+    },
+    {
+      caller: 'a customer',
+      path: '/edit-product?id=id-Kesar',
+      token: 'customer-token',
+      shown: 'fallback',
+    },
+    { caller: 'a visitor', path: '/edit-product?id=id-Kesar', token: '', shown: 'fallback' },
   ])('$path for $caller shows $shown', async ({ path, token, shown }) => {
     const preferences = new MemoryPreferences();
     preferences.values.set(TOKEN_KEY, token);
@@ -122,6 +138,8 @@ describe('a page opened from an address naming its record', () => {
       'GET /api/orders/me': (request) =>
         request.headers['x-auth-token'] === '' ? forbidden : admin ? ok([]) : customerOrders,
       'GET /admin/get-orders': admin ? everyOrder : forbidden,
+      'GET /admin/get-products': (request) =>
+        request.headers['x-auth-token'] === 'admin-token' ? adminList : forbidden,
     });
     const { shell } = openAddress(path);
     if (path.includes('?id=')) expect(screen.getByLabelText('Loading')).toBeTruthy();
@@ -131,6 +149,10 @@ describe('a page opened from an address naming its record', () => {
       expect(fallback).toBe(true);
     } else if (shown === 'order') {
       expect(screen.getByText('Order Details')).toBeTruthy();
+    } else if (shown === 'edit') {
+      expect(screen.getByText('Edit Product')).toBeTruthy();
+      expect(screen.getByLabelText('Product Name').props.value).toBe('Kesar');
+      expect(screen.getByRole('switch', { name: 'Shown in the shop' }).props.value).toBe(false);
     } else {
       expect(screen.getByRole('button', { name: 'Add to Cart' })).toBeTruthy();
       expect(screen.getAllByText(shown).length).toBeGreaterThan(0);

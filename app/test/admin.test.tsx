@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import { AdminServices } from '../src/features/admin/services/admin_services';
@@ -274,7 +274,11 @@ describe('product tiles', () => {
         return { remove: () => listeners.splice(listeners.indexOf(handler), 1) };
       });
       const { sent } = await openDelete();
-      expect(listeners.at(-1)?.()).toBe(true);
+      let handled: boolean | null | undefined;
+      act(() => {
+        handled = listeners.at(-1)?.();
+      });
+      expect(handled).toBe(true);
       await settle();
       expect(screen.queryByText('Delete Alphonso?')).toBeNull();
       expect(sent('POST /admin/delete-product')).toHaveLength(0);
