@@ -334,10 +334,10 @@ describe('editing a product', () => {
       ],
       ...extra,
     });
-  // The server answers with the product as stored, which is what was sent.
+  // The server answers with the product as stored: what was sent, the stock kept when left out.
   const storedAsSent = (request: { body?: string }): FakeAnswer => ({
     statusCode: 200,
-    body: request.body ?? '',
+    body: JSON.stringify({ quantity: 31, ...(JSON.parse(request.body ?? '{}') as object) }),
   });
 
   async function openEditForm(
@@ -429,7 +429,7 @@ describe('editing a product', () => {
         _id: 'id-Alphonso',
         name: 'Alphonso Ratnagiri',
         description: 'Alphonso description',
-        quantity: 36,
+        // The stock was not touched: orders placed meanwhile keep their dozens.
         images: [picture('c'), picture('a'), `${HOST}/png/d.png`],
         sizesAndPrices: [
           { size: 'Small', price: 500 },
@@ -443,6 +443,7 @@ describe('editing a product', () => {
     expect(app.stack()).toEqual(['first']);
     // The tile shows the stored product in place of the old one, without a new fetch.
     expect(screen.getByRole('button', { name: 'Edit Alphonso Ratnagiri, hidden from the shop' }));
+    expect(screen.getByText('31 dozen')).toBeTruthy();
     expect(screen.queryByText('Alphonso')).toBeNull();
     expect(screen.getByText('Kesar')).toBeTruthy();
     expect(sent('GET /admin/get-products')).toHaveLength(1);
@@ -473,7 +474,12 @@ describe('editing a product', () => {
       expect(screen.getByLabelText('Quantity').props.value).toBe('12');
       expect(screen.getByLabelText('Product picture 2 of 2')).toBeTruthy();
       await press('Save');
-      expect(sent('POST /admin/update-product')).toHaveLength(2);
+      const requests = sent('POST /admin/update-product');
+      expect(requests).toHaveLength(2);
+      // A stock the admin typed is sent.
+      expect(
+        requests.map((r) => (JSON.parse(r.body ?? '{}') as { quantity?: unknown }).quantity),
+      ).toEqual([12, 12]);
     },
   );
 

@@ -372,7 +372,7 @@ export function shown(page: Page) {
     getByLabel: (text: string, options?: { exact?: boolean }) =>
       page.getByLabel(text, options).filter({ visible: true }),
     getByRole: (
-      role: 'button' | 'link' | 'radio' | 'tab',
+      role: 'button' | 'link' | 'radio' | 'switch' | 'tab',
       options: { name: string; exact?: boolean },
     ) => page.getByRole(role, options).filter({ visible: true }),
     getByText: (text: string, options?: { exact?: boolean }) =>

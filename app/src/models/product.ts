@@ -91,14 +91,15 @@ export class Product {
 
   /**
    * The body that changes the stored product: the record under its "_id", with "visible". Kept
-   * apart from toMap(), whose keys are the add-product body's.
+   * apart from toMap(), whose keys are the add-product body's. Without `withStock` it leaves
+   * "quantity" out, and the server keeps the stock as orders have left it since the form opened.
    */
-  toUpdateMap(): JsonObject {
+  toUpdateMap({ withStock }: { withStock: boolean }): JsonObject {
     return {
       _id: this.id ?? null,
       name: this.name,
       description: this.description,
-      quantity: this.quantity,
+      ...(withStock ? { quantity: this.quantity } : {}),
       images: [...this.images],
       sizesAndPrices: this.sizesAndPrices.map((entry) => ({ ...entry })),
       visible: this.visible,

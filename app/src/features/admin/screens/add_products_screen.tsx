@@ -263,12 +263,12 @@ export function AddProductScreen({ product, onSaved }: AddProductScreenProps) {
     startUpload(picked.file);
   };
 
-  const saveProduct = (edited: Product) => {
+  const saveProduct = (edited: Product, stockChanged: boolean) => {
     if (savingNow.current) return;
     savingNow.current = true;
     setSaving(true);
     void adminServices
-      .updateProduct(context, edited, (saved) => onSaved?.(saved))
+      .updateProduct(context, edited, stockChanged, (saved) => onSaved?.(saved))
       .finally(() => {
         savingNow.current = false;
         if (context.mounted()) setSaving(false);
@@ -309,6 +309,7 @@ export function AddProductScreen({ product, onSaved }: AddProductScreenProps) {
           id: product.id,
           visible,
         }),
+        quantity !== product.quantity,
       );
       return;
     }

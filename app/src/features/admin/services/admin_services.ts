@@ -146,17 +146,24 @@ export class AdminServices {
   }
 
   /**
-   * Stores the admin's changes to a product. After a 200 answer it says so, hands `onSaved` the
-   * product as the server stored it, and closes the form; a failure is shown and the form stays.
+   * Stores the admin's changes to a product; its stock only when `stockChanged` (orders placed
+   * while the form was open have moved it since). After a 200 answer it says so, hands `onSaved`
+   * the product as the server stored it, and closes the form; a failure is shown and the form
+   * stays.
    */
   async updateProduct(
     context: ScreenContext,
     product: Product,
+    stockChanged: boolean,
     onSaved: (saved: Product) => void,
   ): Promise<void> {
     await callAsAdmin(
       context,
-      { method: 'POST', path: '/admin/update-product', body: product.toUpdateMap() },
+      {
+        method: 'POST',
+        path: '/admin/update-product',
+        body: product.toUpdateMap({ withStock: stockChanged }),
+      },
       (response) => {
         const saved = Product.fromJson(response.body);
         showSnackBar(context, 'Product Saved Successfully!');
