@@ -103,16 +103,16 @@ test('restock: a new price reaches the cart, a hidden variety leaves the shop, a
   await me.getByLabel('Email Input Field').fill(customer.email);
   await me.getByLabel('Password Input Field').fill(customer.password);
   await me.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await me.getByLabel('Search Mango...').waitFor();
-  await me.getByLabel('Title is Langra', { exact: false }).waitFor();
-  assert.equal(await me.getByLabel('Title is Kesar', { exact: false }).count(), 0);
-
-  await me.getByRole('tab', { name: 'Cart' }).click();
+  // With something in the cart, signing in opens the cart: at the new price.
+  await me.getByText('Cart', { exact: true }).waitFor();
   await me.getByText(`₹ ${newPrice}`, { exact: true }).first().waitFor();
   await shopper.screenshot('cart-new-price');
 
-  // Both Alphonso and Kesar are "saffron"; only Alphonso is on sale.
   await me.getByRole('tab', { name: 'Home' }).click();
+  await me.getByLabel('Title is Langra', { exact: false }).waitFor();
+  assert.equal(await me.getByLabel('Title is Kesar', { exact: false }).count(), 0);
+
+  // Both Alphonso and Kesar are "saffron"; only Alphonso is on sale.
   await me.getByLabel('Search Mango...').fill('saffron');
   await me.getByLabel('Search Mango...').press('Enter');
   await me.getByText('Alphonso', { exact: true }).waitFor();
