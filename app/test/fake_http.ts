@@ -13,13 +13,18 @@ export function installTestSettings(): void {
   overrideSettingsForTests(resolveSettings({}, 'web', TEST_ORIGIN));
 }
 
-export type FakeAnswer = { statusCode: number; body: string } | Error;
+/** An answer; `headers` (names in lower case, as the real client gives them) join the JSON type. */
+export type FakeAnswer =
+  { statusCode: number; body: string; headers?: Readonly<Record<string, string>> } | Error;
+
+/** A handler's answer, at once or when the test lets it arrive. */
+export type FakeReply = FakeAnswer | Promise<FakeAnswer>;
 
 /** Answers every request with the handler's result and keeps the requests for inspection. */
 export class FakeHttp extends HttpOverrides {
   readonly requests: HttpRequest[] = [];
 
-  constructor(private readonly handler: (request: HttpRequest) => FakeAnswer) {
+  constructor(private readonly handler: (request: HttpRequest) => FakeReply) {
     super();
   }
 
@@ -27,14 +32,18 @@ export class FakeHttp extends HttpOverrides {
     return {
       send: async (request: HttpRequest): Promise<HttpResponse> => {
         this.requests.push(request);
-        const answer = this.handler(request);
+        const answer = await this.handler(request);
         if (answer instanceof Error) throw answer;
-        return { ...answer, headers: { 'content-type': 'application/json; charset=utf-8' } };
+        return {
+          statusCode: answer.statusCode,
+          body: answer.body,
+          headers: { 'content-type': 'application/json; charset=utf-8', ...answer.headers },
+        };
       },
     };
   }
 
-  static install(handler: (request: HttpRequest) => FakeAnswer): FakeHttp {
+  static install(handler: (request: HttpRequest) => FakeReply): FakeHttp {
     const fake = new FakeHttp(handler);
     HttpOverrides.global = fake;
     return fake;
@@ -59,19 +68,24 @@ export function productJson(
   };
 }
 
-export type FakeRoutes = Record<string, FakeAnswer | ((request: HttpRequest) => FakeAnswer)>;
+export type FakeRoutes = Record<string, FakeAnswer | ((request: HttpRequest) => FakeReply)>;
 
 const API_BASE = `${TEST_ORIGIN}/morva_api`;
 
-/** The request's "METHOD /path" below the store API base URL. */
+/** The request's path and query below the store API base URL. */
+export function pathOf(request: HttpRequest): string {
+  return request.url.startsWith(API_BASE) ? request.url.slice(API_BASE.length) : request.url;
+}
+
+/** The request's "METHOD /path" below the store API base URL, without its query. */
 export function routeOf(request: HttpRequest): string {
-  const path = request.url.startsWith(API_BASE) ? request.url.slice(API_BASE.length) : request.url;
-  return `${request.method} ${path}`;
+  return `${request.method} ${pathOf(request).split('?')[0] ?? ''}`;
 }
 
 /**
- * A fake store API answering by "METHOD /path". The catalogue is empty and the stored token is
- * refused unless the test says otherwise; any other request gets a 404.
+ * A fake store API answering by "METHOD /path" (the query left to a route's function). The
+ * catalogue is empty and the stored token is refused unless the test says otherwise; any other
+ * request gets a 404.
  */
 export function serveRoutes(routes: FakeRoutes): FakeHttp {
   const all: FakeRoutes = {
