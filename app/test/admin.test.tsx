@@ -5,6 +5,7 @@ import { AdminServices } from '../src/features/admin/services/admin_services';
 import { appTheme } from '../src/theme';
 import {
   installTestSettings,
+  pathOf,
   productJson,
   routeOf,
   serveRoutes,
@@ -14,6 +15,7 @@ import {
 } from './fake_http';
 
 type FakeShellRoute = FakeRoutes[string];
+type HttpRequest = Parameters<typeof routeOf>[0];
 import { fakeScreenContext, renderApp, settle, userWith } from './render_app';
 
 const HOUR = 60 * 60 * 1000;
@@ -316,6 +318,181 @@ describe('all orders', () => {
     await tap('Orders');
     expect(screen.getByText('Admins only')).toBeTruthy();
     expect(screen.queryByText('Order ID :')).toBeNull();
+  });
+});
+
+/** An answer the test lets arrive when it chooses. */
+function later() {
+  let arrive: (answer: FakeAnswer) => void = () => undefined;
+  const answer = new Promise<FakeAnswer>((resolve) => {
+    arrive = resolve;
+  });
+  return { answer, arrive };
+}
+
+/** A page of orders, with a Link to `next` (a path below the API base) when more follow. */
+function page(ids: string[], next?: string): FakeAnswer {
+  const headers = next === undefined ? undefined : { link: `</morva_api${next}>; rel="next"` };
+  return { ...ok(ids.map((id) => orderJson(id))), headers };
+}
+
+describe('all orders, a page at a time', () => {
+  const FIRST = '/admin/get-orders?limit=50';
+  const SECOND = '/admin/get-orders?limit=50&before=c1';
+  const THIRD = '/admin/get-orders?limit=50&before=c2';
+
+  /** Opens the Orders tab on a store answering each page path from `pages` (else 404). */
+  async function openOrders(pages: Record<string, FakeAnswer | (() => Promise<FakeAnswer>)>) {
+    const shell = await openShell({
+      'GET /admin/get-orders': (request: HttpRequest) => {
+        const answer = pages[pathOf(request)];
+        if (answer === undefined) return { statusCode: 404, body: 'No such page' };
+        return typeof answer === 'function' ? answer() : answer;
+      },
+    });
+    await tap('Orders');
+    const asked = () => shell.sent('GET /admin/get-orders').map(pathOf);
+    return { ...shell, asked };
+  }
+
+  const cards = () =>
+    screen.getAllByRole('button', { name: /^Order / }).map((b) => b.props.accessibilityLabel);
+
+  async function reachEnd() {
+    fireEvent(screen.getByTestId('admin-orders'), 'endReached');
+    await settle();
+  }
+
+  it('asks for the linked page once at the end, shows a repeated order once, stops after the last', async () => {
+    const second = later();
+    const { asked } = await openOrders({
+      [FIRST]: page(['o1', 'o2'], SECOND),
+      [SECOND]: () => second.answer,
+      [THIRD]: page(['o4']),
+    });
+    expect(asked()).toEqual([FIRST]);
+    expect(cards()).toEqual(['Order o1', 'Order o2']);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+
+    await reachEnd();
+    // Still on its way: the busy indicator under the cards, and no second request for it.
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await reachEnd();
+    expect(asked()).toEqual([FIRST, SECOND]);
+
+    second.arrive(page(['o2', 'o3'], THIRD));
+    await settle();
+    expect(cards()).toEqual(['Order o1', 'Order o2', 'Order o3']);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+
+    await reachEnd();
+    await reachEnd();
+    expect(asked()).toEqual([FIRST, SECOND, THIRD]);
+    expect(cards()).toEqual(['Order o1', 'Order o2', 'Order o3', 'Order o4']);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'a refused page',
+      { statusCode: 500, body: '{"error":"Database is busy"}' },
+      'Database is busy',
+    ],
+    ['an unreachable store', new TypeError('Network request failed'), 'Network request failed'],
+    [
+      'a link that leads elsewhere',
+      { ...ok([]), headers: { link: '<https://elsewhere.example/x>; rel="next"' } },
+      "The next page's link leads outside the store: https://elsewhere.example/x",
+    ],
+  ])('%s keeps the cards, shows why, and the next end asks again', async (_case, failure, text) => {
+    let failing = true;
+    const { asked } = await openOrders({
+      [FIRST]: page(['o1'], SECOND),
+      [SECOND]: async () => (failing ? failure : page(['o2'])),
+    });
+    await reachEnd();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(cards()).toEqual(['Order o1']);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+
+    failing = false;
+    await reachEnd();
+    expect(asked()).toEqual([FIRST, SECOND, SECOND]);
+    expect(cards()).toEqual(['Order o1', 'Order o2']);
+  });
+
+  describe('the status chips', () => {
+    const chip = (name: string) => screen.getByRole('tab', { name });
+    const chipNames = ['All', 'Order Placed', 'Payment Received', 'Delivered'];
+
+    it('reload from the first page with the chosen status, "All" with none, and mark the choice', async () => {
+      const { asked } = await openOrders({
+        [FIRST]: page(['o1']),
+        [`${FIRST}&status=2`]: page(['d1'], `${FIRST}&before=d&status=2`),
+        [`${FIRST}&before=d&status=2`]: page(['d2']),
+        [`${FIRST}&status=0`]: page(['p1']),
+      });
+      const selected = () => chipNames.filter((n) => chip(n).props.accessibilityState.selected);
+      expect(selected()).toEqual(['All']);
+
+      fireEvent.press(chip('Delivered'));
+      await settle();
+      expect(selected()).toEqual(['Delivered']);
+      expect(cards()).toEqual(['Order d1']);
+      await reachEnd();
+      expect(cards()).toEqual(['Order d1', 'Order d2']);
+
+      fireEvent.press(chip('Order Placed'));
+      await settle();
+      expect(cards()).toEqual(['Order p1']);
+      fireEvent.press(chip('All'));
+      await settle();
+      expect(selected()).toEqual(['All']);
+      expect(cards()).toEqual(['Order o1']);
+      expect(asked()).toEqual([
+        FIRST,
+        `${FIRST}&status=2`,
+        `${FIRST}&before=d&status=2`,
+        `${FIRST}&status=0`,
+        FIRST,
+      ]);
+      // Marked visibly too: a check and a dark outline on the chosen chip only.
+      type Node = ReturnType<typeof chip>;
+      const marks = (name: string) => {
+        let node: Node | null = chip(name);
+        while (node !== null && StyleSheet.flatten(node.props.style)?.borderColor === undefined) {
+          node = node.parent;
+        }
+        const checks = chip(name).findAll((n: Node) => n.props.name === 'check');
+        return {
+          outline: StyleSheet.flatten(node?.props.style)?.borderColor,
+          check: checks.length > 0,
+        };
+      };
+      expect(marks('All')).toEqual({ outline: appTheme.custom.primaryMark, check: true });
+      expect(marks('Delivered').check).toBe(false);
+      expect(marks('Delivered').outline).not.toBe(appTheme.custom.primaryMark);
+    });
+
+    it('a page that arrives after the filter changed is dropped', async () => {
+      const all = later();
+      const allNext = later();
+      await openOrders({
+        [FIRST]: page(['o1'], SECOND),
+        [SECOND]: () => allNext.answer,
+        [`${FIRST}&status=1`]: () => all.answer,
+      });
+      await reachEnd();
+      fireEvent.press(chip('Payment Received'));
+      await settle();
+      // The new list's first page is asked for although the old list's page is still out.
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      allNext.arrive(page(['o2']));
+      await settle();
+      expect(screen.queryByText('o2')).toBeNull();
+      all.arrive(page(['r1']));
+      await settle();
+      expect(cards()).toEqual(['Order r1']);
+    });
   });
 });
 

@@ -3,7 +3,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ScreenContext } from '../src/context';
-import { AdminServices, NOT_AUTHENTICATED } from '../src/features/admin/services/admin_services';
+import {
+  AdminServices,
+  NOT_AUTHENTICATED,
+  adminOrdersPath,
+} from '../src/features/admin/services/admin_services';
 import { Order } from '../src/models/order';
 import { Product } from '../src/models/product';
 import { MemoryPreferences, setPreferences } from '../src/platform/preferences';
@@ -108,7 +112,11 @@ describe('admin requests without a session', () => {
   const onSuccess = jest.fn();
   it.each<[string, (context: ScreenContext) => Promise<unknown>, unknown]>([
     ['the catalogue', (c) => services.fetchAllProducts(c), []],
-    ['all orders', (c) => services.fetchAllOrders(c), []],
+    [
+      'a page of all orders',
+      (c) => services.fetchOrdersPage(c, adminOrdersPath(null)),
+      { items: [], next: adminOrdersPath(null), complete: false },
+    ],
     ['the earnings', (c) => services.getEarnings(c), { totalEarnings: 0, sales: [] }],
     ['a product removal', (c) => services.deleteProduct(c, product, onSuccess), undefined],
     ['a new product', (c) => services.sellProduct(c, 'Kesar', 'Sweet', 3, [], []), undefined],

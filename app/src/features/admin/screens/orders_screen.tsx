@@ -1,14 +1,18 @@
-// Every customer's orders for the admin, one card each in the server's order; a card opens the
-// order's detail, where the admin moves it on. Fetched each time the page is made.
-import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+// Every customer's orders for the admin, one card each in the server's order, a page at a time as
+// the list is scrolled, all or those of one status; a card opens the order's detail, where the
+// admin moves it on. Fetched from the first page each time the page is made.
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Chip, useTheme } from 'react-native-paper';
 
 import { formatRupees, formatTimeDifference } from '../../../common/format';
+import { usePagedList } from '../../../common/paged_list';
 import { Loader } from '../../../common/widgets/loader';
 import { useScreenContext } from '../../../context';
 import { orderStatusWord, type Order } from '../../../models/order';
 import { formatOrderDate } from '../../../platform/date_format';
-import { AdminServices } from '../services/admin_services';
+import type { AppTheme } from '../../../theme';
+import { AdminServices, adminOrdersPath } from '../services/admin_services';
 
 /** This list shows a single space for a status outside the three. */
 export function adminStatusWord(status: number): string {
@@ -53,35 +57,93 @@ function OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
   );
 }
 
+/** The filters above the list: every status, then each status by its word. */
+const STATUS_FILTERS: readonly { label: string; status: number | null }[] = [
+  { label: 'All', status: null },
+  ...[0, 1, 2].map((status) => ({ label: orderStatusWord(status).trimEnd(), status })),
+];
+
+function StatusChips({
+  chosen,
+  onChoose,
+}: {
+  chosen: number | null;
+  onChoose: (status: number | null) => void;
+}) {
+  const theme = useTheme<AppTheme>();
+  return (
+    // Tabs, not buttons: the browser's accessibility tree takes a selected state only from those.
+    <View style={styles.chips} accessibilityRole="tablist">
+      {STATUS_FILTERS.map(({ label, status }) => {
+        const selected = status === chosen;
+        return (
+          <Chip
+            key={label}
+            mode="outlined"
+            accessibilityRole="tab"
+            selected={selected}
+            accessibilityLabel={label}
+            onPress={() => onChoose(status)}
+            textStyle={styles.chipText}
+            style={[
+              styles.chip,
+              // Amber fill and a dark outline with the check: the outline alone reads at 3:1.
+              selected && {
+                backgroundColor: theme.colors.primary,
+                borderColor: theme.custom.primaryMark,
+              },
+            ]}
+          >
+            {label}
+          </Chip>
+        );
+      })}
+    </View>
+  );
+}
+
 export function OrdersScreen() {
   const context = useScreenContext();
   const [adminServices] = useState(() => new AdminServices());
-  const [orders, setOrders] = useState<readonly Order[] | undefined>(undefined);
-
-  useEffect(() => {
-    const fetchOrders = async () => {
-      const fetched = await adminServices.fetchAllOrders(context);
-      if (context.mounted()) setOrders(fetched);
-    };
-    void fetchOrders();
-  }, [context, adminServices]);
-
-  if (orders === undefined) return <Loader />;
+  const [status, setStatus] = useState<number | null>(null);
+  const fetchPage = useCallback(
+    (path: string) => adminServices.fetchOrdersPage(context, path),
+    [context, adminServices],
+  );
+  const orders = usePagedList(adminOrdersPath(status), fetchPage);
+  const footer = useMemo(() => (orders.loading ? <Loader /> : null), [orders.loading]);
 
   return (
-    <ScrollView contentContainerStyle={styles.list}>
-      {orders.map((order, index) => (
-        <OrderCard
-          key={`${index}:${order.id}`}
-          order={order}
-          onOpen={() => context.navigator.pushNamed('/order-details', order)}
+    <View style={styles.page}>
+      <StatusChips chosen={status} onChoose={setStatus} />
+      {orders.items === undefined ? (
+        <Loader />
+      ) : (
+        <FlatList
+          testID="admin-orders"
+          data={orders.items}
+          keyExtractor={(order) => order.id}
+          renderItem={({ item: order }) => (
+            <OrderCard
+              order={order}
+              onOpen={() => context.navigator.pushNamed('/order-details', order)}
+            />
+          )}
+          contentContainerStyle={styles.list}
+          onEndReached={orders.loadMore}
+          onEndReachedThreshold={1}
+          ListFooterComponent={footer}
         />
-      ))}
-    </ScrollView>
+      )}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 10, paddingTop: 10 },
+  chip: { backgroundColor: '#FFFFFF' },
+  chipText: { color: '#000000' },
   list: { padding: 10, gap: 10 },
   card: {
     width: '100%',

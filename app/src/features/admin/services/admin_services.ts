@@ -1,5 +1,6 @@
-// The administrator's requests: the catalogue and its changes, picture uploads, all orders and
-// their status, and the shop's earnings.
+// The administrator's requests: the catalogue and its changes, picture uploads, all orders (a
+// page at a time) and their status, and the shop's earnings.
+import { PAGE_SIZE, readPage, type Page } from '../../../constants/paging';
 import { failed, type Result } from '../../../constants/result';
 import { callStoreApiForResult, type StoreApiRequest } from '../../../constants/store_api';
 import { showSnackBar } from '../../../constants/utils';
@@ -194,13 +195,13 @@ export class AdminServices {
     );
   }
 
-  /** Every customer's orders in the server's order; after a failure, those read before it. */
-  async fetchAllOrders(context: ScreenContext): Promise<Order[]> {
+  /** One page of every customer's orders, newest first; the path comes from `adminOrdersPath`. */
+  async fetchOrdersPage(context: ScreenContext, path: string): Promise<Page<Order>> {
     const orders: Order[] = [];
-    await callAsAdmin(context, { method: 'GET', path: '/admin/get-orders' }, (response) => {
-      for (const item of decodeList(response.body, 'orders')) orders.push(Order.fromMap(item));
-    });
-    return orders;
+    const result = await callAsAdmin(context, { method: 'GET', path }, (response) =>
+      readPage(response, 'orders', (item) => Order.fromMap(item), orders),
+    );
+    return { items: orders, next: result.ok ? result.value : path, complete: result.ok };
   }
 
   /**
@@ -241,4 +242,10 @@ export class AdminServices {
       () => onSuccess(),
     );
   }
+}
+
+/** The first page of the admin's order list: every order, or those with one status. */
+export function adminOrdersPath(status: number | null): string {
+  const filter = status === null ? '' : `&status=${status}`;
+  return `/admin/get-orders?limit=${PAGE_SIZE}${filter}`;
 }
