@@ -4,11 +4,13 @@ import { formatTimeDifference } from '../src/common/format';
 import { orderStatusWord } from '../src/models/order';
 import {
   installTestSettings,
+  pathOf,
   productJson,
   routeOf,
   serveRoutes,
   userJson,
   type FakeAnswer,
+  type FakeRoutes,
 } from './fake_http';
 import { renderApp, settle, userWith } from './render_app';
 
@@ -38,7 +40,7 @@ function orderJson(id: string, extra: Record<string, unknown> = {}) {
   };
 }
 
-async function openAccount(answer: FakeAnswer, token = 'customer-token') {
+async function openAccount(answer: FakeRoutes[string], token = 'customer-token') {
   const fake = serveRoutes({ 'GET /api/orders/me': answer });
   const app = renderApp({ user: userWith(userJson({ token })) });
   await settle();
@@ -125,5 +127,59 @@ describe('Orders on the account screen', () => {
     expect(screen.getByText('Not authenticated')).toBeTruthy();
     expect(screen.getByText('Not Authenticated')).toBeTruthy();
     expect(fetches()).toHaveLength(0);
+  });
+});
+
+describe('"Your Orders", a page at a time', () => {
+  const FIRST = '/api/orders/me?limit=50';
+  const SECOND = '/api/orders/me?limit=50&before=c1';
+
+  const page = (ids: string[], next?: string): FakeAnswer => ({
+    statusCode: 200,
+    body: JSON.stringify(ids.map((id) => orderJson(id))),
+    headers: next === undefined ? undefined : { link: `</morva_api${next}>; rel="next"` },
+  });
+
+  /** Scrolls the account screen's body so that `below` points of content are left under it. */
+  async function scrollTo(below: number) {
+    const viewport = 600;
+    fireEvent.scroll(screen.getByTestId('account-body'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 2000 },
+        contentSize: { width: 400, height: 2000 + viewport + below },
+        layoutMeasurement: { width: 400, height: viewport },
+      },
+    });
+    await settle();
+  }
+
+  const ids = () =>
+    screen.getAllByRole('button', { name: /^Order / }).map((b) => b.props.accessibilityLabel);
+
+  it('scrolling the screen near its end brings the next page once, under the cards', async () => {
+    let arrive: (answer: FakeAnswer) => void = () => undefined;
+    const second = new Promise<FakeAnswer>((resolve) => {
+      arrive = resolve;
+    });
+    const { fetches } = await openAccount((request) =>
+      pathOf(request) === FIRST ? page(['o1', 'o2'], SECOND) : second,
+    );
+    const asked = () => fetches().map(pathOf);
+    expect(ids()).toEqual(['Order o1', 'Order o2']);
+
+    await scrollTo(2000);
+    expect(asked()).toEqual([FIRST]);
+    await scrollTo(300);
+    await scrollTo(100);
+    expect(asked()).toEqual([FIRST, SECOND]);
+    expect(fetches()[1]?.headers['x-auth-token']).toBe('customer-token');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    arrive(page(['o2', 'o3']));
+    await settle();
+    expect(ids()).toEqual(['Order o1', 'Order o2', 'Order o3']);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await scrollTo(0);
+    expect(asked()).toEqual([FIRST, SECOND]);
   });
 });

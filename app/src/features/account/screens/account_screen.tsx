@@ -1,8 +1,10 @@
-// The customer's account: greeting, log-out and, below, the customer's orders.
+// The customer's account: greeting, log-out and, below, the customer's orders, whose next page
+// comes as the screen is scrolled near its end.
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isNearEnd } from '../../../common/paged_list';
 import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation';
 import { useScreenContext, type ScreenContext } from '../../../context';
 import { Offer } from '../../../models/offer';
@@ -11,7 +13,7 @@ import { AMBER_300 } from '../../../theme';
 import { AuthService } from '../../auth/services/auth_service';
 import { AccountServices } from '../services/account_services';
 import { BelowAppBar } from '../widgets/below_app_bar';
-import { Orders } from '../widgets/orders';
+import { Orders, useYourOrders } from '../widgets/orders';
 
 /** Each step starts without waiting for the one before; a failed phone sign-out is not shown. */
 function logOutUser(context: ScreenContext): void {
@@ -23,6 +25,7 @@ function logOutUser(context: ScreenContext): void {
 export function AccountScreen() {
   const context = useScreenContext();
   const user = useUser();
+  const orders = useYourOrders();
 
   return (
     <View style={styles.page}>
@@ -39,9 +42,16 @@ export function AccountScreen() {
           </Tooltip>
         </View>
       </SafeAreaView>
-      <ScrollView style={styles.body}>
+      <ScrollView
+        style={styles.body}
+        testID="account-body"
+        scrollEventThrottle={100}
+        onScroll={(event) => {
+          if (isNearEnd(event.nativeEvent)) orders.loadMore();
+        }}
+      >
         <View style={styles.gap} />
-        <Orders />
+        <Orders orders={orders} />
       </ScrollView>
       {buildBottomNavigation('account', user)}
     </View>

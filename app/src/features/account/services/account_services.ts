@@ -1,33 +1,31 @@
 // The account screen's operations: the customer's own orders, and signing out (the session on the
 // server, then this device).
-import { callStoreApi, sendStoreApiRequest } from '../../../constants/store_api';
+import { PAGE_SIZE, readPage, type Page } from '../../../constants/paging';
+import { callStoreApiForResult, sendStoreApiRequest } from '../../../constants/store_api';
 import { describeError, showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
-import { decodeJson, describeValue } from '../../../models/json';
 import { Order } from '../../../models/order';
 import { Users } from '../../../models/user';
 import { getPreferences } from '../../../platform/preferences';
 import { TOKEN_KEY } from '../../auth/services/auth_service';
 
+/** The first page of the signed-in customer's orders. */
+export const MY_ORDERS_FIRST_PAGE = `/api/orders/me?limit=${PAGE_SIZE}`;
+
 export class AccountServices {
   /**
-   * The signed-in customer's orders in the server's order. Never fails: after a failure it
-   * returns the orders read before it, possibly none, and the failure has been shown.
+   * One page of the signed-in customer's orders, newest first, from `MY_ORDERS_FIRST_PAGE` or a
+   * page's next link. Never fails: a failure has been shown, and the page keeps the orders read
+   * before it.
    */
-  async fetchMyOrders(context: ScreenContext): Promise<Order[]> {
+  async fetchMyOrdersPage(context: ScreenContext, path: string): Promise<Page<Order>> {
     const orders: Order[] = [];
-    await callStoreApi(
+    const result = await callStoreApiForResult(
       context,
-      { method: 'GET', path: '/api/orders/me', token: context.userProvider.user.token },
-      (response) => {
-        const list = decodeJson(response.body);
-        if (!Array.isArray(list)) {
-          throw new Error(`orders: expected a JSON list, got ${describeValue(list)}`);
-        }
-        for (const item of list as unknown[]) orders.push(Order.fromMap(item));
-      },
+      { method: 'GET', path, token: context.userProvider.user.token },
+      (response) => readPage(response, 'orders', (item) => Order.fromMap(item), orders),
     );
-    return orders;
+    return { items: orders, next: result.ok ? result.value : path, complete: result.ok };
   }
 
   /**

@@ -1,17 +1,19 @@
-// The signed-in customer's order history on the account screen: fetched once when it appears,
-// one card per order; a card opens the order's details and tracking.
-import { useEffect, useState } from 'react';
+// The signed-in customer's order history on the account screen: its first page fetched once when
+// it appears, the next ones as the screen is scrolled near its end, one card per order; a card
+// opens the order's details and tracking.
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { formatRupees, formatTimeDifference } from '../../../common/format';
+import { usePagedList, type PagedList } from '../../../common/paged_list';
 import { Loader } from '../../../common/widgets/loader';
 import { showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { orderStatusWord, type Order } from '../../../models/order';
 import { formatOrderDate } from '../../../platform/date_format';
 import type { AppTheme } from '../../../theme';
-import { AccountServices } from '../services/account_services';
+import { AccountServices, MY_ORDERS_FIRST_PAGE } from '../services/account_services';
 
 function OrderRow({
   label,
@@ -66,30 +68,35 @@ function OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
   );
 }
 
-export function Orders() {
+/**
+ * The customer's orders as the account screen holds them: the section draws them, and the
+ * screen's own scrolling asks for the next page, since the section does not scroll by itself.
+ */
+export function useYourOrders(): PagedList<Order> {
   const context = useScreenContext();
   const [accountServices] = useState(() => new AccountServices());
-  const [orders, setOrders] = useState<Order[] | null>(null);
-
+  // Decided once when the section appears; rebuilds of the screen keep the list.
+  const [firstPath] = useState(() =>
+    context.userProvider.user.isSignedIn ? MY_ORDERS_FIRST_PAGE : null,
+  );
   useEffect(() => {
-    if (!context.userProvider.user.isSignedIn) {
-      showSnackBar(context, 'Not Authenticated');
-      return undefined;
-    }
-    let active = true;
-    void accountServices.fetchMyOrders(context).then((fetched) => {
-      if (active) setOrders(fetched);
-    });
-    return () => {
-      active = false;
-    };
-    // Fetched once when the section appears; rebuilds of the screen keep the list.
-  }, [context, accountServices]);
+    if (firstPath === null) showSnackBar(context, 'Not Authenticated');
+  }, [context, firstPath]);
+  const fetchPage = useCallback(
+    (path: string) => accountServices.fetchMyOrdersPage(context, path),
+    [context, accountServices],
+  );
+  return usePagedList(firstPath, fetchPage);
+}
+
+export function Orders({ orders: list }: { orders: PagedList<Order> }) {
+  const context = useScreenContext();
+  const orders = list.items;
 
   if (!context.userProvider.user.isSignedIn) {
     return <Text style={styles.message}>Not authenticated</Text>;
   }
-  if (orders === null) return <Loader />;
+  if (orders === undefined) return <Loader />;
   return (
     <View style={styles.section}>
       <Text style={styles.heading} accessibilityRole="header">
@@ -98,14 +105,15 @@ export function Orders() {
       {orders.length === 0 ? (
         <Text style={styles.empty}>Empty</Text>
       ) : (
-        orders.map((order, index) => (
+        orders.map((order) => (
           <OrderCard
-            key={`${order.id}-${index}`}
+            key={order.id}
             order={order}
             onOpen={() => context.navigator.pushNamed('/order-details', order)}
           />
         ))
       )}
+      {list.loading ? <Loader /> : null}
     </View>
   );
 }
