@@ -68,22 +68,17 @@ async function loadProduct(context: ScreenContext, id: string): Promise<Product 
  * The caller's own order with this id or, for an admin, anyone's. The stored token is read here:
  * a page opened from its address starts before the session restore has filled the user holder.
  */
-async function loadOrder(context: ScreenContext, id: string): Promise<Order | null> {
+async function loadOrder(_context: ScreenContext, id: string): Promise<Order | null> {
   const token = (await getPreferences().getString(TOKEN_KEY)) ?? '';
   // Without a session the server could only answer 401: nobody's order is shown.
   if (token === '') return null;
-  const pick = (body: string) =>
-    listOf(body, 'orders')
-      .map((item) => Order.fromMap(item))
-      .find((order) => order.id === id) ?? null;
-  let found: Order | null = null;
-  await callStoreApi(context, { method: 'GET', path: '/api/orders/me', token }, (response) => {
-    found = pick(response.body);
+  // The store answers 404 for another customer's order as for none: no fault to show either way.
+  const answer = await sendStoreApiRequest({
+    method: 'GET',
+    path: `/api/orders/${encodeURIComponent(id)}`,
+    token,
   });
-  if (found !== null) return found;
-  // Only an admin may read every order; a customer's 403 just means a foreign order.
-  const all = await sendStoreApiRequest({ method: 'GET', path: '/admin/get-orders', token });
-  return all.statusCode === 200 ? pick(all.body) : null;
+  return answer.statusCode === 200 ? Order.fromJson(answer.body) : null;
 }
 
 /**

@@ -19,7 +19,13 @@ import { OfferProvider, OfferProviderContext } from '../src/providers/offer_prov
 import { UserProvider, UserProviderContext } from '../src/providers/user_provider';
 import { generateRoute } from '../src/router';
 import { appTheme } from '../src/theme';
-import { installTestSettings, productJson, serveRoutes, type FakeAnswer } from './fake_http';
+import {
+  installTestSettings,
+  pathOf,
+  productJson,
+  serveRoutes,
+  type FakeAnswer,
+} from './fake_http';
 import { renderApp, settle } from './render_app';
 
 const TOKEN_KEY = 'x-auth-token';
@@ -43,8 +49,7 @@ const ok = (body: unknown): FakeAnswer => ({ statusCode: 200, body: JSON.stringi
 const forbidden: FakeAnswer = { statusCode: 403, body: 'Forbidden' };
 
 const catalogue = ok([productJson('Alphonso'), productJson('Kesar')]);
-const customerOrders = ok([orderJson('o-mine', 'u1')]);
-const everyOrder = ok([orderJson('o-mine', 'u1'), orderJson('o-other', 'u2')]);
+const notFound: FakeAnswer = { statusCode: 404, body: '{"msg":"Order not found"}' };
 // The admin list keeps hidden products, which the catalogue leaves out.
 const adminList = ok([productJson('Alphonso'), productJson('Kesar', { visible: false })]);
 
@@ -135,9 +140,11 @@ describe('a page opened from an address naming its record', () => {
     const admin = token === 'admin-token';
     serveRoutes({
       'GET /api/products': catalogue,
-      'GET /api/orders/me': (request) =>
-        request.headers['x-auth-token'] === '' ? forbidden : admin ? ok([]) : customerOrders,
-      'GET /admin/get-orders': admin ? everyOrder : forbidden,
+      // The store shows an order to the customer who placed it and to an admin, else 404.
+      'GET /api/orders/o-mine': (request) =>
+        request.headers['x-auth-token'] === '' ? forbidden : ok(orderJson('o-mine', 'u1')),
+      'GET /api/orders/o-other': admin ? ok(orderJson('o-other', 'u2')) : notFound,
+      'GET /api/orders/o-nobody': notFound,
       'GET /admin/get-products': (request) =>
         request.headers['x-auth-token'] === 'admin-token' ? adminList : forbidden,
     });
@@ -159,6 +166,19 @@ describe('a page opened from an address naming its record', () => {
     }
     // A foreign order is not a fault: the customer sees no "Forbidden" message.
     expect(shell.snackBars.current()).toBeUndefined();
+  });
+
+  it('an order page asks the store for that one order, with the stored token', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.values.set(TOKEN_KEY, 'customer-token');
+    setPreferences(preferences);
+    const fake = serveRoutes({ 'GET /api/orders/o%201%262': ok(orderJson('o 1&2', 'u1')) });
+    openAddress('/order-details?id=o%201%262');
+    await settle();
+    expect(screen.getByText('Order Details')).toBeTruthy();
+    expect(fake.requests.map((r) => [pathOf(r), r.headers['x-auth-token']])).toEqual([
+      ['/api/orders/o%201%262', 'customer-token'],
+    ]);
   });
 
   it('an Android deep link opens the product it names', async () => {
