@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import { AdminServices } from '../src/features/admin/services/admin_services';
+import { setFileSaver, type TextFile } from '../src/platform/file_saver';
 import { appTheme } from '../src/theme';
 import {
   installTestSettings,
@@ -542,5 +543,103 @@ describe('sales analytics', () => {
       ['Appliances', 4],
       ['Fashion', 5],
     ]);
+  });
+});
+
+describe('the orders file on the dashboard', () => {
+  const CSV = 'order id,date\r\no1,2024-06-05T19:04:05.000Z\r\n';
+  let saved: TextFile[];
+  let saveFailure: Error | null;
+
+  beforeEach(() => {
+    saved = [];
+    saveFailure = null;
+    setFileSaver({
+      saveText: async (file) => {
+        if (saveFailure !== null) throw saveFailure;
+        saved.push(file);
+      },
+    });
+  });
+  afterEach(() => {
+    setFileSaver(null);
+    jest.restoreAllMocks();
+  });
+
+  async function download(clock: Date, answer: FakeShellRoute) {
+    jest.spyOn(Date, 'now').mockReturnValue(clock.getTime());
+    const { sent } = await openShell({
+      'GET /admin/analytics': ok({
+        totalEarnings: 5,
+        mobileEarnings: 1,
+        essentialEarnings: 1,
+        booksEarnings: 1,
+        applianceEarnings: 1,
+        fashionEarnings: 1,
+      }),
+      'GET /admin/orders.csv': answer,
+    });
+    await tap('Dashboard');
+    await tap('Download orders (CSV)', 'button');
+    return sent('GET /admin/orders.csv');
+  }
+
+  // New York local times: the device's own days, whatever the UTC day.
+  it.each([
+    ['a day in June', new Date(2024, 5, 5, 15, 0), '2024-05-07', '2024-06-05'],
+    [
+      'late evening, already tomorrow in UTC',
+      new Date(2024, 5, 5, 23, 30),
+      '2024-05-07',
+      '2024-06-05',
+    ],
+    ['across the new year', new Date(2025, 0, 10, 9, 0), '2024-12-12', '2025-01-10'],
+    ['across the spring clock change', new Date(2024, 2, 20, 0, 30), '2024-02-20', '2024-03-20'],
+  ])(
+    'on %s asks for the 30 days to today and hands the file over',
+    async (_case, clock, from, to) => {
+      const requests = await download(clock, { statusCode: 200, body: CSV });
+      expect(requests.map((r) => [pathOf(r), r.headers['x-auth-token']])).toEqual([
+        [`/admin/orders.csv?from=${from}&to=${to}`, 'admin-token'],
+      ]);
+      expect(saved).toEqual([
+        { name: `morva-orders-${from}-to-${to}.csv`, text: CSV, mimeType: 'text/csv' },
+      ]);
+    },
+  );
+
+  it.each<[string, FakeAnswer, Error | null, string]>([
+    [
+      'a refused range',
+      { statusCode: 400, body: '{"msg":"from is after to."}' },
+      null,
+      'from is after to.',
+    ],
+    [
+      'a file that cannot be kept',
+      { statusCode: 200, body: CSV },
+      new Error('No room left'),
+      'No room left',
+    ],
+  ])('%s shows its message, and the button works again', async (_case, answer, failure, text) => {
+    saveFailure = failure;
+    await download(new Date(2024, 5, 5, 15, 0), answer);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(saved).toEqual([]);
+    const button = screen.getByRole('button', { name: 'Download orders (CSV)' });
+    expect(button.props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it('is busy while the file comes, so a second tap sends nothing', async () => {
+    const file = later();
+    const requests = await download(new Date(2024, 5, 5, 15, 0), () => file.answer);
+    const button = () => screen.getByRole('button', { name: 'Download orders (CSV)' });
+    expect(button().props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(button());
+    file.arrive({ statusCode: 200, body: CSV });
+    await settle();
+    expect(requests).toHaveLength(1);
+    expect(saved).toHaveLength(1);
+    expect(button().props.accessibilityState).toMatchObject({ disabled: false });
   });
 });

@@ -117,6 +117,7 @@ describe('admin requests without a session', () => {
       (c) => services.fetchOrdersPage(c, adminOrdersPath(null)),
       { items: [], next: adminOrdersPath(null), complete: false },
     ],
+    ['the orders file', (c) => services.downloadOrdersFile(c), undefined],
     ['the earnings', (c) => services.getEarnings(c), { totalEarnings: 0, sales: [] }],
     ['a product removal', (c) => services.deleteProduct(c, product, onSuccess), undefined],
     ['a new product', (c) => services.sellProduct(c, 'Kesar', 'Sweet', 3, [], []), undefined],

@@ -1,7 +1,9 @@
-// The admin's dashboard: the shop's total earnings, fetched each time the page is made.
+// The admin's dashboard: the shop's total earnings, fetched each time the page is made, and the
+// last 30 days of orders as a file to download.
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { CustomButton } from '../../../common/widgets/custom_button';
 import { Loader } from '../../../common/widgets/loader';
 import { useScreenContext } from '../../../context';
 import type { Sales } from '../models/sales';
@@ -13,6 +15,13 @@ export function AnalyticsScreen() {
   const [totalSales, setTotalSales] = useState<number | undefined>(undefined);
   // Travels with the total; no per-category figure is shown yet.
   const [earnings, setEarnings] = useState<readonly Sales[] | undefined>(undefined);
+  const [downloading, setDownloading] = useState(false);
+
+  const downloadOrders = async () => {
+    setDownloading(true);
+    await adminServices.downloadOrdersFile(context);
+    if (context.mounted()) setDownloading(false);
+  };
 
   useEffect(() => {
     const getEarnings = async () => {
@@ -30,6 +39,13 @@ export function AnalyticsScreen() {
     <View style={styles.page}>
       <Text style={styles.total}>{`$${totalSales}`}</Text>
       <View style={styles.space} />
+      <View style={styles.download}>
+        <CustomButton
+          text="Download orders (CSV)"
+          busy={downloading}
+          onTap={() => void downloadOrders()}
+        />
+      </View>
     </View>
   );
 }
@@ -38,4 +54,5 @@ const styles = StyleSheet.create({
   page: { alignItems: 'center', paddingTop: 16 },
   total: { fontSize: 20, fontWeight: 'bold', color: '#000000' },
   space: { height: 250 },
+  download: { alignSelf: 'stretch', paddingHorizontal: 16 },
 });

@@ -1,13 +1,17 @@
 // The administrator's requests: the catalogue and its changes, picture uploads, all orders (a
-// page at a time) and their status, and the shop's earnings.
+// page at a time, or as a file) and their status, and the shop's earnings.
+import { lightFormat } from 'date-fns/lightFormat';
+import { subDays } from 'date-fns/subDays';
+
 import { PAGE_SIZE, readPage, type Page } from '../../../constants/paging';
 import { failed, type Result } from '../../../constants/result';
 import { callStoreApiForResult, type StoreApiRequest } from '../../../constants/store_api';
-import { showSnackBar } from '../../../constants/utils';
+import { describeError, showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import { JsonReader, decodeJson, describeValue, type JsonObject } from '../../../models/json';
 import { Order } from '../../../models/order';
 import { Product } from '../../../models/product';
+import { getFileSaver } from '../../../platform/file_saver';
 import type { HttpResponse } from '../../../platform/http';
 import type { PickedFile } from '../../../platform/image_picker';
 import {
@@ -205,6 +209,32 @@ export class AdminServices {
   }
 
   /**
+   * Fetches the orders placed over the last `ORDERS_FILE_DAYS` days, today included (the
+   * device's days), as the store's CSV file, and hands it to the platform to keep or share.
+   * Any failure is shown.
+   */
+  async downloadOrdersFile(context: ScreenContext): Promise<void> {
+    // Through Date.now, the clock a test can set.
+    const now = new Date(Date.now());
+    const { from, to } = ordersFileDays(now);
+    const file = await callAsAdmin(
+      context,
+      { method: 'GET', path: `/admin/orders.csv?from=${from}&to=${to}` },
+      (response) => response.body,
+    );
+    if (!file.ok) return;
+    try {
+      await getFileSaver().saveText({
+        name: `morva-orders-${from}-to-${to}.csv`,
+        text: file.value,
+        mimeType: 'text/csv',
+      });
+    } catch (error) {
+      showSnackBar(context, describeError(error));
+    }
+  }
+
+  /**
    * The shop's earnings. The total is read first and kept even when a category amount after it
    * cannot be read; the entries are set only when all five could be.
    */
@@ -248,4 +278,15 @@ export class AdminServices {
 export function adminOrdersPath(status: number | null): string {
   const filter = status === null ? '' : `&status=${status}`;
   return `/admin/get-orders?limit=${PAGE_SIZE}${filter}`;
+}
+
+/** How many days the dashboard's orders file covers. */
+export const ORDERS_FILE_DAYS = 30;
+
+/** The first and last day of the orders file ending today, as the device's dates (YYYY-MM-DD). */
+export function ordersFileDays(now: Date): { from: string; to: string } {
+  return {
+    from: lightFormat(subDays(now, ORDERS_FILE_DAYS - 1), 'yyyy-MM-dd'),
+    to: lightFormat(now, 'yyyy-MM-dd'),
+  };
 }
