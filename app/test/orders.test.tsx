@@ -182,4 +182,19 @@ describe('"Your Orders", a page at a time', () => {
     await scrollTo(0);
     expect(asked()).toEqual([FIRST, SECOND]);
   });
+
+  it('a failed page keeps the cards and shows why; the next scroll to the end asks again', async () => {
+    let failing = true;
+    const { fetches } = await openAccount((request) => {
+      if (pathOf(request) === FIRST) return page(['o1'], SECOND);
+      return failing ? { statusCode: 401, body: 'Session expired' } : page(['o2']);
+    });
+    await scrollTo(0);
+    expect(screen.getByText('Session expired')).toBeTruthy();
+    expect(ids()).toEqual(['Order o1']);
+    failing = false;
+    await scrollTo(0);
+    expect(fetches().map(pathOf)).toEqual([FIRST, SECOND, SECOND]);
+    expect(ids()).toEqual(['Order o1', 'Order o2']);
+  });
 });

@@ -79,7 +79,7 @@ export function usePagedList<T extends { readonly id: string }>(
   return { items: view.items, loading: view.loading, loadMore };
 }
 
-/** Whether a scrolled view shows the last screen's length of its content. */
+/** Whether a scrolled view is within one screen's length of its content's end. */
 export function isNearEnd(event: NativeScrollEvent): boolean {
   const { contentOffset, contentSize, layoutMeasurement } = event;
   return contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height;
