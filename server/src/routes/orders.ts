@@ -1,18 +1,25 @@
-// Orders: a customer places the server-side cart and lists its own orders; admins list every
-// order and move one on through its statuses.
+// Orders: a customer places the server-side cart and pages through its own orders or opens one;
+// admins page through every order (or one status's) and move one on through its statuses.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { signedIn } from '../auth/guards.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import {
   changeOrderStatus,
   listOrders,
+  ORDER_NOT_FOUND,
+  orderById,
   OrderNotFound,
   OrderRefused,
   placeOrder,
+  readCursor,
+  writeCursor,
+  type OrderPage,
+  type PageRequest,
 } from '../store/orders.ts';
 import { addressProblem } from '../store/users.ts';
-import { WireOrder } from '../wire.ts';
+import { WireMessage, WireOrder } from '../wire.ts';
 import type { ApiOptions } from './options.ts';
 
 const OrderBody = Type.Object({
@@ -31,7 +38,61 @@ const StatusBody = Type.Object({
   lastUpdate: Type.Number({ description: "milliseconds since the epoch, by the admin's device" }),
 });
 
-const Orders = Type.Array(WireOrder);
+export const LIMIT_FAULT = 'limit must be a whole number from 1 to 100.';
+export const STATUS_FAULT = 'status must be 0 (Placed), 1 (Payment Received) or 2 (Delivered).';
+export const CURSOR_FAULT =
+  'This page link is not valid. Please load the list again from the start.';
+export const DEFAULT_LIMIT = 50;
+const MAX_LIMIT = 100;
+
+// Declared as text and read by readPage, so that each fault (a repeated parameter too) is
+// answered with its own message rather than the validator's.
+const MyPageQuery = Type.Object({
+  limit: Type.Optional(Type.String()),
+  before: Type.Optional(Type.String()),
+});
+const AllPageQuery = Type.Object({
+  limit: Type.Optional(Type.String()),
+  before: Type.Optional(Type.String()),
+  status: Type.Optional(Type.String()),
+});
+const PAGING =
+  `limit: orders on the page, a whole number from 1 to ${MAX_LIMIT} (${DEFAULT_LIMIT} when ` +
+  "absent); before: the cursor from the previous answer's Link header. Newest first; when more " +
+  'orders follow, the Link header (rel="next") names the next page.';
+const Page = Type.Array(WireOrder, {
+  description: 'newest first; Link (rel="next") names the next page when more orders follow',
+});
+
+const OrderParams = Type.Object({ id: Type.String() });
+
+/** The page a list request asks for; `status` is read only where the list offers it. */
+function readPage(query: Record<string, unknown>, withStatus: boolean): PageRequest {
+  const { limit = String(DEFAULT_LIMIT), before, status } = query;
+  if (typeof limit !== 'string' || !/^[0-9]{1,3}$/.test(limit)) throw badRequest(LIMIT_FAULT);
+  const page: PageRequest = { limit: Number(limit) };
+  if (page.limit < 1 || page.limit > MAX_LIMIT) throw badRequest(LIMIT_FAULT);
+  if (withStatus && status !== undefined) {
+    if (typeof status !== 'string' || !/^[012]$/.test(status)) throw badRequest(STATUS_FAULT);
+    page.status = Number(status);
+  }
+  if (before !== undefined) {
+    const cursor = typeof before === 'string' ? readCursor(before) : undefined;
+    if (!cursor) throw badRequest(CURSOR_FAULT);
+    page.before = cursor;
+  }
+  return page;
+}
+
+/** Sends a page, with the address of the next one in Link when more orders follow. */
+function sendPage(reply: FastifyReply, path: string, page: PageRequest, found: OrderPage) {
+  if (found.next) {
+    const status = page.status !== undefined ? `&status=${page.status}` : '';
+    const next = `${path}?limit=${page.limit}&before=${writeCursor(found.next)}${status}`;
+    reply.header('Link', `<${next}>; rel="next"`);
+  }
+  return found.orders;
+}
 
 async function refusalsAsAnswers<T>(work: () => Promise<T>): Promise<T> {
   try {
@@ -70,16 +131,54 @@ export const orderRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
     },
   );
 
+  // Faults in the query are read by readPage, with messages of their own.
+  const listing = { attachValidation: true } as const;
+
   app.get(
     '/api/orders/me',
-    { preHandler: guards.requireUser, schema: { response: { 200: Orders } } },
-    async (request) => listOrders(db, { userId: signedIn(request).user.id }),
+    {
+      ...listing,
+      preHandler: guards.requireUser,
+      schema: { description: PAGING, querystring: MyPageQuery, response: { 200: Page } },
+    },
+    async (request, reply) => {
+      const page = { ...readPage(request.query, false), userId: signedIn(request).user.id };
+      return sendPage(reply, `${app.prefix}/api/orders/me`, page, await listOrders(db, page));
+    },
+  );
+
+  app.get(
+    '/api/orders/:id',
+    {
+      preHandler: guards.requireUser,
+      schema: { params: OrderParams, response: { 200: WireOrder, 404: WireMessage } },
+    },
+    async (request, reply) => {
+      const { user } = signedIn(request);
+      const order = await orderById(db, request.params.id);
+      // Another customer's order is answered as one that does not exist.
+      if (!order || (order.userId !== user.id && user.type !== 'admin')) {
+        return reply.code(404).send({ msg: ORDER_NOT_FOUND });
+      }
+      return order;
+    },
   );
 
   app.get(
     '/admin/get-orders',
-    { preHandler: guards.requireAdmin, schema: { response: { 200: Orders } } },
-    async () => listOrders(db, 'all'),
+    {
+      ...listing,
+      preHandler: guards.requireAdmin,
+      schema: {
+        description: `${PAGING} status: 0 Placed, 1 Payment Received or 2 Delivered; every status when absent.`,
+        querystring: AllPageQuery,
+        response: { 200: Page },
+      },
+    },
+    async (request, reply) => {
+      const page = readPage(request.query, true);
+      return sendPage(reply, `${app.prefix}/admin/get-orders`, page, await listOrders(db, page));
+    },
   );
 
   app.post(

@@ -1,5 +1,6 @@
 // Orders: placed from the server's own copy of the customer's cart (prices, offer and stock settled
-// in one transaction), listed with the snapshot of each line, and moved on by admins.
+// in one transaction), listed a page at a time with the snapshot of each line, exported for the
+// orders file in batches, and moved on by admins.
 import { sql } from 'kysely';
 import { newId, type Db, type Trx } from '../db/index.ts';
 import type { OrderRow } from '../db/schema.ts';
@@ -243,34 +244,94 @@ function orderRecord(row: OrderRow): OrderRecord {
   };
 }
 
-export type OrderFilter = { userId: string } | { orderId: string } | 'all';
+/** Where a page of an order list starts: just after this order, in the list's order. */
+export interface OrderCursor {
+  orderedAt: number;
+  id: string;
+}
 
-/** Orders newest first, each with its lines in their stored order: two queries, however many. */
-export async function listOrders(db: Db | Trx, filter: OrderFilter): Promise<WireOrder[]> {
-  let orderQuery = db.selectFrom('orders').selectAll().orderBy('ordered_at', 'desc').orderBy('id');
-  let lineQuery = db
-    .selectFrom('order_lines')
-    .innerJoin('orders', 'orders.id', 'order_lines.order_id')
-    .select([
-      'order_lines.order_id',
-      'order_lines.product_json',
-      'order_lines.size',
-      'order_lines.unit_price',
-      'order_lines.quantity',
-    ])
-    .orderBy('order_lines.order_id')
-    .orderBy('order_lines.position');
-  if (filter !== 'all' && 'userId' in filter) {
-    orderQuery = orderQuery.where('user_id', '=', filter.userId);
-    lineQuery = lineQuery.where('orders.user_id', '=', filter.userId);
-  } else if (filter !== 'all') {
-    orderQuery = orderQuery.where('id', '=', filter.orderId);
-    lineQuery = lineQuery.where('orders.id', '=', filter.orderId);
+export interface PageRequest {
+  /** Most orders on the page. */
+  limit: number;
+  /** The last order of the page before; the first page when absent. */
+  before?: OrderCursor;
+  /** One customer's orders only. */
+  userId?: string;
+  /** Orders at this status only. */
+  status?: number;
+}
+
+export interface OrderPage {
+  orders: WireOrder[];
+  /** The cursor of the page after this one, when more orders follow. */
+  next?: OrderCursor;
+}
+
+// Cursors name an order by its time and id; the id is one of ours, so a little more than its 24
+// hex characters is allowed for ids made another way, and nothing that is not URL-safe.
+const CURSOR_TEXT = /^(0|[1-9][0-9]{0,15})\.([0-9A-Za-z_-]{1,100})$/;
+
+/** The cursor as clients carry it: opaque, URL-safe (base64url without padding). */
+export function writeCursor(cursor: OrderCursor): string {
+  return Buffer.from(`${cursor.orderedAt}.${cursor.id}`, 'utf8').toString('base64url');
+}
+
+/** The cursor a client sent back, or undefined when it is not one writeCursor could have made. */
+export function readCursor(text: string): OrderCursor | undefined {
+  if (!/^[0-9A-Za-z_-]{1,200}$/.test(text)) return undefined;
+  const decoded = Buffer.from(text, 'base64url').toString('utf8');
+  // Node's decoder skips what it cannot read; only the one spelling of a cursor is taken.
+  if (Buffer.from(decoded, 'utf8').toString('base64url') !== text) return undefined;
+  const match = CURSOR_TEXT.exec(decoded);
+  const orderedAt = Number(match?.[1]);
+  if (!match || !Number.isSafeInteger(orderedAt)) return undefined;
+  return { orderedAt, id: match[2]! };
+}
+
+/**
+ * The orders of one page, newest first (ordered_at descending, then id), and one more to tell
+ * whether another page follows. Written so that the orders_*_newest indexes give the rows in
+ * order: the range on ordered_at starts the index scan at the cursor and the rest skips only the
+ * orders of the cursor's own millisecond already shown.
+ */
+export function orderPageQuery(db: Db | Trx, page: PageRequest) {
+  const { before, userId, status } = page;
+  let query = db
+    .selectFrom('orders')
+    .selectAll()
+    .orderBy('ordered_at', 'desc')
+    .orderBy('id')
+    .limit(page.limit + 1);
+  if (userId !== undefined) query = query.where('user_id', '=', userId);
+  if (status !== undefined) query = query.where('status', '=', status);
+  if (before) {
+    query = query
+      .where('ordered_at', '<=', before.orderedAt)
+      .where((eb) => eb.or([eb('ordered_at', '<', before.orderedAt), eb('id', '>', before.id)]));
   }
-  // Orders first: an order and its lines are committed together, so every order read here has
-  // all its lines in the second read.
-  const orders = await orderQuery.execute();
-  const lines = await lineQuery.execute();
+  return query;
+}
+
+/** The stored lines of these orders, by order and position: a read by primary key. */
+function linesOf(db: Db | Trx, orderIds: readonly string[]) {
+  return db
+    .selectFrom('order_lines')
+    .select(['order_id', 'product_json', 'size', 'unit_price', 'quantity'])
+    .where('order_id', 'in', orderIds)
+    .orderBy('order_id')
+    .orderBy('position')
+    .execute();
+}
+
+/** The orders given, each with its lines in their stored order. */
+async function withLines(db: Db | Trx, orders: readonly OrderRow[]): Promise<WireOrder[]> {
+  if (orders.length === 0) return [];
+  // Orders are read first: an order and its lines are committed together, so every order read
+  // has all its lines here.
+  const lines = await linesOf(
+    db,
+    orders.map((order) => order.id),
+  );
   const byOrder = new Map<string, WireCartLine[]>(orders.map((order) => [order.id, []]));
   for (const line of lines) {
     byOrder.get(line.order_id)?.push({
@@ -280,6 +341,135 @@ export async function listOrders(db: Db | Trx, filter: OrderFilter): Promise<Wir
     });
   }
   return orders.map((order) => orderWire(orderRecord(order), byOrder.get(order.id) ?? []));
+}
+
+/** One page of orders, newest first, with the cursor of the next page when there is one. */
+export async function listOrders(db: Db | Trx, page: PageRequest): Promise<OrderPage> {
+  const rows = await orderPageQuery(db, page).execute();
+  const shown = rows.slice(0, page.limit);
+  const orders = await withLines(db, shown);
+  const last = shown.at(-1);
+  if (rows.length <= page.limit || !last) return { orders };
+  return { orders, next: { orderedAt: Number(last.ordered_at), id: last.id } };
+}
+
+/** The order with this id and its lines, or undefined when there is none. */
+export async function orderById(db: Db | Trx, orderId: string): Promise<WireOrder | undefined> {
+  const row = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const [order] = await withLines(db, [row]);
+  return order;
+}
+
+/** The dates of an export, milliseconds since the epoch, both ends included. */
+export interface ExportRange {
+  from: number;
+  to: number;
+}
+
+/** One order line as the orders file writes it, with its order and customer. */
+export interface ExportLine {
+  orderId: string;
+  orderedAt: number;
+  status: number;
+  /** Empty when the customer's account is gone. */
+  customerName: string;
+  email: string;
+  phone: string;
+  address: string;
+  product: string;
+  size: string;
+  dozens: number;
+  price: number;
+  orderTotal: number;
+}
+
+export const EXPORT_BATCH = 500;
+
+/**
+ * A batch of the orders placed in the range, oldest first, after the cursor's order, with their
+ * customers. Orders of one millisecond come in the reverse of the lists' order, so that the same
+ * index, read backwards, gives them in order.
+ */
+export function exportBatchQuery(
+  db: Db | Trx,
+  range: ExportRange,
+  after: OrderCursor | undefined,
+  size = EXPORT_BATCH,
+) {
+  let query = db
+    .selectFrom('orders')
+    .leftJoin('users', 'users.id', 'orders.user_id')
+    .select([
+      'orders.id',
+      'orders.ordered_at',
+      'orders.status',
+      'orders.address',
+      'orders.total_price',
+      'users.name',
+      'users.email',
+      'users.phone',
+    ])
+    .where('orders.ordered_at', '>=', after?.orderedAt ?? range.from)
+    .where('orders.ordered_at', '<=', range.to)
+    .orderBy('orders.ordered_at', 'asc')
+    .orderBy('orders.id', 'desc')
+    .limit(size);
+  if (after) {
+    query = query.where((eb) =>
+      eb.or([eb('orders.ordered_at', '>', after.orderedAt), eb('orders.id', '<', after.id)]),
+    );
+  }
+  return query;
+}
+
+/**
+ * Every line of the orders placed in the range, a batch of orders at a time, so that a file of
+ * any length is read in steps of the same size. Yields one array of lines per batch.
+ */
+export async function* exportOrderLines(
+  db: Db,
+  range: ExportRange,
+  size = EXPORT_BATCH,
+): AsyncGenerator<ExportLine[]> {
+  let after: OrderCursor | undefined;
+  for (;;) {
+    const orders = await exportBatchQuery(db, range, after, size).execute();
+    if (orders.length === 0) return;
+    const lines = await linesOf(
+      db,
+      orders.map((order) => order.id),
+    );
+    const byOrder = new Map<string, typeof lines>(orders.map((order) => [order.id, []]));
+    for (const line of lines) byOrder.get(line.order_id)?.push(line);
+    const batch: ExportLine[] = [];
+    for (const order of orders) {
+      for (const line of byOrder.get(order.id) ?? []) {
+        batch.push({
+          orderId: order.id,
+          orderedAt: Number(order.ordered_at),
+          status: Number(order.status),
+          customerName: order.name ?? '',
+          email: order.email ?? '',
+          phone: order.phone ?? '',
+          address: order.address,
+          product: storedProductWire(line.product_json).name,
+          size: line.size,
+          dozens: Number(line.quantity),
+          price: Number(line.unit_price),
+          orderTotal: Number(order.total_price),
+        });
+      }
+    }
+    yield batch;
+    if (orders.length < size) return;
+    const last = orders[orders.length - 1]!;
+    after = { orderedAt: Number(last.ordered_at), id: last.id };
+  }
 }
 
 export interface StatusChange {
@@ -331,7 +521,7 @@ export async function changeOrderStatus(
       const name = STATUS_NAMES[Number(current.status)] ?? String(current.status);
       throw new OrderRefused(`This order is at "${name}" already; its status cannot go back.`);
     }
-    const [order] = await listOrders(trx, { orderId });
+    const order = await orderById(trx, orderId);
     if (!order) throw new OrderNotFound(ORDER_NOT_FOUND);
     await trx
       .insertInto('order_events')
