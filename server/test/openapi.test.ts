@@ -119,8 +119,13 @@ describe('the API description', () => {
       for (const [status, answer] of declared) {
         const documented = op.responses?.[status] as OpenAPIV3_1.ResponseObject | undefined;
         assert.ok(documented, `${name} lacks its ${status} answer`);
-        const { type, ...rest } = plain(answer) as { type?: string };
+        const { type, ...rest } = plain(answer) as { type?: string; content?: object };
         if (type === 'null') continue;
+        // An answer that is not JSON names its media types itself.
+        if (rest.content) {
+          assert.deepEqual(documented.content, rest.content, name);
+          continue;
+        }
         assert.deepEqual(documented.content?.['application/json']?.schema, { type, ...rest }, name);
       }
     }

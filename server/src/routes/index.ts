@@ -4,6 +4,7 @@ import type { ApiOptions } from './options.ts';
 import { adminRoutes } from './admin.ts';
 import { authRoutes } from './auth.ts';
 import { cartRoutes } from './cart.ts';
+import { orderExportRoutes } from './order_export.ts';
 import { orderRoutes } from './orders.ts';
 import { productRoutes } from './products.ts';
 import { userRoutes } from './user.ts';
@@ -18,5 +19,6 @@ export async function apiRoutes(
   await app.register(userRoutes, options);
   await app.register(cartRoutes, options);
   await app.register(orderRoutes, options);
+  await app.register(orderExportRoutes, options);
   await app.register(adminRoutes, options);
 }

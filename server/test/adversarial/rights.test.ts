@@ -58,6 +58,7 @@ const ROUTES: Route[] = [
     body: () => ({ cart: [], address: ADDRESS, totalPrice: 1000 }),
   },
   { method: 'GET', path: '/api/orders/me', admin: false },
+  { method: 'GET', path: `/api/orders/${'a'.repeat(24)}`, admin: false },
   { method: 'GET', path: '/admin/get-products', admin: true },
   {
     method: 'POST',
@@ -82,6 +83,7 @@ const ROUTES: Route[] = [
     body: (shop) => ({ id: shop.ids.Kesar }),
   },
   { method: 'GET', path: '/admin/get-orders', admin: true },
+  { method: 'GET', path: '/admin/orders.csv?from=2025-05-01&to=2025-05-31', admin: true },
   {
     method: 'POST',
     path: '/admin/change-order-status',

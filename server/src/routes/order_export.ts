@@ -1,0 +1,143 @@
+// The orders file: GET /admin/orders.csv writes every line of the orders placed in a range of UTC
+// days as CSV for a spreadsheet, streamed in batches so that a season of orders takes no more
+// memory than a day's.
+import { Readable } from 'node:stream';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+import type { Db } from '../db/index.ts';
+import { badRequest } from '../errors.ts';
+import {
+  exportOrderLines,
+  STATUS_NAMES,
+  type ExportLine,
+  type ExportRange,
+} from '../store/orders.ts';
+import type { ApiOptions } from './options.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const MAX_EXPORT_DAYS = 366;
+
+export const dateFault = (name: 'from' | 'to') =>
+  `Please give "${name}" as a date in the form YYYY-MM-DD, e.g. 2026-12-20.`;
+export const RANGE_BACKWARDS = 'The start date ("from") must not be after the end date ("to").';
+export const RANGE_TOO_LONG =
+  `The orders file covers at most ${MAX_EXPORT_DAYS} days. ` + 'Please choose a shorter range.';
+
+export const CSV_HEADER = [
+  'order id',
+  'date',
+  'status',
+  'customer name',
+  'e-mail',
+  'phone',
+  'address',
+  'product',
+  'size',
+  'dozens',
+  'price',
+  'order total',
+];
+
+// Declared as text and read by readRange, so that each fault gets its own message.
+const ExportQuery = Type.Object({
+  from: Type.Optional(Type.String()),
+  to: Type.Optional(Type.String()),
+});
+
+/** Midnight UTC of a YYYY-MM-DD day that exists, or undefined. */
+function utcDay(value: unknown): number | undefined {
+  if (typeof value !== 'string') return undefined;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const at = Date.UTC(year, month - 1, day);
+  // Date.UTC rolls 02-30 over into March; a day that rolled is not a day.
+  const back = new Date(at);
+  const exists =
+    back.getUTCFullYear() === year && back.getUTCMonth() === month - 1 && back.getUTCDate() === day;
+  return exists ? at : undefined;
+}
+
+/** The range asked for: from the first day's 00:00 to the last day's 23:59:59.999, UTC. */
+function readRange(query: Record<string, unknown>): ExportRange & { days: [string, string] } {
+  const from = utcDay(query.from);
+  if (from === undefined) throw badRequest(dateFault('from'));
+  const to = utcDay(query.to);
+  if (to === undefined) throw badRequest(dateFault('to'));
+  if (from > to) throw badRequest(RANGE_BACKWARDS);
+  if ((to - from) / DAY_MS + 1 > MAX_EXPORT_DAYS) throw badRequest(RANGE_TOO_LONG);
+  return { from, to: to + DAY_MS - 1, days: [String(query.from), String(query.to)] };
+}
+
+/**
+ * One field by RFC 4180, after the guard against formulas: a spreadsheet runs a cell that starts
+ * with = + - @ (or a tab or CR before one) as a formula, so such a field starts with ' instead.
+ */
+export function csvField(value: string | number): string {
+  const text = String(value);
+  const guarded = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  return /[",\r\n]/.test(guarded) ? `"${guarded.replaceAll('"', '""')}"` : guarded;
+}
+
+const csvRow = (fields: readonly (string | number)[]) => `${fields.map(csvField).join(',')}\r\n`;
+
+function lineRow(line: ExportLine): string {
+  return csvRow([
+    line.orderId,
+    new Date(line.orderedAt).toISOString(),
+    STATUS_NAMES[line.status] ?? String(line.status),
+    line.customerName,
+    line.email,
+    line.phone,
+    line.address,
+    line.product,
+    line.size,
+    line.dozens,
+    line.price,
+    line.orderTotal,
+  ]);
+}
+
+async function* csvText(db: Db, range: ExportRange): AsyncGenerator<string> {
+  yield csvRow(CSV_HEADER);
+  for await (const batch of exportOrderLines(db, range)) {
+    if (batch.length > 0) yield batch.map(lineRow).join('');
+  }
+}
+
+export const orderExportRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, options) => {
+  const { db, guards } = options;
+
+  app.get(
+    '/admin/orders.csv',
+    {
+      preValidation: guards.requireAdmin,
+      // Faults in the query are read by readRange, with messages of their own.
+      attachValidation: true,
+      schema: {
+        description:
+          'Every line of the orders placed from "from" 00:00 to "to" 23:59:59.999 (UTC days, ' +
+          `both included, at most ${MAX_EXPORT_DAYS}), oldest first, as CSV.`,
+        querystring: ExportQuery,
+        response: {
+          200: {
+            description: `one row per order line; columns: ${CSV_HEADER.join(', ')}`,
+            content: { 'text/csv': { schema: Type.String() } },
+          },
+        },
+      },
+    },
+    async (request, typedReply) => {
+      const reply: FastifyReply = typedReply;
+      const range = readRange(request.query);
+      const [from, to] = range.days;
+      // The stream reads the next batch only once the client has taken the last one.
+      const body = Readable.from(csvText(db, range), { objectMode: false });
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="morva-orders-${from}-to-${to}.csv"`)
+        .send(body);
+    },
+  );
+};
