@@ -87,6 +87,9 @@ describe('faults', () => {
         customers.push(customer);
       }
       const before = await orderState(shop);
+      // Pages freed by indexes a migration replaced would take the first orders; without them
+      // the file is as full as its size.
+      sqlite.exec('vacuum');
       const pages = Number(sqlite.pragma('page_count', { simple: true }));
       sqlite.pragma(`max_page_count = ${pages}`);
       // A long address fills pages quickly; every order either fits whole or is refused whole.
