@@ -252,7 +252,7 @@ describe('one order by id', () => {
       [admin, 'me%20or%201=1'],
     ] as const) {
       const res = await shop.call('GET', `/api/orders/${id}`, { token: who.token });
-      assert.deepEqual([res.statusCode, res.json()], [404, { msg: ORDER_NOT_FOUND }], id);
+      assert.deepEqual([res.statusCode, res.body], [404, ORDER_NOT_FOUND], id);
     }
     const visitor = await shop.call('GET', `/api/orders/${ashas.id}`);
     assert.equal(visitor.statusCode, 401);

@@ -19,7 +19,7 @@ import {
   type PageRequest,
 } from '../store/orders.ts';
 import { addressProblem } from '../store/users.ts';
-import { WireMessage, WireOrder } from '../wire.ts';
+import { WireOrder } from '../wire.ts';
 import type { ApiOptions } from './options.ts';
 
 const OrderBody = Type.Object({
@@ -151,14 +151,15 @@ export const orderRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
     '/api/orders/:id',
     {
       preHandler: guards.requireUser,
-      schema: { params: OrderParams, response: { 200: WireOrder, 404: WireMessage } },
+      schema: { params: OrderParams, response: { 200: WireOrder } },
     },
-    async (request, reply) => {
+    async (request) => {
       const { user } = signedIn(request);
       const order = await orderById(db, request.params.id);
-      // Another customer's order is answered as one that does not exist.
+      // Another customer's order is answered as one that does not exist, in the plain text of
+      // every 404 here.
       if (!order || (order.userId !== user.id && user.type !== 'admin')) {
-        return reply.code(404).send({ msg: ORDER_NOT_FOUND });
+        throw new ApiError(404, ORDER_NOT_FOUND);
       }
       return order;
     },
