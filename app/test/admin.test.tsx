@@ -456,22 +456,21 @@ describe('all orders, a page at a time', () => {
         `${FIRST}&status=0`,
         FIRST,
       ]);
-      // Marked visibly too: a check and a dark outline on the chosen chip only.
+      // Marked visibly too: a dark, thicker outline on the chosen chip only, and no unlabelled
+      // check picture.
       type Node = ReturnType<typeof chip>;
       const marks = (name: string) => {
         let node: Node | null = chip(name);
         while (node !== null && StyleSheet.flatten(node.props.style)?.borderColor === undefined) {
           node = node.parent;
         }
+        const style = StyleSheet.flatten(node?.props.style);
         const checks = chip(name).findAll((n: Node) => n.props.name === 'check');
-        return {
-          outline: StyleSheet.flatten(node?.props.style)?.borderColor,
-          check: checks.length > 0,
-        };
+        return { outline: style?.borderColor, width: style?.borderWidth, checks: checks.length };
       };
-      expect(marks('All')).toEqual({ outline: appTheme.custom.primaryMark, check: true });
-      expect(marks('Delivered').check).toBe(false);
+      expect(marks('All')).toEqual({ outline: appTheme.custom.primaryMark, width: 2, checks: 0 });
       expect(marks('Delivered').outline).not.toBe(appTheme.custom.primaryMark);
+      expect(marks('Delivered').width).not.toBe(2);
     });
 
     it('a page that arrives after the filter changed is dropped', async () => {

@@ -69,8 +69,8 @@ test('admin: earnings rise as an order is delivered; a new product with a pictur
 
   // Move the customer's order on twice from the detail screen.
   await top
-    .getByRole('tab', { name: 'Orders' })
-    .or(top.getByRole('button', { name: 'Orders' }))
+    .getByRole('tab', { name: 'Orders', exact: true })
+    .or(top.getByRole('button', { name: 'Orders', exact: true }))
     .click();
   await top.getByRole('button', { name: `Order ${orderId}` }).waitFor();
   await admin.screenshot('orders');

@@ -82,8 +82,8 @@ test('order pages: 300 orders scroll to the first one; the chips filter them', a
   await top.getByRole('button', { name: 'Sign in', exact: true }).click();
   await top.getByRole('button', { name: 'Add to Product' }).waitFor();
   await top
-    .getByRole('tab', { name: 'Orders' })
-    .or(top.getByRole('button', { name: 'Orders' }))
+    .getByRole('tab', { name: 'Orders', exact: true })
+    .or(top.getByRole('button', { name: 'Orders', exact: true }))
     .click();
 
   // Newest first; scrolling on brings the older pages until the very first order shows.

@@ -82,15 +82,20 @@ function StatusChips({
             mode="outlined"
             accessibilityRole="tab"
             selected={selected}
+            // The kit's check mark is an unlabelled picture on the web, which screen readers
+            // announce as such; the fill and the thicker outline mark the chosen chip instead.
+            showSelectedCheck={false}
             accessibilityLabel={label}
             onPress={() => onChoose(status)}
             textStyle={styles.chipText}
             style={[
               styles.chip,
-              // Amber fill and a dark outline with the check: the outline alone reads at 3:1.
+              // Amber fill and a dark, thicker outline: the outline alone reads at 3:1, and
+              // its width tells the chosen chip without its colour.
               selected && {
                 backgroundColor: theme.colors.primary,
                 borderColor: theme.custom.primaryMark,
+                borderWidth: 2,
               },
             ]}
           >
