@@ -1,6 +1,6 @@
-// Builds the server: error shapes, security headers, CORS for the configured origins, the store
-// API under /morva_api, the local image host and the web build. main.ts listens; tests use
-// app.inject.
+// Builds the server: error shapes, compression, security headers, CORS for the configured
+// origins, the store API under /morva_api, the local image host and the web build. main.ts
+// listens; tests use app.inject.
 import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
 import Fastify, {
   type FastifyError,
@@ -14,6 +14,7 @@ import { authLimits, RateLimited } from './auth/rate_limit.ts';
 import { Sessions } from './auth/sessions.ts';
 import { Background } from './background.ts';
 import { systemClock, type Clock } from './clock.ts';
+import { registerCompression } from './compression.ts';
 import type { Database } from './db/index.ts';
 import { ApiError, Busy, SERVER_FAULT, TEXT } from './errors.ts';
 import { eventLoopStats } from './event_loop_stats.ts';
@@ -144,6 +145,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.code(500).send({ error: SERVER_FAULT });
   });
 
+  // Before any route: the compressor takes only the routes added after it.
+  await registerCompression(app);
   const securityHeaders = await registerSecurityHeaders(app, settings);
 
   if (settings.corsOrigins.length > 0) await registerCors(app, settings.corsOrigins);

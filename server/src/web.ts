@@ -161,7 +161,10 @@ export async function registerWeb(
   }
   const homePages = new HomePages(webDir, catalogue);
   const pageTexts = new PageTexts();
-  app.get('/', (request, reply) => sendHomePage(homePages, headers, request, reply));
+  // The page is compressed once per version, by HomePages.
+  app.get('/', { compress: false }, (request, reply) =>
+    sendHomePage(homePages, headers, request, reply),
+  );
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, it } from 'node:test';
 import { incrementCounter, openDatabase } from '../src/db/index.ts';
 import { SIZE_NAMES, DEMO_MANGOES } from '../src/seed/mangoes.ts';
@@ -9,6 +9,7 @@ import { productWire, type WireProduct } from '../src/wire.ts';
 import { buildTestApp } from './helpers.ts';
 
 const PRODUCTS = '/morva_api/api/products';
+const DECODE = { br: brotliDecompressSync, gzip: gunzipSync };
 
 describe('product wire format', () => {
   it('builds exactly the keys the app reads, in order, from the stored record', () => {
@@ -163,19 +164,22 @@ describe('GET /api/products', () => {
     assert.equal(gunzipSync(zipped.rawPayload).toString(), plain.body);
   });
 
-  it('sends gzip only where Accept-Encoding, read with its q-values, prefers it', async (t) => {
+  it('sends br or gzip only where Accept-Encoding, read with its q-values, prefers it', async (t) => {
     const { app } = await buildTestApp(t, { seed: true });
     const plain = await app.inject({ method: 'GET', url: PRODUCTS });
-    const rows: [header: string, coding: 'gzip' | undefined][] = [
+    const rows: [header: string, coding: 'br' | 'gzip' | undefined][] = [
       ['gzip', 'gzip'],
       ['GZip', 'gzip'],
       ['deflate, gzip;q=0.8', 'gzip'],
-      ['*', 'gzip'],
+      ['*', 'br'],
       ['identity;q=0, gzip', 'gzip'],
       ['gzip;q=0', undefined],
-      ['gzip;q=0, *', undefined],
+      ['gzip;q=0, *', 'br'],
       ['gzip;q=0.5, identity', undefined],
-      ['br, deflate', undefined],
+      ['br, deflate', 'br'],
+      ['gzip, deflate, br, zstd', 'br'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['br;q=0, gzip;q=0', undefined],
       ['*;q=0', undefined],
       ['', undefined],
     ];
@@ -189,7 +193,7 @@ describe('GET /api/products', () => {
       assert.equal(res.headers['content-encoding'], coding, header);
       assert.equal(res.headers.vary, 'Accept-Encoding', header);
       assert.equal(res.headers.etag, plain.headers.etag, header);
-      const body = coding === 'gzip' ? gunzipSync(res.rawPayload).toString() : res.body;
+      const body = coding === undefined ? res.body : DECODE[coding](res.rawPayload).toString();
       assert.equal(body, plain.body, header);
     }
   });

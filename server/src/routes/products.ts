@@ -3,7 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import { pickEncoding } from '../encoding.ts';
+import { pickEncoding, type Coding } from '../encoding.ts';
 import { badRequest } from '../errors.ts';
 import { etagMatches, type CatalogueCache } from '../store/catalogue_cache.ts';
 import { SEARCH_MAX_LENGTH, searchIndex } from '../store/search.ts';
@@ -23,6 +23,9 @@ const SearchParams = Type.Object({ query: Type.String() });
 
 const Products = Type.Array(WireProduct);
 
+/** Best first: br is the smallest, and ties in Accept-Encoding go to the first. */
+const CATALOGUE_CODINGS: Coding[] = ['br', 'gzip', 'identity'];
+
 export const productRoutes: FastifyPluginAsyncTypebox<ProductRoutesOptions> = async (
   app,
   { catalogue },
@@ -30,6 +33,8 @@ export const productRoutes: FastifyPluginAsyncTypebox<ProductRoutesOptions> = as
   app.get(
     '/api/products',
     {
+      // The answer is compressed once per version, by the cache.
+      compress: false,
       schema: {
         headers: CatalogueHeaders,
         response: {
@@ -53,10 +58,12 @@ export const productRoutes: FastifyPluginAsyncTypebox<ProductRoutesOptions> = as
       // A change may have landed between the two reads; the body and its tag must agree.
       reply.header('ETag', answer.etag);
       reply.type('application/json; charset=utf-8');
-      if (pickEncoding(request.headers['accept-encoding'], ['gzip', 'identity']) === 'gzip') {
-        return reply.header('Content-Encoding', 'gzip').send(answer.gzipped);
+      const coding = pickEncoding(request.headers['accept-encoding'], CATALOGUE_CODINGS);
+      if (coding === 'br') {
+        return reply.header('Content-Encoding', 'br').send(await answer.brotli());
       }
-      return reply.send(answer.body());
+      if (coding === 'gzip') return reply.header('Content-Encoding', 'gzip').send(answer.gzipped);
+      return reply.send(await answer.body());
     },
   );
 

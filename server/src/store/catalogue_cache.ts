@@ -1,7 +1,8 @@
 // The catalogue as servers hold it: one version's records and its GET answer (gzipped body, the
-// plain one on demand, ETag), rebuilt when the database's version counter moves past it.
+// brotli and plain ones on demand, ETag), rebuilt when the database's version counter moves past it.
 import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+import { brotliCompress, constants as zlib, gunzip, gzip } from 'node:zlib';
+import { BROTLI_OPTIONS } from '../compression.ts';
 import type { Database, Trx } from '../db/index.ts';
 import { productWire, type ProductRecord } from '../wire.ts';
 import {
@@ -13,6 +14,8 @@ import {
 } from './catalogue.ts';
 
 const gzipAsync = promisify(gzip);
+const gunzipAsync = promisify(gunzip);
+const brotliAsync = promisify(brotliCompress);
 
 /** One version of the catalogue as records: what search and the serialised answer are made of. */
 export interface CatalogueSnapshot {
@@ -35,11 +38,18 @@ export interface CatalogueSnapshot {
 export interface CatalogueAnswer extends CatalogueSnapshot {
   gzipped: Buffer;
   /**
-   * The uncompressed body, for the rare client that takes no gzip: made when first asked for.
-   * Not kept from the start, as while orders move stock each version's answer lives only a few
-   * milliseconds and the body is twenty times the size of its gzipped form.
+   * The body in brotli, made from the gzipped one when first asked for, on the thread pool.
+   * Browsers ask for it; Android's HTTP stack and the bench take gzip, and while orders move
+   * stock each version lives only milliseconds, so making it for every version up front would
+   * mostly be wasted (at 1,000 products it costs twice the gzip's time).
    */
-  body(): Buffer;
+  brotli(): Promise<Buffer>;
+  /**
+   * The uncompressed body, for the rare client that takes no compression: made when first asked
+   * for, by inflating the gzipped one on the thread pool. Not kept from the start, as the body is
+   * twenty times the size of its gzipped form.
+   */
+  body(): Promise<Buffer>;
 }
 
 /** The catalogue's state as one read: the ETag it has, whatever the body turns out to be. */
@@ -51,6 +61,20 @@ export interface CatalogueState {
 function etagOf(epoch: number, version: number): string {
   // Weak: the same tag stands for the plain and the gzipped body.
   return `W/"${epoch.toString(36)}-${version}"`;
+}
+
+/** `make`'s buffer, made on the first call and shared by later ones; a failure is made again. */
+function shared(make: () => Promise<Buffer>): () => Promise<Buffer> {
+  let made: Promise<Buffer> | null = null;
+  return () => {
+    if (made) return made;
+    const making = make();
+    made = making;
+    making.catch(() => {
+      if (made === making) made = null;
+    });
+    return making;
+  };
 }
 
 /**
@@ -93,10 +117,6 @@ export class NewestBuild<T extends { version: number }> {
       if (this.#pending === pending) this.#pending = null;
     }
   }
-}
-
-function catalogueBody(products: readonly ProductRecord[]): Buffer {
-  return Buffer.from(JSON.stringify(products.map(productWire)));
 }
 
 /**
@@ -174,9 +194,11 @@ export class CatalogueCache {
     return this.#answers.get(state.version, async (atLeast) => {
       const snapshot = await this.snapshot({ version: atLeast });
       // On the thread pool: the event loop goes on answering while the body is compressed.
-      const gzipped = await gzipAsync(catalogueBody(snapshot.onSale));
+      const plain = Buffer.from(JSON.stringify(snapshot.onSale.map(productWire)));
+      const gzipped = await gzipAsync(plain);
+      // Only its length is kept: the body itself is remade from the gzipped one when wanted.
+      const plainLength = plain.length;
       const { version, etag, products, base, onSale, onSaleBase } = snapshot;
-      let body: Buffer | null = null;
       return {
         version,
         etag,
@@ -185,7 +207,12 @@ export class CatalogueCache {
         onSale,
         onSaleBase,
         gzipped,
-        body: () => (body ??= catalogueBody(onSale)),
+        brotli: shared(async () =>
+          brotliAsync(await gunzipAsync(gzipped), {
+            params: { ...BROTLI_OPTIONS.params, [zlib.BROTLI_PARAM_SIZE_HINT]: plainLength },
+          }),
+        ),
+        body: shared(() => gunzipAsync(gzipped)),
       };
     });
   }
