@@ -9,6 +9,7 @@ import { imageHostCredentials } from '../image_host/credentials.ts';
 import { signUpload } from '../image_host/signing.ts';
 import { pictureUrlPrefixes } from '../image_host/storage.ts';
 import { BAD_FOLDER, isUploadFolder } from '../image_host/upload.ts';
+import { sendJsonArray } from '../json_pieces.ts';
 import { earnings } from '../store/analytics.ts';
 import {
   addProduct,
@@ -75,9 +76,10 @@ export const adminRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
   app.get(
     '/admin/get-products',
     { ...admin, schema: { response: { 200: Type.Array(WireProduct) } } },
-    async () => {
+    async (_request, reply) => {
       const snapshot = await catalogue.snapshot(await catalogue.state());
-      return snapshot.products.map(productWire);
+      // Every product, hidden ones too: at thousands of them, sent in pieces.
+      return sendJsonArray(reply, snapshot.products, productWire);
     },
   );
 

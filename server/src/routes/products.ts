@@ -1,12 +1,14 @@
 // Catalogue routes. GET /api/products answers the whole catalogue from the per-version cache and
-// answers 304 to a matching If-None-Match without building anything; search works on its records.
+// answers 304 to a matching If-None-Match without building anything; search works on its records
+// and streams a long answer in pieces.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { pickEncoding, type Coding } from '../encoding.ts';
 import { badRequest } from '../errors.ts';
+import { sendJsonArray } from '../json_pieces.ts';
 import { etagMatches, type CatalogueCache } from '../store/catalogue_cache.ts';
-import { SEARCH_MAX_LENGTH, searchIndex } from '../store/search.ts';
+import { buildSearchIndex, SEARCH_MAX_LENGTH } from '../store/search.ts';
 import { addVary } from '../vary.ts';
 import { productWire, WireProduct } from '../wire.ts';
 
@@ -72,7 +74,7 @@ export const productRoutes: FastifyPluginAsyncTypebox<ProductRoutesOptions> = as
   app.get(
     '/api/products/search/:query',
     { schema: { params: SearchParams, response: { 200: Products } } },
-    async (request) => {
+    async (request, reply) => {
       const { query } = request.params;
       if ([...query].length > SEARCH_MAX_LENGTH) {
         throw badRequest(`Please search with at most ${SEARCH_MAX_LENGTH} characters.`);
@@ -80,7 +82,9 @@ export const productRoutes: FastifyPluginAsyncTypebox<ProductRoutesOptions> = as
       // The index is made from names and descriptions, so it lasts until products come, change
       // or go; the stock comes from the current version. Hidden products are not searched.
       const snapshot = await catalogue.snapshot(await catalogue.state());
-      return searchIndex(snapshot.onSaleBase).search(query, snapshot.onSale).map(productWire);
+      const index = await buildSearchIndex(snapshot.onSaleBase);
+      // A query that matches most of a big catalogue answers megabytes: sent in pieces.
+      return sendJsonArray(reply, index.search(query, snapshot.onSale), productWire);
     },
   );
 };

@@ -1,7 +1,9 @@
 // The catalogue's queries and writes: products with their ordered pictures and sizes, the admin's
 // changes (which keep carts within what is still on offer), and the counters that every change
 // bumps in its own transaction (catalogue_cache.ts builds its answers on them).
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { incrementCounter, newId, type Db, type Trx } from '../db/index.ts';
+import type { ProductRow } from '../db/schema.ts';
 import type { ProductRecord, WireSizeAndPrice } from '../wire.ts';
 
 /** The rows of `meta` that say which catalogue the database holds. */
@@ -19,6 +21,59 @@ export type CatalogueCounter = keyof typeof COUNTER_KEYS;
 /** Every product, with pictures and sizes, in catalogue order: three queries whatever the size. */
 export async function listProducts(db: Db | Trx): Promise<ProductRecord[]> {
   return readProducts(db, null);
+}
+
+/** Products per batch of `listProductsInBatches`: each batch is about 20 ms of the event loop. */
+export const PRODUCT_BATCH = 500;
+
+/**
+ * Every product, as `listProducts` reads them, a batch of products with their pictures and sizes
+ * at a time, by keyset on the catalogue order, the event loop given back between batches. Call
+ * it in a transaction that reads one snapshot, or the batches may mix versions.
+ */
+export async function listProductsInBatches(
+  trx: Trx,
+  batch = PRODUCT_BATCH,
+): Promise<ProductRecord[]> {
+  const products: ProductRecord[] = [];
+  let after: number | null = null;
+  for (;;) {
+    if (after !== null) await nextTurn();
+    let query = trx
+      .selectFrom('products')
+      .select(['id', 'name', 'description', 'stock', 'visible', 'sort_key'])
+      .orderBy('sort_key')
+      .limit(batch);
+    if (after !== null) query = query.where('sort_key', '>', after);
+    const rows = await query.execute();
+    if (rows.length === 0) return products;
+    const from = after;
+    const to = Number(rows.at(-1)!.sort_key);
+    // The batch's pictures and sizes by the same range of the catalogue order: one statement
+    // whatever the batch holds, where a list of its ids would make one per length.
+    let pictureQuery = trx
+      .selectFrom('product_pictures')
+      .innerJoin('products', 'products.id', 'product_pictures.product_id')
+      .select(['product_pictures.product_id', 'product_pictures.url'])
+      .where('products.sort_key', '<=', to)
+      .orderBy('products.sort_key')
+      .orderBy('product_pictures.position');
+    let sizeQuery = trx
+      .selectFrom('product_sizes')
+      .innerJoin('products', 'products.id', 'product_sizes.product_id')
+      .select(['product_sizes.product_id', 'product_sizes.size', 'product_sizes.price'])
+      .where('products.sort_key', '<=', to)
+      .orderBy('products.sort_key')
+      .orderBy('product_sizes.position');
+    if (from !== null) {
+      pictureQuery = pictureQuery.where('products.sort_key', '>', from);
+      sizeQuery = sizeQuery.where('products.sort_key', '>', from);
+    }
+    const records = assemble(rows, await pictureQuery.execute(), await sizeQuery.execute());
+    for (const record of records) products.push(record);
+    if (rows.length < batch) return products;
+    after = to;
+  }
 }
 
 /** The named products that still exist, with pictures and sizes, in catalogue order. */
@@ -50,7 +105,15 @@ async function readProducts(db: Db | Trx, ids: string[] | null): Promise<Product
   const products = await productQuery.execute();
   const pictures = await pictureQuery.execute();
   const sizes = await sizeQuery.execute();
+  return assemble(products, pictures, sizes);
+}
 
+/** Product rows with their picture and size rows (each in position order) as records. */
+function assemble(
+  products: readonly Pick<ProductRow, 'id' | 'name' | 'description' | 'stock' | 'visible'>[],
+  pictures: readonly { product_id: string; url: string }[],
+  sizes: readonly { product_id: string; size: string; price: number }[],
+): ProductRecord[] {
   const byId = new Map<string, { images: string[]; sizes: WireSizeAndPrice[] }>();
   for (const product of products) byId.set(product.id, { images: [], sizes: [] });
   for (const picture of pictures) byId.get(picture.product_id)?.images.push(picture.url);

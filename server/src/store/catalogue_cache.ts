@@ -4,10 +4,11 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gunzip, gzip } from 'node:zlib';
 import { BROTLI_OPTIONS } from '../compression.ts';
 import type { Database, Trx } from '../db/index.ts';
+import { jsonArrayBuffer } from '../json_pieces.ts';
 import { productWire, type ProductRecord } from '../wire.ts';
 import {
   catalogueCounterQuery,
-  listProducts,
+  listProductsInBatches,
   listStock,
   localCatalogueWrites,
   readCatalogueCounter,
@@ -193,8 +194,9 @@ export class CatalogueCache {
   async answer(state: CatalogueState): Promise<CatalogueAnswer> {
     return this.#answers.get(state.version, async (atLeast) => {
       const snapshot = await this.snapshot({ version: atLeast });
-      // On the thread pool: the event loop goes on answering while the body is compressed.
-      const plain = Buffer.from(JSON.stringify(snapshot.onSale.map(productWire)));
+      // Serialised in pieces and compressed on the thread pool: at 10,000 products the event
+      // loop goes on answering other requests meanwhile.
+      const plain = await jsonArrayBuffer(snapshot.onSale, productWire);
       const gzipped = await gzipAsync(plain);
       // Only its length is kept: the body itself is remade from the gzipped one when wanted.
       const plainLength = plain.length;
@@ -253,7 +255,7 @@ export class CatalogueCache {
           return { version, etag, products, base, onSale, onSaleBase, shape };
         }
       }
-      const base = await listProducts(trx);
+      const base = await listProductsInBatches(trx);
       const onSaleBase = base.every((product) => product.visible)
         ? base
         : base.filter((product) => product.visible);

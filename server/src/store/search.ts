@@ -1,5 +1,6 @@
 // Product search, done in memory over one catalogue version so that SQLite and PostgreSQL answer
 // alike: case-insensitive substring matches on name and description, one typo forgiven per long word.
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { ProductRecord } from '../wire.ts';
 
 /** Longest query accepted, in characters. */
@@ -50,24 +51,57 @@ interface Entry {
   words: ReadonlySet<string>;
 }
 
-/** One catalogue version made ready for searching; build once per version (see `searchIndex`). */
+function entryOf(product: ProductRecord, position: number): Entry {
+  const name = fold(product.name);
+  const description = fold(product.description);
+  return {
+    position,
+    name,
+    description,
+    words: new Set([...wordsOf(name), ...wordsOf(description)]),
+  };
+}
+
+/** Products made ready between two turns of the event loop (about 10 ms at 1,000). */
+const PRODUCTS_PER_TURN = 1000;
+
+interface Prepared {
+  entries: Entry[];
+  /** Every distinct word of the catalogue, as code points, for typo matching. */
+  vocabulary: { word: string; letters: string[] }[];
+}
+
+/** Makes `products` ready for searching into `prepared`, pausing after every PRODUCTS_PER_TURN. */
+function* preparing(products: readonly ProductRecord[], prepared: Prepared): Generator<void> {
+  const known = new Set<string>();
+  for (let position = 0; position < products.length; position += 1) {
+    if (position > 0 && position % PRODUCTS_PER_TURN === 0) yield;
+    const entry = entryOf(products[position]!, position);
+    prepared.entries.push(entry);
+    for (const word of entry.words) {
+      if (known.has(word)) continue;
+      known.add(word);
+      prepared.vocabulary.push({ word, letters: [...word] });
+    }
+  }
+}
+
+/** One catalogue version made ready for searching; build once per version (see `buildSearchIndex`). */
 export class SearchIndex {
   readonly #products: readonly ProductRecord[];
   readonly #entries: readonly Entry[];
-  /** Every distinct word of the catalogue, as code points, for typo matching. */
-  readonly #vocabulary: readonly { word: string; letters: string[] }[];
+  readonly #vocabulary: Prepared['vocabulary'];
 
-  constructor(products: readonly ProductRecord[]) {
+  /** `prepared` is made from `products`, in one go when not given (see `buildSearchIndex`). */
+  constructor(products: readonly ProductRecord[], prepared?: Prepared) {
     this.#products = products;
-    const vocabulary = new Set<string>();
-    this.#entries = products.map((product, position) => {
-      const name = fold(product.name);
-      const description = fold(product.description);
-      const words = new Set([...wordsOf(name), ...wordsOf(description)]);
-      for (const word of words) vocabulary.add(word);
-      return { position, name, description, words };
-    });
-    this.#vocabulary = [...vocabulary].map((word) => ({ word, letters: [...word] }));
+    if (!prepared) {
+      prepared = { entries: [], vocabulary: [] };
+      // Through to the end, without pausing.
+      for (const _ of preparing(products, prepared)) continue;
+    }
+    this.#entries = prepared.entries;
+    this.#vocabulary = prepared.vocabulary;
   }
 
   /**
@@ -113,14 +147,26 @@ export class SearchIndex {
   }
 }
 
-const indexes = new WeakMap<readonly ProductRecord[], SearchIndex>();
+const indexes = new WeakMap<readonly ProductRecord[], Promise<SearchIndex>>();
 
-/** The index of one list of records, built on first use and kept while they live. */
-export function searchIndex(products: readonly ProductRecord[]): SearchIndex {
+/**
+ * The index of one list of records, built on first use and kept while they live; searches that
+ * arrive while it is built share the build. It is made a thousand products at a time, the event
+ * loop given back between them: at 10,000 products the whole build takes about 100 ms.
+ */
+export function buildSearchIndex(products: readonly ProductRecord[]): Promise<SearchIndex> {
   let index = indexes.get(products);
   if (!index) {
-    index = new SearchIndex(products);
+    index = indexInTurns(products);
     indexes.set(products, index);
+    // A failed build is not kept: the next search tries again.
+    index.catch(() => indexes.delete(products));
   }
   return index;
+}
+
+async function indexInTurns(products: readonly ProductRecord[]): Promise<SearchIndex> {
+  const prepared: Prepared = { entries: [], vocabulary: [] };
+  for (const _ of preparing(products, prepared)) await nextTurn();
+  return new SearchIndex(products, prepared);
 }
