@@ -73,8 +73,10 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     customTypes: COMPRESSIBLE,
     globalDecompression: false,
   });
-  // After the compressor's own onRoute hook, so this onSend runs after its onSend.
+  // After the compressor's own onRoute hook, so this onSend runs after its onSend. A route that
+  // compresses its answers itself names Accept-Encoding itself, and its 304s pay no extra hook.
   app.addHook('onRoute', (route) => {
+    if (route.compress === false) return;
     const hooks = route.onSend;
     route.onSend = [
       ...(hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]),
