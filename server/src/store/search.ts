@@ -62,8 +62,8 @@ function entryOf(product: ProductRecord, position: number): Entry {
   };
 }
 
-/** Products made ready between two turns of the event loop (about 10 ms at 1,000). */
-const PRODUCTS_PER_TURN = 1000;
+/** Products made ready between two turns of the event loop (about 5 ms). */
+const PRODUCTS_PER_TURN = 500;
 
 interface Prepared {
   entries: Entry[];
@@ -151,7 +151,7 @@ const indexes = new WeakMap<readonly ProductRecord[], Promise<SearchIndex>>();
 
 /**
  * The index of one list of records, built on first use and kept while they live; searches that
- * arrive while it is built share the build. It is made a thousand products at a time, the event
+ * arrive while it is built share the build. It is made 500 products at a time, the event
  * loop given back between them: at 10,000 products the whole build takes about 100 ms.
  */
 export function buildSearchIndex(products: readonly ProductRecord[]): Promise<SearchIndex> {
