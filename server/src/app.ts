@@ -80,7 +80,8 @@ function loggerOptions(
 async function registerCors(app: FastifyInstance, origins: readonly string[]): Promise<void> {
   const allowed = new Set(origins);
   const common = {
-    exposedHeaders: 'ETag',
+    // Link carries the next page of the order lists.
+    exposedHeaders: 'ETag, Link',
     methods: 'GET, POST, DELETE',
     allowedHeaders: 'Content-Type, x-auth-token',
     maxAge: 600,

@@ -172,14 +172,14 @@ describe('CORS', () => {
         'access-control-allow-origin': origin,
         'access-control-allow-methods': 'GET, POST, DELETE',
         'access-control-allow-headers': 'Content-Type, x-auth-token',
-        'access-control-expose-headers': 'ETag',
+        'access-control-expose-headers': 'ETag, Link',
         'access-control-max-age': '600',
       },
     );
     const answer = await app.inject({ method: 'GET', url: '/morva_api/user', headers: { origin } });
     assert.equal(answer.statusCode, 401);
     assert.equal(answer.headers['access-control-allow-origin'], origin);
-    assert.equal(answer.headers['access-control-expose-headers'], 'ETag');
+    assert.equal(answer.headers['access-control-expose-headers'], 'ETag, Link');
     assert.equal(answer.headers['access-control-allow-methods'], undefined);
 
     // Without a requested method it is no preflight: the router answers it as it stands.
