@@ -1,9 +1,18 @@
 // What every benchmark phase needs: servers started in their own processes the way `npm start`
-// starts them, autocannon runs that count unexpected answers, and the server's resident memory.
+// starts them, load from worker threads (autocannon runs that count unexpected answers, walks
+// through paged lists), and the server's resident memory.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
 import { freePort } from '../../scripts/lib/free_port.mjs';
+import {
+  LOAD_THREAD,
+  type CannonJob,
+  type JobResult,
+  type LoadJob,
+  type WireLoadRequest,
+} from './load_worker.ts';
 
 export const repoRoot = new URL('../..', import.meta.url).pathname;
 /** Seconds of each fixed-duration run. */
@@ -17,6 +26,15 @@ function positive(name: string, fallback: number): number {
     throw new Error(`${name} must be a positive number of seconds, got ${JSON.stringify(text)}`);
   }
   return value;
+}
+
+const benchStarted = performance.now();
+
+/** Says what the bench is doing now, with the time since it started. */
+export function phase(text: string): void {
+  const seconds = Math.round((performance.now() - benchStarted) / 1000);
+  const clock = `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  console.log(`[${clock}] ${text}`);
 }
 
 export function secondsSetting(name: string, fallback: number): number {
@@ -74,9 +92,10 @@ export async function startProcess(
   throw new Error(`${script} did not start`);
 }
 
-/** Ends every process still running (the run failed half-way). */
+/** Ends every process still running (the run failed half-way) and the load threads. */
 export async function stopAll(): Promise<void> {
   await Promise.all([...started].map((running) => running.stop()));
+  await stopThreads();
 }
 
 export interface LoadRequest {
@@ -86,15 +105,90 @@ export interface LoadRequest {
   body?: string;
 }
 
+// Load comes from worker threads: one autocannon client thread tops out near 85 MB/s of
+// catalogue answers, and that, not the server, was the figure. Catalogue of 1,000 products with
+// gzip, medians of four 5 s runs on a shared 15-core machine: 1 thread 1,040 req/s, 2: 2,220,
+// 4: 3,760, 8: 3,980 — past four, more threads add nothing beyond the noise. The hello route
+// moved with the machine's other work (8k–24k req/s), not with the threads. BENCH_LOAD_THREADS
+// sets another count.
+export const LOAD_THREADS = Math.round(positive('BENCH_LOAD_THREADS', 4));
+
+interface LoadThread {
+  worker: Worker;
+  ready: Promise<void>;
+  /** Jobs one after another: a thread runs one at a time. */
+  queue: Promise<unknown>;
+}
+
+let threads: LoadThread[] = [];
+
+function startThread(): LoadThread {
+  // The worker is TypeScript: tsx is registered in it before the module is loaded.
+  const code =
+    `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})` +
+    `.then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./load_worker.ts', import.meta.url).href)}); })`;
+  const worker = new Worker(code, { eval: true, workerData: LOAD_THREAD });
+  // The bench ends when its work is done, whether or not a thread is still waiting for a job.
+  worker.unref();
+  const ready = new Promise<void>((resolve, reject) => {
+    worker.once('message', () => resolve());
+    worker.once('error', reject);
+  });
+  return { worker, ready, queue: ready };
+}
+
+function loadThreads(count: number): LoadThread[] {
+  while (threads.length < count) threads.push(startThread());
+  return threads.slice(0, count);
+}
+
+/** Runs one job on `thread` after the jobs before it there. */
+function runOn(thread: LoadThread, job: LoadJob): Promise<JobResult> {
+  const result = thread.queue.then(
+    () =>
+      new Promise<JobResult>((resolve, reject) => {
+        const onError = (err: Error) => reject(err);
+        thread.worker.once('error', onError);
+        thread.worker.once('message', (answer: JobResult) => {
+          thread.worker.off('error', onError);
+          resolve(answer);
+        });
+        thread.worker.postMessage(job);
+      }),
+  );
+  thread.queue = result.catch(() => undefined);
+  return result;
+}
+
+async function stopThreads(): Promise<void> {
+  const stopping = threads;
+  threads = [];
+  await Promise.all(stopping.map(({ worker }) => worker.terminate()));
+}
+
+/** `total` split into `parts` whole shares, the first ones a unit larger where it does not divide. */
+function shares(total: number, parts: number): number[] {
+  return Array.from(
+    { length: parts },
+    (_, i) => Math.floor(total / parts) + (i < total % parts ? 1 : 0),
+  );
+}
+
 export interface LoadOptions {
   origin: string;
-  /** The one request of every call, or a function making each next one. */
-  request: LoadRequest | (() => LoadRequest);
+  /**
+   * The one request of every call, or requests to send in turn (each thread takes every n-th of
+   * them, so a customer's requests stay in one thread when their count divides by the threads).
+   */
+  request: LoadRequest | readonly LoadRequest[];
+  /** Connections in all, shared among the threads. */
   connections?: number;
   /** Stop after this many requests instead of after DURATION_S. */
   amount?: number;
   /** The status every answer must have (200 unless told). */
   status?: number;
+  /** Load threads (LOAD_THREADS unless told). */
+  threads?: number;
 }
 
 export interface LoadResult {
@@ -103,10 +197,11 @@ export interface LoadResult {
   requests: number;
   /** Errors and answers of another status. */
   failures: number;
+  latencyP50: number;
   latencyP99: number;
 }
 
-function wireRequest(next: LoadRequest): autocannon.Request {
+function wireRequest(next: LoadRequest): WireLoadRequest {
   return {
     method: next.method ?? 'GET',
     path: next.path,
@@ -119,24 +214,63 @@ function wireRequest(next: LoadRequest): autocannon.Request {
   };
 }
 
-/** Loads one route; clients ask for gzip as browsers and Android's HTTP stack do. */
+// autocannon's own, for results of runs made elsewhere (its threads); its typings lack it.
+const { aggregateResult } = autocannon as unknown as {
+  aggregateResult(
+    raw: readonly unknown[],
+    options: { url: string; connections: number },
+  ): autocannon.Result;
+};
+
+/** The fields of autocannon's raw result (one thread's, before aggregation) read here. */
+interface RawResult {
+  totalCompletedRequests: number;
+  duration: number;
+}
+
+/**
+ * Loads one route from LOAD_THREADS threads and adds their results up; clients ask for gzip as
+ * browsers and Android's HTTP stack do. A failed run (a server that is gone) reports every
+ * request failed instead of throwing, so one broken row does not end the bench.
+ */
 export async function load(options: LoadOptions): Promise<LoadResult> {
-  const { request } = options;
-  const first = typeof request === 'function' ? request() : request;
-  const started = performance.now();
-  const result = await autocannon({
+  const list = (Array.isArray(options.request) ? options.request : [options.request]).map(
+    wireRequest,
+  );
+  const first = list[0];
+  if (!first) throw new Error('load: no request given');
+  const count = Math.max(1, Math.min(options.threads ?? LOAD_THREADS, options.amount ?? Infinity));
+  const connections = shares(options.connections ?? 32, count);
+  const amounts = options.amount === undefined ? undefined : shares(options.amount, count);
+  const jobs: CannonJob[] = [];
+  for (let t = 0; t < count; t++) {
+    const mine = list.length === 1 ? list : list.filter((_request, i) => i % count === t);
+    jobs.push({
+      kind: 'cannon',
+      origin: options.origin,
+      requests: mine.length > 0 ? mine : [first],
+      connections: Math.max(1, connections[t] ?? 1),
+      // A storm of sign-ins queues for scrypt for seconds; that is slow, not failed.
+      timeout: 60,
+      ...(amounts === undefined ? { duration: DURATION_S } : { amount: amounts[t] ?? 1 }),
+    });
+  }
+  const pool = loadThreads(count);
+  await Promise.all(pool.map((thread) => thread.ready));
+  const answers = await Promise.all(jobs.map((job, t) => runOn(pool[t]!, job)));
+  const raws: RawResult[] = [];
+  for (const answer of answers) {
+    if (answer.kind === 'cannon') raws.push(answer.raw as RawResult);
+    else if (answer.kind === 'error')
+      console.warn(`  warning: load of ${first.path}: ${answer.message}`);
+  }
+  if (raws.length < jobs.length) {
+    return { rps: 0, requests: 0, failures: options.amount ?? 1, latencyP50: 0, latencyP99: 0 };
+  }
+  const result = aggregateResult(raws, {
     url: options.origin,
     connections: options.connections ?? 32,
-    // A storm of sign-ins queues for scrypt for seconds; that is slow, not failed.
-    timeout: 60,
-    ...(options.amount === undefined ? { duration: DURATION_S } : { amount: options.amount }),
-    requests: [
-      typeof request === 'function'
-        ? { ...wireRequest(first), setupRequest: (req) => ({ ...req, ...wireRequest(request()) }) }
-        : wireRequest(request),
-    ],
   });
-  const seconds = (performance.now() - started) / 1000;
   const expected = String(options.status ?? 200) as `${number}`;
   const requests = result.requests.total;
   const answered = result.statusCodeStats?.[expected]?.count ?? 0;
@@ -147,10 +281,16 @@ export async function load(options: LoadOptions): Promise<LoadResult> {
       `  warning: ${failures} failed or unexpected answers from ${first.path}: ${statuses}`,
     );
   }
+  // Each thread's count over its own time: the threads start within a moment of each other.
+  const rps = raws.reduce(
+    (sum, raw) => sum + (raw.duration > 0 ? raw.totalCompletedRequests / raw.duration : 0),
+    0,
+  );
   return {
-    rps: options.amount === undefined ? result.requests.average : requests / seconds,
+    rps,
     requests,
     failures,
+    latencyP50: result.latency.p50,
     latencyP99: result.latency.p99,
   };
 }

@@ -26,6 +26,7 @@ import {
   DURATION_S,
   load,
   percentile,
+  phase,
   repoRoot,
   secondsSetting,
   startProcess,
@@ -119,34 +120,32 @@ function withToken(customer: BenchCustomer, request: LoadRequest): LoadRequest {
   return { ...request, headers: { ...request.headers, 'x-auth-token': customer.token } };
 }
 
-/** Cart updates that each write: customer c raises its own product's sizes in turn. */
-function cartUpdates(filled: Filled): () => LoadRequest {
+/**
+ * Cart updates that each write: customer c raises its own product's sizes in turn (the list is
+ * sent round and round).
+ */
+function cartUpdates(filled: Filled): LoadRequest[] {
   const customers = filled.customers.cart ?? [];
-  let next = 0;
-  return () => {
-    const n = next++;
+  return Array.from({ length: customers.length * 3 }, (_, n) => {
     const c = n % customers.length;
     const body = JSON.stringify({
       id: filled.productIds[c],
       sizeIndex: Math.floor(n / customers.length) % 3,
     });
     return withToken(customers[c]!, { method: 'POST', path: `${API}/add-to-cart`, body });
-  };
+  });
 }
 
 /** Orders of the prepared carts, each customer's once. */
-function orders(filled: Filled): () => LoadRequest {
-  const customers = filled.customers.order ?? [];
-  let next = 0;
-  return () => {
-    const customer = customers[next++ % customers.length]!;
+function orders(filled: Filled): LoadRequest[] {
+  return (filled.customers.order ?? []).map((customer) => {
     const body = JSON.stringify({
       cart: [],
       address: 'Bench Lane 1',
       totalPrice: customer.cartTotal,
     });
     return withToken(customer, { method: 'POST', path: `${API}/order`, body });
-  };
+  });
 }
 
 /** Single-row UPDATEs that change the row each time, in a durable SQLite like the server's. */
@@ -208,6 +207,7 @@ async function probeThumbnail(
 
 async function sqlitePhases(hello: Running, staticDir: string): Promise<void> {
   const dataDir = tempDir('sqlite');
+  phase(`sqlite: filling ${PRODUCTS} products and ${ORDER_CUSTOMERS} ready carts`);
   const filled = await fillBenchDatabase({
     dataDir,
     count: PRODUCTS,
@@ -226,6 +226,7 @@ async function sqlitePhases(hello: Running, staticDir: string): Promise<void> {
     const count = ((await first.json()) as unknown[]).length;
     console.log(`catalogue of ${count} products; ${DURATION_S} s per run`);
 
+    phase('sqlite: hello baseline, catalogue (full, 304), search');
     const helloRps = (await load({ origin: hello.origin, request: { path: '/hello' } })).rps;
     const baseline = { name: 'hello route', value: helloRps };
     const full = await load({ origin: store.origin, request: { path: CATALOGUE } });
@@ -238,15 +239,15 @@ async function sqlitePhases(hello: Running, staticDir: string): Promise<void> {
     rows.push(
       ratioRow('catalogue, ETag revalidation 304', revalidated.rps, 'req/s', baseline, 0.5),
     );
-    let query = 0;
     const search = await load({
       origin: store.origin,
-      request: () => ({
-        path: `${API}/products/search/${encodeURIComponent(`variety ${1 + (query++ % 999)}`)}`,
-      }),
+      request: Array.from({ length: 999 }, (_, q) => ({
+        path: `${API}/products/search/${encodeURIComponent(`variety ${1 + q}`)}`,
+      })),
     });
     rows.push(contextRow('search "variety N"', search.rps, 'req/s', baseline));
 
+    phase('sqlite: write loop baseline, cart updates, order placement');
     const loopRps = sqliteWriteLoop();
     const loop = { name: 'in-process SQLite UPDATE loop', value: loopRps };
     const cart = await load({ origin: store.origin, request: cartUpdates(filled) });
@@ -259,7 +260,7 @@ async function sqlitePhases(hello: Running, staticDir: string): Promise<void> {
     rows.push(contextRow('order placement (SQLite)', placed.rps, 'req/s', loop));
 
     const storm = filled.customers.storm ?? [];
-    let signin = 0;
+    phase(`sqlite: sign-in storm (${STORM_CONNECTIONS} at once) with a thumbnail probe`);
     // A picture the phones of everyone else keep loading: cut once, then served from the cache.
     const probe = thumbnailPath(1, 1, PROBE_SIZE);
     await probeThumbnail(store, probe, 1);
@@ -268,14 +269,11 @@ async function sqlitePhases(hello: Running, staticDir: string): Promise<void> {
     const storming = load({
       origin: store.origin,
       connections: STORM_CONNECTIONS,
-      request: () => ({
-        method: 'POST',
+      request: storm.map((account) => ({
+        method: 'POST' as const,
         path: `${API}/signin`,
-        body: JSON.stringify({
-          email: storm[signin++ % storm.length]!.email,
-          password: CUSTOMER_PASSWORD,
-        }),
-      }),
+        body: JSON.stringify({ email: account.email, password: CUSTOMER_PASSWORD }),
+      })),
     });
     const during = await probeThumbnail(store, probe, storming);
     const signins = await storming;
@@ -300,6 +298,7 @@ async function sqlitePhases(hello: Running, staticDir: string): Promise<void> {
       );
     }
 
+    phase('sqlite: thumbnails, cold and cached');
     // Cold: the first request of each picture and size, one at a time.
     const cold: number[] = [];
     for (let i = 1; i <= PICTURED; i++) {
@@ -368,6 +367,7 @@ async function postgresPhases(): Promise<void> {
     : await startThrowawayPostgres(binDir!, { database: 'morva_bench', durable: true });
   try {
     const dataDir = tempDir('pg');
+    phase('postgres: filling, then cart updates and order placement');
     const filled = await fillBenchDatabase({
       dataDir,
       databaseUrl: pg.url,
@@ -398,6 +398,7 @@ async function postgresPhases(): Promise<void> {
 
 async function mixedPhase(): Promise<void> {
   const dataDir = tempDir('mixed');
+  phase(`mixed: ${MIXED_CUSTOMERS} customers for ${MIXED_S} s`);
   const filled = await fillBenchDatabase({
     dataDir,
     count: PRODUCTS,
@@ -429,6 +430,7 @@ async function mixedPhase(): Promise<void> {
 }
 
 async function webPhase(): Promise<void> {
+  phase('web: bundle size and Lighthouse');
   const webBench = join(repoRoot, 'e2e/bench/web.ts');
   if (existsSync(webBench)) {
     const { runWebBench } = (await import(webBench)) as { runWebBench(): Promise<BenchRow[]> };
