@@ -12,20 +12,36 @@ import { imagesRoot } from '../src/image_host/storage.ts';
 import { ensurePlaceholder } from '../src/seed/index.ts';
 import { DEMO_MANGOES } from '../src/seed/mangoes.ts';
 import { mangoJpeg } from '../src/seed/pictures.ts';
-import { loadSettings, type Env } from '../src/settings.ts';
-import { addProduct, bumpCatalogueVersion } from '../src/store/catalogue.ts';
+import { loadSettings, type Env, type Settings } from '../src/settings.ts';
+import { addProduct, bumpCatalogueVersion, type NewProductInput } from '../src/store/catalogue.ts';
 
 export const PICTURE_FOLDER = 'morva';
 export const CUSTOMER_PASSWORD = 'bench-password';
-const SIZES = ['Small', 'Medium', 'Large'] as const;
+export const SIZES = ['Small', 'Medium', 'Large'] as const;
 
 /** Product `i`'s price (1-based, as in its name) in size `position`. */
-function priceOf(i: number, position: number): number {
+export function priceOf(i: number, position: number): number {
   return [300, 450, 600][position]! + i;
 }
 
 export function pictureName(i: number, n: number): string {
   return `variety-${i}-${n}.jpg`;
+}
+
+/** Where the bench's pictures are served, under the server's public URL. */
+export function pictureBase(settings: Pick<Settings, 'publicUrl' | 'imageHostCloud'>): string {
+  return `${settings.publicUrl}/image-host/${settings.imageHostCloud}/image/upload/${PICTURE_FOLDER}`;
+}
+
+/** Product `i` (1-based) of every bench catalogue, its pictures under `base`. */
+export function benchProduct(i: number, base: string, stock = 20 + (i % 40)): NewProductInput {
+  return {
+    name: `Mango variety ${i}`,
+    description: `Hand-picked, naturally ripened mangoes of variety ${i}, packed by the dozen.`,
+    stock,
+    images: [1, 2, 3].map((n) => `${base}/${pictureName(i, n)}`),
+    sizes: SIZES.map((size, position) => ({ size, price: priceOf(i, position) })),
+  };
 }
 
 export interface FillOptions {
@@ -69,19 +85,11 @@ export async function fillBenchDatabase(options: FillOptions): Promise<Filled> {
   const { db, close } = openDatabase(settings);
   try {
     await migrateToLatest(db);
-    const base = `${settings.publicUrl}/image-host/${settings.imageHostCloud}/image/upload/${PICTURE_FOLDER}`;
+    const base = pictureBase(settings);
     const productIds = await db.transaction().execute(async (trx) => {
       const ids: string[] = [];
       for (let i = 1; i <= count; i++) {
-        ids.push(
-          await addProduct(trx, {
-            name: `Mango variety ${i}`,
-            description: `Hand-picked, naturally ripened mangoes of variety ${i}, packed by the dozen.`,
-            stock: options.stock ?? 20 + (i % 40),
-            images: [1, 2, 3].map((n) => `${base}/${pictureName(i, n)}`),
-            sizes: SIZES.map((size, position) => ({ size, price: priceOf(i, position) })),
-          }),
-        );
+        ids.push(await addProduct(trx, benchProduct(i, base, options.stock)));
       }
       await bumpCatalogueVersion(trx);
       return ids;

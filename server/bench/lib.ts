@@ -295,6 +295,69 @@ export async function load(options: LoadOptions): Promise<LoadResult> {
   };
 }
 
+export interface WalkOptions {
+  origin: string;
+  /** The first page's path; later pages come from each answer's Link header. */
+  start: string;
+  headers?: Record<string, string>;
+  /** Clients in all, shared among the threads (each walks on its own). */
+  walkers: number;
+  /** Pages of one walk, the first included. */
+  pages: number;
+  seconds?: number;
+}
+
+export interface WalkSummary {
+  /** Milliseconds to each whole answer, sorted. */
+  latencies: number[];
+  /** Answers reached by following a Link. */
+  followed: number;
+  failures: number;
+}
+
+/**
+ * Walks a paged list from load threads: each walker asks for the first page, follows Link for
+ * up to `pages` pages, and starts again, until the time is up. Answers are compressed as a
+ * browser asks for them.
+ */
+export async function walkPages(options: WalkOptions): Promise<WalkSummary> {
+  const count = Math.max(1, Math.min(LOAD_THREADS, options.walkers));
+  const walkers = shares(options.walkers, count);
+  const pool = loadThreads(count);
+  await Promise.all(pool.map((thread) => thread.ready));
+  const answers = await Promise.all(
+    pool.map((thread, t) =>
+      runOn(thread, {
+        kind: 'walk',
+        origin: options.origin,
+        start: options.start,
+        headers: { 'accept-encoding': 'br, gzip', ...options.headers },
+        walkers: walkers[t] ?? 1,
+        pages: options.pages,
+        seconds: options.seconds ?? DURATION_S,
+        // A whole unpaged list can take many seconds; a minute is a server that is stuck.
+        timeoutMs: 60_000,
+      }),
+    ),
+  );
+  const summary: WalkSummary = { latencies: [], followed: 0, failures: 0 };
+  const samples: string[] = [];
+  for (const answer of answers) {
+    if (answer.kind !== 'walk') {
+      summary.failures += 1;
+      if (answer.kind === 'error') samples.push(answer.message);
+      continue;
+    }
+    summary.latencies.push(...answer.walk.latencies);
+    summary.followed += answer.walk.followed;
+    summary.failures += answer.walk.failures;
+    samples.push(...answer.walk.samples);
+  }
+  for (const sample of samples.slice(0, 3)) console.warn(`  warning: ${sample}`);
+  summary.latencies.sort((a, b) => a - b);
+  return summary;
+}
+
 /** The process's resident memory in bytes, from /proc (0 where there is none). */
 export function rssOf(pid: number | undefined): number {
   try {

@@ -1,5 +1,5 @@
-// One thread of the bench's load: runs autocannon over its share of the requests and posts back
-// autocannon's raw result, for the main thread to add up with the other threads'.
+// One thread of the bench's load: runs autocannon over its share of the requests, or walks paged
+// lists by their Link headers, and posts back autocannon's raw result or the walk's latencies.
 import autocannon from 'autocannon';
 import { parentPort, workerData } from 'node:worker_threads';
 
@@ -26,9 +26,37 @@ export interface CannonJob {
   timeout: number;
 }
 
-export type LoadJob = CannonJob;
+/**
+ * `walkers` clients, each asking for `start`, then following `rel="next"` for up to `pages`
+ * pages in all, then starting again, until `seconds` have passed.
+ */
+export interface WalkJob {
+  kind: 'walk';
+  origin: string;
+  start: string;
+  headers: Record<string, string>;
+  walkers: number;
+  pages: number;
+  seconds: number;
+  /** Milliseconds one answer may take before it counts as failed. */
+  timeoutMs: number;
+}
 
-export type JobResult = { kind: 'cannon'; raw: unknown } | { kind: 'error'; message: string };
+export type LoadJob = CannonJob | WalkJob;
+
+export interface WalkResult {
+  /** Milliseconds to each whole answer, in the order they came. */
+  latencies: number[];
+  /** Answers that came by following a Link. */
+  followed: number;
+  failures: number;
+  samples: string[];
+}
+
+export type JobResult =
+  | { kind: 'cannon'; raw: unknown }
+  | { kind: 'walk'; walk: WalkResult }
+  | { kind: 'error'; message: string };
 
 function cannon(job: CannonJob): Promise<unknown> {
   const [first] = job.requests;
@@ -51,8 +79,58 @@ function cannon(job: CannonJob): Promise<unknown> {
   });
 }
 
+/** The target of a `Link: <…>; rel="next"` header, if there is one. */
+export function nextLink(header: string | null): string | null {
+  if (!header) return null;
+  for (const part of header.split(',')) {
+    const match = /^\s*<([^>]*)>\s*;(.*)$/.exec(part);
+    if (match && /(^|;)\s*rel="?next"?\s*(;|$)/.test(match[2] ?? '')) return match[1] ?? null;
+  }
+  return null;
+}
+
+async function walk(job: WalkJob): Promise<WalkResult> {
+  const result: WalkResult = { latencies: [], followed: 0, failures: 0, samples: [] };
+  const until = performance.now() + job.seconds * 1000;
+  const fail = (text: string) => {
+    result.failures += 1;
+    if (result.samples.length < 3) result.samples.push(text);
+  };
+  const walker = async () => {
+    while (performance.now() < until) {
+      let path: string | null = job.start;
+      for (let page = 0; page < job.pages && path && performance.now() < until; page++) {
+        const started = performance.now();
+        try {
+          const res: Response = await fetch(new URL(path, job.origin), {
+            headers: job.headers,
+            signal: AbortSignal.timeout(job.timeoutMs),
+          });
+          // Read whole, as the app does; not parsed, so the client's own work stays small.
+          await res.arrayBuffer();
+          if (res.status !== 200) {
+            fail(`${path}: ${res.status}`);
+            break;
+          }
+          result.latencies.push(performance.now() - started);
+          if (page > 0) result.followed += 1;
+          path = nextLink(res.headers.get('link'));
+        } catch (err) {
+          fail(`${path}: ${err instanceof Error ? err.message : String(err)}`);
+          // A server that is gone answers nothing; do not spin on it.
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          break;
+        }
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: job.walkers }, walker));
+  return result;
+}
+
 async function run(job: LoadJob): Promise<JobResult> {
   try {
+    if (job.kind === 'walk') return { kind: 'walk', walk: await walk(job) };
     return { kind: 'cannon', raw: await cannon(job) };
   } catch (err) {
     return { kind: 'error', message: err instanceof Error ? err.message : String(err) };

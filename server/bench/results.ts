@@ -16,6 +16,13 @@ export interface BenchRow {
   target?: string;
   /** Whether the target was met; absent when the row has no target. */
   met?: boolean;
+  /** Why the figure could not be measured (or not wholly): the row then misses its target. */
+  error?: string;
+}
+
+/** A figure that could not be measured: what went wrong, in its row. */
+export function errorRow(name: string, unit: string, error: string): BenchRow {
+  return { name, value: Number.NaN, unit, error, met: false };
 }
 
 export function ratioRow(
@@ -61,6 +68,7 @@ export function limitRow(
 }
 
 function figure(value: number, unit: string): string {
+  if (!Number.isFinite(value)) return '—';
   const whole = Number.isInteger(value) || Math.abs(value) >= 100 || unit === 'req/s';
   const digits = whole ? 0 : Math.abs(value) >= 1 ? 1 : 3;
   return `${value.toFixed(digits)} ${unit}`;
@@ -73,7 +81,7 @@ export function printTable(rows: BenchRow[]): void {
     r.baseline ? `${figure(r.baseline.value, r.unit)} (${r.baseline.name})` : '',
     r.ratio === undefined ? '' : r.ratio.toFixed(3),
     r.target ?? '',
-    r.met === undefined ? '' : r.met ? 'met' : 'MISSED',
+    r.error ? `ERROR: ${r.error}` : r.met === undefined ? '' : r.met ? 'met' : 'MISSED',
   ]);
   const head = ['figure', 'value', 'baseline', 'ratio', 'target', ''];
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]?.length ?? 0)));

@@ -3,10 +3,11 @@
 // cart updates and orders against an in-process SQLite write loop, and again on PostgreSQL; a
 // sign-in storm with the server's own event-loop delay and a cached thumbnail's latency
 // meanwhile; thumbnails cold and cached against @fastify/static; mixed customer traffic with its
-// errors, p99 and peak memory; then the web rows. Printed as one table and written to
-// bench/results.json. BENCH_SECONDS sets each fixed-duration run (5 s), BENCH_MIXED_SECONDS the
-// mixed run (60 s); BENCH_PARTS (some of sqlite, postgres, mixed, web) runs only those parts and
-// prints their rows without writing the file.
+// errors, p99 and peak memory; a shop after two years of orders (paged order lists, search over
+// 10,000 products, the catalogue's first build, event-loop delay and memory); then the web rows.
+// Printed as one table and written to bench/results.json. BENCH_SECONDS sets each fixed-duration
+// run (5 s), BENCH_MIXED_SECONDS the mixed run (60 s); BENCH_PARTS (some of sqlite, postgres,
+// mixed, scale, web) runs only those parts and prints their rows without writing the file.
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,23 +23,28 @@ import {
   type BenchCustomer,
   type Filled,
 } from './fill_catalogue.ts';
+import { fillYearsOfOrders } from './fill_orders.ts';
 import {
   DURATION_S,
   load,
   percentile,
   phase,
   repoRoot,
+  rssOf,
   secondsSetting,
   startProcess,
   stopAll,
+  walkPages,
   type LoadRequest,
   type Running,
+  type WalkSummary,
 } from './lib.ts';
 import { postgresBinDir, startThrowawayPostgres } from '../scripts/lib/postgres.mjs';
 import { buildServer } from '../../scripts/lib/server-build.mjs';
 import { mixedTraffic } from './mixed.ts';
 import {
   contextRow,
+  errorRow,
   limitRow,
   printTable,
   ratioRow,
@@ -73,7 +79,20 @@ const API = '/morva_api/api';
 const CATALOGUE = `${API}/products`;
 const CLOUD = 'morvafarm';
 
-const PARTS = ['sqlite', 'postgres', 'mixed', 'web'] as const;
+/** The years-of-orders shop. */
+const SCALE_PRODUCTS = 10_000;
+const SCALE_ORDERS = 100_000;
+const SCALE_CUSTOMERS = 300;
+const BIG_CUSTOMER_ORDERS = 1000;
+/** Clients walking the order lists at once (two admins, a customer's tabs), and their pages. */
+const ADMIN_WALKERS = 2;
+const CUSTOMER_WALKERS = 4;
+const WALK_PAGES = 5;
+// Fewer than the small answers' 32: each of these answers is megabytes, and one that takes
+// longer than the run is never counted at all.
+const SEARCH_CONNECTIONS = 8;
+
+const PARTS = ['sqlite', 'postgres', 'mixed', 'scale', 'web'] as const;
 const chosen = (process.env.BENCH_PARTS ?? '').split(',').map((part) => part.trim());
 const parts = new Set(chosen.some((part) => part !== '') ? chosen : PARTS);
 for (const part of parts) {
@@ -93,8 +112,15 @@ function tempDir(label: string): string {
   return dir;
 }
 
-/** The store server on `dataDir` (and PostgreSQL when `databaseUrl` is given). */
-function startStore(dataDir: string, databaseUrl?: string): Promise<Running> {
+/**
+ * The store server on `dataDir` (and PostgreSQL when `databaseUrl` is given), ready once
+ * `readyPath` answers.
+ */
+function startStore(
+  dataDir: string,
+  databaseUrl?: string,
+  readyPath = CATALOGUE,
+): Promise<Running> {
   // The server as `npm start` runs it: the bundle, not TypeScript through tsx.
   return startProcess(
     buildServer(),
@@ -112,7 +138,7 @@ function startStore(dataDir: string, databaseUrl?: string): Promise<Running> {
       // Each bench customer orders again and again, and no admin ever delivers.
       OPEN_ORDERS_MAX: '1000000',
     },
-    CATALOGUE,
+    readyPath,
   );
 }
 
@@ -429,6 +455,225 @@ async function mixedPhase(): Promise<void> {
   }
 }
 
+/** The event-loop histogram since its last reset; null when the server does not answer. */
+async function loopDelayOrNull(server: Running): Promise<EventLoopDelay | null> {
+  // A stall is recorded when the histogram's timer next runs; a request read in the same turn
+  // of the loop could otherwise be answered before it.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  try {
+    return await loopDelay(server, false);
+  } catch {
+    return null;
+  }
+}
+
+function loopRow(during: string, delay: EventLoopDelay | null): BenchRow {
+  const name = `event-loop delay max, ${during}`;
+  if (!delay) return errorRow(name, 'ms', 'no event-loop figures (server gone?)');
+  return limitRow(name, delay.max, 'ms', { atMost: 50 });
+}
+
+/**
+ * Waits (up to a minute) until the server answers its event-loop figures within 50 ms: work a
+ * timed-out client left behind must not be counted against the next figure.
+ */
+async function settle(server: Running): Promise<void> {
+  const until = performance.now() + 60_000;
+  while (performance.now() < until) {
+    const started = performance.now();
+    try {
+      await loopDelay(server, false);
+    } catch {
+      // A server that is gone has nothing left to settle.
+      return;
+    }
+    if (performance.now() - started < 50) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/**
+ * Asks for the event-loop figures again and again, a few ms apart, until `until` settles: the
+ * longest wait for an answer, in ms (the histogram is left as it is).
+ */
+async function longestWait(server: Running, until: Promise<unknown>): Promise<number> {
+  let done = false;
+  void until.finally(() => (done = true)).catch(() => undefined);
+  let worst = 0;
+  while (!done) {
+    const started = performance.now();
+    try {
+      await (await fetch(`${server.origin}${EVENT_LOOP_DELAY_PATH}`)).arrayBuffer();
+    } catch {
+      return worst;
+    }
+    worst = Math.max(worst, performance.now() - started);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return worst;
+}
+
+/** Latency rows of a walk through a paged list, or its error. */
+function walkRows(label: string, walk: WalkSummary): BenchRow[] {
+  const { latencies, followed, failures } = walk;
+  const counted = `${label} (${latencies.length} pages, ${followed} by Link)`;
+  const error =
+    failures > 0 ? `${failures} of ${latencies.length + failures} requests failed` : undefined;
+  if (latencies.length === 0) {
+    return [errorRow(`${counted}, p50`, 'ms', error ?? 'no answer')];
+  }
+  return (
+    [
+      ['p50', 0.5],
+      ['p99', 0.99],
+    ] as const
+  ).map(([name, p]) => ({
+    name: `${counted}, ${name}`,
+    value: percentile(latencies, p),
+    unit: 'ms',
+    ...(error ? { error } : {}),
+  }));
+}
+
+/**
+ * A shop after two years of trade: 10,000 products and 100,000 orders, the server's answers
+ * over them timed while its own event loop is watched, and its memory over the whole part.
+ */
+async function scalePhase(): Promise<void> {
+  const dataDir = tempDir('scale');
+  phase(
+    `scale: filling ${SCALE_PRODUCTS.toLocaleString('en')} products and ` +
+      `${SCALE_ORDERS.toLocaleString('en')} orders into SQLite`,
+  );
+  const fillStarted = performance.now();
+  const filled = await fillYearsOfOrders({
+    dataDir,
+    products: SCALE_PRODUCTS,
+    orders: SCALE_ORDERS,
+    days: 730,
+    customers: SCALE_CUSTOMERS,
+    bigCustomerOrders: BIG_CUSTOMER_ORDERS,
+  });
+  const [placed, paid, delivered] = filled.statuses;
+  console.log(
+    `  filled in ${((performance.now() - fillStarted) / 1000).toFixed(1)} s: ` +
+      `${filled.orders} orders (${placed} placed, ${paid} paid, ${delivered} delivered), ` +
+      `${filled.lines} lines, ${SCALE_CUSTOMERS} customers`,
+  );
+  phase('scale: starting the server');
+  // Ready on the event-loop figures, so the catalogue is first built by the request timed below.
+  const store = await startStore(dataDir, undefined, EVENT_LOOP_DELAY_PATH);
+  let peakRss = rssOf(store.child.pid);
+  const sampler = setInterval(() => (peakRss = Math.max(peakRss, rssOf(store.child.pid))), 100);
+  const admin = { 'x-auth-token': filled.adminToken };
+  try {
+    phase("scale: the catalogue's first build");
+    const firstName = `catalogue of ${SCALE_PRODUCTS.toLocaleString('en')}: first answer after a start`;
+    let worstPing = 0;
+    try {
+      await loopDelay(store, true);
+      const started = performance.now();
+      const answer = fetch(`${store.origin}${CATALOGUE}`, {
+        headers: { 'accept-encoding': 'br, gzip' },
+      }).then(async (res) => ({ res, bytes: (await res.arrayBuffer()).byteLength }));
+      worstPing = await longestWait(store, answer);
+      const { res, bytes } = await answer;
+      const ms = performance.now() - started;
+      if (res.status !== 200) throw new Error(`answered ${res.status}`);
+      console.log(
+        `  ${(bytes / 2 ** 20).toFixed(2)} MB as sent (${res.headers.get('content-encoding') ?? 'identity'})`,
+      );
+      rows.push({ name: firstName, value: ms, unit: 'ms' });
+    } catch (err) {
+      rows.push(errorRow(firstName, 'ms', err instanceof Error ? err.message : String(err)));
+    }
+    const firstDelay = await loopDelayOrNull(store);
+    if (firstDelay) {
+      console.log(
+        `  event loop during it: histogram max ${firstDelay.max.toFixed(1)} ms, ` +
+          `longest wait of a tiny request ${worstPing.toFixed(1)} ms`,
+      );
+    }
+    // One request alone: a tiny request's wait is the stall itself, and it catches the stalls
+    // the histogram alone was seen to miss (a 290 ms one read as 1 ms).
+    rows.push(
+      loopRow(
+        "the catalogue's first build",
+        firstDelay && { ...firstDelay, max: Math.max(firstDelay.max, worstPing) },
+      ),
+    );
+
+    const walks = [
+      {
+        label: 'admin orders, 50 a page',
+        start: '/morva_api/admin/get-orders?limit=50',
+        headers: admin,
+        walkers: ADMIN_WALKERS,
+      },
+      {
+        label: `a customer's orders (${BIG_CUSTOMER_ORDERS.toLocaleString('en')}), 50 a page`,
+        start: `${API}/orders/me?limit=50`,
+        headers: { 'x-auth-token': filled.bigCustomerToken },
+        walkers: CUSTOMER_WALKERS,
+      },
+    ];
+    for (const { label, start, headers, walkers } of walks) {
+      phase(`scale: ${label}, ${walkers} clients for ${DURATION_S} s`);
+      await settle(store);
+      await loopDelay(store, true).catch(() => undefined);
+      const walk = await walkPages({
+        origin: store.origin,
+        start,
+        headers,
+        walkers,
+        pages: WALK_PAGES,
+      });
+      rows.push(...walkRows(label, walk));
+      rows.push(loopRow(label, await loopDelayOrNull(store)));
+    }
+
+    phase(`scale: search matching every product, ${DURATION_S} s`);
+    const searchName = `search matching all ${SCALE_PRODUCTS.toLocaleString('en')} ("variety")`;
+    const searchPath = `${API}/products/search/variety`;
+    // The first search builds the search index once; the figure is of the searches after it.
+    await fetch(`${store.origin}${searchPath}`)
+      .then((res) => res.arrayBuffer())
+      .catch(() => undefined);
+    await settle(store);
+    await loopDelay(store, true).catch(() => undefined);
+    const search = await load({
+      origin: store.origin,
+      request: { path: searchPath, headers: { 'accept-encoding': 'br, gzip' } },
+      connections: SEARCH_CONNECTIONS,
+    });
+    if (search.requests === 0) {
+      rows.push(errorRow(searchName, 'req/s', 'no answer'));
+    } else {
+      const error = search.failures > 0 ? `${search.failures} failed` : undefined;
+      rows.push({
+        name: searchName,
+        value: search.rps,
+        unit: 'req/s',
+        ...(error ? { error } : {}),
+      });
+      rows.push({
+        name: `${searchName}, p99`,
+        value: search.latencyP99,
+        unit: 'ms',
+        ...(error ? { error } : {}),
+      });
+    }
+    rows.push(loopRow('search matching all', await loopDelayOrNull(store)));
+  } finally {
+    clearInterval(sampler);
+    peakRss = Math.max(peakRss, rssOf(store.child.pid));
+    await store.stop();
+  }
+  rows.push(
+    limitRow('scale: server peak RSS over the part', peakRss / 2 ** 20, 'MB', { below: 250 }),
+  );
+}
+
 async function webPhase(): Promise<void> {
   phase('web: bundle size and Lighthouse');
   const webBench = join(repoRoot, 'e2e/bench/web.ts');
@@ -457,6 +702,7 @@ try {
   }
   if (parts.has('postgres')) await postgresPhases();
   if (parts.has('mixed')) await mixedPhase();
+  if (parts.has('scale')) await scalePhase();
   if (parts.has('web')) await webPhase();
 } finally {
   await stopAll();
