@@ -96,6 +96,7 @@ describe('answers of thousands of products', () => {
         // Under 1 KB (no match) an answer goes out plain whatever was asked.
         const sent = coding === 'identity' || json.length < 1024 ? undefined : coding;
         assert.equal(res.headers['content-encoding'], sent, `${path} ${coding}`);
+        if (sent) assert.match(String(res.headers.vary), /Accept-Encoding/, `${path} ${coding}`);
         const body = sent ? DECODE[sent](res.rawPayload).toString('utf8') : res.body;
         assert.equal(body, json, `${path} ${coding}`);
       }

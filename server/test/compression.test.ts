@@ -12,10 +12,11 @@ const DECODE = { br: brotliDecompressSync, gzip: gunzipSync };
 describe('compression of JSON answers', () => {
   it('follows Accept-Encoding on big answers, streamed or not, and leaves small ones plain', async (t) => {
     const { app, database } = await buildTestApp(t);
-    await addManyProducts(database, 600);
+    await addManyProducts(database, 700);
     const routes = [
-      // Every product on sale: more than one piece, so streamed.
-      { what: 'streamed', url: SEARCH, big: true },
+      // Three products in four, by their descriptions: more than one piece, so streamed. (A
+      // search every product matches answers the catalogue's own encoded body instead.)
+      { what: 'streamed', url: `${SEARCH}sweet`, big: true },
       // "variety 1", 10-19 and 100-199: over 1 KB, serialised in one go.
       { what: 'serialised', url: `${SEARCH}variety%201`, big: true },
       { what: 'small', url: `${SEARCH}variety%20599`, big: false },
