@@ -23,8 +23,12 @@ export async function listProducts(db: Db | Trx): Promise<ProductRecord[]> {
   return readProducts(db, null);
 }
 
-/** Products per batch of `listProductsInBatches`: each batch is about 20 ms of the event loop. */
-export const PRODUCT_BATCH = 500;
+/**
+ * Products per batch of `listProductsInBatches`: a batch is one turn of the event loop, about
+ * 10 ms here (500 took 20 ms, and with the machine busy the first build then held requests back
+ * past 50 ms).
+ */
+export const PRODUCT_BATCH = 250;
 
 /**
  * Every product, as `listProducts` reads them, a batch of products with their pictures and sizes
