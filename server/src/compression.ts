@@ -1,9 +1,10 @@
 // Compression of the server's text answers (@fastify/compress): br or gzip by the client's
 // Accept-Encoding, for bodies of 1 KB or more and for streamed ones, and Vary: Accept-Encoding on
 // every answer whose body depends on that header.
+import { negotiate } from '@fastify/accept-negotiator';
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, onSendHookHandler } from 'fastify';
-import { constants as zlib } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { addVary } from './vary.ts';
 
 /** Below this a body goes out as it is: the coding's own header and framing would eat the gain. */
@@ -27,6 +28,40 @@ export const BROTLI_OPTIONS = {
 // The types worth compressing: text, JSON, XML, scripts and SVG. Pictures and fonts are
 // compressed already, and an event stream must not wait for a compressor's buffer.
 const COMPRESSIBLE = /^text\/(?!event-stream)|[+/](?:json|xml|javascript)(?:;|$)|^image\/svg\+xml/i;
+
+/**
+ * Bodies up to this size are compressed at once on the event loop (64 KB of JSON: about 1 ms)
+ * instead of through the plugin's zlib stream, whose set-up and thread-pool rounds cost far more
+ * than the work for an answer of a few KB: add-to-cart 711 req/s through the stream, 3451 plain
+ * (bench, every client asking for gzip).
+ */
+export const INLINE_MAX = 64 * 1024;
+
+const CODINGS = ['br', 'gzip', 'identity'];
+
+/** The coding the plugin would choose: the same q-value reading, `*` and x-gzip read as gzip. */
+function inlineCoding(acceptEncoding: string | undefined): string | undefined {
+  if (acceptEncoding === undefined) return undefined;
+  return (
+    negotiate(acceptEncoding.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), CODINGS) ?? undefined
+  );
+}
+
+const compressInline: onSendHookHandler = (request, reply, payload, done) => {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+  const size = Buffer.byteLength(payload);
+  if (size < COMPRESS_THRESHOLD || size > INLINE_MAX) return done(null, payload);
+  if (reply.getHeader('Content-Encoding') !== undefined || !mayBeCompressed(reply, payload)) {
+    return done(null, payload);
+  }
+  const coding = inlineCoding(request.headers['accept-encoding']);
+  if (coding !== 'br' && coding !== 'gzip') return done(null, payload);
+  const body = coding === 'br' ? brotliCompressSync(payload, BROTLI_OPTIONS) : gzipSync(payload);
+  addVary(reply, 'Accept-Encoding');
+  reply.header('Content-Encoding', coding);
+  reply.removeHeader('Content-Length');
+  done(null, body);
+};
 
 function isStream(payload: unknown): boolean {
   return typeof (payload as { pipe?: unknown } | null)?.pipe === 'function';
@@ -79,6 +114,8 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     if (route.compress === false) return;
     const hooks = route.onSend;
     route.onSend = [
+      // Before the compressor's own hook, which passes over an answer already encoded.
+      compressInline,
       ...(hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]),
       varyOnAcceptEncoding,
     ];

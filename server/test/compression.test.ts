@@ -17,7 +17,8 @@ describe('compression of JSON answers', () => {
       // Three products in four, by their descriptions: more than one piece, so streamed. (A
       // search every product matches answers the catalogue's own encoded body instead.)
       { what: 'streamed', url: `${SEARCH}sweet`, big: true },
-      // "variety 1", 10-19 and 100-199: over 1 KB, serialised in one go.
+      // "variety 1", 10-19 and 100-199: about 50 KB, serialised in one go and compressed at once
+      // (the streamed answer above goes through the compressor's stream: both must agree).
       { what: 'serialised', url: `${SEARCH}variety%201`, big: true },
       { what: 'small', url: `${SEARCH}variety%20599`, big: false },
     ];
