@@ -1,18 +1,9 @@
 // Keeping a text file the app made (the orders file): the browser's download on the web, the
 // cache folder and the share sheet on Android. Tests install their own saver.
 import { platformFileSaver } from './text_file';
+import type { FileSaver } from './text_file_kinds';
 
-export interface TextFile {
-  /** The file's name, as the person will find it. */
-  name: string;
-  text: string;
-  mimeType: string;
-}
-
-export interface FileSaver {
-  /** Resolves once the file is handed over; rejects with a reason a person can read. */
-  saveText(file: TextFile): Promise<void>;
-}
+export type { FileSaver, TextFile } from './text_file_kinds';
 
 let current: FileSaver | null = null;
 

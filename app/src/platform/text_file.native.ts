@@ -3,7 +3,7 @@
 import { File, Paths } from 'expo-file-system';
 import { shareAsync } from 'expo-sharing';
 
-import type { FileSaver } from './file_saver';
+import type { FileSaver } from './text_file_kinds';
 
 export const platformFileSaver: FileSaver = {
   async saveText({ name, text, mimeType }) {

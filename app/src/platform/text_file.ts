@@ -1,5 +1,5 @@
 // The web's way to keep a made file: the browser downloads it from a temporary link to its Blob.
-import type { FileSaver } from './file_saver';
+import type { FileSaver } from './text_file_kinds';
 
 /** Long enough for the browser to have started reading the Blob the link names. */
 const REVOKE_AFTER_MS = 10_000;
