@@ -380,6 +380,14 @@ export function shown(page: Page) {
   };
 }
 
+/** Fills the sign-in form on the page shown and presses "Sign in". */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  const top = shown(page);
+  await top.getByLabel('Email Input Field').fill(email);
+  await top.getByLabel('Password Input Field').fill(password);
+  await top.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
 export { DEMO_PROJECT };
 /** Where the local web build looks for the Firebase Authentication emulator (compiled in). */
 export const BUILT_IN_EMULATOR = 'http://127.0.0.1:9099';

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startMailSink, type MailSink } from '../../server/test/mail_sink.ts';
-import { cleanup, openBrowser, shown, startServer } from '../lib/harness.ts';
+import { cleanup, openBrowser, shown, signIn, startServer } from '../lib/harness.ts';
 
 const ADMIN = { email: 'admin@morvafarm.test', password: 'orchard-admin-2026' };
 
@@ -17,12 +17,6 @@ async function signUp(
   await shown(page).getByLabel('Enter Email').fill(user.email);
   await shown(page).getByLabel('Enter Password').fill(user.password);
   await shown(page).getByRole('button', { name: 'Sign up', exact: true }).click();
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await shown(page).getByLabel('Email Input Field').fill(email);
-  await shown(page).getByLabel('Password Input Field').fill(password);
-  await shown(page).getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
 /** The 6-digit code of the next reset mail the shop sends to the SMTP sink. */

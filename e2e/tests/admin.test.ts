@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { cleanup, openBrowser, repoRoot, shown, startServer } from '../lib/harness.ts';
+import { cleanup, openBrowser, repoRoot, shown, signIn, startServer } from '../lib/harness.ts';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
 const ADMIN = { email: 'admin@morvafarm.test', password: 'orchard-admin-2026' };
@@ -55,9 +55,7 @@ test('admin: earnings rise as an order is delivered; a new product with a pictur
   const { page } = admin;
   const top = shown(page);
   await page.goto(server.url + '/signin');
-  await top.getByLabel('Email Input Field').fill(ADMIN.email);
-  await top.getByLabel('Password Input Field').fill(ADMIN.password);
-  await top.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await signIn(page, ADMIN.email, ADMIN.password);
   await top.getByRole('button', { name: 'Add to Product' }).waitFor();
   await admin.screenshot('products');
 

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { cleanup, openBrowser, shown, startServer } from '../lib/harness.ts';
+import { cleanup, openBrowser, shown, signIn, startServer } from '../lib/harness.ts';
 
 /** Presses the browser's Back and gives the app time to follow (or to refuse). */
 async function pressBack(page: Page) {
@@ -34,9 +34,7 @@ test('history: Back after "Continue Shopping" and after log-out shows no removed
 
   // One page load for the whole walk: every later entry is the app's own.
   await page.goto(server.url + '/signin');
-  await top.getByLabel('Email Input Field').fill(customer.email);
-  await top.getByLabel('Password Input Field').fill(customer.password);
-  await top.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await signIn(page, customer.email, customer.password);
   await top.getByLabel('Search Mango...').waitFor();
 
   await top.getByLabel('Title is Alphonso', { exact: false }).click();

@@ -2,7 +2,7 @@
 // as it is scrolled, down to the very first order, and its chips filter the list by status.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { cleanup, openBrowser, shown, startServer } from '../lib/harness.ts';
+import { cleanup, openBrowser, shown, signIn, startServer } from '../lib/harness.ts';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
 const ADMIN = { email: 'admin@morvafarm.test', password: 'orchard-admin-2026' };
@@ -77,9 +77,7 @@ test('order pages: 300 orders scroll to the first one; the chips filter them', a
   const { page } = browser;
   const top = shown(page);
   await page.goto(server.url + '/signin');
-  await top.getByLabel('Email Input Field').fill(ADMIN.email);
-  await top.getByLabel('Password Input Field').fill(ADMIN.password);
-  await top.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await signIn(page, ADMIN.email, ADMIN.password);
   await top.getByRole('button', { name: 'Add to Product' }).waitFor();
   await top
     .getByRole('tab', { name: 'Orders', exact: true })

@@ -3,7 +3,7 @@
 // the restocked mango can be bought.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { cleanup, openBrowser, shown, startServer } from '../lib/harness.ts';
+import { cleanup, openBrowser, shown, signIn, startServer } from '../lib/harness.ts';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
 const ADMIN = { email: 'admin@morvafarm.test', password: 'orchard-admin-2026' };
@@ -61,9 +61,7 @@ test('restock: a new price reaches the cart, a hidden variety leaves the shop, a
   cleanup(t, () => admin.close());
   const top = shown(admin.page);
   await admin.page.goto(server.url + '/signin');
-  await top.getByLabel('Email Input Field').fill(ADMIN.email);
-  await top.getByLabel('Password Input Field').fill(ADMIN.password);
-  await top.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await signIn(admin.page, ADMIN.email, ADMIN.password);
   await top.getByRole('button', { name: 'Add to Product' }).waitFor();
   await top.getByText('Out of Stock', { exact: true }).waitFor();
   await admin.screenshot('grid-with-stock');
@@ -100,9 +98,7 @@ test('restock: a new price reaches the cart, a hidden variety leaves the shop, a
   const { page } = shopper;
   const me = shown(page);
   await page.goto(server.url + '/signin');
-  await me.getByLabel('Email Input Field').fill(customer.email);
-  await me.getByLabel('Password Input Field').fill(customer.password);
-  await me.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await signIn(page, customer.email, customer.password);
   // With something in the cart, signing in opens the cart: at the new price.
   await me.getByText('Cart', { exact: true }).waitFor();
   await me.getByText(`₹ ${newPrice}`, { exact: true }).first().waitFor();

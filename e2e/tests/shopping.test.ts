@@ -2,7 +2,7 @@
 // typo, picks the third size, adds it and changes the quantity on the cart screen.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { cleanup, openBrowser, shown, startServer } from '../lib/harness.ts';
+import { cleanup, openBrowser, shown, signIn, startServer } from '../lib/harness.ts';
 
 interface WireProduct {
   name: string;
@@ -35,9 +35,7 @@ test('shopping: sign-in on add, search with a typo, third size, quantities, empt
   await page.goto(server.url + '/');
   await top.getByLabel('Title is Alphonso', { exact: false }).click();
   await top.getByRole('button', { name: 'Add to Cart' }).click();
-  await top.getByLabel('Email Input Field').fill(customer.email);
-  await top.getByLabel('Password Input Field').fill(customer.password);
-  await top.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await signIn(page, customer.email, customer.password);
   await top.getByLabel('Search Mango...').waitFor();
 
   // Search with a typo, open the result, choose the third size.
