@@ -1,10 +1,10 @@
 // Compression of the server's text answers (@fastify/compress): br or gzip by the client's
 // Accept-Encoding, for bodies of 1 KB or more and for streamed ones, and Vary: Accept-Encoding on
 // every answer whose body depends on that header.
-import { negotiate } from '@fastify/accept-negotiator';
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, onSendHookHandler } from 'fastify';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { pickEncoding, type Coding } from './encoding.ts';
 import { addVary } from './vary.ts';
 
 /** Below this a body goes out as it is: the coding's own header and framing would eat the gain. */
@@ -37,14 +37,10 @@ const COMPRESSIBLE = /^text\/(?!event-stream)|[+/](?:json|xml|javascript)(?:;|$)
  */
 export const INLINE_MAX = 64 * 1024;
 
-const CODINGS = ['br', 'gzip', 'identity'];
-
 /** The coding the plugin would choose: the same q-value reading, `*` and x-gzip read as gzip. */
-function inlineCoding(acceptEncoding: string | undefined): string | undefined {
-  if (acceptEncoding === undefined) return undefined;
-  return (
-    negotiate(acceptEncoding.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), CODINGS) ?? undefined
-  );
+function inlineCoding(acceptEncoding: string | undefined): Coding {
+  if (acceptEncoding === undefined) return 'identity';
+  return pickEncoding(acceptEncoding.replace(/\*|x-gzip/giu, 'gzip'), ['br', 'gzip', 'identity']);
 }
 
 const compressInline: onSendHookHandler = (request, reply, payload, done) => {
