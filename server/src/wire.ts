@@ -157,6 +157,16 @@ export function storedProductWire(json: string): WireProduct {
   return { ...product, visible: product.visible ?? true };
 }
 
+/**
+ * A stored product object as JSON text, the same as `JSON.stringify(storedProductWire(json))`.
+ * One placed since products could be hidden ends with its "visible" (placeOrder writes a wire
+ * product, whose last key it is) and is used as it stands; an older one is read and written again.
+ */
+export function storedProductJson(json: string): string {
+  if (json.endsWith(',"visible":true}') || json.endsWith(',"visible":false}')) return json;
+  return JSON.stringify(storedProductWire(json));
+}
+
 export function sizeAndPriceWire(size: WireSizeAndPrice): WireSizeAndPrice {
   return { size: size.size, price: size.price };
 }

@@ -12,7 +12,13 @@ import {
 } from '../src/store/orders.ts';
 import type { WireOrder } from '../src/wire.ts';
 import { dialectUnderTest } from './helpers.ts';
-import { fixtureOrder, insertOrders, newestFirst, type FixtureOrder } from './order_fixture.ts';
+import {
+  fixtureOrder,
+  insertOrders,
+  newestFirst,
+  productJson,
+  type FixtureOrder,
+} from './order_fixture.ts';
 import { msgOf, openShop, type Account, type Shop } from './shop.ts';
 
 const MINUTE = 60_000;
@@ -256,6 +262,54 @@ describe('one order by id', () => {
     }
     const visitor = await shop.call('GET', `/api/orders/${ashas.id}`);
     assert.equal(visitor.statusCode, 401);
+  });
+
+  it('reads the same in a page, awkward texts and older product snapshots too', async (t) => {
+    const shop = await openShop(t);
+    const [admin, asha] = [await shop.account({ type: 'admin' }), await shop.account()];
+    const awkward = 'Ratna "giri" \\ \n Marg\u2028 आंबा \u{1F96D} </script>';
+    const order = fixtureOrder({
+      userId: asha.id,
+      address: awkward,
+      lines: [
+        { name: awkward, size: 'Box "12"', price: 700, dozens: 2 },
+        {
+          name: 'Kesar',
+          size: 'Box',
+          price: 800,
+          dozens: 1,
+          productJson: productJson('Kesar', {}),
+        },
+        {
+          name: 'Payri',
+          size: 'Box',
+          price: 900,
+          dozens: 1,
+          productJson: productJson('Payri', { visible: false }),
+        },
+      ],
+    });
+    await insertOrders(shop.database.db, [order]);
+    const byId = await shop.call('GET', `/api/orders/${order.id}`, { token: asha.token });
+    assert.equal(byId.statusCode, 200, byId.body);
+    const one = byId.json<WireOrder>();
+    assert.deepEqual(
+      one.products.map((line) => [line.product.name, line.sizeAndPrice.size, line.product.visible]),
+      [
+        [awkward, 'Box "12"', true],
+        ['Kesar', 'Box', true],
+        ['Payri', 'Box', false],
+      ],
+    );
+    assert.equal(one.address, awkward);
+    for (const [token, path] of [
+      [asha.token, '/api/orders/me'],
+      [admin.token, '/admin/get-orders'],
+    ] as const) {
+      const page = await shop.call('GET', path, { token });
+      assert.equal(page.statusCode, 200, page.body);
+      assert.deepEqual(page.json(), [one], path);
+    }
   });
 });
 

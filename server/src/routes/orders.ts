@@ -91,7 +91,8 @@ function sendPage(reply: FastifyReply, path: string, page: PageRequest, found: O
     const next = `${path}?limit=${page.limit}&before=${writeCursor(found.next)}${status}`;
     reply.header('Link', `<${next}>; rel="next"`);
   }
-  return found.orders;
+  // Already JSON, so the route's serialiser is passed by.
+  return reply.type('application/json; charset=utf-8').send(found.json);
 }
 
 async function refusalsAsAnswers<T>(work: () => Promise<T>): Promise<T> {

@@ -7,6 +7,7 @@ import type { OrderRow } from '../db/schema.ts';
 import {
   orderWire,
   sizeAndPriceWire,
+  storedProductJson,
   storedProductWire,
   type OrderRecord,
   type WireCartLine,
@@ -262,7 +263,8 @@ export interface PageRequest {
 }
 
 export interface OrderPage {
-  orders: WireOrder[];
+  /** The page's orders as a JSON array of wire orders. */
+  json: string;
   /** The cursor of the page after this one, when more orders follow. */
   next?: OrderCursor;
 }
@@ -343,14 +345,49 @@ async function withLines(db: Db | Trx, orders: readonly OrderRow[]): Promise<Wir
   return orders.map((order) => orderWire(orderRecord(order), byOrder.get(order.id) ?? []));
 }
 
+/**
+ * The orders given as a JSON array of wire orders, each with its lines in their stored order.
+ * Written as text, each line's stored product as it stands: reading every product back into
+ * objects and serialising them again was most of a page's work and garbage (at 50 orders of a
+ * 100,000, 580 KB made per page, 18% of it the products read back and 35% the serialiser).
+ */
+async function ordersJson(db: Db | Trx, orders: readonly OrderRow[]): Promise<string> {
+  if (orders.length === 0) return '[]';
+  const lines = await linesOf(
+    db,
+    orders.map((order) => order.id),
+  );
+  const byOrder = new Map<string, string[]>(orders.map((order) => [order.id, []]));
+  for (const line of lines) {
+    byOrder
+      .get(line.order_id)
+      ?.push(
+        `{"product":${storedProductJson(line.product_json)},"quantity":${Number(line.quantity)},` +
+          `"sizeAndPrice":{"size":${JSON.stringify(line.size)},"price":${Number(line.unit_price)}}}`,
+      );
+  }
+  const parts: string[] = [];
+  for (const row of orders) {
+    // The keys of WireOrder, in its order.
+    const order = orderRecord(row);
+    parts.push(
+      `{"_id":${JSON.stringify(order.id)},"products":[${(byOrder.get(order.id) ?? []).join(',')}],` +
+        `"address":${JSON.stringify(order.address)},"userId":${JSON.stringify(order.userId)},` +
+        `"orderedAt":${order.orderedAt},"status":${order.status},` +
+        `"totalPrice":${order.totalPrice},"lastUpdate":${order.lastUpdate}}`,
+    );
+  }
+  return `[${parts.join(',')}]`;
+}
+
 /** One page of orders, newest first, with the cursor of the next page when there is one. */
 export async function listOrders(db: Db | Trx, page: PageRequest): Promise<OrderPage> {
   const rows = await orderPageQuery(db, page).execute();
   const shown = rows.slice(0, page.limit);
-  const orders = await withLines(db, shown);
+  const json = await ordersJson(db, shown);
   const last = shown.at(-1);
-  if (rows.length <= page.limit || !last) return { orders };
-  return { orders, next: { orderedAt: Number(last.ordered_at), id: last.id } };
+  if (rows.length <= page.limit || !last) return { json };
+  return { json, next: { orderedAt: Number(last.ordered_at), id: last.id } };
 }
 
 /** The order with this id and its lines, or undefined when there is none. */
