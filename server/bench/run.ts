@@ -564,7 +564,18 @@ async function scalePhase(): Promise<void> {
   // Ready on the event-loop figures, so the catalogue is first built by the request timed below.
   const store = await startStore(dataDir, undefined, EVENT_LOOP_DELAY_PATH);
   let peakRss = rssOf(store.child.pid);
-  const sampler = setInterval(() => (peakRss = Math.max(peakRss, rssOf(store.child.pid))), 100);
+  let stepPeak = peakRss;
+  const sampler = setInterval(() => {
+    const rss = rssOf(store.child.pid);
+    peakRss = Math.max(peakRss, rss);
+    stepPeak = Math.max(stepPeak, rss);
+  }, 100);
+  // Each step's own peak, so a figure over the target points at the step that made it.
+  const stepDone = (): void => {
+    stepPeak = Math.max(stepPeak, rssOf(store.child.pid));
+    console.log(`  server peak RSS in this step: ${(stepPeak / 2 ** 20).toFixed(0)} MB`);
+    stepPeak = rssOf(store.child.pid);
+  };
   const admin = { 'x-auth-token': filled.adminToken };
   try {
     phase("scale: the catalogue's first build");
@@ -594,6 +605,7 @@ async function scalePhase(): Promise<void> {
           `longest wait of a tiny request ${worstPing.toFixed(1)} ms`,
       );
     }
+    stepDone();
     // One request alone: a tiny request's wait is the stall itself, and it catches the stalls
     // the histogram alone was seen to miss (a 290 ms one read as 1 ms).
     rows.push(
@@ -630,6 +642,7 @@ async function scalePhase(): Promise<void> {
       });
       rows.push(...walkRows(label, walk));
       rows.push(loopRow(label, await loopDelayOrNull(store)));
+      stepDone();
     }
 
     phase(`scale: search matching every product, ${DURATION_S} s`);
@@ -664,6 +677,7 @@ async function scalePhase(): Promise<void> {
       });
     }
     rows.push(loopRow('search matching all', await loopDelayOrNull(store)));
+    stepDone();
   } finally {
     clearInterval(sampler);
     peakRss = Math.max(peakRss, rssOf(store.child.pid));
