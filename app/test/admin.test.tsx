@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 
+import { adminStatusWord } from '../src/features/admin/screens/orders_screen';
 import { AdminServices } from '../src/features/admin/services/admin_services';
 import { setFileSaver, type TextFile } from '../src/platform/file_saver';
 import { appTheme } from '../src/theme';
@@ -337,6 +338,16 @@ function page(ids: string[], next?: string): FakeAnswer {
   return { ...ok(ids.map((id) => orderJson(id))), headers };
 }
 
+it.each([
+  [0, 'Order Placed '],
+  [2, 'Delivered '],
+  [3, 'Cancelled '],
+  [4, ' '],
+  [-1, ' '],
+])('the admin list shows status %p as %j', (status, word) => {
+  expect(adminStatusWord(status)).toBe(word);
+});
+
 describe('all orders, a page at a time', () => {
   const FIRST = '/admin/get-orders?limit=50';
   const SECOND = '/admin/get-orders?limit=50&before=c1';
@@ -471,6 +482,31 @@ describe('all orders, a page at a time', () => {
       expect(marks('All')).toEqual({ outline: appTheme.custom.primaryMark, width: 2, checks: 0 });
       expect(marks('Delivered').outline).not.toBe(appTheme.custom.primaryMark);
       expect(marks('Delivered').width).not.toBe(2);
+    });
+
+    it('"Cancelled" follows "Delivered" and lists the cancelled orders with their word', async () => {
+      const cancelled = (id: string) => orderJson(id, { status: 3 });
+      const { asked } = await openOrders({
+        [FIRST]: page(['o1']),
+        [`${FIRST}&status=3`]: {
+          ...ok([cancelled('x1')]),
+          headers: { link: `</morva_api${FIRST}&before=x&status=3>; rel="next"` },
+        },
+        [`${FIRST}&before=x&status=3`]: ok([cancelled('x2')]),
+      });
+      const labels = screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel as string);
+      const first = labels.indexOf('All');
+      expect(labels.slice(first, first + 5)).toEqual([...chipNames, 'Cancelled']);
+
+      fireEvent.press(chip('Cancelled'));
+      await settle();
+      expect(chip('Cancelled').props.accessibilityState.selected).toBe(true);
+      expect(chipNames.filter((n) => chip(n).props.accessibilityState.selected)).toEqual([]);
+      expect(cards()).toEqual(['Order x1']);
+      expect(screen.getByText('Cancelled 3 hours ago', exact)).toBeTruthy();
+      await reachEnd();
+      expect(cards()).toEqual(['Order x1', 'Order x2']);
+      expect(asked()).toEqual([FIRST, `${FIRST}&status=3`, `${FIRST}&before=x&status=3`]);
     });
 
     it('a page that arrives after the filter changed is dropped', async () => {

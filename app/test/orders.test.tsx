@@ -70,7 +70,8 @@ it.each([
   [0, 'Order Placed '],
   [1, 'Payment Received '],
   [2, 'Delivered '],
-  [3, ''],
+  [3, 'Cancelled '],
+  [4, ''],
   [-1, ''],
 ])('status %p is shown as %j', (status, word) => {
   expect(orderStatusWord(status)).toBe(word);
@@ -91,7 +92,7 @@ describe('Orders on the account screen', () => {
     expect(screen.getByText('₹ 1400')).toBeTruthy();
     expect(screen.getByText('₹ 99')).toBeTruthy();
     expect(screen.getByText('Order Placed 3 hours ago', exact)).toBeTruthy();
-    expect(screen.getByText('2 days ago', exact)).toBeTruthy();
+    expect(screen.getByText('Cancelled 2 days ago', exact)).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Order o2' }));
     await settle();

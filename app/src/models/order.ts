@@ -34,7 +34,7 @@ export interface OrderFields {
   userId: string;
   /** Milliseconds since the Unix epoch. */
   orderedAt: number;
-  /** 0 placed, 1 payment received, 2 delivered. */
+  /** 0 placed, 1 payment received, 2 delivered, 3 cancelled (final). */
   status: number;
   totalPrice: number;
   lastUpdate: number;
@@ -97,9 +97,12 @@ export class Order implements OrderFields {
   }
 }
 
-const STATUS_WORDS = ['Order Placed ', 'Payment Received ', 'Delivered '];
+/** The status of an order that was called off; it never changes again. */
+export const ORDER_CANCELLED = 3;
 
-/** The word the order lists show for a status; a status outside the three shows nothing. */
+const STATUS_WORDS = ['Order Placed ', 'Payment Received ', 'Delivered ', 'Cancelled '];
+
+/** The word the order lists show for a status; a status outside the four shows nothing. */
 export function orderStatusWord(status: number): string {
   return STATUS_WORDS[status] ?? '';
 }

@@ -14,7 +14,7 @@ import { formatOrderDate } from '../../../platform/date_format';
 import type { AppTheme } from '../../../theme';
 import { AdminServices, adminOrdersPath } from '../services/admin_services';
 
-/** This list shows a single space for a status outside the three. */
+/** This list shows a single space for a status outside the four. */
 export function adminStatusWord(status: number): string {
   const word = orderStatusWord(status);
   return word === '' ? ' ' : word;
@@ -60,7 +60,7 @@ function OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
 /** The filters above the list: every status, then each status by its word. */
 const STATUS_FILTERS: readonly { label: string; status: number | null }[] = [
   { label: 'All', status: null },
-  ...[0, 1, 2].map((status) => ({ label: orderStatusWord(status).trimEnd(), status })),
+  ...[0, 1, 2, 3].map((status) => ({ label: orderStatusWord(status).trimEnd(), status })),
 ];
 
 function StatusChips({
