@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { BackHandler, Image, StyleSheet } from 'react-native';
 
 import { Order } from '../src/models/order';
+import { appTheme } from '../src/theme';
 import {
   TEST_ORIGIN,
   installTestSettings,
@@ -23,8 +24,8 @@ const STEP_TEXTS = [
 
 beforeEach(() => installTestSettings());
 
-function orderOf(status: number) {
-  return Order.fromMap({
+function orderJson(status: number) {
+  return {
     _id: 'o7',
     products: [
       {
@@ -42,7 +43,11 @@ function orderOf(status: number) {
     status,
     totalPrice: 2400,
     lastUpdate: ORDERED_AT,
-  });
+  };
+}
+
+function orderOf(status: number) {
+  return Order.fromMap(orderJson(status));
 }
 
 async function openOrder(status: number, type: string, answer?: FakeAnswer) {
@@ -142,4 +147,217 @@ describe('OrderDetailScreen', () => {
     expect(currentStep()).toBe('Step 3 of 3: Delivered, completed, current step');
     expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
   });
+});
+
+/** The viewers of an order: its customer, an admin, and someone whose session is gone. */
+const VIEWERS = {
+  customer: userJson({ token: 'customer-token', type: 'user' }),
+  admin: userJson({ token: 'admin-token', type: 'admin' }),
+  'signed-out visitor': userJson({ token: '', type: 'user' }),
+} as const;
+type Viewer = keyof typeof VIEWERS;
+
+const CANCEL_ROUTES = ['POST /api/cancel-order', 'POST /admin/cancel-order'];
+
+/** Opens the order for `viewer`, the store answering both cancel routes with `answer`. */
+async function openToCancel(
+  viewer: Viewer,
+  status: number,
+  answer: FakeAnswer | (() => Promise<FakeAnswer>) = { statusCode: 404, body: 'Order not found' },
+  routes: Record<string, FakeAnswer> = {},
+) {
+  const reply = typeof answer === 'function' ? answer : () => answer;
+  const fake = serveRoutes({
+    'POST /api/cancel-order': reply,
+    'POST /admin/cancel-order': reply,
+    ...routes,
+  });
+  const app = renderApp({ user: userWith(VIEWERS[viewer]) });
+  await settle();
+  act(() => app.navigator.pushNamed('/order-details', orderOf(status)));
+  await settle();
+  const cancels = () =>
+    fake.requests
+      .filter((r) => CANCEL_ROUTES.includes(routeOf(r)))
+      .map((r) => ({ route: routeOf(r), token: r.headers['x-auth-token'], body: r.body }));
+  return { cancels };
+}
+
+/** The "Cancel order" control under the stepper (the dialog has one of the same name). */
+function cancelControls() {
+  return screen.queryAllByRole('button', { name: 'Cancel order' });
+}
+
+/** The open confirmation, found by its title. */
+function confirmation() {
+  const heading = screen.getByRole('header', { name: 'Cancel this order?' });
+  let node = heading.parent;
+  while (node !== null && within(node).queryAllByRole('button').length === 0) node = node.parent;
+  if (node === null) throw new Error('no dialog around its title');
+  return within(node);
+}
+
+async function openConfirmation() {
+  const [control] = cancelControls();
+  if (control === undefined) throw new Error('no "Cancel order" control');
+  fireEvent.press(control);
+  await settle();
+  return confirmation();
+}
+
+/** What a cancelled order looks like: the red word, no step done or current, no controls. */
+function expectCancelledState() {
+  const word = screen.getByText('Cancelled');
+  expect(StyleSheet.flatten(word.props.style)).toMatchObject({
+    color: appTheme.custom.alertText,
+  });
+  const headers = screen
+    .getAllByLabelText(/^Step \d of 3/)
+    .map((header) => header.props.accessibilityLabel as string);
+  expect(headers).toEqual([
+    'Step 1 of 3: Placed, not completed',
+    'Step 2 of 3: Payment Received, not completed',
+    'Step 3 of 3: Delivered, not completed',
+  ]);
+  for (const text of STEP_TEXTS) expect(screen.queryByText(text)).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
+  expect(cancelControls()).toHaveLength(0);
+}
+
+const cancelledAnswer = (): FakeAnswer => ({
+  statusCode: 200,
+  body: JSON.stringify({ ...orderJson(3), lastUpdate: ORDERED_AT + 1000 }),
+});
+
+describe('cancelling an order', () => {
+  it.each<[Viewer, boolean[]]>([
+    ['customer', [true, false, false, false]],
+    ['admin', [true, true, false, false]],
+    ['signed-out visitor', [false, false, false, false]],
+  ])('the %s is offered "Cancel order" at statuses 0 to 3: %j', async (viewer, offered) => {
+    for (const [status, shown] of offered.entries()) {
+      await openToCancel(viewer, status);
+      expect([status, cancelControls().length]).toEqual([status, shown ? 1 : 0]);
+      screen.unmount();
+    }
+  });
+
+  it('an order opened cancelled shows the cancelled state, also to an admin', async () => {
+    await openToCancel('admin', 3);
+    expectCancelledState();
+  });
+
+  it.each<[string, () => void]>([
+    ['"Keep"', () => fireEvent.press(confirmation().getByRole('button', { name: 'Keep' }))],
+    ['a tap beside it', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+  ])('%s closes the dialog and sends nothing', async (_case, dismiss) => {
+    const { cancels } = await openToCancel('customer', 0);
+    const dialog = await openConfirmation();
+    expect(dialog.getByRole('button', { name: 'Cancel order' })).toBeTruthy();
+    dismiss();
+    await settle();
+    expect(screen.queryByText('Cancel this order?')).toBeNull();
+    expect(cancels()).toEqual([]);
+    expect(cancelControls()).toHaveLength(1);
+  });
+
+  it("the phone's Back closes the dialog and sends nothing", async () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      listeners.push(handler);
+      return { remove: () => listeners.splice(listeners.indexOf(handler), 1) };
+    });
+    const { cancels } = await openToCancel('admin', 1);
+    await openConfirmation();
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = listeners.at(-1)?.();
+    });
+    expect(handled).toBe(true);
+    await settle();
+    expect(screen.queryByText('Cancel this order?')).toBeNull();
+    expect(cancels()).toEqual([]);
+    jest.restoreAllMocks();
+  });
+
+  it.each<[Viewer, number, string, string]>([
+    ['customer', 0, 'POST /api/cancel-order', 'customer-token'],
+    ['admin', 0, 'POST /admin/cancel-order', 'admin-token'],
+    ['admin', 1, 'POST /admin/cancel-order', 'admin-token'],
+  ])(
+    'the %s at status %p sends %s once, then shows the cancelled order',
+    async (viewer, status, route, token) => {
+      let arrive: (answer: FakeAnswer) => void = () => undefined;
+      const answer = new Promise<FakeAnswer>((resolve) => {
+        arrive = resolve;
+      });
+      const { cancels } = await openToCancel(viewer, status, () => answer);
+      const dialog = await openConfirmation();
+      fireEvent.press(dialog.getByRole('button', { name: 'Cancel order' }));
+      await settle();
+      expect(screen.queryByText('Cancel this order?')).toBeNull();
+
+      // On its way: the control is busy and a second press sends nothing more.
+      const [control] = cancelControls();
+      expect(control?.props.accessibilityState).toMatchObject({ disabled: true });
+      if (control !== undefined) fireEvent.press(control);
+      await settle();
+      expect(screen.queryByText('Cancel this order?')).toBeNull();
+      expect(cancels()).toEqual([{ route, token, body: '{"id":"o7"}' }]);
+
+      arrive(cancelledAnswer());
+      await settle();
+      expectCancelledState();
+      expect(screen.getByText('Order cancelled')).toBeTruthy();
+      expect(screen.getByText('Order ID:          o7', exact)).toBeTruthy();
+      expect(cancels()).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'a 400',
+      {
+        statusCode: 400,
+        body: JSON.stringify({
+          msg: "This order's payment has been received, so it can no longer be cancelled here. Please ask the farm.",
+        }),
+      },
+      "This order's payment has been received, so it can no longer be cancelled here. Please ask the farm.",
+    ],
+    ['a 404', { statusCode: 404, body: 'Order not found' }, 'Order not found'],
+    [
+      'a 200 that is not an order',
+      { statusCode: 200, body: '[]' },
+      'order: expected a JSON object, got a list',
+    ],
+  ])('after %s it shows why and the order stays as it was', async (_case, answer, message) => {
+    const { cancels } = await openToCancel('customer', 0, answer);
+    const dialog = await openConfirmation();
+    fireEvent.press(dialog.getByRole('button', { name: 'Cancel order' }));
+    await settle();
+    expect(cancels()).toHaveLength(1);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText('Order cancelled')).toBeNull();
+    expect(screen.queryByText('Cancelled')).toBeNull();
+    expect(currentStep()).toBe('Step 1 of 3: Placed, completed, current step');
+    const [control] = cancelControls();
+    expect(control?.props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it.each([
+    [0, 1, true],
+    [1, 2, false],
+  ])(
+    'after "Done" moves status %p to %p the admin is offered "Cancel order": %p',
+    async (status, _next, offered) => {
+      await openToCancel('admin', status, undefined, {
+        'POST /admin/change-order-status': { statusCode: 200, body: '{}' },
+      });
+      expect(cancelControls()).toHaveLength(1);
+      fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+      await settle();
+      expect(cancelControls()).toHaveLength(offered ? 1 : 0);
+    },
+  );
 });

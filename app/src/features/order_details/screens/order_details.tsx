@@ -1,22 +1,26 @@
 // One order for customers and admins alike: its summary, its lines and its three tracking steps,
-// through which an admin moves it on with "Done".
+// through which an admin moves it on with "Done", and "Cancel order" while it may be called off.
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatRupees } from '../../../common/format';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { firstPictureThumbnail } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
-import type { Order, OrderProduct } from '../../../models/order';
+import { ORDER_CANCELLED, Order, type OrderProduct } from '../../../models/order';
 import { formatOrderDate } from '../../../platform/date_format';
 import { useUser } from '../../../providers/user_provider';
-import { AMBER_300 } from '../../../theme';
+import { AMBER_300, type AppTheme } from '../../../theme';
 import { AdminServices } from '../../admin/services/admin_services';
+import { AdminDialog } from '../../admin/widgets/admin_dialog';
+import { OrderDetailsServices, type CancelledBy } from '../services/order_details_services';
 import { TrackingStepper, type TrackingStep } from '../widgets/tracking_stepper';
 
 const LAST_STEP = 2;
+/** A cancelled order stands at none of the steps. */
+const NO_STEP = -1;
 const THUMB = 120;
 
 const STEPS = [
@@ -33,6 +37,24 @@ export function canChangeStatus(type: string): boolean {
 /** The step a status is drawn at: a status outside the three shows the nearest one. */
 export function stepOfStatus(status: number): number {
   return Math.min(Math.max(Math.trunc(status), 0), LAST_STEP);
+}
+
+/**
+ * Who may call the order off here, or null: an admin until it is delivered, its customer only
+ * before the payment is received (the detail page is reached from the customer's own list).
+ */
+export function cancelAllowedTo(
+  type: string,
+  signedIn: boolean,
+  status: number,
+): CancelledBy | null {
+  if (canChangeStatus(type)) return status === 0 || status === 1 ? 'admin' : null;
+  return signedIn && status === 0 ? 'customer' : null;
+}
+
+/** The same order at another status, as the server holds it after a change it accepted. */
+function withStatus(order: Order, status: number): Order {
+  return new Order({ ...order, status });
 }
 
 export function trackingSteps(currentStep: number): TrackingStep[] {
@@ -76,17 +98,39 @@ export function OrderDetailScreen({ order }: { order: Order }) {
   const context = useScreenContext();
   const user = useUser();
   const { height } = useWindowDimensions();
+  const theme = useTheme<AppTheme>();
   const [adminServices] = useState(() => new AdminServices());
-  const [currentStep, setCurrentStep] = useState(() => stepOfStatus(order.status));
-  const knownStatus = Number.isInteger(order.status) && order.status >= 0 && order.status <= 2;
+  const [orderServices] = useState(() => new OrderDetailsServices());
+  // The order as the server last told it: its status moves with "Done" and "Cancel order".
+  const [shown, setShown] = useState(order);
+  const [confirming, setConfirming] = useState(false);
+  const [cancelling, setCancelling] = useState(false);
+  const cancelled = shown.status === ORDER_CANCELLED;
+  const currentStep = cancelled ? NO_STEP : stepOfStatus(shown.status);
+  const knownStatus = Number.isInteger(shown.status) && shown.status >= 0 && shown.status <= 2;
+  const cancelBy = cancelAllowedTo(user.type, user.isSignedIn, shown.status);
 
   const changeOrderStatus = (step: number) => {
     const status = step < LAST_STEP ? step + 1 : step;
     const lastUpdate = Math.trunc(Date.now());
-    void adminServices.changeOrderStatus(context, order, status, lastUpdate, () => {
-      // The step shown is the one the server now holds, also when two presses overlap.
-      if (context.mounted()) setCurrentStep(status);
+    void adminServices.changeOrderStatus(context, shown, status, lastUpdate, () => {
+      // The step shown is the one the server now holds, also when two presses overlap; a cancel
+      // the server has confirmed meanwhile stays, since a cancelled order never moves again.
+      if (!context.mounted()) return;
+      setShown((held) => (held.status === ORDER_CANCELLED ? held : withStatus(held, status)));
     });
+  };
+
+  const cancelOrder = (by: CancelledBy) => {
+    setConfirming(false);
+    setCancelling(true);
+    void orderServices
+      .cancelOrder(context, shown, by, (answer) => {
+        if (context.mounted()) setShown(answer);
+      })
+      .finally(() => {
+        if (context.mounted()) setCancelling(false);
+      });
   };
 
   const controls =
@@ -107,18 +151,18 @@ export function OrderDetailScreen({ order }: { order: Order }) {
       </SafeAreaView>
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.box}>
-          <Text>{`Order Date:      ${formatOrderDate(order.orderedAt)}`}</Text>
-          <Text>{`Order ID:          ${order.id}`}</Text>
+          <Text>{`Order Date:      ${formatOrderDate(shown.orderedAt)}`}</Text>
+          <Text>{`Order ID:          ${shown.id}`}</Text>
           <Text>
             {'Order Total:     '}
-            <Text style={styles.bold}>{formatRupees(order.totalPrice)}</Text>
+            <Text style={styles.bold}>{formatRupees(shown.totalPrice)}</Text>
           </Text>
         </View>
         <Text style={styles.heading} accessibilityRole="header">
           Items
         </Text>
         <View style={styles.box}>
-          {order.products.map((line, index) => (
+          {shown.products.map((line, index) => (
             <OrderLine
               key={`${index}`}
               line={line}
@@ -131,14 +175,36 @@ export function OrderDetailScreen({ order }: { order: Order }) {
         </Text>
         <View style={[styles.box, { height }]}>
           <ScrollView bounces={false} overScrollMode="never" nestedScrollEnabled>
+            {cancelled ? (
+              <Text style={[styles.cancelled, { color: theme.custom.alertText }]}>Cancelled</Text>
+            ) : null}
             <TrackingStepper
               steps={trackingSteps(currentStep)}
               currentStep={currentStep}
               controls={controls}
             />
+            {cancelBy === null ? null : (
+              <View style={styles.cancel}>
+                <CustomButton
+                  text="Cancel order"
+                  busy={cancelling}
+                  onTap={() => setConfirming(true)}
+                />
+              </View>
+            )}
           </ScrollView>
         </View>
       </ScrollView>
+      {confirming && cancelBy !== null ? (
+        <AdminDialog
+          title="Cancel this order?"
+          onCancel={() => setConfirming(false)}
+          actions={[
+            { label: 'Keep', onPress: () => setConfirming(false) },
+            { label: 'Cancel order', onPress: () => cancelOrder(cancelBy) },
+          ]}
+        />
+      ) : null}
     </View>
   );
 }
@@ -164,4 +230,6 @@ const styles = StyleSheet.create({
   lineText: { flex: 1, marginLeft: 10, gap: 2 },
   name: { fontSize: 17, fontWeight: 'bold' },
   done: { width: 160 },
+  cancelled: { fontSize: 17, fontWeight: 'bold', paddingHorizontal: 24, paddingVertical: 8 },
+  cancel: { width: 160, marginHorizontal: 24, marginTop: 8 },
 });

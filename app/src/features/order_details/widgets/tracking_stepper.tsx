@@ -16,6 +16,7 @@ export interface TrackingStep {
 
 export interface TrackingStepperProps {
   steps: readonly TrackingStep[];
+  /** The step whose text and controls show; one outside the steps (a cancelled order) shows none. */
   currentStep: number;
   /** Shown under the current step's text. */
   controls: ReactNode;

@@ -1,0 +1,43 @@
+// The order detail page's own request: calling an order off, as its customer or as an admin.
+// Moving an order on stays with the admin's services.
+import { callStoreApiForResult } from '../../../constants/store_api';
+import { showSnackBar } from '../../../constants/utils';
+import type { ScreenContext } from '../../../context';
+import { Order } from '../../../models/order';
+
+/** Who asks for the cancel: the store lets a customer call off less than an admin. */
+export type CancelledBy = 'customer' | 'admin';
+
+const CANCEL_PATHS: Record<CancelledBy, string> = {
+  customer: '/api/cancel-order',
+  admin: '/admin/cancel-order',
+};
+
+export class OrderDetailsServices {
+  /**
+   * Cancels the order for the signed-in user. After a 200 answer it says so and hands `onCancelled`
+   * the order as the server now holds it; any failure (a 400's own text among them) is shown and
+   * nothing else happens.
+   */
+  async cancelOrder(
+    context: ScreenContext,
+    order: Order,
+    by: CancelledBy,
+    onCancelled: (cancelled: Order) => void,
+  ): Promise<void> {
+    await callStoreApiForResult(
+      context,
+      {
+        method: 'POST',
+        path: CANCEL_PATHS[by],
+        token: context.userProvider.user.token,
+        body: { id: order.id },
+      },
+      (response) => {
+        const cancelled = Order.fromJson(response.body);
+        showSnackBar(context, 'Order cancelled');
+        onCancelled(cancelled);
+      },
+    );
+  }
+}
