@@ -16,7 +16,7 @@ export interface TrackingStep {
 
 export interface TrackingStepperProps {
   steps: readonly TrackingStep[];
-  /** The step whose text and controls show; one outside the steps (a cancelled order) shows none. */
+  /** The step whose text and controls show; one outside the steps (a cancelled order): none. */
   currentStep: number;
   /** Shown under the current step's text. */
   controls: ReactNode;
