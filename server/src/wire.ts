@@ -62,7 +62,7 @@ export const WireOrder = Type.Object(
     address: Type.String(),
     userId: Type.String(),
     orderedAt: Type.Integer({ description: 'milliseconds since the epoch' }),
-    status: Type.Integer({ description: '0 Placed, 1 Payment Received, 2 Delivered' }),
+    status: Type.Integer({ description: '0 Placed, 1 Payment Received, 2 Delivered, 3 Cancelled' }),
     totalPrice: Type.Integer(),
     lastUpdate: Type.Integer({ description: 'milliseconds since the epoch' }),
   },

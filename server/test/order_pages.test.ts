@@ -216,7 +216,7 @@ describe('paging the order lists', () => {
       ['limit=', LIMIT_FAULT],
       ['limit=-1', LIMIT_FAULT],
       ['limit=1&limit=2', LIMIT_FAULT],
-      ['status=3', STATUS_FAULT],
+      ['status=4', STATUS_FAULT],
       ['status=x', STATUS_FAULT],
       ['status=', STATUS_FAULT],
       ['status=1.0', STATUS_FAULT],

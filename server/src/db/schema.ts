@@ -64,10 +64,12 @@ export interface OrdersTable {
   user_id: string;
   address: string;
   total_price: number;
-  /** 0 placed, 1 payment received, 2 delivered. */
+  /** 0 placed, 1 payment received, 2 delivered, 3 cancelled (final). */
   status: number;
   ordered_at: number;
   last_update: number;
+  /** The offer this order used, given back if it is cancelled; null when none (or placed before). */
+  offer_id: string | null;
 }
 
 export interface OrderLinesTable {
@@ -87,7 +89,10 @@ export interface OrderEventsTable {
   status: number;
   /** The order's lastUpdate as this change stored it. */
   at: number;
+  /** Who made the change: an admin, or for a customer's own cancel that customer. */
   admin_id: string;
+  /** 1 when the customer cancelled the order; 0 for an admin's change. */
+  by_customer: Generated<number>;
   /** The server's clock at the change; orders the timeline. */
   recorded_at: number;
 }

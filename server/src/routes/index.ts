@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ApiOptions } from './options.ts';
 import { adminRoutes } from './admin.ts';
 import { authRoutes } from './auth.ts';
+import { cancelRoutes } from './cancel.ts';
 import { cartRoutes } from './cart.ts';
 import { orderExportRoutes } from './order_export.ts';
 import { orderRoutes } from './orders.ts';
@@ -19,6 +20,7 @@ export async function apiRoutes(
   await app.register(userRoutes, options);
   await app.register(cartRoutes, options);
   await app.register(orderRoutes, options);
+  await app.register(cancelRoutes, options);
   await app.register(orderExportRoutes, options);
   await app.register(adminRoutes, options);
 }

@@ -39,7 +39,8 @@ const StatusBody = Type.Object({
 });
 
 export const LIMIT_FAULT = 'limit must be a whole number from 1 to 100.';
-export const STATUS_FAULT = 'status must be 0 (Placed), 1 (Payment Received) or 2 (Delivered).';
+export const STATUS_FAULT =
+  'status must be 0 (Placed), 1 (Payment Received), 2 (Delivered) or 3 (Cancelled).';
 export const CURSOR_FAULT =
   'This page link is not valid. Please load the list again from the start.';
 export const DEFAULT_LIMIT = 50;
@@ -73,7 +74,7 @@ function readPage(query: Record<string, unknown>, withStatus: boolean): PageRequ
   const page: PageRequest = { limit: Number(limit) };
   if (page.limit < 1 || page.limit > MAX_LIMIT) throw badRequest(LIMIT_FAULT);
   if (withStatus && status !== undefined) {
-    if (typeof status !== 'string' || !/^[012]$/.test(status)) throw badRequest(STATUS_FAULT);
+    if (typeof status !== 'string' || !/^[0-3]$/.test(status)) throw badRequest(STATUS_FAULT);
     page.status = Number(status);
   }
   if (before !== undefined) {
@@ -95,7 +96,8 @@ function sendPage(reply: FastifyReply, path: string, page: PageRequest, found: O
   return reply.type('application/json; charset=utf-8').send(found.json);
 }
 
-async function refusalsAsAnswers<T>(work: () => Promise<T>): Promise<T> {
+/** Runs store work, answering its refusals as 400 {"msg"} and an unknown order as a plain 404. */
+export async function refusalsAsAnswers<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (err) {
@@ -172,7 +174,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
       ...listing,
       preHandler: guards.requireAdmin,
       schema: {
-        description: `${PAGING} status: 0 Placed, 1 Payment Received or 2 Delivered; every status when absent.`,
+        description: `${PAGING} status: 0 Placed, 1 Payment Received, 2 Delivered or 3 Cancelled; every status when absent.`,
         querystring: AllPageQuery,
         response: { 200: Page },
       },

@@ -33,7 +33,10 @@ export const CART_CHANGED =
   'confirm the order again.';
 export const ORDER_NOT_FOUND = 'Order not found';
 
-export const STATUS_NAMES = ['Placed', 'Payment Received', 'Delivered'] as const;
+export const STATUS_NAMES = ['Placed', 'Payment Received', 'Delivered', 'Cancelled'] as const;
+/** A cancelled order never changes again; only a cancel (store/cancel.ts) sets it. */
+export const CANCELLED = 3;
+export const CANCELLED_NO_CHANGE = 'This order was cancelled; its status cannot change.';
 /** Statuses of an order still under way: it counts against OPEN_ORDERS_MAX. */
 const OPEN_STATUSES = [0, 1];
 
@@ -80,15 +83,19 @@ export interface OrderRequest {
 }
 
 /**
- * Marks the number's active offer used and returns its amount, or 0 when it has none or the
+ * Marks the number's active offer used and returns it, or null when it has none or the
  * customer's number is not verified (then the total is checked without a discount). The guarded
  * update lets only one order use it, even two customers' orders sharing a number at one moment:
  * on PostgreSQL the second waits for the first to commit and then finds it used.
  */
-async function claimOffer(trx: Trx, request: OrderRequest, now: number): Promise<number> {
-  if (!(await hasVerifiedPhone(trx, request.userId))) return 0;
+async function claimOffer(
+  trx: Trx,
+  request: OrderRequest,
+  now: number,
+): Promise<{ id: string; amount: number } | null> {
+  if (!(await hasVerifiedPhone(trx, request.userId))) return null;
   const offer = await activeOffer(trx, request.phone);
-  if (!offer) return 0;
+  if (!offer) return null;
   const claimed = await trx
     .updateTable('offers')
     .set({ used_at: now })
@@ -96,7 +103,7 @@ async function claimOffer(trx: Trx, request: OrderRequest, now: number): Promise
     .where('status', '=', ACTIVE)
     .where('used_at', 'is', null)
     .executeTakeFirst();
-  return Number(claimed.numUpdatedRows) > 0 ? Number(offer.amount) : 0;
+  return Number(claimed.numUpdatedRows) > 0 ? { id: offer.id, amount: Number(offer.amount) } : null;
 }
 
 function review(text: string): string {
@@ -184,7 +191,8 @@ export async function placeOrder(
 
     let itemTotal = 0;
     for (const line of lines) itemTotal += line.sizeAndPrice.price * line.quantity;
-    const deducted = itemTotal - (await claimOffer(trx, request, now));
+    const offer = await claimOffer(trx, request, now);
+    const deducted = itemTotal - (offer?.amount ?? 0);
     // Never below 0, however large the offer.
     const due = Math.max(0, deducted);
     // An app that deducts an offer in full may send the figure below 0; it saw the same prices.
@@ -210,6 +218,7 @@ export async function placeOrder(
       status: 0,
       ordered_at: now,
       last_update: now,
+      offer_id: offer?.id ?? null,
     };
     await trx.insertInto('orders').values(row).execute();
     await trx
@@ -527,7 +536,8 @@ export async function changeOrderStatus(
   now: number,
 ): Promise<WireOrder> {
   const { orderId, status, lastUpdate } = change;
-  if (!Number.isInteger(status) || status < 0 || status >= STATUS_NAMES.length) {
+  // Cancelling has routes of its own: it gives back stock and the offer.
+  if (!Number.isInteger(status) || status < 0 || status >= CANCELLED) {
     throw new OrderRefused(
       'An order status must be 0 (Placed), 1 (Payment Received) or 2 (Delivered).',
     );
@@ -555,6 +565,7 @@ export async function changeOrderStatus(
         .where('id', '=', orderId)
         .executeTakeFirst();
       if (!current) throw new OrderNotFound(ORDER_NOT_FOUND);
+      if (Number(current.status) === CANCELLED) throw new OrderRefused(CANCELLED_NO_CHANGE);
       const name = STATUS_NAMES[Number(current.status)] ?? String(current.status);
       throw new OrderRefused(`This order is at "${name}" already; its status cannot go back.`);
     }
