@@ -1,6 +1,7 @@
 // Native modules that have no implementation under Jest get their official mocks here, and the
 // secure store an in-memory stand-in: each test file starts with an empty one. Start-up's SDK
-// modules (Firebase, attribution) are replaced so that no test loads a native SDK.
+// modules (Firebase, attribution) are replaced so that no test loads a native SDK, and the chart
+// library, whose core ships untranspiled ES modules, by a view that keeps the props it was given.
 import { MemoryPreferences, setPreferences } from './src/platform/preferences';
 
 jest.mock(
@@ -20,5 +21,13 @@ jest.mock('./src/platform/firebase', () => ({
       .getPhoneAuth(),
 }));
 jest.mock('./src/platform/attribution_sdk', () => ({ attributionClientFactory: null }));
+jest.mock('react-native-gifted-charts', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    BarChart: (props: object) =>
+      createElement(View, { testID: 'bar-chart', chart: props } as object),
+  };
+});
 
 setPreferences(new MemoryPreferences());

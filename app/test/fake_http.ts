@@ -93,6 +93,8 @@ export function serveRoutes(routes: FakeRoutes): FakeHttp {
     // The admin shell's first page fetches the catalogue too.
     'GET /admin/get-products': { statusCode: 200, body: '[]' },
     'POST /tokenIsValid': { statusCode: 200, body: 'false' },
+    // The admin's Dashboard fetches its figures beside the total.
+    'GET /admin/dashboard': { statusCode: 200, body: '{"toPack":[],"days":[]}' },
     ...routes,
   };
   return FakeHttp.install((request) => {

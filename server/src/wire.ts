@@ -94,6 +94,27 @@ export const WireEarnings = Type.Object({
 });
 export type WireEarnings = Static<typeof WireEarnings>;
 
+/** The admin's Dashboard: what is left to pack, and each of the last 30 days' earnings. */
+export const WireDashboard = Type.Object({
+  toPack: Type.Array(
+    Type.Object({
+      productId: Type.String(),
+      name: Type.String(),
+      size: Type.String(),
+      dozens: Type.Integer(),
+    }),
+    { description: 'dozens of orders not delivered yet, per product and size, most first' },
+  ),
+  days: Type.Array(
+    Type.Object({
+      day: Type.String({ description: 'YYYY-MM-DD in the asked offset' }),
+      earnings: Type.Integer({ description: 'whole rupees earned by orders placed that day' }),
+    }),
+    { description: 'exactly 30 days, oldest first, the last being today' },
+  ),
+});
+export type WireDashboard = Static<typeof WireDashboard>;
+
 /** What the app sends with a signed upload to the image host (its keys are the host's). */
 export const WireUploadSignature = Type.Object({
   timestamp: Type.Integer({ description: 'whole seconds since the epoch' }),

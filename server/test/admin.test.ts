@@ -107,6 +107,8 @@ describe('admin routes', () => {
       ['GET', '/get-orders', undefined, 200],
       ['POST', '/change-order-status', { id: unknownId, status: 1, lastUpdate: 1 }, 404],
       ['GET', '/analytics', undefined, 200],
+      // The session is checked before the query is read.
+      ['GET', '/dashboard?tzOffset=bad', undefined, 400],
     ];
     const ended = await shop.account('admin');
     await shop.database.db.deleteFrom('sessions').execute();

@@ -8,9 +8,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { CompiledQuery, sql } from 'kysely';
 import pg from 'pg';
 import { buildApp, type AppDeps } from '../src/app.ts';
-import { migrateToLatest, openDatabase, type Database } from '../src/db/index.ts';
+import { migrateToLatest, openDatabase, type Database, type Db } from '../src/db/index.ts';
 import { ensurePlaceholder, seedDemo } from '../src/seed/index.ts';
 import { loadSettings, type Env, type Settings } from '../src/settings.ts';
 
@@ -127,4 +128,28 @@ export async function buildTestApp(
 /** Declares a suite only on the database it concerns, so the other run does not list it as skipped. */
 export function describeOn(dialect: 'sqlite' | 'postgres', name: string, fn: () => void): void {
   if (dialectUnderTest === dialect) describe(name, fn);
+}
+
+/**
+ * The plan of a query as the database would run it, as one line of text. On PostgreSQL the other
+ * ways than an index are forbidden: a few rows are read fastest without one, and the plan should
+ * show whether an index can serve the query at all.
+ */
+export async function queryPlan(db: Db, query: { compile(): CompiledQuery }): Promise<string> {
+  const { sql: text, parameters } = query.compile();
+  return db.transaction().execute(async (trx) => {
+    if (dialectUnderTest === 'sqlite') {
+      const rows = await trx.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`explain query plan ${text}`, [...parameters]),
+      );
+      return rows.rows.map((row) => row.detail).join(' | ');
+    }
+    for (const setting of ['enable_seqscan', 'enable_bitmapscan', 'enable_sort']) {
+      await sql`select set_config(${setting}, 'off', true)`.execute(trx);
+    }
+    const rows = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+      CompiledQuery.raw(`explain ${text}`, [...parameters]),
+    );
+    return rows.rows.map((row) => row['QUERY PLAN']).join(' | ');
+  });
 }

@@ -7,6 +7,8 @@ export interface FixtureLine {
   size: string;
   price: number;
   dozens: number;
+  /** The product's id; one shared made-up id when absent. */
+  productId?: string;
   /** The product object stored with the line; a plain one from the name when absent. */
   productJson?: string;
 }
@@ -72,7 +74,7 @@ export async function insertOrders(db: Db, orders: readonly FixtureOrder[]): Pro
           order.lines.map((line, position) => ({
             order_id: order.id,
             position,
-            product_id: 'p'.repeat(24),
+            product_id: line.productId ?? 'p'.repeat(24),
             product_json: line.productJson ?? productJson(line.name),
             size: line.size,
             unit_price: line.price,

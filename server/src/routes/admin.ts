@@ -1,7 +1,7 @@
-// The admin's catalogue and earnings: list, add, change, restock and delete products, the earnings page, and the
-// signatures for picture uploads to the image host. Every route asks for a live admin session
-// first (401 without one, 403 for a customer); the order routes for admins live with the other
-// order routes.
+// The admin's catalogue and earnings: list, add, change, restock and delete products, the earnings
+// page and the Dashboard's figures, and the signatures for picture uploads to the image host. Every
+// route asks for a live admin session first (401 without one, 403 for a customer); the order
+// routes for admins live with the other order routes.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ApiError, badRequest } from '../errors.ts';
@@ -11,6 +11,7 @@ import { pictureUrlPrefixes } from '../image_host/storage.ts';
 import { BAD_FOLDER, isUploadFolder } from '../image_host/upload.ts';
 import { sendJsonArray } from '../json_pieces.ts';
 import { earnings } from '../store/analytics.ts';
+import { dashboard } from '../store/dashboard.ts';
 import {
   addProduct,
   deleteProduct,
@@ -26,6 +27,7 @@ import {
 } from '../store/product_rules.ts';
 import {
   productWire,
+  WireDashboard,
   WireEarnings,
   WireMessage,
   WireProduct,
@@ -63,6 +65,26 @@ const SetStockBody = Type.Object({
 
 // Product ids are 24 hex characters; anything far longer is not one of ours.
 const DeleteProductBody = Type.Object({ id: Type.String({ maxLength: 100 }) });
+
+export const TZ_OFFSET_FAULT = 'tzOffset must be a whole number of minutes from -840 to 840.';
+const MAX_TZ_OFFSET = 840;
+
+// Declared as text and read by readTzOffset, so that every fault (a repeated parameter too) gets
+// the one message.
+const DashboardQuery = Type.Object({ tzOffset: Type.Optional(Type.String()) });
+const DASHBOARD =
+  "tzOffset: the device's offset from UTC in minutes as Date.getTimezoneOffset gives it, -840 " +
+  'to 840 (0 when absent); it decides where each of the 30 days begins.';
+
+function readTzOffset(query: Record<string, unknown>): number {
+  const { tzOffset = '0' } = query;
+  if (typeof tzOffset !== 'string' || !/^-?[0-9]{1,3}$/.test(tzOffset)) {
+    throw badRequest(TZ_OFFSET_FAULT);
+  }
+  const minutes = Number(tzOffset);
+  if (Math.abs(minutes) > MAX_TZ_OFFSET) throw badRequest(TZ_OFFSET_FAULT);
+  return minutes;
+}
 
 const UploadSignatureBody = Type.Object({ folder: Type.String({ maxLength: 1000 }) });
 
@@ -150,5 +172,20 @@ export const adminRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
 
   app.get('/admin/analytics', { ...admin, schema: { response: { 200: WireEarnings } } }, async () =>
     earnings(db),
+  );
+
+  app.get(
+    '/admin/dashboard',
+    {
+      ...admin,
+      // Faults in the query are read by readTzOffset, with its message.
+      attachValidation: true,
+      schema: {
+        description: DASHBOARD,
+        querystring: DashboardQuery,
+        response: { 200: WireDashboard },
+      },
+    },
+    async (request) => dashboard(db, clock(), readTzOffset(request.query)),
   );
 };

@@ -6,6 +6,9 @@ import { earningsWire, type WireEarnings } from '../wire.ts';
 /** Statuses whose order total counts as earned: 1 payment received, 2 delivered. */
 export const EARNING_STATUSES = [1, 2] as const;
 
+/** Statuses of orders still to be packed and sent: 0 placed, 1 payment received. */
+export const OPEN_STATUSES = [0, 1] as const;
+
 export async function earnings(db: Db): Promise<WireEarnings> {
   const row = await db
     .selectFrom('orders')

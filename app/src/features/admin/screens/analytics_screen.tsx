@@ -1,13 +1,17 @@
-// The admin's dashboard: the shop's total earnings, fetched each time the page is made, and the
-// last 30 days of orders as a file to download.
+// The admin's dashboard: the shop's total earnings, fetched each time the page is made, the last 30
+// days of orders as a file to download, what is left to pack and the last 30 days' earnings.
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { Loader } from '../../../common/widgets/loader';
+import type { Result } from '../../../constants/result';
 import { useScreenContext } from '../../../context';
+import type { Dashboard } from '../models/dashboard';
 import type { Sales } from '../models/sales';
 import { AdminServices } from '../services/admin_services';
+import { EarningsChart } from '../widgets/earnings_chart';
+import { PackList } from '../widgets/pack_list';
 
 export function AnalyticsScreen() {
   const context = useScreenContext();
@@ -16,6 +20,8 @@ export function AnalyticsScreen() {
   // Travels with the total; no per-category figure is shown yet.
   const [earnings, setEarnings] = useState<readonly Sales[] | undefined>(undefined);
   const [downloading, setDownloading] = useState(false);
+  // Loaded beside the total and drawn under it; a failure has been shown and leaves the space empty.
+  const [dashboard, setDashboard] = useState<Result<Dashboard> | undefined>(undefined);
 
   const downloadOrders = async () => {
     setDownloading(true);
@@ -30,13 +36,18 @@ export function AnalyticsScreen() {
       setTotalSales(result.totalEarnings);
       setEarnings(result.sales);
     };
+    const getDashboard = async () => {
+      const result = await adminServices.getDashboard(context);
+      if (context.mounted()) setDashboard(result);
+    };
     void getEarnings();
+    void getDashboard();
   }, [context, adminServices]);
 
   if (totalSales === undefined || earnings === undefined) return <Loader />;
 
   return (
-    <View style={styles.page}>
+    <ScrollView contentContainerStyle={styles.page}>
       <Text style={styles.total}>{`$${totalSales}`}</Text>
       <View style={styles.space} />
       <View style={styles.download}>
@@ -46,7 +57,15 @@ export function AnalyticsScreen() {
           onTap={() => void downloadOrders()}
         />
       </View>
-    </View>
+      {dashboard === undefined ? (
+        <Loader />
+      ) : dashboard.ok ? (
+        <>
+          <PackList lines={dashboard.value.toPack} />
+          <EarningsChart days={dashboard.value.days} />
+        </>
+      ) : null}
+    </ScrollView>
   );
 }
 

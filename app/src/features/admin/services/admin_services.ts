@@ -1,5 +1,5 @@
 // The administrator's requests: the catalogue and its changes, picture uploads, all orders (a
-// page at a time, or as a file) and their status, and the shop's earnings.
+// page at a time, or as a file) and their status, the shop's earnings and the Dashboard's figures.
 import { lightFormat } from 'date-fns/lightFormat';
 import { subDays } from 'date-fns/subDays';
 
@@ -20,6 +20,7 @@ import {
   type UploadProgress,
   type UploadSignature,
 } from '../../../platform/image_upload';
+import { readDashboard, type Dashboard } from '../models/dashboard';
 import { SALES_CATEGORIES, Sales } from '../models/sales';
 
 /** The total and the per-category entries; 0 and none until a valid answer sets them. */
@@ -249,6 +250,20 @@ export class AdminServices {
       );
     });
     return earnings;
+  }
+
+  /**
+   * What is left to pack and the last 30 days' earnings, the days as the device's calendar has
+   * them. A failure, an answer that cannot be read too, is shown and comes back as such.
+   */
+  async getDashboard(context: ScreenContext): Promise<Result<Dashboard>> {
+    // Through Date.now, the clock a test can set; the offset is the one of that moment.
+    const tzOffset = new Date(Date.now()).getTimezoneOffset();
+    return callAsAdmin(
+      context,
+      { method: 'GET', path: `/admin/dashboard?tzOffset=${tzOffset}` },
+      (response) => readDashboard(response.body),
+    );
   }
 
   /**

@@ -1,0 +1,92 @@
+// The Dashboard's bar chart of the last 30 days' earnings, one bar a day (0 high on a day without
+// any), a date under every 7th bar counting back from today, and one spoken summary of it all.
+import { format } from 'date-fns/format';
+import { parseISO } from 'date-fns/parseISO';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { BarChart, type barDataItem } from 'react-native-gifted-charts';
+import { useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '../../../theme';
+import type { EarningDay } from '../models/dashboard';
+
+const LABEL_EVERY = 7;
+const SECTIONS = 4;
+const Y_LABEL_WIDTH = 48;
+const PAGE_PADDING = 16;
+/** Past this the bars would only grow apart on a wide browser window. */
+const MAX_PLOT_WIDTH = 640;
+
+/** "20 Dec" for a YYYY-MM-DD day (read as the device's own calendar day). */
+export function shortDay(day: string): string {
+  return format(parseISO(day), 'd MMM');
+}
+
+/** What a screen reader says for the chart: the sum, and the best day when there is one. */
+export function earningsSummary(days: readonly EarningDay[]): string {
+  const total = days.reduce((sum, day) => sum + day.earnings, 0);
+  const summary = `Earnings of the last 30 days: ₹ ${total} in all`;
+  const best = days.reduce<EarningDay | undefined>(
+    (top, day) => (day.earnings > (top?.earnings ?? 0) ? day : top),
+    undefined,
+  );
+  return best === undefined
+    ? summary
+    : `${summary}, highest ₹ ${best.earnings} on ${shortDay(best.day)}`;
+}
+
+/** A top for the axis that splits into SECTIONS whole steps; 100 when nothing was earned. */
+export function axisTop(highest: number): number {
+  if (highest <= 0) return 100;
+  const unit = Math.max(1, 10 ** (Math.floor(Math.log10(highest)) - 1));
+  const step = SECTIONS * unit;
+  return Math.ceil(highest / step) * step;
+}
+
+export function EarningsChart({ days }: { days: readonly EarningDay[] }) {
+  const theme = useTheme<AppTheme>();
+  const window = useWindowDimensions();
+  const plotWidth = Math.min(MAX_PLOT_WIDTH, window.width - 2 * PAGE_PADDING - Y_LABEL_WIDTH);
+  const slot = plotWidth / Math.max(1, days.length);
+  const barWidth = Math.max(2, Math.round(slot * 0.6));
+  const spacing = Math.max(1, slot - barWidth);
+  const data: barDataItem[] = days.map((day, index) => {
+    const labelled = (days.length - 1 - index) % LABEL_EVERY === 0;
+    return {
+      value: day.earnings,
+      ...(labelled ? { label: shortDay(day.day), labelWidth: 44 } : {}),
+    };
+  });
+  const highest = days.reduce((top, day) => Math.max(top, day.earnings), 0);
+  return (
+    <View style={styles.section}>
+      <Text accessibilityRole="header" style={styles.heading}>
+        Earnings, last 30 days
+      </Text>
+      <View accessible accessibilityRole="image" accessibilityLabel={earningsSummary(days)}>
+        <BarChart
+          data={data}
+          width={plotWidth}
+          height={160}
+          barWidth={barWidth}
+          spacing={spacing}
+          initialSpacing={spacing / 2}
+          endSpacing={0}
+          maxValue={axisTop(highest)}
+          noOfSections={SECTIONS}
+          yAxisLabelWidth={Y_LABEL_WIDTH}
+          frontColor={theme.custom.primaryMark}
+          yAxisTextStyle={{ color: theme.custom.mutedText, fontSize: 11 }}
+          xAxisLabelTextStyle={{ color: theme.custom.mutedText, fontSize: 11 }}
+          yAxisColor={theme.custom.mutedText}
+          xAxisColor={theme.custom.mutedText}
+          disableScroll
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { alignSelf: 'stretch', paddingHorizontal: PAGE_PADDING, paddingVertical: 24 },
+  heading: { fontSize: 18, fontWeight: 'bold', color: '#000000', paddingBottom: 8 },
+});

@@ -1,0 +1,169 @@
+// The admin's Dashboard under the total: what is left to pack, the bar chart of the last 30 days'
+// earnings, the offset the days are asked in, and answers that cannot be read.
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { installTestSettings, routeOf, serveRoutes, userJson, type FakeAnswer } from './fake_http';
+import { renderApp, settle, userWith } from './render_app';
+
+const EARNINGS = {
+  totalEarnings: 12500,
+  mobileEarnings: 0,
+  essentialEarnings: 0,
+  booksEarnings: 0,
+  applianceEarnings: 0,
+  fashionEarnings: 0,
+};
+const ok = (body: unknown): FakeAnswer => ({ statusCode: 200, body: JSON.stringify(body) });
+const exact = { normalizer: (text: string) => text };
+
+/** 30 days from 2 Dec 2024 to 31 Dec 2024, earning what `earned` gives and 0 on the others. */
+function month(earned: Record<string, number> = {}) {
+  return Array.from({ length: 30 }, (_, i) => {
+    const day = `2024-12-${String(i + 2).padStart(2, '0')}`;
+    return { day, earnings: earned[day] ?? 0 };
+  });
+}
+
+const alphonso = { productId: 'a1', name: 'Alphonso', size: 'Large', dozens: 14 };
+const kesar = { productId: 'k1', name: 'Kesar', size: 'Small', dozens: 3 };
+
+beforeEach(() => installTestSettings());
+afterEach(() => jest.restoreAllMocks());
+
+async function openDashboard(dashboard: FakeAnswer | (() => Promise<FakeAnswer>)) {
+  const fake = serveRoutes({
+    'GET /admin/analytics': ok(EARNINGS),
+    'GET /admin/dashboard': dashboard,
+  });
+  renderApp({ user: userWith(userJson({ type: 'admin', token: 'admin-token' })) });
+  await settle();
+  fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+  await settle();
+  return fake.requests.filter((request) => routeOf(request) === 'GET /admin/dashboard');
+}
+
+/** The props the screen gave the chart (jest.setup.ts stands in for the chart library). */
+function chart(): { data: { value: number; label?: string }[] } {
+  return screen.getByTestId('bar-chart').props.chart;
+}
+
+describe('to pack', () => {
+  it.each([
+    [
+      'a row per product and size',
+      [alphonso, kesar],
+      ['Alphonso Large — 14 dozen', 'Kesar Small — 3 dozen'],
+    ],
+    ['a note when nothing waits', [], ['Nothing to pack.']],
+  ])('shows %s, under the total', async (_case, toPack, rows) => {
+    await openDashboard(ok({ toPack, days: month() }));
+    expect(screen.getByText('$12500', exact)).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'To pack' })).toBeTruthy();
+    const shown = screen
+      .getAllByText(/ dozen$|^Nothing to pack\.$/)
+      .map((node) => node.props.children);
+    expect(shown).toEqual(rows);
+  });
+});
+
+describe('the request', () => {
+  // The tests run in New York: five hours behind UTC in winter, four in summer.
+  it.each([
+    ['winter', new Date(2024, 11, 31, 9, 0), 300],
+    ['summer', new Date(2024, 5, 5, 23, 30), 240],
+  ])('in %s sends the device offset of that moment', async (_case, clock, tzOffset) => {
+    jest.spyOn(Date, 'now').mockReturnValue(clock.getTime());
+    const requests = await openDashboard(ok({ toPack: [], days: month() }));
+    expect(
+      requests.map((request) => [
+        request.url.split('/morva_api')[1],
+        request.headers['x-auth-token'],
+      ]),
+    ).toEqual([[`/admin/dashboard?tzOffset=${tzOffset}`, 'admin-token']]);
+  });
+
+  it('shows the busy indicator until the figures arrive, the total meanwhile', async () => {
+    let arrive: (answer: FakeAnswer) => void = () => undefined;
+    const answer = new Promise<FakeAnswer>((resolve) => (arrive = resolve));
+    await openDashboard(() => answer);
+    expect(screen.getByText('$12500', exact)).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('To pack')).toBeNull();
+    arrive(ok({ toPack: [kesar], days: month() }));
+    await settle();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Kesar Small — 3 dozen', exact)).toBeTruthy();
+  });
+});
+
+describe('the earnings chart', () => {
+  it('draws one bar a day, 0 high on days without earnings, dates every 7th day back from today', async () => {
+    const earned = {
+      '2024-12-02': 1500,
+      '2024-12-18': 4000,
+      '2024-12-20': 4000,
+      '2024-12-31': 3000,
+    };
+    await openDashboard(ok({ toPack: [], days: month(earned) }));
+    expect(screen.getByRole('header', { name: 'Earnings, last 30 days' })).toBeTruthy();
+    const { data } = chart();
+    expect(data.map((bar) => bar.value)).toEqual(month(earned).map((day) => day.earnings));
+    expect(data.filter((bar) => bar.value === 0)).toHaveLength(26);
+    expect(
+      data.flatMap((bar, index) => (bar.label === undefined ? [] : [[index, bar.label]])),
+    ).toEqual([
+      [1, '3 Dec'],
+      [8, '10 Dec'],
+      [15, '17 Dec'],
+      [22, '24 Dec'],
+      [29, '31 Dec'],
+    ]);
+  });
+
+  it.each([
+    [
+      'the sum and the first best day',
+      { '2024-12-02': 1500, '2024-12-18': 4000, '2024-12-20': 4000, '2024-12-31': 3000 },
+      'Earnings of the last 30 days: ₹ 12500 in all, highest ₹ 4000 on 18 Dec',
+    ],
+    ['only the sum of a month without earnings', {}, 'Earnings of the last 30 days: ₹ 0 in all'],
+  ])('is summed up for a screen reader: %s', async (_case, earned, label) => {
+    await openDashboard(ok({ toPack: [], days: month(earned) }));
+    expect(screen.getByRole('image', { name: label })).toBeTruthy();
+  });
+});
+
+describe('an answer that cannot be read', () => {
+  const days = month();
+  it.each([
+    ['a list', ok([]), 'dashboard: expected a JSON object, got a list'],
+    [
+      'no lines to pack',
+      ok({ days }),
+      'dashboard: "toPack" is required (a list of objects), got nothing',
+    ],
+    [
+      'dozens as text',
+      ok({ toPack: [{ ...kesar, dozens: '3' }], days }),
+      'dashboard line to pack: "dozens" must be an integer, got "3"',
+    ],
+    [
+      'a day that is no date',
+      ok({ toPack: [], days: [...days.slice(1), { day: '31 Dec', earnings: 0 }] }),
+      'dashboard day: "day" must be a YYYY-MM-DD date, got "31 Dec"',
+    ],
+    [
+      'earnings with a fraction',
+      ok({ toPack: [], days: [{ day: '2024-12-31', earnings: 1.5 }] }),
+      'dashboard day: "earnings" must be an integer, got 1.5',
+    ],
+    ['a refusal', { statusCode: 403, body: 'Admins only' }, 'Admins only'],
+  ])('(%s) is shown as a message and leaves the section empty', async (_case, answer, message) => {
+    await openDashboard(answer);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText('$12500', exact)).toBeTruthy();
+    expect(screen.queryByText('To pack')).toBeNull();
+    expect(screen.queryByTestId('bar-chart')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+});
