@@ -10,7 +10,7 @@ import { useScreenContext } from '../../../context';
 import type { Dashboard } from '../models/dashboard';
 import type { Sales } from '../models/sales';
 import { AdminServices } from '../services/admin_services';
-import { EarningsChart } from '../widgets/earnings_chart';
+import { EarningsChart } from '../widgets/lazy_earnings_chart';
 import { PackList } from '../widgets/pack_list';
 
 export function AnalyticsScreen() {
