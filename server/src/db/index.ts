@@ -26,6 +26,7 @@ import * as m004 from './migrations/004_phone_verified.ts';
 import * as m005 from './migrations/005_normalised_emails.ts';
 import * as m006 from './migrations/006_product_visible.ts';
 import * as m007 from './migrations/007_order_paging.ts';
+import * as m009 from './migrations/009_mail_queue.ts';
 import type { DB } from './schema.ts';
 import { sqliteWriteBatches, type WriteTransaction } from './write_batch.ts';
 
@@ -65,6 +66,7 @@ function migrations(warn: Warn): Record<string, Migration> {
     '005_normalised_emails': { up: (db) => m005.up(db, warn), down: m005.down },
     '006_product_visible': m006,
     '007_order_paging': m007,
+    '009_mail_queue': m009,
   };
 }
 
