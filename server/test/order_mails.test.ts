@@ -1,12 +1,22 @@
 // Order mails end to end: queued with the change they report, sent by the worker to a real SMTP
 // sink, retried after a refusal, kept across a crash and a restart, shared by two instances.
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import net from 'node:net';
+import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import type { ParsedMail } from 'mailparser';
+import { buildApp } from '../src/app.ts';
+import { migrateToLatest, openDatabase } from '../src/db/index.ts';
+import type { Mailer } from '../src/mail/index.ts';
 import { queueOrderMails, type OrderMailKind } from '../src/mail/order_mails.ts';
+import { enqueueMail, newMessageId } from '../src/mail/queue.ts';
 import { grantOffer } from '../src/store/offers.ts';
 import type { WireOrder, WireUser } from '../src/wire.ts';
 import { startMailSink, type MailSink, type MailSinkOptions } from './mail_sink.ts';
+import { buildTestApp, describeOn, openTestDatabase } from './helpers.ts';
 import { ADDRESS, cartTotal, fillCart, openShop, type Shop } from './shop.ts';
 import type { Env } from '../src/settings.ts';
 
@@ -254,5 +264,149 @@ describe('order mails', () => {
     shop.time.now += 60 * 60_000;
     shop.app.mailQueue.nudge();
     assert.deepEqual(await arrived(), []);
+  });
+});
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(what: string, done: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 250; i += 1) {
+    if (await done()) return;
+    await sleep(20);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+describe('order mails across processes', () => {
+  it('a mail whose server is killed mid-send goes out from the next one, once; a clean restart sends nothing again', async (t) => {
+    const test = await openTestDatabase();
+    t.after(() => test.close());
+    await migrateToLatest(test.database.db);
+    // A relay that takes the connection and never greets: the send hangs where it is.
+    const stalled: net.Socket[] = [];
+    const blackHole = net.createServer((socket) => stalled.push(socket));
+    blackHole.listen(0, '127.0.0.1');
+    await once(blackHole, 'listening');
+    t.after(() => {
+      for (const socket of stalled) socket.destroy();
+      blackHole.close();
+    });
+    const { port } = blackHole.address() as net.AddressInfo;
+    const database = test.settings.database;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'test/mail_crash_child.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        DATA_DIR: test.dataDir,
+        DATABASE_URL: database.dialect === 'postgres' ? database.url : '',
+        SMTP_URL: `smtp://127.0.0.1:${port}`,
+        MAIL_LEASE_MS: '1000',
+        LOG_LEVEL: 'silent',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    t.after(() => child.kill('SIGKILL'));
+    const exited = once(child, 'exit');
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    await until('the order', () => out.includes('\n') || child.exitCode !== null);
+    const { orderId } = JSON.parse(out) as { orderId: string };
+
+    const rows = () => test.database.db.selectFrom('mail_queue').selectAll().execute();
+    await until('the send to start', () => stalled.length > 0);
+    const [queued, ...others] = await rows();
+    assert.equal(others.length, 0);
+    assert.deepEqual([Number(queued?.attempts), queued?.sent_at], [1, null]);
+    child.kill('SIGKILL');
+    await exited;
+
+    const sink = await startMailSink();
+    t.after(() => sink.close());
+    const restart = (clock?: () => number) =>
+      buildApp({
+        settings: { ...test.settings, smtpUrl: sink.url },
+        database: test.database,
+        logger: false,
+        mailQueue: { pollMs: 50, leaseMs: 1000 },
+        ...(clock ? { clock } : {}),
+      });
+    const next = await restart();
+    await next.ready();
+    const mail = await sink.next();
+    await next.close();
+    assert.equal(mail.subject, `Morva Farm: order ${orderId.slice(-6).toUpperCase()} placed`);
+    assert.equal(bare(mail.messageId), bare(queued?.message_id));
+    const [sent] = await rows();
+    assert.equal(Number(sent?.attempts), 2);
+    assert.notEqual(sent?.sent_at, null);
+
+    // Started again cleanly, an hour on: every lease long over, and still nothing is sent twice.
+    const again = await restart(() => Date.now() + 60 * 60_000);
+    await again.ready();
+    await sleep(200);
+    await again.mailQueue.idle();
+    await again.close();
+    assert.equal(sink.mails.length, 1);
+  });
+
+  describeOn('postgres', 'two instances on one database', () => {
+    it('share the queue and send each mail once', async (t) => {
+      // Handed over at once, so that the two workers claim back to back the whole time and any
+      // claim they could both win shows as a mail sent twice.
+      const sent: { by: string; messageId: string | undefined }[] = [];
+      const tagged = (by: string): Mailer => ({
+        async send(message) {
+          await new Promise((resolve) => setImmediate(resolve));
+          sent.push({ by, messageId: message.messageId });
+        },
+        close: () => undefined,
+      });
+      const first = await buildTestApp(undefined, {
+        mailer: tagged('first'),
+        mailQueue: { pollMs: 50 },
+      });
+      const secondDatabase = openDatabase(first.settings);
+      const second = await buildApp({
+        settings: first.settings,
+        database: secondDatabase,
+        logger: false,
+        mailer: tagged('second'),
+        mailQueue: { pollMs: 50 },
+      });
+      t.after(async () => {
+        await second.close();
+        await secondDatabase.close();
+        await first.close();
+      });
+
+      // Enough mails that both workers claim at the same moments, many times over.
+      const messageIds: string[] = [];
+      await first.database.db.transaction().execute(async (trx) => {
+        for (let i = 0; i < 200; i += 1) {
+          const messageId = newMessageId('no-reply@morvafarm.local');
+          messageIds.push(messageId);
+          await enqueueMail(
+            trx,
+            { to: `customer${i}@example.com`, subject: `Mail ${i}`, text: 'Hello', messageId },
+            Date.now(),
+          );
+        }
+      });
+      await Promise.all([first.app.ready(), second.ready()]);
+      await until('every mail', () => sent.length >= messageIds.length);
+      await Promise.all([first.app.mailQueue.idle(), second.mailQueue.idle()]);
+      await sleep(150);
+
+      assert.deepEqual(sent.map((mail) => mail.messageId).sort(), [...messageIds].sort());
+      const by = new Set(sent.map((mail) => mail.by));
+      assert.deepEqual([...by].sort(), ['first', 'second']);
+      const unsent = await first.database.db
+        .selectFrom('mail_queue')
+        .select('id')
+        .where('sent_at', 'is', null)
+        .execute();
+      assert.deepEqual(unsent, []);
+    });
   });
 });
