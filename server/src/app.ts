@@ -21,6 +21,8 @@ import { eventLoopStats } from './event_loop_stats.ts';
 import { imageHostDelivery } from './image_host/delivery.ts';
 import { imageHostUpload } from './image_host/upload.ts';
 import { createMailer, type Mailer } from './mail/index.ts';
+import type { OrderAlerts } from './mail/order_mails.ts';
+import { MailQueue, type MailQueueOptions } from './mail/queue.ts';
 import { apiRoutes } from './routes/index.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
 import type { Settings } from './settings.ts';
@@ -38,12 +40,16 @@ export interface AppDeps {
   mailer?: Mailer;
   /** Checks the phone sign-in a sign-up carries; defaults to firebase-admin (FIREBASE_PROJECT_ID). */
   phoneTokens?: PhoneTokenVerifier;
+  /** How often the mail worker polls and how long its claims last; tests shorten them. */
+  mailQueue?: Partial<MailQueueOptions>;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Work that runs after its answer (reset mails); `idle()` waits for it. */
     background: Background;
+    /** The worker that sends queued mails; `idle()` waits for its current pass. */
+    mailQueue: MailQueue;
   }
 }
 
@@ -158,6 +164,26 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     deps.mailer ?? createMailer(settings, { info: (message) => app.log.info(message) });
   const sessions = new Sessions(database.db, settings, clock);
   app.decorate('background', background);
+  const mailQueue = new MailQueue(
+    database,
+    mailer,
+    clock,
+    (message) => app.log.error(message),
+    deps.mailQueue,
+  );
+  app.decorate('mailQueue', mailQueue);
+  const orderAlerts: OrderAlerts = {
+    to: settings.orderAlertEmails,
+    mailFrom: settings.mailFrom,
+    clock,
+    nudge: () => mailQueue.nudge(),
+  };
+  // Started once the app is ready, so a test that never readies it, or a database not migrated
+  // yet, sees no worker.
+  app.addHook('onReady', async () => mailQueue.start());
+  // Stopped first: onClose hooks run last-added first, and the database is closed in one of
+  // those. A mail queued by a request still finishing goes out at the next start.
+  app.addHook('preClose', async () => mailQueue.close());
   registerAuthDecoration(app);
   const phoneTokens = deps.phoneTokens ?? firebasePhoneTokens(settings);
   app.addHook('onClose', async () => {
@@ -182,6 +208,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     sessions,
     limits: authLimits(settings, clock),
     mailer,
+    orderAlerts,
     background,
     phoneTokens,
   });

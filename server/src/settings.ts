@@ -215,6 +215,17 @@ const accountEmail: Parser<string | null> = (text) => {
   return email;
 };
 
+const emailList: Parser<string[]> = (text) => {
+  const emails = text
+    .split(',')
+    .map((item) => normaliseEmail(item))
+    .filter((item) => item !== '');
+  if (emails.some((email) => emailProblem(email))) {
+    throw new Invalid('must be a comma-separated list of e-mail addresses');
+  }
+  return [...new Set(emails)];
+};
+
 const accountPassword: Parser<string | null> = (text) => {
   const problem = passwordProblem(text);
   if (problem) throw new Invalid(problem.replace(/^Password must/, 'must'));
@@ -358,6 +369,8 @@ const table = {
     default: () => 'Morva Farm <no-reply@morvafarm.local>',
     parse: mailFrom,
   },
+  // Who hears of each new order and each cancellation by a customer; empty: every admin account.
+  orderAlertEmails: { env: 'ORDER_ALERT_EMAILS', default: (): string[] => [], parse: emailList },
   adminEmail: { env: 'ADMIN_EMAIL', default: (): string | null => null, parse: accountEmail },
   adminPassword: {
     env: 'ADMIN_PASSWORD',

@@ -7,6 +7,7 @@ import { buildTestApp, describeOn, dialectUnderTest, openTestDatabase } from './
 
 const TABLES = [
   'cart_lines',
+  'mail_queue',
   'meta',
   'offers',
   'order_events',

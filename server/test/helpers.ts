@@ -93,6 +93,10 @@ export interface TestAppOptions {
   logger?: AppDeps['logger'];
   /** Checks sign-ups' phone sign-ins; firebase-admin by default. */
   phoneTokens?: AppDeps['phoneTokens'];
+  /** Sends the mails; SMTP_URL's relay or the outbox by default. */
+  mailer?: AppDeps['mailer'];
+  /** The mail worker's poll and lease times. */
+  mailQueue?: AppDeps['mailQueue'];
 }
 
 /** A migrated store app for app.inject; closed with the test when `t` is given. */
@@ -112,6 +116,8 @@ export async function buildTestApp(
     logger: options.logger ?? false,
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.phoneTokens ? { phoneTokens: options.phoneTokens } : {}),
+    ...(options.mailer ? { mailer: options.mailer } : {}),
+    ...(options.mailQueue ? { mailQueue: options.mailQueue } : {}),
   });
   const result: TestApp = {
     ...test,

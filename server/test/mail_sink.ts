@@ -6,13 +6,21 @@ import { SMTPServer } from 'smtp-server';
 export interface MailSink {
   url: string;
   mails: ParsedMail[];
+  /** Mails refused so far (see `refuse`). */
+  refused: number;
   /** The next mail not yet taken (waits for it, up to a few seconds). */
   next(): Promise<ParsedMail>;
   close(): Promise<void>;
 }
 
-export async function startMailSink(): Promise<MailSink> {
+export interface MailSinkOptions {
+  /** Answers this many mails with a temporary failure (451) before it accepts any. */
+  refuse?: number;
+}
+
+export async function startMailSink({ refuse = 0 }: MailSinkOptions = {}): Promise<MailSink> {
   const mails: ParsedMail[] = [];
+  let refused = 0;
   const waiting: ((mail: ParsedMail) => void)[] = [];
   let taken = 0;
   const server = new SMTPServer({
@@ -22,6 +30,11 @@ export async function startMailSink(): Promise<MailSink> {
     onData(stream, _session, done) {
       simpleParser(stream).then(
         (mail) => {
+          if (refused < refuse) {
+            refused += 1;
+            done(Object.assign(new Error('Mailbox busy, try again later'), { responseCode: 451 }));
+            return;
+          }
           mails.push(mail);
           waiting.shift()?.(mail);
           done();
@@ -36,6 +49,9 @@ export async function startMailSink(): Promise<MailSink> {
   return {
     url: `smtp://127.0.0.1:${port}`,
     mails,
+    get refused() {
+      return refused;
+    },
     next() {
       const index = taken;
       taken += 1;

@@ -42,6 +42,7 @@ describe('settings', () => {
     assert.deepEqual([settings.orderMaxDozens, settings.openOrdersMax], [100, 3]);
     assert.equal(settings.smtpUrl, null);
     assert.equal(settings.mailFrom, 'Morva Farm <no-reply@morvafarm.local>');
+    assert.deepEqual(settings.orderAlertEmails, []);
     assert.deepEqual([settings.adminEmail, settings.adminPassword], [null, null]);
   });
 
@@ -67,7 +68,9 @@ describe('settings', () => {
       LOG_LEVEL: 'WARN',
       TRUST_PROXY: '10.0.0.1, 10.1.0.0/16,fd00::/8',
       IMAGE_HOST_THUMB_SIZES: ' 64x64, 640x480,',
+      ORDER_ALERT_EMAILS: ' Farm@Example.com,, packing@example.com, farm@example.com',
     });
+    assert.deepEqual(settings.orderAlertEmails, ['farm@example.com', 'packing@example.com']);
     assert.deepEqual(settings.imageHostThumbSizes, [
       { width: 64, height: 64 },
       { width: 640, height: 480 },
@@ -160,6 +163,12 @@ describe('settings', () => {
       { MAIL_FROM: 'Shop <shop@x.in>\r\nBcc: all@x.in' },
       'MAIL_FROM must be an address such as Morva Farm <no-reply@example.com>, got "Shop <shop@x.in>\\r\\nBcc: all@x.in"',
     ],
+    ...['farm', 'farm@example.com;packing@example.com', 'Farm <farm@example.com>'].map(
+      (value): [Record<string, string>, string] => [
+        { ORDER_ALERT_EMAILS: value },
+        `ORDER_ALERT_EMAILS must be a comma-separated list of e-mail addresses, got ${JSON.stringify(value)}`,
+      ],
+    ),
     [
       { ADMIN_EMAIL: 'owner@farm.in' },
       'ADMIN_EMAIL and ADMIN_PASSWORD must be set together (or both left unset)',

@@ -27,6 +27,7 @@ import * as m005 from './migrations/005_normalised_emails.ts';
 import * as m006 from './migrations/006_product_visible.ts';
 import * as m007 from './migrations/007_order_paging.ts';
 import * as m008 from './migrations/008_order_cancel.ts';
+import * as m009 from './migrations/009_mail_queue.ts';
 import type { DB } from './schema.ts';
 import { sqliteWriteBatches, type WriteTransaction } from './write_batch.ts';
 
@@ -67,6 +68,7 @@ function migrations(warn: Warn): Record<string, Migration> {
     '006_product_visible': m006,
     '007_order_paging': m007,
     '008_order_cancel': m008,
+    '009_mail_queue': m009,
   };
 }
 

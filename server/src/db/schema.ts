@@ -119,6 +119,27 @@ export interface PasswordResetCodesTable {
   used: Generated<number>;
 }
 
+/** A mail owed to someone, as it will be sent; kept after sending, marked by sent_at. */
+export interface MailQueueTable {
+  id: string;
+  /** The Message-ID header, angle brackets included; the same on every attempt. */
+  message_id: string;
+  to_address: string;
+  subject: string;
+  text_body: string;
+  html_body: string | null;
+  created_at: number;
+  /** Sends tried so far, finished or not. */
+  attempts: Generated<number>;
+  /** When the mail is due; while a worker holds it, the end of that worker's lease. */
+  next_attempt_at: number;
+  /** When the worker that holds (or last held) the mail took it. */
+  claimed_at: number | null;
+  sent_at: number | null;
+  /** Why the last attempt failed, without addresses of relays or their credentials. */
+  last_error: string | null;
+}
+
 /** Named integers: catalogue_version, catalogue_epoch, product_seq, demo_seeded. */
 export interface MetaTable {
   key: string;
@@ -137,6 +158,7 @@ export interface DB {
   order_events: OrderEventsTable;
   offers: OffersTable;
   password_reset_codes: PasswordResetCodesTable;
+  mail_queue: MailQueueTable;
   meta: MetaTable;
 }
 

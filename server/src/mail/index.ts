@@ -11,6 +11,10 @@ export interface MailMessage {
   to: string;
   subject: string;
   text: string;
+  /** A second, HTML part beside the plain text. */
+  html?: string;
+  /** The Message-ID header, angle brackets included; nodemailer makes one when absent. */
+  messageId?: string;
 }
 
 export interface MailLog {

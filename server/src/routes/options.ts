@@ -7,6 +7,7 @@ import type { PhoneTokenVerifier } from '../auth/phone_tokens.ts';
 import type { AuthLimits } from '../auth/rate_limit.ts';
 import type { Sessions } from '../auth/sessions.ts';
 import type { Mailer } from '../mail/index.ts';
+import type { OrderAlerts } from '../mail/order_mails.ts';
 import type { Settings } from '../settings.ts';
 import type { CatalogueCache } from '../store/catalogue_cache.ts';
 
@@ -22,6 +23,8 @@ export interface ApiOptions {
   sessions: Sessions;
   limits: AuthLimits;
   mailer: Mailer;
+  /** Who hears of orders, and the mail worker to wake once an order's mails are queued. */
+  orderAlerts: OrderAlerts;
   background: Background;
   /** Checks the phone sign-in a sign-up carries. */
   phoneTokens: PhoneTokenVerifier;

@@ -108,7 +108,7 @@ export async function refusalsAsAnswers<T>(work: () => Promise<T>): Promise<T> {
 }
 
 export const orderRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, options) => {
-  const { db, guards, clock, settings } = options;
+  const { db, guards, clock, settings, orderAlerts } = options;
   const limits = { maxDozens: settings.orderMaxDozens, openOrdersMax: settings.openOrdersMax };
 
   app.post(
@@ -129,6 +129,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
           { userId: user.id, phone: user.phone, address, totalPrice },
           clock(),
           limits,
+          orderAlerts,
         ),
       );
     },
@@ -195,7 +196,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
       const { id, status, lastUpdate } = request.body;
       const adminId = signedIn(request).user.id;
       return refusalsAsAnswers(() =>
-        changeOrderStatus(db, { orderId: id, status, lastUpdate, adminId }, clock()),
+        changeOrderStatus(db, { orderId: id, status, lastUpdate, adminId }, clock(), orderAlerts),
       );
     },
   );

@@ -4,6 +4,7 @@
 import { sql } from 'kysely';
 import { newId, type Db, type Trx } from '../db/index.ts';
 import type { OrderRow } from '../db/schema.ts';
+import { queueOrderMails, type OrderAlerts } from '../mail/order_mails.ts';
 import {
   orderWire,
   sizeAndPriceWire,
@@ -170,8 +171,9 @@ export async function placeOrder(
   request: OrderRequest,
   now: number,
   limits: OrderLimits,
+  alerts: OrderAlerts,
 ): Promise<WireOrder> {
-  return db.transaction().execute(async (trx) => {
+  const placed = await db.transaction().execute(async (trx) => {
     // The first statement writes: on SQLite that takes the write lock at the start, as BEGIN
     // IMMEDIATE would (and Kysely runs this process's transactions one at a time), so no other
     // order reads the stock this one is about to change. On PostgreSQL it holds the user's row,
@@ -238,8 +240,11 @@ export async function placeOrder(
     await trx.deleteFrom('cart_lines').where('user_id', '=', request.userId).execute();
     // Stock is part of the product object the catalogue serves; nothing else about it changed.
     await bumpCatalogueVersion(trx, 'stock');
+    await queueOrderMails(trx, { orderId: row.id, kind: 'placed', byCustomer: true }, alerts);
     return orderWire(orderRecord(row), bought);
   });
+  alerts.nudge();
+  return placed;
 }
 
 function orderRecord(row: OrderRow): OrderRecord {
@@ -534,6 +539,7 @@ export async function changeOrderStatus(
   db: Db,
   change: StatusChange,
   now: number,
+  alerts: OrderAlerts,
 ): Promise<WireOrder> {
   const { orderId, status, lastUpdate } = change;
   // Cancelling has routes of its own: it gives back stock and the offer.
@@ -547,7 +553,8 @@ export async function changeOrderStatus(
   }
   // An admin's clock more than a minute off the server's is not believed, either way.
   const at = Math.abs(lastUpdate - now) > CLOCK_SLACK_MS ? now : lastUpdate;
-  return db.transaction().execute(async (trx) => {
+  const changed = await db.transaction().execute(async (trx) => {
+    const before = await statusBefore(trx, orderId);
     const updated = await trx
       .updateTable('orders')
       // The time of the last update never moves back, whatever a repeated change carries.
@@ -582,6 +589,27 @@ export async function changeOrderStatus(
         recorded_at: now,
       })
       .execute();
+    // Setting the status an order has already only moves its time: nobody is told again.
+    const kind = status === 1 ? 'paid' : status === 2 ? 'delivered' : undefined;
+    if (kind && before !== status) {
+      await queueOrderMails(trx, { orderId, kind, byCustomer: false }, alerts);
+    }
     return order;
   });
+  alerts.nudge();
+  return changed;
+}
+
+/**
+ * The order's status as this transaction starts to change it. The no-op update holds the row on
+ * PostgreSQL, so an admin acting at the same moment waits and then sees the status this one set.
+ */
+async function statusBefore(trx: Trx, orderId: string): Promise<number | undefined> {
+  const row = await trx
+    .updateTable('orders')
+    .set((eb) => ({ status: eb.ref('status') }))
+    .where('id', '=', orderId)
+    .returning('status')
+    .executeTakeFirst();
+  return row ? Number(row.status) : undefined;
 }

@@ -56,8 +56,12 @@ describe('secrets', () => {
 
     await call('POST', '/generateotp', { body: { email } });
     await shop.app.background.idle();
-    const [mail] = fs.readdirSync(outboxDir(shop.settings.dataDir));
-    const eml = fs.readFileSync(path.join(outboxDir(shop.settings.dataDir), mail ?? ''), 'utf8');
+    // The order's mails share the outbox with it.
+    const eml =
+      fs
+        .readdirSync(outboxDir(shop.settings.dataDir))
+        .map((name) => fs.readFileSync(path.join(outboxDir(shop.settings.dataDir), name), 'utf8'))
+        .find((text) => text.includes('Subject: Your Morva Farm password reset code')) ?? '';
     const code = /\b(\d{6})\b/.exec(eml)?.[1] ?? '';
     assert.notEqual(code, '');
     secrets.add(code);

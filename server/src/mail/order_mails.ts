@@ -1,0 +1,313 @@
+// The mails an order's life sends: the customer hears of each step, the farm of each new order and
+// of each cancellation a customer makes. Queued in the transaction of the change they report.
+import type { Clock } from '../clock.ts';
+import type { Db, Trx } from '../db/index.ts';
+import { storedProductWire } from '../wire.ts';
+import { enqueueMail, newMessageId } from './queue.ts';
+
+export type OrderMailKind = 'placed' | 'paid' | 'delivered' | 'cancelled';
+
+export interface OrderMailEvent {
+  orderId: string;
+  kind: OrderMailKind;
+  /** The customer cancelled it themself: the farm is told as well. */
+  byCustomer: boolean;
+}
+
+export interface OrderAlerts {
+  /** ORDER_ALERT_EMAILS: who hears of new orders and customers' cancellations; empty: every admin. */
+  to: readonly string[];
+  /** MAIL_FROM, whose domain the Message-IDs take. */
+  mailFrom: string;
+  clock: Clock;
+  /** Wakes the mail worker: call it once the transaction that queued the mails has committed. */
+  nudge(): void;
+}
+
+interface Line {
+  name: string;
+  size: string;
+  dozens: number;
+  price: number;
+}
+
+interface OrderFacts {
+  shortId: string;
+  lines: Line[];
+  itemTotal: number;
+  total: number;
+  address: string;
+  customer: { name: string; email: string; phone: string } | undefined;
+}
+
+/** The order id as people say it: its last six characters, upper case. */
+export function shortOrderId(orderId: string): string {
+  return orderId.slice(-6).toUpperCase();
+}
+
+function rupees(amount: number): string {
+  return `₹ ${amount}`;
+}
+
+function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** A mail's body as blocks, so its plain and HTML parts say the same. */
+type Block =
+  | { paragraph: string }
+  /** Lines kept together, such as an address. */
+  | { lines: string[] }
+  | { order: OrderFacts };
+
+const CASH = 'Payment: Cash on delivery';
+
+function lineText(line: Line): string {
+  return (
+    `${line.name} (${line.size}): ${line.dozens} dozen × ${rupees(line.price)} = ` +
+    rupees(line.price * line.dozens)
+  );
+}
+
+/** The offer deducted, as the total shows it: never more than the items came to. */
+function offerOf(order: OrderFacts): number {
+  return Math.max(0, order.itemTotal - order.total);
+}
+
+function plainText(blocks: Block[]): string {
+  const parts = blocks.map((block) => {
+    if ('paragraph' in block) return block.paragraph;
+    if ('lines' in block) return block.lines.join('\r\n');
+    const { order } = block;
+    const offer = offerOf(order);
+    return [
+      ...order.lines.map(lineText),
+      ...(offer > 0 ? [`Offer: - ${rupees(offer)}`] : []),
+      `Total: ${rupees(order.total)}`,
+    ].join('\r\n');
+  });
+  return `${parts.join('\r\n\r\n')}\r\n`;
+}
+
+const CELL = 'style="padding:4px 8px;text-align:left"';
+const NUMBER = 'style="padding:4px 8px;text-align:right"';
+
+function htmlOrder(order: OrderFacts): string {
+  const head = ['Mango', 'Size', 'Dozens', 'Price a dozen', 'Amount']
+    .map((title) => `<th ${CELL}>${escapeHtml(title)}</th>`)
+    .join('');
+  const rows = order.lines.map((line) => {
+    const cells = [
+      `<td ${CELL}>${escapeHtml(line.name)}</td>`,
+      `<td ${CELL}>${escapeHtml(line.size)}</td>`,
+      `<td ${NUMBER}>${line.dozens}</td>`,
+      `<td ${NUMBER}>${escapeHtml(rupees(line.price))}</td>`,
+      `<td ${NUMBER}>${escapeHtml(rupees(line.price * line.dozens))}</td>`,
+    ];
+    return `<tr>${cells.join('')}</tr>`;
+  });
+  const offer = offerOf(order);
+  const summary = (label: string, amount: string) =>
+    `<tr><td ${CELL} colspan="4">${escapeHtml(label)}</td><td ${NUMBER}>${escapeHtml(amount)}</td></tr>`;
+  if (offer > 0) rows.push(summary('Offer', `- ${rupees(offer)}`));
+  rows.push(summary('Total', rupees(order.total)));
+  return (
+    '<table style="border-collapse:collapse">' +
+    `<thead><tr>${head}</tr></thead><tbody>${rows.join('')}</tbody></table>`
+  );
+}
+
+function htmlText(blocks: Block[]): string {
+  const body = blocks.map((block) => {
+    if ('paragraph' in block) return `<p>${escapeHtml(block.paragraph)}</p>`;
+    if ('lines' in block) return `<p>${block.lines.map(escapeHtml).join('<br>')}</p>`;
+    return htmlOrder(block.order);
+  });
+  return (
+    '<!DOCTYPE html><html><head><meta charset="utf-8"></head>' +
+    `<body style="font-family:sans-serif;color:#222">${body.join('')}</body></html>`
+  );
+}
+
+interface Written {
+  subject: string;
+  blocks: Block[];
+}
+
+function customerMail(order: OrderFacts, event: OrderMailEvent, name: string): Written {
+  const id = order.shortId;
+  const hello = { paragraph: `Hello ${name},` };
+  const signed = { paragraph: 'Morva Farm' };
+  switch (event.kind) {
+    case 'placed':
+      return {
+        subject: `Morva Farm: order ${id} placed`,
+        blocks: [
+          hello,
+          { paragraph: `Thank you for your order ${id}. This is what you ordered:` },
+          { order },
+          { lines: ['Delivery address:', ...order.address.split(/\r?\n/)] },
+          { paragraph: `${CASH}. Please keep ${rupees(order.total)} ready for when it arrives.` },
+          { paragraph: 'We will write to you again as your order moves on.' },
+          signed,
+        ],
+      };
+    case 'paid':
+      return {
+        subject: `Morva Farm: order ${id} payment received`,
+        blocks: [
+          hello,
+          { paragraph: `We have received your payment of ${rupees(order.total)} for order ${id}.` },
+          { paragraph: 'Thank you! We will write again once it is delivered.' },
+          signed,
+        ],
+      };
+    case 'delivered':
+      return {
+        subject: `Morva Farm: order ${id} delivered`,
+        blocks: [
+          hello,
+          { paragraph: `Your order ${id} has been delivered. We hope you enjoy your mangoes!` },
+          { paragraph: 'Thank you for buying from our farm.' },
+          signed,
+        ],
+      };
+    case 'cancelled':
+      return {
+        subject: `Morva Farm: order ${id} cancelled`,
+        blocks: [
+          hello,
+          {
+            paragraph: event.byCustomer
+              ? `Your order ${id} (${rupees(order.total)}) has been cancelled, as you asked.`
+              : `We have had to cancel your order ${id} (${rupees(order.total)}). We are sorry.`,
+          },
+          { paragraph: 'If you have any questions, please ask the farm.' },
+          signed,
+        ],
+      };
+  }
+}
+
+/** The farm's mail about this event, when it is one the farm hears of. */
+function farmMail(order: OrderFacts, event: OrderMailEvent): Written | undefined {
+  const id = order.shortId;
+  const who = order.customer
+    ? `${order.customer.name} (${[order.customer.email, order.customer.phone].filter(Boolean).join(', ')})`
+    : 'a customer whose account is gone';
+  if (event.kind === 'placed') {
+    return {
+      subject: `Morva Farm: new order ${id}`,
+      blocks: [
+        { paragraph: `New order ${id} from ${who}:` },
+        { order },
+        { lines: ['Delivery address:', ...order.address.split(/\r?\n/)] },
+        { paragraph: CASH },
+      ],
+    };
+  }
+  if (event.kind === 'cancelled' && event.byCustomer) {
+    return {
+      subject: `Morva Farm: order ${id} cancelled by the customer`,
+      blocks: [
+        { paragraph: `${who} cancelled order ${id} (${rupees(order.total)}).` },
+        { order },
+        { paragraph: 'Nothing of it needs packing any more.' },
+      ],
+    };
+  }
+  return undefined;
+}
+
+async function readOrder(trx: Db | Trx, orderId: string): Promise<OrderFacts | undefined> {
+  const order = await trx
+    .selectFrom('orders')
+    .leftJoin('users', 'users.id', 'orders.user_id')
+    .select([
+      'orders.id',
+      'orders.address',
+      'orders.total_price',
+      'users.name',
+      'users.email',
+      'users.phone',
+    ])
+    .where('orders.id', '=', orderId)
+    .executeTakeFirst();
+  if (!order) return undefined;
+  const rows = await trx
+    .selectFrom('order_lines')
+    .select(['product_json', 'size', 'unit_price', 'quantity'])
+    .where('order_id', '=', orderId)
+    .orderBy('position')
+    .execute();
+  const lines = rows.map((row) => ({
+    name: storedProductWire(row.product_json).name,
+    size: row.size,
+    dozens: Number(row.quantity),
+    price: Number(row.unit_price),
+  }));
+  return {
+    shortId: shortOrderId(order.id),
+    lines,
+    itemTotal: lines.reduce((sum, line) => sum + line.price * line.dozens, 0),
+    total: Number(order.total_price),
+    address: order.address,
+    customer:
+      order.email !== null
+        ? { name: order.name ?? '', email: order.email, phone: order.phone ?? '' }
+        : undefined,
+  };
+}
+
+async function farmAddresses(trx: Db | Trx, alerts: OrderAlerts): Promise<string[]> {
+  if (alerts.to.length > 0) return [...alerts.to];
+  const admins = await trx
+    .selectFrom('users')
+    .select('email')
+    .where('type', '=', 'admin')
+    .orderBy('email')
+    .execute();
+  return admins.map((admin) => admin.email);
+}
+
+/**
+ * Queues the mails `event` sends, inside `trx`, the transaction of the change itself: the
+ * customer's, and for a new order or a customer's cancellation one to each of the farm's
+ * addresses. The caller nudges the worker (alerts.nudge) once `trx` has committed.
+ */
+export async function queueOrderMails(
+  trx: Db | Trx,
+  event: OrderMailEvent,
+  alerts: OrderAlerts,
+): Promise<void> {
+  const order = await readOrder(trx, event.orderId);
+  if (!order) return;
+  const now = alerts.clock();
+  const mails: { to: string; written: Written }[] = [];
+  if (order.customer) {
+    const name = order.customer.name.trim() || 'there';
+    mails.push({ to: order.customer.email, written: customerMail(order, event, name) });
+  }
+  const farm = farmMail(order, event);
+  if (farm) {
+    for (const to of await farmAddresses(trx, alerts)) mails.push({ to, written: farm });
+  }
+  for (const { to, written } of mails) {
+    await enqueueMail(
+      trx,
+      {
+        to,
+        subject: written.subject,
+        text: plainText(written.blocks),
+        html: htmlText(written.blocks),
+        messageId: newMessageId(alerts.mailFrom),
+      },
+      now,
+    );
+  }
+}
