@@ -11,7 +11,6 @@ import type { ParsedMail } from 'mailparser';
 import { buildApp } from '../src/app.ts';
 import { migrateToLatest, openDatabase } from '../src/db/index.ts';
 import type { Mailer } from '../src/mail/index.ts';
-import { queueOrderMails, type OrderMailKind } from '../src/mail/order_mails.ts';
 import { enqueueMail, newMessageId } from '../src/mail/queue.ts';
 import { grantOffer } from '../src/store/offers.ts';
 import type { WireOrder, WireUser } from '../src/wire.ts';
@@ -129,41 +128,37 @@ describe('order mails', () => {
     const { shop, arrived } = await openMailShop(t);
     const admin = await shop.account({ type: 'admin' });
     const customer = await shop.account();
-    await fillCart(shop, customer.token, 'Kesar');
-    const order = await placeOrder(shop, customer.token);
-    await arrived();
-    const id = shortId(order);
-    const cases: { byCustomer: boolean; expected: string[]; says: RegExp }[] = [
+    const cases = [
       {
-        byCustomer: true,
-        expected: [
+        path: '/api/cancel-order',
+        token: customer.token,
+        expected: (id: string) => [
           `${customer.email}: Morva Farm: order ${id} cancelled`,
           `${admin.email}: Morva Farm: order ${id} cancelled by the customer`,
         ],
         says: /has been cancelled, as you asked/,
       },
       {
-        byCustomer: false,
-        expected: [`${customer.email}: Morva Farm: order ${id} cancelled`],
+        path: '/admin/cancel-order',
+        token: admin.token,
+        expected: (id: string) => [`${customer.email}: Morva Farm: order ${id} cancelled`],
         says: /We have had to cancel your order/,
       },
     ];
-    const alerts = {
-      to: [],
-      mailFrom: shop.settings.mailFrom,
-      clock: () => shop.time.now,
-      nudge: () => shop.app.mailQueue.nudge(),
-    };
-    for (const { byCustomer, expected, says } of cases) {
-      const kind: OrderMailKind = 'cancelled';
-      await shop.database.db
-        .transaction()
-        .execute((trx) => queueOrderMails(trx, { orderId: order._id, kind, byCustomer }, alerts));
-      alerts.nudge();
+    for (const { path, token, expected, says } of cases) {
+      await fillCart(shop, customer.token, 'Kesar');
+      const order = await placeOrder(shop, customer.token);
+      await arrived();
+      const res = await shop.call('POST', path, { token, body: { id: order._id } });
+      assert.equal(res.statusCode, 200, res.body);
       const mails = await arrived();
-      assert.deepEqual(summary(mails), expected.sort());
+      assert.deepEqual(summary(mails), expected(shortId(order)).sort(), path);
       const toCustomer = mails.find((mail) => /cancelled$/.test(mail.subject ?? ''));
       assert.match(toCustomer?.text ?? '', says);
+      // A refused second cancel queues nothing.
+      const again = await shop.call('POST', path, { token, body: { id: order._id } });
+      assert.equal(again.statusCode, 400, again.body);
+      assert.deepEqual(await arrived(), [], path);
     }
   });
 

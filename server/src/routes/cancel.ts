@@ -3,6 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { signedIn } from '../auth/guards.ts';
+import { queueOrderMails } from '../mail/order_mails.ts';
 import { cancelOrder, type AfterCancel } from '../store/cancel.ts';
 import { WireOrder } from '../wire.ts';
 import type { ApiOptions } from './options.ts';
@@ -13,16 +14,26 @@ const CancelBody = Type.Object({
   id: Type.String({ maxLength: 100 }),
 });
 
-/**
- * What else a cancel does inside its transaction: the place where the mails telling people
- * about it are queued, so that they are sent exactly when the cancel commits.
- */
-function cancelMails(_byCustomer: boolean): AfterCancel | undefined {
-  return undefined;
-}
-
 export const cancelRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, options) => {
-  const { db, guards, clock } = options;
+  const { db, guards, clock, orderAlerts } = options;
+
+  /**
+   * Cancels and tells people: the mails are queued in the cancel's own transaction, so they go
+   * out exactly when it commits, and the mail worker is woken once it has.
+   */
+  const cancel = async (orderId: string, by: { userId: string; admin: boolean }) => {
+    const queueMails: AfterCancel = (trx, order) =>
+      queueOrderMails(
+        trx,
+        { orderId: order._id, kind: 'cancelled', byCustomer: !by.admin },
+        orderAlerts,
+      );
+    const order = await refusalsAsAnswers(() =>
+      cancelOrder(db, { orderId, by }, clock(), queueMails),
+    );
+    orderAlerts.nudge();
+    return order;
+  };
 
   app.post(
     '/api/cancel-order',
@@ -36,10 +47,7 @@ export const cancelRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, o
       },
     },
     async (request) => {
-      const by = { userId: signedIn(request).user.id, admin: false };
-      return refusalsAsAnswers(() =>
-        cancelOrder(db, { orderId: request.body.id, by }, clock(), cancelMails(true)),
-      );
+      return cancel(request.body.id, { userId: signedIn(request).user.id, admin: false });
     },
   );
 
@@ -54,10 +62,7 @@ export const cancelRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, o
       },
     },
     async (request) => {
-      const by = { userId: signedIn(request).user.id, admin: true };
-      return refusalsAsAnswers(() =>
-        cancelOrder(db, { orderId: request.body.id, by }, clock(), cancelMails(false)),
-      );
+      return cancel(request.body.id, { userId: signedIn(request).user.id, admin: true });
     },
   );
 };
