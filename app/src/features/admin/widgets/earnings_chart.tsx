@@ -13,6 +13,10 @@ const LABEL_EVERY = 7;
 const SECTIONS = 4;
 const Y_LABEL_WIDTH = 48;
 const PAGE_PADDING = 16;
+/** A date's width under its bar, where it starts. */
+const LABEL_WIDTH = 44;
+/** Room after the last bar, so that today's date, which starts under it, is not cut off. */
+const END_ROOM = LABEL_WIDTH;
 /** Past this the bars would only grow apart on a wide browser window. */
 const MAX_PLOT_WIDTH = 640;
 
@@ -46,14 +50,14 @@ export function EarningsChart({ days }: { days: readonly EarningDay[] }) {
   const theme = useTheme<AppTheme>();
   const window = useWindowDimensions();
   const plotWidth = Math.min(MAX_PLOT_WIDTH, window.width - 2 * PAGE_PADDING - Y_LABEL_WIDTH);
-  const slot = plotWidth / Math.max(1, days.length);
+  const slot = (plotWidth - END_ROOM) / Math.max(1, days.length);
   const barWidth = Math.max(2, Math.round(slot * 0.6));
   const spacing = Math.max(1, slot - barWidth);
   const data: barDataItem[] = days.map((day, index) => {
     const labelled = (days.length - 1 - index) % LABEL_EVERY === 0;
     return {
       value: day.earnings,
-      ...(labelled ? { label: shortDay(day.day), labelWidth: 44 } : {}),
+      ...(labelled ? { label: shortDay(day.day), labelWidth: LABEL_WIDTH } : {}),
     };
   });
   const highest = days.reduce((top, day) => Math.max(top, day.earnings), 0);
@@ -70,7 +74,7 @@ export function EarningsChart({ days }: { days: readonly EarningDay[] }) {
           barWidth={barWidth}
           spacing={spacing}
           initialSpacing={spacing / 2}
-          endSpacing={0}
+          endSpacing={END_ROOM}
           maxValue={axisTop(highest)}
           noOfSections={SECTIONS}
           yAxisLabelWidth={Y_LABEL_WIDTH}
