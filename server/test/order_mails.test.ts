@@ -11,7 +11,7 @@ import type { ParsedMail } from 'mailparser';
 import { buildApp } from '../src/app.ts';
 import { migrateToLatest, openDatabase } from '../src/db/index.ts';
 import type { Mailer } from '../src/mail/index.ts';
-import { enqueueMail, newMessageId } from '../src/mail/queue.ts';
+import { enqueueMail, KEEP_SENT_MS, newMessageId } from '../src/mail/queue.ts';
 import { grantOffer } from '../src/store/offers.ts';
 import type { WireOrder, WireUser } from '../src/wire.ts';
 import { startMailSink, type MailSink, type MailSinkOptions } from './mail_sink.ts';
@@ -255,10 +255,34 @@ describe('order mails', () => {
     );
     assert.equal(bare(mails[0]?.messageId), bare(row.message_id));
 
-    // Sent is sent: later passes leave it be.
+    // Sent is sent: later passes leave it be, and clear it once it is a month old; a mail not
+    // sent yet is never cleared, however old.
     shop.time.now += 60 * 60_000;
     shop.app.mailQueue.nudge();
     assert.deepEqual(await arrived(), []);
+    const waiting = { messageId: newMessageId(shop.settings.mailFrom), to: 'a@example.com' };
+    // Never due, so that no poll sends it meanwhile.
+    await shop.database.db.transaction().execute(async (trx) => {
+      await enqueueMail(
+        trx,
+        { ...waiting, subject: 'Waiting', text: 'Not sent yet.' },
+        shop.time.now,
+      );
+      await trx
+        .updateTable('mail_queue')
+        .set({ next_attempt_at: Number.MAX_SAFE_INTEGER })
+        .where('message_id', '=', waiting.messageId)
+        .execute();
+    });
+    const kept = async () => (await queueRows(shop)).map((queued) => queued.message_id);
+    shop.time.now = placedAt + 15_000 + KEEP_SENT_MS;
+    shop.app.mailQueue.nudge();
+    await arrived();
+    assert.deepEqual(await kept(), [row.message_id, waiting.messageId]);
+    shop.time.now += 60 * 60_000 + 1;
+    shop.app.mailQueue.nudge();
+    await arrived();
+    assert.deepEqual(await kept(), [waiting.messageId]);
   });
 });
 

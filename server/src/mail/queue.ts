@@ -47,6 +47,13 @@ export interface MailQueueOptions {
 
 export const MAIL_QUEUE_DEFAULTS: MailQueueOptions = { pollMs: 3000, leaseMs: 2 * 60_000 };
 
+/**
+ * Sent mails are kept this long (to see what was sent when someone asks), then cleared, so the
+ * table does not grow by every mail of every season.
+ */
+export const KEEP_SENT_MS = 30 * 24 * 60 * 60_000;
+const CLEAR_EVERY_MS = 60 * 60_000;
+
 const FIRST_RETRY_MS = 5000;
 const RETRY_CAP_MS = 10 * 60_000;
 const ERROR_TEXT_MAX = 500;
@@ -83,6 +90,8 @@ export class MailQueue {
   #pass: Promise<void> | undefined;
   #again = false;
   #closed = false;
+  /** When sent mails were last cleared; the first pass clears. */
+  #clearedAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     database: Database,
@@ -141,12 +150,25 @@ export class MailQueue {
           if (!mail) break;
           await this.#send(mail);
         }
+        await this.#clearSent();
       } catch (err) {
         // The database itself failed (a lost connection, a lock wait): the poll tries again.
         this.#logError(`mail queue: ${errorText(err)}`);
         return;
       }
     } while (this.#again && !this.#closed);
+  }
+
+  /** Deletes the mails sent more than KEEP_SENT_MS ago, at most once every CLEAR_EVERY_MS. */
+  async #clearSent(): Promise<void> {
+    const now = this.#clock();
+    if (now - this.#clearedAt < CLEAR_EVERY_MS) return;
+    this.#clearedAt = now;
+    await this.#database.db
+      .deleteFrom('mail_queue')
+      .where('sent_at', 'is not', null)
+      .where('sent_at', '<', now - KEEP_SENT_MS)
+      .execute();
   }
 
   async #claim(): Promise<QueueRow | undefined> {

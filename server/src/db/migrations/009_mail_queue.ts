@@ -32,6 +32,13 @@ export async function up(db: AnyDb): Promise<void> {
     .column('next_attempt_at')
     .where(sql.ref('sent_at'), 'is', null)
     .execute();
+  // Sent mails are kept a while and then cleared by the worker, oldest first.
+  await db.schema
+    .createIndex('mail_queue_sent')
+    .on('mail_queue')
+    .column('sent_at')
+    .where(sql.ref('sent_at'), 'is not', null)
+    .execute();
 }
 
 export async function down(db: AnyDb): Promise<void> {
