@@ -54,6 +54,11 @@ export const MAIL_QUEUE_DEFAULTS: MailQueueOptions = { pollMs: 3000, leaseMs: 2 
 export const KEEP_SENT_MS = 30 * 24 * 60 * 60_000;
 const CLEAR_EVERY_MS = 60 * 60_000;
 
+/**
+ * Mails taken by one claim: each claim and each settling is a write the disk syncs, so under a
+ * rush of orders a batch shares two of them (mixed bench: one claim a mail halved its throughput).
+ */
+const CLAIM_BATCH = 20;
 const FIRST_RETRY_MS = 5000;
 const RETRY_CAP_MS = 10 * 60_000;
 const ERROR_TEXT_MAX = 500;
@@ -146,9 +151,9 @@ export class MailQueue {
       this.#again = false;
       try {
         while (!this.#closed) {
-          const mail = await this.#claim();
-          if (!mail) break;
-          await this.#send(mail);
+          const batch = await this.#claim();
+          if (batch.length === 0) break;
+          await this.#send(batch);
         }
         await this.#clearSent();
       } catch (err) {
@@ -171,7 +176,8 @@ export class MailQueue {
       .execute();
   }
 
-  async #claim(): Promise<QueueRow | undefined> {
+  /** Takes up to CLAIM_BATCH due mails, oldest due first, under one lease. */
+  async #claim(): Promise<QueueRow[]> {
     const { db, dialect } = this.#database;
     const now = this.#clock();
     const due = db
@@ -180,10 +186,10 @@ export class MailQueue {
       .where('sent_at', 'is', null)
       .where('next_attempt_at', '<=', now)
       .orderBy('next_attempt_at')
-      .limit(1)
+      .limit(CLAIM_BATCH)
       // Another instance's claim in progress is passed over, not waited for.
       .$if(dialect === 'postgres', (query) => query.forUpdate().skipLocked());
-    const row = await db
+    return db
       .updateTable('mail_queue')
       .set({
         claimed_at: now,
@@ -192,35 +198,47 @@ export class MailQueue {
       })
       .where('id', 'in', due)
       .returningAll()
-      .executeTakeFirst();
-    return row;
+      .execute();
   }
 
-  async #send(mail: QueueRow): Promise<void> {
+  /**
+   * Sends the claimed mails one after another, then marks those the relay took as sent in one
+   * write; a refused one is put back with its own wait. Only the claim that took a mail settles
+   * it: after a lease ran out another may hold it.
+   */
+  async #send(batch: readonly QueueRow[]): Promise<void> {
     const { db } = this.#database;
-    // Only the claim that took the mail settles it: after a lease ran out another may hold it.
-    const ours = db
-      .updateTable('mail_queue')
-      .where('id', '=', mail.id)
-      .where('claimed_at', '=', Number(mail.claimed_at))
-      .where('sent_at', 'is', null);
-    try {
-      await this.#mailer.send({
-        to: mail.to_address,
-        subject: mail.subject,
-        text: mail.text_body,
-        ...(mail.html_body !== null ? { html: mail.html_body } : {}),
-        messageId: mail.message_id,
-      });
-    } catch (err) {
-      const attempts = Number(mail.attempts);
-      const text = errorText(err);
-      await ours
-        .set({ next_attempt_at: this.#clock() + retryDelay(attempts), last_error: text })
-        .execute();
-      this.#logError(`mail ${mail.id} not sent (attempt ${attempts}), tried again later: ${text}`);
-      return;
+    const ours = (ids: string[], claimedAt: number) =>
+      db
+        .updateTable('mail_queue')
+        .where('id', 'in', ids)
+        .where('claimed_at', '=', claimedAt)
+        .where('sent_at', 'is', null);
+    const sent: string[] = [];
+    for (const mail of batch) {
+      try {
+        await this.#mailer.send({
+          to: mail.to_address,
+          subject: mail.subject,
+          text: mail.text_body,
+          ...(mail.html_body !== null ? { html: mail.html_body } : {}),
+          messageId: mail.message_id,
+        });
+        sent.push(mail.id);
+      } catch (err) {
+        const attempts = Number(mail.attempts);
+        const text = errorText(err);
+        await ours([mail.id], Number(mail.claimed_at))
+          .set({ next_attempt_at: this.#clock() + retryDelay(attempts), last_error: text })
+          .execute();
+        this.#logError(
+          `mail ${mail.id} not sent (attempt ${attempts}), tried again later: ${text}`,
+        );
+      }
     }
-    await ours.set({ sent_at: this.#clock(), last_error: null }).execute();
+    const claimedAt = Number(batch[0]?.claimed_at);
+    if (sent.length > 0) {
+      await ours(sent, claimedAt).set({ sent_at: this.#clock(), last_error: null }).execute();
+    }
   }
 }
