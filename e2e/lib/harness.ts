@@ -380,6 +380,18 @@ export function shown(page: Page) {
   };
 }
 
+const JSON_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
+
+/** A POST to the store API as the app sends it, with the session's token when given. */
+export async function postJson(url: string, body: unknown, token?: string) {
+  const r = await fetch(url, {
+    method: 'POST',
+    headers: token === undefined ? JSON_HEADERS : { ...JSON_HEADERS, 'x-auth-token': token },
+    body: JSON.stringify(body),
+  });
+  return { status: r.status, body: (await r.json()) as Record<string, unknown> };
+}
+
 /** Fills the sign-in form on the page shown and presses "Sign in". */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   const top = shown(page);

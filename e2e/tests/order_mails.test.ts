@@ -3,9 +3,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { startMailSink } from '../../server/test/mail_sink.ts';
-import { cleanup, openBrowser, shown, signIn, startServer } from '../lib/harness.ts';
+import {
+  cleanup,
+  openBrowser,
+  postJson as call,
+  shown,
+  signIn,
+  startServer,
+} from '../lib/harness.ts';
 
-const JSON_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
 const ADMIN = { email: 'admin@morvafarm.test', password: 'orchard-admin-2026' };
 
 interface WireProduct {
@@ -13,15 +19,6 @@ interface WireProduct {
   name: string;
   quantity: number;
   sizesAndPrices: { size: string; price: number }[];
-}
-
-async function call(path: string, body: unknown, token?: string) {
-  const r = await fetch(path, {
-    method: 'POST',
-    headers: token === undefined ? JSON_HEADERS : { ...JSON_HEADERS, 'x-auth-token': token },
-    body: JSON.stringify(body),
-  });
-  return { status: r.status, body: (await r.json()) as Record<string, unknown> };
 }
 
 /** The order id's short form the mails carry. */

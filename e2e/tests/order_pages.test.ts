@@ -2,19 +2,13 @@
 // as it is scrolled, down to the very first order, and its chips filter the list by status.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { cleanup, openBrowser, shown, signIn, startServer } from '../lib/harness.ts';
+import { cleanup, openBrowser, postJson, shown, signIn, startServer } from '../lib/harness.ts';
 
-const JSON_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
 const ADMIN = { email: 'admin@morvafarm.test', password: 'orchard-admin-2026' };
 const ORDERS = 300;
 
 async function call(path: string, body: unknown, token?: string) {
-  const r = await fetch(path, {
-    method: 'POST',
-    headers: token === undefined ? JSON_HEADERS : { ...JSON_HEADERS, 'x-auth-token': token },
-    body: JSON.stringify(body),
-  });
-  const answer = { status: r.status, body: (await r.json()) as Record<string, unknown> };
+  const answer = await postJson(path, body, token);
   assert.equal(answer.status, 200, `${path}: ${JSON.stringify(answer.body)}`);
   return answer.body;
 }

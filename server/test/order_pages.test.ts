@@ -2,7 +2,7 @@
 // keep a page's work bounded whatever the number of orders.
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
-import { CompiledQuery, sql } from 'kysely';
+import type { CompiledQuery } from 'kysely';
 import { CURSOR_FAULT, LIMIT_FAULT, STATUS_FAULT } from '../src/routes/orders.ts';
 import {
   exportBatchQuery,
@@ -11,7 +11,7 @@ import {
   writeCursor,
 } from '../src/store/orders.ts';
 import type { WireOrder } from '../src/wire.ts';
-import { dialectUnderTest } from './helpers.ts';
+import { queryPlan } from './helpers.ts';
 import {
   fixtureOrder,
   insertOrders,
@@ -315,28 +315,6 @@ describe('one order by id', () => {
 
 const DAY_AHEAD = 24 * 60 * MINUTE;
 
-/** The plan of a query as the database would run it, as one line of text. */
-async function planOf(shop: Shop, query: { compile(): CompiledQuery }): Promise<string> {
-  const { sql: text, parameters } = query.compile();
-  return shop.database.db.transaction().execute(async (trx) => {
-    if (dialectUnderTest === 'sqlite') {
-      const rows = await trx.executeQuery<{ detail: string }>(
-        CompiledQuery.raw(`explain query plan ${text}`, [...parameters]),
-      );
-      return rows.rows.map((row) => row.detail).join(' | ');
-    }
-    // A few rows are read fastest without any index; forbid the other ways, so that the plan
-    // shows whether an index can give the rows in order at all.
-    for (const setting of ['enable_seqscan', 'enable_bitmapscan', 'enable_sort']) {
-      await sql`select set_config(${setting}, 'off', true)`.execute(trx);
-    }
-    const rows = await trx.executeQuery<{ 'QUERY PLAN': string }>(
-      CompiledQuery.raw(`explain ${text}`, [...parameters]),
-    );
-    return rows.rows.map((row) => row['QUERY PLAN']).join(' | ');
-  });
-}
-
 describe('query plans', () => {
   it('read a page (and a batch of the orders file) along an index, never sorting the orders', async (t) => {
     const { shop, asha } = await openFixture(t);
@@ -356,7 +334,7 @@ describe('query plans', () => {
       ['file, later batch', exportBatchQuery(db, range, before), 'orders_newest'],
     ];
     for (const [label, query, index] of cases) {
-      const plan = await planOf(shop, query);
+      const plan = await queryPlan(shop.database.db, query);
       assert.ok(plan.includes(index), `${label}: ${plan}`);
       assert.doesNotMatch(plan, /TEMP B-TREE|Sort|Seq Scan on orders/, `${label}: ${plan}`);
     }
