@@ -27,6 +27,9 @@ export interface Mailer {
   close(): void;
 }
 
+/** SMTP connections a server keeps to the relay; the queue sends this many mails at once. */
+export const MAX_CONNECTIONS = 4;
+
 export function outboxDir(dataDir: string): string {
   return path.join(dataDir, 'outbox');
 }
@@ -40,6 +43,10 @@ export function createMailer(
     // A relay that does not answer must not hold a send for nodemailer's default minutes.
     const transport = nodemailer.createTransport({
       url: settings.smtpUrl,
+      // Connections kept open and reused: a connection and greeting for each mail held the
+      // queue to about 27 mails a second over three instances while orders came at 145 a second.
+      pool: true,
+      maxConnections: MAX_CONNECTIONS,
       connectionTimeout: 10_000,
       greetingTimeout: 10_000,
       socketTimeout: 30_000,

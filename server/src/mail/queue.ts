@@ -5,7 +5,7 @@ import { sql, type Selectable } from 'kysely';
 import type { Clock } from '../clock.ts';
 import { newId, type Database, type Db, type Trx } from '../db/index.ts';
 import type { MailQueueTable } from '../db/schema.ts';
-import type { Mailer, MailMessage } from './index.ts';
+import { MAX_CONNECTIONS, type Mailer, type MailMessage } from './index.ts';
 
 /** A mail as it is queued: the Message-ID is fixed now, so every attempt sends the same mail. */
 export type QueuedMessage = MailMessage & { messageId: string };
@@ -202,7 +202,7 @@ export class MailQueue {
   }
 
   /**
-   * Sends the claimed mails one after another, then marks those the relay took as sent in one
+   * Sends the claimed mails a few at a time, then marks those the relay took as sent in one
    * write; a refused one is put back with its own wait. Only the claim that took a mail settles
    * it: after a lease ran out another may hold it.
    */
@@ -215,7 +215,7 @@ export class MailQueue {
         .where('claimed_at', '=', claimedAt)
         .where('sent_at', 'is', null);
     const sent: string[] = [];
-    for (const mail of batch) {
+    const sendOne = async (mail: QueueRow) => {
       try {
         await this.#mailer.send({
           to: mail.to_address,
@@ -235,6 +235,10 @@ export class MailQueue {
           `mail ${mail.id} not sent (attempt ${attempts}), tried again later: ${text}`,
         );
       }
+    };
+    // A few at a time, one for each of the relay connections the mailer keeps.
+    for (let start = 0; start < batch.length; start += MAX_CONNECTIONS) {
+      await Promise.all(batch.slice(start, start + MAX_CONNECTIONS).map(sendOne));
     }
     const claimedAt = Number(batch[0]?.claimed_at);
     if (sent.length > 0) {
