@@ -1,6 +1,6 @@
 // `npm test`: type-check, lint, app unit tests, the Android project and bundle check, server tests
 // (SQLite, then PostgreSQL when it can be found), the crash drill (a real server killed under order
-// load), `npm start` followed by type-check and lint on a fresh clone, and the end-to-end journeys
+// load), the cluster drill (three instances behind HAProxy, one killed now and then), `npm start` followed by type-check and lint on a fresh clone, and the end-to-end journeys
 // in Chromium. Each step runs even if an earlier one failed, so one run shows every failure; the
 // summary gives each step's outcome and time, and the exit code is non-zero if any step failed.
 // With MORVA_NO_SKIP=1 (CI) a step that has to skip for a missing tool counts as a failure.
@@ -21,19 +21,31 @@ const steps = [
     ['--import', 'tsx', 'scripts/crash-drill.mjs', '--rounds', '20'],
     'server',
   ],
+  // Three instances on PostgreSQL behind HAProxy, one killed every 15 s; skips without them.
+  [
+    'cluster drill',
+    process.execPath,
+    ['--import', 'tsx', 'scripts/drill-cluster.mjs'],
+    undefined,
+    { DRILL_SECONDS: '60' },
+  ],
   ['fresh clone', process.execPath, ['scripts/fresh-clone-check.mjs']],
   ['end-to-end', process.execPath, ['scripts/run-e2e.mjs'], 'e2e'],
 ];
 const only = process.argv.slice(2);
 const results = [];
-for (const [name, cmd, args, dir] of steps) {
+for (const [name, cmd, args, dir, env] of steps) {
   if (only.length && !only.some((o) => name.startsWith(o))) continue;
   console.log(`\n=== ${name} ===`);
   // The lint sees the tree as `npm start` leaves it, built server bundle included, so a build
   // folder that lint or format checks would trip over fails here, not on a newcomer's machine.
   if (name === 'lint') buildServer();
   const started = Date.now();
-  const r = spawnSync(cmd, args, { cwd: dir ? `${repoRoot}/${dir}` : repoRoot, stdio: 'inherit' });
+  const r = spawnSync(cmd, args, {
+    cwd: dir ? `${repoRoot}/${dir}` : repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   results.push({ name, ok: r.status === 0, seconds: Math.round((Date.now() - started) / 1000) });
 }
 console.log('\n=== summary ===');

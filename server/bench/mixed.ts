@@ -17,6 +17,10 @@ interface Tally {
   latencies: number[];
   /** Latencies by route, for telling which requests make the tail. */
   byRoute: Map<string, number[]>;
+  /** Requests and errors by whole second since the run's start, for seeing when errors came. */
+  perSecond: { requests: number; errors: number }[];
+  /** Orders answered 200: id and [product id, quantity] lines (only when asked to keep them). */
+  orders: [string, [string, number][]][];
 }
 
 export interface MixedResult {
@@ -31,6 +35,15 @@ export interface MixedResult {
   routes: string[];
   startRss: number;
   peakRss: number;
+  /** Requests and errors by the second of their answer, from `startedAt` (Date.now() ms). */
+  perSecond: { requests: number; errors: number }[];
+  startedAt: number;
+  orders: [string, [string, number][]][];
+}
+
+export interface MixedOptions {
+  /** Keep every order answered 200, for checking the database afterwards. */
+  keepOrders?: boolean;
 }
 
 /**
@@ -43,23 +56,38 @@ async function customer(
   token: string,
   productIds: readonly string[],
   until: number,
+  started: number,
+  keepOrders: boolean,
   tally: Tally,
 ): Promise<void> {
   let etag = '';
   let cart: WireLine[] = [];
   const timed = async (url: string, init: RequestInit = {}): Promise<Response> => {
     const start = performance.now();
-    const res = await fetch(`${base}${url}`, {
-      ...init,
-      headers: {
-        'accept-encoding': 'gzip',
-        'x-auth-token': token,
-        ...(init.body ? { 'content-type': 'application/json; charset=UTF-8' } : {}),
-        ...(init.headers as Record<string, string> | undefined),
-      },
-    });
-    const body = await res.text();
+    let res: Response;
+    let body: string;
+    try {
+      res = await fetch(`${base}${url}`, {
+        ...init,
+        headers: {
+          'accept-encoding': 'gzip',
+          'x-auth-token': token,
+          ...(init.body ? { 'content-type': 'application/json; charset=UTF-8' } : {}),
+          ...(init.headers as Record<string, string> | undefined),
+        },
+      });
+      body = await res.text();
+    } catch (err) {
+      // A connection cut under the request (a server killed behind a proxy): an error like any
+      // other failed answer, and the customer carries on.
+      res = new Response(null, { status: 599 });
+      body = String(err);
+    }
     const latency = performance.now() - start;
+    // Counted in the second the answer came, when a failure shows.
+    const second = Math.floor((Date.now() - started) / 1000);
+    const count = (tally.perSecond[second] ??= { requests: 0, errors: 0 });
+    count.requests += 1;
     tally.latencies.push(latency);
     const route = `${init.method ?? 'GET'} ${url.replace(/\/search\/.*/, '/search/…')}${res.status === 304 ? ' (304)' : ''}`;
     let latencies = tally.byRoute.get(route);
@@ -68,6 +96,7 @@ async function customer(
     tally.requests += 1;
     if (res.status !== 200 && res.status !== 304) {
       tally.errors += 1;
+      count.errors += 1;
       if (tally.samples.length < 5)
         tally.samples.push(`${url}: ${res.status} ${body.slice(0, 120)}`);
     }
@@ -97,7 +126,16 @@ async function customer(
     }
     const totalPrice = cart.reduce((sum, l) => sum + l.sizeAndPrice.price * l.quantity, 0);
     const body = JSON.stringify({ cart, address: 'Bench Lane 1', totalPrice });
-    if ((await timed('/api/order', { method: 'POST', body })).status === 200) cart = [];
+    const placed = await timed('/api/order', { method: 'POST', body });
+    if (placed.status !== 200) continue;
+    if (keepOrders) {
+      const order = (await placed.json()) as { _id: string; products: WireLine[] };
+      tally.orders.push([
+        order._id,
+        order.products.map((line) => [line.product._id, line.quantity] as [string, number]),
+      ]);
+    }
+    cart = [];
   }
 }
 
@@ -107,11 +145,24 @@ const WORKERS = 5;
 
 interface WorkerInput {
   base: string;
+  keepOrders: boolean;
   tokens: string[];
   productIds: string[];
 }
 
 type WorkerOutput = Omit<Tally, 'byRoute'> & { byRoute: [string, number[]][] };
+
+function newTally(): Tally {
+  return {
+    requests: 0,
+    errors: 0,
+    samples: [],
+    latencies: [],
+    byRoute: new Map(),
+    perSecond: [],
+    orders: [],
+  };
+}
 
 // A worker says it is loaded, then runs its customers from the "go" message (which names the end
 // of the run) so the threads' start-up is not counted in the run.
@@ -119,9 +170,12 @@ if (!isMainThread && parentPort) {
   const port = parentPort;
   const input = workerData as WorkerInput;
   port.once('message', (until: number) => {
-    const tally: Tally = { requests: 0, errors: 0, samples: [], latencies: [], byRoute: new Map() };
+    const started = Date.now();
+    const tally = newTally();
     void Promise.all(
-      input.tokens.map((token) => customer(input.base, token, input.productIds, until, tally)),
+      input.tokens.map((token) =>
+        customer(input.base, token, input.productIds, until, started, input.keepOrders, tally),
+      ),
     ).then(() => {
       const output: WorkerOutput = { ...tally, byRoute: [...tally.byRoute] };
       port.postMessage(output);
@@ -161,18 +215,23 @@ function startWorker(input: WorkerInput): Customers {
   };
 }
 
-/** Runs `tokens.length` customers for `seconds` against `server`, sampling its memory. */
+/**
+ * Runs `tokens.length` customers for `seconds` against `server` (an instance, or a proxy in front
+ * of several), sampling the memory of its process.
+ */
 export async function mixedTraffic(
-  server: Running,
+  server: Pick<Running, 'origin' | 'child'>,
   tokens: readonly string[],
   productIds: readonly string[],
   seconds: number,
+  { keepOrders = false }: MixedOptions = {},
 ): Promise<MixedResult> {
   const base = `${server.origin}/morva_api`;
-  const tally: Tally = { requests: 0, errors: 0, samples: [], latencies: [], byRoute: new Map() };
+  const tally = newTally();
   const workers = Array.from({ length: WORKERS }, (_, w) =>
     startWorker({
       base,
+      keepOrders,
       tokens: tokens.filter((_token, i) => i % WORKERS === w),
       productIds: [...productIds],
     }),
@@ -193,6 +252,12 @@ export async function mixedTraffic(
       for (const [route, latencies] of output.byRoute) {
         tally.byRoute.set(route, [...(tally.byRoute.get(route) ?? []), ...latencies]);
       }
+      output.perSecond.forEach((count, second) => {
+        const sum = (tally.perSecond[second] ??= { requests: 0, errors: 0 });
+        sum.requests += count?.requests ?? 0;
+        sum.errors += count?.errors ?? 0;
+      });
+      tally.orders.push(...output.orders);
     }
   } finally {
     clearInterval(sampler);
@@ -213,5 +278,8 @@ export async function mixedTraffic(
     }),
     startRss,
     peakRss,
+    startedAt: started,
+    perSecond: Array.from(tally.perSecond, (count) => count ?? { requests: 0, errors: 0 }),
+    orders: tally.orders,
   };
 }

@@ -7,7 +7,9 @@
 // 10,000 products, the catalogue's first build, event-loop delay and memory); then the web rows.
 // Printed as one table and written to bench/results.json. BENCH_SECONDS sets each fixed-duration
 // run (5 s), BENCH_MIXED_SECONDS the mixed run (60 s); BENCH_PARTS (some of sqlite, postgres,
-// mixed, scale, web) runs only those parts and prints their rows without writing the file.
+// mixed, scale, web) runs only those parts and prints their rows without writing the file. The
+// cluster part (mixed traffic through HAProxy to one and to three instances on PostgreSQL) runs
+// only when named, BENCH_CLUSTER_SECONDS each (20 s): it would take the default run past its time.
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,6 +43,7 @@ import {
 } from './lib.ts';
 import { postgresBinDir, startThrowawayPostgres } from '../scripts/lib/postgres.mjs';
 import { buildServer } from '../../scripts/lib/server-build.mjs';
+import { haproxyAvailable, startCluster } from './cluster.ts';
 import { mixedTraffic } from './mixed.ts';
 import {
   contextRow,
@@ -53,6 +56,7 @@ import {
 } from './results.ts';
 
 const MIXED_S = secondsSetting('BENCH_MIXED_SECONDS', 60);
+const CLUSTER_S = secondsSetting('BENCH_CLUSTER_SECONDS', 20);
 const PRODUCTS = 1000;
 // Enough dozens that no run sells a product out.
 const STOCK = 100_000;
@@ -93,12 +97,14 @@ const WALK_PAGES = 5;
 const SEARCH_CONNECTIONS = 8;
 
 const PARTS = ['sqlite', 'postgres', 'mixed', 'scale', 'web'] as const;
+/** Parts run only when BENCH_PARTS names them. */
+const EXTRA_PARTS = ['cluster'] as const;
 const chosen = (process.env.BENCH_PARTS ?? '').split(',').map((part) => part.trim());
-const parts = new Set(chosen.some((part) => part !== '') ? chosen : PARTS);
+const parts = new Set<string>(chosen.some((part) => part !== '') ? chosen : PARTS);
 for (const part of parts) {
-  if (!(PARTS as readonly string[]).includes(part)) {
+  if (![...PARTS, ...EXTRA_PARTS].includes(part as never)) {
     throw new Error(
-      `BENCH_PARTS: unknown part ${JSON.stringify(part)}; parts: ${PARTS.join(', ')}`,
+      `BENCH_PARTS: unknown part ${JSON.stringify(part)}; parts: ${[...PARTS, ...EXTRA_PARTS].join(', ')}`,
     );
   }
 }
@@ -455,6 +461,72 @@ async function mixedPhase(): Promise<void> {
   }
 }
 
+/**
+ * Mixed traffic through HAProxy to one instance and then to three on one PostgreSQL, the same
+ * customers on the same catalogue: more instances should carry more customers.
+ */
+async function clusterPhase(): Promise<void> {
+  const binDir = postgresBinDir();
+  if (!binDir || !haproxyAvailable()) {
+    console.log('NOTICE: PostgreSQL or HAProxy not found; skipping the cluster rows');
+    return;
+  }
+  const pg = await startThrowawayPostgres(binDir, { database: 'morva_cluster', durable: true });
+  try {
+    const filled = await fillBenchDatabase({
+      dataDir: tempDir('cluster'),
+      databaseUrl: pg.url,
+      count: PRODUCTS,
+      stock: STOCK,
+      customers: { mixed: { count: MIXED_CUSTOMERS, cartLines: 0 } },
+    });
+    const tokens = (filled.customers.mixed ?? []).map((c) => c.token);
+    const throughput = new Map<number, number>();
+    for (const instances of [1, 3]) {
+      phase(
+        `cluster: mixed traffic through haproxy to ${instances} instance(s) for ${CLUSTER_S} s`,
+      );
+      const cluster = await startCluster({
+        instances,
+        databaseUrl: pg.url,
+        env: {
+          SEED_DEMO: 'false',
+          LOG_LEVEL: 'warn',
+          RATE_LIMIT_PER_ADDRESS: '1000000',
+          OPEN_ORDERS_MAX: '1000000',
+        },
+      });
+      try {
+        const result = await mixedTraffic(
+          { origin: cluster.origin, child: cluster.proxy },
+          tokens,
+          filled.productIds,
+          CLUSTER_S,
+        );
+        for (const sample of result.samples) console.log(`  cluster error: ${sample}`);
+        if (result.errors > 0) console.log(`  ${result.errors} errors of ${result.requests}`);
+        throughput.set(instances, result.requests / result.seconds);
+      } finally {
+        await cluster.stop();
+      }
+    }
+    const one = throughput.get(1) ?? 0;
+    const label = `mixed through haproxy, PostgreSQL (${MIXED_CUSTOMERS} customers)`;
+    rows.push({ name: `${label}: 1 instance`, value: one, unit: 'req/s' });
+    rows.push(
+      ratioRow(
+        `${label}: 3 instances`,
+        throughput.get(3) ?? 0,
+        'req/s',
+        { name: '1 instance', value: one },
+        2,
+      ),
+    );
+  } finally {
+    pg.stop();
+  }
+}
+
 /** The event-loop histogram since its last reset; null when the server does not answer. */
 async function loopDelayOrNull(server: Running): Promise<EventLoopDelay | null> {
   // A stall is recorded when the histogram's timer next runs; a request read in the same turn
@@ -718,6 +790,7 @@ try {
   if (parts.has('mixed')) await mixedPhase();
   if (parts.has('scale')) await scalePhase();
   if (parts.has('web')) await webPhase();
+  if (parts.has('cluster')) await clusterPhase();
 } finally {
   await stopAll();
   for (const dir of temporary) rmSync(dir, { recursive: true, force: true });

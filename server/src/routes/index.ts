@@ -5,6 +5,7 @@ import { adminRoutes } from './admin.ts';
 import { authRoutes } from './auth.ts';
 import { cancelRoutes } from './cancel.ts';
 import { cartRoutes } from './cart.ts';
+import { healthRoutes } from './health.ts';
 import { orderExportRoutes } from './order_export.ts';
 import { orderRoutes } from './orders.ts';
 import { productRoutes } from './products.ts';
@@ -15,6 +16,7 @@ export async function apiRoutes(
   { prefix: _prefix, ...options }: ApiOptions & { prefix?: string },
 ): Promise<void> {
   // Children take the options without the prefix, which the mount point already applied.
+  await app.register(healthRoutes, { db: options.db });
   await app.register(productRoutes, { catalogue: options.catalogue });
   await app.register(authRoutes, options);
   await app.register(userRoutes, options);
