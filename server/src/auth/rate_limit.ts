@@ -6,7 +6,6 @@ import type PgModule from 'pg';
 import {
   RateLimiterMemory,
   RateLimiterPostgres,
-  RateLimiterRes,
   type RateLimiterAbstract,
 } from 'rate-limiter-flexible';
 import type { Clock } from '../clock.ts';
@@ -32,14 +31,18 @@ type Store = Pick<RateLimiterAbstract, 'penalty' | 'reward' | 'delete'>;
 /** What each counter needs besides its store: the clock and its window. */
 interface CounterClock {
   clock: Clock;
+  /** How far the clock was ahead of real time when the counters were made. */
+  skewAtStart: number;
   windowMs: number;
   warn: Warn;
 }
 
 /**
- * One limit: at most `limit` tries per key in each fixed window of the clock's time. The window
- * is part of the stored key, so the limit follows the app's clock (tests move it) while the store
- * only has to forget keys of windows that have passed.
+ * One limit: at most `limit` tries per key in a fixed window that starts at the key's first
+ * counted try (the store's own expiry, in real time). Tests move the app's clock instead of
+ * waiting: each window's worth the clock is moved past real time starts fresh counts, because
+ * that many windows are part of the stored key. The system clock never moves so: its keys stay
+ * the same, on every instance.
  */
 export class RateLimiter {
   readonly #store: Store;
@@ -55,12 +58,11 @@ export class RateLimiter {
     this.#keys = bounded ? new Set() : null;
   }
 
-  #window(now: number): number {
-    return Math.floor(now / this.#time.windowMs);
-  }
-
-  #stored(key: string, now = this.#time.clock()): string {
-    return `${this.#window(now)} ${key}`;
+  #stored(key: string): string {
+    const { clock, skewAtStart, windowMs } = this.#time;
+    const moved = clock() - Date.now() - skewAtStart;
+    // Rounded, so the real time a test takes does not count as a move of the clock.
+    return `${Math.round(moved / windowMs)} ${key}`;
   }
 
   #remember(stored: string): void {
@@ -81,14 +83,15 @@ export class RateLimiter {
    * store, so parallel tries cannot all pass before the first is counted.
    */
   async take(key: string): Promise<number> {
-    const now = this.#time.clock();
-    const stored = this.#stored(key, now);
-    const counted = await this.#store.penalty(stored, 1).catch(storeDown);
+    const stored = this.#stored(key);
+    const counted = await this.#store.penalty(stored, 1).catch((err: unknown) => {
+      this.#time.warn(`rate limit count failed, the try is refused: ${errorText(err)}`);
+      throw new CountStoreDown(errorText(err), { cause: err });
+    });
     this.#remember(stored);
     if (counted.consumedPoints <= this.#limit) return 0;
     await this.#quietly(this.#store.reward(stored, 1));
-    const windowEnd = (this.#window(now) + 1) * this.#time.windowMs;
-    return Math.max(1, Math.ceil((windowEnd - now) / 1000));
+    return Math.max(1, Math.ceil(counted.msBeforeNext / 1000));
   }
 
   /** Takes back one try of `key`: counted before its outcome was known, it turned out not to count. */
@@ -134,13 +137,6 @@ class CountStoreDown extends Error {
   override name = 'CountStoreDown';
 }
 
-function storeDown(err: unknown): never {
-  // rate-limiter-flexible rejects with its result only when a limit is hit, which `penalty`
-  // never does; anything else is the store's own failure.
-  if (err instanceof RateLimiterRes) throw new Error('unexpected rate limiter result');
-  throw new CountStoreDown(errorText(err), { cause: err });
-}
-
 export const TOO_MANY = 'Too many attempts. Please wait a few minutes and try again.';
 
 export class RateLimited extends ApiError {
@@ -157,22 +153,29 @@ export function accountAtAddress(email: string, ip: string): string {
 /**
  * Counts one try against each of the given counters, or, when any is used up, against none and
  * throws a 429. An unreachable count store also answers 429 (with a minute's Retry-After).
+ * The counters are taken one after the other, the narrowest first: a try the first refuses never
+ * swells the wider counts, so parallel tries refused by one limit cannot crowd out the others.
  */
 export async function enforce(...checks: [RateLimiter, string][]): Promise<void> {
-  const waits = await Promise.allSettled(checks.map(([limiter, key]) => limiter.take(key)));
-  const wait = Math.max(0, ...waits.map((res) => (res.status === 'fulfilled' ? res.value : 0)));
-  const failed = waits.find((res) => res.status === 'rejected');
-  if (wait === 0 && !failed) return;
-  await Promise.all(
-    checks.map(([limiter, key], i) =>
-      waits[i]?.status === 'fulfilled' && waits[i].value === 0 ? limiter.unhit(key) : undefined,
-    ),
-  );
-  if (failed) {
-    if (failed.reason instanceof CountStoreDown) throw new RateLimited(STORE_DOWN_RETRY_SECONDS);
-    throw failed.reason;
+  const taken: [RateLimiter, string][] = [];
+  let refusal: unknown = null;
+  for (const check of checks) {
+    const [limiter, key] = check;
+    try {
+      const wait = await limiter.take(key);
+      if (wait > 0) {
+        refusal = new RateLimited(wait);
+        break;
+      }
+      taken.push(check);
+    } catch (err) {
+      refusal = err instanceof CountStoreDown ? new RateLimited(STORE_DOWN_RETRY_SECONDS) : err;
+      break;
+    }
   }
-  throw new RateLimited(wait);
+  if (refusal === null) return;
+  await Promise.all(taken.map(([limiter, key]) => limiter.unhit(key)));
+  throw refusal;
 }
 
 /** The counters of the account routes, sized by the RATE_LIMIT_* settings. */
@@ -232,11 +235,9 @@ export async function openAuthLimits(
   clock: Clock,
   warn: Warn,
 ): Promise<AuthLimitsHandle> {
-  // Records live one window of real time past their first count: by then the window they were
-  // counted in has passed.
   const windowMs = settings.rateLimitWindowMinutes * 60_000;
   const duration = settings.rateLimitWindowMinutes * 60;
-  const time = { clock, windowMs, warn };
+  const time = { clock, skewAtStart: clock() - Date.now(), windowMs, warn };
   const config = settings.database;
   if (config.dialect === 'sqlite') {
     const limits = mapLimits(
