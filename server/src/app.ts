@@ -10,7 +10,7 @@ import Fastify, {
 import { registerApiDocs } from './api_docs.ts';
 import { makeGuards, registerAuthDecoration } from './auth/guards.ts';
 import { firebasePhoneTokens, type PhoneTokenVerifier } from './auth/phone_tokens.ts';
-import { authLimits, RateLimited } from './auth/rate_limit.ts';
+import { openAuthLimits, RateLimited } from './auth/rate_limit.ts';
 import { Sessions } from './auth/sessions.ts';
 import { Background } from './background.ts';
 import { systemClock, type Clock } from './clock.ts';
@@ -186,6 +186,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('preClose', async () => mailQueue.close());
   registerAuthDecoration(app);
   const phoneTokens = deps.phoneTokens ?? firebasePhoneTokens(settings);
+  // Its counts are shared with the other instances on PostgreSQL. Closed after the background
+  // work below has finished with it (onClose hooks run last-added first).
+  const rateLimits = await openAuthLimits(settings, clock, (message) => app.log.warn(message));
+  app.addHook('onClose', async () => rateLimits.close());
   app.addHook('onClose', async () => {
     await background.idle();
     mailer.close();
@@ -206,7 +210,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clock,
     guards,
     sessions,
-    limits: authLimits(settings, clock),
+    limits: rateLimits.limits,
     mailer,
     orderAlerts,
     background,

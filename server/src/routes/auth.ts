@@ -80,8 +80,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
     '/api/signup',
     { schema: { body: SignUpBody, response: { 200: WireUser } } },
     async (request) => {
-      enforce([limits.signupsPerAddress, request.ip]);
-      limits.signupsPerAddress.hit(request.ip);
+      await enforce([limits.signupsPerAddress, request.ip]);
       const { body } = request;
       const email = normaliseEmail(body.email);
       const name = body.name.trim();
@@ -97,9 +96,9 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
       const proof = await signUpPhoneProof(phoneTokens, phone, body.phoneIdToken);
       if ('problem' in proof) throw badRequest(proof.problem);
 
-      const passwordHash = await hashPassword(body.password).catch((err: unknown) => {
+      const passwordHash = await hashPassword(body.password).catch(async (err: unknown) => {
         // Turned away before anything was made (hashing is full): not one of the address's tries.
-        if (err instanceof Busy) limits.signupsPerAddress.unhit(request.ip);
+        if (err instanceof Busy) await limits.signupsPerAddress.unhit(request.ip);
         throw err;
       });
       try {
@@ -133,20 +132,18 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
       // Failures count per account at this address (what stops a guesser), per account over
       // every address at a far higher limit, and per address: a storm from elsewhere cannot lock
       // the owner out at their own address.
-      enforce(
+      // Each try counts as a failure before the slow check, so a storm of parallel tries cannot
+      // all pass the limit before the first has failed; a success takes its count back.
+      await enforce(
         [limits.signinFailuresPerAccountAddress, pair],
         [limits.signinFailuresPerAccount, email],
         [limits.signinFailuresPerAddress, ip],
       );
-      // Each try counts as a failure before the slow check, so a storm of parallel tries cannot
-      // all pass the limit before the first has failed; a success takes its count back.
-      limits.signinFailuresPerAccountAddress.hit(pair);
-      limits.signinFailuresPerAccount.hit(email);
-      limits.signinFailuresPerAddress.hit(ip);
-      const takeBack = () => {
-        limits.signinFailuresPerAddress.unhit(ip);
-        limits.signinFailuresPerAccount.unhit(email);
-      };
+      const takeBack = () =>
+        Promise.all([
+          limits.signinFailuresPerAddress.unhit(ip),
+          limits.signinFailuresPerAccount.unhit(email),
+        ]);
       const user = await findUserByEmail(db, email);
       let ok: boolean;
       try {
@@ -157,14 +154,12 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
       } catch (err) {
         // Turned away unchecked (hashing is full): not a failed try.
         if (err instanceof Busy) {
-          takeBack();
-          limits.signinFailuresPerAccountAddress.unhit(pair);
+          await Promise.all([takeBack(), limits.signinFailuresPerAccountAddress.unhit(pair)]);
         }
         throw err;
       }
       if (!user || !ok) throw badRequest(WRONG_SIGN_IN);
-      takeBack();
-      limits.signinFailuresPerAccountAddress.reset(pair);
+      await Promise.all([takeBack(), limits.signinFailuresPerAccountAddress.reset(pair)]);
       if (needsRehash(user.password_hash)) {
         await setPasswordHash(db, user.id, await hashPassword(password));
       }
@@ -207,8 +202,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
       const read = readEmail(request.body.email);
       if ('problem' in read) throw badRequest(read.problem);
       const { email } = read;
-      enforce([limits.resetRequestsPerAddress, request.ip]);
-      limits.resetRequestsPerAddress.hit(request.ip);
+      await enforce([limits.resetRequestsPerAddress, request.ip]);
       const problem = emailProblem(email);
       if (problem) throw badRequest(problem);
       // Everything that depends on the account happens after the answer has gone, so a known
@@ -216,11 +210,10 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
       background.run('password reset mail', async () => {
         const user = await findUserByEmail(db, email);
         if (!user) return;
-        if (limits.resetMailsPerAccount.isLimited(user.id)) {
+        if ((await limits.resetMailsPerAccount.take(user.id)) > 0) {
           app.log.warn('password reset mail not sent: this account had its share of mails');
           return;
         }
-        limits.resetMailsPerAccount.hit(user.id);
         const code = await issueCode(db, user.id, clock());
         await mailer.send(passwordResetMail(user.email, code));
       });
@@ -241,17 +234,15 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
       // that code counts against it (five kill it). Wrong codes also count against the client's
       // address (RATE_LIMIT_RESET_FAILURES). An e-mail without an account, or an account without
       // a code, answers exactly as a wrong code does.
-      enforce([limits.resetTriesPerAddress, ip], [limits.resetFailuresPerAddress, ip]);
-      limits.resetTriesPerAddress.hit(ip);
       // Counted as a failure before the check, so parallel guesses cannot all pass the limit
       // first; a live code takes the count back.
-      limits.resetFailuresPerAddress.hit(ip);
+      await enforce([limits.resetTriesPerAddress, ip], [limits.resetFailuresPerAddress, ip]);
       const user = await findUserByEmail(db, read.email);
       const found = await checkCode(db, user?.id ?? '', otp.trim(), clock());
       if (!user || found.kind !== 'live') {
         throw badRequest(CODE_REFUSED[found.kind === 'live' ? 'wrong' : found.kind]);
       }
-      limits.resetFailuresPerAddress.unhit(ip);
+      await limits.resetFailuresPerAddress.unhit(ip);
       const problem = newpass !== confnewpass ? PASSWORDS_DIFFER : passwordProblem(newpass);
       // The code's try was taken by the check, so unusable passwords count against it too.
       if (problem) throw badRequest(problem);
@@ -263,8 +254,10 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
         return true;
       });
       if (!changed) throw badRequest(CODE_REFUSED.used);
-      limits.signinFailuresPerAccount.reset(user.email);
-      limits.signinFailuresPerAccountAddress.reset(accountAtAddress(user.email, ip));
+      await Promise.all([
+        limits.signinFailuresPerAccount.reset(user.email),
+        limits.signinFailuresPerAccountAddress.reset(accountAtAddress(user.email, ip)),
+      ]);
       return { msg: PASSWORD_CHANGED };
     },
   );
