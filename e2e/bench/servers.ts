@@ -4,7 +4,7 @@
 import { createServer as createHttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { migrateToLatest, openDatabase } from '../../server/src/db/index.ts';
-import { storeImage } from '../../server/src/image_host/storage.ts';
+import { pictureStore, storeImage } from '../../server/src/image_host/storage.ts';
 import { DEMO_MANGOES, SIZE_NAMES } from '../../server/src/seed/mangoes.ts';
 import { mangoJpeg } from '../../server/src/seed/pictures.ts';
 import { loadSettings } from '../../server/src/settings.ts';
@@ -62,18 +62,20 @@ export async function fillPicturedCatalogue(
     }
     return data;
   };
-  const images: string[][] = [];
-  for (let i = 1; i <= count; i++) {
-    const urls: string[] = [];
-    for (let n = 1; n <= 3; n++) {
-      const data = await picture(i, n - 1);
-      urls.push(await storeImage(settings, 'morva', `variety-${i}-${n}.jpg`, data));
-    }
-    images.push(urls);
-  }
-  const { db, close } = openDatabase(settings);
+  const database = openDatabase(settings);
+  const { db, close } = database;
   try {
     await migrateToLatest(db);
+    const pictures = pictureStore(settings, database);
+    const images: string[][] = [];
+    for (let i = 1; i <= count; i++) {
+      const urls: string[] = [];
+      for (let n = 1; n <= 3; n++) {
+        const data = await picture(i, n - 1);
+        urls.push(await storeImage(pictures, 'morva', `variety-${i}-${n}.jpg`, data));
+      }
+      images.push(urls);
+    }
     await db.transaction().execute(async (trx) => {
       for (let i = 1; i <= count; i++) {
         await addProduct(trx, {

@@ -3,12 +3,10 @@
 // pictures of the first few products into the image host, and makes signed-in customers whose
 // carts are ready to order, written straight to the database so no load run waits on sign-ups.
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { tokenHash } from '../src/auth/sessions.ts';
 import { migrateToLatest, newId, openDatabase } from '../src/db/index.ts';
-import { imagesRoot } from '../src/image_host/storage.ts';
+import { pictureStore, storeImage, type PictureStore } from '../src/image_host/storage.ts';
 import { ensurePlaceholder } from '../src/seed/index.ts';
 import { DEMO_MANGOES } from '../src/seed/mangoes.ts';
 import { mangoJpeg } from '../src/seed/pictures.ts';
@@ -82,7 +80,8 @@ export async function fillBenchDatabase(options: FillOptions): Promise<Filled> {
   const { dataDir, count } = options;
   const env: Env = { DATA_DIR: dataDir, DATABASE_URL: options.databaseUrl };
   const settings = loadSettings(env);
-  const { db, close } = openDatabase(settings);
+  const database = openDatabase(settings);
+  const { db, close } = database;
   try {
     await migrateToLatest(db);
     const base = pictureBase(settings);
@@ -94,9 +93,10 @@ export async function fillBenchDatabase(options: FillOptions): Promise<Filled> {
       await bumpCatalogueVersion(trx);
       return ids;
     });
-    await drawPictures(dataDir, Math.min(options.pictures ?? 0, count));
+    const pictures = pictureStore(settings, database);
+    await drawPictures(pictures, Math.min(options.pictures ?? 0, count));
     // Made at a shop's first start; the server here is one that has started before.
-    await ensurePlaceholder(settings);
+    await ensurePlaceholder(settings, database);
     const customers: Record<string, BenchCustomer[]> = {};
     // One hash for all: every customer signs in with the same password, and scrypt is slow on
     // purpose.
@@ -110,14 +110,17 @@ export async function fillBenchDatabase(options: FillOptions): Promise<Filled> {
   }
 }
 
-async function drawPictures(dataDir: string, products: number): Promise<void> {
+async function drawPictures(pictures: PictureStore, products: number): Promise<void> {
   if (products === 0) return;
-  const folder = join(imagesRoot(dataDir), PICTURE_FOLDER);
-  await mkdir(folder, { recursive: true });
   for (let i = 1; i <= products; i++) {
     const { palette } = DEMO_MANGOES[i % DEMO_MANGOES.length]!;
     for (let n = 1; n <= 3; n++) {
-      await writeFile(join(folder, pictureName(i, n)), await mangoJpeg(palette, n - 1));
+      await storeImage(
+        pictures,
+        PICTURE_FOLDER,
+        pictureName(i, n),
+        await mangoJpeg(palette, n - 1),
+      );
     }
   }
 }

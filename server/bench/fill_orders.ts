@@ -84,7 +84,7 @@ export async function fillYearsOfOrders(options: YearsOptions): Promise<YearsFil
     sqlite.pragma('journal_mode = MEMORY');
     sqlite.pragma('synchronous = OFF');
     sqlite.pragma('cache_size = -262144');
-    await ensurePlaceholder(settings);
+    await ensurePlaceholder(settings, database);
     const passwordHash = await hashPassword(CUSTOMER_PASSWORD);
     const now = Date.now();
     const random = seeded(20_251_220);

@@ -19,6 +19,7 @@ import type { Database } from './db/index.ts';
 import { ApiError, Busy, SERVER_FAULT, TEXT } from './errors.ts';
 import { eventLoopStats } from './event_loop_stats.ts';
 import { imageHostDelivery } from './image_host/delivery.ts';
+import { pictureStore } from './image_host/storage.ts';
 import { imageHostUpload } from './image_host/upload.ts';
 import { createMailer, type Mailer } from './mail/index.ts';
 import type { OrderAlerts } from './mail/order_mails.ts';
@@ -216,8 +217,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     background,
     phoneTokens,
   });
-  await app.register(imageHostDelivery, { settings });
-  await app.register(imageHostUpload, { settings, clock });
+  const pictures = pictureStore(settings, database);
+  await app.register(imageHostDelivery, { settings, pictures });
+  await app.register(imageHostUpload, { settings, pictures, clock });
   if (settings.eventLoopStats) await app.register(eventLoopStats);
   const web = await registerWeb(app, settings.webDir, catalogue, securityHeaders);
 

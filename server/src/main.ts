@@ -47,7 +47,7 @@ await configurePasswordHashing({ threads: settings.passwordHashThreads });
 ensurePrivateDir(settings.dataDir, warn);
 const database = openDatabase(settings, { warn });
 await migrateToLatest(database.db, { warn });
-await ensurePlaceholder(settings);
+await ensurePlaceholder(settings, database);
 if (settings.seedDemo) await seedDemo(database, settings);
 const admin = await seedAdmin(database.db, settings);
 

@@ -280,6 +280,9 @@ const table = {
     default: (): ThumbSize[] => [],
     parse: thumbSizes,
   },
+  // A folder (possibly shared between machines) that holds uploaded originals instead of
+  // DATA_DIR/images, or on PostgreSQL instead of the database. Thumbnails stay in DATA_DIR.
+  imageDir: { env: 'IMAGE_DIR', default: (): string | null => null, parse: directory },
   webDir: {
     env: 'WEB_DIR',
     default: () => path.resolve(serverRoot, '..', 'app', 'dist'),

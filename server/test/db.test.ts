@@ -14,6 +14,7 @@ const TABLES = [
   'order_lines',
   'orders',
   'password_reset_codes',
+  'pictures',
   'product_pictures',
   'product_sizes',
   'products',

@@ -12,6 +12,7 @@ import { CompiledQuery, sql } from 'kysely';
 import pg from 'pg';
 import { buildApp, type AppDeps } from '../src/app.ts';
 import { migrateToLatest, openDatabase, type Database, type Db } from '../src/db/index.ts';
+import { originalsRoot, pictureStore, type PictureStore } from '../src/image_host/storage.ts';
 import { ensurePlaceholder, seedDemo } from '../src/seed/index.ts';
 import { loadSettings, type Env, type Settings } from '../src/settings.ts';
 
@@ -107,7 +108,7 @@ export async function buildTestApp(
   const test = await openTestDatabase(options.env);
   await migrateToLatest(test.database.db);
   if (options.seed) {
-    await ensurePlaceholder(test.settings);
+    await ensurePlaceholder(test.settings, test.database);
     await seedDemo(test.database, test.settings);
   }
   const app = await buildApp({
@@ -158,4 +159,31 @@ export async function queryPlan(db: Db, query: { compile(): CompiledQuery }): Pr
     );
     return rows.rows.map((row) => row['QUERY PLAN']).join(' | ');
   });
+}
+
+/** The store the app keeps its originals in, for putting pictures in place before a test. */
+export function picturesOf(ctx: { settings: Settings; database: Database }): PictureStore {
+  return pictureStore(ctx.settings, ctx.database);
+}
+
+/**
+ * The "folder/file" names of every original kept, read where it lives (the database's table or
+ * the originals folder) rather than through the store, sorted.
+ */
+export async function storedOriginals(ctx: {
+  settings: Settings;
+  database: Database;
+}): Promise<string[]> {
+  if (picturesOf(ctx).kind === 'database') {
+    const rows = await ctx.database.db.selectFrom('pictures').select(['folder', 'file']).execute();
+    return rows.map((row) => `${row.folder}/${row.file}`).sort();
+  }
+  const root = originalsRoot(ctx.settings);
+  if (!fs.existsSync(root)) return [];
+  return fs
+    .readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(root, path.join(entry.parentPath, entry.name)))
+    .filter((name) => !name.startsWith('.cache'))
+    .sort();
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { cacheRoot, storeImage } from '../src/image_host/storage.ts';
-import { buildTestApp, type TestApp } from './helpers.ts';
+import { buildTestApp, picturesOf, type TestApp } from './helpers.ts';
 
 const BASE = '/image-host/morvafarm/image/upload';
 
@@ -21,9 +21,11 @@ describe('image host delivery', () => {
   before(async () => {
     // Two sizes besides the app's, as IMAGE_HOST_THUMB_SIZES adds them.
     ctx = await buildTestApp(undefined, { env: { IMAGE_HOST_THUMB_SIZES: '60x50, 40x40' } });
-    const url = await storeImage(ctx.settings, 'jpg', 'mango.jpg', await picture('jpeg'));
+    const url = await storeImage(picturesOf(ctx), 'jpg', 'mango.jpg', await picture('jpeg'));
     assert.equal(url, `http://shop.test${BASE}/jpg/mango.jpg`);
-    await storeImage(ctx.settings, 'shop/2024', 'leaf.png', await picture('png'));
+    await storeImage(picturesOf(ctx), 'shop/2024', 'leaf.png', await picture('png'));
+    // Files no URL may reach, beside the originals (or, on PostgreSQL, where they would be).
+    fs.mkdirSync(path.join(ctx.dataDir, 'images'), { recursive: true });
     fs.writeFileSync(path.join(ctx.dataDir, 'images', 'secret.txt'), 'not for the web');
     fs.mkdirSync(path.join(ctx.dataDir, 'images', '.hidden'));
     fs.writeFileSync(path.join(ctx.dataDir, 'images', '.hidden', 'x.jpg'), 'hidden');
@@ -151,7 +153,7 @@ describe('image host delivery', () => {
       ['/etc', 'x.jpg'],
       ['a\\b', 'x.jpg'],
     ] as const) {
-      await assert.rejects(storeImage(ctx.settings, folder, file, Buffer.from('x')), /unsafe/);
+      await assert.rejects(storeImage(picturesOf(ctx), folder, file, Buffer.from('x')), /unsafe/);
     }
   });
 });

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
@@ -14,7 +12,7 @@ import {
   WRONG_PRESET,
   type UploadAnswer,
 } from '../src/image_host/upload.ts';
-import { buildTestApp, type TestApp } from './helpers.ts';
+import { buildTestApp, storedOriginals, type TestApp } from './helpers.ts';
 import { filePart as picture, postUpload, signedFields, UPLOAD, type Part } from './upload_form.ts';
 
 const TEXT = 'text/plain; charset=utf-8';
@@ -56,10 +54,7 @@ describe('image host upload', () => {
   const upload = (parts: Part[], url = UPLOAD) => postUpload(ctx.app, parts, url);
   const signed = (folder: string | null = 'png', preset?: string | null) =>
     signedFields(ctx.settings, folder, preset === undefined ? {} : { preset });
-  const storedFiles = () =>
-    fs
-      .readdirSync(path.join(ctx.dataDir, 'images'), { recursive: true, withFileTypes: true })
-      .filter((entry) => entry.isFile()).length;
+  const storedFiles = async () => (await storedOriginals(ctx)).length;
 
   it('stores a real picture under a new name in its folder and answers the keys the app reads', async () => {
     const formats: [folder: string, data: Buffer, format: string][] = [
@@ -180,7 +175,7 @@ describe('image host upload', () => {
         '/image-host/v1_1/other/auto/upload',
       ],
     ];
-    const before = storedFiles();
+    const before = await storedFiles();
     for (const [label, parts, status, text, url] of cases) {
       const res = await upload(parts, url);
       assert.equal(res.statusCode, status, `${label}: ${res.body}`);
@@ -195,6 +190,6 @@ describe('image host upload', () => {
     });
     assert.equal(json.statusCode, 415);
     assert.equal(json.headers['content-type'], TEXT);
-    assert.equal(storedFiles(), before, 'nothing refused was stored');
+    assert.equal(await storedFiles(), before, 'nothing refused was stored');
   });
 });

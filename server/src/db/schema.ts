@@ -140,6 +140,15 @@ export interface MailQueueTable {
   last_error: string | null;
 }
 
+/** Uploaded originals, when the database holds them (PostgreSQL without IMAGE_DIR). */
+export interface PicturesTable {
+  folder: string;
+  file: string;
+  bytes: Buffer;
+  content_type: string;
+  created_at: number;
+}
+
 /** Named integers: catalogue_version, catalogue_epoch, product_seq, demo_seeded. */
 export interface MetaTable {
   key: string;
@@ -159,6 +168,7 @@ export interface DB {
   offers: OffersTable;
   password_reset_codes: PasswordResetCodesTable;
   mail_queue: MailQueueTable;
+  pictures: PicturesTable;
   meta: MetaTable;
 }
 

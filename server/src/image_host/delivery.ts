@@ -1,6 +1,6 @@
 // Delivery side of the local image host: GET /image-host/<cloud>/image/upload/[c_thumb,h_H,w_W/]
 // [v<digits>/]<folder>/<file>. Thumbnails, of the sizes the shop uses only, are cut with sharp and
-// kept on disk for the next request.
+// kept on this instance's disk for the next request; any of them can be cut again from its original.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
@@ -12,20 +12,12 @@ import { TEXT } from '../errors.ts';
 import type { Settings, ThumbSize } from '../settings.ts';
 import {
   cacheRoot,
-  imagesRoot,
   isSafeSegment,
+  pictureType,
   writeFileAtomic,
   type ImageHostSettings,
+  type PictureStore,
 } from './storage.ts';
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.avif': 'image/avif',
-};
 const MAX_SIDE = 4000;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -108,25 +100,32 @@ async function isFile(file: string): Promise<boolean> {
 // The handler reads the raw path; these only name the route's parts.
 const DeliveryParams = Type.Object({ cloud: Type.String(), '*': Type.String() });
 
-export const imageHostDelivery: FastifyPluginAsyncTypebox<{ settings: DeliverySettings }> = async (
-  app,
-  { settings },
-) => {
+export const imageHostDelivery: FastifyPluginAsyncTypebox<{
+  settings: DeliverySettings;
+  pictures: PictureStore;
+}> = async (app, { settings, pictures }) => {
   const sizeKey = ({ width, height }: Thumbnail) => `${width}x${height}`;
   const servedSizes = new Set(
     [...APP_THUMBNAIL_SIZES, ...settings.imageHostThumbSizes].map(sizeKey),
   );
-  const root = imagesRoot(settings.dataDir);
   const cache = cacheRoot(settings.dataDir);
-  const pending = new Map<string, Promise<void>>();
+  const pending = new Map<string, Promise<boolean>>();
 
-  async function makeThumbnail(source: string, target: string, size: Thumbnail): Promise<void> {
+  /** Cuts the thumbnail into the cache; false when there is no such original. */
+  async function makeThumbnail(
+    segments: readonly string[],
+    target: string,
+    size: Thumbnail,
+  ): Promise<boolean> {
+    const original = await pictures.open(segments);
+    if (!original) return false;
     const sharp = await loadSharp();
-    const data = await sharp(source)
+    const data = await sharp(original.input)
       .rotate()
       .resize(size.width, size.height, { fit: 'cover' })
       .toBuffer();
     await writeFileAtomic(target, data);
+    return true;
   }
 
   app.get(
@@ -148,37 +147,43 @@ export const imageHostDelivery: FastifyPluginAsyncTypebox<{ settings: DeliverySe
         return sendText(reply, 400, `Bad picture request: no ${width}x${height} thumbnails here`);
       }
 
-      const source = path.join(root, ...parsed.segments);
-      if (!source.startsWith(root + path.sep) || !(await isFile(source))) {
-        return sendText(reply, 404, 'Not found');
-      }
-      const extension = path.extname(source).toLowerCase();
-      const contentType = CONTENT_TYPES[extension];
-      let file = source;
+      const contentType = pictureType(parsed.segments.at(-1) ?? '');
+      let body: fs.ReadStream | Buffer;
       if (parsed.thumbnail) {
-        if (!contentType) return sendText(reply, 400, 'Bad picture request: not a picture');
+        if (!contentType) {
+          if (!(await pictures.open(parsed.segments))) return sendText(reply, 404, 'Not found');
+          return sendText(reply, 400, 'Bad picture request: not a picture');
+        }
         const { width, height } = parsed.thumbnail;
-        file = path.join(cache, `c_thumb,h_${height},w_${width}`, ...parsed.segments);
+        const file = path.join(cache, `c_thumb,h_${height},w_${width}`, ...parsed.segments);
+        // Originals are never replaced, so a thumbnail once cut stands for its original.
         if (!(await isFile(file))) {
           let job = pending.get(file);
           if (!job) {
-            job = makeThumbnail(source, file, parsed.thumbnail).finally(() => pending.delete(file));
+            job = makeThumbnail(parsed.segments, file, parsed.thumbnail).finally(() =>
+              pending.delete(file),
+            );
             pending.set(file, job);
           }
           try {
-            await job;
+            if (!(await job)) return sendText(reply, 404, 'Not found');
           } catch (err) {
-            request.log.warn({ err, source }, 'thumbnail failed');
+            request.log.warn({ err, segments: parsed.segments }, 'thumbnail failed');
             return sendText(reply, 400, 'Bad picture request: the picture cannot be read');
           }
         }
+        body = fs.createReadStream(file);
+      } else {
+        const original = await pictures.open(parsed.segments);
+        if (!original) return sendText(reply, 404, 'Not found');
+        body = original.body();
       }
       reply
         .header('Cache-Control', IMMUTABLE)
         .header('X-Content-Type-Options', 'nosniff')
         .type(contentType ?? 'application/octet-stream');
       if (!contentType) reply.header('Content-Disposition', 'attachment');
-      return reply.send(fs.createReadStream(file));
+      return reply.send(body);
     },
   );
 };

@@ -14,7 +14,7 @@ import type { Settings } from '../settings.ts';
 import { imageHostCredentials, type CredentialSettings } from './credentials.ts';
 import { loadSharp } from './sharp.ts';
 import { signatureProblem } from './signing.ts';
-import { storeImage, type ImageHostSettings } from './storage.ts';
+import { storeImage, type ImageHostSettings, type PictureStore } from './storage.ts';
 
 export type UploadSettings = ImageHostSettings &
   CredentialSettings &
@@ -128,8 +128,9 @@ export async function reencodePicture(data: Buffer): Promise<StoredPicture> {
 
 export const imageHostUpload: FastifyPluginAsyncTypebox<{
   settings: UploadSettings;
+  pictures: PictureStore;
   clock: Clock;
-}> = async (app, { settings, clock }) => {
+}> = async (app, { settings, pictures, clock }) => {
   const credentials = await imageHostCredentials(settings);
   // The multipart parser lives in this scope only; the JSON API keeps its own body limit.
   await app.register(multipart, {
@@ -217,7 +218,7 @@ export const imageHostUpload: FastifyPluginAsyncTypebox<{
       const picture = await reencodePicture(file);
       const folder = fields.get('folder') ?? '';
       const name = randomBytes(10).toString('hex');
-      const url = await storeImage(settings, folder, `${name}.${picture.format}`, picture.data);
+      const url = await storeImage(pictures, folder, `${name}.${picture.format}`, picture.data);
       return {
         secure_url: url,
         public_id: `${folder}/${name}`,

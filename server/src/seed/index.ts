@@ -1,10 +1,7 @@
 // First-start content: the placeholder picture always, and the demo mango catalogue once, on a
 // database that has never been seeded and holds no products.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Database } from '../db/index.ts';
-import { imagesRoot, storeImage, type ImageHostSettings } from '../image_host/storage.ts';
-import type { Settings } from '../settings.ts';
+import { pictureStore, storeImage, type ImageHostSettings } from '../image_host/storage.ts';
 import { addProduct } from '../store/catalogue.ts';
 import { DEMO_MANGOES, SIZE_NAMES } from './mangoes.ts';
 import { mangoJpeg, placeholderPng } from './pictures.ts';
@@ -29,18 +26,18 @@ function demoPicture(
   return picture;
 }
 
-/** Writes the placeholder picture unless it is already there. */
-export async function ensurePlaceholder(settings: ImageHostSettings): Promise<void> {
-  const file = path.join(imagesRoot(settings.dataDir), SEED_FOLDER, PLACEHOLDER_FILE);
-  if (fs.existsSync(file)) return;
-  await storeImage(settings, SEED_FOLDER, PLACEHOLDER_FILE, await placeholderPng());
+/** Stores the placeholder picture unless it is already there (instances starting at once may both). */
+export async function ensurePlaceholder(
+  settings: ImageHostSettings,
+  database: Pick<Database, 'db' | 'dialect'>,
+): Promise<void> {
+  const pictures = pictureStore(settings, database);
+  if (await pictures.has(SEED_FOLDER, PLACEHOLDER_FILE)) return;
+  await storeImage(pictures, SEED_FOLDER, PLACEHOLDER_FILE, await placeholderPng());
 }
 
 /** Seeds the demo catalogue; returns whether it did. */
-export async function seedDemo(
-  database: Database,
-  settings: Pick<Settings, 'dataDir' | 'publicUrl' | 'imageHostCloud'>,
-): Promise<boolean> {
+export async function seedDemo(database: Database, settings: ImageHostSettings): Promise<boolean> {
   const { db } = database;
   const flag = await db
     .selectFrom('meta')
@@ -49,13 +46,14 @@ export async function seedDemo(
     .executeTakeFirst();
   if (Number(flag?.value ?? 1) !== 0) return false;
 
-  // Pictures first: writing the same files again is harmless, and the transaction stays short.
+  // Pictures first: storing the same pictures again is harmless, and the transaction stays short.
+  const store = pictureStore(settings, database);
   const pictures = new Map<string, string[]>();
   for (const mango of DEMO_MANGOES) {
     const urls: string[] = [];
     for (let variant = 0; variant < mango.pictures; variant += 1) {
       const data = await demoPicture(mango.slug, mango.palette, variant);
-      urls.push(await storeImage(settings, SEED_FOLDER, `${mango.slug}-${variant + 1}.jpg`, data));
+      urls.push(await storeImage(store, SEED_FOLDER, `${mango.slug}-${variant + 1}.jpg`, data));
     }
     pictures.set(mango.slug, urls);
   }

@@ -15,6 +15,7 @@ import {
 } from '../../src/auth/passwords.ts';
 import { storeImage } from '../../src/image_host/storage.ts';
 import { createUser } from '../../src/store/users.ts';
+import { picturesOf } from '../helpers.ts';
 import { openShop, TEXT, type Shop } from '../shop.ts';
 
 const PASSWORD = 'Ratnagiri ripe 12';
@@ -141,7 +142,7 @@ describe('password hashing under load', () => {
     })
       .jpeg()
       .toBuffer();
-    await storeImage(shop.settings, 'morva', 'alphonso.jpg', jpeg);
+    await storeImage(picturesOf(shop), 'morva', 'alphonso.jpg', jpeg);
     const url = '/image-host/morvafarm/image/upload/c_thumb,h_150,w_185/morva/alphonso.jpg';
     assert.equal((await shop.app.inject({ method: 'GET', url })).statusCode, 200);
 

@@ -11,7 +11,7 @@ import { parse, type DefaultTreeAdapterMap } from 'parse5';
 import sharp from 'sharp';
 import { storeImage } from '../../src/image_host/storage.ts';
 import { loadSettings, SettingsError } from '../../src/settings.ts';
-import { buildTestApp } from '../helpers.ts';
+import { buildTestApp, picturesOf } from '../helpers.ts';
 import { openShop, type Shop } from '../shop.ts';
 
 type Node = DefaultTreeAdapterMap['node'];
@@ -108,7 +108,7 @@ describe('security headers', () => {
     })
       .png()
       .toBuffer();
-    const picture = new URL(await storeImage(shop.settings, 'morva', 'p.png', png)).pathname;
+    const picture = new URL(await storeImage(picturesOf(shop), 'morva', 'p.png', png)).pathname;
     const rows: {
       name: string;
       status: number;

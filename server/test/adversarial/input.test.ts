@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
 import type { UploadAnswer } from '../../src/image_host/upload.ts';
+import { storedOriginals } from '../helpers.ts';
 import { ADDRESS, fillCart, openShop, TEXT, type Method, type Shop } from '../shop.ts';
 import { signedFields } from '../upload_form.ts';
 
@@ -311,7 +310,7 @@ describe('input', () => {
       assert.equal(res.statusCode, 200, res.body);
       assert.match(res.json<UploadAnswer>().public_id, /^shop\/[0-9a-f]{20}$/, filename);
     }
-    const stored = fs.readdirSync(path.join(shop.settings.dataDir, 'images'), { recursive: true });
-    for (const name of stored.map(String)) assert.doesNotMatch(name, /passwd|win|abs|htaccess/);
+    const stored = await storedOriginals(shop);
+    for (const name of stored) assert.doesNotMatch(name, /passwd|win|abs|htaccess/);
   });
 });

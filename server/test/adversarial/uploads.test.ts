@@ -19,20 +19,23 @@ import { BAD_FOLDER, UPLOAD_MAX_BYTES, type UploadAnswer } from '../../src/image
 import { cacheRoot, imagesRoot } from '../../src/image_host/storage.ts';
 import { loadSettings } from '../../src/settings.ts';
 import type { WireUploadSignature } from '../../src/wire.ts';
+import { storedOriginals } from '../helpers.ts';
 import { openShop, TEXT, type Shop } from '../shop.ts';
 import { filePart, postUpload, signedFields, type Part } from '../upload_form.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
 const SECRET_TEXT = ['Asha Patil', '16.9902 N 73.3120 E', 'xmp-private-note', 'APPENDED-PAYLOAD'];
 
-/** Every file under DATA_DIR/images, thumbnails included. */
-function storedFiles(shop: Shop): string[] {
-  const root = imagesRoot(shop.settings.dataDir);
-  if (!fs.existsSync(root)) return [];
-  return fs
-    .readdirSync(root, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => path.join(entry.parentPath, entry.name));
+/** Every original kept and every thumbnail in the cache. */
+async function storedFiles(shop: Shop): Promise<string[]> {
+  const cache = cacheRoot(shop.settings.dataDir);
+  const thumbnails = fs.existsSync(cache)
+    ? fs
+        .readdirSync(cache, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => path.join(entry.parentPath, entry.name))
+    : [];
+  return [...(await storedOriginals(shop)), ...thumbnails];
 }
 
 async function smallPng(): Promise<Buffer> {
@@ -257,7 +260,7 @@ describe('signed uploads', () => {
     const huge = filePart(Buffer.alloc(UPLOAD_MAX_BYTES + 1024));
     const early = await postUpload(shop.app, [...replaced('signature', 'f'.repeat(40)), huge]);
     assert.deepEqual([early.statusCode, early.body], [401, BAD_SIGNATURE]);
-    assert.deepEqual(storedFiles(shop), []);
+    assert.deepEqual(await storedFiles(shop), []);
     assert.equal(fs.existsSync(imagesRoot(shop.settings.dataDir)), false, 'not even a folder');
   });
 
@@ -271,10 +274,10 @@ describe('signed uploads', () => {
     const uploaded = await postUpload(shop.app, parts);
     assert.equal(uploaded.statusCode, 200, uploaded.body);
     assert.match(uploaded.json<UploadAnswer>().public_id, /^shop\/[0-9a-f]{20}$/);
-    assert.equal(storedFiles(shop).length, 1);
+    assert.equal((await storedFiles(shop)).length, 1);
     shop.time.now += 1000;
     assert.equal((await postUpload(shop.app, parts)).statusCode, 401);
-    assert.equal(storedFiles(shop).length, 1);
+    assert.equal((await storedFiles(shop)).length, 1);
   });
 });
 
@@ -312,7 +315,7 @@ describe('thumbnail sizes', () => {
       assert.equal(res.headers['content-type'], TEXT, transformation);
     }
     assert.equal(fs.existsSync(cacheRoot(shop.settings.dataDir)), false, 'no cache folder');
-    assert.equal(storedFiles(shop).length, 1);
+    assert.equal((await storedFiles(shop)).length, 1);
 
     for (const [width, height] of [
       [185, 150],
@@ -325,7 +328,7 @@ describe('thumbnail sizes', () => {
       const meta = await sharp(res.rawPayload).metadata();
       assert.deepEqual([meta.width, meta.height], [width, height]);
     }
-    assert.equal(storedFiles(shop).length, 5);
+    assert.equal((await storedFiles(shop)).length, 5);
   });
 });
 
