@@ -28,7 +28,7 @@ import * as m006 from './migrations/006_product_visible.ts';
 import * as m007 from './migrations/007_order_paging.ts';
 import * as m008 from './migrations/008_order_cancel.ts';
 import * as m009 from './migrations/009_mail_queue.ts';
-import * as m011 from './migrations/011_pictures.ts';
+import * as m010 from './migrations/010_pictures.ts';
 import type { DB } from './schema.ts';
 import { sqliteWriteBatches, type WriteTransaction } from './write_batch.ts';
 
@@ -70,7 +70,7 @@ function migrations(warn: Warn): Record<string, Migration> {
     '007_order_paging': m007,
     '008_order_cancel': m008,
     '009_mail_queue': m009,
-    '011_pictures': m011,
+    '010_pictures': m010,
   };
 }
 
