@@ -159,3 +159,16 @@ export async function queryPlan(db: Db, query: { compile(): CompiledQuery }): Pr
     return rows.rows.map((row) => row['QUERY PLAN']).join(' | ');
   });
 }
+
+/** Runs `check` until it passes or `ms` have gone by, then throws its last failure. */
+export async function within<T>(ms: number, check: () => Promise<T>): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    try {
+      return await check();
+    } catch (err) {
+      if (Date.now() >= deadline) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}
