@@ -205,7 +205,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ...(deps.catalogueNotices ? { notices: deps.catalogueNotices } : {}),
   });
   app.decorate('catalogue', catalogue);
-  app.addHook('onReady', async () => catalogue.start());
   app.addHook('onClose', async () => catalogue.close());
   await app.register(apiRoutes, {
     prefix: '/morva_api',

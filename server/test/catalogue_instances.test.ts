@@ -52,7 +52,7 @@ async function twoInstances(t: TestContext, retryMs?: number): Promise<Pair> {
     await b.close();
     await database.close();
   };
-  await b.ready();
+  await seen(b);
   await within(1000, async () => assert.ok(b.catalogue.noticesPid, 'b listens'));
   const admin = await shop.account({ type: 'admin' });
   return { shop, a: shop.app, b, admin: admin.token };
@@ -107,7 +107,6 @@ async function bothShow(pair: Pair, price: number): Promise<void> {
 describeOn('postgres', 'a catalogue shared by two instances', () => {
   it('shows a price changed through one on the other within a second, same ETag', async (t) => {
     const pair = await twoInstances(t);
-    await seen(pair.b); // b holds the old version before the change
     for (const price of [650, 675, 700]) {
       await setPrice(pair, price);
       await bothShow(pair, price);
@@ -117,7 +116,6 @@ describeOn('postgres', 'a catalogue shared by two instances', () => {
   it('reads the version while its notices are down, and listens again', async (t) => {
     // A long first retry, so that the changes surely land while b does not listen.
     const pair = await twoInstances(t, 1500);
-    await seen(pair.b);
     const pid = pair.b.catalogue.noticesPid;
     await sql`select pg_terminate_backend(${pid})`.execute(pair.shop.database.db);
     await within(1000, async () => assert.equal(pair.b.catalogue.noticesPid, null));

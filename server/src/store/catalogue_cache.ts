@@ -136,7 +136,7 @@ export interface CatalogueCacheOptions {
  * primary-key read of the version (the epoch never changes under a running server, so it is read
  * once); records and body are built once per version, however many requests arrive meanwhile.
  * A version that only moved stock costs one read of every product's stock, not a full re-read.
- * On PostgreSQL, while the change notices are heard (`start`), the newest one is the version and
+ * On PostgreSQL, while the change notices are heard, the newest one is the version and
  * revalidating reads nothing; every other instance's change reaches this one within the time a
  * notice takes, and this process's own ones before it answers again.
  */
@@ -162,11 +162,6 @@ export class CatalogueCache {
       const statement = sqlite.prepare(sql).pluck();
       this.#sqliteVersion = () => statement.get(...parameters);
     }
-  }
-
-  /** Starts listening for change notices (PostgreSQL); until then each version is read. */
-  start(): void {
-    this.#notices?.start();
   }
 
   async close(): Promise<void> {
@@ -242,6 +237,9 @@ export class CatalogueCache {
   }
 
   async state(): Promise<CatalogueState> {
+    // Listening begins with the first use, not with the app: an instance that never serves the
+    // catalogue (a tool's, a test's) holds no connection. Until it listens, each version is read.
+    this.#notices?.start();
     if (this.#epoch === null) this.#epoch = await readCatalogueCounter(this.#database.db, 'epoch');
     const version = await this.#version();
     return { version, etag: etagOf(this.#epoch, version) };
