@@ -221,7 +221,8 @@ export class CatalogueCache {
    */
   #version(): Promise<number> {
     const heard = this.#heardVersion();
-    // 304 revalidation on PostgreSQL: see the bench's row; reading instead costs a round trip.
+    // 304 revalidation on PostgreSQL 16.9k and 18.7k req/s with it, 14.5k and 17.9k reading the
+    // version (bench runs taken in turn, 1000 products; the shared read already saves most).
     if (heard !== null) return Promise.resolve(heard);
     const shared = this.#sharedRead;
     if (shared && shared.writes === localCatalogueWrites()) return shared.version;
