@@ -399,7 +399,7 @@ async function postgresPhases(): Promise<void> {
     : await startThrowawayPostgres(binDir!, { database: 'morva_bench', durable: true });
   try {
     const dataDir = tempDir('pg');
-    phase('postgres: filling, then cart updates and order placement');
+    phase('postgres: filling, then catalogue 304, cart updates and order placement');
     const filled = await fillBenchDatabase({
       dataDir,
       databaseUrl: pg.url,
@@ -412,6 +412,17 @@ async function postgresPhases(): Promise<void> {
     });
     const store = await startStore(dataDir, pg.url);
     try {
+      const etag = (await fetch(`${store.origin}${CATALOGUE}`)).headers.get('etag') ?? '';
+      const revalidated = await load({
+        origin: store.origin,
+        request: { path: CATALOGUE, headers: { 'if-none-match': etag } },
+        status: 304,
+      });
+      rows.push({
+        name: 'catalogue, ETag revalidation 304 (PostgreSQL)',
+        value: revalidated.rps,
+        unit: 'req/s',
+      });
       const cart = await load({ origin: store.origin, request: cartUpdates(filled) });
       rows.push({ name: 'cart update (add-to-cart, PostgreSQL)', value: cart.rps, unit: 'req/s' });
       const placed = await load({

@@ -27,7 +27,7 @@ import { MailQueue, type MailQueueOptions } from './mail/queue.ts';
 import { apiRoutes } from './routes/index.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
 import type { Settings } from './settings.ts';
-import { CatalogueCache } from './store/catalogue_cache.ts';
+import { CatalogueCache, type CatalogueCacheOptions } from './store/catalogue_cache.ts';
 import { isAppPage, registerWeb, sendAppPage } from './web.ts';
 
 export interface AppDeps {
@@ -43,6 +43,8 @@ export interface AppDeps {
   phoneTokens?: PhoneTokenVerifier;
   /** How often the mail worker polls and how long its claims last; tests shorten them. */
   mailQueue?: Partial<MailQueueOptions>;
+  /** How soon a lost catalogue notice connection is made again; tests lengthen it. */
+  catalogueNotices?: CatalogueCacheOptions['notices'];
 }
 
 declare module 'fastify' {
@@ -51,6 +53,8 @@ declare module 'fastify' {
     background: Background;
     /** The worker that sends queued mails; `idle()` waits for its current pass. */
     mailQueue: MailQueue;
+    /** The catalogue as this instance holds it. */
+    catalogue: CatalogueCache;
   }
 }
 
@@ -201,7 +205,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Before the routes: the document is made from the schemas of the routes added after it.
   if (settings.apiDocs) await registerApiDocs(app, guards);
 
-  const catalogue = new CatalogueCache(database);
+  const catalogue = new CatalogueCache(database, {
+    warn: (message) => app.log.warn(message),
+    ...(deps.catalogueNotices ? { notices: deps.catalogueNotices } : {}),
+  });
+  app.decorate('catalogue', catalogue);
+  app.addHook('onClose', async () => catalogue.close());
   await app.register(apiRoutes, {
     prefix: '/morva_api',
     settings,

@@ -187,3 +187,16 @@ export async function storedOriginals(ctx: {
     .filter((name) => !name.startsWith('.cache'))
     .sort();
 }
+
+/** Runs `check` until it passes or `ms` have gone by, then throws its last failure. */
+export async function within<T>(ms: number, check: () => Promise<T>): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    try {
+      return await check();
+    } catch (err) {
+      if (Date.now() >= deadline) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}

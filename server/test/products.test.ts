@@ -1,12 +1,18 @@
 import assert from 'node:assert/strict';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { incrementCounter, openDatabase } from '../src/db/index.ts';
 import { SIZE_NAMES, DEMO_MANGOES } from '../src/seed/mangoes.ts';
-import { addProduct, bumpCatalogueVersion, listProducts } from '../src/store/catalogue.ts';
+import {
+  addProduct,
+  bumpCatalogueVersion,
+  CATALOGUE_CHANNEL,
+  listProducts,
+} from '../src/store/catalogue.ts';
 import { NewestBuild } from '../src/store/catalogue_cache.ts';
 import { productWire, type WireProduct } from '../src/wire.ts';
-import { buildTestApp } from './helpers.ts';
+import { buildTestApp, within } from './helpers.ts';
 
 const PRODUCTS = '/morva_api/api/products';
 const DECODE = { br: brotliDecompressSync, gzip: gunzipSync };
@@ -138,17 +144,21 @@ describe('GET /api/products', () => {
     t.after(() => other.close());
     await other.db.transaction().execute(async (trx) => {
       await trx.updateTable('products').set({ stock: 1 }).execute();
-      // Another process: its bump is not one this process knows about.
-      await incrementCounter(trx, 'catalogue_version');
+      // Another process: its bump is not one this process knows about, only its notice.
+      const version = await incrementCounter(trx, 'catalogue_version');
+      if (other.dialect === 'postgres') {
+        await sql`select pg_notify(${CATALOGUE_CHANNEL}, ${String(version)})`.execute(trx);
+      }
     });
-    await new Promise((resolve) => setImmediate(resolve));
-    const after = await app.inject({
-      method: 'GET',
-      url: PRODUCTS,
-      headers: { 'if-none-match': String(first.headers.etag) },
+    await within(1000, async () => {
+      const after = await app.inject({
+        method: 'GET',
+        url: PRODUCTS,
+        headers: { 'if-none-match': String(first.headers.etag) },
+      });
+      assert.equal(after.statusCode, 200);
+      assert.ok(after.json<WireProduct[]>().every((p) => p.quantity === 1));
     });
-    assert.equal(after.statusCode, 200);
-    assert.ok(after.json<WireProduct[]>().every((p) => p.quantity === 1));
   });
 
   it('sends the same catalogue gzipped to a client that accepts it', async (t) => {

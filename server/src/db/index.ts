@@ -52,6 +52,11 @@ export interface Database {
    * write_batch.ts); on PostgreSQL each is a transaction of its own.
    */
   write: WriteTransaction;
+  /**
+   * PostgreSQL only: a new connection outside the pool, not yet connected, for a session that
+   * stays open and waits (LISTEN). Whoever makes one ends it.
+   */
+  newClient?: () => PgModule.Client;
   close(): Promise<void>;
 }
 
@@ -156,6 +161,7 @@ export function openDatabase(
     write: Object.assign(<T>(work: (trx: Db) => Promise<T>) => db.transaction().execute(work), {
       oneAtATime: false,
     }),
+    newClient: () => new pg.Client({ connectionString: config.url, keepAlive: true }),
     close: () => db.destroy(),
   };
 }
