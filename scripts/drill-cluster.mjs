@@ -31,6 +31,8 @@ const KILL_WINDOW_S = 4;
 // A mail worker claims up to this many at once (server/src/mail/queue.ts); a kill between the
 // relay's acceptance and the row marked sent sends those again, with the same Message-ID.
 const CLAIM_BATCH = 20;
+// Failed sign-ins of one account from one address before the 429, on every instance together.
+const SIGNIN_FAILURES = 5;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -55,6 +57,8 @@ try {
     databaseUrl: pgServer.url,
     count: PRODUCTS,
     stock: STOCK,
+    // Drawn into the database's picture store, for the check that every instance serves them.
+    pictures: 1,
     customers: { drill: { count: CUSTOMERS, cartLines: 0 } },
   });
   await client.connect();
@@ -75,6 +79,7 @@ try {
       // Every customer comes from the drill's one address, and orders over and over.
       RATE_LIMIT_PER_ADDRESS: '1000000',
       OPEN_ORDERS_MAX: '1000000',
+      RATE_LIMIT_SIGNIN_FAILURES: String(SIGNIN_FAILURES),
     },
   });
   console.log(`${INSTANCES} instances behind haproxy at ${cluster.origin}; ${RUN_S} s of traffic`);
@@ -108,7 +113,45 @@ try {
   running = false;
   await killer;
 
-  // Mails are sent in the background, slower than 30 customers order: the instances stop the
+  // Rate limits shared across instances: a guesser's tries go round the three instances through
+  // the proxy, and the 429 comes at the same count as on one server.
+  const guessed = filled.customers.drill[0].email;
+  const guesses = [];
+  for (let i = 0; i <= SIGNIN_FAILURES; i += 1) {
+    const res = await fetch(`${cluster.origin}/morva_api/api/signin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=UTF-8' },
+      body: JSON.stringify({ email: guessed, password: `not the password ${i}` }),
+    });
+    await res.arrayBuffer();
+    guesses.push(res.status);
+  }
+  const expectedGuesses = [...Array(SIGNIN_FAILURES).fill(400), 429];
+  if (JSON.stringify(guesses) !== JSON.stringify(expectedGuesses)) {
+    problems.push(`failed sign-ins over the instances answered ${guesses.join(' ')}`);
+  }
+
+  // Pictures shared across instances: each original, stored once in the database, is cut into
+  // a thumbnail by every instance in turn (the proxy goes round them).
+  const pictures = (
+    await client.query('select url from product_pictures order by url limit 2')
+  ).rows.map((row) =>
+    new URL(row.url).pathname.replace('/upload/', '/upload/c_thumb,h_120,w_120/'),
+  );
+  for (const picture of pictures) {
+    for (let i = 0; i < INSTANCES; i += 1) {
+      const res = await fetch(`${cluster.origin}${picture}`);
+      const bytes = (await res.arrayBuffer()).byteLength;
+      if (res.status !== 200 || !String(res.headers.get('content-type')).startsWith('image/')) {
+        problems.push(
+          `${picture} answered ${res.status} (${bytes} bytes) on a round of the instances`,
+        );
+      }
+    }
+  }
+  if (pictures.length === 0) problems.push('the catalogue has no pictures to fetch');
+
+  // Mails may still be due when the traffic stops: the instances stop the
   // way a deploy stops them (SIGTERM, finishing the mail in hand), and the checks below read a
   // queue nobody is sending from.
   await sleep(3000);
@@ -193,9 +236,6 @@ try {
     );
   }
 
-  // Rate limits shared across instances: checked here once they are.
-  // Pictures shared across instances: checked here once they are.
-
   if (result.orders.length === 0)
     problems.push('no order was answered 200: the drill proved nothing');
   if (kills.length === 0)
@@ -232,6 +272,10 @@ try {
   console.log(
     `mails: ${queue.length} queued, ${sent.length} sent, ${queue.length - sent.length} still due; ` +
       `${twice} reached the relay twice, ${unmarked} reached it unmarked`,
+  );
+  console.log(
+    `sign-in guesses over the instances: ${guesses.join(' ')}; ` +
+      `${pictures.length} pictures cut by each of ${INSTANCES} instances`,
   );
 } catch (err) {
   problems.push(String(err?.stack ?? err));
