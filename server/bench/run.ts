@@ -6,10 +6,10 @@
 // errors, p99 and peak memory; a shop after two years of orders (paged order lists, search over
 // 10,000 products, the catalogue's first build, event-loop delay and memory); then the web rows.
 // Printed as one table and written to bench/results.json. BENCH_SECONDS sets each fixed-duration
-// run (5 s), BENCH_MIXED_SECONDS the mixed run (60 s); BENCH_PARTS (some of sqlite, postgres,
-// mixed, scale, web) runs only those parts and prints their rows without writing the file. The
-// cluster part (mixed traffic through HAProxy to one and to three instances on PostgreSQL) runs
-// only when named, BENCH_CLUSTER_SECONDS each (20 s): it would take the default run past its time.
+// run (5 s), BENCH_MIXED_SECONDS the mixed run (60 s), BENCH_CLUSTER_SECONDS each of the cluster
+// part's two runs (20 s: mixed traffic through HAProxy to one and to three instances on
+// PostgreSQL); BENCH_PARTS (some of sqlite, postgres, mixed, scale, cluster, web) runs only those
+// parts and prints their rows without writing the file.
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -96,15 +96,13 @@ const WALK_PAGES = 5;
 // longer than the run is never counted at all.
 const SEARCH_CONNECTIONS = 8;
 
-const PARTS = ['sqlite', 'postgres', 'mixed', 'scale', 'web'] as const;
-/** Parts run only when BENCH_PARTS names them. */
-const EXTRA_PARTS = ['cluster'] as const;
+const PARTS = ['sqlite', 'postgres', 'mixed', 'scale', 'cluster', 'web'] as const;
 const chosen = (process.env.BENCH_PARTS ?? '').split(',').map((part) => part.trim());
 const parts = new Set<string>(chosen.some((part) => part !== '') ? chosen : PARTS);
 for (const part of parts) {
-  if (![...PARTS, ...EXTRA_PARTS].includes(part as never)) {
+  if (!PARTS.includes(part as never)) {
     throw new Error(
-      `BENCH_PARTS: unknown part ${JSON.stringify(part)}; parts: ${[...PARTS, ...EXTRA_PARTS].join(', ')}`,
+      `BENCH_PARTS: unknown part ${JSON.stringify(part)}; parts: ${PARTS.join(', ')}`,
     );
   }
 }
