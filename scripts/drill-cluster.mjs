@@ -9,19 +9,13 @@ import path from 'node:path';
 import pg from 'pg';
 import { startCluster, haproxyAvailable } from '../server/bench/cluster.ts';
 import { fillBenchDatabase } from '../server/bench/fill_catalogue.ts';
+import { secondsSetting } from '../server/bench/lib.ts';
 import { mixedTraffic } from '../server/bench/mixed.ts';
 import { postgresBinDir, startThrowawayPostgres } from '../server/scripts/lib/postgres.mjs';
 import { startMailSink } from '../server/test/mail_sink.ts';
 
-function seconds(name, fallback) {
-  const text = process.env[name];
-  const value = text ? Number(text) : fallback;
-  if (!(value > 0)) throw new Error(`${name} must be a positive number of seconds`);
-  return value;
-}
-
-const RUN_S = seconds('DRILL_SECONDS', 60);
-const KILL_EVERY_S = seconds('DRILL_KILL_EVERY', 15);
+const RUN_S = secondsSetting('DRILL_SECONDS', 60);
+const KILL_EVERY_S = secondsSetting('DRILL_KILL_EVERY', 15);
 const INSTANCES = 3;
 const CUSTOMERS = 30;
 const PRODUCTS = 100;
