@@ -43,6 +43,9 @@ export async function startMailSink({ refuse = 0 }: MailSinkOptions = {}): Promi
       );
     },
   });
+  // A sender that dies mid-conversation (a killed server's pooled connection) resets its
+  // socket; a mailbox takes that in its stride, as the next connection is a fresh one.
+  server.on('error', () => undefined);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
