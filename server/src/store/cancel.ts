@@ -140,11 +140,12 @@ export async function cancelOrder(
         recorded_at: now,
       })
       .execute();
-    // Stock is part of the product object the catalogue serves; nothing else about it changed.
-    await bumpCatalogueVersion(trx, 'stock');
     const order = await orderById(trx, orderId);
     if (!order) throw new OrderNotFound(ORDER_NOT_FOUND);
     await afterCancel?.(trx, order);
+    // Stock is part of the product object the catalogue serves; nothing else about it changed.
+    // Last, as an order does, so the version's row is held for one statement.
+    await bumpCatalogueVersion(trx, 'stock');
     return order;
   });
 }

@@ -238,9 +238,11 @@ export async function placeOrder(
       )
       .execute();
     await trx.deleteFrom('cart_lines').where('user_id', '=', request.userId).execute();
-    // Stock is part of the product object the catalogue serves; nothing else about it changed.
-    await bumpCatalogueVersion(trx, 'stock');
     await queueOrderMails(trx, { orderId: row.id, kind: 'placed', byCustomer: true }, alerts);
+    // Stock is part of the product object the catalogue serves; nothing else about it changed.
+    // Last, just before the commit: every order on every instance waits its turn for the
+    // version's row, so it is held for one statement rather than for the mails' round trips.
+    await bumpCatalogueVersion(trx, 'stock');
     return orderWire(orderRecord(row), bought);
   });
   alerts.nudge();
