@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { buildServer } from './lib/server-build.mjs';
+import { buildServer, serverNodeFlags } from './lib/server-build.mjs';
 import {
   EMULATOR_HOST,
   EMULATOR_PORT,
@@ -62,19 +62,23 @@ ensureWebBuild();
 // The server's Content-Security-Policy must let the pages reach the auth emulator and the upload
 // host the build was made for; the server's own settings win when given.
 const built = buildEnv();
-const server = spawn(process.execPath, ['--enable-source-maps', buildServer()], {
-  cwd: repoRoot,
-  env: {
-    ...process.env,
-    FIREBASE_AUTH_EMULATOR_HOST:
-      process.env.FIREBASE_AUTH_EMULATOR_HOST ??
-      built.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST ??
-      '',
-    IMAGE_HOST_UPLOAD_URL:
-      process.env.IMAGE_HOST_UPLOAD_URL ?? built.EXPO_PUBLIC_IMAGE_HOST_UPLOAD_URL ?? '',
+const server = spawn(
+  process.execPath,
+  [...serverNodeFlags, '--enable-source-maps', buildServer()],
+  {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      FIREBASE_AUTH_EMULATOR_HOST:
+        process.env.FIREBASE_AUTH_EMULATOR_HOST ??
+        built.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST ??
+        '',
+      IMAGE_HOST_UPLOAD_URL:
+        process.env.IMAGE_HOST_UPLOAD_URL ?? built.EXPO_PUBLIC_IMAGE_HOST_UPLOAD_URL ?? '',
+    },
+    stdio: 'inherit',
   },
-  stdio: 'inherit',
-});
+);
 const stopEmulator = () =>
   new Promise((resolve) => {
     if (!emulator || emulator.exitCode !== null || emulator.signalCode !== null) return resolve();

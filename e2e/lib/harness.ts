@@ -14,7 +14,7 @@ import {
   type AuthEmulator,
 } from '../../scripts/lib/auth_emulator.mjs';
 import { freePort } from '../../scripts/lib/free_port.mjs';
-import { buildServer } from '../../scripts/lib/server-build.mjs';
+import { buildServer, serverNodeFlags } from '../../scripts/lib/server-build.mjs';
 
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -125,20 +125,24 @@ export async function startServer(
   const { dataDir, port, url } = prepared ?? (await prepareServer());
   let output = '';
   serverEntry ??= buildServer();
-  const child: ChildProcess = spawn(process.execPath, ['--enable-source-maps', serverEntry], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      PUBLIC_URL: url,
-      // The pages' policy lets them reach the emulator address the web build has compiled in.
-      FIREBASE_AUTH_EMULATOR_HOST: new URL(BUILT_IN_EMULATOR).host,
-      ...env,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...serverNodeFlags, '--enable-source-maps', serverEntry],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        PUBLIC_URL: url,
+        // The pages' policy lets them reach the emulator address the web build has compiled in.
+        FIREBASE_AUTH_EMULATOR_HOST: new URL(BUILT_IN_EMULATOR).host,
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

@@ -1,2 +1,3 @@
 export const serverBundle: string;
+export const serverNodeFlags: readonly string[];
 export function buildServer(): string;

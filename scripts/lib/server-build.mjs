@@ -9,6 +9,15 @@ import { repoRoot } from './web-build.mjs';
 export const serverBundle = join(repoRoot, 'server', 'dist', 'main.mjs');
 
 /**
+ * Node's flags for running the bundle; every launcher passes them. V8 sizes its young generation
+ * when the process starts, so this cannot be set from inside. A 4 MB semi-space (16 MB is the
+ * default) keeps the short-lived garbage of answers from standing as resident memory, with no
+ * throughput lost in the bench: the mixed run's peak RSS 198-206 -> 177 MB, the scale part's
+ * 207-211 -> 175-177 MB.
+ */
+export const serverNodeFlags = ['--max-semi-space-size=4'];
+
+/**
  * Bundles server/src/main.ts into server/dist/main.mjs, beside it the password-hashing threads'
  * module (they load it by file name); returns the main bundle's path.
  */

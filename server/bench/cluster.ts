@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../../scripts/lib/free_port.mjs';
-import { buildServer } from '../../scripts/lib/server-build.mjs';
+import { buildServer, serverNodeFlags } from '../../scripts/lib/server-build.mjs';
 import { repoRoot } from './lib.ts';
 
 export const HEALTH = '/morva_api/health';
@@ -89,7 +89,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
         await gone;
       },
       async start() {
-        const child = spawn(process.execPath, [bundle], {
+        const child = spawn(process.execPath, [...serverNodeFlags, bundle], {
           cwd: repoRoot,
           env: {
             ...process.env,

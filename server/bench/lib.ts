@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { freePort } from '../../scripts/lib/free_port.mjs';
+import { serverBundle, serverNodeFlags } from '../../scripts/lib/server-build.mjs';
 import {
   LOAD_THREAD,
   type CannonJob,
@@ -60,7 +61,9 @@ export async function startProcess(
   readyPath: string,
 ): Promise<Running> {
   const port = await freePort();
-  const flags = (process.env.BENCH_NODE_FLAGS ?? '').split(/\s+/).filter((flag) => flag !== '');
+  const extra = (process.env.BENCH_NODE_FLAGS ?? '').split(/\s+/).filter((flag) => flag !== '');
+  // The store server runs with the flags every launcher gives it; other processes without.
+  const flags = script === serverBundle ? [...serverNodeFlags, ...extra] : extra;
   const loader = script.endsWith('.mjs') ? [] : ['--import', 'tsx'];
   const child = spawn(process.execPath, [...flags, ...loader, script], {
     cwd: repoRoot,
