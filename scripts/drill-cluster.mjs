@@ -8,16 +8,24 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { startCluster, haproxyAvailable } from '../server/bench/cluster.ts';
-import { fillBenchDatabase } from '../server/bench/fill_catalogue.ts';
+import { benchPhone, fillBenchDatabase } from '../server/bench/fill_catalogue.ts';
 import { secondsSetting } from '../server/bench/lib.ts';
 import { mixedTraffic } from '../server/bench/mixed.ts';
 import { postgresBinDir, startThrowawayPostgres } from '../server/scripts/lib/postgres.mjs';
+import { openDatabase } from '../server/src/db/index.ts';
+import { loadSettings } from '../server/src/settings.ts';
+import { activeOffer, grantOffer } from '../server/src/store/offers.ts';
 import { startMailSink } from '../server/test/mail_sink.ts';
 
 const RUN_S = secondsSetting('DRILL_SECONDS', 60);
 const KILL_EVERY_S = secondsSetting('DRILL_KILL_EVERY', 15);
 const INSTANCES = 3;
 const CUSTOMERS = 30;
+// Verified numbers the customers share, three accounts to a number, so that orders through
+// different instances reach for one offer at once. A used offer is granted again shortly after.
+const PHONES = 10;
+const OFFER_AMOUNT = 40;
+const REGRANT_MS = 500;
 const PRODUCTS = 100;
 const STOCK = 100_000;
 // After a kill, errors are counted as the kill's until the instance is back and checked twice.
@@ -45,6 +53,7 @@ const fillDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morva-drill-'));
 const sink = await startMailSink();
 const client = new pg.Client({ connectionString: pgServer.url });
 let cluster;
+let offersDb;
 try {
   const filled = await fillBenchDatabase({
     dataDir: fillDir,
@@ -53,9 +62,10 @@ try {
     stock: STOCK,
     // Drawn into the database's picture store, for the check that every instance serves them.
     pictures: 1,
-    customers: { drill: { count: CUSTOMERS, cartLines: 0 } },
+    customers: { drill: { count: CUSTOMERS, cartLines: 0, phones: PHONES } },
   });
   await client.connect();
+  offersDb = openDatabase(loadSettings({ DATA_DIR: fillDir, DATABASE_URL: pgServer.url }));
   const initialStock = new Map(
     (await client.query('select id, stock from products')).rows.map((r) => [r.id, r.stock]),
   );
@@ -96,16 +106,34 @@ try {
       );
     }
   })();
+  // What an admin does by hand: a number whose offer was used gets a new one.
+  let granted = 0;
+  const granter = (async () => {
+    while (running) {
+      for (let n = 0; n < PHONES; n += 1) {
+        const mobile = benchPhone(n);
+        if (await activeOffer(offersDb.db, mobile)) continue;
+        await grantOffer(offersDb.db, {
+          mobile,
+          amount: OFFER_AMOUNT,
+          label: 'Drill offer',
+          createdBy: 'drill',
+        });
+        granted += 1;
+      }
+      await sleep(REGRANT_MS);
+    }
+  })();
   const tokens = filled.customers.drill.map((c) => c.token);
   const result = await mixedTraffic(
     { origin: cluster.origin, child: cluster.proxy },
     tokens,
     filled.productIds,
     RUN_S,
-    { keepOrders: true },
+    { keepOrders: true, offers: true },
   );
   running = false;
-  await killer;
+  await Promise.all([killer, granter]);
 
   // Rate limits shared across instances: a guesser's tries go round the three instances through
   // the proxy, and the 429 comes at the same count as on one server.
@@ -198,12 +226,31 @@ try {
       problems.push(`product ${row.id} has stock ${row.stock}, orders leave ${expected}`);
   }
 
-  // No offer is used by two orders, and every offer marked used has its order.
+  // No offer is used by two orders, every offer marked used has its order, and every order's
+  // total is its lines less the offer it used (never below 0).
   const offersTwice = await client.query(
     'select offer_id from orders where offer_id is not null group by offer_id having count(*) > 1',
   );
   if (offersTwice.rowCount > 0)
     problems.push(`${offersTwice.rowCount} offers were used by more than one order`);
+  const usedAlone = await client.query(
+    'select count(*)::int as n from offers f where f.used_at is not null and not exists (select 1 from orders o where o.offer_id = f.id)',
+  );
+  if (usedAlone.rows[0].n > 0)
+    problems.push(`${usedAlone.rows[0].n} offers are marked used by no order`);
+  const wrongTotals = await client.query(
+    `select count(*)::int as n from orders o left join offers f on f.id = o.offer_id
+       where o.total_price <> greatest(0, (select sum(l.unit_price * l.quantity) from order_lines l
+         where l.order_id = o.id) - coalesce(f.amount, 0))`,
+  );
+  if (wrongTotals.rows[0].n > 0)
+    problems.push(
+      `${wrongTotals.rows[0].n} orders are stored with a total other than their lines less their offer`,
+    );
+  const withOffer = (
+    await client.query('select count(*)::int as n from orders where offer_id is not null')
+  ).rows[0].n;
+  if (withOffer === 0) problems.push('no order used an offer: the offer checks proved nothing');
 
   // Each queued mail has a Message-ID of its own; every one marked sent reached the relay, and
   // the relay saw each once, but for those a kill caught between the relay's answer and the row
@@ -268,6 +315,10 @@ try {
       `${twice} reached the relay twice, ${unmarked} reached it unmarked`,
   );
   console.log(
+    `offers: ${granted} granted, ${withOffer} orders used one; ` +
+      `${result.offerRaces} orders lost their offer to another and were stated again`,
+  );
+  console.log(
     `sign-in guesses over the instances: ${guesses.join(' ')}; ` +
       `${pictures.length} pictures cut by each of ${INSTANCES} instances`,
   );
@@ -276,6 +327,7 @@ try {
 } finally {
   await cluster?.stop();
   await client.end().catch(() => undefined);
+  await offersDb?.close();
   await sink.close();
   pgServer.stop();
   fs.rmSync(fillDir, { recursive: true, force: true });

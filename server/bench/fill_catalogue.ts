@@ -53,9 +53,17 @@ export interface FillOptions {
   pictures?: number;
   /**
    * Groups of customers, each made with a session, by the group's name (which starts their
-   * e-mails), with how many cart lines each holds (0: an empty cart).
+   * e-mails), with how many cart lines each holds (0: an empty cart), and optionally how many
+   * verified mobile numbers the group shares round-robin (`phones`: customer c has number
+   * c % phones), so that several accounts can reach for one number's offer at once.
    */
-  customers?: Record<string, { count: number; cartLines: number }>;
+  customers?: Record<string, CustomerShape>;
+}
+
+export interface CustomerShape {
+  count: number;
+  cartLines: number;
+  phones?: number;
 }
 
 export interface BenchCustomer {
@@ -63,6 +71,13 @@ export interface BenchCustomer {
   token: string;
   /** The cart's total, as an order of it must state. */
   cartTotal: number;
+  /** The verified mobile number, when the group has them. */
+  phone?: string;
+}
+
+/** The group's `n`th shared mobile number. */
+export function benchPhone(n: number): string {
+  return `98765${String(n).padStart(5, '0')}`;
 }
 
 export interface Filled {
@@ -130,7 +145,7 @@ async function makeCustomers(
   productIds: readonly string[],
   passwordHash: string,
   group: string,
-  { count, cartLines }: { count: number; cartLines: number },
+  { count, cartLines, phones = 0 }: CustomerShape,
 ): Promise<BenchCustomer[]> {
   const now = Date.now();
   const customers: BenchCustomer[] = [];
@@ -139,6 +154,7 @@ async function makeCustomers(
       const id = newId();
       const token = randomBytes(32).toString('base64url');
       const address = `${group}-${c}@example.com`;
+      const phone = phones > 0 ? benchPhone(c % phones) : '';
       await trx
         .insertInto('users')
         .values({
@@ -146,7 +162,8 @@ async function makeCustomers(
           name: `${group} ${c}`,
           email: address,
           password_hash: passwordHash,
-          phone: '',
+          phone,
+          phone_verified: phone ? 1 : 0,
           address: 'Bench Lane 1',
           type: 'user',
           created_at: now,
@@ -171,7 +188,7 @@ async function makeCustomers(
         };
       });
       if (lines.length > 0) await trx.insertInto('cart_lines').values(lines).execute();
-      customers.push({ email: address, token, cartTotal });
+      customers.push({ email: address, token, cartTotal, ...(phone ? { phone } : {}) });
     }
   });
   return customers;

@@ -21,6 +21,8 @@ interface Tally {
   perSecond: { requests: number; errors: number }[];
   /** Orders answered 200: id and [product id, quantity] lines (only when asked to keep them). */
   orders: [string, [string, number][]][];
+  /** Orders refused because their number's offer had just gone to another order, or come. */
+  offerRaces: number;
 }
 
 export interface MixedResult {
@@ -39,12 +41,24 @@ export interface MixedResult {
   perSecond: { requests: number; errors: number }[];
   startedAt: number;
   orders: [string, [string, number][]][];
+  offerRaces: number;
 }
 
 export interface MixedOptions {
   /** Keep every order answered 200, for checking the database afterwards. */
   keepOrders?: boolean;
+  /**
+   * Customers read their offer before each order and state the total with it deducted, as the
+   * app does. Several accounts may share a number: an order refused because another one took
+   * the offer first (or a new one was granted) reads it again and is retried, and is counted as
+   * a race rather than an error.
+   */
+  offers?: boolean;
 }
+
+// The refusal of an order whose stated total no longer agrees (server/src/store/orders.ts).
+const CART_CHANGED = 'Your cart or its prices have changed since you saw them.';
+const OFFER_TRIES = 20;
 
 /**
  * One customer's visits, over and over until `until`: browse the catalogue, search, add two
@@ -57,12 +71,17 @@ async function customer(
   productIds: readonly string[],
   until: number,
   started: number,
-  keepOrders: boolean,
+  { keepOrders, offers }: Required<MixedOptions>,
   tally: Tally,
 ): Promise<void> {
   let etag = '';
   let cart: WireLine[] = [];
-  const timed = async (url: string, init: RequestInit = {}): Promise<Response> => {
+  /** `expected` names an answer other than 200 or 304 that is not an error. */
+  const timed = async (
+    url: string,
+    init: RequestInit = {},
+    expected: (status: number, body: string) => boolean = () => false,
+  ): Promise<Response> => {
     const start = performance.now();
     let res: Response;
     let body: string;
@@ -94,7 +113,7 @@ async function customer(
     if (!latencies) tally.byRoute.set(route, (latencies = []));
     latencies.push(latency);
     tally.requests += 1;
-    if (res.status !== 200 && res.status !== 304) {
+    if (res.status !== 200 && res.status !== 304 && !expected(res.status, body)) {
       tally.errors += 1;
       count.errors += 1;
       if (tally.samples.length < 5)
@@ -124,15 +143,34 @@ async function customer(
       const body = JSON.stringify({ id: last.product._id, size: last.sizeAndPrice.size });
       await cartOf(await timed('/api/remove-from-cart', { method: 'DELETE', body }));
     }
-    const totalPrice = cart.reduce((sum, l) => sum + l.sizeAndPrice.price * l.quantity, 0);
-    const body = JSON.stringify({ cart, address: 'Bench Lane 1', totalPrice });
-    const placed = await timed('/api/order', { method: 'POST', body });
+    const itemTotal = cart.reduce((sum, l) => sum + l.sizeAndPrice.price * l.quantity, 0);
+    let moved = false;
+    const order = async (lastTry: boolean) => {
+      moved = false;
+      let offer = 0;
+      if (offers) {
+        const res = await timed('/user/offers');
+        if (res.status === 200) offer = ((await res.json()) as { amount?: number }).amount ?? 0;
+      }
+      const totalPrice = Math.max(0, itemTotal - offer);
+      const body = JSON.stringify({ cart, address: 'Bench Lane 1', totalPrice });
+      // The number's offer went to another order, or a new one was granted, since it was read:
+      // read it again and state the total anew (the next offer may be raced for as well).
+      const offerMoved = (status: number, text: string) =>
+        (moved = offers && !lastTry && status === 400 && text.includes(CART_CHANGED));
+      return timed('/api/order', { method: 'POST', body }, offerMoved);
+    };
+    let placed = await order(false);
+    for (let tries = 1; moved; tries += 1) {
+      tally.offerRaces += 1;
+      placed = await order(tries === OFFER_TRIES - 1);
+    }
     if (placed.status !== 200) continue;
     if (keepOrders) {
-      const order = (await placed.json()) as { _id: string; products: WireLine[] };
+      const stored = (await placed.json()) as { _id: string; products: WireLine[] };
       tally.orders.push([
-        order._id,
-        order.products.map((line) => [line.product._id, line.quantity] as [string, number]),
+        stored._id,
+        stored.products.map((line) => [line.product._id, line.quantity] as [string, number]),
       ]);
     }
     cart = [];
@@ -146,6 +184,7 @@ const WORKERS = 5;
 interface WorkerInput {
   base: string;
   keepOrders: boolean;
+  offers: boolean;
   tokens: string[];
   productIds: string[];
 }
@@ -161,6 +200,7 @@ function newTally(): Tally {
     byRoute: new Map(),
     perSecond: [],
     orders: [],
+    offerRaces: 0,
   };
 }
 
@@ -174,7 +214,7 @@ if (!isMainThread && parentPort) {
     const tally = newTally();
     void Promise.all(
       input.tokens.map((token) =>
-        customer(input.base, token, input.productIds, until, started, input.keepOrders, tally),
+        customer(input.base, token, input.productIds, until, started, input, tally),
       ),
     ).then(() => {
       const output: WorkerOutput = { ...tally, byRoute: [...tally.byRoute] };
@@ -224,7 +264,7 @@ export async function mixedTraffic(
   tokens: readonly string[],
   productIds: readonly string[],
   seconds: number,
-  { keepOrders = false }: MixedOptions = {},
+  { keepOrders = false, offers = false }: MixedOptions = {},
 ): Promise<MixedResult> {
   const base = `${server.origin}/morva_api`;
   const tally = newTally();
@@ -232,6 +272,7 @@ export async function mixedTraffic(
     startWorker({
       base,
       keepOrders,
+      offers,
       tokens: tokens.filter((_token, i) => i % WORKERS === w),
       productIds: [...productIds],
     }),
@@ -258,6 +299,7 @@ export async function mixedTraffic(
         sum.errors += count?.errors ?? 0;
       });
       tally.orders.push(...output.orders);
+      tally.offerRaces += output.offerRaces;
     }
   } finally {
     clearInterval(sampler);
@@ -281,5 +323,6 @@ export async function mixedTraffic(
     startedAt: started,
     perSecond: Array.from(tally.perSecond, (count) => count ?? { requests: 0, errors: 0 }),
     orders: tally.orders,
+    offerRaces: tally.offerRaces,
   };
 }
