@@ -2,6 +2,8 @@
 // its copy), searches, changes its cart and orders it, over and over; the run reports errors,
 // latency and the server's peak resident memory.
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { gunzipSync } from 'node:zlib';
+import { Agent, request, type Dispatcher } from 'undici';
 import { percentile, rssOf, type Running } from './lib.ts';
 
 interface WireLine {
@@ -65,8 +67,33 @@ const OFFER_TRIES = 20;
  * dozens, take one back, order the cart at the total the server showed. Every answer but a 200
  * (or a 304 revalidation) is an error.
  */
+/**
+ * An answer as the customer reads it. The body is decoded only when read: the catalogue and
+ * search answers are taken in but never looked at, and unzipping them in the load threads would
+ * spend cores the servers under test should have.
+ */
+interface Answer {
+  status: number;
+  etag: string | undefined;
+  text(): string;
+}
+
+function answerOf(
+  status: number,
+  headers: Record<string, string | string[] | undefined>,
+  raw: Buffer,
+): Answer {
+  const etag = headers.etag;
+  return {
+    status,
+    etag: typeof etag === 'string' ? etag : undefined,
+    text: () => (headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString('utf8'),
+  };
+}
+
 async function customer(
   base: string,
+  dispatcher: Dispatcher,
   token: string,
   productIds: readonly string[],
   until: number,
@@ -79,28 +106,28 @@ async function customer(
   /** `expected` names an answer other than 200 or 304 that is not an error. */
   const timed = async (
     url: string,
-    init: RequestInit = {},
+    init: { method?: Dispatcher.HttpMethod; body?: string; headers?: Record<string, string> } = {},
     expected: (status: number, body: string) => boolean = () => false,
-  ): Promise<Response> => {
+  ): Promise<Answer> => {
     const start = performance.now();
-    let res: Response;
-    let body: string;
+    let answer: Answer;
     try {
-      res = await fetch(`${base}${url}`, {
-        ...init,
+      const res = await request(`${base}${url}`, {
+        method: init.method ?? 'GET',
+        dispatcher,
         headers: {
           'accept-encoding': 'gzip',
           'x-auth-token': token,
           ...(init.body ? { 'content-type': 'application/json; charset=UTF-8' } : {}),
-          ...(init.headers as Record<string, string> | undefined),
+          ...init.headers,
         },
+        ...(init.body ? { body: init.body } : {}),
       });
-      body = await res.text();
+      answer = answerOf(res.statusCode, res.headers, Buffer.from(await res.body.arrayBuffer()));
     } catch (err) {
       // A connection cut under the request (a server killed behind a proxy): an error like any
       // other failed answer, and the customer carries on.
-      res = new Response(null, { status: 599 });
-      body = String(err);
+      answer = { status: 599, etag: undefined, text: () => String(err) };
     }
     const latency = performance.now() - start;
     // Counted in the second the answer came, when a failure shows.
@@ -108,40 +135,39 @@ async function customer(
     const count = (tally.perSecond[second] ??= { requests: 0, errors: 0 });
     count.requests += 1;
     tally.latencies.push(latency);
-    const route = `${init.method ?? 'GET'} ${url.replace(/\/search\/.*/, '/search/…')}${res.status === 304 ? ' (304)' : ''}`;
+    const { status } = answer;
+    const route = `${init.method ?? 'GET'} ${url.replace(/\/search\/.*/, '/search/…')}${status === 304 ? ' (304)' : ''}`;
     let latencies = tally.byRoute.get(route);
     if (!latencies) tally.byRoute.set(route, (latencies = []));
     latencies.push(latency);
     tally.requests += 1;
-    if (res.status !== 200 && res.status !== 304 && !expected(res.status, body)) {
+    if (status !== 200 && status !== 304 && !expected(status, answer.text())) {
       tally.errors += 1;
       count.errors += 1;
       if (tally.samples.length < 5)
-        tally.samples.push(`${url}: ${res.status} ${body.slice(0, 120)}`);
+        tally.samples.push(`${url}: ${status} ${answer.text().slice(0, 120)}`);
     }
-    return new Response(res.status === 304 ? null : body, {
-      status: res.status,
-      headers: res.headers,
-    });
+    return answer;
   };
-  const cartOf = async (res: Response) => {
-    if (res.status === 200) cart = ((await res.json()) as { cart: WireLine[] }).cart;
+  const json = <T>(answer: Answer) => JSON.parse(answer.text()) as T;
+  const cartOf = (res: Answer) => {
+    if (res.status === 200) cart = json<{ cart: WireLine[] }>(res).cart;
   };
   const pick = () => productIds[Math.floor(Math.random() * productIds.length)] ?? '';
   while (Date.now() < until) {
     const list = await timed('/api/products', etag ? { headers: { 'if-none-match': etag } } : {});
-    etag = list.headers.get('etag') ?? etag;
+    etag = list.etag ?? etag;
     await timed(
       `/api/products/search/${encodeURIComponent(`variety ${1 + Math.floor(Math.random() * 999)}`)}`,
     );
     for (let i = 0; i < 2; i += 1) {
       const body = JSON.stringify({ id: pick(), sizeIndex: Math.floor(Math.random() * 3) });
-      await cartOf(await timed('/api/add-to-cart', { method: 'POST', body }));
+      cartOf(await timed('/api/add-to-cart', { method: 'POST', body }));
     }
     const last = cart.at(-1);
     if (last && cart.length > 1) {
       const body = JSON.stringify({ id: last.product._id, size: last.sizeAndPrice.size });
-      await cartOf(await timed('/api/remove-from-cart', { method: 'DELETE', body }));
+      cartOf(await timed('/api/remove-from-cart', { method: 'DELETE', body }));
     }
     const itemTotal = cart.reduce((sum, l) => sum + l.sizeAndPrice.price * l.quantity, 0);
     let moved = false;
@@ -150,7 +176,7 @@ async function customer(
       let offer = 0;
       if (offers) {
         const res = await timed('/user/offers');
-        if (res.status === 200) offer = ((await res.json()) as { amount?: number }).amount ?? 0;
+        if (res.status === 200) offer = json<{ amount?: number }>(res).amount ?? 0;
       }
       const totalPrice = Math.max(0, itemTotal - offer);
       const body = JSON.stringify({ cart, address: 'Bench Lane 1', totalPrice });
@@ -167,7 +193,7 @@ async function customer(
     }
     if (placed.status !== 200) continue;
     if (keepOrders) {
-      const stored = (await placed.json()) as { _id: string; products: WireLine[] };
+      const stored = json<{ _id: string; products: WireLine[] }>(placed);
       tally.orders.push([
         stored._id,
         stored.products.map((line) => [line.product._id, line.quantity] as [string, number]),
@@ -209,12 +235,14 @@ function newTally(): Tally {
 if (!isMainThread && parentPort) {
   const port = parentPort;
   const input = workerData as WorkerInput;
+  // Kept-alive connections, as the customers' phones would hold them.
+  const dispatcher = new Agent();
   port.once('message', (until: number) => {
     const started = Date.now();
     const tally = newTally();
     void Promise.all(
       input.tokens.map((token) =>
-        customer(input.base, token, input.productIds, until, started, input, tally),
+        customer(input.base, dispatcher, token, input.productIds, until, started, input, tally),
       ),
     ).then(() => {
       const output: WorkerOutput = { ...tally, byRoute: [...tally.byRoute] };
