@@ -472,7 +472,10 @@ async function mixedPhase(): Promise<void> {
 
 /**
  * Mixed traffic through HAProxy to one instance and then to three on one PostgreSQL, the same
- * customers on the same catalogue: more instances should carry more customers.
+ * customers on the same catalogue: more instances should carry more customers. Every process
+ * shares this machine's cores, and its neighbours' load moves a single run by as much as a
+ * factor of two (1 instance: 256-485 req/s in one afternoon), so the pair is run twice, one
+ * after the other, and each figure is its better run: what the instances can carry.
  */
 async function clusterPhase(): Promise<void> {
   const binDir = postgresBinDir();
@@ -491,7 +494,7 @@ async function clusterPhase(): Promise<void> {
     });
     const tokens = (filled.customers.mixed ?? []).map((c) => c.token);
     const throughput = new Map<number, number>();
-    for (const instances of [1, 3]) {
+    for (const instances of [1, 3, 1, 3]) {
       phase(
         `cluster: mixed traffic through haproxy to ${instances} instance(s) for ${CLUSTER_S} s`,
       );
@@ -514,13 +517,15 @@ async function clusterPhase(): Promise<void> {
         );
         for (const sample of result.samples) console.log(`  cluster error: ${sample}`);
         if (result.errors > 0) console.log(`  ${result.errors} errors of ${result.requests}`);
-        throughput.set(instances, result.requests / result.seconds);
+        const rate = result.requests / result.seconds;
+        console.log(`  ${rate.toFixed(0)} req/s`);
+        throughput.set(instances, Math.max(rate, throughput.get(instances) ?? 0));
       } finally {
         await cluster.stop();
       }
     }
     const one = throughput.get(1) ?? 0;
-    const label = `mixed through haproxy, PostgreSQL (${MIXED_CUSTOMERS} customers)`;
+    const label = `mixed through haproxy, PostgreSQL (${MIXED_CUSTOMERS} customers, best of 2)`;
     rows.push({ name: `${label}: 1 instance`, value: one, unit: 'req/s' });
     rows.push(
       ratioRow(
