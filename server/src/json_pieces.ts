@@ -43,6 +43,35 @@ export async function jsonArrayBuffer<T>(
 }
 
 /**
+ * As `jsonArrayBuffer`, from each item's own JSON text, which the caller may keep from one call
+ * to the next (the catalogue keeps each product's until its record changes).
+ */
+export async function jsonTextsBuffer<T>(
+  items: readonly T[],
+  toText: (item: T) => string,
+  piece = PIECE,
+): Promise<Buffer> {
+  if (items.length === 0) return Buffer.from('[]');
+  const pieces: Buffer[] = [];
+  for (let start = 0; start < items.length; start += piece) {
+    if (start > 0) await nextTurn();
+    const head = start === 0 ? '[' : ',';
+    const tail = start + piece >= items.length ? ']' : '';
+    pieces.push(
+      Buffer.from(
+        head +
+          items
+            .slice(start, start + piece)
+            .map(toText)
+            .join(',') +
+          tail,
+      ),
+    );
+  }
+  return Buffer.concat(pieces);
+}
+
+/**
  * Sends `items` as a JSON array: a short list as any answer (through the route's serialiser), a
  * longer one streamed in pieces, which compression takes as they come.
  */

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { jsonArrayBuffer, PIECE } from '../src/json_pieces.ts';
+import { jsonArrayBuffer, jsonTextsBuffer, PIECE } from '../src/json_pieces.ts';
 import { listProducts, listProductsInBatches } from '../src/store/catalogue.ts';
 import { SearchIndex } from '../src/store/search.ts';
 import { productWire } from '../src/wire.ts';
@@ -32,8 +32,12 @@ describe('JSON in pieces', () => {
     for (let length = 0; length <= items.length; length += 1) {
       const list = items.slice(0, length);
       for (const piece of [1, 2, 3, 10, PIECE]) {
+        const expected = JSON.stringify(list.map(toJson));
         const made = await jsonArrayBuffer(list, toJson, piece);
-        assert.equal(made.toString('utf8'), JSON.stringify(list.map(toJson)), `${length}/${piece}`);
+        assert.equal(made.toString('utf8'), expected, `${length}/${piece}`);
+        // The same from each item's own text, as the catalogue keeps them.
+        const texts = await jsonTextsBuffer(list, (item) => JSON.stringify(toJson(item)), piece);
+        assert.equal(texts.toString('utf8'), expected, `texts ${length}/${piece}`);
       }
     }
   });

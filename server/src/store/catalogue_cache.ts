@@ -5,7 +5,7 @@ import { brotliCompress, constants as zlib, gunzip, gzip } from 'node:zlib';
 import { BROTLI_OPTIONS } from '../compression.ts';
 import { sql } from 'kysely';
 import type { Database, Trx } from '../db/index.ts';
-import { jsonArrayBuffer } from '../json_pieces.ts';
+import { jsonTextsBuffer } from '../json_pieces.ts';
 import { consoleWarn, type Warn } from '../warn.ts';
 import { productWire, type ProductRecord } from '../wire.ts';
 import {
@@ -149,6 +149,18 @@ export class CatalogueCache {
   /** Each with the shape counter its base records were read at. */
   readonly #snapshots = new NewestBuild<CatalogueSnapshot & { shape: number }>();
   readonly #answers = new NewestBuild<CatalogueAnswer>();
+  // Each product's JSON, by record. A version that only moved stock keeps the records of the
+  // products it did not touch, so only the few an order took from are written again: through
+  // three instances every one rebuilds for every order on any of them.
+  readonly #json = new WeakMap<ProductRecord, string>();
+  readonly #productJson = (product: ProductRecord): string => {
+    let json = this.#json.get(product);
+    if (json === undefined) {
+      json = JSON.stringify(productWire(product));
+      this.#json.set(product, json);
+    }
+    return json;
+  };
   readonly #notices: CatalogueNotices | null = null;
 
   constructor(database: Database, { warn = consoleWarn, notices }: CatalogueCacheOptions = {}) {
@@ -257,7 +269,7 @@ export class CatalogueCache {
       const snapshot = await this.snapshot({ version: atLeast });
       // Serialised in pieces and compressed on the thread pool: at 10,000 products the event
       // loop goes on answering other requests meanwhile.
-      const plain = await jsonArrayBuffer(snapshot.onSale, productWire);
+      const plain = await jsonTextsBuffer(snapshot.onSale, this.#productJson);
       const gzipped = await gzipAsync(plain);
       // Only its length is kept: the body itself is remade from the gzipped one when wanted.
       const plainLength = plain.length;
