@@ -387,6 +387,17 @@ export function shown(page: Page) {
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
 
 /** A POST to the store API as the app sends it, with the session's token when given. */
+/** The admin account the journeys start their servers with (ADMIN_EMAIL, ADMIN_PASSWORD). */
+export const ADMIN = { email: 'admin@morvafarm.test', password: 'orchard-admin-2026' };
+
+/** A product as the store API answers it, as far as the journeys read it. */
+export interface WireProduct {
+  _id: string;
+  name: string;
+  quantity: number;
+  sizesAndPrices: { size: string; price: number }[];
+}
+
 export async function postJson(url: string, body: unknown, token?: string) {
   const r = await fetch(url, {
     method: 'POST',

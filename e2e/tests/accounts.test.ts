@@ -4,9 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startMailSink, type MailSink } from '../../server/test/mail_sink.ts';
-import { cleanup, openBrowser, shown, signIn, startServer } from '../lib/harness.ts';
-
-const ADMIN = { email: 'admin@morvafarm.test', password: 'orchard-admin-2026' };
+import { ADMIN, cleanup, openBrowser, shown, signIn, startServer } from '../lib/harness.ts';
 
 async function signUp(
   page: Page,

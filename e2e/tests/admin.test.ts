@@ -3,10 +3,17 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { cleanup, openBrowser, repoRoot, shown, signIn, startServer } from '../lib/harness.ts';
+import {
+  ADMIN,
+  cleanup,
+  openBrowser,
+  repoRoot,
+  shown,
+  signIn,
+  startServer,
+} from '../lib/harness.ts';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
-const ADMIN = { email: 'admin@morvafarm.test', password: 'orchard-admin-2026' };
 
 async function call(method: string, url: string, body?: unknown, token?: string) {
   const r = await fetch(url, {

@@ -4,6 +4,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { startMailSink } from '../../server/test/mail_sink.ts';
 import {
+  ADMIN,
+  type WireProduct,
   cleanup,
   openBrowser,
   postJson as call,
@@ -11,15 +13,6 @@ import {
   signIn,
   startServer,
 } from '../lib/harness.ts';
-
-const ADMIN = { email: 'admin@morvafarm.test', password: 'orchard-admin-2026' };
-
-interface WireProduct {
-  _id: string;
-  name: string;
-  quantity: number;
-  sizesAndPrices: { size: string; price: number }[];
-}
 
 /** The order id's short form the mails carry. */
 const short = (id: string) => id.slice(-6).toUpperCase();

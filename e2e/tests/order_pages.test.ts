@@ -2,9 +2,16 @@
 // as it is scrolled, down to the very first order, and its chips filter the list by status.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { cleanup, openBrowser, postJson, shown, signIn, startServer } from '../lib/harness.ts';
+import {
+  ADMIN,
+  cleanup,
+  openBrowser,
+  postJson,
+  shown,
+  signIn,
+  startServer,
+} from '../lib/harness.ts';
 
-const ADMIN = { email: 'admin@morvafarm.test', password: 'orchard-admin-2026' };
 const ORDERS = 300;
 
 async function call(path: string, body: unknown, token?: string) {

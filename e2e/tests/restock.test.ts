@@ -4,6 +4,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
+  ADMIN,
+  type WireProduct,
   cleanup,
   openBrowser,
   postJson as call,
@@ -11,15 +13,6 @@ import {
   signIn,
   startServer,
 } from '../lib/harness.ts';
-
-const ADMIN = { email: 'admin@morvafarm.test', password: 'orchard-admin-2026' };
-
-interface WireProduct {
-  _id: string;
-  name: string;
-  quantity: number;
-  sizesAndPrices: { size: string; price: number }[];
-}
 
 test('restock: a new price reaches the cart, a hidden variety leaves the shop, a restocked one sells', async (t) => {
   const server = await startServer({ ADMIN_EMAIL: ADMIN.email, ADMIN_PASSWORD: ADMIN.password });

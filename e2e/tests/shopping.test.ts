@@ -2,12 +2,14 @@
 // typo, picks the third size, adds it and changes the quantity on the cart screen.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { cleanup, openBrowser, shown, signIn, startServer } from '../lib/harness.ts';
-
-interface WireProduct {
-  name: string;
-  sizesAndPrices: { size: string; price: number }[];
-}
+import {
+  type WireProduct,
+  cleanup,
+  openBrowser,
+  shown,
+  signIn,
+  startServer,
+} from '../lib/harness.ts';
 
 test('shopping: sign-in on add, search with a typo, third size, quantities, empty cart', async (t) => {
   const server = await startServer();

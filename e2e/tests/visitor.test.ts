@@ -6,15 +6,17 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { test } from 'node:test';
-import { cleanup, openBrowser, repoRoot, shown, startServer } from '../lib/harness.ts';
+import {
+  ADMIN,
+  type WireProduct,
+  cleanup,
+  openBrowser,
+  repoRoot,
+  shown,
+  startServer,
+} from '../lib/harness.ts';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
-const ADMIN = { email: 'admin@morvafarm.test', password: 'orchard-admin-2026' };
-
-interface WireProduct {
-  name: string;
-  sizesAndPrices: { size: string; price: number }[];
-}
 
 async function post(url: string, body: unknown, token?: string) {
   const r = await fetch(url, {
