@@ -35,6 +35,7 @@ import { describeError } from './constants/utils';
 import { log } from './platform/log';
 import { setPhoneAuth } from './platform/phone_auth';
 import { generateRoute, type RouteSettings } from './router';
+import { restoreLanguage } from './i18n';
 import { AdminScreen } from './screens';
 import { getSettings, loadSettings } from './settings';
 import { appTheme } from './theme';
@@ -286,7 +287,8 @@ export function Main() {
     if (!settings.ok) return;
     HttpOverrides.global = new MyHttpOverrides();
     let cancelled = false;
-    initPlatform().then(
+    // The kept language is applied before the first frame, so no screen shows in another first.
+    Promise.all([initPlatform(), restoreLanguage()]).then(
       () => {
         if (!cancelled) setStarted({});
       },

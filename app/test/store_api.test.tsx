@@ -43,10 +43,15 @@ describe('httpErrorHandle', () => {
   );
 });
 
+const JSON_AND_LANGUAGE = {
+  'Content-Type': 'application/json; charset=UTF-8',
+  'Accept-Language': 'en',
+};
+
 describe('callStoreApi', () => {
   beforeEach(installTestSettings);
 
-  it('sends to the base URL with the JSON content type and the token only when given', async () => {
+  it('sends to the base URL with the JSON content type, the language and the token only when given', async () => {
     const fake = FakeHttp.install(() => ({ statusCode: 200, body: '{}' }));
     const { context } = fakeContext();
     await callStoreApi(
@@ -59,15 +64,10 @@ describe('callStoreApi', () => {
       [
         'POST',
         `${TEST_ORIGIN}/morva_api/api/x`,
-        { 'Content-Type': 'application/json; charset=UTF-8', 'x-auth-token': '' },
+        { ...JSON_AND_LANGUAGE, 'x-auth-token': '' },
         '{"a":1}',
       ],
-      [
-        'GET',
-        `${TEST_ORIGIN}/morva_api/api/y`,
-        { 'Content-Type': 'application/json; charset=UTF-8' },
-        undefined,
-      ],
+      ['GET', `${TEST_ORIGIN}/morva_api/api/y`, JSON_AND_LANGUAGE, undefined],
     ]);
   });
 

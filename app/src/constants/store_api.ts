@@ -2,6 +2,7 @@
 // show any failure as a message and hand the caller a result instead of an error.
 import type { ScreenContext } from '../context';
 import { createHttpClient, type HttpMethod, type HttpResponse } from '../platform/http';
+import { currentLanguage } from '../i18n';
 import { getSettings } from '../settings';
 import { answerFailure } from './error_handling';
 import { failed, succeeded, type Result } from './result';
@@ -22,7 +23,11 @@ export interface StoreApiRequest {
 }
 
 export function storeApiHeaders(token: string | undefined): Record<string, string> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json; charset=UTF-8',
+    // The server writes its messages and the account's mails in the shop's language.
+    'Accept-Language': currentLanguage(),
+  };
   if (token !== undefined) headers['x-auth-token'] = token;
   return headers;
 }
