@@ -84,6 +84,7 @@ describe('session restore at start', () => {
     for (const request of fake.requests.filter((r) => !r.url.endsWith('/api/products'))) {
       expect(request.headers).toEqual({
         'Content-Type': JSON_HEADER,
+        'Accept-Language': 'en',
         'x-auth-token': 'stored-token',
       });
     }
@@ -170,7 +171,10 @@ describe('sign-in', () => {
       expect(preferences.values.get(TOKEN_KEY)).toBe('fresh-token');
       const signInRequest = fake.requests.find((r) => r.url.endsWith('/api/signin'));
       expect(signInRequest?.body).toBe('{"email":" asha@example.com","password":"secret "}');
-      expect(signInRequest?.headers).toEqual({ 'Content-Type': JSON_HEADER });
+      expect(signInRequest?.headers).toEqual({
+        'Content-Type': JSON_HEADER,
+        'Accept-Language': 'en',
+      });
       const offers = fake.requests.filter((r) => r.url.endsWith('/user/offers'));
       expect(offers.map((r) => r.headers['x-auth-token'])).toEqual(['fresh-token']);
       expect(screen.queryByText(/Offer:/)).toBeNull();
@@ -292,7 +296,7 @@ describe('sign-up', () => {
     expect(await screen.findByText('Signup Successfully!')).toBeTruthy();
     await settle();
     const request = fake.requests.find((r) => r.url.endsWith('/api/signup'));
-    expect(request?.headers).toEqual({ 'Content-Type': JSON_HEADER });
+    expect(request?.headers).toEqual({ 'Content-Type': JSON_HEADER, 'Accept-Language': 'en' });
     expect(request?.body).toBe(
       '{"id":"","name":"Asha","email":"asha@example.com","otp":[],"phone":"9876543210",' +
         '"password":"secret","address":"","type":"","token":"","cart":[]}',

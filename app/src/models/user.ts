@@ -15,6 +15,11 @@ export interface UsersFields {
   type: string;
   token: string;
   cart: readonly CartLine[];
+  /**
+   * The language the account's mails are written in ("en", "hi", "mr"); "" when not told. Read
+   * from the server's answers only: sign-up sends none, the server takes the request's.
+   */
+  language?: string;
 }
 
 export class Users implements UsersFields {
@@ -28,6 +33,7 @@ export class Users implements UsersFields {
   readonly type: string;
   readonly token: string;
   readonly cart: readonly CartLine[];
+  readonly language: string;
 
   constructor(fields: UsersFields) {
     this.id = fields.id;
@@ -40,6 +46,7 @@ export class Users implements UsersFields {
     this.type = fields.type;
     this.token = fields.token;
     this.cart = fields.cart;
+    this.language = fields.language ?? '';
   }
 
   /** Nobody signed in: every text empty, no code, no cart. */
@@ -60,6 +67,7 @@ export class Users implements UsersFields {
       type: r.text('type'),
       token: r.text('token'),
       cart: r.objectList('cart'),
+      language: r.text('language'),
     });
   }
 
@@ -86,11 +94,14 @@ export class Users implements UsersFields {
     return JSON.stringify(this.toMap());
   }
 
-  copyWith(changes: { address?: string; cart?: readonly CartLine[] } = {}): Users {
+  copyWith(
+    changes: { address?: string; cart?: readonly CartLine[]; language?: string } = {},
+  ): Users {
     return new Users({
       ...this,
       address: changes.address ?? this.address,
       cart: changes.cart ?? this.cart,
+      language: changes.language ?? this.language,
     });
   }
 

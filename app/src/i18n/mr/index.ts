@@ -8,5 +8,17 @@ import { address } from './address';
 import { order } from './order';
 import { account } from './account';
 import { admin } from './admin';
+import { language } from './language';
 
-export const resources = { common, auth, home, product, cart, address, order, account, admin };
+export const resources = {
+  common,
+  auth,
+  home,
+  product,
+  cart,
+  address,
+  order,
+  account,
+  admin,
+  language,
+};

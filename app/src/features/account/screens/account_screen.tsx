@@ -13,6 +13,7 @@ import { AMBER_300 } from '../../../theme';
 import { AuthService } from '../../auth/services/auth_service';
 import { AccountServices } from '../services/account_services';
 import { BelowAppBar } from '../widgets/below_app_bar';
+import { LanguageRow } from '../widgets/language_row';
 import { Orders, useYourOrders } from '../widgets/orders';
 
 /** Each step starts without waiting for the one before; a failed phone sign-out is not shown. */
@@ -50,6 +51,7 @@ export function AccountScreen() {
           if (isNearEnd(event.nativeEvent)) orders.loadMore();
         }}
       >
+        <LanguageRow />
         <View style={styles.gap} />
         <Orders orders={orders} />
       </ScrollView>
