@@ -30,6 +30,7 @@ import {
   type DeepLinkResult,
 } from './platform/attribution';
 import { FetchHttpClient, HttpOverrides, type HttpClient } from './platform/http';
+import { installDevanagariFont } from './platform/devanagari_font';
 import { removeFirstScreen } from './platform/first_screen';
 import { describeError } from './constants/utils';
 import { log } from './platform/log';
@@ -304,6 +305,7 @@ export function Main() {
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
+    installDevanagariFont();
   }, []);
 
   if (!settings.ok) return <SettingsProblem message={settings.message} />;
