@@ -280,13 +280,20 @@ async function settled(page: Page, requests: Requests): Promise<void> {
   }
 }
 
-export async function openBrowser(journey: string): Promise<Browser> {
+export interface BrowserOptions {
+  /** The browser's language (navigator.languages and Accept-Language), e.g. "hi-IN". */
+  locale?: string;
+  viewport?: { width: number; height: number };
+}
+
+export async function openBrowser(journey: string, options: BrowserOptions = {}): Promise<Browser> {
   const profile = mkdtempSync(join(tmpdir(), 'morva-chrome-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
     headless: true,
-    viewport: { width: 412, height: 915 },
+    viewport: options.viewport ?? { width: 412, height: 915 },
     args: CHROMIUM_FLAGS,
+    ...(options.locale ? { locale: options.locale } : {}),
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const requests = trackRequests(page);
