@@ -52,6 +52,7 @@ describe('SearchServices.fetchSearchedProduct', () => {
     const { fake } = await search('mango', { statusCode: 200, body: '[]' }, user);
     expect(searches(fake)[0]?.headers).toEqual({
       'Content-Type': 'application/json; charset=UTF-8',
+      'Accept-Language': 'en',
       'x-auth-token': token,
     });
     expect(searches(fake)[0]?.body).toBeUndefined();
