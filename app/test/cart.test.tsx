@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { i18n } from '../src/i18n';
 import { Offer } from '../src/models/offer';
 import { generateRoute } from '../src/router';
 import {
@@ -129,5 +130,34 @@ describe('quantity controls', () => {
     if (message !== undefined) expect(screen.getByText(message)).toBeTruthy();
     expect(app.userProvider.user.cart).toBe(before);
     expect(screen.getByText('₹ 1550')).toBeTruthy();
+  });
+});
+
+describe('CartScreen in Hindi and Marathi', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it.each([
+    ['hi', 'कुल : ', 'आगे बढ़ें (2 आइटम)', 'Kesar (Large) एक और डालें', 'कार्ट खाली है'],
+    ['mr', 'एकूण : ', 'पुढे जा (2 वस्तू)', 'Kesar (Large) आणखी एक टाका', 'कार्ट रिकामी आहे'],
+  ])(
+    'in %s names the total, the way on and the controls',
+    async (language, total, proceed, more, empty) => {
+      await act(() => i18n.changeLanguage(language));
+      const { app } = await openCart(twoLines);
+      expect(screen.getByText(total)).toBeTruthy();
+      expect(screen.getByRole('button', { name: proceed })).toBeTruthy();
+      expect(screen.getByRole('button', { name: more })).toBeTruthy();
+      act(() => app.userProvider.setUserRecord(app.userProvider.user.copyWith({ cart: [] })));
+      expect(screen.getByText(empty)).toBeTruthy();
+    },
+  );
+
+  it('a switch redraws the shown cart at once', async () => {
+    await openCart(twoLines);
+    expect(screen.getByText('Proceed to Buy (2 items)')).toBeTruthy();
+    await act(() => i18n.changeLanguage('mr'));
+    expect(screen.getByText('पुढे जा (2 वस्तू)')).toBeTruthy();
+    expect(screen.getByText('एकूण : ')).toBeTruthy();
+    expect(screen.queryByText('Proceed to Buy (2 items)')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
+import { i18n } from '../src/i18n';
 import { generateRoute } from '../src/router';
 import {
   FakeHttp,
@@ -187,6 +188,51 @@ describe('HomeScreen controls', () => {
     await loaded();
     act(() => userProvider.setUserRecord(userProvider.user.copyWith({ address: 'Devgad' })));
     expect(screen.getByText('Devgad')).toBeTruthy();
+    expect(fake.requests.filter((request) => request.url.endsWith('/api/products'))).toHaveLength(
+      1,
+    );
+  });
+});
+
+describe('HomeScreen in Hindi and Marathi', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it.each([
+    ['hi', 'आम खोजें...', 'Alphonso, साइज़ Medium', 'स्टॉक में है', 'स्टॉक में नहीं'],
+    ['mr', 'आंबा शोधा...', 'Alphonso, साइज Medium', 'स्टॉकमध्ये आहे', 'स्टॉक संपला'],
+  ])(
+    'in %s names the search field, the rows and the stock',
+    async (language, hint, row, inStock, out) => {
+      await act(() => i18n.changeLanguage(language));
+      serve({
+        statusCode: 200,
+        body: JSON.stringify([productJson('Alphonso'), productJson('Kesar', { quantity: 0 })]),
+      });
+      renderApp();
+      await loaded();
+      expect(screen.getByLabelText(hint)).toBeTruthy();
+      expect(screen.getByRole('button', { name: row })).toBeTruthy();
+      expect(screen.getByText(inStock)).toBeTruthy();
+      expect(screen.getByText(out)).toBeTruthy();
+    },
+  );
+
+  it('a message made by the app comes in the language of the moment', async () => {
+    await act(() => i18n.changeLanguage('hi'));
+    serve({ statusCode: 200, body: '{"products":[]}' });
+    renderApp();
+    expect(await screen.findByText('आमों की सूची लोड नहीं हो सकी')).toBeTruthy();
+  });
+
+  it('a switch redraws the shown screen at once, without a reload', async () => {
+    const fake = serve({ statusCode: 200, body: JSON.stringify([productJson('Alphonso')]) });
+    renderApp();
+    await loaded();
+    expect(screen.getByText('In Stock')).toBeTruthy();
+    await act(() => i18n.changeLanguage('mr'));
+    expect(screen.getByLabelText('आंबा शोधा...')).toBeTruthy();
+    expect(screen.getByText('स्टॉकमध्ये आहे')).toBeTruthy();
+    expect(screen.queryByText('In Stock')).toBeNull();
     expect(fake.requests.filter((request) => request.url.endsWith('/api/products'))).toHaveLength(
       1,
     );

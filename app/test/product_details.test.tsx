@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { i18n } from '../src/i18n';
 import { Offer } from '../src/models/offer';
 import { Product } from '../src/models/product';
 import {
@@ -133,5 +134,34 @@ describe('Add to Cart', () => {
     expect(app.stack()).toEqual(['first', '/signin']);
     expect(screen.getByText('Welcome to Morva Farms')).toBeTruthy();
     expect(addRequests(fake)).toHaveLength(0);
+  });
+});
+
+describe('ProductDetailScreen in Hindi and Marathi', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it.each([
+    ['hi', 'कार्ट में डालें', 'साइज़: ', 'साइज़ Large', 'शेयर करें', ' 50 की छूट'],
+    ['mr', 'कार्टमध्ये टाका', 'साइज: ', 'साइज Large', 'शेअर करा', ' 50 सूट'],
+  ])(
+    'in %s names the button, the sizes, sharing and the offer',
+    async (language, add, heading, size, share, offer) => {
+      await act(() => i18n.changeLanguage(language));
+      const { app } = await openDetails();
+      act(() => app.offerProvider.setOffer(Offer.fromJson(offerJson({ amount: 49.5 }))));
+      expect(screen.getByText(add)).toBeTruthy();
+      expect(screen.getByText(heading)).toBeTruthy();
+      expect(screen.getByRole('radio', { name: size })).toBeTruthy();
+      expect(screen.getByRole('button', { name: share })).toBeTruthy();
+      expect(screen.getByText(offer)).toBeTruthy();
+    },
+  );
+
+  it('a switch redraws the shown details at once', async () => {
+    await openDetails({ product: productJson('Kesar', { sizesAndPrices: [] }) });
+    expect(screen.getByText('This product is not on sale right now.')).toBeTruthy();
+    await act(() => i18n.changeLanguage('hi'));
+    expect(screen.getByText('यह अभी बिक्री के लिए नहीं है।')).toBeTruthy();
+    expect(screen.queryByText('This product is not on sale right now.')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 // The signed-in customer's cart as the server keeps it: the lines, their total, the offer and
 // the way on to checkout. Nothing is changed here except through the server.
+import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -34,6 +35,7 @@ function readTotal(cart: readonly CartLine[]): { total: number } | { problem: st
 
 export function CartScreen() {
   const context = useScreenContext();
+  const { t } = useTranslation('cart');
   const user = useUser();
   const offer = useOffer();
   const cart = user.cart;
@@ -43,16 +45,19 @@ export function CartScreen() {
   if (cart.length === 0) {
     body = (
       <View style={styles.empty}>
-        <Text style={styles.emptyText}>Cart is Empty</Text>
+        <Text style={styles.emptyText}>{t('empty')}</Text>
         <View style={styles.narrow}>
-          <CustomButton text="Buy" onTap={() => context.navigator.pushNamedAndRemoveAll('/home')} />
+          <CustomButton
+            text={t('buy')}
+            onTap={() => context.navigator.pushNamedAndRemoveAll('/home')}
+          />
         </View>
       </View>
     );
   } else if ('problem' in read) {
     body = (
       <View style={styles.empty}>
-        <Text style={styles.problem}>{`The cart cannot be shown: ${read.problem}`}</Text>
+        <Text style={styles.problem}>{t('cannotShow', { problem: read.problem })}</Text>
       </View>
     );
   } else {
@@ -63,7 +68,7 @@ export function CartScreen() {
         <CartSubtotal />
         <View style={styles.padded}>
           <CustomButton
-            text={`Proceed to Buy (${cart.length} items)`}
+            text={t('proceedToBuy', { lines: cart.length })}
             onTap={() => navigateToAddress(context, read.total)}
           />
         </View>
@@ -81,7 +86,7 @@ export function CartScreen() {
     <View style={styles.page}>
       <SafeAreaView edges={['top']} style={styles.appBar}>
         <View style={styles.titleRow}>
-          <Text style={styles.title}>Cart</Text>
+          <Text style={styles.title}>{t('title')}</Text>
           <OfferTag amount={offer.amount} />
         </View>
       </SafeAreaView>

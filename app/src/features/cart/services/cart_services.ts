@@ -2,6 +2,7 @@
 import { callStoreApi } from '../../../constants/store_api';
 import { showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
+import { t } from '../../../i18n';
 import { JsonReader, decodeJsonObject } from '../../../models/json';
 import { Product, SizeAndPrice } from '../../../models/product';
 import type { CartLine } from '../../../models/user';
@@ -66,7 +67,7 @@ export class CartServices {
   ): Promise<void> {
     const id = productIdOf(product);
     if (id === undefined) {
-      showSnackBar(context, `"${product.name}" has no id and cannot be changed in the cart`);
+      showSnackBar(context, t('cart:noId', { name: product.name }));
       return;
     }
     await callStoreApi(

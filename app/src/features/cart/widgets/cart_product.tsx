@@ -2,6 +2,7 @@
 // quantity control, whose taps ask the server and show nothing new until its answer arrives.
 import { MaterialCommunityIcons } from '../../../common/icons';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -17,6 +18,7 @@ const THUMB_HEIGHT = 150;
 
 export function CartProduct({ index }: { index: number }) {
   const context = useScreenContext();
+  const { t } = useTranslation('cart');
   const user = useUser();
   const [cartServices] = useState(() => new CartServices());
   const line = user.cart[index];
@@ -57,18 +59,20 @@ export function CartProduct({ index }: { index: number }) {
         <View style={styles.quantityBox}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`One less ${lineName}`}
+            accessibilityLabel={t('oneLess', { line: lineName })}
             onPress={decreaseQuantity}
             style={styles.cell}
           >
             <MaterialCommunityIcons name="minus" size={18} color="#000000" />
           </Pressable>
           <View style={[styles.cell, styles.count]}>
-            <Text accessibilityLabel={`Quantity of ${lineName}: ${quantity}`}>{quantity}</Text>
+            <Text accessibilityLabel={t('quantityOf', { line: lineName, quantity })}>
+              {quantity}
+            </Text>
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`One more ${lineName}`}
+            accessibilityLabel={t('oneMore', { line: lineName })}
             onPress={increaseQuantity}
             style={styles.cell}
           >

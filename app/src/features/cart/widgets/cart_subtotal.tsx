@@ -1,4 +1,5 @@
 // The "Total : " row of the cart: the sum of its lines, without the offer.
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -7,10 +8,11 @@ import { useUser } from '../../../providers/user_provider';
 import { cartTotal } from '../services/cart_services';
 
 export function CartSubtotal() {
+  const { t } = useTranslation('cart');
   const user = useUser();
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>Total : </Text>
+      <Text style={styles.label}>{t('total')}</Text>
       <Text style={styles.total}>{formatRupees(cartTotal(user.cart))}</Text>
     </View>
   );

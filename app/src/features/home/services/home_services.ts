@@ -1,6 +1,7 @@
 // The home screen's one request: the whole catalogue, the same for every user.
 import { callStoreApi } from '../../../constants/store_api';
 import type { ScreenContext } from '../../../context';
+import { t } from '../../../i18n';
 import { decodeJson } from '../../../models/json';
 import { Product } from '../../../models/product';
 
@@ -13,7 +14,7 @@ export class HomeServices {
     const products: Product[] = [];
     await callStoreApi(context, { method: 'GET', path: '/api/products' }, (response) => {
       const list = decodeJson(response.body);
-      if (!Array.isArray(list)) throw new Error('The catalogue answer must be a JSON list');
+      if (!Array.isArray(list)) throw new Error(t('home:catalogueNotAList'));
       for (const item of list) products.push(Product.fromMap(item));
     });
     return products;

@@ -1,5 +1,6 @@
 // The catalogue rows of the home screen: picture, name, first size and price, and a stock note.
 import type { ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -17,9 +18,12 @@ const { width: THUMB_WIDTH, height: THUMB_HEIGHT } = HOME_THUMBNAIL;
 
 function ProductRow({ product }: { product: Product }) {
   const context = useScreenContext();
+  const { t } = useTranslation('home');
   const first = product.firstSize;
   const title =
-    first === undefined ? `Title is ${product.name}` : `Title is ${product.name}  ${first.size}`;
+    first === undefined
+      ? t('productTitle', { name: product.name })
+      : t('productTitleWithSize', { name: product.name, size: first.size });
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,6 +1,7 @@
 // The search field of the home and search top bars: submitting it searches, the magnifier does not.
 import { MaterialCommunityIcons } from '../../../common/icons';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,13 +15,14 @@ export function navigateToSearchScreen(context: ScreenContext, query: string): v
 }
 
 export function SearchTopBar({ onSubmit }: { onSubmit: (query: string) => void }) {
+  const { t } = useTranslation('home');
   const [query, setQuery] = useState('');
   return (
     <SafeAreaView edges={['top']} style={styles.topBar}>
       <View style={styles.searchField}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Search"
+          accessibilityLabel={t('search')}
           onPress={() => undefined}
           style={styles.searchIcon}
         >
@@ -30,9 +32,9 @@ export function SearchTopBar({ onSubmit }: { onSubmit: (query: string) => void }
           value={query}
           onChangeText={setQuery}
           onSubmitEditing={() => onSubmit(query)}
-          placeholder="Search Mango..."
+          placeholder={t('searchHint')}
           placeholderTextColor="#757575"
-          accessibilityLabel="Search Mango..."
+          accessibilityLabel={t('searchHint')}
           returnKeyType="search"
           style={styles.searchInput}
         />

@@ -1,6 +1,7 @@
 // One product: its pictures, the size choice with its price, and "Add to Cart" for the chosen size;
 // the app bar shares the product's link.
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +11,7 @@ import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { describeError, showSnackBar } from '../../../constants/utils';
 import { useScreenContext, type ScreenContext } from '../../../context';
+import { t } from '../../../i18n';
 import { JsonReader } from '../../../models/json';
 import type { Product } from '../../../models/product';
 import { useOffer } from '../../../providers/offer_provider';
@@ -40,7 +42,7 @@ export async function shareProduct(context: ScreenContext, product: Product): Pr
     product.id === undefined ? '/' : `/product-details?id=${encodeURIComponent(product.id)}`;
   try {
     const result = await shareLink(product.name, linkTo(path));
-    if (result === 'copied') showSnackBar(context, 'Link copied');
+    if (result === 'copied') showSnackBar(context, t('product:linkCopied'));
   } catch (error) {
     showSnackBar(context, describeError(error));
   }
@@ -52,6 +54,7 @@ export function navigateToCartScreen(context: ScreenContext): void {
 
 export function ProductDetailScreen({ product }: { product: Product }) {
   const context = useScreenContext();
+  const { t } = useTranslation('product');
   const user = useUser();
   const offer = useOffer();
   const [productDetailsServices] = useState(() => new ProductDetailsServices());
@@ -78,11 +81,11 @@ export function ProductDetailScreen({ product }: { product: Product }) {
           </Text>
           <OfferTag amount={offer.amount} />
           <View style={styles.spacer} />
-          <Tooltip title="Share">
+          <Tooltip title={t('share')}>
             <IconButton
               icon="share-variant"
               iconColor="#000000"
-              accessibilityLabel="Share"
+              accessibilityLabel={t('share')}
               onPress={() => void shareProduct(context, product)}
             />
           </Tooltip>
@@ -100,11 +103,15 @@ export function ProductDetailScreen({ product }: { product: Product }) {
           </View>
           <Text style={styles.price}>{priceOf(chosen)}</Text>
           {sizes.length === 0 ? (
-            <Text style={styles.notOnSale}>This product is not on sale right now.</Text>
+            <Text style={styles.notOnSale}>{t('notOnSale')}</Text>
           ) : (
             <>
-              <Text style={[styles.grey, styles.sizeHeading]}>Size: </Text>
-              <View style={styles.sizes} accessibilityRole="radiogroup" accessibilityLabel="Size">
+              <Text style={[styles.grey, styles.sizeHeading]}>{t('sizeHeading')}</Text>
+              <View
+                style={styles.sizes}
+                accessibilityRole="radiogroup"
+                accessibilityLabel={t('sizes')}
+              >
                 {sizes.map((entry, position) => (
                   <SizeButton
                     key={position}
@@ -114,7 +121,7 @@ export function ProductDetailScreen({ product }: { product: Product }) {
                   />
                 ))}
               </View>
-              <CustomButton text="Add to Cart" onTap={() => void addToCart(selectedSizeIndex)} />
+              <CustomButton text={t('addToCart')} onTap={() => void addToCart(selectedSizeIndex)} />
             </>
           )}
           <Text style={styles.description}>{product.description}</Text>

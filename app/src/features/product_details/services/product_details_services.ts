@@ -2,6 +2,7 @@
 import { callStoreApi } from '../../../constants/store_api';
 import { showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
+import { t } from '../../../i18n';
 import type { Product } from '../../../models/product';
 import { applyCartAnswer, productIdOf } from '../../cart/services/cart_services';
 
@@ -10,7 +11,7 @@ export class ProductDetailsServices {
   async addToCart(context: ScreenContext, product: Product, sizeIndex: number): Promise<void> {
     const id = productIdOf(product);
     if (id === undefined) {
-      showSnackBar(context, `"${product.name}" has no id and cannot be added to the cart`);
+      showSnackBar(context, t('product:noId', { name: product.name }));
       return;
     }
     await callStoreApi(

@@ -2,17 +2,21 @@
 import { MaterialCommunityIcons } from '../../../common/icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
+
+import { t } from '../../../i18n';
 
 /** " 50 Off" for 49.5: whole rupees, halves rounded up; empty when there is no offer. */
 export function offerText(amount: number): string {
-  return amount > 0 ? ` ${amount.toFixed(0)} Off` : '';
+  return amount > 0 ? t('product:offer', { amount: amount.toFixed(0) }) : '';
 }
 
 export function OfferTag({ amount }: { amount: number }) {
+  const { t } = useTranslation('product');
   if (!(amount > 0)) return null;
   const text = offerText(amount);
   return (
-    <View style={styles.tag} accessible accessibilityLabel={`Offer:${text}`}>
+    <View style={styles.tag} accessible accessibilityLabel={t('offerLabel', { offer: text })}>
       <MaterialCommunityIcons name="tag-outline" size={20} color="#F44336" />
       <Text style={styles.text}>{text}</Text>
     </View>

@@ -3,6 +3,7 @@
 // on a copy jumps, unseen, to the page it copies. On the web two buttons page for mouse users.
 import { MaterialCommunityIcons } from '../../../common/icons';
 import { useCallback, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   Image,
   Platform,
@@ -28,6 +29,7 @@ export function carouselPages(images: readonly string[]): string[] {
 }
 
 export function PictureCarousel({ images, name }: { images: readonly string[]; name: string }) {
+  const { t } = useTranslation('product');
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const scroller = useRef<ScrollView>(null);
@@ -92,7 +94,7 @@ export function PictureCarousel({ images, name }: { images: readonly string[]; n
               style={[styles.page, { width }]}
               accessible={!copy}
               accessibilityRole="image"
-              accessibilityLabel={`${name}, picture ${number} of ${images.length}`}
+              accessibilityLabel={t('picture', { name, number, total: images.length })}
               importantForAccessibility={copy ? 'no-hide-descendants' : 'auto'}
               accessibilityElementsHidden={copy}
               aria-hidden={copy}
@@ -111,7 +113,7 @@ export function PictureCarousel({ images, name }: { images: readonly string[]; n
         <>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Previous picture"
+            accessibilityLabel={t('previousPicture')}
             onPress={() => scrollToPage(shown.current - 1, true)}
             style={[styles.pager, styles.previous]}
           >
@@ -119,7 +121,7 @@ export function PictureCarousel({ images, name }: { images: readonly string[]; n
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Next picture"
+            accessibilityLabel={t('nextPicture')}
             onPress={() => scrollToPage(shown.current + 1, true)}
             style={[styles.pager, styles.next]}
           >

@@ -1,5 +1,6 @@
 // One round size choice of the details screen: filled when chosen, outlined otherwise. The
 // outline is the dark amber, since the amber outline would be 1.5:1 on the white page.
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -12,12 +13,13 @@ export interface SizeButtonProps {
 }
 
 export function SizeButton({ label, onTap, isSelected }: SizeButtonProps) {
+  const { t } = useTranslation('product');
   const theme = useTheme<AppTheme>();
   const trimmed = label.trim();
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityLabel={trimmed === '' ? 'Size without a name' : `Size ${trimmed}`}
+      accessibilityLabel={trimmed === '' ? t('sizeWithoutName') : t('size', { size: trimmed })}
       accessibilityState={{ selected: isSelected, checked: isSelected }}
       aria-checked={isSelected}
       onPress={onTap}

@@ -1,6 +1,7 @@
 // The search screen's one request: the products the server finds for a query.
 import { callStoreApi } from '../../../constants/store_api';
 import type { ScreenContext } from '../../../context';
+import { t } from '../../../i18n';
 import { decodeJson } from '../../../models/json';
 import { Product } from '../../../models/product';
 
@@ -21,7 +22,7 @@ export class SearchServices {
       { method: 'GET', path: searchPath(searchQuery), token: context.userProvider.user.token },
       (response) => {
         const list = decodeJson(response.body);
-        if (!Array.isArray(list)) throw new Error('The search answer must be a JSON list');
+        if (!Array.isArray(list)) throw new Error(t('home:results.notAList'));
         for (const item of list) products.push(Product.fromMap(item));
       },
     );

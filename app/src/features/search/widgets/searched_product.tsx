@@ -1,4 +1,5 @@
 // One search result row: the first picture as it is stored, the name and a stock note.
+import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,6 +10,7 @@ import { StockNote } from '../../home/widgets/stock_note';
 const PICTURE_SIZE = 125;
 
 export function SearchedProduct({ product }: { product: Product }) {
+  const { t } = useTranslation('home');
   const picture = product.images[0] ?? getSettings().placeholderImageUrl;
   return (
     <View style={styles.row}>
@@ -22,7 +24,7 @@ export function SearchedProduct({ product }: { product: Product }) {
         <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
           {product.name}
         </Text>
-        <Text style={styles.perDozen}>₹ per dozen</Text>
+        <Text style={styles.perDozen}>{t('results.perDozen')}</Text>
         <StockNote product={product} />
       </View>
     </View>
