@@ -5,6 +5,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackBarQueue } from './common/snack_bar_queue';
@@ -36,7 +37,7 @@ import { describeError } from './constants/utils';
 import { log } from './platform/log';
 import { setPhoneAuth } from './platform/phone_auth';
 import { generateRoute, type RouteSettings } from './router';
-import { restoreLanguage } from './i18n';
+import { restoreLanguage, t } from './i18n';
 import { AdminScreen } from './screens';
 import { getSettings, loadSettings } from './settings';
 import { appTheme } from './theme';
@@ -203,7 +204,7 @@ function RootStart() {
 
 /** The one message a start-up without Firebase shows; phone sign-in then answers "not available". */
 export function phoneSignInUnavailable(error: unknown): string {
-  return `Phone sign-in is not available: ${describeError(error)}`;
+  return t('common:startup.phoneSignInUnavailable', { reason: describeError(error) });
 }
 
 export interface MyAppProps {
@@ -266,10 +267,11 @@ export function MyApp({
 
 /** Shown instead of the shop when the build's settings are unusable. */
 export function SettingsProblem({ message }: { message: string }) {
+  const { t: text } = useTranslation('common');
   useEffect(removeFirstScreen, []);
   return (
     <View style={styles.problem}>
-      <Text style={styles.problemTitle}>{APP_TITLE} cannot start</Text>
+      <Text style={styles.problemTitle}>{text('startup.cannotStart', { title: APP_TITLE })}</Text>
       <Text style={styles.problemText}>{message}</Text>
     </View>
   );

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LOGOUT_WAIT_MS } from '../src/features/account/services/account_services';
+import { i18n } from '../src/i18n';
 import { Offer } from '../src/models/offer';
 import { LocalPhoneAuth, setPhoneAuth, type PhoneAuth } from '../src/platform/phone_auth';
 import { MemoryPreferences, setPreferences } from '../src/platform/preferences';
@@ -53,6 +54,22 @@ describe('AccountScreen', () => {
     expect(screen.getByText(`Hello, ${name}`)).toBeTruthy();
     expect(screen.getByText(name)).toHaveStyle({ fontWeight: 'bold' });
     expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
+  });
+});
+
+describe('the account screen in Hindi and Marathi', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it.each([
+    ['hi', 'नमस्ते, Asha', 'लॉग आउट', ['आपके ऑर्डर', 'अभी कोई ऑर्डर नहीं']],
+    ['mr', 'नमस्कार, Asha', 'लॉग आउट', ['तुमच्या ऑर्डर', 'अजून ऑर्डर नाही']],
+  ])('switches to %s while shown', async (language, greeting, logout, texts) => {
+    await openAccount();
+    expect(screen.getByText('Hello, Asha')).toBeTruthy();
+    await act(() => i18n.changeLanguage(language));
+    expect(screen.getByText(greeting)).toBeTruthy();
+    expect(screen.getByRole('button', { name: logout })).toBeTruthy();
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
   });
 });
 

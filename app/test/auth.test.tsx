@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { i18n } from '../src/i18n';
 import { MemoryPreferences, setPreferences } from '../src/platform/preferences';
 import {
   installTestSettings,
@@ -380,4 +381,27 @@ describe('password reset', () => {
     expect(app.stack()).toEqual(['first', '/signin', '/updatepassword']);
     expect(screen.getByLabelText('OTP Input Field').props.value).toBe('123456');
   });
+});
+
+describe('the sign-in screens in Hindi and Marathi', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it.each([
+    ['hi', '/signin', 'साइन इन करें', ['पासवर्ड भूल गए?', 'ईमेल डालें', 'पासवर्ड डालें']],
+    ['mr', '/signin', 'साइन इन करा', ['पासवर्ड विसरलात?', 'ईमेल टाका', 'पासवर्ड टाका']],
+    ['hi', '/register', 'साइन अप करें', ['पहले से खाता है?', 'मोबाइल नंबर डालें', 'नाम डालें']],
+    ['mr', '/updatepassword', 'OTP मिळवा', ['नवीन पासवर्ड ठेवा', 'ईमेल टाका']],
+  ])(
+    'in %s, %s follows a switch and validates in that language',
+    async (language, route, button, shown) => {
+      serveRoutes({});
+      const app = renderApp();
+      await settle();
+      act(() => app.navigator.pushNamed(route));
+      await act(() => i18n.changeLanguage(language));
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      await settle();
+      for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { i18n } from '../src/i18n';
 import { Product } from '../src/models/product';
 import { installTestSettings, productJson, serveRoutes, userJson } from './fake_http';
 import { renderApp, settle, userWith } from './render_app';
@@ -147,5 +148,19 @@ describe('the cart badge', () => {
       ),
     );
     expect(within(screen.getByTestId('cart-badge')).getByText('2')).toBeTruthy();
+  });
+});
+
+describe('the bar in Hindi and Marathi', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it.each([
+    ['hi', ['होम', 'खाता', 'कार्ट, 2 चीज़ें']],
+    ['mr', ['होम', 'खाते', 'कार्ट, 2 वस्तू']],
+  ])('names its items in %s as soon as the language changes', async (language, names) => {
+    await openHost('account', customer([cartLine(1), cartLine(2)]));
+    expect(topBar()?.getByRole('tab', { name: 'Cart, 2 items' })).toBeTruthy();
+    await act(() => i18n.changeLanguage(language));
+    for (const name of names) expect(topBar()?.getByRole('tab', { name })).toBeTruthy();
   });
 });

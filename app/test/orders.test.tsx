@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { formatTimeDifference } from '../src/common/format';
+import { i18n } from '../src/i18n';
 import { orderStatusWord } from '../src/models/order';
 import {
   installTestSettings,
@@ -63,6 +64,20 @@ describe('formatTimeDifference', () => {
     [-500, '0 seconds ago'],
   ])('%p ms before now reads %s', (ago, text) => {
     expect(formatTimeDifference(now - ago, now)).toBe(text);
+  });
+
+  describe('in Hindi and Marathi', () => {
+    afterEach(() => i18n.changeLanguage('en'));
+
+    it.each([
+      ['hi', DAY, '1 दिन पहले'],
+      ['hi', 3 * HOUR, '3 घंटे पहले'],
+      ['mr', MINUTE, '1 मिनिटापूर्वी'],
+      ['mr', 999, '0 सेकंदांपूर्वी'],
+    ])('%s: %p ms before now reads %s', async (language, ago, text) => {
+      await i18n.changeLanguage(language);
+      expect(formatTimeDifference(now - ago, now)).toBe(text);
+    });
   });
 });
 

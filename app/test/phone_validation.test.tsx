@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { otpMessage, phoneNumberMessage } from '../src/features/auth/screens/phone_validation';
 import { AuthService, PHONE_PROOF_UNAVAILABLE } from '../src/features/auth/services/auth_service';
+import { i18n } from '../src/i18n';
 import {
   PhoneAuthFailure,
   setPhoneAuth,
@@ -235,6 +236,27 @@ describe('verifying the code', () => {
       await screen.findByText('Too many attempts. Please wait a while and try again.'),
     ).toBeTruthy();
     expect(app.stack()).toEqual(['first', '/phonevalidation']);
+  });
+});
+
+describe('the phone check in Hindi and Marathi', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it.each([
+    ['hi', 'फ़ोन नंबर', 'OTP पाएं', 'नंबर सही नहीं है', 'कोड गलत है। SMS देखकर फिर से डालें।'],
+    ['mr', 'फोन नंबर', 'OTP मिळवा', 'नंबर चुकीचा आहे', 'कोड चुकीचा आहे. SMS पाहून पुन्हा टाका.'],
+  ])('in %s names its field and button and says what went wrong', async (...texts) => {
+    const [language, field, button, invalidNumber, wrongCode] = texts;
+    await openPhoneValidation();
+    await act(() => i18n.changeLanguage(language));
+    type(field, '98765');
+    await tap(button);
+    expect(screen.getByText(invalidNumber)).toBeTruthy();
+    phoneAuth.signInResult = async () => {
+      throw new PhoneAuthFailure('auth/invalid-verification-code', 'Firebase: Error (x).');
+    };
+    AuthService.verificationId = 'v1';
+    await expect(AuthService.verifyOtp('123456')).resolves.toBe(wrongCode);
   });
 });
 

@@ -1,5 +1,6 @@
 // How the shop writes amounts and ages for people to read, in one place so every screen says them
-// alike.
+// alike, in the shop's current language.
+import { t } from '../i18n';
 
 /**
  * An amount in rupees as the shop shows it: the sign, one space, then the amount as it stands
@@ -14,10 +15,15 @@ const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-function counted(count: number, unit: string): string {
+type Unit = 'day' | 'hour' | 'minute' | 'second';
+
+const PLURAL_KEYS = { day: 'days', hour: 'hours', minute: 'minutes', second: 'seconds' } as const;
+
+function counted(count: number, unit: Unit): string {
   // `+ 0` turns a truncated -0 into 0.
   const whole = count + 0;
-  return `${whole} ${whole === 1 ? unit : `${unit}s`} ago`;
+  // Chosen here rather than by the language's plural rules, which treat 0 and -1 as one.
+  return t(`common:ago.${whole === 1 ? unit : PLURAL_KEYS[unit]}`, { n: whole });
 }
 
 /**

@@ -1,14 +1,15 @@
 // The classification of every store API answer: only 200 runs the success action; any other
 // answer shows one message, the server's own text. Failures here reach the calling service.
 import type { ScreenContext } from '../context';
+import { t } from '../i18n';
 import { decodeJsonObject } from '../models/json';
 import type { HttpResponse } from '../platform/http';
 import { showSnackBar } from './utils';
 
 function messageOf(body: string, key: 'msg' | 'error', status: number): string {
-  const value = decodeJsonObject(body, `The ${status} answer`)[key];
+  const value = decodeJsonObject(body, t('common:answer.named', { status }))[key];
   if (typeof value !== 'string') {
-    throw new Error(`The ${status} answer has no "${key}" text`);
+    throw new Error(t('common:answer.withoutText', { status, key }));
   }
   return value;
 }

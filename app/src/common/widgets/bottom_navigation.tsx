@@ -3,9 +3,11 @@
 import { useEffect, useRef, type ComponentProps, type ReactElement } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenContext, type ScreenContext } from '../../context';
+import { t } from '../../i18n';
 import type { Users } from '../../models/user';
 import type { AppTheme } from '../../theme';
 import { MaterialCommunityIcons } from '../icons';
@@ -72,10 +74,10 @@ const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-const items: readonly { icon: IconName; name: string; route: string }[] = [
-  { icon: 'home-outline', name: 'Home', route: '/home' },
-  { icon: 'account-outline', name: 'Account', route: '/account' },
-  { icon: 'cart-outline', name: 'Cart', route: '/cart' },
+const items: readonly { icon: IconName; name: 'home' | 'account' | 'cart'; route: string }[] = [
+  { icon: 'home-outline', name: 'home', route: '/home' },
+  { icon: 'account-outline', name: 'account', route: '/account' },
+  { icon: 'cart-outline', name: 'cart', route: '/cart' },
 ];
 
 /**
@@ -92,8 +94,8 @@ export function performTap(context: ScreenContext, host: BarHost, index: number)
 
 /** The name a screen reader gives the cart item: the count is not visible as words. */
 export function cartItemName(cartCount: number): string {
-  if (cartCount <= 0) return 'Cart';
-  return `Cart, ${cartCount} ${cartCount === 1 ? 'item' : 'items'}`;
+  if (cartCount <= 0) return t('common:bottomBar.cart');
+  return t('common:bottomBar.cartWithItems', { count: cartCount });
 }
 
 // The badge slides down into place each time it appears with a new number.
@@ -128,6 +130,7 @@ export interface CustomerBottomBarProps {
 export function CustomerBottomBar({ host, cartCount }: CustomerBottomBarProps) {
   const context = useScreenContext();
   const theme = useTheme<AppTheme>();
+  const { t: text } = useTranslation('common');
   const form = hostForms[host];
   // Marks on the white bar use the dark amber: the amber itself is 1.5:1 there.
   const selectedColour = form.selected === 'primary' ? theme.custom.primaryMark : NEAR_BLACK;
@@ -146,7 +149,7 @@ export function CustomerBottomBar({ host, cartCount }: CustomerBottomBarProps) {
         const stripColour =
           current && form.stripVisible ? theme.custom.primaryMark : theme.colors.background;
         const iconColour = current ? selectedColour : theme.custom.primaryLight;
-        const name = index === CART_ITEM ? cartItemName(cartCount) : item.name;
+        const name = index === CART_ITEM ? cartItemName(cartCount) : text(`bottomBar.${item.name}`);
         return (
           <Pressable
             key={item.name}

@@ -2,7 +2,9 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
+import { t } from '../../i18n';
 import type { AppTheme } from '../../theme';
 import { useFormContext, type TextEditingController } from './text_editing_controller';
 
@@ -16,7 +18,7 @@ export interface CustomTextFieldProps {
 }
 
 export function validationMessage(text: string, hintText: string): string | null {
-  return text === '' ? `Enter your ${hintText}` : null;
+  return text === '' ? t('common:field.enterYour', { hint: hintText }) : null;
 }
 
 /**
@@ -66,6 +68,7 @@ export function CustomTextField({
   label,
 }: CustomTextFieldProps) {
   const theme = useTheme<AppTheme>();
+  const { t: say } = useTranslation('common');
   const validate = useCallback((text: string) => validationMessage(text, hintText), [hintText]);
   const { text, error } = useValidatedText(controller, validate);
 
@@ -86,7 +89,7 @@ export function CustomTextField({
         activeOutlineColor={theme.colors.primary}
         style={{ backgroundColor: theme.custom.primaryDark }}
         accessibilityLabel={label ?? hintText}
-        accessibilityHint={`Enter your ${hintText}`}
+        accessibilityHint={say('field.enterYour', { hint: hintText })}
       />
       <FieldError error={error} />
     </View>

@@ -3,12 +3,25 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
+import { common as english } from '../../i18n/en/common';
 import { CustomButton } from './custom_button';
 import { Loader } from './loader';
 
-export const SCREEN_LOAD_FAILED =
-  'This page could not be loaded. Please check your connection and try again.';
+/** The failure's text in English; the page shows it in the shop's language. */
+export const SCREEN_LOAD_FAILED: string = english.screenLoadFailed;
+
+// A function of its own: the boundary around it is a class, which cannot follow the language.
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslation('common');
+  return (
+    <View style={styles.page}>
+      <Text style={styles.message}>{t('screenLoadFailed')}</Text>
+      <CustomButton text={t('tryAgain')} onTap={onRetry} />
+    </View>
+  );
+}
 
 class LoadFailure extends Component<
   { children: ReactNode; onRetry: () => void },
@@ -23,16 +36,12 @@ class LoadFailure extends Component<
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.page}>
-        <Text style={styles.message}>{SCREEN_LOAD_FAILED}</Text>
-        <CustomButton
-          text="Try again"
-          onTap={() => {
-            this.props.onRetry();
-            this.setState({ failed: false });
-          }}
-        />
-      </View>
+      <LoadFailed
+        onRetry={() => {
+          this.props.onRetry();
+          this.setState({ failed: false });
+        }}
+      />
     );
   }
 }

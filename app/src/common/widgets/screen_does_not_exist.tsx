@@ -1,11 +1,13 @@
 // The page for a route name the app does not know: one centred line, no app bar, no controls.
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 export function ScreenDoesNotExist() {
+  const { t } = useTranslation('common');
   return (
     <View style={styles.page}>
-      <Text>Screen does not exist!</Text>
+      <Text>{t('screenDoesNotExist')}</Text>
     </View>
   );
 }

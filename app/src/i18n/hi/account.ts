@@ -2,4 +2,19 @@
 import type { Texts } from '../texts';
 import type { account as english } from '../en/account';
 
-export const account: Texts<typeof english> = {};
+export const account: Texts<typeof english> = {
+  logout: 'लॉग आउट',
+  hello: 'नमस्ते, ',
+  guest: 'मेहमान',
+  orders: {
+    heading: 'आपके ऑर्डर ',
+    empty: 'अभी कोई ऑर्डर नहीं',
+    notAuthenticated: 'आपने साइन इन नहीं किया है',
+    notAuthenticatedMessage: 'पहले साइन इन करें',
+    card: 'ऑर्डर {{id}}',
+    cardHint: 'ऑर्डर की जानकारी और ट्रैकिंग खोलता है',
+    id: 'ऑर्डर ID :',
+    date: 'ऑर्डर की तारीख :',
+    total: 'कुल रकम :',
+  },
+};

@@ -2,4 +2,37 @@
 import type { Texts } from '../texts';
 import type { common as english } from '../en/common';
 
-export const common: Texts<typeof english> = {};
+export const common: Texts<typeof english> = {
+  bottomBar: {
+    home: 'होम',
+    account: 'खाता',
+    cart: 'कार्ट',
+    cartWithItems_one: 'कार्ट, {{count}} चीज़',
+    cartWithItems_other: 'कार्ट, {{count}} चीज़ें',
+  },
+  field: {
+    enterYour: '{{hint}} डालें',
+  },
+  loading: 'लोड हो रहा है',
+  screenLoadFailed: 'यह पेज नहीं खुल पाया। अपना इंटरनेट देखें और फिर से कोशिश करें।',
+  tryAgain: 'फिर से कोशिश करें',
+  screenDoesNotExist: 'यह पेज नहीं मिला!',
+  ago: {
+    day: '{{n}} दिन पहले',
+    days: '{{n}} दिन पहले',
+    hour: '{{n}} घंटा पहले',
+    hours: '{{n}} घंटे पहले',
+    minute: '{{n}} मिनट पहले',
+    minutes: '{{n}} मिनट पहले',
+    second: '{{n}} सेकंड पहले',
+    seconds: '{{n}} सेकंड पहले',
+  },
+  answer: {
+    named: 'सर्वर का {{status}} जवाब',
+    withoutText: 'सर्वर के {{status}} जवाब में "{{key}}" टेक्स्ट नहीं है',
+  },
+  startup: {
+    cannotStart: '{{title}} शुरू नहीं हो पाया',
+    phoneSignInUnavailable: 'अभी फ़ोन से साइन इन नहीं हो सकता: {{reason}}',
+  },
+};

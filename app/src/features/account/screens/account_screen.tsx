@@ -2,6 +2,7 @@
 // comes as the screen is scrolled near its end.
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isNearEnd } from '../../../common/paged_list';
@@ -25,6 +26,7 @@ function logOutUser(context: ScreenContext): void {
 
 export function AccountScreen() {
   const context = useScreenContext();
+  const { t } = useTranslation('account');
   const user = useUser();
   const orders = useYourOrders();
 
@@ -33,11 +35,11 @@ export function AccountScreen() {
       <SafeAreaView edges={['top']} style={styles.appBar}>
         <View style={styles.titleRow}>
           <BelowAppBar />
-          <Tooltip title="Logout">
+          <Tooltip title={t('logout')}>
             <IconButton
               icon="logout"
               iconColor="#000000"
-              accessibilityLabel="Logout"
+              accessibilityLabel={t('logout')}
               onPress={() => logOutUser(context)}
             />
           </Tooltip>

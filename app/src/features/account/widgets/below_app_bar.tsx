@@ -1,14 +1,17 @@
 // The account screen's greeting: the signed-in customer's name, or "guest".
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { useUser } from '../../../providers/user_provider';
 
 export function BelowAppBar() {
+  const { t } = useTranslation('account');
   const user = useUser();
   return (
     <Text style={styles.greeting}>
-      Hello, <Text style={styles.name}>{user.isSignedIn ? user.name : 'guest'}</Text>
+      {t('hello')}
+      <Text style={styles.name}>{user.isSignedIn ? user.name : t('guest')}</Text>
     </Text>
   );
 }

@@ -4,12 +4,14 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { formatRupees, formatTimeDifference } from '../../../common/format';
 import { usePagedList, type PagedList } from '../../../common/paged_list';
 import { Loader } from '../../../common/widgets/loader';
 import { showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
+import { t } from '../../../i18n';
 import { orderStatusWord, type Order } from '../../../models/order';
 import { formatOrderDate } from '../../../platform/date_format';
 import type { AppTheme } from '../../../theme';
@@ -36,11 +38,12 @@ function OrderRow({
 
 function OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
   const theme = useTheme<AppTheme>();
+  const { t: say } = useTranslation('account');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Order ${order.id}`}
-      accessibilityHint="Opens the order's details and tracking"
+      accessibilityLabel={say('orders.card', { id: order.id })}
+      accessibilityHint={say('orders.cardHint')}
       onPress={onOpen}
       style={({ pressed }) => [
         styles.card,
@@ -48,14 +51,14 @@ function OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
         pressed && styles.pressed,
       ]}
     >
-      <OrderRow label="Order ID :" value={order.id} valueStyle={styles.small} />
+      <OrderRow label={say('orders.id')} value={order.id} valueStyle={styles.small} />
       <OrderRow
-        label="Order Date :"
+        label={say('orders.date')}
         value={formatOrderDate(order.orderedAt)}
         valueStyle={styles.smaller}
       />
       <OrderRow
-        label="Total Amount :"
+        label={say('orders.total')}
         value={formatRupees(order.totalPrice)}
         valueStyle={styles.amount}
       />
@@ -80,7 +83,7 @@ export function useYourOrders(): PagedList<Order> {
     context.userProvider.user.isSignedIn ? MY_ORDERS_FIRST_PAGE : null,
   );
   useEffect(() => {
-    if (firstPath === null) showSnackBar(context, 'Not Authenticated');
+    if (firstPath === null) showSnackBar(context, t('account:orders.notAuthenticatedMessage'));
   }, [context, firstPath]);
   const fetchPage = useCallback(
     (path: string) => accountServices.fetchMyOrdersPage(context, path),
@@ -91,19 +94,20 @@ export function useYourOrders(): PagedList<Order> {
 
 export function Orders({ orders: list }: { orders: PagedList<Order> }) {
   const context = useScreenContext();
+  const { t: say } = useTranslation('account');
   const orders = list.items;
 
   if (!context.userProvider.user.isSignedIn) {
-    return <Text style={styles.message}>Not authenticated</Text>;
+    return <Text style={styles.message}>{say('orders.notAuthenticated')}</Text>;
   }
   if (orders === undefined) return <Loader />;
   return (
     <View style={styles.section}>
       <Text style={styles.heading} accessibilityRole="header">
-        Your Orders{' '}
+        {say('orders.heading')}
       </Text>
       {orders.length === 0 ? (
-        <Text style={styles.empty}>Empty</Text>
+        <Text style={styles.empty}>{say('orders.empty')}</Text>
       ) : (
         orders.map((order) => (
           <OrderCard

@@ -4,6 +4,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CustomButton } from '../../../common/widgets/custom_button';
@@ -16,16 +17,17 @@ import {
 } from '../../../common/widgets/text_editing_controller';
 import { showSnackBar } from '../../../constants/utils';
 import { useScreenContext, type ScreenContext } from '../../../context';
+import { t } from '../../../i18n';
 import type { AppTheme } from '../../../theme';
 import { AuthService, OTP_SUCCESS } from '../services/auth_service';
 
 // Digits only: a space or a letter would reach the SMS service and fail there.
 export function phoneNumberMessage(text: string): string | null {
-  return /^\d{10}$/.test(text) ? null : 'Invalid Number';
+  return /^\d{10}$/.test(text) ? null : t('auth:phone.invalidNumber');
 }
 
 export function otpMessage(text: string): string | null {
-  return /^\d{6}$/.test(text) ? null : 'Invalid OTP';
+  return /^\d{6}$/.test(text) ? null : t('auth:phone.invalidOtp');
 }
 
 interface NumberFieldProps {
@@ -39,6 +41,7 @@ interface NumberFieldProps {
 
 function NumberField({ controller, name, label, placeholder, validate }: NumberFieldProps) {
   const theme = useTheme<AppTheme>();
+  const { t: say } = useTranslation('common');
   const { text, error } = useValidatedText(controller, validate);
 
   return (
@@ -58,7 +61,7 @@ function NumberField({ controller, name, label, placeholder, validate }: NumberF
         activeOutlineColor={theme.colors.primary}
         style={{ backgroundColor: theme.custom.primaryDark }}
         accessibilityLabel={name}
-        accessibilityHint={`Enter your ${name}`}
+        accessibilityHint={say('field.enterYour', { hint: name })}
       />
       <FieldError error={error} />
     </View>
@@ -69,6 +72,7 @@ function NumberField({ controller, name, label, placeholder, validate }: NumberF
 // reads a message.
 export function PhoneValidation() {
   const context = useScreenContext();
+  const { t: say } = useTranslation('auth');
   const phoneForm = useForm();
   const otpForm = useForm();
   const phoneController = useTextEditingController();
@@ -79,7 +83,7 @@ export function PhoneValidation() {
     if (!phoneForm.validate()) return;
     void AuthService.sentOtp(
       phoneController.text,
-      () => showSnackBar(context, 'Error in sending OTP'),
+      () => showSnackBar(context, t('auth:phone.sendFailed')),
       () => {
         if (context.mounted()) setCodeSent(true);
       },
@@ -101,20 +105,25 @@ export function PhoneValidation() {
         <Form form={phoneForm}>
           <NumberField
             controller={phoneController}
-            name="Phone"
+            name={say('fields.phone')}
             placeholder="+91"
             validate={phoneNumberMessage}
           />
         </Form>
         <View style={styles.gap} />
-        <CustomButton text="Get OTP" onTap={getOtp} />
+        <CustomButton text={say('phone.getOtp')} onTap={getOtp} />
         {codeSent ? (
           <Form form={otpForm}>
             <View style={styles.wideGap} />
-            <NumberField controller={otpController} name="OTP" label="OTP" validate={otpMessage} />
+            <NumberField
+              controller={otpController}
+              name={say('fields.otp')}
+              label={say('fields.otp')}
+              validate={otpMessage}
+            />
             <View style={styles.gap} />
             <CustomButton
-              text="Verify OTP"
+              text={say('phone.verifyOtp')}
               onTap={() => {
                 if (otpForm.validate()) void handleSubmitOnPhone(context);
               }}

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CustomButton } from '../../../common/widgets/custom_button';
@@ -16,6 +17,7 @@ import { TextLink } from '../widgets/text_link';
 // The platform's SMS-access service is not obtained here: nothing on this screen reads a message.
 export function SignUpScreen() {
   const context = useScreenContext();
+  const { t } = useTranslation('auth');
   const [authService] = useState(() => new AuthService());
   const form = useForm();
   const mobileController = useTextEditingController();
@@ -36,24 +38,36 @@ export function SignUpScreen() {
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title}>Sign Up</Text>
+        <Text style={styles.title}>{t('signUp.title')}</Text>
         <Form form={form}>
           <View style={styles.gap} />
-          <CustomTextField controller={mobileController} hintText="Mobile" label="Mobile Number" />
+          <CustomTextField
+            controller={mobileController}
+            hintText={t('fields.mobile')}
+            label={t('signUp.mobileLabel')}
+          />
           <View style={styles.gap} />
-          <CustomTextField controller={nameController} hintText="Name" label="Enter Name" />
+          <CustomTextField
+            controller={nameController}
+            hintText={t('fields.name')}
+            label={t('signUp.nameLabel')}
+          />
           <View style={styles.gap} />
-          <CustomTextField controller={emailController} hintText="Email" label="Enter Email" />
+          <CustomTextField
+            controller={emailController}
+            hintText={t('fields.email')}
+            label={t('signUp.emailLabel')}
+          />
           <View style={styles.gap} />
           <CustomTextField
             controller={passwordController}
-            hintText="Password"
-            label="Enter Password"
+            hintText={t('fields.password')}
+            label={t('signUp.passwordLabel')}
             obscureText
           />
           <View style={styles.gap} />
           <CustomButton
-            text="Sign up"
+            text={t('signUp.signUp')}
             onTap={() => {
               if (form.validate()) signUpUser();
             }}
@@ -61,8 +75,8 @@ export function SignUpScreen() {
         </Form>
         <View style={styles.signIn}>
           <TextLink
-            lead="Already have an account?"
-            link=" Sign in"
+            lead={t('signUp.haveAccount')}
+            link={t('signUp.signIn')}
             onTap={() => context.navigator.pushNamed('/signin')}
           />
         </View>

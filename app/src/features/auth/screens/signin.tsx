@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import logo from '../../../../assets/images/morvaFarm.jpg';
@@ -15,6 +16,7 @@ import { TextLink } from '../widgets/text_link';
 
 export function SignInScreen() {
   const context = useScreenContext();
+  const { t } = useTranslation('auth');
   const [authService] = useState(() => new AuthService());
   const form = useForm();
   const emailController = useTextEditingController();
@@ -32,33 +34,33 @@ export function SignInScreen() {
           style={styles.logoFrame}
           accessible
           accessibilityRole="image"
-          accessibilityLabel="Morva Farm logo"
+          accessibilityLabel={t('signIn.logo')}
         >
           <Image source={logo} resizeMode="cover" style={styles.logo} />
         </View>
-        <Text style={styles.welcome}>Welcome to Morva Farms</Text>
+        <Text style={styles.welcome}>{t('signIn.welcome')}</Text>
         <Form form={form}>
           <View style={styles.gap} />
           <CustomTextField
             controller={emailController}
-            hintText="Email"
-            label="Email Input Field"
+            hintText={t('fields.email')}
+            label={t('signIn.emailLabel')}
           />
           <View style={styles.gap} />
           <CustomTextField
             controller={passwordController}
-            hintText="Password"
-            label="Password Input Field"
+            hintText={t('fields.password')}
+            label={t('signIn.passwordLabel')}
             obscureText
           />
           <View style={styles.forgot}>
             <TextLink
-              link="Forgot password?"
+              link={t('signIn.forgotPassword')}
               onTap={() => context.navigator.pushNamed('/updatepassword')}
             />
           </View>
           <CustomButton
-            text="Sign in"
+            text={t('signIn.signIn')}
             onTap={() => {
               if (form.validate()) signInUser();
             }}
@@ -66,13 +68,13 @@ export function SignInScreen() {
         </Form>
         <View style={styles.separator}>
           <View style={styles.rule} />
-          <Text style={styles.separatorText}>Or continue with</Text>
+          <Text style={styles.separatorText}>{t('signIn.orContinueWith')}</Text>
           <View style={styles.rule} />
         </View>
         <View style={styles.centred}>
           <TextLink
-            lead="Don't have account? "
-            link="Sign up"
+            lead={t('signIn.noAccount')}
+            link={t('signIn.signUp')}
             onTap={() => context.navigator.replaceNamed('/register')}
           />
         </View>

@@ -4,6 +4,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CustomButton } from '../../../common/widgets/custom_button';
@@ -12,11 +13,13 @@ import { Form } from '../../../common/widgets/form';
 import { useForm, useTextEditingController } from '../../../common/widgets/text_editing_controller';
 import { describeError, showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
+import { t as translate } from '../../../i18n';
 import { AuthService } from '../services/auth_service';
 import { TextLink } from '../widgets/text_link';
 
 export function UpdatePassword() {
   const context = useScreenContext();
+  const { t } = useTranslation('auth');
   const [authService] = useState(() => new AuthService());
   const emailForm = useForm();
   const resetForm = useForm();
@@ -39,7 +42,7 @@ export function UpdatePassword() {
         confirmPasswordController.text,
       );
       if (!result.ok) return;
-      showSnackBar(context, 'Password Updated Successfully!');
+      showSnackBar(context, translate('auth:updatePassword.done'));
       context.navigator.pushNamedAndRemoveAll('/signin');
     } catch (error) {
       showSnackBar(context, describeError(error));
@@ -49,17 +52,17 @@ export function UpdatePassword() {
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title}>Update Your Password</Text>
+        <Text style={styles.title}>{t('updatePassword.title')}</Text>
         <Form form={emailForm}>
           <View style={styles.gap} />
           <CustomTextField
             controller={emailController}
-            hintText="Email"
-            label="Email Input Field"
+            hintText={t('fields.email')}
+            label={t('updatePassword.emailLabel')}
           />
           <View style={styles.gap} />
           <CustomButton
-            text="Get otp"
+            text={t('updatePassword.getOtp')}
             onTap={() => {
               if (emailForm.validate()) getOtp();
             }}
@@ -67,24 +70,28 @@ export function UpdatePassword() {
         </Form>
         <Form form={resetForm}>
           <View style={styles.wideGap} />
-          <CustomTextField controller={otpController} hintText="OTP" label="OTP Input Field" />
+          <CustomTextField
+            controller={otpController}
+            hintText={t('fields.otp')}
+            label={t('updatePassword.otpLabel')}
+          />
           <View style={styles.gap} />
           <CustomTextField
             controller={newPasswordController}
-            hintText="New Password"
-            label="New Password Input Field"
+            hintText={t('fields.newPassword')}
+            label={t('updatePassword.newPasswordLabel')}
             obscureText
           />
           <View style={styles.gap} />
           <CustomTextField
             controller={confirmPasswordController}
-            hintText="Confirm New Password"
-            label="Confirm New Password Input Field"
+            hintText={t('fields.confirmNewPassword')}
+            label={t('updatePassword.confirmNewPasswordLabel')}
             obscureText
           />
           <View style={styles.gap} />
           <CustomButton
-            text="Update Password"
+            text={t('updatePassword.update')}
             onTap={() => {
               if (resetForm.validate()) void updatePassword();
             }}
@@ -92,8 +99,8 @@ export function UpdatePassword() {
         </Form>
         <View style={styles.signIn}>
           <TextLink
-            lead="Password updated? "
-            link="Sign in"
+            lead={t('updatePassword.updated')}
+            link={t('updatePassword.signIn')}
             onTap={() => context.navigator.pushNamed('/signin')}
           />
         </View>

@@ -8,6 +8,8 @@ import {
 } from '../../../constants/store_api';
 import { describeError, showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
+import { t } from '../../../i18n';
+import { auth as english } from '../../../i18n/en/auth';
 import { JsonReader, decodeJson, expectObject } from '../../../models/json';
 import { Offer } from '../../../models/offer';
 import { Users } from '../../../models/user';
@@ -21,23 +23,28 @@ export const TOKEN_KEY = 'x-auth-token';
 export const PHONE_PREFIX = '+91';
 /** How long the platform may wait to read the SMS code itself. */
 export const CODE_AUTO_RETRIEVAL_TIMEOUT_SECONDS = 120;
+/** What a code check that went well returns; never shown, so it needs no translation. */
 export const OTP_SUCCESS = 'Success';
-export const OTP_NO_USER = 'Error in Otp login';
-export const PHONE_PROOF_UNAVAILABLE =
-  'Your verified number could not be confirmed. Check your network and try again.';
+/** The English texts of two failures; the screens show them in the shop's language. */
+export const OTP_NO_USER: string = english.phone.noUser;
+export const PHONE_PROOF_UNAVAILABLE: string = english.phone.proofUnavailable;
+
+type PhoneFailureKey = 'wrongCode' | 'codeExpired' | 'tooManyRequests' | 'noConnection';
 
 // The service's own messages name internal codes; these say what to do instead.
-const PHONE_FAILURE_TEXTS: Readonly<Record<string, string>> = {
-  'auth/invalid-verification-code': 'The code is wrong. Check the SMS and type it again.',
-  'auth/code-expired': 'The code has expired. Tap "Get OTP" for a new one.',
-  'auth/session-expired': 'The code has expired. Tap "Get OTP" for a new one.',
-  'auth/too-many-requests': 'Too many attempts. Please wait a while and try again.',
-  'auth/network-request-failed': 'No connection to the verification service. Check your network.',
+const PHONE_FAILURE_TEXTS: Readonly<Record<string, PhoneFailureKey>> = {
+  'auth/invalid-verification-code': 'wrongCode',
+  'auth/code-expired': 'codeExpired',
+  'auth/session-expired': 'codeExpired',
+  'auth/too-many-requests': 'tooManyRequests',
+  'auth/network-request-failed': 'noConnection',
 };
 
 /** A readable sentence for a phone sign-in failure; the service's message for codes not mapped. */
 export function phoneFailureText(failure: PhoneAuthFailure): string {
-  return PHONE_FAILURE_TEXTS[failure.code] ?? failure.serviceMessage ?? 'null';
+  const key = PHONE_FAILURE_TEXTS[failure.code];
+  if (key !== undefined) return t(`auth:phone.${key}`);
+  return failure.serviceMessage ?? 'null';
 }
 
 /** The "token" text of a sign-in or sign-up answer; anything else there is a failure. */
@@ -116,7 +123,7 @@ export class AuthService {
       const body = expectObject(decodeJson(answer.body), 'offer answer');
       if ('mobileNumber' in body) context.offerProvider.setOffer(Offer.fromJson(body));
     } catch (error) {
-      showSnackBar(context, `Offer: ${describeError(error)} `);
+      showSnackBar(context, t('auth:offerFailed', { reason: describeError(error) }));
     }
   }
 
@@ -159,14 +166,14 @@ export class AuthService {
     try {
       phoneIdToken = await getPhoneAuth().idToken();
     } catch {
-      showSnackBar(context, PHONE_PROOF_UNAVAILABLE);
+      showSnackBar(context, t('auth:phone.proofUnavailable'));
       return;
     }
     const body = phoneIdToken === null ? user.toMap() : { ...user.toMap(), phoneIdToken };
     await callStoreApi(context, { method: 'POST', path: '/api/signup', body }, async (response) => {
       context.userProvider.setUser(response.body);
       await getPreferences().setString(TOKEN_KEY, tokenOf(response.body));
-      showSnackBar(context, 'Signup Successfully!');
+      showSnackBar(context, t('auth:signUp.done'));
       context.navigator.pushNamedAndRemoveAll('/home');
       if (phoneIdToken !== null) endSpentPhoneSignIn();
     });
@@ -175,7 +182,7 @@ export class AuthService {
   /** Asks the server to e-mail a one-time code for a new password. */
   async getEmailResetPassword(context: ScreenContext, email: string): Promise<void> {
     await callStoreApi(context, { method: 'POST', path: '/generateotp', body: { email } }, () => {
-      showSnackBar(context, 'OTP sent to your email!');
+      showSnackBar(context, t('auth:updatePassword.otpSent'));
     });
   }
 
@@ -225,7 +232,7 @@ export class AuthService {
   static async verifyOtp(code: string): Promise<string> {
     try {
       const user = await getPhoneAuth().signInWithCode(AuthService.verificationId ?? '', code);
-      return user !== null ? OTP_SUCCESS : OTP_NO_USER;
+      return user !== null ? OTP_SUCCESS : t('auth:phone.noUser');
     } catch (error) {
       if (error instanceof PhoneAuthFailure) return phoneFailureText(error);
       return describeError(error);
