@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { i18n } from '../src/i18n';
 import { setImagePicker, type PickResult, type PickedFile } from '../src/platform/image_picker';
 import {
   ImageHostUploader,
@@ -503,5 +504,79 @@ describe('editing a product', () => {
     await press('Save');
     expect(screen.getByText(why)).toBeTruthy();
     expect(sent('POST /admin/update-product')).toHaveLength(0);
+  });
+});
+
+describe('in Hindi and Marathi', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it.each([
+    {
+      language: 'hi',
+      add: 'प्रोडक्ट जोड़ें',
+      picker: 'प्रोडक्ट की फ़ोटो चुनें',
+      fields: [
+        'प्रोडक्ट का नाम',
+        'जानकारी',
+        'साइज़ 1',
+        'दाम 1',
+        'साइज़ 2',
+        'दाम 2',
+        'साइज़ 3',
+        'दाम 3',
+        'मात्रा',
+      ],
+      sell: 'बेचें',
+      pictureFirst: 'पहले फ़ोटो जोड़ें',
+      notWhole: 'पूरी संख्या डालें',
+    },
+    {
+      language: 'mr',
+      add: 'प्रॉडक्ट जोडा',
+      picker: 'प्रॉडक्टचे फोटो निवडा',
+      fields: [
+        'प्रॉडक्टचे नाव',
+        'माहिती',
+        'साईझ 1',
+        'किंमत 1',
+        'साईझ 2',
+        'किंमत 2',
+        'साईझ 3',
+        'किंमत 3',
+        'संख्या',
+      ],
+      sell: 'विका',
+      pictureFirst: 'आधी फोटो जोडा',
+      notWhole: 'पूर्ण संख्या टाका',
+    },
+  ])('$language: the form, its check of the numbers and its messages', async (texts) => {
+    await act(() => i18n.changeLanguage(texts.language));
+    installDevice([]);
+    const fake = serveRoutes({});
+    renderApp({ user: userWith(userJson({ type: 'admin', token: 'admin-token' })) });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: texts.add }));
+    await settle();
+    expect(screen.getByRole('header', { name: texts.add })).toBeTruthy();
+    expect(screen.getByRole('button', { name: texts.picker })).toBeTruthy();
+    for (const label of texts.fields) fireEvent.changeText(screen.getByLabelText(label), '7');
+    const sellNow = async () => {
+      fireEvent.press(screen.getByRole('button', { name: texts.sell }));
+      await settle();
+    };
+    await sellNow();
+    expect(screen.getByText(texts.pictureFirst)).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText(texts.fields[3] ?? ''), '7.5');
+    await sellNow();
+    expect(screen.getByText(texts.notWhole)).toBeTruthy();
+    expect(fake.requests.filter((r) => routeOf(r) === 'POST /admin/add-product')).toEqual([]);
+  });
+
+  it('a switch re-draws the open form', async () => {
+    await openForm();
+    await act(() => i18n.changeLanguage('mr'));
+    expect(screen.getByRole('header', { name: 'प्रॉडक्ट जोडा' })).toBeTruthy();
+    expect(screen.getByText('प्रॉडक्टचे फोटो निवडा')).toBeTruthy();
+    expect(screen.getByLabelText('प्रॉडक्टचे नाव')).toBeTruthy();
   });
 });

@@ -3,6 +3,7 @@ import { BackHandler, StyleSheet } from 'react-native';
 
 import { adminStatusWord } from '../src/features/admin/screens/orders_screen';
 import { AdminServices } from '../src/features/admin/services/admin_services';
+import { i18n } from '../src/i18n';
 import { setFileSaver, type TextFile } from '../src/platform/file_saver';
 import { appTheme } from '../src/theme';
 import {
@@ -676,5 +677,83 @@ describe('the orders file on the dashboard', () => {
     expect(requests).toHaveLength(1);
     expect(saved).toHaveLength(1);
     expect(button().props.accessibilityState).toMatchObject({ disabled: false });
+  });
+});
+
+describe('in Hindi and Marathi', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  const products = ok([
+    productJson('Alphonso', { quantity: 36 }),
+    productJson('Kesar', { quantity: 0 }),
+  ]);
+  const stockRoute = (request: { body?: string }): FakeAnswer => {
+    const { quantity } = JSON.parse(request.body ?? '{}') as { quantity: number };
+    return ok(productJson('Alphonso', { quantity }));
+  };
+
+  it.each([
+    {
+      language: 'hi',
+      bar: ['एडमिन', 'होम', 'डैशबोर्ड', 'ऑर्डर'],
+      tiles: ['36 दर्जन', 'स्टॉक खत्म'],
+      add: 'प्रोडक्ट जोड़ें',
+      setStock: 'Alphonso का स्टॉक बदलें',
+      field: 'स्टॉक (दर्जन)',
+      save: 'सेव करें',
+      saved: 'स्टॉक सेव हो गया!',
+      all: 'सभी',
+      cardLabels: ['ऑर्डर ID :', 'कुल रकम :'],
+    },
+    {
+      language: 'mr',
+      bar: ['ॲडमिन', 'होम', 'डॅशबोर्ड', 'ऑर्डर'],
+      tiles: ['36 डझन', 'स्टॉक संपला'],
+      add: 'प्रॉडक्ट जोडा',
+      setStock: 'स्टॉक बदला: Alphonso',
+      field: 'स्टॉक (डझन)',
+      save: 'सेव्ह करा',
+      saved: 'स्टॉक सेव्ह झाला!',
+      all: 'सर्व',
+      cardLabels: ['ऑर्डर ID :', 'एकूण रक्कम :'],
+    },
+  ])(
+    '$language: the shell, the tiles, the stock dialog, its message and the orders',
+    async (texts) => {
+      await act(() => i18n.changeLanguage(texts.language));
+      await openShell({
+        'GET /admin/get-products': products,
+        'POST /admin/set-stock': stockRoute,
+        'GET /admin/get-orders': ok([orderJson('o1')]),
+      });
+      for (const word of [...texts.bar, ...texts.tiles]) {
+        expect(screen.getByText(word)).toBeTruthy();
+      }
+      expect(screen.getByRole('button', { name: texts.add })).toBeTruthy();
+
+      await tap(texts.setStock, 'button');
+      fireEvent.changeText(screen.getByLabelText(texts.field), '12');
+      await tap(texts.save, 'button');
+      expect(screen.getByText(texts.saved)).toBeTruthy();
+
+      fireEvent.press(screen.getByText(texts.bar[3] ?? ''));
+      await settle();
+      expect(screen.getByRole('tab', { name: texts.all })).toBeTruthy();
+      for (const label of texts.cardLabels) expect(screen.getByText(label)).toBeTruthy();
+    },
+  );
+
+  it('a switch re-draws the page shown, its bar and the chips of the orders', async () => {
+    await openShell({ 'GET /admin/get-products': products, 'GET /admin/get-orders': ok([]) });
+    expect(screen.getByText('Out of Stock')).toBeTruthy();
+    await act(() => i18n.changeLanguage('mr'));
+    expect(screen.getByText('स्टॉक संपला')).toBeTruthy();
+    expect(screen.getByText('ॲडमिन')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'प्रॉडक्ट' })).toBeTruthy();
+    await tap('ऑर्डर');
+    expect(screen.getByRole('tab', { name: 'सर्व' })).toBeTruthy();
+    await act(() => i18n.changeLanguage('en'));
+    expect(screen.getByRole('tab', { name: 'All' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Products' })).toBeTruthy();
   });
 });

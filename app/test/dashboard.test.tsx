@@ -1,7 +1,8 @@
 // The admin's Dashboard under the total: what is left to pack, the bar chart of the last 30 days'
 // earnings, the offset the days are asked in, and answers that cannot be read.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { i18n } from '../src/i18n';
 import { installTestSettings, routeOf, serveRoutes, userJson, type FakeAnswer } from './fake_http';
 import { renderApp, settle, userWith } from './render_app';
 
@@ -30,14 +31,17 @@ const kesar = { productId: 'k1', name: 'Kesar', size: 'Small', dozens: 3 };
 beforeEach(() => installTestSettings());
 afterEach(() => jest.restoreAllMocks());
 
-async function openDashboard(dashboard: FakeAnswer | (() => Promise<FakeAnswer>)) {
+async function openDashboard(
+  dashboard: FakeAnswer | (() => Promise<FakeAnswer>),
+  tabName = 'Dashboard',
+) {
   const fake = serveRoutes({
     'GET /admin/analytics': ok(EARNINGS),
     'GET /admin/dashboard': dashboard,
   });
   renderApp({ user: userWith(userJson({ type: 'admin', token: 'admin-token' })) });
   await settle();
-  fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+  fireEvent.press(screen.getByRole('tab', { name: tabName }));
   await settle();
   return fake.requests.filter((request) => routeOf(request) === 'GET /admin/dashboard');
 }
@@ -165,5 +169,44 @@ describe('an answer that cannot be read', () => {
     expect(screen.queryByText('To pack')).toBeNull();
     expect(screen.queryByTestId('bar-chart')).toBeNull();
     expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+});
+
+describe('in Hindi and Marathi', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+  const earned = { '2024-12-18': 4000, '2024-12-31': 3000 };
+
+  it.each([
+    {
+      language: 'hi',
+      tab: 'डैशबोर्ड',
+      texts: ['ऑर्डर डाउनलोड करें (CSV)', 'पैक करना है', 'Alphonso Large — 14 दर्जन'],
+      heading: 'कमाई, पिछले 30 दिन',
+      summary: 'पिछले 30 दिनों की कमाई: कुल ₹ 7000, सबसे ज़्यादा ₹ 4000, 18 दिस॰ को',
+      lastDate: '31 दिस॰',
+    },
+    {
+      language: 'mr',
+      tab: 'डॅशबोर्ड',
+      texts: ['ऑर्डर डाउनलोड करा (CSV)', 'पॅक करायचे', 'Alphonso Large — 14 डझन'],
+      heading: 'कमाई, मागील 30 दिवस',
+      summary: 'मागील 30 दिवसांची कमाई: एकूण ₹ 7000, सर्वाधिक ₹ 4000, 18 डिसें. रोजी',
+      lastDate: '31 डिसें.',
+    },
+  ])('$language: the button, what to pack and the chart', async (expected) => {
+    await act(() => i18n.changeLanguage(expected.language));
+    await openDashboard(ok({ toPack: [alphonso], days: month(earned) }), expected.tab);
+    for (const text of expected.texts) expect(screen.getByText(text, exact)).toBeTruthy();
+    expect(screen.getByRole('header', { name: expected.heading })).toBeTruthy();
+    expect(screen.getByRole('image', { name: expected.summary })).toBeTruthy();
+    expect(chart().data.at(-1)?.label).toBe(expected.lastDate);
+  });
+
+  it('a switch re-draws the rows, the dates and the summary', async () => {
+    await openDashboard(ok({ toPack: [], days: month(earned) }));
+    await act(() => i18n.changeLanguage('hi'));
+    expect(screen.getByText('पैक करने को कुछ नहीं है।')).toBeTruthy();
+    expect(chart().data.at(-1)?.label).toBe('31 दिस॰');
+    expect(screen.getByRole('image', { name: /^पिछले 30 दिनों की कमाई/ })).toBeTruthy();
   });
 });

@@ -3,6 +3,7 @@
 // quantity; a stored product's pictures can also be removed and reordered, and it can be hidden.
 import { MaterialCommunityIcons } from '../../../common/icons';
 import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   Image,
   Pressable,
@@ -24,6 +25,7 @@ import {
 } from '../../../common/widgets/text_editing_controller';
 import { describeError, showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
+import { t as translate } from '../../../i18n';
 import { Product, SizeAndPrice } from '../../../models/product';
 import type { PickedFile } from '../../../platform/image_picker';
 import { getImagePicker } from '../../../platform/image_picker';
@@ -34,7 +36,6 @@ import { AdminServices } from '../services/admin_services';
 const SIZE_ROWS = 3;
 const CAROUSEL_HEIGHT = 200;
 const PICTURE_SIZE = 96;
-export const NOT_WHOLE_MESSAGE = 'Enter a whole number';
 
 /** A price or quantity as typed, read as a whole number; anything else is refused. */
 export function readWholeNumber(text: string): number | undefined {
@@ -52,21 +53,27 @@ interface Upload {
 }
 
 function UploadProgressRow({ upload }: { upload: Upload }) {
-  const percent = upload.progress === undefined ? '' : ` ${Math.round(upload.progress * 100)}%`;
+  const { t } = useTranslation('admin');
+  const { name, progress } = upload;
   return (
     <View style={styles.upload}>
-      <Text style={styles.uploadText}>{`Uploading ${upload.name}${percent}`}</Text>
+      <Text style={styles.uploadText}>
+        {progress === undefined
+          ? t('form.uploading', { name })
+          : t('form.uploadingPercent', { name, percent: Math.round(progress * 100) })}
+      </Text>
       <ProgressBar
-        progress={upload.progress ?? 0}
-        indeterminate={upload.progress === undefined}
+        progress={progress ?? 0}
+        indeterminate={progress === undefined}
         color={AMBER_300}
-        accessibilityLabel={`Uploading ${upload.name}`}
+        accessibilityLabel={t('form.uploading', { name })}
       />
     </View>
   );
 }
 
 function PictureCarousel({ urls }: { urls: readonly string[] }) {
+  const { t } = useTranslation('admin');
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   return (
@@ -78,7 +85,7 @@ function PictureCarousel({ urls }: { urls: readonly string[] }) {
             source={{ uri: url }}
             resizeMode="cover"
             style={{ width, height: CAROUSEL_HEIGHT }}
-            accessibilityLabel={`Product picture ${index + 1} of ${urls.length}`}
+            accessibilityLabel={t('form.picture', { number: index + 1, total: urls.length })}
             accessibilityIgnoresInvertColors
           />
         ))}
@@ -106,6 +113,7 @@ function PictureEditor({
   onChange: (urls: string[]) => void;
   onAdd: () => void;
 }) {
+  const { t } = useTranslation('admin');
   return (
     <ScrollView horizontal contentContainerStyle={styles.pictureRow}>
       {urls.map((url, index) => {
@@ -116,7 +124,7 @@ function PictureEditor({
               source={{ uri: url }}
               resizeMode="cover"
               style={styles.picture}
-              accessibilityLabel={`Product picture ${number} of ${urls.length}`}
+              accessibilityLabel={t('form.picture', { number, total: urls.length })}
               accessibilityIgnoresInvertColors
             />
             <View style={styles.pictureControls}>
@@ -124,7 +132,7 @@ function PictureEditor({
                 icon="chevron-left"
                 size={20}
                 iconColor="#000000"
-                accessibilityLabel={`Move picture ${number} left`}
+                accessibilityLabel={t('form.moveLeft', { number })}
                 disabled={index === 0}
                 onPress={() => onChange(movePicture(urls, index, -1))}
               />
@@ -132,14 +140,14 @@ function PictureEditor({
                 icon="close"
                 size={20}
                 iconColor="#000000"
-                accessibilityLabel={`Remove picture ${number}`}
+                accessibilityLabel={t('form.remove', { number })}
                 onPress={() => onChange(urls.filter((_url, at) => at !== index))}
               />
               <IconButton
                 icon="chevron-right"
                 size={20}
                 iconColor="#000000"
-                accessibilityLabel={`Move picture ${number} right`}
+                accessibilityLabel={t('form.moveRight', { number })}
                 disabled={index === urls.length - 1}
                 onPress={() => onChange(movePicture(urls, index, 1))}
               />
@@ -149,7 +157,7 @@ function PictureEditor({
       })}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Add a picture"
+        accessibilityLabel={t('form.addPicture')}
         onPress={onAdd}
         style={[styles.picker, styles.addTile]}
       >
@@ -168,16 +176,23 @@ function NumberField({
   hintText: string;
   notWhole: boolean;
 }) {
+  const { t } = useTranslation('admin');
   return (
     <View style={styles.grow}>
       <CustomTextField controller={controller} hintText={hintText} />
       {notWhole ? (
         <HelperText type="error" visible>
-          {NOT_WHOLE_MESSAGE}
+          {t('form.notWhole')}
         </HelperText>
       ) : null}
     </View>
   );
+}
+
+/** How the form names its number fields when it marks those that hold no whole number. */
+const QUANTITY_FIELD = 'quantity';
+function priceField(row: number): string {
+  return `price ${row}`;
 }
 
 /** The size rows of a stored product as the form shows them; rows it lacks stay empty. */
@@ -195,6 +210,7 @@ export interface AddProductScreenProps {
 export function AddProductScreen({ product, onSaved }: AddProductScreenProps) {
   const context = useScreenContext();
   const theme = useTheme<AppTheme>();
+  const { t } = useTranslation('admin');
   const form = useForm();
   const [adminServices] = useState(() => new AdminServices());
   const productNameController = useTextEditingController(product?.name);
@@ -220,7 +236,7 @@ export function AddProductScreen({ product, onSaved }: AddProductScreenProps) {
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const [uploads, setUploads] = useState<readonly Upload[]>([]);
-  // Labels of the number fields whose text is not a whole number, as of the last "Sell".
+  // The number fields whose text is not a whole number, as of the last "Sell".
   const [notWhole, setNotWhole] = useState<ReadonlySet<string>>(new Set());
   const nextUpload = useRef(1);
 
@@ -238,7 +254,12 @@ export function AddProductScreen({ product, onSaved }: AddProductScreenProps) {
         if (context.mounted()) setImageUrls((urls) => [...urls, url]);
       })
       .catch((error: unknown) => {
-        if (context.mounted()) showSnackBar(context, `Upload failed: ${describeError(error)}`);
+        if (context.mounted()) {
+          showSnackBar(
+            context,
+            translate('admin:form.uploadFailed', { error: describeError(error) }),
+          );
+        }
       })
       .finally(() => {
         if (context.mounted()) setUploads((shown) => shown.filter((u) => u.id !== id));
@@ -250,12 +271,12 @@ export function AddProductScreen({ product, onSaved }: AddProductScreenProps) {
     try {
       picked = await getImagePicker().pickImage();
     } catch (error) {
-      showSnackBar(context, `The picture could not be picked: ${describeError(error)}`);
+      showSnackBar(context, translate('admin:form.pickFailed', { error: describeError(error) }));
       return;
     }
     if (!context.mounted()) return;
     if (picked.kind === 'denied') {
-      showSnackBar(context, 'Allow access to your pictures to add one');
+      showSnackBar(context, translate('admin:form.allowPictures'));
       return;
     }
     if (picked.kind === 'cancelled') return;
@@ -279,19 +300,19 @@ export function AddProductScreen({ product, onSaved }: AddProductScreenProps) {
   const submit = () => {
     const filled = form.validate();
     const bad = new Set<string>();
-    const readNumber = (controller: TextEditingController, label: string) => {
+    const readNumber = (controller: TextEditingController, field: string) => {
       const value = readWholeNumber(controller.text);
-      if (value === undefined && controller.text !== '') bad.add(label);
+      if (value === undefined && controller.text !== '') bad.add(field);
       return value;
     };
     const prices = priceControllers.map((controller, row) =>
-      readNumber(controller, `Price ${row + 1}`),
+      readNumber(controller, priceField(row)),
     );
-    const quantity = readNumber(quantityController, 'Quantity');
+    const quantity = readNumber(quantityController, QUANTITY_FIELD);
     setNotWhole(bad);
     if (!filled || bad.size > 0 || quantity === undefined) return;
     if (imageUrls.length === 0) {
-      showSnackBar(context, 'Add a picture first');
+      showSnackBar(context, translate('admin:form.pictureFirst'));
       return;
     }
     const sizesAndPrices = sizeControllers.map((controller, row) => ({
@@ -334,11 +355,11 @@ export function AddProductScreen({ product, onSaved }: AddProductScreenProps) {
           <IconButton
             icon="arrow-left"
             iconColor="#000000"
-            accessibilityLabel="Back"
+            accessibilityLabel={t('form.back')}
             onPress={() => context.navigator.pop()}
           />
           <Text style={styles.title} accessibilityRole="header">
-            {product === undefined ? 'Add Product' : 'Edit Product'}
+            {product === undefined ? t('form.addTitle') : t('form.editTitle')}
           </Text>
         </View>
       </SafeAreaView>
@@ -356,12 +377,12 @@ export function AddProductScreen({ product, onSaved }: AddProductScreenProps) {
           ) : imageUrls.length === 0 ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Select Product Images"
+              accessibilityLabel={t('form.selectImages')}
               onPress={() => void pickImages()}
               style={styles.picker}
             >
               <MaterialCommunityIcons name="folder-open-outline" size={40} color="#000000" />
-              <Text style={styles.pickerText}>Select Product Images</Text>
+              <Text style={styles.pickerText}>{t('form.selectImages')}</Text>
               {progress}
             </Pressable>
           ) : (
@@ -371,46 +392,46 @@ export function AddProductScreen({ product, onSaved }: AddProductScreenProps) {
             </View>
           )}
           <View style={styles.fields}>
-            <CustomTextField controller={productNameController} hintText="Product Name" />
+            <CustomTextField controller={productNameController} hintText={t('form.name')} />
             <CustomTextField
               controller={descriptionController}
-              hintText="Description"
+              hintText={t('form.description')}
               maxLines={3}
             />
-            {sizeControllers.map((sizeController, row) => {
-              const priceLabel = `Price ${row + 1}`;
-              return (
-                <View key={row} style={styles.sizeRow}>
-                  <View style={styles.grow}>
-                    <CustomTextField controller={sizeController} hintText={`Size ${row + 1}`} />
-                  </View>
-                  <NumberField
-                    controller={priceControllers[row] ?? sizeController}
-                    hintText={priceLabel}
-                    notWhole={notWhole.has(priceLabel)}
+            {sizeControllers.map((sizeController, row) => (
+              <View key={row} style={styles.sizeRow}>
+                <View style={styles.grow}>
+                  <CustomTextField
+                    controller={sizeController}
+                    hintText={t('form.size', { number: row + 1 })}
                   />
                 </View>
-              );
-            })}
+                <NumberField
+                  controller={priceControllers[row] ?? sizeController}
+                  hintText={t('form.price', { number: row + 1 })}
+                  notWhole={notWhole.has(priceField(row))}
+                />
+              </View>
+            ))}
             <NumberField
               controller={quantityController}
-              hintText="Quantity"
-              notWhole={notWhole.has('Quantity')}
+              hintText={t('form.quantity')}
+              notWhole={notWhole.has(QUANTITY_FIELD)}
             />
             {product === undefined ? (
-              <CustomButton text="Sell" onTap={submit} />
+              <CustomButton text={t('form.sell')} onTap={submit} />
             ) : (
               <>
                 <View style={styles.switchRow}>
-                  <Text style={styles.switchText}>Shown in the shop</Text>
+                  <Text style={styles.switchText}>{t('form.shown')}</Text>
                   <Switch
                     value={visible}
                     onValueChange={setVisible}
                     color={theme.custom.primaryMark}
-                    accessibilityLabel="Shown in the shop"
+                    accessibilityLabel={t('form.shown')}
                   />
                 </View>
-                <CustomButton text="Save" onTap={submit} busy={saving} />
+                <CustomButton text={t('form.save')} onTap={submit} busy={saving} />
               </>
             )}
           </View>

@@ -1,6 +1,7 @@
 // The administrator's shell: the logo bar, one of three pages, and the bottom bar that switches
 // them. A page that arrives is made afresh, so it fetches its data again.
 import { useState, type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,19 +17,22 @@ import { PostsScreen } from './posts_screen';
 const BOTTOM_BAR_WIDTH = 50;
 const BOTTOM_BAR_BORDER_WIDTH = 5;
 
+/** The bar's words, as keys of the admin catalogue's shell texts. */
+type ShellWord = 'home' | 'products' | 'dashboard' | 'orders';
+
 interface PageItem {
   /** The word inside the item's box. */
-  text: string;
+  text: ShellWord;
   /** What a screen reader calls the item: the page it opens. */
-  name: string;
-  tooltip: string | undefined;
+  name: ShellWord;
+  tooltip: ShellWord | undefined;
   build: () => ReactElement;
 }
 
 export const adminPages: readonly PageItem[] = [
-  { text: 'Home', name: 'Products', tooltip: 'Products', build: () => <PostsScreen /> },
-  { text: 'Dashboard', name: 'Dashboard', tooltip: undefined, build: () => <AnalyticsScreen /> },
-  { text: 'Orders', name: 'Orders', tooltip: 'Orders', build: () => <OrdersScreen /> },
+  { text: 'home', name: 'products', tooltip: 'products', build: () => <PostsScreen /> },
+  { text: 'dashboard', name: 'dashboard', tooltip: undefined, build: () => <AnalyticsScreen /> },
+  { text: 'orders', name: 'orders', tooltip: 'orders', build: () => <OrdersScreen /> },
 ];
 
 function BarItem({
@@ -41,11 +45,12 @@ function BarItem({
   onTap: () => void;
 }) {
   const theme = useTheme<AppTheme>();
+  const { t } = useTranslation('admin');
   return (
     <TooltipPressable
-      tooltip={item.tooltip}
+      tooltip={item.tooltip === undefined ? undefined : t(`shell.${item.tooltip}`)}
       accessibilityRole="tab"
-      accessibilityLabel={item.name}
+      accessibilityLabel={t(`shell.${item.name}`)}
       accessibilityState={{ selected }}
       onPress={onTap}
       slotStyle={styles.slot}
@@ -59,7 +64,7 @@ function BarItem({
         ]}
       >
         <Text style={[styles.itemText, { color: theme.custom.primaryText }]} numberOfLines={1}>
-          {item.text}
+          {t(`shell.${item.text}`)}
         </Text>
       </View>
     </TooltipPressable>
@@ -68,6 +73,7 @@ function BarItem({
 
 export function AdminScreen() {
   const theme = useTheme<AppTheme>();
+  const { t } = useTranslation('admin');
   const [page, setPage] = useState(0);
   const updatePage = (next: number) => setPage(next);
   const current = adminPages[page] ?? adminPages[0];
@@ -81,11 +87,11 @@ export function AdminScreen() {
             source={logo}
             resizeMode="cover"
             style={styles.logo}
-            accessibilityLabel="Morva Farm"
+            accessibilityLabel={t('shell.logo')}
             accessibilityIgnoresInvertColors
           />
           <Text style={styles.title} accessibilityRole="header">
-            Admin
+            {t('shell.title')}
           </Text>
         </View>
       </SafeAreaView>

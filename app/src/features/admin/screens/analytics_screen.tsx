@@ -1,6 +1,7 @@
 // The admin's dashboard: the shop's total earnings, fetched each time the page is made, the last 30
 // days of orders as a file to download, what is left to pack and the last 30 days' earnings.
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CustomButton } from '../../../common/widgets/custom_button';
@@ -15,6 +16,7 @@ import { PackList } from '../widgets/pack_list';
 
 export function AnalyticsScreen() {
   const context = useScreenContext();
+  const { t } = useTranslation('admin');
   const [adminServices] = useState(() => new AdminServices());
   const [totalSales, setTotalSales] = useState<number | undefined>(undefined);
   // Travels with the total; no per-category figure is shown yet.
@@ -52,7 +54,7 @@ export function AnalyticsScreen() {
       <View style={styles.space} />
       <View style={styles.download}>
         <CustomButton
-          text="Download orders (CSV)"
+          text={t('dashboard.download')}
           busy={downloading}
           onTap={() => void downloadOrders()}
         />

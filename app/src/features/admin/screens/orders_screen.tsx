@@ -2,6 +2,7 @@
 // the list is scrolled, all or those of one status; a card opens the order's detail, where the
 // admin moves it on. Fetched from the first page each time the page is made.
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Chip, useTheme } from 'react-native-paper';
 
@@ -30,24 +31,25 @@ function CardRow({ label, children }: { label: string; children: ReactNode }) {
 }
 
 function OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
+  const { t } = useTranslation('admin');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Order ${order.id}`}
-      accessibilityHint="Opens the order's details and tracking"
+      accessibilityLabel={t('orders.card', { id: order.id })}
+      accessibilityHint={t('orders.cardHint')}
       onPress={onOpen}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <CardRow label="Order ID :">
+      <CardRow label={t('orders.id')}>
         <Text style={styles.value}>{order.id}</Text>
       </CardRow>
-      <CardRow label="Order Date :">
+      <CardRow label={t('orders.date')}>
         <Text style={styles.value}>{formatOrderDate(order.orderedAt)}</Text>
       </CardRow>
-      <CardRow label="Total Amount :">
+      <CardRow label={t('orders.total')}>
         <Text style={styles.value}>{formatRupees(order.totalPrice)}</Text>
       </CardRow>
-      <CardRow label="Last Update :">
+      <CardRow label={t('orders.lastUpdate')}>
         <Text style={styles.value}>
           {adminStatusWord(order.status)}
           <Text style={styles.age}>{formatTimeDifference(order.lastUpdate)}</Text>
@@ -57,11 +59,8 @@ function OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
   );
 }
 
-/** The filters above the list: every status, then each status by its word. */
-const STATUS_FILTERS: readonly { label: string; status: number | null }[] = [
-  { label: 'All', status: null },
-  ...[0, 1, 2, 3].map((status) => ({ label: orderStatusWord(status).trimEnd(), status })),
-];
+/** The filters above the list: every status, then each status. */
+const STATUS_FILTERS: readonly (number | null)[] = [null, 0, 1, 2, 3];
 
 function StatusChips({
   chosen,
@@ -71,14 +70,17 @@ function StatusChips({
   onChoose: (status: number | null) => void;
 }) {
   const theme = useTheme<AppTheme>();
+  const { t } = useTranslation('admin');
   return (
     // Tabs, not buttons: the browser's accessibility tree takes a selected state only from those.
     <View style={styles.chips} accessibilityRole="tablist">
-      {STATUS_FILTERS.map(({ label, status }) => {
+      {STATUS_FILTERS.map((status) => {
         const selected = status === chosen;
+        // Read as the chips are drawn, so that they follow a change of language.
+        const label = status === null ? t('orders.all') : orderStatusWord(status).trimEnd();
         return (
           <Chip
-            key={label}
+            key={String(status)}
             mode="outlined"
             accessibilityRole="tab"
             selected={selected}

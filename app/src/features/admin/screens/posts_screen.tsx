@@ -3,6 +3,7 @@
 // the page is made; a saved change updates its tile from the server's answer.
 import { MaterialCommunityIcons } from '../../../common/icons';
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -19,14 +20,18 @@ import { TooltipPressable } from '../widgets/tooltip_pressable';
 const TILE_HEIGHT = 120;
 /** The most dozens the store keeps of one product. */
 const MAX_STOCK = 100000;
-const STOCK_RANGE_MESSAGE = `Enter a whole number from 0 to ${MAX_STOCK}`;
 
 function StockText({ quantity }: { quantity: number }) {
   const theme = useTheme<AppTheme>();
+  const { t } = useTranslation('admin');
   return quantity === 0 ? (
-    <Text style={[styles.stock, { color: theme.custom.alertText }]}>Out of Stock</Text>
+    <Text style={[styles.stock, { color: theme.custom.alertText }]}>
+      {t('products.outOfStock')}
+    </Text>
   ) : (
-    <Text style={[styles.stock, { color: theme.custom.mutedText }]}>{`${quantity} dozen`}</Text>
+    <Text style={[styles.stock, { color: theme.custom.mutedText }]}>
+      {t('products.inStock', { dozens: quantity })}
+    </Text>
   );
 }
 
@@ -41,12 +46,14 @@ function ProductCell({
   onStock: () => void;
   onDelete: () => void;
 }) {
+  const { t } = useTranslation('admin');
+  const name = product.name;
   return (
     <View style={styles.cell}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={
-          product.visible ? `Edit ${product.name}` : `Edit ${product.name}, hidden from the shop`
+          product.visible ? t('products.edit', { name }) : t('products.editHidden', { name })
         }
         onPress={onEdit}
         style={[styles.tile, !product.visible && styles.hidden]}
@@ -63,12 +70,12 @@ function ProductCell({
         </Pressable>
         <IconButton
           icon="package-variant"
-          accessibilityLabel={`Set stock of ${product.name}`}
+          accessibilityLabel={t('products.setStock', { name })}
           onPress={onStock}
         />
         <IconButton
           icon="delete-outline"
-          accessibilityLabel={`Delete ${product.name}`}
+          accessibilityLabel={t('products.delete', { name })}
           onPress={onDelete}
         />
       </View>
@@ -87,6 +94,7 @@ function StockDialog({
   onSave: (quantity: number) => Promise<void>;
 }) {
   const theme = useTheme<AppTheme>();
+  const { t } = useTranslation('admin');
   const [text, setText] = useState(String(product.quantity));
   const [refused, setRefused] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -109,17 +117,17 @@ function StockDialog({
   };
   return (
     <AdminDialog
-      title={`Stock of ${product.name}`}
+      title={t('products.stockTitle', { name: product.name })}
       onCancel={onCancel}
       actions={[
-        { label: 'Cancel', onPress: onCancel },
-        { label: 'Save', onPress: save, busy },
+        { label: t('products.cancel'), onPress: onCancel },
+        { label: t('products.save'), onPress: save, busy },
       ]}
     >
       <TextInput
         mode="outlined"
-        label="Dozens in stock"
-        accessibilityLabel="Dozens in stock"
+        label={t('products.dozensInStock')}
+        accessibilityLabel={t('products.dozensInStock')}
         value={text}
         onChangeText={(typed) => {
           setText(typed);
@@ -134,7 +142,7 @@ function StockDialog({
       />
       {refused ? (
         <HelperText type="error" visible>
-          {STOCK_RANGE_MESSAGE}
+          {t('products.stockRange', { max: MAX_STOCK })}
         </HelperText>
       ) : null}
     </AdminDialog>
@@ -144,6 +152,7 @@ function StockDialog({
 export function PostsScreen() {
   const context = useScreenContext();
   const theme = useTheme<AppTheme>();
+  const { t } = useTranslation('admin');
   const [adminServices] = useState(() => new AdminServices());
   const [products, setProducts] = useState<readonly Product[] | undefined>(undefined);
   const [stockOf, setStockOf] = useState<Product | undefined>(undefined);
@@ -209,9 +218,9 @@ export function PostsScreen() {
       />
       <View style={styles.fabSlot} pointerEvents="box-none">
         <TooltipPressable
-          tooltip="Add to Product"
+          tooltip={t('products.add')}
           accessibilityRole="button"
-          accessibilityLabel="Add to Product"
+          accessibilityLabel={t('products.add')}
           onPress={naviageToAddProduct}
           style={({ pressed }) => [
             styles.fab,
@@ -232,12 +241,12 @@ export function PostsScreen() {
       )}
       {deleting === undefined ? null : (
         <AdminDialog
-          title={`Delete ${deleting.product.name}?`}
+          title={t('products.deleteTitle', { name: deleting.product.name })}
           onCancel={() => setDeleting(undefined)}
           actions={[
-            { label: 'Cancel', onPress: () => setDeleting(undefined) },
+            { label: t('products.cancel'), onPress: () => setDeleting(undefined) },
             {
-              label: 'Delete',
+              label: t('products.deleteAction'),
               onPress: () => {
                 setDeleting(undefined);
                 deleteProduct(deleting.product, deleting.index);

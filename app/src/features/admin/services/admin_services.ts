@@ -8,6 +8,7 @@ import { failed, type Result } from '../../../constants/result';
 import { callStoreApiForResult, type StoreApiRequest } from '../../../constants/store_api';
 import { describeError, showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
+import { t } from '../../../i18n';
 import { JsonReader, decodeJson, describeValue, type JsonObject } from '../../../models/json';
 import { Order } from '../../../models/order';
 import { Product } from '../../../models/product';
@@ -29,7 +30,7 @@ export interface Earnings {
   sales: Sales[];
 }
 
-/** Shown in place of an admin request when nobody is signed in. */
+/** What an admin request shows when nobody is signed in, in English; it is shown translated. */
 export const NOT_AUTHENTICATED = 'Not Authenticated';
 
 /**
@@ -44,8 +45,9 @@ async function callAsAdmin<T>(
 ): Promise<Result<T>> {
   const { token } = context.userProvider.user;
   if (token === '') {
-    showSnackBar(context, NOT_AUTHENTICATED);
-    return failed(NOT_AUTHENTICATED);
+    const message = t('admin:messages.notAuthenticated');
+    showSnackBar(context, message);
+    return failed(message);
   }
   return callStoreApiForResult(context, { ...request, token }, read);
 }
@@ -145,7 +147,7 @@ export class AdminServices {
         body: product.toMap(),
       },
       () => {
-        showSnackBar(context, 'Product Added Successfully!');
+        showSnackBar(context, t('admin:messages.productAdded'));
         if (context.mounted()) context.navigator.pop();
       },
     );
@@ -172,7 +174,7 @@ export class AdminServices {
       },
       (response) => {
         const saved = Product.fromJson(response.body);
-        showSnackBar(context, 'Product Saved Successfully!');
+        showSnackBar(context, t('admin:messages.productSaved'));
         onSaved(saved);
         if (context.mounted()) context.navigator.pop();
       },
@@ -194,7 +196,7 @@ export class AdminServices {
       { method: 'POST', path: '/admin/set-stock', body: { id: product.id ?? null, quantity } },
       (response) => {
         const saved = Product.fromJson(response.body);
-        showSnackBar(context, 'Stock Saved Successfully!');
+        showSnackBar(context, t('admin:messages.stockSaved'));
         onSaved(saved);
       },
     );

@@ -1,11 +1,12 @@
 // The Dashboard's bar chart of the last 30 days' earnings, one bar a day (0 high on a day without
 // any), a date under every 7th bar counting back from today, and one spoken summary of it all.
-import { format } from 'date-fns/format';
 import { parseISO } from 'date-fns/parseISO';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { BarChart, type barDataItem } from 'react-native-gifted-charts';
 import { useTheme } from 'react-native-paper';
 
+import { t as translate } from '../../../i18n';
 import type { AppTheme } from '../../../theme';
 import type { EarningDay } from '../models/dashboard';
 
@@ -20,22 +21,49 @@ const END_ROOM = LABEL_WIDTH;
 /** Past this the bars would only grow apart on a wide browser window. */
 const MAX_PLOT_WIDTH = 640;
 
-/** "20 Dec" for a YYYY-MM-DD day (read as the device's own calendar day). */
+/** The catalogue's short month names, January first. */
+const MONTHS = [
+  'jan',
+  'feb',
+  'mar',
+  'apr',
+  'may',
+  'jun',
+  'jul',
+  'aug',
+  'sep',
+  'oct',
+  'nov',
+  'dec',
+] as const;
+
+/**
+ * "20 Dec" for a YYYY-MM-DD day (read as the device's own calendar day), the month in the shop's
+ * language: the date library has no Marathi month names.
+ */
 export function shortDay(day: string): string {
-  return format(parseISO(day), 'd MMM');
+  const date = parseISO(day);
+  const month = MONTHS[date.getMonth()] ?? 'jan';
+  return translate('admin:dashboard.day', {
+    date: date.getDate(),
+    month: translate(`admin:dashboard.months.${month}`),
+  });
 }
 
 /** What a screen reader says for the chart: the sum, and the best day when there is one. */
 export function earningsSummary(days: readonly EarningDay[]): string {
   const total = days.reduce((sum, day) => sum + day.earnings, 0);
-  const summary = `Earnings of the last 30 days: ₹ ${total} in all`;
   const best = days.reduce<EarningDay | undefined>(
     (top, day) => (day.earnings > (top?.earnings ?? 0) ? day : top),
     undefined,
   );
   return best === undefined
-    ? summary
-    : `${summary}, highest ₹ ${best.earnings} on ${shortDay(best.day)}`;
+    ? translate('admin:dashboard.summary', { total })
+    : translate('admin:dashboard.summaryBest', {
+        total,
+        best: best.earnings,
+        day: shortDay(best.day),
+      });
 }
 
 /** A top for the axis that splits into SECTIONS whole steps; 100 when nothing was earned. */
@@ -48,6 +76,8 @@ export function axisTop(highest: number): number {
 
 export function EarningsChart({ days }: { days: readonly EarningDay[] }) {
   const theme = useTheme<AppTheme>();
+  // Also re-draws the dates and the summary (read through `translate`) on a change of language.
+  const { t } = useTranslation('admin');
   const window = useWindowDimensions();
   const plotWidth = Math.min(MAX_PLOT_WIDTH, window.width - 2 * PAGE_PADDING - Y_LABEL_WIDTH);
   const slot = (plotWidth - END_ROOM) / Math.max(1, days.length);
@@ -64,7 +94,7 @@ export function EarningsChart({ days }: { days: readonly EarningDay[] }) {
   return (
     <View style={styles.section}>
       <Text accessibilityRole="header" style={styles.heading}>
-        Earnings, last 30 days
+        {t('dashboard.chartTitle')}
       </Text>
       <View accessible accessibilityRole="image" accessibilityLabel={earningsSummary(days)}>
         <BarChart

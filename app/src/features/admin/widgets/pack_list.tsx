@@ -1,22 +1,30 @@
 // The Dashboard's "To pack": the dozens that placed and paid orders still wait for, one row per
 // product and size, most first as the store sends them.
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { t as translate } from '../../../i18n';
 import type { PackLine } from '../models/dashboard';
 
-/** "Alphonso Large — 14 dozen". */
+/** "Alphonso Large — 14 dozen", in the shop's language of the moment. */
 export function packLineText(line: PackLine): string {
-  return `${line.name} ${line.size} — ${line.dozens} dozen`;
+  return translate('admin:dashboard.packLine', {
+    name: line.name,
+    size: line.size,
+    dozens: line.dozens,
+  });
 }
 
 export function PackList({ lines }: { lines: readonly PackLine[] }) {
+  // Also re-draws the rows, whose texts come from packLineText, when the language changes.
+  const { t } = useTranslation('admin');
   return (
     <View style={styles.section}>
       <Text accessibilityRole="header" style={styles.heading}>
-        To pack
+        {t('dashboard.toPack')}
       </Text>
       {lines.length === 0 ? (
-        <Text style={styles.row}>Nothing to pack.</Text>
+        <Text style={styles.row}>{t('dashboard.nothingToPack')}</Text>
       ) : (
         lines.map((line) => (
           <Text key={`${line.productId} ${line.size}`} style={styles.row}>
