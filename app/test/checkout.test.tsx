@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { formatDouble } from '../src/features/address/services/address_services';
+import { i18n } from '../src/i18n';
 import { Offer } from '../src/models/offer';
 import {
   installTestSettings,
@@ -316,5 +317,66 @@ describe('ThankYouPage', () => {
     fireEvent.press(screen.getByRole('button', { name: button }));
     await settle();
     expect(app.stack()).toEqual([page]);
+  });
+});
+
+describe('checkout in Hindi and Marathi', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+  const offer = Offer.fromJson(offerJson({ amount: 50, offerLabel: 'L' }));
+
+  it.each([
+    {
+      language: 'hi',
+      next: 'आगे बढ़ें',
+      bill: ['ऑर्डर की पुष्टि', 'सामान की कीमत:', 'ऑफ़र : (L)', 'कुल :', 'कैश ऑन डिलीवरी'],
+      confirm: 'ऑर्डर करें',
+      placed: 'आपका ऑर्डर हो गया!',
+      thanks: 'खरीदारी के लिए धन्यवाद!',
+    },
+    {
+      language: 'mr',
+      next: 'पुढे जा',
+      bill: ['ऑर्डरची खात्री', 'मालाची किंमत:', 'ऑफर : (L)', 'एकूण :', 'कॅश ऑन डिलिव्हरी'],
+      confirm: 'ऑर्डर करा',
+      placed: 'तुमची ऑर्डर झाली!',
+      thanks: 'खरेदीबद्दल धन्यवाद!',
+    },
+  ])('in $language the whole way reads in that language', async (row) => {
+    await act(() => i18n.changeLanguage(row.language));
+    await openCheckout(
+      '/address',
+      '600',
+      { address: STORED, cart },
+      { 'POST /api/order': { statusCode: 200, body: '{}' } },
+      offer,
+    );
+    fireEvent.press(screen.getByRole('button', { name: row.next }));
+    await settle();
+    for (const text of row.bill) expect(screen.getByText(text, exact)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: row.confirm }));
+    await settle();
+    expect(screen.getByText(row.placed)).toBeTruthy();
+    expect(screen.getByText(row.thanks)).toBeTruthy();
+  });
+
+  it.each([
+    ['hi', 'आगे बढ़ें', 'पिनकोड लिखें', 'कृपया पता लिखें या चुनें!'],
+    ['mr', 'पुढे जा', 'पिनकोड लिहा', 'कृपया पत्ता लिहा किंवा निवडा!'],
+  ])('in %s "%s" without an address says so', async (language, next, field, message) => {
+    await act(() => i18n.changeLanguage(language));
+    await openCheckout('/address', '600', { address: '', cart });
+    expect(screen.getByLabelText(field)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: next }));
+    await settle();
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('a switch redraws the bill that is shown', async () => {
+    await openCheckout('/confirm-order', '600', { address: STORED, cart }, {}, offer);
+    expect(screen.getByText('Order Confirmation')).toBeTruthy();
+    await act(() => i18n.changeLanguage('mr'));
+    expect(screen.getByText('ऑर्डरची खात्री')).toBeTruthy();
+    expect(screen.getByText('ऑफर : (L)')).toBeTruthy();
+    expect(screen.queryByText('Order Confirmation')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, Image, StyleSheet } from 'react-native';
 
+import { i18n } from '../src/i18n';
 import { Order } from '../src/models/order';
 import { appTheme } from '../src/theme';
 import {
@@ -360,4 +361,56 @@ describe('cancelling an order', () => {
       expect(cancelControls()).toHaveLength(offered ? 1 : 0);
     },
   );
+});
+
+describe('the order in Hindi and Marathi', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it.each([
+    {
+      language: 'hi',
+      date: 'ऑर्डर की तारीख: 5 जून 2024, 3:07:09 PM',
+      price: 'कीमत: ₹ 900',
+      step: '3 में से चरण 1: ऑर्डर हुआ, पूरा, अभी यही चरण',
+      cancel: 'ऑर्डर रद्द करें',
+      question: 'यह ऑर्डर रद्द करें?',
+      cancelled: ['ऑर्डर रद्द हो गया', 'रद्द हो गया', '3 में से चरण 1: ऑर्डर हुआ, बाकी'],
+    },
+    {
+      language: 'mr',
+      date: 'ऑर्डरची तारीख: 5 जून 2024, 3:07:09 PM',
+      price: 'किंमत: ₹ 900',
+      step: '3 पैकी पायरी 1: ऑर्डर झाली, पूर्ण, सध्याची पायरी',
+      cancel: 'ऑर्डर रद्द करा',
+      question: 'ही ऑर्डर रद्द करायची?',
+      cancelled: ['ऑर्डर रद्द झाली', 'रद्द झाली', '3 पैकी पायरी 1: ऑर्डर झाली, बाकी'],
+    },
+  ])('in $language the details, steps and cancel read in that language', async (row) => {
+    await act(() => i18n.changeLanguage(row.language));
+    await openToCancel('customer', 0, cancelledAnswer());
+    expect(screen.getByText(row.date, exact)).toBeTruthy();
+    expect(screen.getByText(row.price)).toBeTruthy();
+    expect(screen.getByLabelText(row.step)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: row.cancel }));
+    await settle();
+    const dialog = screen.getByRole('header', { name: row.question });
+    expect(dialog).toBeTruthy();
+    const [, inDialog] = screen.getAllByRole('button', { name: row.cancel });
+    if (inDialog !== undefined) fireEvent.press(inDialog);
+    await settle();
+    const [message, word, step] = row.cancelled;
+    expect(screen.getByText(message ?? '')).toBeTruthy();
+    expect(screen.getByText(word ?? '')).toBeTruthy();
+    expect(screen.getByLabelText(step ?? '')).toBeTruthy();
+  });
+
+  it('a switch redraws the shown order, its date among it', async () => {
+    await openOrder(0, 'admin');
+    expect(screen.getByText('Order Date:      June 5, 2024 3:07:09 PM', exact)).toBeTruthy();
+    await act(() => i18n.changeLanguage('hi'));
+    expect(screen.getByRole('header', { name: 'ऑर्डर की जानकारी' })).toBeTruthy();
+    expect(screen.getByText('ऑर्डर की तारीख: 5 जून 2024, 3:07:09 PM', exact)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'हो गया' })).toBeTruthy();
+    expect(screen.queryByText('Order Details')).toBeNull();
+  });
 });

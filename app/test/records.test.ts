@@ -1,5 +1,6 @@
 import { Offer } from '../src/models/offer';
-import { Order } from '../src/models/order';
+import { i18n } from '../src/i18n';
+import { Order, orderStatusWord } from '../src/models/order';
 import { Product, SizeAndPrice } from '../src/models/product';
 import { Users } from '../src/models/user';
 import { UserProvider } from '../src/providers/user_provider';
@@ -301,6 +302,21 @@ describe('Order', () => {
   ])('cannot be read %s', (_case, map, message) => {
     expect(() => Order.fromMap(map)).toThrow(message);
   });
+});
+
+describe('orderStatusWord in Hindi and Marathi', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it.each([
+    ['hi', [0, 1, 2, 3, 4], ['ऑर्डर हुआ ', 'भुगतान मिला ', 'डिलीवर हुआ ', 'रद्द ', '']],
+    ['mr', [0, 1, 2, 3, -1], ['ऑर्डर झाली ', 'पेमेंट मिळाले ', 'डिलिव्हर झाली ', 'रद्द ', '']],
+  ])(
+    'in %s statuses %j read %j, each with the space before the age',
+    async (language, statuses, words) => {
+      await i18n.changeLanguage(language);
+      expect(statuses.map(orderStatusWord)).toEqual(words);
+    },
+  );
 });
 
 describe('Offer', () => {

@@ -1,5 +1,6 @@
 // A placed order and its lines, as the store API sends them in order lists, and the word the
 // lists show for its status.
+import { t } from '../i18n';
 import { JsonReader, decodeJsonObject, type JsonObject } from './json';
 import { Product, SizeAndPrice } from './product';
 
@@ -100,9 +101,18 @@ export class Order implements OrderFields {
 /** The status of an order that was called off; it never changes again. */
 export const ORDER_CANCELLED = 3;
 
-const STATUS_WORDS = ['Order Placed ', 'Payment Received ', 'Delivered ', 'Cancelled '];
+const STATUS_KEYS = [
+  'order:status.placed',
+  'order:status.paymentReceived',
+  'order:status.delivered',
+  'order:status.cancelled',
+] as const;
 
-/** The word the order lists show for a status; a status outside the four shows nothing. */
+/**
+ * The word the order lists show for a status, in the current language and followed by the space
+ * the lists put before the order's age; a status outside the four shows nothing.
+ */
 export function orderStatusWord(status: number): string {
-  return STATUS_WORDS[status] ?? '';
+  const key = STATUS_KEYS[status];
+  return key === undefined ? '' : `${t(key)} `;
 }

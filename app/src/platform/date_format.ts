@@ -1,31 +1,40 @@
-// Order dates in US English, long date then time with seconds on a 12-hour clock, in device time.
-// Built from the local getters: Hermes' Intl support is partial and adds narrow spaces elsewhere.
+// Order dates in the shop's language: long date then time with seconds on a 12-hour clock, in
+// device time. Built from the local getters: Hermes' Intl support is partial and adds narrow spaces.
+import { t } from '../i18n';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+const MONTH_KEYS = [
+  'order:date.months.january',
+  'order:date.months.february',
+  'order:date.months.march',
+  'order:date.months.april',
+  'order:date.months.may',
+  'order:date.months.june',
+  'order:date.months.july',
+  'order:date.months.august',
+  'order:date.months.september',
+  'order:date.months.october',
+  'order:date.months.november',
+  'order:date.months.december',
+] as const;
 
 function twoDigits(value: number): string {
   return value < 10 ? `0${value}` : String(value);
 }
 
-/** "June 5, 2024 3:04:05 PM" for milliseconds since the Unix epoch. */
+/**
+ * "June 5, 2024 3:04:05 PM" (Hindi "5 जून 2024, 3:04:05 PM") for milliseconds since the Unix
+ * epoch, in the language shown now; digits stay 0-9 in every language.
+ */
 export function formatOrderDate(ms: number): string {
   const date = new Date(ms);
   const hours = date.getHours();
   const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  const period = hours < 12 ? 'AM' : 'PM';
-  const month = MONTHS[date.getMonth()] ?? '';
-  return `${month} ${date.getDate()}, ${date.getFullYear()} ${hour12}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())} ${period}`;
+  const monthKey = MONTH_KEYS[date.getMonth()];
+  return t('order:date.format', {
+    month: monthKey === undefined ? '' : t(monthKey),
+    day: date.getDate(),
+    year: date.getFullYear(),
+    time: `${hour12}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`,
+    period: t(hours < 12 ? 'order:date.am' : 'order:date.pm'),
+  });
 }

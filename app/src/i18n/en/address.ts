@@ -1,2 +1,36 @@
 // English texts of the address screens: the shop's own words, exactly as it has always shown them.
-export const address = {} as const;
+export const address = {
+  address: {
+    storedHint: 'Deliver to the stored address',
+    or: 'OR',
+    heading: 'Add a new Address',
+    flatHint: 'Flat, House no, Building',
+    areaHint: 'Area, Street',
+    areaLabel: 'Area, Street Input Field',
+    pincodeHint: 'Pincode',
+    pincodeLabel: 'Pincode Input Field',
+    cityHint: 'Town/City',
+    cityLabel: 'Town/City Input Field',
+    cashOnDelivery: 'Cash On Delivery',
+    next: 'Next',
+    enterAllCorrectly: 'Please enter all the values correctly!',
+    enterOrSelect: 'Please enter or select an address!',
+    selectProduct: 'Select Product!',
+  },
+  confirm: {
+    title: 'Order Confirmation',
+    delivery: 'Delivery in 2-3 days',
+    bill: 'Bill details',
+    itemTotal: 'Item Total:',
+    deliveryCharge: 'Delivery charge:',
+    tax: 'Tax:',
+    offer: 'Offer : ({{label}})',
+    orderTotal: 'Order Total :',
+    paymentMode: 'Payment mode',
+    cashOnDelivery: 'Cash on delivery',
+    confirm: 'Confirm your order',
+    selectProduct: 'Select Product',
+    totalNotANumber: 'The item total "{{total}}" is not a number',
+    placed: 'Your order has been placed!',
+  },
+} as const;

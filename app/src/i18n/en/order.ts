@@ -1,2 +1,70 @@
 // English texts of the order screens: the shop's own words, exactly as it has always shown them.
-export const order = {} as const;
+export const order = {
+  /** An order's status in the order lists; the lists write its age right after it. */
+  status: {
+    placed: 'Order Placed',
+    paymentReceived: 'Payment Received',
+    delivered: 'Delivered',
+    cancelled: 'Cancelled',
+  },
+  thankYou: {
+    title: 'Thank You',
+    icon: 'Order placed',
+    heading: 'Thank You for Your Purchase!',
+    text: 'Your order has been successfully placed.',
+    continueShopping: 'Continue Shopping',
+    myOrders: 'My Orders',
+  },
+  details: {
+    title: 'Order Details',
+    date: 'Order Date:      {{date}}',
+    id: 'Order ID:          {{id}}',
+    total: 'Order Total:     ',
+    items: 'Items',
+    tracking: 'Tracking',
+    cancelled: 'Cancelled',
+    done: 'Done',
+    cancelOrder: 'Cancel order',
+    cancelQuestion: 'Cancel this order?',
+    keep: 'Keep',
+    cancelDone: 'Order cancelled',
+  },
+  line: {
+    label: '{{name}} ({{size}}), quantity {{quantity}}',
+    hint: 'Opens the home screen',
+    price: 'Price: {{price}}',
+    quantity: 'Qty: {{quantity}}',
+  },
+  steps: {
+    placed: 'Placed',
+    placedText: 'Your order is Placed',
+    paymentReceived: 'Payment Received',
+    paymentReceivedText: 'Payment Received , Ready to Deliverd',
+    delivered: 'Delivered',
+    deliveredText: 'Product Delivered',
+    announcement: 'Step {{number}} of {{count}}: {{title}}, {{state}}',
+    announcementCurrent: 'Step {{number}} of {{count}}: {{title}}, {{state}}, current step',
+    completed: 'completed',
+    notCompleted: 'not completed',
+  },
+  /** Order dates: the parts, and the order they are written in. */
+  date: {
+    format: '{{month}} {{day}}, {{year}} {{time}} {{period}}',
+    am: 'AM',
+    pm: 'PM',
+    months: {
+      january: 'January',
+      february: 'February',
+      march: 'March',
+      april: 'April',
+      may: 'May',
+      june: 'June',
+      july: 'July',
+      august: 'August',
+      september: 'September',
+      october: 'October',
+      november: 'November',
+      december: 'December',
+    },
+  },
+} as const;

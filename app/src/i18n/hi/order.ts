@@ -2,4 +2,70 @@
 import type { Texts } from '../texts';
 import type { order as english } from '../en/order';
 
-export const order: Texts<typeof english> = {};
+export const order: Texts<typeof english> = {
+  status: {
+    placed: 'ऑर्डर हुआ',
+    paymentReceived: 'भुगतान मिला',
+    delivered: 'डिलीवर हुआ',
+    cancelled: 'रद्द',
+  },
+  thankYou: {
+    title: 'धन्यवाद',
+    icon: 'ऑर्डर हो गया',
+    heading: 'खरीदारी के लिए धन्यवाद!',
+    text: 'आपका ऑर्डर हो गया है।',
+    continueShopping: 'और खरीदें',
+    myOrders: 'मेरे ऑर्डर',
+  },
+  details: {
+    title: 'ऑर्डर की जानकारी',
+    date: 'ऑर्डर की तारीख: {{date}}',
+    id: 'ऑर्डर ID: {{id}}',
+    total: 'कुल: ',
+    items: 'सामान',
+    tracking: 'ऑर्डर कहाँ तक पहुँचा',
+    cancelled: 'रद्द हो गया',
+    done: 'हो गया',
+    cancelOrder: 'ऑर्डर रद्द करें',
+    cancelQuestion: 'यह ऑर्डर रद्द करें?',
+    keep: 'रहने दें',
+    cancelDone: 'ऑर्डर रद्द हो गया',
+  },
+  line: {
+    label: '{{name}} ({{size}}), मात्रा {{quantity}}',
+    hint: 'होम स्क्रीन खोलता है',
+    price: 'कीमत: {{price}}',
+    quantity: 'मात्रा: {{quantity}}',
+  },
+  steps: {
+    placed: 'ऑर्डर हुआ',
+    placedText: 'आपका ऑर्डर हो गया है',
+    paymentReceived: 'भुगतान मिला',
+    paymentReceivedText: 'भुगतान मिल गया, डिलीवरी के लिए तैयार',
+    delivered: 'डिलीवर हुआ',
+    deliveredText: 'सामान पहुँच गया',
+    announcement: '{{count}} में से चरण {{number}}: {{title}}, {{state}}',
+    announcementCurrent: '{{count}} में से चरण {{number}}: {{title}}, {{state}}, अभी यही चरण',
+    completed: 'पूरा',
+    notCompleted: 'बाकी',
+  },
+  date: {
+    format: '{{day}} {{month}} {{year}}, {{time}} {{period}}',
+    am: 'AM',
+    pm: 'PM',
+    months: {
+      january: 'जनवरी',
+      february: 'फ़रवरी',
+      march: 'मार्च',
+      april: 'अप्रैल',
+      may: 'मई',
+      june: 'जून',
+      july: 'जुलाई',
+      august: 'अगस्त',
+      september: 'सितंबर',
+      october: 'अक्टूबर',
+      november: 'नवंबर',
+      december: 'दिसंबर',
+    },
+  },
+};

@@ -2,4 +2,70 @@
 import type { Texts } from '../texts';
 import type { order as english } from '../en/order';
 
-export const order: Texts<typeof english> = {};
+export const order: Texts<typeof english> = {
+  status: {
+    placed: 'ऑर्डर झाली',
+    paymentReceived: 'पेमेंट मिळाले',
+    delivered: 'डिलिव्हर झाली',
+    cancelled: 'रद्द',
+  },
+  thankYou: {
+    title: 'धन्यवाद',
+    icon: 'ऑर्डर झाली',
+    heading: 'खरेदीबद्दल धन्यवाद!',
+    text: 'तुमची ऑर्डर यशस्वीपणे झाली आहे.',
+    continueShopping: 'आणखी खरेदी करा',
+    myOrders: 'माझ्या ऑर्डर',
+  },
+  details: {
+    title: 'ऑर्डरचा तपशील',
+    date: 'ऑर्डरची तारीख: {{date}}',
+    id: 'ऑर्डर ID: {{id}}',
+    total: 'एकूण: ',
+    items: 'वस्तू',
+    tracking: 'ऑर्डर कुठपर्यंत आली',
+    cancelled: 'रद्द झाली',
+    done: 'झाले',
+    cancelOrder: 'ऑर्डर रद्द करा',
+    cancelQuestion: 'ही ऑर्डर रद्द करायची?',
+    keep: 'राहू द्या',
+    cancelDone: 'ऑर्डर रद्द झाली',
+  },
+  line: {
+    label: '{{name}} ({{size}}), संख्या {{quantity}}',
+    hint: 'होम स्क्रीन उघडते',
+    price: 'किंमत: {{price}}',
+    quantity: 'संख्या: {{quantity}}',
+  },
+  steps: {
+    placed: 'ऑर्डर झाली',
+    placedText: 'तुमची ऑर्डर झाली आहे',
+    paymentReceived: 'पेमेंट मिळाले',
+    paymentReceivedText: 'पेमेंट मिळाले, डिलिव्हरीसाठी तयार',
+    delivered: 'डिलिव्हर झाली',
+    deliveredText: 'माल पोहोचला',
+    announcement: '{{count}} पैकी पायरी {{number}}: {{title}}, {{state}}',
+    announcementCurrent: '{{count}} पैकी पायरी {{number}}: {{title}}, {{state}}, सध्याची पायरी',
+    completed: 'पूर्ण',
+    notCompleted: 'बाकी',
+  },
+  date: {
+    format: '{{day}} {{month}} {{year}}, {{time}} {{period}}',
+    am: 'AM',
+    pm: 'PM',
+    months: {
+      january: 'जानेवारी',
+      february: 'फेब्रुवारी',
+      march: 'मार्च',
+      april: 'एप्रिल',
+      may: 'मे',
+      june: 'जून',
+      july: 'जुलै',
+      august: 'ऑगस्ट',
+      september: 'सप्टेंबर',
+      october: 'ऑक्टोबर',
+      november: 'नोव्हेंबर',
+      december: 'डिसेंबर',
+    },
+  },
+};

@@ -1,6 +1,7 @@
 // Checkout's first step: keep the stored delivery address or type a new one, which is saved on the
 // server, then go on to the order confirmation with the cart's total unchanged.
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -22,6 +23,7 @@ export function joinAddress(flat: string, area: string, pincode: string, city: s
 }
 
 export function AddressScreen({ totalAmount }: { totalAmount: string }) {
+  const { t } = useTranslation('address');
   const context = useScreenContext();
   const theme = useTheme<AppTheme>();
   const user = useUser();
@@ -52,7 +54,7 @@ export function AddressScreen({ totalAmount }: { totalAmount: string }) {
     const fields = [flatBuildingController, areaController, pincodeController, cityController];
     if (!storedChosen && fields.some((field) => field.text !== '')) {
       if (!form.validate()) {
-        showSnackBar(context, 'Please enter all the values correctly!');
+        showSnackBar(context, t('address.enterAllCorrectly'));
         return;
       }
       entered = joinAddress(
@@ -64,12 +66,12 @@ export function AddressScreen({ totalAmount }: { totalAmount: string }) {
     }
     if (entered !== '') void handleAddressUpdate(entered);
     else if (stored !== '') void handleAddressUpdate(stored);
-    else showSnackBar(context, 'Please enter or select an address!');
+    else showSnackBar(context, t('address.enterOrSelect'));
   };
 
   const onNext = () => {
     if (context.userProvider.user.cart.length === 0) {
-      showSnackBar(context, 'Select Product!');
+      showSnackBar(context, t('address.selectProduct'));
       return;
     }
     saveAddress(address);
@@ -86,7 +88,7 @@ export function AddressScreen({ totalAmount }: { totalAmount: string }) {
             <Pressable
               accessibilityRole="checkbox"
               accessibilityLabel={address}
-              accessibilityHint="Deliver to the stored address"
+              accessibilityHint={t('address.storedHint')}
               accessibilityState={{ checked: storedChosen }}
               onPress={() => setStoredChosen((chosen) => !chosen)}
               style={[
@@ -98,40 +100,37 @@ export function AddressScreen({ totalAmount }: { totalAmount: string }) {
             >
               <Text style={styles.storedText}>{address}</Text>
             </Pressable>
-            <Text style={styles.or}>OR</Text>
+            <Text style={styles.or}>{t('address.or')}</Text>
           </View>
         ) : null}
-        <Text style={styles.heading}>Add a new Address</Text>
+        <Text style={styles.heading}>{t('address.heading')}</Text>
         <Form form={form}>
           <View style={styles.fields}>
-            <CustomTextField
-              controller={flatBuildingController}
-              hintText="Flat, House no, Building"
-            />
+            <CustomTextField controller={flatBuildingController} hintText={t('address.flatHint')} />
             <CustomTextField
               controller={areaController}
-              hintText="Area, Street"
-              label="Area, Street Input Field"
+              hintText={t('address.areaHint')}
+              label={t('address.areaLabel')}
             />
             <CustomTextField
               controller={pincodeController}
-              hintText="Pincode"
-              label="Pincode Input Field"
+              hintText={t('address.pincodeHint')}
+              label={t('address.pincodeLabel')}
             />
             <CustomTextField
               controller={cityController}
-              hintText="Town/City"
-              label="Town/City Input Field"
+              hintText={t('address.cityHint')}
+              label={t('address.cityLabel')}
             />
           </View>
         </Form>
         <PaymentOption
-          title="Cash On Delivery"
+          title={t('address.cashOnDelivery')}
           value="CashOnDelivery"
           groupValue={paymentChoice}
           onChanged={setPaymentChoice}
         />
-        <CustomButton text="Next" onTap={onNext} />
+        <CustomButton text={t('address.next')} onTap={onNext} />
       </ScrollView>
     </View>
   );

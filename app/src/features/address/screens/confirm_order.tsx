@@ -1,6 +1,7 @@
 // Checkout's last step: where the order goes, the bill with the offer deducted, cash on delivery,
 // and the order itself. A placed order empties the cart and gives way to the thank-you page.
 import { useReducer, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, Tooltip, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -39,6 +40,7 @@ interface BillRowProps {
 }
 
 export function ConfirmOrder({ totalAmount }: { totalAmount: string }) {
+  const { t } = useTranslation('address');
   const context = useScreenContext();
   const theme = useTheme<AppTheme>();
   const [addressServices] = useState(() => new AddressServices());
@@ -50,7 +52,7 @@ export function ConfirmOrder({ totalAmount }: { totalAmount: string }) {
   const offer = context.offerProvider.offer;
   const itemTotal = parseItemTotal(totalAmount);
   const totalProblem =
-    itemTotal === undefined ? `The item total "${totalAmount}" is not a number` : undefined;
+    itemTotal === undefined ? t('confirm.totalNotANumber', { total: totalAmount }) : undefined;
   const total = orderTotal(itemTotal ?? 0, DELIVERY_CHARGE, TAX, offer.amount);
 
   const navigateToThankYouScreen = () => context.navigator.replaceNamed('/thankyou');
@@ -69,7 +71,7 @@ export function ConfirmOrder({ totalAmount }: { totalAmount: string }) {
 
   const onConfirm = () => {
     if (context.userProvider.user.cart.length === 0) {
-      showSnackBar(context, 'Select Product');
+      showSnackBar(context, t('confirm.selectProduct'));
       return;
     }
     void cashOnDelivery();
@@ -79,34 +81,41 @@ export function ConfirmOrder({ totalAmount }: { totalAmount: string }) {
     <View style={styles.page}>
       <SafeAreaView edges={['top']} style={styles.appBar}>
         <View style={styles.titleRow}>
-          <Text style={styles.title}>Order Confirmation</Text>
+          <Text style={styles.title}>{t('confirm.title')}</Text>
         </View>
       </SafeAreaView>
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.card}>
-          <Text style={styles.bold}>Delivery in 2-3 days</Text>
+          <Text style={styles.bold}>{t('confirm.delivery')}</Text>
           <Tooltip title={user.address} enterTouchDelay={500}>
             <Text numberOfLines={3} ellipsizeMode="tail" style={styles.address}>
               {user.address}
             </Text>
           </Tooltip>
           <View style={[styles.divider, { backgroundColor: theme.colors.primary }]} />
-          <Text style={styles.bold}>Bill details</Text>
-          <BillRow label="Item Total:" value={formatRupees(totalAmount)} />
-          <BillRow label="Delivery charge:" value={formatRupees(formatDouble(DELIVERY_CHARGE))} />
-          <BillRow label="Tax:" value={` ${formatRupees(formatDouble(TAX))}`} />
+          <Text style={styles.bold}>{t('confirm.bill')}</Text>
+          <BillRow label={t('confirm.itemTotal')} value={formatRupees(totalAmount)} />
           <BillRow
-            label={`Offer : (${offer.offerLabel})`}
+            label={t('confirm.deliveryCharge')}
+            value={formatRupees(formatDouble(DELIVERY_CHARGE))}
+          />
+          <BillRow label={t('confirm.tax')} value={` ${formatRupees(formatDouble(TAX))}`} />
+          <BillRow
+            label={t('confirm.offer', { label: offer.offerLabel })}
             value={`- ${formatRupees(formatDouble(offer.amount))}`}
             red
           />
-          <BillRow label="Order Total :" value={formatRupees(formatDouble(total))} large />
+          <BillRow
+            label={t('confirm.orderTotal')}
+            value={formatRupees(formatDouble(total))}
+            large
+          />
           {totalProblem !== undefined ? <Text style={styles.problem}>{totalProblem}</Text> : null}
         </View>
         <View style={styles.card}>
-          <Text style={styles.bold}>Payment mode</Text>
+          <Text style={styles.bold}>{t('confirm.paymentMode')}</Text>
           <PaymentOption
-            title="Cash on delivery"
+            title={t('confirm.cashOnDelivery')}
             value={1}
             groupValue={paymentChoice}
             onChanged={setPaymentChoice}
@@ -117,10 +126,10 @@ export function ConfirmOrder({ totalAmount }: { totalAmount: string }) {
             mode="outlined"
             textColor="#000000"
             onPress={onConfirm}
-            accessibilityLabel="Confirm your order"
+            accessibilityLabel={t('confirm.confirm')}
             style={styles.confirm}
           >
-            Confirm your order
+            {t('confirm.confirm')}
           </Button>
         </View>
       </ScrollView>

@@ -3,6 +3,7 @@ import type { Result } from '../../../constants/result';
 import { callStoreApi, callStoreApiForResult } from '../../../constants/store_api';
 import { showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
+import { t } from '../../../i18n';
 import { JsonReader, decodeJsonObject } from '../../../models/json';
 
 /**
@@ -83,7 +84,7 @@ export class AddressServices {
         jsonText: () => orderBody(holder.user.cart, address, totalPrice),
       },
       () => {
-        showSnackBar(context, 'Your order has been placed!');
+        showSnackBar(context, t('address:confirm.placed'));
         holder.setUserRecord(holder.user.copyWith({ cart: [] }));
       },
     );

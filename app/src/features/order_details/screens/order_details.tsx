@@ -1,6 +1,7 @@
 // One order for customers and admins alike: its summary, its lines and its three tracking steps,
 // through which an admin moves it on with "Done", and "Cancel order" while it may be called off.
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +10,7 @@ import { formatRupees } from '../../../common/format';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { firstPictureThumbnail } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
+import { t } from '../../../i18n';
 import { ORDER_CANCELLED, Order, type OrderProduct } from '../../../models/order';
 import { formatOrderDate } from '../../../platform/date_format';
 import { useUser } from '../../../providers/user_provider';
@@ -24,9 +26,9 @@ const NO_STEP = -1;
 const THUMB = 120;
 
 const STEPS = [
-  { title: 'Placed', content: 'Your order is Placed' },
-  { title: 'Payment Received', content: 'Payment Received , Ready to Deliverd' },
-  { title: 'Delivered', content: 'Product Delivered' },
+  { title: 'order:steps.placed', content: 'order:steps.placedText' },
+  { title: 'order:steps.paymentReceived', content: 'order:steps.paymentReceivedText' },
+  { title: 'order:steps.delivered', content: 'order:steps.deliveredText' },
 ] as const;
 
 /** Only these two spellings may move an order on. */
@@ -59,20 +61,26 @@ function withStatus(order: Order, status: number): Order {
 
 export function trackingSteps(currentStep: number): TrackingStep[] {
   return STEPS.map((step, index) => ({
-    ...step,
+    title: t(step.title),
+    content: t(step.content),
     completed: currentStep >= index,
     active: currentStep >= 0,
   }));
 }
 
 function OrderLine({ line, onTap }: { line: OrderProduct; onTap: () => void }) {
+  const { t } = useTranslation('order');
   const { product, quantity, sizeAndPrice } = line;
   const picture = firstPictureThumbnail(product.images, THUMB, THUMB);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${product.name} (${sizeAndPrice.size}), quantity ${quantity}`}
-      accessibilityHint="Opens the home screen"
+      accessibilityLabel={t('line.label', {
+        name: product.name,
+        size: sizeAndPrice.size,
+        quantity,
+      })}
+      accessibilityHint={t('line.hint')}
       onPress={onTap}
       style={({ pressed }) => [styles.line, pressed && styles.pressed]}
     >
@@ -87,14 +95,15 @@ function OrderLine({ line, onTap }: { line: OrderProduct; onTap: () => void }) {
           {product.name}
         </Text>
         <Text numberOfLines={2} ellipsizeMode="tail">{` (${sizeAndPrice.size})`}</Text>
-        <Text>{`Price: ${formatRupees(sizeAndPrice.price)}`}</Text>
-        <Text>{`Qty: ${quantity}`}</Text>
+        <Text>{t('line.price', { price: formatRupees(sizeAndPrice.price) })}</Text>
+        <Text>{t('line.quantity', { quantity })}</Text>
       </View>
     </Pressable>
   );
 }
 
 export function OrderDetailScreen({ order }: { order: Order }) {
+  const { t } = useTranslation('order');
   const context = useScreenContext();
   const user = useUser();
   const { height } = useWindowDimensions();
@@ -136,7 +145,7 @@ export function OrderDetailScreen({ order }: { order: Order }) {
   const controls =
     knownStatus && canChangeStatus(user.type) ? (
       <View style={styles.done}>
-        <CustomButton text="Done" onTap={() => changeOrderStatus(currentStep)} />
+        <CustomButton text={t('details.done')} onTap={() => changeOrderStatus(currentStep)} />
       </View>
     ) : null;
 
@@ -145,21 +154,21 @@ export function OrderDetailScreen({ order }: { order: Order }) {
       <SafeAreaView edges={['top']} style={styles.appBar}>
         <View style={styles.titleRow}>
           <Text style={styles.title} accessibilityRole="header">
-            Order Details
+            {t('details.title')}
           </Text>
         </View>
       </SafeAreaView>
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.box}>
-          <Text>{`Order Date:      ${formatOrderDate(shown.orderedAt)}`}</Text>
-          <Text>{`Order ID:          ${shown.id}`}</Text>
+          <Text>{t('details.date', { date: formatOrderDate(shown.orderedAt) })}</Text>
+          <Text>{t('details.id', { id: shown.id })}</Text>
           <Text>
-            {'Order Total:     '}
+            {t('details.total')}
             <Text style={styles.bold}>{formatRupees(shown.totalPrice)}</Text>
           </Text>
         </View>
         <Text style={styles.heading} accessibilityRole="header">
-          Items
+          {t('details.items')}
         </Text>
         <View style={styles.box}>
           {shown.products.map((line, index) => (
@@ -171,12 +180,14 @@ export function OrderDetailScreen({ order }: { order: Order }) {
           ))}
         </View>
         <Text style={styles.heading} accessibilityRole="header">
-          Tracking
+          {t('details.tracking')}
         </Text>
         <View style={[styles.box, { height }]}>
           <ScrollView bounces={false} overScrollMode="never" nestedScrollEnabled>
             {cancelled ? (
-              <Text style={[styles.cancelled, { color: theme.custom.alertText }]}>Cancelled</Text>
+              <Text style={[styles.cancelled, { color: theme.custom.alertText }]}>
+                {t('details.cancelled')}
+              </Text>
             ) : null}
             <TrackingStepper
               steps={trackingSteps(currentStep)}
@@ -186,7 +197,7 @@ export function OrderDetailScreen({ order }: { order: Order }) {
             {cancelBy === null ? null : (
               <View style={styles.cancel}>
                 <CustomButton
-                  text="Cancel order"
+                  text={t('details.cancelOrder')}
                   busy={cancelling}
                   onTap={() => setConfirming(true)}
                 />
@@ -197,11 +208,11 @@ export function OrderDetailScreen({ order }: { order: Order }) {
       </ScrollView>
       {confirming && cancelBy !== null ? (
         <AdminDialog
-          title="Cancel this order?"
+          title={t('details.cancelQuestion')}
           onCancel={() => setConfirming(false)}
           actions={[
-            { label: 'Keep', onPress: () => setConfirming(false) },
-            { label: 'Cancel order', onPress: () => cancelOrder(cancelBy) },
+            { label: t('details.keep'), onPress: () => setConfirming(false) },
+            { label: t('details.cancelOrder'), onPress: () => cancelOrder(cancelBy) },
           ]}
         />
       ) : null}

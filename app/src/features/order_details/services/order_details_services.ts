@@ -3,6 +3,7 @@
 import { callStoreApiForResult } from '../../../constants/store_api';
 import { showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
+import { t } from '../../../i18n';
 import { Order } from '../../../models/order';
 
 /** Who asks for the cancel: the store lets a customer call off less than an admin. */
@@ -35,7 +36,7 @@ export class OrderDetailsServices {
       },
       (response) => {
         const cancelled = Order.fromJson(response.body);
-        showSnackBar(context, 'Order cancelled');
+        showSnackBar(context, t('order:details.cancelDone'));
         onCancelled(cancelled);
       },
     );

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { t } from '../../../i18n';
 import type { AppTheme } from '../../../theme';
 
 export interface TrackingStep {
@@ -29,8 +30,13 @@ export function stepAnnouncement(
   count: number,
   current: boolean,
 ) {
-  const state = step.completed ? 'completed' : 'not completed';
-  return `Step ${index + 1} of ${count}: ${step.title}, ${state}${current ? ', current step' : ''}`;
+  const texts = {
+    number: index + 1,
+    count,
+    title: step.title,
+    state: t(step.completed ? 'order:steps.completed' : 'order:steps.notCompleted'),
+  };
+  return t(current ? 'order:steps.announcementCurrent' : 'order:steps.announcement', texts);
 }
 
 export function TrackingStepper({ steps, currentStep, controls }: TrackingStepperProps) {

@@ -1,6 +1,7 @@
 // Closes checkout: the used offer is dropped once, and both ways on leave no checkout page behind.
 import { MaterialCommunityIcons } from '../../../common/icons';
 import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +11,7 @@ import { Offer } from '../../../models/offer';
 import { AMBER_300 } from '../../../theme';
 
 export function ThankYouPage() {
+  const { t } = useTranslation('order');
   const context = useScreenContext();
   const cleared = useRef(false);
 
@@ -28,26 +30,26 @@ export function ThankYouPage() {
         name="check-circle-outline"
         size={100}
         color="#2E7D32"
-        accessibilityLabel="Order placed"
+        accessibilityLabel={t('thankYou.icon')}
       />
-      <Text style={styles.heading}>Thank You for Your Purchase!</Text>
-      <Text style={styles.text}>Your order has been successfully placed.</Text>
+      <Text style={styles.heading}>{t('thankYou.heading')}</Text>
+      <Text style={styles.text}>{t('thankYou.text')}</Text>
       <View style={styles.buttons}>
         <Button
           mode="outlined"
           textColor="#000000"
           onPress={naviagteToHomeScreen}
-          accessibilityLabel="Continue Shopping"
+          accessibilityLabel={t('thankYou.continueShopping')}
         >
-          Continue Shopping
+          {t('thankYou.continueShopping')}
         </Button>
         <Button
           mode="outlined"
           textColor="#000000"
           onPress={navigateToMyOrdersScreen}
-          accessibilityLabel="My Orders"
+          accessibilityLabel={t('thankYou.myOrders')}
         >
-          My Orders
+          {t('thankYou.myOrders')}
         </Button>
       </View>
     </ScrollView>
@@ -57,7 +59,7 @@ export function ThankYouPage() {
     <View style={styles.page}>
       <SafeAreaView edges={['top']} style={styles.appBar}>
         <View style={styles.titleRow}>
-          <Text style={styles.title}>Thank You</Text>
+          <Text style={styles.title}>{t('thankYou.title')}</Text>
         </View>
       </SafeAreaView>
       {buildThankYouBody()}
