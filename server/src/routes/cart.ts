@@ -36,7 +36,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
     try {
       lines = await change(user.id);
     } catch (err) {
-      if (err instanceof CartRefused) throw badRequest(err.message);
+      if (err instanceof CartRefused) throw badRequest(err.said);
       throw err;
     }
     const products = await catalogue.products(lines.map((line) => line.productId));

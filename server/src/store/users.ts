@@ -2,6 +2,7 @@
 // user object the app holds (with the cart read from cart_lines).
 import { isUniqueViolation, newId, type Db, type Trx } from '../db/index.ts';
 import type { UserRow } from '../db/schema.ts';
+import { english, say, type Said } from '../i18n/index.ts';
 import { cartWire, userWire, type WireCartLine, type WireUser } from '../wire.ts';
 import { getProducts } from './catalogue.ts';
 
@@ -22,7 +23,7 @@ export class DuplicateEmail extends Error {
   override name = 'DuplicateEmail';
 }
 
-export const DUPLICATE_EMAIL = 'An account with this e-mail already exists. Please sign in.';
+export const DUPLICATE_EMAIL = english(say('account.duplicateEmail'));
 
 /** Inserts the user; throws DuplicateEmail when the e-mail is taken, even by a parallel insert. */
 export async function createUser(db: Db | Trx, input: NewUser, now = Date.now()): Promise<UserRow> {
@@ -106,10 +107,10 @@ export async function userObject(db: Db | Trx, user: UserRow, token?: string): P
 export const ADDRESS_MAX_LENGTH = 500;
 
 /** Why `address` cannot be a delivery address, or null. It is kept as typed, spaces and all. */
-export function addressProblem(address: string): string | null {
-  if (address === '') return 'Please enter your delivery address.';
+export function addressProblem(address: string): Said | null {
+  if (address === '') return say('account.addressMissing');
   if ([...address].length > ADDRESS_MAX_LENGTH) {
-    return `A delivery address can have at most ${ADDRESS_MAX_LENGTH} characters.`;
+    return say('account.addressTooLong', { max: ADDRESS_MAX_LENGTH });
   }
   return null;
 }
