@@ -15,7 +15,7 @@ import {
 } from '../auth/rules.ts';
 import { SIGN_IN_FIRST, TOKEN_HEADER } from '../auth/guards.ts';
 import { ApiError, badRequest, Busy } from '../errors.ts';
-import { english, say, type Said } from '../i18n/index.ts';
+import { english, requestLanguage, say, type Said } from '../i18n/index.ts';
 import { passwordResetMail } from '../mail/index.ts';
 import { checkCode, consumeCode, issueCode, type CodeCheck } from '../store/reset_codes.ts';
 import {
@@ -106,7 +106,15 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
         const { user, token } = await db.transaction().execute(async (trx) => {
           const created = await createUser(
             trx,
-            { email, name, phone, phoneVerified: proof.verified, passwordHash, type: 'user' },
+            {
+              email,
+              name,
+              phone,
+              phoneVerified: proof.verified,
+              passwordHash,
+              type: 'user',
+              language: requestLanguage(request),
+            },
             clock(),
           );
           return { user: created, token: await sessions.create(created.id, trx) };
