@@ -119,7 +119,7 @@ export const en = {
   // The customer's order mails.
   'mail.order.hello': 'Hello {{name}},',
   'mail.order.friend': 'there',
-  'mail.order.signed': 'Morva Farm',
+  'mail.signed': 'Morva Farm',
   'mail.order.placedSubject': 'Morva Farm: order {{id}} placed',
   'mail.order.placedThanks': 'Thank you for your order {{id}}. This is what you ordered:',
   'mail.order.address': 'Delivery address:',

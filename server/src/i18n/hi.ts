@@ -104,7 +104,7 @@ export const hi: Catalogue = {
 
   'mail.order.hello': 'नमस्ते {{name}},',
   'mail.order.friend': 'जी',
-  'mail.order.signed': 'मोरवा फ़ार्म',
+  'mail.signed': 'मोरवा फ़ार्म',
   'mail.order.placedSubject': 'मोरवा फ़ार्म: ऑर्डर {{id}} हो गया',
   'mail.order.placedThanks': 'ऑर्डर {{id}} के लिए धन्यवाद। आपने यह मँगाया है:',
   'mail.order.address': 'डिलीवरी का पता:',

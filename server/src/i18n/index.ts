@@ -53,6 +53,12 @@ export function translate(language: Language, said: Said): string {
   return texts.t(said.key, { ...values, lng: language });
 }
 
+/** A writer of texts in `language`, for mails composed of many of them. */
+export function textsIn(language: Language) {
+  return (key: MessageKey, values?: Record<string, Value>): string =>
+    translate(language, say(key, values));
+}
+
 /** `said` in English: the text logs, the CLI and the farm's own mails read. */
 export function english(said: Said): string {
   return translate('en', said);

@@ -101,7 +101,7 @@ export const mr: Catalogue = {
 
   'mail.order.hello': 'नमस्कार {{name}},',
   'mail.order.friend': 'मंडळी',
-  'mail.order.signed': 'मोरवा फार्म',
+  'mail.signed': 'मोरवा फार्म',
   'mail.order.placedSubject': 'मोरवा फार्म: ऑर्डर {{id}} झाली',
   'mail.order.placedThanks': 'ऑर्डर {{id}} साठी धन्यवाद. तुम्ही हे मागवले आहे:',
   'mail.order.address': 'डिलिव्हरीचा पत्ता:',

@@ -19,6 +19,7 @@ import { english, requestLanguage, say, type Said } from '../i18n/index.ts';
 import { passwordResetMail } from '../mail/index.ts';
 import { checkCode, consumeCode, issueCode, type CodeCheck } from '../store/reset_codes.ts';
 import {
+  accountLanguage,
   createUser,
   DuplicateEmail,
   findUserByEmail,
@@ -224,7 +225,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
           return;
         }
         const code = await issueCode(db, user.id, clock());
-        await mailer.send(passwordResetMail(user.email, code));
+        await mailer.send(passwordResetMail(user.email, code, accountLanguage(user)));
       });
       return { msg: RESET_REQUESTED };
     },
