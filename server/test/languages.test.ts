@@ -1,7 +1,7 @@
 // The shop in English, Hindi and Marathi: the language a request asks for, refusals written in it,
 // the account's own language and the mails that follow it, and catalogues that say the same.
 import assert from 'node:assert/strict';
-import { describe, it, type TestContext } from 'node:test';
+import { describe, it } from 'node:test';
 import { en } from '../src/i18n/en.ts';
 import { hi } from '../src/i18n/hi.ts';
 import { mr } from '../src/i18n/mr.ts';

@@ -1,5 +1,7 @@
 // The server's languages: which one a request asks for (Accept-Language), and texts in it from
 // the catalogues beside this file, through one i18next instance. English is the default.
+// The plugin (registered in app.ts) gives requests their `languages()`; this brings its types.
+import type {} from '@fastify/accepts';
 import type { FastifyRequest } from 'fastify';
 import i18next from 'i18next';
 import { en, type MessageKey } from './en.ts';
