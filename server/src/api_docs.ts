@@ -64,8 +64,9 @@ export async function registerApiDocs(app: FastifyInstance, guards: Guards): Pro
         version,
         description:
           'What the Morva Farm app calls. Refusals a person can act on answer 400 with ' +
-          '{"msg": text}; 401, 403, 404, 413 and 429 answer a short plain text; server faults ' +
-          'answer 500 with {"error": text}.',
+          '{"msg": text}, written in the language Accept-Language asks for (en, hi or mr; ' +
+          'English by default); 401, 403, 404, 413 and 429 answer a short plain text; server ' +
+          'faults answer 500 with {"error": text}.',
       },
       components: {
         securitySchemes: {

@@ -1,6 +1,7 @@
 // Builds the server: error shapes, compression, security headers, CORS for the configured
 // origins, the store API under /morva_api, the local image host and the web build. main.ts
 // listens; tests use app.inject.
+import fastifyAccepts from '@fastify/accepts';
 import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
 import Fastify, {
   type FastifyError,
@@ -16,8 +17,9 @@ import { Background } from './background.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { registerCompression } from './compression.ts';
 import type { Database } from './db/index.ts';
-import { ApiError, Busy, SERVER_FAULT, TEXT } from './errors.ts';
+import { ApiError, Busy, Refusal, SERVER_FAULT, TEXT } from './errors.ts';
 import { eventLoopStats } from './event_loop_stats.ts';
+import { requestLanguage, say, translate, type Said } from './i18n/index.ts';
 import { imageHostDelivery } from './image_host/delivery.ts';
 import { pictureStore } from './image_host/storage.ts';
 import { imageHostUpload } from './image_host/upload.ts';
@@ -131,26 +133,32 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   });
 
+  // Registered on the root, so every request can name its language.
+  await app.register(fastifyAccepts);
+
   app.setErrorHandler((err: unknown, request, reply) => {
+    // Only the 400 {"msg"} texts are ours to translate; the short plain texts stay English.
+    const refuse = (said: Said) =>
+      reply.code(400).send({ msg: translate(requestLanguage(request), said) });
     if (err instanceof RateLimited || err instanceof Busy) {
       reply.header('Retry-After', String(err.retryAfter));
     }
+    if (err instanceof Refusal) return refuse(err.said);
     if (err instanceof ApiError) {
       if (err.statusCode === 400) return reply.code(400).send({ msg: err.message });
       if (err.statusCode !== 500) return reply.code(err.statusCode).type(TEXT).send(err.message);
     }
+    // The validator's own wording is not ours: it goes in as it stands.
     if (isFastifyError(err) && err.validation) {
-      return reply.code(400).send({ msg: `Invalid request: ${err.message}` });
+      return refuse(say('request.invalid', { detail: err.message }));
     }
     if (isFastifyError(err) && err.code.startsWith('FST_') && err.statusCode) {
       const status = err.statusCode;
       if (status === 413) return reply.code(413).type(TEXT).send('Request body is too large');
       if (TEXT_STATUSES.has(status)) return reply.code(status).type(TEXT).send(err.message);
-      if (status === 415) {
-        return reply.code(400).send({ msg: 'Invalid request: the body must be JSON' });
-      }
+      if (status === 415) return refuse(say('request.notJson'));
       if (status >= 400 && status < 500) {
-        return reply.code(400).send({ msg: `Invalid request: ${err.message}` });
+        return refuse(say('request.invalid', { detail: err.message }));
       }
     }
     request.log.error({ err }, 'request failed');

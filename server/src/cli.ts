@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { emailProblem, nameProblem, normaliseEmail, passwordProblem } from './auth/rules.ts';
 import { backupDatabase, BackupRefused, restoreDatabase, type BackupSummary } from './backup.ts';
 import { migrateToLatest, openDatabase, type Db } from './db/index.ts';
+import { english } from './i18n/index.ts';
 import { ensureAdmin } from './seed/admin.ts';
 import { loadSettings, SettingsError, type Env, type Settings } from './settings.ts';
 import {
@@ -80,10 +81,10 @@ export async function runCommand(db: Db, argv: string[], io: CliIo): Promise<num
         const email = normaliseEmail(args[0] ?? '');
         const name = (args[1] ?? '').trim();
         const problem = emailProblem(email) ?? nameProblem(name);
-        if (problem) throw new UsageError(problem);
+        if (problem) throw new UsageError(english(problem));
         const password = await adminPassword(io);
         const weak = passwordProblem(password);
-        if (weak) throw new UsageError(weak);
+        if (weak) throw new UsageError(english(weak));
         const outcome = await ensureAdmin(db, { email, password, name });
         const said = { created: 'created', updated: 'updated', unchanged: 'already set up' };
         io.out(`Admin ${email} ${said[outcome]}.`);
@@ -138,7 +139,7 @@ export async function runCommand(db: Db, argv: string[], io: CliIo): Promise<num
         expectArgs(args, 1, command);
         const email = normaliseEmail(args[0] ?? '');
         const problem = emailProblem(email);
-        if (problem) throw new UsageError(problem);
+        if (problem) throw new UsageError(english(problem));
         const user = await findUserByEmail(db, email);
         if (!user) {
           io.err(`No account uses ${email}.`);

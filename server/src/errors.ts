@@ -1,5 +1,7 @@
 // The server's few answer shapes for failures: 400 {"msg"}, 500 {"error"}, and short plain text for
-// the other statuses, which the app shows as they stand. Routes throw ApiError; app.ts renders it.
+// the other statuses, which the app shows as they stand. Routes throw ApiError; app.ts renders it,
+// a 400's text in the request's language.
+import { english, type Said } from './i18n/index.ts';
 
 export class ApiError extends Error {
   override name = 'ApiError';
@@ -21,9 +23,16 @@ export class Busy extends ApiError {
   }
 }
 
-/** The caller's own mistake, shown to the user as it stands. */
-export function badRequest(msg: string): ApiError {
-  return new ApiError(400, msg);
+/** The caller's own mistake, shown to the user in the language the request asks for. */
+export class Refusal extends ApiError {
+  override name = 'Refusal';
+  constructor(readonly said: Said) {
+    super(400, english(said));
+  }
+}
+
+export function badRequest(said: Said): Refusal {
+  return new Refusal(said);
 }
 
 export const TEXT = 'text/plain; charset=utf-8';

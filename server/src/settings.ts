@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultHashThreads } from './auth/passwords.ts';
 import { emailProblem, normaliseEmail, passwordProblem } from './auth/rules.ts';
+import { english } from './i18n/index.ts';
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -228,7 +229,7 @@ const emailList: Parser<string[]> = (text) => {
 
 const accountPassword: Parser<string | null> = (text) => {
   const problem = passwordProblem(text);
-  if (problem) throw new Invalid(problem.replace(/^Password must/, 'must'));
+  if (problem) throw new Invalid(english(problem).replace(/^Password must/, 'must'));
   return text;
 };
 

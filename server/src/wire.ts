@@ -2,6 +2,7 @@
 // Each is one TypeBox definition, which is both the schema routes declare for their answers and,
 // through Static, the type the builders return. Nothing secret ever reaches these builders' output.
 import { Type, type Static } from 'typebox';
+import type { Language } from './i18n/index.ts';
 
 // Property order is the order fast-json-stringify writes the keys in: keep it as the app has
 // always seen it.
@@ -46,6 +47,9 @@ export const WireUser = Type.Object(
     phone: Type.String(),
     address: Type.String(),
     type: Type.String(),
+    language: Type.Enum(['en', 'hi', 'mr'], {
+      description: "the account's language: its mails are written in it",
+    }),
     token: Type.Optional(
       Type.String({ description: "the session's token, in answers that hand one back" }),
     ),
@@ -238,6 +242,7 @@ export interface UserRecord {
   phone: string;
   address: string;
   type: string;
+  language: Language;
 }
 
 /** The user object; the password and codes are never sent, and "token" only when one is given. */
@@ -251,6 +256,7 @@ export function userWire(user: UserRecord, cart: WireCartLine[], token?: string)
     phone: user.phone,
     address: user.address,
     type: user.type,
+    language: user.language,
     ...(token !== undefined ? { token } : {}),
     cart,
   };

@@ -67,6 +67,7 @@ function assertUserShape(user: WireUser, expected: Partial<WireUser>) {
     'address',
     'cart',
     'email',
+    'language',
     'name',
     'otp',
     'password',

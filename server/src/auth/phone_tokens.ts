@@ -1,6 +1,7 @@
 // Checks the ID token of a Firebase phone sign-in, which the app sends with a sign-up to show that
 // its user received the SMS code for the number. Routes see only PhoneTokenVerifier (tests inject
 // their own).
+import { english, say, type Said } from '../i18n/index.ts';
 import type { Settings } from '../settings.ts';
 import { normaliseMobile } from '../store/offers.ts';
 
@@ -127,16 +128,17 @@ export function firebasePhoneTokens(
   };
 }
 
-export const PHONE_NOT_CONFIRMED =
-  'Your phone number could not be confirmed. Please verify it again and then sign up.';
-export const PHONE_FOR_VERIFICATION = 'Please enter the mobile number you verified.';
-export const PHONE_NOT_VERIFIED_ONE =
-  'This is not the mobile number you verified. Please enter that number, or verify this one.';
+const NOT_CONFIRMED = say('account.phoneNotConfirmed');
+const FOR_VERIFICATION = say('account.phoneForVerification');
+const NOT_VERIFIED_ONE = say('account.phoneNotVerifiedOne');
+export const PHONE_NOT_CONFIRMED = english(NOT_CONFIRMED);
+export const PHONE_FOR_VERIFICATION = english(FOR_VERIFICATION);
+export const PHONE_NOT_VERIFIED_ONE = english(NOT_VERIFIED_ONE);
 // A Firebase ID token is about a kilobyte; anything far longer is not one.
 const ID_TOKEN_MAX = 8192;
 
 /** What a sign-up's phone sign-in says about its typed number. */
-export type PhoneProof = { verified: boolean } | { problem: string };
+export type PhoneProof = { verified: boolean } | { problem: Said };
 
 /**
  * Checks the phone sign-in a sign-up carries against the number it typed. Without a token the
@@ -149,10 +151,10 @@ export async function signUpPhoneProof(
   idToken: string | undefined,
 ): Promise<PhoneProof> {
   if (idToken === undefined) return { verified: false };
-  if (typedPhone === '') return { problem: PHONE_FOR_VERIFICATION };
-  if (idToken === '' || idToken.length > ID_TOKEN_MAX) return { problem: PHONE_NOT_CONFIRMED };
+  if (typedPhone === '') return { problem: FOR_VERIFICATION };
+  if (idToken === '' || idToken.length > ID_TOKEN_MAX) return { problem: NOT_CONFIRMED };
   const proved = await verifier.verify(idToken);
-  if (proved === null) return { problem: PHONE_NOT_CONFIRMED };
-  if (!phoneMatches(typedPhone, proved.phone)) return { problem: PHONE_NOT_VERIFIED_ONE };
+  if (proved === null) return { problem: NOT_CONFIRMED };
+  if (!phoneMatches(typedPhone, proved.phone)) return { problem: NOT_VERIFIED_ONE };
   return { verified: true };
 }

@@ -1,5 +1,6 @@
 // The account rules every way in shares (sign-up, reset, settings, CLI): e-mail form and password
 // length, each answering a message the user can act on, or null when the value is fine.
+import { english, say, type Said } from '../i18n/index.ts';
 
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 128;
@@ -20,16 +21,17 @@ export function normaliseEmail(email: string): string {
  */
 const EMAIL_INPUT_MAX = EMAIL_MAX * 4;
 
-export const INVALID_EMAIL = 'Please enter a valid e-mail address';
+const INVALID = say('account.invalidEmail');
+export const INVALID_EMAIL = english(INVALID);
 
 /**
  * The normalised e-mail of a request, or a message when the text is too long to be one. Every
  * route that takes an e-mail runs this first, so an attacker-sized text is never kept.
  */
-export function readEmail(raw: string): { email: string } | { problem: string } {
-  if (raw.length > EMAIL_INPUT_MAX) return { problem: INVALID_EMAIL };
+export function readEmail(raw: string): { email: string } | { problem: Said } {
+  if (raw.length > EMAIL_INPUT_MAX) return { problem: INVALID };
   const email = normaliseEmail(raw);
-  if (email.length > EMAIL_MAX) return { problem: INVALID_EMAIL };
+  if (email.length > EMAIL_MAX) return { problem: INVALID };
   return { email };
 }
 
@@ -42,27 +44,27 @@ const EMAIL_FORM = /^[^@]+@[^@.]+(\.[^@.]+)+$/;
 const EMAIL_REFUSED = /[\p{Cc}\p{Cf}\p{Z}\s<>()[\]\\,;:"]/u;
 
 /** Why a normalised e-mail cannot be an account's address, or null. */
-export function emailProblem(normalised: string): string | null {
+export function emailProblem(normalised: string): Said | null {
   if (
     normalised.length > EMAIL_MAX ||
     EMAIL_REFUSED.test(normalised) ||
     !EMAIL_FORM.test(normalised)
   ) {
-    return INVALID_EMAIL;
+    return INVALID;
   }
   return null;
 }
 
-export function passwordProblem(password: string): string | null {
+export function passwordProblem(password: string): Said | null {
   // Counted in characters as the user sees them, not UTF-16 units.
   const length = [...password].length;
-  if (length < PASSWORD_MIN) return `Password must be at least ${PASSWORD_MIN} characters long`;
-  if (length > PASSWORD_MAX) return `Password must be at most ${PASSWORD_MAX} characters long`;
+  if (length < PASSWORD_MIN) return say('account.passwordTooShort', { min: PASSWORD_MIN });
+  if (length > PASSWORD_MAX) return say('account.passwordTooLong', { max: PASSWORD_MAX });
   return null;
 }
 
-export function nameProblem(name: string): string | null {
-  if (name.trim() === '') return 'Please enter your name';
-  if ([...name.trim()].length > NAME_MAX) return `Name must be at most ${NAME_MAX} characters long`;
+export function nameProblem(name: string): Said | null {
+  if (name.trim() === '') return say('account.nameMissing');
+  if ([...name.trim()].length > NAME_MAX) return say('account.nameTooLong', { max: NAME_MAX });
   return null;
 }

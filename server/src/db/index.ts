@@ -29,6 +29,7 @@ import * as m007 from './migrations/007_order_paging.ts';
 import * as m008 from './migrations/008_order_cancel.ts';
 import * as m009 from './migrations/009_mail_queue.ts';
 import * as m010 from './migrations/010_pictures.ts';
+import * as m011 from './migrations/011_user_language.ts';
 import type { DB } from './schema.ts';
 import { sqliteWriteBatches, type WriteTransaction } from './write_batch.ts';
 
@@ -76,6 +77,7 @@ function migrations(warn: Warn): Record<string, Migration> {
     '008_order_cancel': m008,
     '009_mail_queue': m009,
     '010_pictures': m010,
+    '011_user_language': m011,
   };
 }
 

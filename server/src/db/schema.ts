@@ -13,6 +13,8 @@ export interface UsersTable {
   phone_verified: Generated<number>;
   address: string;
   type: string;
+  /** "en", "hi" or "mr": the language the account's mails are written in. */
+  language: Generated<string>;
   created_at: number;
 }
 

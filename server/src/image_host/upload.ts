@@ -12,6 +12,7 @@ import type { Clock } from '../clock.ts';
 import { TEXT } from '../errors.ts';
 import type { Settings } from '../settings.ts';
 import { imageHostCredentials, type CredentialSettings } from './credentials.ts';
+import { english, say } from '../i18n/index.ts';
 import { loadSharp } from './sharp.ts';
 import { signatureProblem } from './signing.ts';
 import { storeImage, type ImageHostSettings, type PictureStore } from './storage.ts';
@@ -37,7 +38,7 @@ export const TOO_MANY_PIXELS =
   'The picture has more than 25 megapixels. Please choose a smaller one.';
 export const NOT_A_PICTURE = 'Only JPEG, PNG and WebP pictures can be uploaded.';
 export const WRONG_PRESET = 'Unknown upload preset.';
-export const BAD_FOLDER = 'The folder must be 1 to 64 letters and digits.';
+export const BAD_FOLDER = english(say('admin.badFolder'));
 export const NO_FILE = 'Please send one picture in the form field "file".';
 const NOT_MULTIPART = 'Send the upload as a multipart form (multipart/form-data).';
 const FORM_TOO_LARGE =

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
+import { DEFAULT_LANGUAGE, textsIn, type Language } from '../i18n/index.ts';
 import { ensurePrivateDir } from '../private_files.ts';
 import type { Settings } from '../settings.ts';
 
@@ -84,19 +85,25 @@ function outboxMailer(dir: string, from: string, log: MailLog): Mailer {
   };
 }
 
-export function passwordResetMail(to: string, code: string): MailMessage {
+/** The reset code's mail, written in the account's language. */
+export function passwordResetMail(
+  to: string,
+  code: string,
+  language: Language = DEFAULT_LANGUAGE,
+): MailMessage {
+  const t = textsIn(language);
   return {
     to,
-    subject: 'Your Morva Farm password reset code',
+    subject: t('mail.reset.subject'),
     text: [
-      'Hello,',
+      t('mail.reset.hello'),
       '',
-      `Your code to reset your Morva Farm password is ${code}`,
+      t('mail.reset.code', { code }),
       '',
-      'It is valid for 10 minutes and works once. If you did not ask for it, ignore this mail:',
-      'your password stays as it is.',
+      t('mail.reset.validity'),
+      t('mail.reset.unchanged'),
       '',
-      'Morva Farm',
+      t('mail.signed'),
     ].join('\r\n'),
   };
 }

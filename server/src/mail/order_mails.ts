@@ -1,7 +1,9 @@
 // The mails an order's life sends: the customer hears of each step, the farm of each new order and
-// of each cancellation a customer makes. Queued in the transaction of the change they report.
+// of each cancellation a customer makes. Queued in the transaction of the change they report,
+// the customer's written in their account's language, the farm's in English.
 import type { Clock } from '../clock.ts';
 import type { Db, Trx } from '../db/index.ts';
+import { DEFAULT_LANGUAGE, isLanguage, textsIn, type Language } from '../i18n/index.ts';
 import { storedProductWire } from '../wire.ts';
 import { enqueueMail, newMessageId } from './queue.ts';
 
@@ -37,8 +39,10 @@ interface OrderFacts {
   itemTotal: number;
   total: number;
   address: string;
-  customer: { name: string; email: string; phone: string } | undefined;
+  customer: { name: string; email: string; phone: string; language: Language } | undefined;
 }
+
+type Texts = ReturnType<typeof textsIn>;
 
 /** The order id as people say it: its last six characters, upper case. */
 export function shortOrderId(orderId: string): string {
@@ -65,13 +69,14 @@ type Block =
   | { lines: string[] }
   | { order: OrderFacts };
 
-const CASH = 'Payment: Cash on delivery';
-
-function lineText(line: Line): string {
-  return (
-    `${line.name} (${line.size}): ${line.dozens} dozen × ${rupees(line.price)} = ` +
-    rupees(line.price * line.dozens)
-  );
+function lineText(line: Line, t: Texts): string {
+  return t('mail.order.line', {
+    product: line.name,
+    size: line.size,
+    dozens: line.dozens,
+    price: rupees(line.price),
+    amount: rupees(line.price * line.dozens),
+  });
 }
 
 /** The offer deducted, as the total shows it: never more than the items came to. */
@@ -79,16 +84,16 @@ function offerOf(order: OrderFacts): number {
   return Math.max(0, order.itemTotal - order.total);
 }
 
-function plainText(blocks: Block[]): string {
+function plainText(blocks: Block[], t: Texts): string {
   const parts = blocks.map((block) => {
     if ('paragraph' in block) return block.paragraph;
     if ('lines' in block) return block.lines.join('\r\n');
     const { order } = block;
     const offer = offerOf(order);
     return [
-      ...order.lines.map(lineText),
-      ...(offer > 0 ? [`Offer: - ${rupees(offer)}`] : []),
-      `Total: ${rupees(order.total)}`,
+      ...order.lines.map((line) => lineText(line, t)),
+      ...(offer > 0 ? [t('mail.order.offerLine', { amount: rupees(offer) })] : []),
+      t('mail.order.totalLine', { amount: rupees(order.total) }),
     ].join('\r\n');
   });
   return `${parts.join('\r\n\r\n')}\r\n`;
@@ -97,10 +102,15 @@ function plainText(blocks: Block[]): string {
 const CELL = 'style="padding:4px 8px;text-align:left"';
 const NUMBER = 'style="padding:4px 8px;text-align:right"';
 
-function htmlOrder(order: OrderFacts): string {
-  const head = ['Mango', 'Size', 'Dozens', 'Price a dozen', 'Amount']
-    .map((title) => `<th ${CELL}>${escapeHtml(title)}</th>`)
-    .join('');
+function htmlOrder(order: OrderFacts, t: Texts): string {
+  const titles = [
+    t('mail.order.mango'),
+    t('mail.order.size'),
+    t('mail.order.dozens'),
+    t('mail.order.pricePerDozen'),
+    t('mail.order.amount'),
+  ];
+  const head = titles.map((title) => `<th ${CELL}>${escapeHtml(title)}</th>`).join('');
   const rows = order.lines.map((line) => {
     const cells = [
       `<td ${CELL}>${escapeHtml(line.name)}</td>`,
@@ -114,19 +124,19 @@ function htmlOrder(order: OrderFacts): string {
   const offer = offerOf(order);
   const summary = (label: string, amount: string) =>
     `<tr><td ${CELL} colspan="4">${escapeHtml(label)}</td><td ${NUMBER}>${escapeHtml(amount)}</td></tr>`;
-  if (offer > 0) rows.push(summary('Offer', `- ${rupees(offer)}`));
-  rows.push(summary('Total', rupees(order.total)));
+  if (offer > 0) rows.push(summary(t('mail.order.offer'), `- ${rupees(offer)}`));
+  rows.push(summary(t('mail.order.total'), rupees(order.total)));
   return (
     '<table style="border-collapse:collapse">' +
     `<thead><tr>${head}</tr></thead><tbody>${rows.join('')}</tbody></table>`
   );
 }
 
-function htmlText(blocks: Block[]): string {
+function htmlText(blocks: Block[], t: Texts): string {
   const body = blocks.map((block) => {
     if ('paragraph' in block) return `<p>${escapeHtml(block.paragraph)}</p>`;
     if ('lines' in block) return `<p>${block.lines.map(escapeHtml).join('<br>')}</p>`;
-    return htmlOrder(block.order);
+    return htmlOrder(block.order, t);
   });
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8"></head>' +
@@ -139,63 +149,74 @@ interface Written {
   blocks: Block[];
 }
 
-function customerMail(order: OrderFacts, event: OrderMailEvent, name: string): Written {
+function customerMail(
+  order: OrderFacts,
+  event: OrderMailEvent,
+  customer: { name: string; language: Language },
+): Written {
+  const t = textsIn(customer.language);
   const id = order.shortId;
-  const hello = { paragraph: `Hello ${name},` };
-  const signed = { paragraph: 'Morva Farm' };
+  const amount = rupees(order.total);
+  const name = customer.name.trim() || t('mail.order.friend');
+  const hello = { paragraph: t('mail.order.hello', { name }) };
+  const signed = { paragraph: t('mail.signed') };
   switch (event.kind) {
     case 'placed':
       return {
-        subject: `Morva Farm: order ${id} placed`,
+        subject: t('mail.order.placedSubject', { id }),
         blocks: [
           hello,
-          { paragraph: `Thank you for your order ${id}. This is what you ordered:` },
+          { paragraph: t('mail.order.placedThanks', { id }) },
           { order },
-          { lines: ['Delivery address:', ...order.address.split(/\r?\n/)] },
-          { paragraph: `${CASH}. Please keep ${rupees(order.total)} ready for when it arrives.` },
-          { paragraph: 'We will write to you again as your order moves on.' },
+          { lines: [t('mail.order.address'), ...order.address.split(/\r?\n/)] },
+          { paragraph: `${t('mail.order.cash')}. ${t('mail.order.keepReady', { amount })}` },
+          { paragraph: t('mail.order.moreToCome') },
           signed,
         ],
       };
     case 'paid':
       return {
-        subject: `Morva Farm: order ${id} payment received`,
+        subject: t('mail.order.paidSubject', { id }),
         blocks: [
           hello,
-          { paragraph: `We have received your payment of ${rupees(order.total)} for order ${id}.` },
-          { paragraph: 'Thank you! We will write again once it is delivered.' },
+          { paragraph: t('mail.order.paidText', { amount, id }) },
+          { paragraph: t('mail.order.paidThanks') },
           signed,
         ],
       };
     case 'delivered':
       return {
-        subject: `Morva Farm: order ${id} delivered`,
+        subject: t('mail.order.deliveredSubject', { id }),
         blocks: [
           hello,
-          { paragraph: `Your order ${id} has been delivered. We hope you enjoy your mangoes!` },
-          { paragraph: 'Thank you for buying from our farm.' },
+          { paragraph: t('mail.order.deliveredText', { id }) },
+          { paragraph: t('mail.order.deliveredThanks') },
           signed,
         ],
       };
     case 'cancelled':
       return {
-        subject: `Morva Farm: order ${id} cancelled`,
+        subject: t('mail.order.cancelledSubject', { id }),
         blocks: [
           hello,
           {
             paragraph: event.byCustomer
-              ? `Your order ${id} (${rupees(order.total)}) has been cancelled, as you asked.`
-              : `We have had to cancel your order ${id} (${rupees(order.total)}). We are sorry.`,
+              ? t('mail.order.cancelledAsAsked', { id, amount })
+              : t('mail.order.cancelledByFarm', { id, amount }),
           },
-          { paragraph: 'If you have any questions, please ask the farm.' },
+          { paragraph: t('mail.order.questions') },
           signed,
         ],
       };
   }
 }
 
+// The farm reads its alerts in English, whatever its customers read.
+const farmTexts = textsIn(DEFAULT_LANGUAGE);
+
 /** The farm's mail about this event, when it is one the farm hears of. */
 function farmMail(order: OrderFacts, event: OrderMailEvent): Written | undefined {
+  const t = farmTexts;
   const id = order.shortId;
   const who = order.customer
     ? `${order.customer.name} (${[order.customer.email, order.customer.phone].filter(Boolean).join(', ')})`
@@ -206,8 +227,8 @@ function farmMail(order: OrderFacts, event: OrderMailEvent): Written | undefined
       blocks: [
         { paragraph: `New order ${id} from ${who}:` },
         { order },
-        { lines: ['Delivery address:', ...order.address.split(/\r?\n/)] },
-        { paragraph: CASH },
+        { lines: [t('mail.order.address'), ...order.address.split(/\r?\n/)] },
+        { paragraph: t('mail.order.cash') },
       ],
     };
   }
@@ -235,6 +256,7 @@ async function readOrder(trx: Db | Trx, orderId: string): Promise<OrderFacts | u
       'users.name',
       'users.email',
       'users.phone',
+      'users.language',
     ])
     .where('orders.id', '=', orderId)
     .executeTakeFirst();
@@ -259,7 +281,12 @@ async function readOrder(trx: Db | Trx, orderId: string): Promise<OrderFacts | u
     address: order.address,
     customer:
       order.email !== null
-        ? { name: order.name ?? '', email: order.email, phone: order.phone ?? '' }
+        ? {
+            name: order.name ?? '',
+            email: order.email,
+            phone: order.phone ?? '',
+            language: isLanguage(order.language) ? order.language : DEFAULT_LANGUAGE,
+          }
         : undefined,
   };
 }
@@ -288,23 +315,27 @@ export async function queueOrderMails(
   const order = await readOrder(trx, event.orderId);
   if (!order) return;
   const now = alerts.clock();
-  const mails: { to: string; written: Written }[] = [];
-  if (order.customer) {
-    const name = order.customer.name.trim() || 'there';
-    mails.push({ to: order.customer.email, written: customerMail(order, event, name) });
+  // Each mail with the texts of its language, which its order table and totals are written in.
+  const mails: { to: string; written: Written; t: Texts }[] = [];
+  const { customer } = order;
+  if (customer) {
+    const written = customerMail(order, event, customer);
+    mails.push({ to: customer.email, written, t: textsIn(customer.language) });
   }
   const farm = farmMail(order, event);
   if (farm) {
-    for (const to of await farmAddresses(trx, alerts)) mails.push({ to, written: farm });
+    for (const to of await farmAddresses(trx, alerts)) {
+      mails.push({ to, written: farm, t: farmTexts });
+    }
   }
-  for (const { to, written } of mails) {
+  for (const { to, written, t } of mails) {
     await enqueueMail(
       trx,
       {
         to,
         subject: written.subject,
-        text: plainText(written.blocks),
-        html: htmlText(written.blocks),
+        text: plainText(written.blocks, t),
+        html: htmlText(written.blocks, t),
         messageId: newMessageId(alerts.mailFrom),
       },
       now,

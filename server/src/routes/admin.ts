@@ -8,7 +8,8 @@ import { ApiError, badRequest } from '../errors.ts';
 import { imageHostCredentials } from '../image_host/credentials.ts';
 import { signUpload } from '../image_host/signing.ts';
 import { pictureUrlPrefixes } from '../image_host/storage.ts';
-import { BAD_FOLDER, isUploadFolder } from '../image_host/upload.ts';
+import { english, say } from '../i18n/index.ts';
+import { isUploadFolder } from '../image_host/upload.ts';
 import { sendJsonArray } from '../json_pieces.ts';
 import { earnings } from '../store/analytics.ts';
 import { dashboard } from '../store/dashboard.ts';
@@ -23,7 +24,7 @@ import {
   isStock,
   readChangedProduct,
   readNewProduct,
-  STOCK_FAULT,
+  STOCK_REFUSAL,
 } from '../store/product_rules.ts';
 import {
   productWire,
@@ -37,7 +38,7 @@ import type { ApiOptions } from './options.ts';
 
 export const PRODUCT_NOT_FOUND = 'Product not found';
 export const PRODUCT_DELETED = 'Product deleted';
-export const NAME_THE_PRODUCT = 'Please name the product to change by its "_id".';
+export const NAME_THE_PRODUCT = english(say('product.nameTheProduct'));
 
 // Read field by field in readNewProduct, so each fault gets its own message.
 const NewProductBody = Type.Object(
@@ -66,7 +67,8 @@ const SetStockBody = Type.Object({
 // Product ids are 24 hex characters; anything far longer is not one of ours.
 const DeleteProductBody = Type.Object({ id: Type.String({ maxLength: 100 }) });
 
-export const TZ_OFFSET_FAULT = 'tzOffset must be a whole number of minutes from -840 to 840.';
+const TZ_OFFSET = say('admin.tzOffsetFault');
+export const TZ_OFFSET_FAULT = english(TZ_OFFSET);
 const MAX_TZ_OFFSET = 840;
 
 // Declared as text and read by readTzOffset, so that every fault (a repeated parameter too) gets
@@ -79,10 +81,10 @@ const DASHBOARD =
 function readTzOffset(query: Record<string, unknown>): number {
   const { tzOffset = '0' } = query;
   if (typeof tzOffset !== 'string' || !/^-?[0-9]{1,3}$/.test(tzOffset)) {
-    throw badRequest(TZ_OFFSET_FAULT);
+    throw badRequest(TZ_OFFSET);
   }
   const minutes = Number(tzOffset);
-  if (Math.abs(minutes) > MAX_TZ_OFFSET) throw badRequest(TZ_OFFSET_FAULT);
+  if (Math.abs(minutes) > MAX_TZ_OFFSET) throw badRequest(TZ_OFFSET);
   return minutes;
 }
 
@@ -127,7 +129,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
       // Any object passes the schema; readChangedProduct reads its fields one by one.
       const body = request.body as Record<string, unknown>;
       const id = body._id;
-      if (typeof id !== 'string') throw badRequest(NAME_THE_PRODUCT);
+      if (typeof id !== 'string') throw badRequest(say('product.nameTheProduct'));
       const reading = readChangedProduct(body, picturePrefixes);
       if (!reading.ok) throw badRequest(reading.msg);
       const stored = await updateProduct(db, id, reading.product);
@@ -141,7 +143,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
     { ...admin, schema: { body: SetStockBody, response: { 200: WireProduct } } },
     async (request) => {
       const { id, quantity } = request.body;
-      if (!isStock(quantity)) throw badRequest(STOCK_FAULT);
+      if (!isStock(quantity)) throw badRequest(STOCK_REFUSAL);
       const stored = await setStock(db, id, quantity);
       if (!stored) throw new ApiError(404, PRODUCT_NOT_FOUND);
       return productWire(stored);
@@ -165,7 +167,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
     '/admin/upload-signature',
     { ...admin, schema: { body: UploadSignatureBody, response: { 200: WireUploadSignature } } },
     async (request) => {
-      if (!isUploadFolder(request.body.folder)) throw badRequest(BAD_FOLDER);
+      if (!isUploadFolder(request.body.folder)) throw badRequest(say('admin.badFolder'));
       return signUpload(settings, uploadCredentials, request.body.folder, clock());
     },
   );

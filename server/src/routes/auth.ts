@@ -15,11 +15,12 @@ import {
 } from '../auth/rules.ts';
 import { SIGN_IN_FIRST, TOKEN_HEADER } from '../auth/guards.ts';
 import { ApiError, badRequest, Busy } from '../errors.ts';
+import { english, requestLanguage, say, type Said } from '../i18n/index.ts';
 import { passwordResetMail } from '../mail/index.ts';
 import { checkCode, consumeCode, issueCode, type CodeCheck } from '../store/reset_codes.ts';
 import {
+  accountLanguage,
   createUser,
-  DUPLICATE_EMAIL,
   DuplicateEmail,
   findUserByEmail,
   setPasswordHash,
@@ -28,20 +29,21 @@ import {
 import { WireMessage, WireUser } from '../wire.ts';
 import type { ApiOptions } from './options.ts';
 
-export const WRONG_SIGN_IN = 'Incorrect e-mail or password.';
+const WRONG = say('account.wrongSignIn');
+export const WRONG_SIGN_IN = english(WRONG);
 export const RESET_REQUESTED =
   'If an account uses this e-mail, a code to reset its password is on its way.';
 export const PASSWORD_CHANGED = 'Your password has been changed. Please sign in again.';
-export const PASSWORDS_DIFFER = 'The two passwords do not match.';
-export const EMAIL_FOR_CODE = 'Please enter the e-mail address the code was sent to.';
+export const PASSWORDS_DIFFER = english(say('account.passwordsDiffer'));
+export const EMAIL_FOR_CODE = english(say('account.emailForCode'));
 export const SIGNED_OUT = 'You are signed out.';
 const PHONE_MAX = 32;
 
-const CODE_REFUSED: Record<Exclude<CodeCheck['kind'], 'live'>, string> = {
-  wrong: 'Wrong code. Please check the code in your e-mail or ask for a new one.',
-  expired: 'This code has expired. Please ask for a new one.',
-  used: 'This code has already been used. Please ask for a new one.',
-  dead: 'This code was tried too many times. Please ask for a new one.',
+const CODE_REFUSED: Record<Exclude<CodeCheck['kind'], 'live'>, Said> = {
+  wrong: say('account.codeWrong'),
+  expired: say('account.codeExpired'),
+  used: say('account.codeUsed'),
+  dead: say('account.codeDead'),
 };
 
 // Only these are read: "type", "token", "cart", "_id" and the rest are dropped, so a sign-up
@@ -89,9 +91,9 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
         nameProblem(name) ??
         emailProblem(email) ??
         passwordProblem(body.password) ??
-        (phone.length > PHONE_MAX ? 'Please enter a valid mobile number' : null);
+        (phone.length > PHONE_MAX ? say('account.mobileInvalid') : null);
       if (problem) throw badRequest(problem);
-      if (await findUserByEmail(db, email)) throw badRequest(DUPLICATE_EMAIL);
+      if (await findUserByEmail(db, email)) throw badRequest(say('account.duplicateEmail'));
       // Offers follow verified numbers only, so a number typed without its proof stays unverified.
       const proof = await signUpPhoneProof(phoneTokens, phone, body.phoneIdToken);
       if ('problem' in proof) throw badRequest(proof.problem);
@@ -105,7 +107,15 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
         const { user, token } = await db.transaction().execute(async (trx) => {
           const created = await createUser(
             trx,
-            { email, name, phone, phoneVerified: proof.verified, passwordHash, type: 'user' },
+            {
+              email,
+              name,
+              phone,
+              phoneVerified: proof.verified,
+              passwordHash,
+              type: 'user',
+              language: requestLanguage(request),
+            },
             clock(),
           );
           return { user: created, token: await sessions.create(created.id, trx) };
@@ -113,7 +123,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
         return await userObject(db, user, token);
       } catch (err) {
         // Two sign-ups with one e-mail at once: the unique index lets only one through.
-        if (err instanceof DuplicateEmail) throw badRequest(DUPLICATE_EMAIL);
+        if (err instanceof DuplicateEmail) throw badRequest(say('account.duplicateEmail'));
         throw err;
       }
     },
@@ -158,7 +168,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
         }
         throw err;
       }
-      if (!user || !ok) throw badRequest(WRONG_SIGN_IN);
+      if (!user || !ok) throw badRequest(WRONG);
       await Promise.all([takeBack(), limits.signinFailuresPerAccountAddress.reset(pair)]);
       if (needsRehash(user.password_hash)) {
         await setPasswordHash(db, user.id, await hashPassword(password));
@@ -215,7 +225,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
           return;
         }
         const code = await issueCode(db, user.id, clock());
-        await mailer.send(passwordResetMail(user.email, code));
+        await mailer.send(passwordResetMail(user.email, code, accountLanguage(user)));
       });
       return { msg: RESET_REQUESTED };
     },
@@ -227,7 +237,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
     async (request) => {
       const { ip } = request;
       const { email: rawEmail, otp, newpass, confnewpass } = request.body;
-      if (rawEmail === undefined || rawEmail.trim() === '') throw badRequest(EMAIL_FOR_CODE);
+      if (rawEmail === undefined || rawEmail.trim() === '')
+        throw badRequest(say('account.emailForCode'));
       const read = readEmail(rawEmail);
       if ('problem' in read) throw badRequest(read.problem);
       // A code is checked only against the live code of the account it names, and every try on
@@ -243,7 +254,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
         throw badRequest(CODE_REFUSED[found.kind === 'live' ? 'wrong' : found.kind]);
       }
       await limits.resetFailuresPerAddress.unhit(ip);
-      const problem = newpass !== confnewpass ? PASSWORDS_DIFFER : passwordProblem(newpass);
+      const problem =
+        newpass !== confnewpass ? say('account.passwordsDiffer') : passwordProblem(newpass);
       // The code's try was taken by the check, so unusable passwords count against it too.
       if (problem) throw badRequest(problem);
       const passwordHash = await hashPassword(newpass);

@@ -6,6 +6,7 @@ import { Type } from 'typebox';
 import { signedIn } from '../auth/guards.ts';
 import { badRequest } from '../errors.ts';
 import { addToCart, CartRefused, decreaseLine, increaseLine } from '../store/cart.ts';
+import { accountLanguage } from '../store/users.ts';
 import { cartWire, userWire, WireUser, type CartLineRecord } from '../wire.ts';
 import type { ApiOptions } from './options.ts';
 
@@ -36,11 +37,12 @@ export const cartRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
     try {
       lines = await change(user.id);
     } catch (err) {
-      if (err instanceof CartRefused) throw badRequest(err.message);
+      if (err instanceof CartRefused) throw badRequest(err.said);
       throw err;
     }
     const products = await catalogue.products(lines.map((line) => line.productId));
-    return userWire(user, cartWire(lines, products), token);
+    const record = { ...user, language: accountLanguage(user) };
+    return userWire(record, cartWire(lines, products), token);
   };
 
   app.post(

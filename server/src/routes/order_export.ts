@@ -7,6 +7,7 @@ import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { Db } from '../db/index.ts';
 import { badRequest } from '../errors.ts';
+import { english, say } from '../i18n/index.ts';
 import {
   exportOrderLines,
   STATUS_NAMES,
@@ -18,11 +19,12 @@ import type { ApiOptions } from './options.ts';
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const MAX_EXPORT_DAYS = 366;
 
-export const dateFault = (name: 'from' | 'to') =>
-  `Please give "${name}" as a date in the form YYYY-MM-DD, e.g. 2026-12-20.`;
-export const RANGE_BACKWARDS = 'The start date ("from") must not be after the end date ("to").';
-export const RANGE_TOO_LONG =
-  `The orders file covers at most ${MAX_EXPORT_DAYS} days. ` + 'Please choose a shorter range.';
+const dateFaultSaid = (name: 'from' | 'to') => say('export.dateFault', { name });
+const BACKWARDS = say('export.rangeBackwards');
+const TOO_LONG = say('export.rangeTooLong', { days: MAX_EXPORT_DAYS });
+export const dateFault = (name: 'from' | 'to') => english(dateFaultSaid(name));
+export const RANGE_BACKWARDS = english(BACKWARDS);
+export const RANGE_TOO_LONG = english(TOO_LONG);
 
 export const CSV_HEADER = [
   'order id',
@@ -62,11 +64,11 @@ function utcDay(value: unknown): number | undefined {
 /** The range asked for: from the first day's 00:00 to the last day's 23:59:59.999, UTC. */
 function readRange(query: Record<string, unknown>): ExportRange & { days: [string, string] } {
   const from = utcDay(query.from);
-  if (from === undefined) throw badRequest(dateFault('from'));
+  if (from === undefined) throw badRequest(dateFaultSaid('from'));
   const to = utcDay(query.to);
-  if (to === undefined) throw badRequest(dateFault('to'));
-  if (from > to) throw badRequest(RANGE_BACKWARDS);
-  if ((to - from) / DAY_MS + 1 > MAX_EXPORT_DAYS) throw badRequest(RANGE_TOO_LONG);
+  if (to === undefined) throw badRequest(dateFaultSaid('to'));
+  if (from > to) throw badRequest(BACKWARDS);
+  if ((to - from) / DAY_MS + 1 > MAX_EXPORT_DAYS) throw badRequest(TOO_LONG);
   return { from, to: to + DAY_MS - 1, days: [String(query.from), String(query.to)] };
 }
 

@@ -5,6 +5,7 @@ import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { signedIn } from '../auth/guards.ts';
 import { ApiError, badRequest } from '../errors.ts';
+import { english, say } from '../i18n/index.ts';
 import {
   changeOrderStatus,
   listOrders,
@@ -38,13 +39,14 @@ const StatusBody = Type.Object({
   lastUpdate: Type.Number({ description: "milliseconds since the epoch, by the admin's device" }),
 });
 
-export const LIMIT_FAULT = 'limit must be a whole number from 1 to 100.';
-export const STATUS_FAULT =
-  'status must be 0 (Placed), 1 (Payment Received), 2 (Delivered) or 3 (Cancelled).';
-export const CURSOR_FAULT =
-  'This page link is not valid. Please load the list again from the start.';
-export const DEFAULT_LIMIT = 50;
 const MAX_LIMIT = 100;
+const LIMIT = say('list.limitFault', { max: MAX_LIMIT });
+const STATUS = say('list.statusFault');
+const CURSOR = say('list.cursorFault');
+export const LIMIT_FAULT = english(LIMIT);
+export const STATUS_FAULT = english(STATUS);
+export const CURSOR_FAULT = english(CURSOR);
+export const DEFAULT_LIMIT = 50;
 
 // Declared as text and read by readPage, so that each fault (a repeated parameter too) is
 // answered with its own message rather than the validator's.
@@ -70,16 +72,16 @@ const OrderParams = Type.Object({ id: Type.String() });
 /** The page a list request asks for; `status` is read only where the list offers it. */
 function readPage(query: Record<string, unknown>, withStatus: boolean): PageRequest {
   const { limit = String(DEFAULT_LIMIT), before, status } = query;
-  if (typeof limit !== 'string' || !/^[0-9]{1,3}$/.test(limit)) throw badRequest(LIMIT_FAULT);
+  if (typeof limit !== 'string' || !/^[0-9]{1,3}$/.test(limit)) throw badRequest(LIMIT);
   const page: PageRequest = { limit: Number(limit) };
-  if (page.limit < 1 || page.limit > MAX_LIMIT) throw badRequest(LIMIT_FAULT);
+  if (page.limit < 1 || page.limit > MAX_LIMIT) throw badRequest(LIMIT);
   if (withStatus && status !== undefined) {
-    if (typeof status !== 'string' || !/^[0-3]$/.test(status)) throw badRequest(STATUS_FAULT);
+    if (typeof status !== 'string' || !/^[0-3]$/.test(status)) throw badRequest(STATUS);
     page.status = Number(status);
   }
   if (before !== undefined) {
     const cursor = typeof before === 'string' ? readCursor(before) : undefined;
-    if (!cursor) throw badRequest(CURSOR_FAULT);
+    if (!cursor) throw badRequest(CURSOR);
     page.before = cursor;
   }
   return page;
@@ -101,7 +103,7 @@ export async function refusalsAsAnswers<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (err) {
-    if (err instanceof OrderRefused) throw badRequest(err.message);
+    if (err instanceof OrderRefused) throw badRequest(err.said);
     if (err instanceof OrderNotFound) throw new ApiError(404, err.message);
     throw err;
   }

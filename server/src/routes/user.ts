@@ -1,15 +1,20 @@
-// The signed-in user's own objects: the user (with cart), its delivery address and the active
-// offer of its mobile number, once that number is verified.
+// The signed-in user's own objects: the user (with cart), its delivery address, its language and
+// the active offer of its mobile number, once that number is verified.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { signedIn } from '../auth/guards.ts';
 import { badRequest } from '../errors.ts';
+import { isLanguage, say } from '../i18n/index.ts';
 import { accountOffer, toOfferRecord } from '../store/offers.ts';
-import { addressProblem, saveAddress, userObject } from '../store/users.ts';
+import { addressProblem, saveAddress, saveLanguage, userObject } from '../store/users.ts';
 import { offerWire, WireOffer, WireUser } from '../wire.ts';
 import type { ApiOptions } from './options.ts';
 
 const AddressBody = Type.Object({ address: Type.String() });
+// Any text passes the schema, so that a language the shop does not speak hears which it does.
+const LanguageBody = Type.Object({
+  language: Type.String({ description: '"en" (English), "hi" (Hindi) or "mr" (Marathi)' }),
+});
 
 // The offer object, or {} when there is none or the account's number is not verified.
 const OfferOrNone = Type.Partial(WireOffer);
@@ -48,6 +53,25 @@ export const userRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
       if (problem) throw badRequest(problem);
       await saveAddress(db, user.id, address);
       return userObject(db, { ...user, address }, token);
+    },
+  );
+
+  app.post(
+    '/api/save-user-language',
+    {
+      preValidation: guards.requireUser,
+      schema: {
+        description: "Sets the account's language, the one its mails are written in.",
+        body: LanguageBody,
+        response: { 200: WireUser },
+      },
+    },
+    async (request) => {
+      const { user, token } = signedIn(request);
+      const { language } = request.body;
+      if (!isLanguage(language)) throw badRequest(say('account.languageUnknown'));
+      await saveLanguage(db, user.id, language);
+      return userObject(db, { ...user, language }, token);
     },
   );
 };

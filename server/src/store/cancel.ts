@@ -2,15 +2,14 @@
 // transaction gives the dozens back to stock and the offer back to its number, and records who did it.
 import { sql } from 'kysely';
 import { newId, type Db, type Trx } from '../db/index.ts';
+import { english, say, type Said } from '../i18n/index.ts';
 import type { WireOrder } from '../wire.ts';
 import { bumpCatalogueVersion } from './catalogue.ts';
 import { CANCELLED, ORDER_NOT_FOUND, orderById, OrderNotFound, OrderRefused } from './orders.ts';
 
-export const CANCELLED_ALREADY = 'This order is cancelled already.';
-export const DELIVERED_NO_CANCEL =
-  'This order has been delivered, so it can no longer be cancelled.';
-export const PAID_ASK_THE_FARM =
-  "This order's payment has been received, so it can no longer be cancelled here. Please ask the farm.";
+export const CANCELLED_ALREADY = english(say('order.cancelledAlready'));
+export const DELIVERED_NO_CANCEL = english(say('order.deliveredNoCancel'));
+export const PAID_ASK_THE_FARM = english(say('order.paidAskTheFarm'));
 
 export interface CancelRequest {
   orderId: string;
@@ -30,10 +29,10 @@ function cancellable(admin: boolean): number[] {
 }
 
 /** Why an order at this status cannot be cancelled by this caller. */
-function refusal(status: number): string {
-  if (status === CANCELLED) return CANCELLED_ALREADY;
-  if (status === 2) return DELIVERED_NO_CANCEL;
-  return PAID_ASK_THE_FARM;
+function refusal(status: number): Said {
+  if (status === CANCELLED) return say('order.cancelledAlready');
+  if (status === 2) return say('order.deliveredNoCancel');
+  return say('order.paidAskTheFarm');
 }
 
 /**

@@ -5,11 +5,18 @@
 // lines as the change left them.
 import type { Db, Trx, WriteTransaction } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
+import { english, say, type Said } from '../i18n/index.ts';
 import type { CartLineRecord } from '../wire.ts';
 
-/** A change the cart refuses; its message is shown to the customer as it stands. */
+/** A change the cart refuses; its text is shown to the customer in their language. */
 export class CartRefused extends Error {
   override name = 'CartRefused';
+  constructor(
+    readonly said: Said,
+    options?: ErrorOptions,
+  ) {
+    super(english(said), options);
+  }
 }
 
 export interface CartLimits {
@@ -17,8 +24,10 @@ export interface CartLimits {
   lineMax: number;
 }
 
-export const NOT_IN_SHOP = 'This product is not in the shop any more.';
-export const NOT_ON_SALE = 'This product is not on sale right now.';
+const GONE = say('cart.notInShop');
+const OFF_SALE = say('cart.notOnSale');
+export const NOT_IN_SHOP = english(GONE);
+export const NOT_ON_SALE = english(OFF_SALE);
 
 interface CartFacts {
   name: string;
@@ -96,7 +105,7 @@ const setQuantity = prepared(
 async function readFacts(trx: Db, userId: string, productId: string): Promise<CartFacts> {
   const rows = await productWithSizes(trx, { productId });
   const product = rows[0];
-  if (!product) throw new CartRefused(NOT_IN_SHOP);
+  if (!product) throw new CartRefused(GONE);
   const stored = await storedLines(trx, { userId });
   const hidden = [
     ...new Set(stored.filter((line) => Number(line.visible) === 0).map((l) => l.product_id)),
@@ -138,9 +147,11 @@ async function readFacts(trx: Db, userId: string, productId: string): Promise<Ca
 /** The position of the user's line of the size named `size` (the first, should names repeat). */
 function linePosition(facts: CartFacts, size: string): number {
   const named = facts.sizes.filter((s) => s.size === size);
-  if (named.length === 0) throw new CartRefused(`${facts.name} has no size "${size}".`);
+  if (named.length === 0) {
+    throw new CartRefused(say('cart.noSuchSizeNamed', { product: facts.name, size }));
+  }
   const inCart = named.find((s) => facts.lines.has(s.position));
-  if (!inCart) throw new CartRefused(`${facts.name} (${size}) is not in your cart.`);
+  if (!inCart) throw new CartRefused(say('cart.lineMissing', { product: facts.name, size }));
   return inCart.position;
 }
 
@@ -179,19 +190,17 @@ async function raise(
   // Stock is counted per product, so every size of it in the cart draws on the same dozens.
   let inCart = 0;
   for (const quantity of facts.lines.values()) inCart += quantity;
-  if (facts.stock <= 0) throw new CartRefused(`${facts.name} is out of stock.`);
+  const product = facts.name;
+  if (facts.stock <= 0) throw new CartRefused(say('cart.outOfStock', { product }));
   if (inCart + 1 > facts.stock) {
     throw new CartRefused(
       inCart === current
-        ? `Only ${facts.stock} dozen of ${facts.name} (${size}) left.`
-        : `Only ${facts.stock} dozen of ${facts.name} left, and your cart already has ${inCart} ` +
-            `dozen of it in all sizes.`,
+        ? say('cart.fewLeft', { stock: facts.stock, product, size })
+        : say('cart.fewLeftAllSizes', { stock: facts.stock, product, inCart }),
     );
   }
   if (current + 1 > limits.lineMax) {
-    throw new CartRefused(
-      `You can have at most ${limits.lineMax} dozen of ${facts.name} (${size}) in your cart.`,
-    );
+    throw new CartRefused(say('cart.lineFull', { max: limits.lineMax, product, size }));
   }
   const after = withQuantity(facts.cart, productId, position, current + 1);
   if (current > 0) {
@@ -229,7 +238,7 @@ async function change(
     });
   } catch (err) {
     // The product (or the size) was deleted between our read and our write.
-    if (isForeignKeyViolation(err)) throw new CartRefused(NOT_IN_SHOP, { cause: err });
+    if (isForeignKeyViolation(err)) throw new CartRefused(GONE, { cause: err });
     throw err;
   }
 }
@@ -246,9 +255,9 @@ export async function addToCart(
   limits: CartLimits,
 ): Promise<CartLineRecord[]> {
   return change(write, userId, productId, async (trx, facts) => {
-    if (!facts.visible) throw new CartRefused(NOT_ON_SALE);
+    if (!facts.visible) throw new CartRefused(OFF_SALE);
     if (!facts.sizes.some((s) => s.position === sizeIndex)) {
-      throw new CartRefused(`${facts.name} has no such size.`);
+      throw new CartRefused(say('cart.noSuchSize', { product: facts.name }));
     }
     return raise(trx, userId, productId, facts, sizeIndex, limits);
   });
@@ -263,7 +272,7 @@ export async function increaseLine(
   limits: CartLimits,
 ): Promise<CartLineRecord[]> {
   return change(write, userId, productId, async (trx, facts) => {
-    if (!facts.visible) throw new CartRefused(NOT_ON_SALE);
+    if (!facts.visible) throw new CartRefused(OFF_SALE);
     return raise(trx, userId, productId, facts, linePosition(facts, size), limits);
   });
 }

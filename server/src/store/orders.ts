@@ -4,6 +4,7 @@
 import { sql } from 'kysely';
 import { newId, type Db, type Trx } from '../db/index.ts';
 import type { OrderRow } from '../db/schema.ts';
+import { english, say, type MessageKey, type Said } from '../i18n/index.ts';
 import { queueOrderMails, type OrderAlerts } from '../mail/order_mails.ts';
 import {
   orderWire,
@@ -19,25 +20,39 @@ import { bumpCatalogueVersion } from './catalogue.ts';
 import { ACTIVE, activeOffer, hasVerifiedPhone } from './offers.ts';
 import { readCart } from './users.ts';
 
-/** An order the store refuses; its message is shown to the customer as it stands. */
+/** An order the store refuses; its text is shown to the customer in their language. */
 export class OrderRefused extends Error {
   override name = 'OrderRefused';
+  constructor(readonly said: Said) {
+    super(english(said));
+  }
 }
 
 export class OrderNotFound extends Error {
   override name = 'OrderNotFound';
 }
 
-export const EMPTY_CART = 'Your cart is empty. Please add a product before ordering.';
-export const CART_CHANGED =
-  'Your cart or its prices have changed since you saw them. Please review your cart and ' +
-  'confirm the order again.';
+export const EMPTY_CART = english(say('order.emptyCart'));
+export const CART_CHANGED = english(say('order.cartChanged'));
 export const ORDER_NOT_FOUND = 'Order not found';
 
 export const STATUS_NAMES = ['Placed', 'Payment Received', 'Delivered', 'Cancelled'] as const;
+
+const STATUS_KEYS: readonly MessageKey[] = [
+  'order.status0',
+  'order.status1',
+  'order.status2',
+  'order.status3',
+];
+
+/** A status's name as the reader's language says it (STATUS_NAMES is the English). */
+function statusName(status: number): Said | string {
+  const key = STATUS_KEYS[status];
+  return key ? say(key) : String(status);
+}
 /** A cancelled order never changes again; only a cancel (store/cancel.ts) sets it. */
 export const CANCELLED = 3;
-export const CANCELLED_NO_CHANGE = 'This order was cancelled; its status cannot change.';
+export const CANCELLED_NO_CHANGE = english(say('order.cancelledNoChange'));
 /** Statuses of an order still under way: it counts against OPEN_ORDERS_MAX. */
 const OPEN_STATUSES = [0, 1];
 
@@ -48,24 +63,12 @@ export interface OrderLimits {
   openOrdersMax: number;
 }
 
-export function tooManyDozens(max: number, inCart: number): string {
-  return (
-    `One order can have at most ${max} dozen in all; your cart has ${inCart} dozen. ` +
-    'Please take some out of your cart.'
-  );
+export function tooManyDozens(max: number, inCart: number): Said {
+  return say('order.tooManyDozens', { max, inCart });
 }
 
-export function tooManyOpenOrders(open: number): string {
-  if (open === 1) {
-    return (
-      'You already have 1 order that is not delivered yet. You can place a new order once it ' +
-      'has been delivered.'
-    );
-  }
-  return (
-    `You already have ${open} orders that are not delivered yet. You can place a new order ` +
-    'once one of them has been delivered.'
-  );
+export function tooManyOpenOrders(open: number): Said {
+  return open === 1 ? say('order.oneOpen') : say('order.manyOpen', { open });
 }
 
 // The app computes its total in floating point; less than a paisa apart is the same amount.
@@ -107,10 +110,6 @@ async function claimOffer(
   return Number(claimed.numUpdatedRows) > 0 ? { id: offer.id, amount: Number(offer.amount) } : null;
 }
 
-function review(text: string): string {
-  return `${text} Please review your cart.`;
-}
-
 /**
  * Takes each line's dozens from its product's stock with a guarded update, so stock never goes
  * below 0 whatever runs beside it, and answers each product's stock just before this order took
@@ -141,11 +140,11 @@ async function takeStock(trx: Trx, lines: readonly WireCartLine[]): Promise<Map<
       .select('stock')
       .where('id', '=', product._id)
       .executeTakeFirst();
-    const named = `${product.name} (${sizeAndPrice.size})`;
-    if (!left) throw new OrderRefused(review(`${product.name} is not in the shop any more.`));
+    const named = { product: product.name, size: sizeAndPrice.size };
+    if (!left) throw new OrderRefused(say('order.productGone', { product: product.name }));
     const stock = Number(left.stock);
     throw new OrderRefused(
-      review(stock <= 0 ? `${named} is sold out.` : `Only ${stock} dozen of ${named} left.`),
+      stock <= 0 ? say('order.soldOut', named) : say('order.fewLeft', { ...named, stock }),
     );
   }
   return before;
@@ -184,9 +183,11 @@ export async function placeOrder(
     const open = await openOrderCount(trx, request.userId);
     if (open >= limits.openOrdersMax) throw new OrderRefused(tooManyOpenOrders(open));
     const lines = await readCart(trx, request.userId);
-    if (lines.length === 0) throw new OrderRefused(EMPTY_CART);
+    if (lines.length === 0) throw new OrderRefused(say('order.emptyCart'));
     const hidden = lines.find((line) => !line.product.visible);
-    if (hidden) throw new OrderRefused(review(`${hidden.product.name} is not on sale right now.`));
+    if (hidden) {
+      throw new OrderRefused(say('order.notOnSale', { product: hidden.product.name }));
+    }
     let dozens = 0;
     for (const line of lines) dozens += line.quantity;
     if (dozens > limits.maxDozens) throw new OrderRefused(tooManyDozens(limits.maxDozens, dozens));
@@ -200,7 +201,7 @@ export async function placeOrder(
     // An app that deducts an offer in full may send the figure below 0; it saw the same prices.
     const agrees = (figure: number) => Math.abs(request.totalPrice - figure) < PAISA;
     if (!agrees(due) && !(deducted < 0 && agrees(deducted))) {
-      throw new OrderRefused(CART_CHANGED);
+      throw new OrderRefused(say('order.cartChanged'));
     }
 
     const stockBefore = await takeStock(trx, lines);
@@ -546,12 +547,10 @@ export async function changeOrderStatus(
   const { orderId, status, lastUpdate } = change;
   // Cancelling has routes of its own: it gives back stock and the offer.
   if (!Number.isInteger(status) || status < 0 || status >= CANCELLED) {
-    throw new OrderRefused(
-      'An order status must be 0 (Placed), 1 (Payment Received) or 2 (Delivered).',
-    );
+    throw new OrderRefused(say('order.statusUnknown'));
   }
   if (!Number.isSafeInteger(lastUpdate) || lastUpdate < 0) {
-    throw new OrderRefused('"lastUpdate" must be a whole number of milliseconds since 1970.');
+    throw new OrderRefused(say('order.lastUpdateFault'));
   }
   // An admin's clock more than a minute off the server's is not believed, either way.
   const at = Math.abs(lastUpdate - now) > CLOCK_SLACK_MS ? now : lastUpdate;
@@ -574,9 +573,9 @@ export async function changeOrderStatus(
         .where('id', '=', orderId)
         .executeTakeFirst();
       if (!current) throw new OrderNotFound(ORDER_NOT_FOUND);
-      if (Number(current.status) === CANCELLED) throw new OrderRefused(CANCELLED_NO_CHANGE);
-      const name = STATUS_NAMES[Number(current.status)] ?? String(current.status);
-      throw new OrderRefused(`This order is at "${name}" already; its status cannot go back.`);
+      const at = Number(current.status);
+      if (at === CANCELLED) throw new OrderRefused(say('order.cancelledNoChange'));
+      throw new OrderRefused(say('order.noGoingBack', { status: statusName(at) }));
     }
     const order = await orderById(trx, orderId);
     if (!order) throw new OrderNotFound(ORDER_NOT_FOUND);

@@ -1,5 +1,6 @@
 // What a catalogue product must be before it is stored, added or changed alike: the admin form's
 // product object read field by field, each fault answered with a message the admin can act on.
+import { english, say, type Said } from '../i18n/index.ts';
 import type { NewProductInput } from './catalogue.ts';
 
 export const NAME_MAX = 200;
@@ -15,7 +16,7 @@ const URL_MAX = 2048;
 const PICTURE_SEGMENT = /^[A-Za-z0-9_,-][A-Za-z0-9._,-]{0,199}$/;
 
 export type ProductReading<Stock = number> =
-  { ok: true; product: NewProductInput<Stock> } | { ok: false; msg: string };
+  { ok: true; product: NewProductInput<Stock> } | { ok: false; msg: Said };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -25,7 +26,8 @@ function isWhole(value: unknown, min: number, max: number): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
 }
 
-export const STOCK_FAULT = `The quantity must be a whole number of dozens from 0 to ${STOCK_MAX}.`;
+export const STOCK_REFUSAL = say('product.stockFault', { max: STOCK_MAX });
+export const STOCK_FAULT = english(STOCK_REFUSAL);
 
 /** True for a stock the shop can hold: whole dozens from 0 to STOCK_MAX. */
 export function isStock(value: unknown): value is number {
@@ -49,40 +51,38 @@ function isHostedPicture(text: string, prefixes: readonly string[]): boolean {
   return rest.length >= 1 && rest.every((segment) => PICTURE_SEGMENT.test(segment));
 }
 
-function readPictures(value: unknown, prefixes: readonly string[]): string[] | string {
-  if (!Array.isArray(value)) return '"images" must be a list of picture URLs.';
-  if (value.length < PICTURES_MIN) return 'Please upload at least one picture of the product.';
-  if (value.length > PICTURES_MAX) {
-    return `A product can have at most ${PICTURES_MAX} pictures.`;
-  }
+function readPictures(value: unknown, prefixes: readonly string[]): string[] | Said {
+  if (!Array.isArray(value)) return say('product.picturesNotList');
+  if (value.length < PICTURES_MIN) return say('product.picturesMissing');
+  if (value.length > PICTURES_MAX) return say('product.tooManyPictures', { max: PICTURES_MAX });
   const pictures: string[] = [];
   for (const [index, url] of value.entries()) {
     if (typeof url !== 'string' || !isHostedPicture(url, prefixes)) {
-      return `Picture ${index + 1} is not a picture uploaded to the shop's image host.`;
+      return say('product.pictureForeign', { index: index + 1 });
     }
     pictures.push(url);
   }
   return pictures;
 }
 
-function readSizes(value: unknown): NewProductInput['sizes'] | string {
+function readSizes(value: unknown): NewProductInput['sizes'] | Said {
   if (!Array.isArray(value) || value.length !== SIZE_COUNT) {
-    return `A product needs exactly ${SIZE_COUNT} sizes, each with its price.`;
+    return say('product.sizeCount', { count: SIZE_COUNT });
   }
   const sizes: { size: string; price: number }[] = [];
   for (const [index, entry] of value.entries()) {
     const row = index + 1;
-    if (!isRecord(entry)) return `Size ${row} must have a "size" and a "price".`;
+    if (!isRecord(entry)) return say('product.sizeShape', { row });
     const name = typeof entry.size === 'string' ? entry.size.trim() : '';
-    if (name === '') return `Please enter the name of size ${row}.`;
+    if (name === '') return say('product.sizeNameMissing', { row });
     if ([...name].length > SIZE_NAME_MAX) {
-      return `The name of size ${row} can have at most ${SIZE_NAME_MAX} characters.`;
+      return say('product.sizeNameTooLong', { row, max: SIZE_NAME_MAX });
     }
     // The cart finds a line by its size's name, so two sizes of one product cannot share one.
     const twin = sizes.findIndex((s) => s.size.toLowerCase() === name.toLowerCase());
-    if (twin >= 0) return `Sizes ${twin + 1} and ${row} have the same name; give each its own.`;
+    if (twin >= 0) return say('product.sizeTwins', { first: twin + 1, row });
     if (!isWhole(entry.price, 1, PRICE_MAX)) {
-      return `The price of size ${row} must be a whole number of rupees from 1 to ${PRICE_MAX}.`;
+      return say('product.priceFault', { row, max: PRICE_MAX });
     }
     sizes.push({ size: name, price: entry.price });
   }
@@ -97,7 +97,7 @@ export function readNewProduct(body: unknown, picturePrefixes: readonly string[]
   const reading = readProduct(body, picturePrefixes, false);
   if (!reading.ok) return reading;
   const { stock } = reading.product;
-  if (stock === null) return { ok: false, msg: STOCK_FAULT };
+  if (stock === null) return { ok: false, msg: STOCK_REFUSAL };
   return { ok: true, product: { ...reading.product, stock } };
 }
 
@@ -118,28 +118,26 @@ function readProduct(
   picturePrefixes: readonly string[],
   stockMayBeLeftOut: boolean,
 ): ProductReading<number | null> {
-  const fail = (msg: string): ProductReading<number | null> => ({ ok: false, msg });
-  if (!isRecord(body)) return fail('The product must be a JSON object.');
+  const fail = (msg: Said): ProductReading<number | null> => ({ ok: false, msg });
+  if (!isRecord(body)) return fail(say('product.notAnObject'));
   const name = typeof body.name === 'string' ? body.name.trim() : '';
-  if (name === '') return fail('Please enter the product name.');
-  if ([...name].length > NAME_MAX) {
-    return fail(`The product name can have at most ${NAME_MAX} characters.`);
-  }
+  if (name === '') return fail(say('product.nameMissing'));
+  if ([...name].length > NAME_MAX) return fail(say('product.nameTooLong', { max: NAME_MAX }));
   const description = body.description ?? '';
-  if (typeof description !== 'string') return fail('The description must be text.');
+  if (typeof description !== 'string') return fail(say('product.descriptionNotText'));
   if ([...description].length > DESCRIPTION_MAX) {
-    return fail(`The description can have at most ${DESCRIPTION_MAX} characters.`);
+    return fail(say('product.descriptionTooLong', { max: DESCRIPTION_MAX }));
   }
   const leftOut = stockMayBeLeftOut && body.quantity === undefined;
-  if (!leftOut && !isStock(body.quantity)) return fail(STOCK_FAULT);
+  if (!leftOut && !isStock(body.quantity)) return fail(STOCK_REFUSAL);
   const stock = leftOut ? null : (body.quantity as number);
   const images = readPictures(body.images, picturePrefixes);
-  if (typeof images === 'string') return fail(images);
+  if ('key' in images) return fail(images);
   const sizes = readSizes(body.sizesAndPrices);
-  if (typeof sizes === 'string') return fail(sizes);
+  if ('key' in sizes) return fail(sizes);
   // The add form never sends it: a new product is on sale.
   const visible = body.visible ?? true;
-  if (typeof visible !== 'boolean') return fail('"visible" must be true or false.');
+  if (typeof visible !== 'boolean') return fail(say('product.visibleFault'));
   return {
     ok: true,
     product: { name, description, stock, images, sizes, visible },

@@ -2,6 +2,14 @@
 // user object the app holds (with the cart read from cart_lines).
 import { isUniqueViolation, newId, type Db, type Trx } from '../db/index.ts';
 import type { UserRow } from '../db/schema.ts';
+import {
+  DEFAULT_LANGUAGE,
+  english,
+  isLanguage,
+  say,
+  type Language,
+  type Said,
+} from '../i18n/index.ts';
 import { cartWire, userWire, type WireCartLine, type WireUser } from '../wire.ts';
 import { getProducts } from './catalogue.ts';
 
@@ -16,13 +24,15 @@ export interface NewUser {
   phoneVerified?: boolean;
   passwordHash: string;
   type: UserType;
+  /** The language the sign-up asked in; English when not given. */
+  language?: Language;
 }
 
 export class DuplicateEmail extends Error {
   override name = 'DuplicateEmail';
 }
 
-export const DUPLICATE_EMAIL = 'An account with this e-mail already exists. Please sign in.';
+export const DUPLICATE_EMAIL = english(say('account.duplicateEmail'));
 
 /** Inserts the user; throws DuplicateEmail when the e-mail is taken, even by a parallel insert. */
 export async function createUser(db: Db | Trx, input: NewUser, now = Date.now()): Promise<UserRow> {
@@ -35,6 +45,7 @@ export async function createUser(db: Db | Trx, input: NewUser, now = Date.now())
     phone_verified: input.phoneVerified === true ? 1 : 0,
     address: '',
     type: input.type,
+    language: input.language ?? DEFAULT_LANGUAGE,
     created_at: now,
   };
   try {
@@ -97,6 +108,7 @@ export async function userObject(db: Db | Trx, user: UserRow, token?: string): P
       phone: user.phone,
       address: user.address,
       type: user.type,
+      language: accountLanguage(user),
     },
     await readCart(db, user.id),
     token,
@@ -106,12 +118,25 @@ export async function userObject(db: Db | Trx, user: UserRow, token?: string): P
 export const ADDRESS_MAX_LENGTH = 500;
 
 /** Why `address` cannot be a delivery address, or null. It is kept as typed, spaces and all. */
-export function addressProblem(address: string): string | null {
-  if (address === '') return 'Please enter your delivery address.';
+export function addressProblem(address: string): Said | null {
+  if (address === '') return say('account.addressMissing');
   if ([...address].length > ADDRESS_MAX_LENGTH) {
-    return `A delivery address can have at most ${ADDRESS_MAX_LENGTH} characters.`;
+    return say('account.addressTooLong', { max: ADDRESS_MAX_LENGTH });
   }
   return null;
+}
+
+/** The account's language; a stored value the shop no longer speaks reads as English. */
+export function accountLanguage(user: Pick<UserRow, 'language'>): Language {
+  return isLanguage(user.language) ? user.language : DEFAULT_LANGUAGE;
+}
+
+export async function saveLanguage(
+  db: Db | Trx,
+  userId: string,
+  language: Language,
+): Promise<void> {
+  await db.updateTable('users').set({ language }).where('id', '=', userId).execute();
 }
 
 /** Stores the user's delivery address (already checked with addressProblem). */

@@ -1,0 +1,154 @@
+// The English texts the server writes to people: 400 answers' "msg" and the customer's mails. The
+// shop's default language; hi.ts and mr.ts carry the same keys. {{name}} marks a value filled in.
+//
+// Kept English on the wire whatever the request's language, because the app compares them word
+// for word: none today (app/src reads every server text only to show it). A text the app comes to
+// compare belongs here, and its key stays out of translation in i18n/index.ts.
+
+export const en = {
+  // Requests the validator or the router refuses before a route runs.
+  'request.invalid': 'Invalid request: {{detail}}',
+  'request.notJson': 'Invalid request: the body must be JSON',
+
+  // Accounts: sign-up, sign-in, reset codes.
+  'account.invalidEmail': 'Please enter a valid e-mail address',
+  'account.passwordTooShort': 'Password must be at least {{min}} characters long',
+  'account.passwordTooLong': 'Password must be at most {{max}} characters long',
+  'account.nameMissing': 'Please enter your name',
+  'account.nameTooLong': 'Name must be at most {{max}} characters long',
+  'account.mobileInvalid': 'Please enter a valid mobile number',
+  'account.duplicateEmail': 'An account with this e-mail already exists. Please sign in.',
+  'account.wrongSignIn': 'Incorrect e-mail or password.',
+  'account.passwordsDiffer': 'The two passwords do not match.',
+  'account.emailForCode': 'Please enter the e-mail address the code was sent to.',
+  'account.codeWrong': 'Wrong code. Please check the code in your e-mail or ask for a new one.',
+  'account.codeExpired': 'This code has expired. Please ask for a new one.',
+  'account.codeUsed': 'This code has already been used. Please ask for a new one.',
+  'account.codeDead': 'This code was tried too many times. Please ask for a new one.',
+  'account.phoneNotConfirmed':
+    'Your phone number could not be confirmed. Please verify it again and then sign up.',
+  'account.phoneForVerification': 'Please enter the mobile number you verified.',
+  'account.phoneNotVerifiedOne':
+    'This is not the mobile number you verified. Please enter that number, or verify this one.',
+  'account.languageUnknown': 'Please choose English, Hindi or Marathi.',
+  'account.addressMissing': 'Please enter your delivery address.',
+  'account.addressTooLong': 'A delivery address can have at most {{max}} characters.',
+
+  // The cart.
+  'cart.notInShop': 'This product is not in the shop any more.',
+  'cart.notOnSale': 'This product is not on sale right now.',
+  'cart.noSuchSizeNamed': '{{product}} has no size "{{size}}".',
+  'cart.noSuchSize': '{{product}} has no such size.',
+  'cart.lineMissing': '{{product}} ({{size}}) is not in your cart.',
+  'cart.outOfStock': '{{product}} is out of stock.',
+  'cart.fewLeft': 'Only {{stock}} dozen of {{product}} ({{size}}) left.',
+  'cart.fewLeftAllSizes':
+    'Only {{stock}} dozen of {{product}} left, and your cart already has {{inCart}} dozen of it in all sizes.',
+  'cart.lineFull': 'You can have at most {{max}} dozen of {{product}} ({{size}}) in your cart.',
+
+  // Placing and changing orders.
+  'order.emptyCart': 'Your cart is empty. Please add a product before ordering.',
+  'order.cartChanged':
+    'Your cart or its prices have changed since you saw them. Please review your cart and confirm the order again.',
+  'order.tooManyDozens':
+    'One order can have at most {{max}} dozen in all; your cart has {{inCart}} dozen. Please take some out of your cart.',
+  'order.oneOpen':
+    'You already have 1 order that is not delivered yet. You can place a new order once it has been delivered.',
+  'order.manyOpen':
+    'You already have {{open}} orders that are not delivered yet. You can place a new order once one of them has been delivered.',
+  'order.productGone': '{{product}} is not in the shop any more. Please review your cart.',
+  'order.soldOut': '{{product}} ({{size}}) is sold out. Please review your cart.',
+  'order.fewLeft': 'Only {{stock}} dozen of {{product}} ({{size}}) left. Please review your cart.',
+  'order.notOnSale': '{{product}} is not on sale right now. Please review your cart.',
+  'order.statusUnknown':
+    'An order status must be 0 (Placed), 1 (Payment Received) or 2 (Delivered).',
+  'order.lastUpdateFault': '"lastUpdate" must be a whole number of milliseconds since 1970.',
+  'order.cancelledNoChange': 'This order was cancelled; its status cannot change.',
+  'order.noGoingBack': 'This order is at "{{status}}" already; its status cannot go back.',
+  'order.cancelledAlready': 'This order is cancelled already.',
+  'order.deliveredNoCancel': 'This order has been delivered, so it can no longer be cancelled.',
+  'order.paidAskTheFarm':
+    "This order's payment has been received, so it can no longer be cancelled here. Please ask the farm.",
+  'order.status0': 'Placed',
+  'order.status1': 'Payment Received',
+  'order.status2': 'Delivered',
+  'order.status3': 'Cancelled',
+
+  // Order lists and the orders file.
+  'list.limitFault': 'limit must be a whole number from 1 to {{max}}.',
+  'list.statusFault':
+    'status must be 0 (Placed), 1 (Payment Received), 2 (Delivered) or 3 (Cancelled).',
+  'list.cursorFault': 'This page link is not valid. Please load the list again from the start.',
+  'export.dateFault': 'Please give "{{name}}" as a date in the form YYYY-MM-DD, e.g. 2026-12-20.',
+  'export.rangeBackwards': 'The start date ("from") must not be after the end date ("to").',
+  'export.rangeTooLong':
+    'The orders file covers at most {{days}} days. Please choose a shorter range.',
+
+  // Products: search and the admin's product form.
+  'search.tooLong': 'Please search with at most {{max}} characters.',
+  'product.notAnObject': 'The product must be a JSON object.',
+  'product.nameMissing': 'Please enter the product name.',
+  'product.nameTooLong': 'The product name can have at most {{max}} characters.',
+  'product.descriptionNotText': 'The description must be text.',
+  'product.descriptionTooLong': 'The description can have at most {{max}} characters.',
+  'product.stockFault': 'The quantity must be a whole number of dozens from 0 to {{max}}.',
+  'product.picturesNotList': '"images" must be a list of picture URLs.',
+  'product.picturesMissing': 'Please upload at least one picture of the product.',
+  'product.tooManyPictures': 'A product can have at most {{max}} pictures.',
+  'product.pictureForeign': "Picture {{index}} is not a picture uploaded to the shop's image host.",
+  'product.sizeCount': 'A product needs exactly {{count}} sizes, each with its price.',
+  'product.sizeShape': 'Size {{row}} must have a "size" and a "price".',
+  'product.sizeNameMissing': 'Please enter the name of size {{row}}.',
+  'product.sizeNameTooLong': 'The name of size {{row}} can have at most {{max}} characters.',
+  'product.sizeTwins': 'Sizes {{first}} and {{row}} have the same name; give each its own.',
+  'product.priceFault':
+    'The price of size {{row}} must be a whole number of rupees from 1 to {{max}}.',
+  'product.visibleFault': '"visible" must be true or false.',
+  'product.nameTheProduct': 'Please name the product to change by its "_id".',
+  'admin.tzOffsetFault': 'tzOffset must be a whole number of minutes from -840 to 840.',
+  'admin.badFolder': 'The folder must be 1 to 64 letters and digits.',
+
+  // The password reset mail.
+  'mail.reset.subject': 'Your Morva Farm password reset code',
+  'mail.reset.hello': 'Hello,',
+  'mail.reset.code': 'Your code to reset your Morva Farm password is {{code}}',
+  'mail.reset.validity':
+    'It is valid for 10 minutes and works once. If you did not ask for it, ignore this mail:',
+  'mail.reset.unchanged': 'your password stays as it is.',
+
+  // The customer's order mails.
+  'mail.order.hello': 'Hello {{name}},',
+  'mail.order.friend': 'there',
+  'mail.signed': 'Morva Farm',
+  'mail.order.placedSubject': 'Morva Farm: order {{id}} placed',
+  'mail.order.placedThanks': 'Thank you for your order {{id}}. This is what you ordered:',
+  'mail.order.address': 'Delivery address:',
+  'mail.order.cash': 'Payment: Cash on delivery',
+  'mail.order.keepReady': 'Please keep {{amount}} ready for when it arrives.',
+  'mail.order.moreToCome': 'We will write to you again as your order moves on.',
+  'mail.order.paidSubject': 'Morva Farm: order {{id}} payment received',
+  'mail.order.paidText': 'We have received your payment of {{amount}} for order {{id}}.',
+  'mail.order.paidThanks': 'Thank you! We will write again once it is delivered.',
+  'mail.order.deliveredSubject': 'Morva Farm: order {{id}} delivered',
+  'mail.order.deliveredText':
+    'Your order {{id}} has been delivered. We hope you enjoy your mangoes!',
+  'mail.order.deliveredThanks': 'Thank you for buying from our farm.',
+  'mail.order.cancelledSubject': 'Morva Farm: order {{id}} cancelled',
+  'mail.order.cancelledAsAsked': 'Your order {{id}} ({{amount}}) has been cancelled, as you asked.',
+  'mail.order.cancelledByFarm':
+    'We have had to cancel your order {{id}} ({{amount}}). We are sorry.',
+  'mail.order.questions': 'If you have any questions, please ask the farm.',
+  'mail.order.line': '{{product}} ({{size}}): {{dozens}} dozen × {{price}} = {{amount}}',
+  'mail.order.offerLine': 'Offer: - {{amount}}',
+  'mail.order.totalLine': 'Total: {{amount}}',
+  'mail.order.mango': 'Mango',
+  'mail.order.size': 'Size',
+  'mail.order.dozens': 'Dozens',
+  'mail.order.pricePerDozen': 'Price a dozen',
+  'mail.order.amount': 'Amount',
+  'mail.order.offer': 'Offer',
+  'mail.order.total': 'Total',
+} as const;
+
+export type MessageKey = keyof typeof en;
+export type Catalogue = Record<MessageKey, string>;
