@@ -1,0 +1,143 @@
+// The shop in Hindi and Marathi on a 390x844 phone: a customer whose browser prefers Hindi signs
+// up and orders in Hindi, then switches to Marathi on the account screen. Every screen is
+// photographed and checked for accessibility, with the page's language set. The texts are read
+// from the app's own catalogues, found by their English text, so the journey reads like the
+// English walk.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { pathToFileURL } from 'node:url';
+import { cleanup, openBrowser, repoRoot, shown, startServer } from '../lib/harness.ts';
+
+type Catalogue = { [key: string]: string | Catalogue };
+type Catalogues = Record<string, Catalogue>;
+
+async function catalogues(language: string): Promise<Catalogues> {
+  const url = pathToFileURL(join(repoRoot, 'app', 'src', 'i18n', language, 'index.ts')).href;
+  return ((await import(url)) as { resources: Catalogues }).resources;
+}
+
+const english = await catalogues('en');
+const languages = { hi: await catalogues('hi'), mr: await catalogues('mr') };
+
+/** The key path of the English text `text` in `catalogue`, or null. */
+function keyOf(catalogue: Catalogue, text: string): string[] | null {
+  for (const [key, value] of Object.entries(catalogue)) {
+    if (value === text) return [key];
+    if (typeof value === 'object') {
+      const below = keyOf(value, text);
+      if (below) return [key, ...below];
+    }
+  }
+  return null;
+}
+
+/** What the shop says for the English `text` of namespace `ns` in `language`. */
+function say(
+  language: keyof typeof languages,
+  ns: string,
+  text: string,
+  values: Record<string, string | number> = {},
+): string {
+  const path = keyOf(english[ns] ?? {}, text);
+  assert.ok(path, `"${text}" is in the English ${ns} catalogue`);
+  let found: string | Catalogue | undefined = languages[language][ns];
+  for (const key of path) found = typeof found === 'object' ? found[key] : undefined;
+  assert.equal(typeof found, 'string', `${language} has ${ns}.${path.join('.')}`);
+  return (found as string).replace(/\{\{(\w+)\}\}/g, (_all, name: string) => String(values[name]));
+}
+
+test('languages: ordering in Hindi, then the shop switched to Marathi', async (t) => {
+  const server = await startServer();
+  cleanup(t, () => server.stop());
+  const customer = { name: 'Sunita Patil', email: 'sunita@example.test', password: 'hapus-2026' };
+
+  const browser = await openBrowser('languages', {
+    locale: 'hi-IN',
+    viewport: { width: 390, height: 844 },
+  });
+  cleanup(t, () => browser.close());
+  const { page } = browser;
+  const top = shown(page);
+  const accountLanguage = async () => {
+    const token = await page.evaluate(() => localStorage.getItem('x-auth-token') ?? '');
+    const user = await fetch(`${server.url}/morva_api/user`, {
+      headers: { 'x-auth-token': token },
+    });
+    return ((await user.json()) as { language?: string }).language;
+  };
+  const hi = (ns: string, text: string, values?: Record<string, string | number>) =>
+    say('hi', ns, text, values);
+  const mr = (ns: string, text: string, values?: Record<string, string | number>) =>
+    say('mr', ns, text, values);
+
+  // The browser prefers Hindi: sign-up is in Hindi, and the page says so.
+  await page.goto(server.url + '/register');
+  await top.getByLabel(hi('auth', 'Mobile Number')).fill('9876504321');
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
+  await top.getByLabel(hi('auth', 'Enter Name')).fill(customer.name);
+  await top.getByLabel(hi('auth', 'Enter Email')).fill(customer.email);
+  await top.getByLabel(hi('auth', 'Enter Password')).fill(customer.password);
+  await browser.screenshot('hi-sign-up');
+  await top.getByRole('button', { name: hi('auth', 'Sign up'), exact: true }).click();
+  await top.getByRole('tab', { name: hi('common', 'Account') }).waitFor();
+  await browser.screenshot('hi-home');
+  // The account was made in the language it signed up in, which its mails are written in.
+  assert.equal(await accountLanguage(), 'hi');
+
+  // One product into the cart, an address, the order.
+  await top
+    .getByLabel(hi('home', 'Title is {{name}}', { name: 'Alphonso' }))
+    .first()
+    .click();
+  await browser.screenshot('hi-product');
+  await top.getByRole('button', { name: hi('product', 'Add to Cart') }).click();
+  const proceed = hi('cart', 'Proceed to Buy ({{lines}} items)', { lines: 1 });
+  await top.getByRole('button', { name: proceed }).waitFor();
+  await browser.screenshot('hi-cart');
+  await top.getByRole('button', { name: proceed }).click();
+  await top.getByLabel(hi('address', 'Flat, House no, Building')).fill('घर 12, आम गली');
+  await top.getByLabel(hi('address', 'Area, Street Input Field')).fill('एमजी रोड');
+  await top.getByLabel(hi('address', 'Pincode Input Field')).fill('415612');
+  await top.getByLabel(hi('address', 'Town/City Input Field')).fill('रत्नागिरी');
+  await browser.screenshot('hi-address');
+  await top.getByRole('button', { name: hi('address', 'Next') }).click();
+  await top.getByText(hi('address', 'Order Confirmation')).waitFor();
+  await browser.screenshot('hi-confirm-order');
+  await top.getByRole('button', { name: hi('address', 'Confirm your order') }).click();
+  await top.getByText(hi('order', 'Thank You for Your Purchase!')).waitFor();
+  await browser.screenshot('hi-thank-you');
+  await top.getByRole('button', { name: hi('order', 'My Orders') }).click();
+  await top.getByText(hi('order', 'Order Placed'), { exact: false }).first().waitFor();
+  await browser.screenshot('hi-account');
+
+  // Switched to Marathi on the account screen: at once, on every screen after it.
+  await top.getByRole('button', { name: 'मराठी' }).click();
+  await top.getByText(mr('order', 'Order Placed'), { exact: false }).first().waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'mr');
+  // Kept on the account as well, once the app's save has been answered.
+  for (let i = 0; i < 50 && (await accountLanguage()) !== 'mr'; i += 1) {
+    await page.waitForTimeout(100);
+  }
+  assert.equal(await accountLanguage(), 'mr');
+  await browser.screenshot('mr-account');
+  await top.getByRole('tab', { name: mr('common', 'Home') }).click();
+  await top
+    .getByLabel(mr('home', 'Title is {{name}}', { name: 'Kesar' }))
+    .first()
+    .click();
+  await top.getByRole('button', { name: mr('product', 'Add to Cart') }).waitFor();
+  await browser.screenshot('mr-product');
+  await top.getByRole('button', { name: mr('product', 'Add to Cart') }).click();
+  await top
+    .getByRole('button', { name: mr('cart', 'Proceed to Buy ({{lines}} items)', { lines: 1 }) })
+    .waitFor();
+  await browser.screenshot('mr-cart');
+
+  // The choice outlives a reload.
+  await page.reload();
+  await top.getByRole('tab', { name: mr('common', 'Home') }).waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'mr');
+
+  assert.deepEqual(browser.problems, []);
+});
