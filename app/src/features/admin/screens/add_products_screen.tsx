@@ -459,7 +459,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     gap: 12,
   },
-  pickerText: { fontSize: 15, color: '#9E9E9E' },
+  pickerText: { fontSize: 15, color: '#616161' },
   carousel: { alignSelf: 'stretch', height: CAROUSEL_HEIGHT },
   upload: { alignSelf: 'stretch', gap: 4, marginTop: 8 },
   uploadText: { fontSize: 13, color: '#616161' },
