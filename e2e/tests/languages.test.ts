@@ -1,5 +1,6 @@
 // The shop in Hindi and Marathi on a 390x844 phone: a customer whose browser prefers Hindi signs
-// up and orders in Hindi, then switches to Marathi on the account screen. Every screen is
+// up and orders in Hindi, then switches to Marathi on the account screen; an admin whose browser
+// prefers Marathi signs in and goes through the admin screens. Every screen is
 // photographed and checked for accessibility, with the page's language set. The texts are read
 // from the app's own catalogues, found by their English text, so the journey reads like the
 // English walk.
@@ -7,7 +8,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { pathToFileURL } from 'node:url';
-import { cleanup, openBrowser, repoRoot, shown, startServer } from '../lib/harness.ts';
+import { ADMIN, cleanup, openBrowser, repoRoot, shown, startServer } from '../lib/harness.ts';
 
 type Catalogue = { [key: string]: string | Catalogue };
 type Catalogues = Record<string, Catalogue>;
@@ -138,6 +139,43 @@ test('languages: ordering in Hindi, then the shop switched to Marathi', async (t
   await page.reload();
   await top.getByRole('tab', { name: mr('common', 'Home') }).waitFor();
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'mr');
+
+  assert.deepEqual(browser.problems, []);
+});
+
+test('languages: the sign-in and the admin screens in Marathi', async (t) => {
+  const server = await startServer({ ADMIN_EMAIL: ADMIN.email, ADMIN_PASSWORD: ADMIN.password });
+  cleanup(t, () => server.stop());
+  const browser = await openBrowser('languages-admin', {
+    locale: 'mr-IN',
+    viewport: { width: 390, height: 844 },
+  });
+  cleanup(t, () => browser.close());
+  const { page } = browser;
+  const top = shown(page);
+  const mr = (ns: string, text: string, values?: Record<string, string | number>) =>
+    say('mr', ns, text, values);
+  const tab = (name: string) =>
+    top.getByRole('tab', { name, exact: true }).or(top.getByRole('button', { name, exact: true }));
+
+  await page.goto(server.url + '/signin');
+  // The fields by role: in Marathi a field's spoken name is its shown label.
+  await top.getByRole('textbox', { name: mr('auth', 'Email Input Field') }).fill(ADMIN.email);
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'mr');
+  await top.getByRole('textbox', { name: mr('auth', 'Password Input Field') }).fill(ADMIN.password);
+  await browser.screenshot('mr-sign-in');
+  await top.getByRole('button', { name: mr('auth', 'Sign in'), exact: true }).click();
+  await top.getByRole('button', { name: mr('admin', 'Add to Product') }).waitFor();
+  await browser.screenshot('mr-admin-products');
+  await tab(mr('admin', 'Dashboard')).click();
+  await top.getByText('$0', { exact: true }).waitFor();
+  await browser.screenshot('mr-admin-dashboard');
+  await tab(mr('admin', 'Orders')).click();
+  await browser.screenshot('mr-admin-orders');
+  await tab(mr('admin', 'Products')).click();
+  await top.getByRole('button', { name: mr('admin', 'Add to Product') }).click();
+  await top.getByText(mr('admin', 'Add Product')).first().waitFor();
+  await browser.screenshot('mr-admin-add-product');
 
   assert.deepEqual(browser.problems, []);
 });
