@@ -383,7 +383,7 @@ export function shown(page: Page) {
     getByLabel: (text: string, options?: { exact?: boolean }) =>
       page.getByLabel(text, options).filter({ visible: true }),
     getByRole: (
-      role: 'button' | 'link' | 'radio' | 'switch' | 'tab',
+      role: 'button' | 'link' | 'radio' | 'switch' | 'tab' | 'textbox',
       options: { name: string; exact?: boolean },
     ) => page.getByRole(role, options).filter({ visible: true }),
     getByText: (text: string, options?: { exact?: boolean }) =>
@@ -393,7 +393,6 @@ export function shown(page: Page) {
 
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
 
-/** A POST to the store API as the app sends it, with the session's token when given. */
 /** The admin account the journeys start their servers with (ADMIN_EMAIL, ADMIN_PASSWORD). */
 export const ADMIN = { email: 'admin@morvafarm.test', password: 'orchard-admin-2026' };
 
@@ -405,6 +404,7 @@ export interface WireProduct {
   sizesAndPrices: { size: string; price: number }[];
 }
 
+/** A POST to the store API as the app sends it, with the session's token when given. */
 export async function postJson(url: string, body: unknown, token?: string) {
   const r = await fetch(url, {
     method: 'POST',

@@ -111,6 +111,14 @@ test('languages: ordering in Hindi, then the shop switched to Marathi', async (t
   await top.getByRole('button', { name: hi('order', 'My Orders') }).click();
   await top.getByText(hi('order', 'Order Placed'), { exact: false }).first().waitFor();
   await browser.screenshot('hi-account');
+  await top
+    .getByLabel(hi('account', 'Order {{id}}', { id: '' }), { exact: false })
+    .first()
+    .click();
+  await top.getByText(hi('order', 'Order Details')).first().waitFor();
+  await browser.screenshot('hi-order-details');
+  await page.goBack();
+  await top.getByRole('button', { name: 'मराठी' }).waitFor();
 
   // Switched to Marathi on the account screen: at once, on every screen after it.
   await top.getByRole('button', { name: 'मराठी' }).click();
@@ -178,4 +186,38 @@ test('languages: the sign-in and the admin screens in Marathi', async (t) => {
   await browser.screenshot('mr-admin-add-product');
 
   assert.deepEqual(browser.problems, []);
+});
+
+test('languages: the pages a visitor opens by address, in Hindi and in Marathi', async (t) => {
+  const server = await startServer();
+  cleanup(t, () => server.stop());
+  for (const language of ['hi', 'mr'] as const) {
+    const browser = await openBrowser(`languages-${language}-visitor`, {
+      locale: `${language}-IN`,
+      viewport: { width: 390, height: 844 },
+    });
+    cleanup(t, () => browser.close());
+    const { page } = browser;
+    const top = shown(page);
+    const words = (ns: string, text: string) => say(language, ns, text);
+
+    await page.goto(server.url + '/');
+    const search = top.getByLabel(words('home', 'Search Mango...'));
+    await search.fill('kesar');
+    await search.press('Enter');
+    await top.getByText('Kesar', { exact: true }).first().waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), language);
+    await browser.screenshot(`${language}-search`);
+    await page.goto(server.url + '/signin');
+    await top.getByRole('button', { name: words('auth', 'Sign in'), exact: true }).waitFor();
+    await browser.screenshot(`${language}-sign-in`);
+    await page.goto(server.url + '/updatepassword');
+    await top.getByText(words('auth', 'Update Your Password')).first().waitFor();
+    await browser.screenshot(`${language}-update-password`);
+    await page.goto(server.url + '/account');
+    await top.getByText(words('account', 'guest')).waitFor();
+    await browser.screenshot(`${language}-account-guest`);
+    assert.deepEqual(browser.problems, [], language);
+    await browser.close();
+  }
 });
