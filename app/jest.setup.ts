@@ -2,7 +2,6 @@
 // secure store an in-memory stand-in: each test file starts with an empty one. Start-up's SDK
 // modules (Firebase, attribution) are replaced so that no test loads a native SDK, and the chart
 // library, whose core ships untranspiled ES modules, by a view that keeps the props it was given.
-import { i18n } from './src/i18n';
 import { MemoryPreferences, setPreferences } from './src/platform/preferences';
 
 jest.mock(
@@ -21,7 +20,8 @@ jest.mock('./src/platform/firebase', () => ({
       .requireActual<typeof import('./src/platform/phone_auth')>('./src/platform/phone_auth')
       .getPhoneAuth(),
 }));
-// The device's languages, which a test may set for itself (English otherwise).
+// The device's languages, which a test may set for itself: English otherwise, so every test file
+// starts in English whatever the machine's own language.
 jest.mock('expo-localization', () => ({
   getLocales: jest.fn(() => [{ languageCode: 'en', languageTag: 'en-US' }]),
 }));
@@ -36,5 +36,3 @@ jest.mock('react-native-gifted-charts', () => {
 });
 
 setPreferences(new MemoryPreferences());
-// Every test file starts in English, whatever the machine's own language.
-void i18n.changeLanguage('en');

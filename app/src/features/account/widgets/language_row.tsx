@@ -44,8 +44,8 @@ export async function saveAccountLanguage(
 export function LanguageRow() {
   const context = useScreenContext();
   // Subscribed to the language, so the row shows the new choice at once.
-  const { t, i18n } = useTranslation('language');
-  const chosen = isLanguage(i18n.language) ? i18n.language : currentLanguage();
+  const { t } = useTranslation('language');
+  const chosen = currentLanguage();
 
   const choose = async (value: string) => {
     if (!isLanguage(value) || value === chosen) return;
