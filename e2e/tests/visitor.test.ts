@@ -91,12 +91,15 @@ test('visitor to customer: browse, search, sign up on add, two sizes with an off
   await page.goto(server.url + '/');
   await top.getByRole('tab', { name: 'Home' }).waitFor();
 
-  for (const size of [medium, large]) {
+  for (const [lines, size] of [medium, large].entries()) {
     await top.getByRole('tab', { name: 'Home' }).click();
     await top.getByLabel('Title is Kesar', { exact: false }).click();
     await top.getByRole('radio', { name: `Size ${size.size}` }).click();
     await top.getByText('50 Off').waitFor();
     await top.getByRole('button', { name: 'Add to Cart' }).click();
+    // The details page shows the size's price too: wait for the cart itself, or the next step
+    // would reach for the details page's bar just as the cart covers it.
+    await top.getByRole('button', { name: `Proceed to Buy (${lines + 1} items)` }).waitFor();
     await top.getByText(`₹ ${size.price}`, { exact: true }).first().waitFor();
   }
   await top.getByText(`₹ ${itemTotal}`, { exact: true }).waitFor();
