@@ -98,6 +98,14 @@ export interface RunningServer {
   stop: () => Promise<void>;
 }
 
+/**
+ * Origins of the servers this journey started. A page's request anywhere else would reach a
+ * process the journey does not own (a developer's `npm start` on the same machine, say).
+ */
+const journeyOrigins = new Set<string>();
+/** Contexts whose emulator traffic goes to an emulator the journey started (routeFrom). */
+const ownEmulator = new WeakSet<BrowserContext>();
+
 /** The server bundle `npm start` runs, built afresh once per test process. */
 let serverEntry: string | undefined;
 
@@ -146,8 +154,10 @@ export async function startServer(
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  journeyOrigins.add(url);
   const stop = async () => {
     await endChild(child, exited);
+    journeyOrigins.delete(url);
     rmSync(dataDir, { recursive: true, force: true });
   };
   const deadline = Date.now() + 30_000;
@@ -311,6 +321,7 @@ export async function openBrowser(journey: string, options: BrowserOptions = {})
     if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
   });
   await watchContentSecurityPolicy(context, page, problems);
+  await keepToOwnProcesses(context, problems);
   // The folder shows this run's screens only.
   const dir = join(artifactsDir, journey);
   rmSync(dir, { recursive: true, force: true });
@@ -377,6 +388,22 @@ async function watchContentSecurityPolicy(
   });
 }
 
+/**
+ * Records every request a page of the context sends to an address the journey did not start a
+ * process at, and refuses the emulator address the web build has compiled in until routeFrom
+ * sends it to the journey's own emulator, so a page never talks to one running beside the tests.
+ */
+async function keepToOwnProcesses(context: BrowserContext, problems: string[]): Promise<void> {
+  await context.route(`${BUILT_IN_EMULATOR}/**`, (route) => route.abort('connectionrefused'));
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!['http:', 'https:', 'ws:', 'wss:'].includes(url.protocol)) return;
+    if (journeyOrigins.has(url.origin)) return;
+    if (url.origin === BUILT_IN_EMULATOR && ownEmulator.has(context)) return;
+    problems.push(`request to a process this journey did not start: ${request.url()}`);
+  });
+}
+
 /** What is on the top page: pages below it stay in the document, hidden. */
 export function shown(page: Page) {
   return {
@@ -440,6 +467,8 @@ export async function startAuthEmulator(): Promise<RunningEmulator> {
   return {
     ...emulator,
     routeFrom: async (context) => {
+      ownEmulator.add(context);
+      // Registered after the harness's refusal of this address, so it is the one that answers.
       await context.route(`${BUILT_IN_EMULATOR}/**`, async (route) => {
         const target = emulator.url + route.request().url().slice(BUILT_IN_EMULATOR.length);
         await route.fulfill({ response: await route.fetch({ url: target }) });
