@@ -14,6 +14,7 @@ import {
 } from '../auth/known_devices.ts';
 import { accountAtAddress, enforce, type RateLimiter } from '../auth/rate_limit.ts';
 import {
+  emailFormProblem,
   emailProblem,
   nameProblem,
   normaliseEmail,
@@ -238,7 +239,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
       if ('problem' in read) throw badRequest(read.problem);
       const { email } = read;
       await enforce([limits.resetRequestsPerAddress, request.ip]);
-      const problem = emailProblem(email);
+      const problem = emailFormProblem(email);
       if (problem) throw badRequest(problem);
       // Everything that depends on the account happens after the answer has gone, so a known
       // and an unknown e-mail answer alike and in the same time.
