@@ -26,6 +26,11 @@ jest.mock('expo-localization', () => ({
   getLocales: jest.fn(() => [{ languageCode: 'en', languageTag: 'en-US' }]),
 }));
 jest.mock('./src/platform/attribution_sdk', () => ({ attributionClientFactory: null }));
+// The native random source has no implementation under Jest (its stand-in leaves zeros); Node's
+// Web Crypto, the one the web build uses in browsers, stands in.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: <T extends Uint8Array>(array: T): T => globalThis.crypto.getRandomValues(array),
+}));
 jest.mock('react-native-gifted-charts', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');

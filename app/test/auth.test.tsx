@@ -15,6 +15,8 @@ import {
 import { renderApp, settle } from './render_app';
 
 const TOKEN_KEY = 'x-auth-token';
+/** The device id's preferences key and header. */
+const DEVICE_KEY = 'x-device-id';
 const JSON_HEADER = 'application/json; charset=UTF-8';
 const cartLine = {
   product: productJson('Alphonso'),
@@ -175,6 +177,7 @@ describe('sign-in', () => {
       expect(signInRequest?.headers).toEqual({
         'Content-Type': JSON_HEADER,
         'Accept-Language': 'en',
+        [DEVICE_KEY]: preferences.values.get(DEVICE_KEY),
       });
       const offers = fake.requests.filter((r) => r.url.endsWith('/user/offers'));
       expect(offers.map((r) => r.headers['x-auth-token'])).toEqual(['fresh-token']);
@@ -215,6 +218,77 @@ describe('sign-in', () => {
     await openSignIn();
     expect(screen.getByRole('image', { name: 'Morva Farm logo' })).toBeTruthy();
     expect(screen.getByText('Welcome to Morva Farms')).toBeTruthy();
+  });
+});
+
+describe('the device id sent with sign-ins', () => {
+  const deviceIdsSent = (fake: FakeHttp) =>
+    fake.requests.filter((r) => r.url.endsWith('/api/signin')).map((r) => r.headers[DEVICE_KEY]);
+
+  it('is made once, kept, and sent with every sign-in, right or wrong, and never in the body', async () => {
+    const fake = serveRoutes({
+      'POST /api/signin': { statusCode: 400, body: '{"msg":"Incorrect password."}' },
+    });
+    await openSignIn();
+    signIn('asha@example.com', 'wrong');
+    await settle();
+    signIn('asha@example.com', 'wrong again');
+    await settle();
+    const kept = preferences.values.get(DEVICE_KEY);
+    expect(kept).toMatch(/^[0-9a-f]{64}$/);
+    expect(deviceIdsSent(fake)).toEqual([kept, kept]);
+    for (const request of fake.requests.filter((r) => r.url.endsWith('/api/signin'))) {
+      expect(Object.keys(JSON.parse(request.body ?? '{}'))).toEqual(['email', 'password']);
+    }
+  });
+
+  it.each([
+    ['a kept id', 'ab'.repeat(32), 'ab'.repeat(32)],
+    ['a kept text that is no id of ours, replaced', 'not an id', null],
+    ['nothing kept yet', undefined, null],
+  ])('%s', async (_case, stored, sent) => {
+    if (stored !== undefined) preferences.values.set(DEVICE_KEY, stored);
+    const fake = serveRoutes({ 'POST /api/signin': ok(userJson({ token: 't' })) });
+    await openSignIn();
+    signIn('asha@example.com', 'secret');
+    await settle();
+    const [id] = deviceIdsSent(fake);
+    expect(id).toMatch(/^[0-9a-f]{64}$/);
+    if (sent !== null) expect(id).toBe(sent);
+    else expect(id).not.toBe(stored);
+    expect(preferences.values.get(DEVICE_KEY)).toBe(id);
+  });
+
+  it('two installations make different ids', async () => {
+    const ids: (string | undefined)[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      preferences = new MemoryPreferences();
+      setPreferences(preferences);
+      const fake = serveRoutes({ 'POST /api/signin': ok(userJson({ token: 't' })) });
+      await openSignIn();
+      signIn('asha@example.com', 'secret');
+      await settle();
+      ids.push(...deviceIdsSent(fake));
+    }
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).not.toBe(ids[1]);
+  });
+
+  it('a preferences store that fails still lets the sign-in go, without the header', async () => {
+    class FailingDeviceKey extends MemoryPreferences {
+      override async getString(key: string): Promise<string | null> {
+        if (key === DEVICE_KEY) throw new Error('secure store unavailable');
+        return super.getString(key);
+      }
+    }
+    preferences = new FailingDeviceKey();
+    setPreferences(preferences);
+    const fake = serveRoutes({ 'POST /api/signin': ok(userJson({ token: 'fresh-token' })) });
+    await openSignIn();
+    signIn('asha@example.com', 'secret');
+    await settle();
+    expect(deviceIdsSent(fake)).toEqual([undefined]);
+    expect(preferences.values.get(TOKEN_KEY)).toBe('fresh-token');
   });
 });
 
@@ -297,7 +371,11 @@ describe('sign-up', () => {
     expect(await screen.findByText('Signup Successfully!')).toBeTruthy();
     await settle();
     const request = fake.requests.find((r) => r.url.endsWith('/api/signup'));
-    expect(request?.headers).toEqual({ 'Content-Type': JSON_HEADER, 'Accept-Language': 'en' });
+    expect(request?.headers).toEqual({
+      'Content-Type': JSON_HEADER,
+      'Accept-Language': 'en',
+      [DEVICE_KEY]: preferences.values.get(DEVICE_KEY),
+    });
     expect(request?.body).toBe(
       '{"id":"","name":"Asha","email":"asha@example.com","otp":[],"phone":"9876543210",' +
         '"password":"secret","address":"","type":"","token":"","cart":[]}',

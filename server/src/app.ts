@@ -96,7 +96,8 @@ async function registerCors(app: FastifyInstance, origins: readonly string[]): P
     // Link carries the next page of the order lists.
     exposedHeaders: 'ETag, Link',
     methods: 'GET, POST, DELETE',
-    allowedHeaders: 'Content-Type, x-auth-token',
+    // x-device-id: the app's device id on sign-in (auth/known_devices.ts).
+    allowedHeaders: 'Content-Type, x-auth-token, x-device-id',
     maxAge: 600,
   } satisfies FastifyCorsOptions;
   await app.register(fastifyCors, {

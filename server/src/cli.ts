@@ -5,7 +5,13 @@
 import { Writable } from 'node:stream';
 import readline from 'node:readline';
 import { pathToFileURL } from 'node:url';
-import { emailProblem, nameProblem, normaliseEmail, passwordProblem } from './auth/rules.ts';
+import {
+  emailFormProblem,
+  emailProblem,
+  nameProblem,
+  normaliseEmail,
+  passwordProblem,
+} from './auth/rules.ts';
 import { backupDatabase, BackupRefused, restoreDatabase, type BackupSummary } from './backup.ts';
 import { migrateToLatest, openDatabase, type Db } from './db/index.ts';
 import { english } from './i18n/index.ts';
@@ -138,7 +144,7 @@ export async function runCommand(db: Db, argv: string[], io: CliIo): Promise<num
       case 'verify-phone': {
         expectArgs(args, 1, command);
         const email = normaliseEmail(args[0] ?? '');
-        const problem = emailProblem(email);
+        const problem = emailFormProblem(email);
         if (problem) throw new UsageError(english(problem));
         const user = await findUserByEmail(db, email);
         if (!user) {

@@ -4,7 +4,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultHashThreads } from './auth/passwords.ts';
-import { emailProblem, normaliseEmail, passwordProblem } from './auth/rules.ts';
+import { emailFormProblem, emailProblem, normaliseEmail, passwordProblem } from './auth/rules.ts';
 import { english } from './i18n/index.ts';
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -212,16 +212,21 @@ const mailFrom: Parser<string> = (text) => {
 
 const accountEmail: Parser<string | null> = (text) => {
   const email = normaliseEmail(text);
-  if (emailProblem(email)) throw new Invalid('must be an e-mail address');
+  if (emailFormProblem(email)) throw new Invalid('must be an e-mail address');
+  // The admin's account is made from it: the rule of every account's address.
+  if (emailProblem(email)) {
+    throw new Invalid('must not mix alphabets or use letters that look like others (such as а, ı)');
+  }
   return email;
 };
 
+// Where mails go, not accounts: the address form is enough.
 const emailList: Parser<string[]> = (text) => {
   const emails = text
     .split(',')
     .map((item) => normaliseEmail(item))
     .filter((item) => item !== '');
-  if (emails.some((email) => emailProblem(email))) {
+  if (emails.some((email) => emailFormProblem(email))) {
     throw new Invalid('must be a comma-separated list of e-mail addresses');
   }
   return [...new Set(emails)];

@@ -119,7 +119,7 @@ describe('error answers', () => {
 });
 
 describe('CORS', () => {
-  it('only configured origins get CORS headers, including a preflight for x-auth-token', async (t) => {
+  it('only configured origins get CORS headers, including a preflight for x-auth-token and x-device-id', async (t) => {
     const { app } = await buildTestApp(t, { env: { CORS_ORIGINS: 'http://localhost:8081' } });
     const preflight = await app.inject({
       method: 'OPTIONS',
@@ -127,12 +127,14 @@ describe('CORS', () => {
       headers: {
         origin: 'http://localhost:8081',
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type, x-auth-token',
+        'access-control-request-headers': 'content-type, x-auth-token, x-device-id',
       },
     });
     assert.equal(preflight.statusCode, 204);
     assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8081');
     assert.match(String(preflight.headers['access-control-allow-headers']), /x-auth-token/);
+    // The app's device id on sign-in: a browser refused it would sign in as an unknown device.
+    assert.match(String(preflight.headers['access-control-allow-headers']), /x-device-id/);
     assert.match(String(preflight.headers['access-control-allow-headers']), /Content-Type/);
     assert.match(String(preflight.headers['access-control-allow-methods']), /DELETE/);
 
@@ -171,7 +173,7 @@ describe('CORS', () => {
       {
         'access-control-allow-origin': origin,
         'access-control-allow-methods': 'GET, POST, DELETE',
-        'access-control-allow-headers': 'Content-Type, x-auth-token',
+        'access-control-allow-headers': 'Content-Type, x-auth-token, x-device-id',
         'access-control-expose-headers': 'ETag, Link',
         'access-control-max-age': '600',
       },

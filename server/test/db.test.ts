@@ -7,6 +7,7 @@ import { buildTestApp, describeOn, dialectUnderTest, openTestDatabase } from './
 
 const TABLES = [
   'cart_lines',
+  'known_devices',
   'mail_queue',
   'meta',
   'offers',

@@ -20,6 +20,8 @@ export interface StoreApiRequest {
    * when the request is sent, so a failure to write it is the request's failure.
    */
   jsonText?: () => string;
+  /** Further headers of this request (the device id of a sign-in). */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export function storeApiHeaders(token: string | undefined): Record<string, string> {
@@ -37,7 +39,7 @@ export async function sendStoreApiRequest(request: StoreApiRequest): Promise<Htt
   return createHttpClient().send({
     method: request.method,
     url: getSettings().storeApiBaseUrl + request.path,
-    headers: storeApiHeaders(request.token),
+    headers: { ...storeApiHeaders(request.token), ...request.headers },
     body:
       request.jsonText?.() ??
       (request.body === undefined ? undefined : JSON.stringify(request.body)),

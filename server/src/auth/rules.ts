@@ -1,6 +1,7 @@
-// The account rules every way in shares (sign-up, reset, settings, CLI): e-mail form and password
-// length, each answering a message the user can act on, or null when the value is fine.
+// The account rules every way in shares (sign-up, reset, settings, CLI): e-mail form and look-alikes,
+// password length, each answering a message the user can act on, or null when the value is fine.
 import { english, say, type Said } from '../i18n/index.ts';
+import { isLookAlikeEmail } from './look_alikes.ts';
 
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 128;
@@ -43,8 +44,11 @@ const EMAIL_FORM = /^[^@]+@[^@.]+(\.[^@.]+)+$/;
 // keep markup out.
 const EMAIL_REFUSED = /[\p{Cc}\p{Cf}\p{Z}\s<>()[\]\\,;:"]/u;
 
-/** Why a normalised e-mail cannot be an account's address, or null. */
-export function emailProblem(normalised: string): Said | null {
+/**
+ * Why a normalised text is not an e-mail address at all, or null. Enough for finding an account
+ * (a reset, the CLI's verify-phone): accounts made before look-alikes were refused keep working.
+ */
+export function emailFormProblem(normalised: string): Said | null {
   if (
     normalised.length > EMAIL_MAX ||
     EMAIL_REFUSED.test(normalised) ||
@@ -53,6 +57,19 @@ export function emailProblem(normalised: string): Said | null {
     return INVALID;
   }
   return null;
+}
+
+const LOOK_ALIKE = say('account.lookAlikeEmail');
+export const LOOK_ALIKE_EMAIL = english(LOOK_ALIKE);
+
+/**
+ * Why a normalised e-mail cannot become an account's address, or null: every way an address
+ * enters an account (sign-up, ADMIN_EMAIL, the CLI's create-admin) runs this. Besides the form,
+ * an address that could pass for another (see look_alikes.ts) is refused, so `аdmin@…` with a
+ * Cyrillic а never becomes a second account that reads like the admin's.
+ */
+export function emailProblem(normalised: string): Said | null {
+  return emailFormProblem(normalised) ?? (isLookAlikeEmail(normalised) ? LOOK_ALIKE : null);
 }
 
 export function passwordProblem(password: string): Said | null {

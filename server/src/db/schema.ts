@@ -26,6 +26,14 @@ export interface SessionsTable {
   last_seen_at: number;
 }
 
+/** Devices that have signed in to an account; their sign-ins pass the account-wide limit. */
+export interface KnownDevicesTable {
+  user_id: string;
+  /** SHA-256 of the device id the app sent, hex; the id itself is never stored. */
+  device_hash: string;
+  last_seen_at: number;
+}
+
 export interface ProductsTable {
   id: string;
   name: string;
@@ -160,6 +168,7 @@ export interface MetaTable {
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
+  known_devices: KnownDevicesTable;
   products: ProductsTable;
   product_pictures: ProductPicturesTable;
   product_sizes: ProductSizesTable;

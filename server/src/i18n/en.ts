@@ -12,6 +12,8 @@ export const en = {
 
   // Accounts: sign-up, sign-in, reset codes.
   'account.invalidEmail': 'Please enter a valid e-mail address',
+  'account.lookAlikeEmail':
+    'This e-mail mixes letters of different alphabets, or has letters that look like English ones. Please type your e-mail address again.',
   'account.passwordTooShort': 'Password must be at least {{min}} characters long',
   'account.passwordTooLong': 'Password must be at most {{max}} characters long',
   'account.nameMissing': 'Please enter your name',

@@ -6,6 +6,8 @@ export const hi: Catalogue = {
   'request.notJson': 'गलत अनुरोध: जानकारी JSON में भेजें',
 
   'account.invalidEmail': 'कृपया सही ई-मेल पता डालें',
+  'account.lookAlikeEmail':
+    'इस ई-मेल में अलग-अलग लिपियों के अक्षर मिले हैं, या ऐसे अक्षर हैं जो अंग्रेज़ी अक्षरों जैसे दिखते हैं। कृपया ई-मेल पता फिर से टाइप करें।',
   'account.passwordTooShort': 'पासवर्ड कम से कम {{min}} अक्षरों का होना चाहिए',
   'account.passwordTooLong': 'पासवर्ड ज़्यादा से ज़्यादा {{max}} अक्षरों का हो सकता है',
   'account.nameMissing': 'कृपया अपना नाम डालें',

@@ -6,6 +6,8 @@ export const mr: Catalogue = {
   'request.notJson': 'चुकीची विनंती: माहिती JSON मध्ये पाठवा',
 
   'account.invalidEmail': 'कृपया योग्य ई-मेल पत्ता टाका',
+  'account.lookAlikeEmail':
+    'या ई-मेलमध्ये वेगवेगळ्या लिपींची अक्षरे मिसळली आहेत, किंवा इंग्रजी अक्षरांसारखी दिसणारी अक्षरे आहेत. कृपया ई-मेल पत्ता पुन्हा टाइप करा.',
   'account.passwordTooShort': 'पासवर्ड किमान {{min}} अक्षरांचा असावा',
   'account.passwordTooLong': 'पासवर्ड जास्तीत जास्त {{max}} अक्षरांचा असू शकतो',
   'account.nameMissing': 'कृपया तुमचे नाव टाका',

@@ -5,8 +5,16 @@ import { Type } from 'typebox';
 import { SESSION_OPTIONAL, SESSION_REQUIRED } from '../api_docs.ts';
 import { hashPassword, needsRehash, spendVerifyTime, verifyPassword } from '../auth/passwords.ts';
 import { signUpPhoneProof } from '../auth/phone_tokens.ts';
-import { accountAtAddress, enforce } from '../auth/rate_limit.ts';
 import {
+  DEVICE_HEADER,
+  forgetDevices,
+  isKnownDevice,
+  readDeviceId,
+  rememberDevice,
+} from '../auth/known_devices.ts';
+import { accountAtAddress, enforce, type RateLimiter } from '../auth/rate_limit.ts';
+import {
+  emailFormProblem,
   emailProblem,
   nameProblem,
   normaliseEmail,
@@ -65,6 +73,10 @@ const SignUpBody = Type.Object(
 
 const SignInBody = Type.Object({ email: Type.String(), password: Type.String() });
 
+// The app's own random id of the device (auth/known_devices.ts). Read by the handler, never
+// refused: a malformed id only makes the device an unknown one.
+const DeviceHeaders = Type.Object({ [DEVICE_HEADER]: Type.Optional(Type.String()) });
+
 const ResetRequestBody = Type.Object({ email: Type.String() });
 
 const ResetBody = Type.Object({
@@ -80,7 +92,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
 
   app.post(
     '/api/signup',
-    { schema: { body: SignUpBody, response: { 200: WireUser } } },
+    { schema: { headers: DeviceHeaders, body: SignUpBody, response: { 200: WireUser } } },
     async (request) => {
       await enforce([limits.signupsPerAddress, request.ip]);
       const { body } = request;
@@ -118,6 +130,9 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
             },
             clock(),
           );
+          // The device that made the account is its owner's: known to it from the start.
+          const device = readDeviceId(request.headers[DEVICE_HEADER]);
+          if (device !== null) await rememberDevice(trx, created.id, device, clock());
           return { user: created, token: await sessions.create(created.id, trx) };
         });
         return await userObject(db, user, token);
@@ -131,7 +146,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
 
   app.post(
     '/api/signin',
-    { schema: { body: SignInBody, response: { 200: WireUser } } },
+    { schema: { headers: DeviceHeaders, body: SignInBody, response: { 200: WireUser } } },
     async (request) => {
       const read = readEmail(request.body.email);
       if ('problem' in read) throw badRequest(read.problem);
@@ -139,20 +154,28 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
       const { password } = request.body;
       const { ip } = request;
       const pair = accountAtAddress(email, ip);
+      // Looked up before the counts are taken: which counts apply depends on it. One indexed
+      // read, the same whether or not the e-mail has an account.
+      const device = readDeviceId(request.headers[DEVICE_HEADER]);
+      const known = device !== null && (await isKnownDevice(db, email, device));
       // Failures count per account at this address (what stops a guesser), per account over
       // every address at a far higher limit, and per address: a storm from elsewhere cannot lock
-      // the owner out at their own address.
+      // the owner out at their own address. A device that has signed in to this account before
+      // is spared the account-wide count, which a storm from many addresses fills, so the owner
+      // still gets in from their own phone; the other two counts hold for every try.
       // Each try counts as a failure before the slow check, so a storm of parallel tries cannot
       // all pass the limit before the first has failed; a success takes its count back.
-      await enforce(
-        [limits.signinFailuresPerAccountAddress, pair],
-        [limits.signinFailuresPerAccount, email],
-        [limits.signinFailuresPerAddress, ip],
-      );
+      const accountWide: [RateLimiter, string][] = known
+        ? []
+        : [[limits.signinFailuresPerAccount, email]];
+      await enforce([limits.signinFailuresPerAccountAddress, pair], ...accountWide, [
+        limits.signinFailuresPerAddress,
+        ip,
+      ]);
       const takeBack = () =>
         Promise.all([
           limits.signinFailuresPerAddress.unhit(ip),
-          limits.signinFailuresPerAccount.unhit(email),
+          ...accountWide.map(([limiter, key]) => limiter.unhit(key)),
         ]);
       const user = await findUserByEmail(db, email);
       let ok: boolean;
@@ -173,7 +196,10 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
       if (needsRehash(user.password_hash)) {
         await setPasswordHash(db, user.id, await hashPassword(password));
       }
-      const token = await sessions.create(user.id);
+      const token = await db.transaction().execute(async (trx) => {
+        if (device !== null) await rememberDevice(trx, user.id, device, clock());
+        return sessions.create(user.id, trx);
+      });
       return userObject(db, user, token);
     },
   );
@@ -213,7 +239,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
       if ('problem' in read) throw badRequest(read.problem);
       const { email } = read;
       await enforce([limits.resetRequestsPerAddress, request.ip]);
-      const problem = emailProblem(email);
+      const problem = emailFormProblem(email);
       if (problem) throw badRequest(problem);
       // Everything that depends on the account happens after the answer has gone, so a known
       // and an unknown e-mail answer alike and in the same time.
@@ -263,6 +289,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
         if (!(await consumeCode(trx, found.id, clock()))) return false;
         await setPasswordHash(trx, user.id, passwordHash);
         await sessions.endAll(user.id, trx);
+        await forgetDevices(trx, user.id);
         return true;
       });
       if (!changed) throw badRequest(CODE_REFUSED.used);

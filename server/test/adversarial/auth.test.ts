@@ -6,7 +6,11 @@ import { outboxDir } from '../../src/mail/index.ts';
 import { WRONG_SIGN_IN } from '../../src/routes/auth.ts';
 import { issueCode } from '../../src/store/reset_codes.ts';
 import { DUPLICATE_EMAIL } from '../../src/store/users.ts';
-import { INVALID_EMAIL } from '../../src/auth/rules.ts';
+import { INVALID_EMAIL, LOOK_ALIKE_EMAIL } from '../../src/auth/rules.ts';
+import { runCommand, type CliIo } from '../../src/cli.ts';
+import { hi } from '../../src/i18n/hi.ts';
+import { mr } from '../../src/i18n/mr.ts';
+import { loadSettings } from '../../src/settings.ts';
 import { msgOf, openShop, TEXT, type Shop } from '../shop.ts';
 
 const PASSWORD = 'mango-season';
@@ -203,6 +207,84 @@ describe('auth abuse', () => {
       shop.time.now += MINUTE;
     }
     assert.equal(await shop.count('users'), 1);
+  });
+
+  it('look-alike e-mails: an address that mixes scripts or has letters that pass for Latin ones makes no account', async (t) => {
+    const shop = await openShop(t);
+    await signUp(shop, 'admin2@morva.in');
+    const signUpAs = (email: string, language = 'en') =>
+      shop.call('POST', '/api/signup', {
+        body: { name: 'Mallory', email, password: PASSWORD, phone: '' },
+        ip: '10.13.0.1',
+        headers: { 'accept-language': language },
+      });
+    const refused: [string, string][] = [
+      ['a Cyrillic а in a Latin local part', '\u0430dmin2@morva.in'],
+      ['a capital Cyrillic А, lower-cased to а', '\u0410DMIN2@morva.in'],
+      ['a Greek ο in the domain', 'admin2@m\u03bfrva.in'],
+      ['a Cyrillic і in the top-level domain', 'admin2@morva.\u0456n'],
+      ['a Latin dotless ı', 'adm\u0131n2@morva.in'],
+      ['an i with a combining dot above', 'admi\u0307n2@morva.in'],
+      ['a Devanagari digit among Latin letters', 'admin\u0968@morva.in'],
+      ['a Unicode hyphen for "-"', 'admin\u20102@morva.in'],
+      [
+        'a wholly Cyrillic local part that reads "paypa"',
+        '\u0440\u0430\u0443\u0440\u0430@morva.in',
+      ],
+      ['a Lisu letter that reads "l"', '\ua4f2ucky@morva.in'],
+    ];
+    for (const [label, email] of refused) {
+      const res = await signUpAs(email);
+      assert.deepEqual([res.statusCode, msgOf(res)], [400, LOOK_ALIKE_EMAIL], label);
+    }
+    for (const [language, catalogue] of [
+      ['hi', hi],
+      ['mr', mr],
+    ] as const) {
+      const res = await signUpAs('\u0430dmin2@morva.in', language);
+      assert.deepEqual([res.statusCode, msgOf(res)], [400, catalogue['account.lookAlikeEmail']]);
+    }
+    assert.equal(await shop.count('users'), 1);
+
+    // Kept as they were: plain ASCII (the taken one still told as taken), accented Latin, and
+    // addresses wholly in one other script.
+    const taken = await signUpAs('admin2@morva.in');
+    assert.deepEqual([taken.statusCode, msgOf(taken)], [400, DUPLICATE_EMAIL]);
+    const accepted = [
+      'admin3@morva.in',
+      'jos\u00e9.m\u00fcller@morva.in',
+      '\u0930\u093e\u092e@morva.in',
+      '\u0930\u093e\u092e@\u0909\u0926\u093e\u0939\u0930\u0923.\u092d\u093e\u0930\u0924',
+      '\u5c71\u7530\u305f\u308d\u3046@example.jp',
+    ];
+    for (const email of accepted) {
+      shop.time.now += MINUTE;
+      const res = await signUpAs(email);
+      assert.equal(res.statusCode, 200, `${email}: ${res.body}`);
+    }
+    assert.equal(await shop.count('users'), 1 + accepted.length);
+  });
+
+  it('look-alike e-mails: the admin command and ADMIN_EMAIL refuse them too', async (t) => {
+    const shop = await openShop(t);
+    const err: string[] = [];
+    const io: CliIo = {
+      env: { ADMIN_PASSWORD: 'admin-password' },
+      out: () => undefined,
+      err: (line) => err.push(line),
+    };
+    const code = await runCommand(
+      shop.database.db,
+      ['create-admin', '\u0430dmin@morva.in', 'X'],
+      io,
+    );
+    assert.equal(code, 2);
+    assert.match(err.join('\n'), new RegExp(LOOK_ALIKE_EMAIL.slice(0, 30)));
+    assert.equal(await shop.count('users'), 0);
+    assert.throws(
+      () => loadSettings({ ADMIN_EMAIL: 'adm\u0131n@morva.in', ADMIN_PASSWORD: 'admin-password' }),
+      /ADMIN_EMAIL must not mix alphabets/,
+    );
   });
 
   it('log-out ends that session only: its token is refused afterwards, other devices stay signed in', async (t) => {

@@ -13,6 +13,7 @@ import { auth as english } from '../../../i18n/en/auth';
 import { JsonReader, decodeJson, expectObject } from '../../../models/json';
 import { Offer } from '../../../models/offer';
 import { Users } from '../../../models/user';
+import { deviceHeaders } from '../../../platform/device_id';
 import { PhoneAuthFailure, getPhoneAuth } from '../../../platform/phone_auth';
 import { getPreferences } from '../../../platform/preferences';
 
@@ -130,7 +131,12 @@ export class AuthService {
   async signInUser(context: ScreenContext, email: string, password: string): Promise<void> {
     await callStoreApi(
       context,
-      { method: 'POST', path: '/api/signin', body: { email, password } },
+      {
+        method: 'POST',
+        path: '/api/signin',
+        body: { email, password },
+        headers: await deviceHeaders(),
+      },
       async (response) => {
         context.userProvider.setUser(response.body);
         await getPreferences().setString(TOKEN_KEY, tokenOf(response.body));
@@ -170,13 +176,18 @@ export class AuthService {
       return;
     }
     const body = phoneIdToken === null ? user.toMap() : { ...user.toMap(), phoneIdToken };
-    await callStoreApi(context, { method: 'POST', path: '/api/signup', body }, async (response) => {
-      context.userProvider.setUser(response.body);
-      await getPreferences().setString(TOKEN_KEY, tokenOf(response.body));
-      showSnackBar(context, t('auth:signUp.done'));
-      context.navigator.pushNamedAndRemoveAll('/home');
-      if (phoneIdToken !== null) endSpentPhoneSignIn();
-    });
+    const headers = await deviceHeaders();
+    await callStoreApi(
+      context,
+      { method: 'POST', path: '/api/signup', body, headers },
+      async (response) => {
+        context.userProvider.setUser(response.body);
+        await getPreferences().setString(TOKEN_KEY, tokenOf(response.body));
+        showSnackBar(context, t('auth:signUp.done'));
+        context.navigator.pushNamedAndRemoveAll('/home');
+        if (phoneIdToken !== null) endSpentPhoneSignIn();
+      },
+    );
   }
 
   /** Asks the server to e-mail a one-time code for a new password. */
