@@ -16,6 +16,7 @@ import { Sessions } from './auth/sessions.ts';
 import { Background } from './background.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { registerCompression } from './compression.ts';
+import { connectionTimeouts, limitConnections } from './connections.ts';
 import type { Database } from './db/index.ts';
 import { ApiError, Busy, Refusal, SERVER_FAULT, TEXT } from './errors.ts';
 import { eventLoopStats } from './event_loop_stats.ts';
@@ -123,6 +124,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings, deps.logger),
     bodyLimit: BODY_LIMIT,
+    // A request sent slowly ends after REQUEST_TIMEOUT_S rather than holding its connection.
+    ...connectionTimeouts(settings),
     // Only the configured proxies may say who the client is; otherwise X-Forwarded-For is ignored
     // and every rate limit counts the socket's address.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
@@ -133,6 +136,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Bodies are checked as sent: "12" is not an integer and is refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   });
+  limitConnections(app.server, settings, (message) => app.log.warn(message));
 
   // Registered on the root, so every request can name its language.
   await app.register(fastifyAccepts);

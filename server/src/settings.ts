@@ -297,6 +297,21 @@ const table = {
   // Empty: the client is the socket's address and X-Forwarded-For is ignored. Behind a reverse
   // proxy: that proxy's addresses, so the client address is read from the header it appends.
   trustProxy: { env: 'TRUST_PROXY', default: (): string[] => [], parse: proxyList },
+  // A request must have arrived whole (headers and body, an upload too) this long after it began,
+  // and a connection that moves no byte for this long is closed: a client sending a byte every
+  // few seconds cannot hold a connection for good.
+  requestTimeoutS: { env: 'REQUEST_TIMEOUT_S', default: () => 30, parse: integer(1, 3600) },
+  // Open connections in all, kept well below the process's descriptor limit so that the
+  // database, pictures and mail always find a descriptor, and about ten times the shop's busiest
+  // hour (a few hundred phones, each holding a few kept-alive connections).
+  maxConnections: { env: 'MAX_CONNECTIONS', default: () => 4096, parse: integer(1, 1_000_000) },
+  // Open connections from one client address (never counted for a TRUST_PROXY address): generous,
+  // since many customers share one carrier address, yet one client alone cannot take them all.
+  maxConnectionsPerAddress: {
+    env: 'MAX_CONNECTIONS_PER_ADDRESS',
+    default: () => 256,
+    parse: integer(1, 1_000_000),
+  },
   corsOrigins: { env: 'CORS_ORIGINS', default: (): string[] => [], parse: originList },
   // The Firebase Authentication emulator the web build talks to (its
   // EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST), for the pages' Content-Security-Policy; unset: the
@@ -431,6 +446,13 @@ export function loadSettings(env: Env): Settings {
     parsed.sessionMaxDays < parsed.sessionIdleDays
   ) {
     problems.push('SESSION_MAX_DAYS must not be less than SESSION_IDLE_DAYS');
+  }
+  if (
+    parsed.maxConnections !== undefined &&
+    parsed.maxConnectionsPerAddress !== undefined &&
+    parsed.maxConnectionsPerAddress > parsed.maxConnections
+  ) {
+    problems.push('MAX_CONNECTIONS_PER_ADDRESS must not be more than MAX_CONNECTIONS');
   }
   if (problems.length > 0) throw new SettingsError(problems.join('\n'));
 

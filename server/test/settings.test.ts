@@ -38,6 +38,10 @@ describe('settings', () => {
       [10, 100, 30, 5],
     );
     assert.deepEqual(settings.trustProxy, []);
+    assert.deepEqual(
+      [settings.requestTimeoutS, settings.maxConnections, settings.maxConnectionsPerAddress],
+      [30, 4096, 256],
+    );
     assert.equal(settings.cartLineMax, 50);
     assert.deepEqual([settings.orderMaxDozens, settings.openOrdersMax], [100, 3]);
     assert.equal(settings.smtpUrl, null);
@@ -153,6 +157,15 @@ describe('settings', () => {
         `TRUST_PROXY must be a comma-separated list of proxy addresses or CIDR ranges such as 10.0.0.1,10.1.0.0/16, got ${JSON.stringify(value)}`,
       ],
     ),
+    [{ REQUEST_TIMEOUT_S: '0' }, 'REQUEST_TIMEOUT_S must be an integer from 1 to 3600, got "0"'],
+    [
+      { MAX_CONNECTIONS: 'lots' },
+      'MAX_CONNECTIONS must be an integer from 1 to 1000000, got "lots"',
+    ],
+    [
+      { MAX_CONNECTIONS: '100', MAX_CONNECTIONS_PER_ADDRESS: '200' },
+      'MAX_CONNECTIONS_PER_ADDRESS must not be more than MAX_CONNECTIONS',
+    ],
     [{ CART_LINE_MAX: '0' }, 'CART_LINE_MAX must be an integer from 1 to 10000, got "0"'],
     [{ ORDER_MAX_DOZENS: '0' }, 'ORDER_MAX_DOZENS must be an integer from 1 to 1000000, got "0"'],
     [
