@@ -19,6 +19,7 @@ const TABLES = [
   'product_sizes',
   'products',
   'sessions',
+  'upload_signatures',
   'users',
 ];
 

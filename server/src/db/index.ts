@@ -30,6 +30,7 @@ import * as m008 from './migrations/008_order_cancel.ts';
 import * as m009 from './migrations/009_mail_queue.ts';
 import * as m010 from './migrations/010_pictures.ts';
 import * as m011 from './migrations/011_user_language.ts';
+import * as m012 from './migrations/012_upload_signatures.ts';
 import type { DB } from './schema.ts';
 import { sqliteWriteBatches, type WriteTransaction } from './write_batch.ts';
 
@@ -78,6 +79,7 @@ function migrations(warn: Warn): Record<string, Migration> {
     '009_mail_queue': m009,
     '010_pictures': m010,
     '011_user_language': m011,
+    '012_upload_signatures': m012,
   };
 }
 
