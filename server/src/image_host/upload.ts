@@ -13,7 +13,7 @@ import { TEXT } from '../errors.ts';
 import type { Settings } from '../settings.ts';
 import { imageHostCredentials, type CredentialSettings } from './credentials.ts';
 import { english, say } from '../i18n/index.ts';
-import { loadSharp } from './sharp.ts';
+import { withSharp, type Sharp } from './sharp.ts';
 import { signatureProblem } from './signing.ts';
 import { claimUploadSignature, SIGNATURE_USED } from './upload_signatures.ts';
 import { storeImage, type ImageHostSettings, type PictureStore } from './storage.ts';
@@ -94,8 +94,12 @@ export interface StoredPicture {
  * own format, turned upright by their orientation tag. Only the pixels survive: EXIF and XMP text
  * (names, places), comments, and bytes hidden after the image end are never stored or served.
  */
-export async function reencodePicture(data: Buffer): Promise<StoredPicture> {
-  const sharp = await loadSharp();
+export function reencodePicture(data: Buffer): Promise<StoredPicture> {
+  // In the queue with the thumbnail cuts: a 25-megapixel picture decoded is some 75 MB.
+  return withSharp((sharp) => reencodeWith(sharp, data));
+}
+
+async function reencodeWith(sharp: Sharp, data: Buffer): Promise<StoredPicture> {
   let metadata: Metadata;
   try {
     // The header alone: a picture claiming too many pixels is refused here, never decoded.

@@ -1,5 +1,6 @@
-// Floods of uploads: a file sent before its signature, or more signed uploads at once than the
-// server reads and re-encodes, must cost it neither memory nor its other uploads.
+// Floods of pictures: a file sent before its signature, more signed uploads at once than the
+// server reads and re-encodes, or a burst of cold thumbnail cuts must cost it neither memory nor
+// its other work.
 import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
@@ -8,7 +9,8 @@ import sharp from 'sharp';
 import { BAD_SIGNATURE, NOT_SIGNED } from '../../src/image_host/signing.ts';
 import { UPLOAD_RETRY_AFTER_S, UPLOADS_BUSY } from '../../src/image_host/upload.ts';
 import { SIGNATURE_USED } from '../../src/image_host/upload_signatures.ts';
-import { storedOriginals, within } from '../helpers.ts';
+import { storeImage } from '../../src/image_host/storage.ts';
+import { picturesOf, storedOriginals, within } from '../helpers.ts';
 import { openShop, TEXT } from '../shop.ts';
 import { filePart, form, postUpload, signedFields, UPLOAD, type Part } from '../upload_form.ts';
 
@@ -111,4 +113,53 @@ describe('uploads at once', () => {
       assert.equal((await storedOriginals(shop)).length, 2);
     },
   );
+});
+
+describe('thumbnail cuts asked at once', () => {
+  it('are cut a few at a time and each answered, a broken original among them too', async (t) => {
+    const shop = await openShop(t);
+    const pictures = picturesOf(shop);
+    const names = Array.from({ length: 12 }, (_, i) => `p${i}.jpg`);
+    for (const name of names) {
+      await storeImage(
+        pictures,
+        'big',
+        name,
+        await sharp({
+          create: {
+            width: 640,
+            height: 480,
+            channels: 3,
+            background: { r: 20 * names.indexOf(name), g: 90, b: 9 },
+          },
+        })
+          .jpeg()
+          .toBuffer(),
+      );
+    }
+    await storeImage(pictures, 'big', 'broken.jpg', Buffer.from('not a picture at all'));
+    const cut = (file: string, [width, height]: readonly [number, number]) =>
+      shop.app.inject({
+        method: 'GET',
+        url: `/image-host/morvafarm/image/upload/c_thumb,h_${height},w_${width}/big/${file}`,
+      });
+    const sizes = [
+      [185, 150],
+      [300, 200],
+    ] as const;
+    const asked = [...names, 'broken.jpg'].flatMap((file) => sizes.map((size) => ({ file, size })));
+    const answers = await Promise.all(asked.map(({ file, size }) => cut(file, size)));
+    for (const [i, { file, size }] of asked.entries()) {
+      const res = answers[i];
+      if (file === 'broken.jpg') {
+        assert.equal(res?.statusCode, 400, file);
+        continue;
+      }
+      assert.equal(res?.statusCode, 200, `${file} ${size.join('x')}: ${res?.body}`);
+      const meta = await sharp(res?.rawPayload).metadata();
+      assert.deepEqual([meta.width, meta.height], [...size], file);
+    }
+    // The queue goes on after a failure.
+    assert.equal((await cut('p0.jpg', [120, 120])).statusCode, 200);
+  });
 });
