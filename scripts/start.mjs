@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { buildServer, serverNodeFlags } from './lib/server-build.mjs';
+import { buildServer, serverEnv, serverNodeFlags } from './lib/server-build.mjs';
 import {
   EMULATOR_HOST,
   EMULATOR_PORT,
@@ -69,6 +69,7 @@ const server = spawn(
     cwd: repoRoot,
     env: {
       ...process.env,
+      ...serverEnv(),
       FIREBASE_AUTH_EMULATOR_HOST:
         process.env.FIREBASE_AUTH_EMULATOR_HOST ??
         built.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST ??

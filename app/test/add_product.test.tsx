@@ -63,6 +63,7 @@ function installDevice(picks: PickResult[]) {
 
 /** The store's signature answer, as the server sends it. */
 const SIGNATURE = {
+  public_id: '0123456789abcdef0123',
   timestamp: 1746090000,
   signature: '2923bfe1618c588425d509740b6d7745f790db44',
   api_key: '123456789012345',
@@ -75,6 +76,7 @@ const signatureAnswer: FakeAnswer = { statusCode: 200, body: JSON.stringify(SIGN
 const signedFields = (folder: string) => [
   ['upload_preset', 'morva001'],
   ['folder', folder],
+  ['public_id', '0123456789abcdef0123'],
   ['timestamp', '1746090000'],
   ['api_key', '123456789012345'],
   ['signature', '2923bfe1618c588425d509740b6d7745f790db44'],
@@ -283,7 +285,7 @@ describe('adding a product', () => {
     [
       'a signature answer without its signature',
       picked('a.png'),
-      { statusCode: 200, body: '{"timestamp":1746090000,"api_key":"1"}' },
+      { statusCode: 200, body: '{"public_id":"a","timestamp":1746090000,"api_key":"1"}' },
       undefined,
       'Upload failed: upload signature: "signature" is required (a text), got nothing',
     ],

@@ -19,6 +19,7 @@ const file: PickedFile = {
 
 const signed: UploadSignature = {
   folder: 'png',
+  publicId: '0123456789abcdef0123',
   timestamp: 1746090000,
   signature: '2923bfe1618c588425d509740b6d7745f790db44',
   apiKey: '123456789012345',
@@ -77,13 +78,14 @@ describe('the image host upload', () => {
       }),
     });
     await expect(uploader.upload(file, signed, () => undefined)).resolves.toBe(url);
-    // Exactly the fields of the real host's signed upload, the file last.
+    // Exactly the fields of the real host's signed upload, the signature before the file.
     expect(requests).toEqual([
       {
         url: 'https://api.cloudinary.com/v1_1/orchardxy/auto/upload',
         fields: [
           ['upload_preset', 'preset42'],
           ['folder', 'png'],
+          ['public_id', '0123456789abcdef0123'],
           ['timestamp', '1746090000'],
           ['api_key', '123456789012345'],
           ['signature', '2923bfe1618c588425d509740b6d7745f790db44'],

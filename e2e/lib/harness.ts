@@ -14,7 +14,7 @@ import {
   type AuthEmulator,
 } from '../../scripts/lib/auth_emulator.mjs';
 import { freePort } from '../../scripts/lib/free_port.mjs';
-import { buildServer, serverNodeFlags } from '../../scripts/lib/server-build.mjs';
+import { buildServer, serverEnv, serverNodeFlags } from '../../scripts/lib/server-build.mjs';
 
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -140,6 +140,7 @@ export async function startServer(
       cwd: repoRoot,
       env: {
         ...process.env,
+        ...serverEnv(),
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,

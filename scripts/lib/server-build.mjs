@@ -3,6 +3,7 @@
 // through tsx, spares the compiler's memory (about 45 MB of a server's resident size) and start-up.
 // Building takes a fraction of a second, so it is rebuilt every time.
 import { buildSync } from 'esbuild';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { repoRoot } from './web-build.mjs';
 
@@ -16,6 +17,29 @@ export const serverBundle = join(repoRoot, 'server', 'dist', 'main.mjs');
  * 207-211 -> 175-177 MB.
  */
 export const serverNodeFlags = ['--max-semi-space-size=4'];
+
+/** Where Debian's libjemalloc2 puts the library, by machine. */
+const JEMALLOC = [
+  '/usr/lib/x86_64-linux-gnu/libjemalloc.so.2',
+  '/usr/lib/aarch64-linux-gnu/libjemalloc.so.2',
+];
+
+/**
+ * The environment every launcher adds for the server: jemalloc as its allocator where the
+ * machine has it (sharp's advice for Linux), returning freed memory within a second. glibc's
+ * allocator keeps what libvips freed: 12 uploads of 25-megapixel pictures left the server at
+ * 330 MB with it, 148 MB with jemalloc; 100 cold thumbnail cuts 133 and 116 MB. Without the
+ * library, or with LD_PRELOAD already set, or MORVA_ALLOCATOR=glibc, nothing is added.
+ */
+export function serverEnv(env = process.env) {
+  if (env.LD_PRELOAD || env.MORVA_ALLOCATOR === 'glibc') return {};
+  const library = JEMALLOC.find((file) => existsSync(file));
+  if (!library) return {};
+  return {
+    LD_PRELOAD: library,
+    MALLOC_CONF: env.MALLOC_CONF ?? 'background_thread:true,dirty_decay_ms:1000,muzzy_decay_ms:0',
+  };
+}
 
 /**
  * Bundles server/src/main.ts into server/dist/main.mjs, beside it the password-hashing threads'

@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../../scripts/lib/free_port.mjs';
-import { buildServer, serverNodeFlags } from '../../scripts/lib/server-build.mjs';
+import { buildServer, serverEnv, serverNodeFlags } from '../../scripts/lib/server-build.mjs';
 import { repoRoot } from './lib.ts';
 
 export const HEALTH = '/morva_api/health';
@@ -93,6 +93,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
           cwd: repoRoot,
           env: {
             ...process.env,
+            ...serverEnv(),
             ...options.env,
             PORT: String(port),
             HOST: '127.0.0.1',

@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { freePort } from '../../scripts/lib/free_port.mjs';
-import { serverBundle, serverNodeFlags } from '../../scripts/lib/server-build.mjs';
+import { serverBundle, serverEnv, serverNodeFlags } from '../../scripts/lib/server-build.mjs';
 import {
   LOAD_THREAD,
   type CannonJob,
@@ -67,7 +67,12 @@ export async function startProcess(
   const loader = script.endsWith('.mjs') ? [] : ['--import', 'tsx'];
   const child = spawn(process.execPath, [...flags, ...loader, script], {
     cwd: repoRoot,
-    env: { ...process.env, ...env, PORT: String(port) },
+    env: {
+      ...process.env,
+      ...(script === serverBundle ? serverEnv() : {}),
+      ...env,
+      PORT: String(port),
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

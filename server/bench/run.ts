@@ -8,9 +8,19 @@
 // Printed as one table and written to bench/results.json. BENCH_SECONDS sets each fixed-duration
 // run (5 s), BENCH_MIXED_SECONDS the mixed run (60 s), BENCH_CLUSTER_SECONDS each of the cluster
 // part's two runs (20 s: mixed traffic through HAProxy to one and to three instances on
-// PostgreSQL); BENCH_PARTS (some of sqlite, postgres, mixed, scale, cluster, web) runs only those
-// parts and prints their rows without writing the file.
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+// PostgreSQL); the pictures part asks 100 cold thumbnail cuts at once and reads the server's
+// memory after. BENCH_PARTS (some of sqlite, postgres, mixed, scale, cluster, web, pictures) runs
+// only those parts and prints their rows without writing the file.
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -96,7 +106,7 @@ const WALK_PAGES = 5;
 // longer than the run is never counted at all.
 const SEARCH_CONNECTIONS = 8;
 
-const PARTS = ['sqlite', 'postgres', 'mixed', 'scale', 'cluster', 'web'] as const;
+const PARTS = ['sqlite', 'postgres', 'mixed', 'scale', 'cluster', 'web', 'pictures'] as const;
 const chosen = (process.env.BENCH_PARTS ?? '').split(',').map((part) => part.trim());
 const parts = new Set<string>(chosen.some((part) => part !== '') ? chosen : PARTS);
 for (const part of parts) {
@@ -541,6 +551,73 @@ async function clusterPhase(): Promise<void> {
   }
 }
 
+/** Large originals (the most an upload may have), each cut in every size the shop asks for. */
+const BIG_PICTURES = 25;
+const BIG_SIDE = 5000;
+const CUT_SIZES = [
+  [185, 150],
+  [175, 150],
+  [300, 200],
+  [120, 120],
+] as const;
+
+/**
+ * 100 cold thumbnail cuts asked at once, as anyone may ask them, of 25-megapixel JPEGs: the
+ * server's resident memory once they are answered (what stays), its peak, and a small cached
+ * picture asked meanwhile.
+ */
+async function picturesPhase(): Promise<void> {
+  const dataDir = tempDir('pictures');
+  phase(`pictures: ${BIG_PICTURES * CUT_SIZES.length} cold cuts at once of 25-megapixel JPEGs`);
+  const { default: sharp } = await import('sharp');
+  // A pattern of fine detail, so the JPEG is of a photograph's size rather than a flat colour's.
+  const raw = Buffer.alloc(BIG_SIDE * BIG_SIDE * 3);
+  for (let i = 0; i < raw.length; i++) raw[i] = ((i % 15000) * 7 + Math.floor(i / 15000)) & 255;
+  const jpeg = await sharp(raw, { raw: { width: BIG_SIDE, height: BIG_SIDE, channels: 3 } })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+  const folder = join(dataDir, 'images', 'big');
+  mkdirSync(folder, { recursive: true });
+  for (let i = 0; i < BIG_PICTURES; i++) writeFileSync(join(folder, `p${i}.jpg`), jpeg);
+  const small = await sharp({
+    create: { width: 300, height: 200, channels: 3, background: '#888888' },
+  })
+    .jpeg()
+    .toBuffer();
+  writeFileSync(join(folder, 'small.jpg'), small);
+  const store = await startStore(dataDir);
+  try {
+    const pid = store.child.pid;
+    const base = `${store.origin}/image-host/${CLOUD}/image/upload`;
+    const get = async (path: string) => {
+      const res = await fetch(`${base}/${path}`);
+      await res.arrayBuffer();
+      if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
+    };
+    await get('big/small.jpg');
+    let peak = rssOf(pid);
+    const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 20);
+    const cuts = Array.from({ length: BIG_PICTURES }, (_, i) =>
+      CUT_SIZES.map(([w, h]) => get(`c_thumb,h_${h},w_${w}/big/p${i}.jpg`)),
+    ).flat();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const started = performance.now();
+    await get('big/small.jpg');
+    const meanwhile = performance.now() - started;
+    await Promise.all(cuts);
+    // What is left once the work is over, not while the allocator still hands pages back.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    clearInterval(sampler);
+    const after = rssOf(pid) / 2 ** 20;
+    const label = `${cuts.length} cold cuts at once (25 MP JPEGs)`;
+    rows.push(limitRow(`${label}: server RSS after`, after, 'MB', { below: 250 }));
+    rows.push({ name: `${label}: server peak RSS`, value: peak / 2 ** 20, unit: 'MB' });
+    rows.push({ name: `${label}: a small picture meanwhile`, value: meanwhile, unit: 'ms' });
+  } finally {
+    await store.stop();
+  }
+}
+
 /** The event-loop histogram since its last reset; null when the server does not answer. */
 async function loopDelayOrNull(server: Running): Promise<EventLoopDelay | null> {
   // A stall is recorded when the histogram's timer next runs; a request read in the same turn
@@ -805,6 +882,7 @@ try {
   if (parts.has('scale')) await scalePhase();
   if (parts.has('web')) await webPhase();
   if (parts.has('cluster')) await clusterPhase();
+  if (parts.has('pictures')) await picturesPhase();
 } finally {
   await stopAll();
   for (const dir of temporary) rmSync(dir, { recursive: true, force: true });

@@ -241,7 +241,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   const pictures = pictureStore(settings, database);
   await app.register(imageHostDelivery, { settings, pictures });
-  await app.register(imageHostUpload, { settings, pictures, clock });
+  await app.register(imageHostUpload, { settings, pictures, db: database.db, clock });
   if (settings.eventLoopStats) await app.register(eventLoopStats);
   const web = await registerWeb(app, settings.webDir, catalogue, securityHeaders);
 

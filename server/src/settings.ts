@@ -286,6 +286,9 @@ const table = {
     default: (): ThumbSize[] => [],
     parse: thumbSizes,
   },
+  // Signed uploads this instance reads and re-encodes at once; more get 503 with Retry-After. Each
+  // holds its file (up to 10 MB) and sharp's work on it (a 25-megapixel picture is some 75 MB).
+  uploadsInFlight: { env: 'UPLOADS_IN_FLIGHT', default: () => 4, parse: integer(1, 64) },
   // A folder (possibly shared between machines) that holds uploaded originals instead of
   // DATA_DIR/images, or on PostgreSQL instead of the database. Thumbnails stay in DATA_DIR.
   imageDir: { env: 'IMAGE_DIR', default: (): string | null => null, parse: directory },

@@ -121,6 +121,12 @@ export type WireDashboard = Static<typeof WireDashboard>;
 
 /** What the app sends with a signed upload to the image host (its keys are the host's). */
 export const WireUploadSignature = Type.Object({
+  public_id: Type.String({
+    description:
+      'the name the store chose for this one upload: sent as the form field public_id, signed ' +
+      'with the others; a second upload under it is refused, and so is any once the session ' +
+      'that asked for it has ended',
+  }),
   timestamp: Type.Integer({ description: 'whole seconds since the epoch' }),
   signature: Type.String(),
   api_key: Type.String(),

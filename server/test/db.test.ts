@@ -20,6 +20,7 @@ const TABLES = [
   'product_sizes',
   'products',
   'sessions',
+  'upload_signatures',
   'users',
 ];
 

@@ -12,6 +12,7 @@ import {
   WRONG_PRESET,
   type UploadAnswer,
 } from '../src/image_host/upload.ts';
+import { NOT_SIGNED } from '../src/image_host/signing.ts';
 import { buildTestApp, storedOriginals, type TestApp } from './helpers.ts';
 import { filePart as picture, postUpload, signedFields, UPLOAD, type Part } from './upload_form.ts';
 
@@ -53,7 +54,7 @@ describe('image host upload', () => {
 
   const upload = (parts: Part[], url = UPLOAD) => postUpload(ctx.app, parts, url);
   const signed = (folder: string | null = 'png', preset?: string | null) =>
-    signedFields(ctx.settings, folder, preset === undefined ? {} : { preset });
+    signedFields(ctx, folder, preset === undefined ? {} : { preset });
   const storedFiles = async () => (await storedOriginals(ctx)).length;
 
   it('stores a real picture under a new name in its folder and answers the keys the app reads', async () => {
@@ -102,9 +103,8 @@ describe('image host upload', () => {
   });
 
   it('two uploads of one file get two names', async () => {
-    const parts: Part[] = [...(await signed()), picture(png)];
-    const first = (await upload(parts)).json<UploadAnswer>();
-    const second = (await upload(parts)).json<UploadAnswer>();
+    const first = (await upload([...(await signed()), picture(png)])).json<UploadAnswer>();
+    const second = (await upload([...(await signed()), picture(png)])).json<UploadAnswer>();
     assert.notEqual(first.secure_url, second.secure_url);
   });
 
@@ -112,7 +112,6 @@ describe('image host upload', () => {
     const big = await solid(6000, 6000).png().toBuffer();
     const oversized = Buffer.concat([png, Buffer.alloc(UPLOAD_MAX_BYTES + 1 - png.length)]);
     const ok = signed;
-    // The fields after the file, as some clients send them: checked once the form has ended.
     const [wrongPreset, ...afterIt] = await signed('png', 'x');
     const cases: [label: string, parts: Part[], status: number, text: string, url?: string][] = [
       [
@@ -148,11 +147,12 @@ describe('image host upload', () => {
       ],
       ['a 6000x6000 PNG', [...(await ok()), picture(big)], 413, TOO_MANY_PIXELS],
       ['a wrong preset', [...(await ok('png', 'guess123')), picture(png)], 400, WRONG_PRESET],
+      // The file before the fields: never read, whatever the fields would have said.
       [
         'a wrong preset after the file',
         [picture(png), ...afterIt, ...(wrongPreset ? [wrongPreset] : [])],
-        400,
-        WRONG_PRESET,
+        401,
+        NOT_SIGNED,
       ],
       ['no preset', [...(await ok('png', null)), picture(png)], 400, WRONG_PRESET],
       ['the folder ../x', [...(await ok('../x')), picture(png)], 400, BAD_FOLDER],

@@ -167,6 +167,11 @@ describe('settings', () => {
       'MAX_CONNECTIONS_PER_ADDRESS must not be more than MAX_CONNECTIONS',
     ],
     [{ CART_LINE_MAX: '0' }, 'CART_LINE_MAX must be an integer from 1 to 10000, got "0"'],
+    [{ UPLOADS_IN_FLIGHT: '0' }, 'UPLOADS_IN_FLIGHT must be an integer from 1 to 64, got "0"'],
+    [
+      { UPLOADS_IN_FLIGHT: 'four' },
+      'UPLOADS_IN_FLIGHT must be an integer from 1 to 64, got "four"',
+    ],
     [{ ORDER_MAX_DOZENS: '0' }, 'ORDER_MAX_DOZENS must be an integer from 1 to 1000000, got "0"'],
     [
       { OPEN_ORDERS_MAX: 'three' },

@@ -66,7 +66,7 @@ async function uploadThrough(instance: Instance, nowMs = Date.now()): Promise<st
     .png()
     .toBuffer();
   const res = await postUpload(instance.app, [
-    ...(await signedFields(instance.settings, 'shop', { nowMs })),
+    ...(await signedFields(instance, 'shop', { nowMs })),
     filePart(png),
   ]);
   assert.equal(res.statusCode, 200, res.body);

@@ -1,10 +1,14 @@
 // Upload forms for the local image host in tests: a multipart body as a browser writes it, and
-// the signed fields an admin's app would send (the one place tests sign an upload).
+// the signed fields an admin's app would send, recorded as the store records them (the one place
+// tests sign an upload).
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { Sessions, tokenHash } from '../src/auth/sessions.ts';
+import type { Database } from '../src/db/index.ts';
 import { imageHostCredentials } from '../src/image_host/credentials.ts';
 import { signParams } from '../src/image_host/signing.ts';
 import type { Settings } from '../src/settings.ts';
+import { createUser } from '../src/store/users.ts';
 
 export const UPLOAD = '/image-host/v1_1/morvafarm/auto/upload';
 
@@ -42,21 +46,62 @@ export interface SignOptions {
   preset?: string | null;
   /** Default: now by the system clock. */
   nowMs?: number;
+  /** The session the signature is recorded for; default: an admin's, made once per database. */
+  sessionHash?: string;
+}
+
+const adminSessions = new WeakMap<Database, Promise<string>>();
+
+/** The token hash of one admin session in `database`, made the first time it is asked for. */
+export function adminSessionHash(database: Database, settings: Settings): Promise<string> {
+  let made = adminSessions.get(database);
+  if (!made) {
+    made = (async () => {
+      const user = await createUser(
+        database.db,
+        {
+          email: `uploader-${randomBytes(4).toString('hex')}@example.com`,
+          name: 'Uploader',
+          phone: '',
+          phoneVerified: false,
+          passwordHash: 'not-a-hash',
+          type: 'admin',
+        },
+        Date.now(),
+      );
+      return tokenHash(await new Sessions(database.db, settings, Date.now).create(user.id));
+    })();
+    adminSessions.set(database, made);
+  }
+  return made;
 }
 
 /**
- * The text fields of a signed upload into `folder` (null: none), signed with the server's key pair:
- * upload_preset, folder, timestamp, api_key, signature, in the order the app sends them.
+ * The text fields of a signed upload into `folder` (null: none), as the store signs them for an
+ * admin (a fresh public_id, recorded for the session, one upload): upload_preset, folder,
+ * public_id, timestamp, api_key, signature, in the order the app sends them. The preset and the
+ * folder are signed as given, so that the image host's own checks of them can be tried.
  */
 export async function signedFields(
-  settings: Settings,
+  { settings, database }: { settings: Settings; database: Database },
   folder: string | null,
-  { preset = settings.imageHostUploadPreset, nowMs = Date.now() }: SignOptions = {},
+  { preset = settings.imageHostUploadPreset, nowMs = Date.now(), sessionHash }: SignOptions = {},
 ): Promise<Part[]> {
   const { apiKey, apiSecret } = await imageHostCredentials(settings);
+  const publicId = randomBytes(10).toString('hex');
+  await database.db
+    .insertInto('upload_signatures')
+    .values({
+      public_id: publicId,
+      folder: folder ?? '',
+      session_hash: sessionHash ?? (await adminSessionHash(database, settings)),
+      expires_at: nowMs + 2 * 60 * 60 * 1000,
+    })
+    .execute();
   const signed: [string, string][] = [
     ...(preset === null ? [] : [['upload_preset', preset] as [string, string]]),
     ...(folder === null ? [] : [['folder', folder] as [string, string]]),
+    ['public_id', publicId],
     ['timestamp', String(Math.floor(nowMs / 1000))],
   ];
   return [...signed, ['api_key', apiKey], ['signature', signParams(signed, apiSecret)]];

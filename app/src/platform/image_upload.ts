@@ -144,6 +144,8 @@ export const xhrTransport: UploadTransport = async (request, onProgress) => {
 export interface UploadSignature {
   /** The folder signed for; the picture goes there. */
   folder: string;
+  /** The picture's name the store chose and signed; good for this one upload only. */
+  publicId: string;
   /** Whole seconds since the epoch, as signed. */
   timestamp: number;
   signature: string;
@@ -157,7 +159,8 @@ export interface ImageUploader {
 
 /**
  * The image host's signed upload: the fields the real host's signed upload takes (preset,
- * folder, timestamp, api_key, signature), then the file.
+ * folder, public_id, timestamp, api_key, signature), then the file. The order matters: the
+ * host checks the signature as the file begins and refuses a file that comes before it.
  */
 export class ImageHostUploader implements ImageUploader {
   constructor(private readonly transport: UploadTransport = xhrTransport) {}
@@ -174,6 +177,7 @@ export class ImageHostUploader implements ImageUploader {
         fields: [
           ['upload_preset', settings.imageHostUploadPreset],
           ['folder', signed.folder],
+          ['public_id', signed.publicId],
           ['timestamp', String(signed.timestamp)],
           ['api_key', signed.apiKey],
           ['signature', signed.signature],

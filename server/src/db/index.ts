@@ -31,6 +31,7 @@ import * as m009 from './migrations/009_mail_queue.ts';
 import * as m010 from './migrations/010_pictures.ts';
 import * as m011 from './migrations/011_user_language.ts';
 import * as m012 from './migrations/012_known_devices.ts';
+import * as m013 from './migrations/013_upload_signatures.ts';
 import type { DB } from './schema.ts';
 import { sqliteWriteBatches, type WriteTransaction } from './write_batch.ts';
 
@@ -80,6 +81,7 @@ function migrations(warn: Warn): Record<string, Migration> {
     '010_pictures': m010,
     '011_user_language': m011,
     '012_known_devices': m012,
+    '013_upload_signatures': m013,
   };
 }
 

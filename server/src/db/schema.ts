@@ -159,6 +159,14 @@ export interface PicturesTable {
   created_at: number;
 }
 
+/** Upload signatures given and not used yet (one upload each, while their session lives). */
+export interface UploadSignaturesTable {
+  public_id: string;
+  folder: string;
+  session_hash: string;
+  expires_at: number;
+}
+
 /** Named integers: catalogue_version, catalogue_epoch, product_seq, demo_seeded. */
 export interface MetaTable {
   key: string;
@@ -180,6 +188,7 @@ export interface DB {
   password_reset_codes: PasswordResetCodesTable;
   mail_queue: MailQueueTable;
   pictures: PicturesTable;
+  upload_signatures: UploadSignaturesTable;
   meta: MetaTable;
 }
 

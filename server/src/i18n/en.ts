@@ -109,6 +109,10 @@ export const en = {
   'product.nameTheProduct': 'Please name the product to change by its "_id".',
   'admin.tzOffsetFault': 'tzOffset must be a whole number of minutes from -840 to 840.',
   'admin.badFolder': 'The folder must be 1 to 64 letters and digits.',
+  'upload.signatureUsed':
+    'This upload signature has been used already, or the session it was made for has ended. Please try again.',
+  'upload.busy':
+    'Too many pictures are being uploaded right now. Please try again in a few seconds.',
 
   // The password reset mail.
   'mail.reset.subject': 'Your Morva Farm password reset code',

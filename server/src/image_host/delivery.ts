@@ -7,7 +7,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { HOME_THUMBNAIL } from '../../../shared/first_screen.ts';
-import { loadSharp } from './sharp.ts';
+import { withSharp } from './sharp.ts';
 import { TEXT } from '../errors.ts';
 import type { Settings, ThumbSize } from '../settings.ts';
 import {
@@ -119,11 +119,9 @@ export const imageHostDelivery: FastifyPluginAsyncTypebox<{
   ): Promise<boolean> {
     const original = await pictures.open(segments);
     if (!original) return false;
-    const sharp = await loadSharp();
-    const data = await sharp(original.input)
-      .rotate()
-      .resize(size.width, size.height, { fit: 'cover' })
-      .toBuffer();
+    const data = await withSharp((sharp) =>
+      sharp(original.input).rotate().resize(size.width, size.height, { fit: 'cover' }).toBuffer(),
+    );
     await writeFileAtomic(target, data);
     return true;
   }

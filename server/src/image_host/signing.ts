@@ -14,7 +14,9 @@ export const SIGNATURE_LIFETIME_S = 60 * 60;
 /** A signer's clock a little ahead of ours is not an attack. */
 export const CLOCK_SKEW_S = 5 * 60;
 
-export const NOT_SIGNED = 'The upload must be signed: send api_key, timestamp and signature.';
+export const NOT_SIGNED =
+  'The upload must be signed: send upload_preset, folder, public_id, timestamp, api_key and ' +
+  'signature, then the file.';
 export const WRONG_API_KEY = 'Unknown API key.';
 export const BAD_SIGNATURE = 'Invalid signature.';
 export const SIGNATURE_EXPIRED = 'The upload signature has expired. Please try again.';
@@ -55,7 +57,14 @@ export function signatureProblem(
   const apiKey = fields.get('api_key');
   const timestamp = fields.get('timestamp');
   const signature = fields.get('signature');
-  if (apiKey === undefined || timestamp === undefined || signature === undefined) {
+  // The store signs every upload for a name of its own choosing (see upload_signatures.ts).
+  const publicId = fields.get('public_id');
+  if (
+    apiKey === undefined ||
+    timestamp === undefined ||
+    signature === undefined ||
+    publicId === undefined
+  ) {
     return NOT_SIGNED;
   }
   if (!sameText(apiKey, credentials.apiKey)) return WRONG_API_KEY;
@@ -70,20 +79,26 @@ export function signatureProblem(
   return null;
 }
 
-/** What the app needs to send a signed upload of one picture into `folder`. */
+/**
+ * What the app needs to send a signed upload of one picture into `folder` under the name
+ * `publicId` (the real host signs public_id as it signs folder).
+ */
 export function signUpload(
   settings: Pick<Settings, 'imageHostCloud' | 'imageHostUploadPreset'>,
   credentials: ImageHostCredentials,
   folder: string,
+  publicId: string,
   nowMs: number,
 ): WireUploadSignature {
   const timestamp = Math.floor(nowMs / 1000);
   const signed: [string, string][] = [
     ['folder', folder],
+    ['public_id', publicId],
     ['timestamp', String(timestamp)],
     ['upload_preset', settings.imageHostUploadPreset],
   ];
   return {
+    public_id: publicId,
     timestamp,
     signature: signParams(signed, credentials.apiSecret),
     api_key: credentials.apiKey,

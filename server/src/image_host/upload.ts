@@ -1,25 +1,26 @@
 // Upload side of the local image host: POST /image-host/v1_1/<cloud>/auto/upload, a signed upload
-// of one picture as a multipart form (upload_preset, folder, timestamp, api_key, signature, file),
-// answered with the keys the app reads. Only real JPEG, PNG and WebP pictures are kept, re-encoded
-// without their metadata, under a name of our making.
-import { randomBytes } from 'node:crypto';
+// of one picture as a multipart form (upload_preset, folder, public_id, timestamp, api_key,
+// signature, then file), answered with the keys the app reads. Only real JPEG, PNG and WebP
+// pictures are kept, re-encoded without their metadata, under the name the store signed, once.
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { Metadata } from 'sharp';
 import type { Clock } from '../clock.ts';
+import type { Db } from '../db/index.ts';
 import { TEXT } from '../errors.ts';
 import type { Settings } from '../settings.ts';
 import { imageHostCredentials, type CredentialSettings } from './credentials.ts';
 import { english, say } from '../i18n/index.ts';
-import { loadSharp } from './sharp.ts';
+import { withSharp, type Sharp } from './sharp.ts';
 import { signatureProblem } from './signing.ts';
+import { claimUploadSignature, SIGNATURE_USED } from './upload_signatures.ts';
 import { storeImage, type ImageHostSettings, type PictureStore } from './storage.ts';
 
 export type UploadSettings = ImageHostSettings &
   CredentialSettings &
-  Pick<Settings, 'imageHostUploadPreset'>;
+  Pick<Settings, 'imageHostUploadPreset' | 'uploadsInFlight'>;
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 /** Pictures with more pixels are refused from their header, before any decoding. */
@@ -40,6 +41,9 @@ export const NOT_A_PICTURE = 'Only JPEG, PNG and WebP pictures can be uploaded.'
 export const WRONG_PRESET = 'Unknown upload preset.';
 export const BAD_FOLDER = english(say('admin.badFolder'));
 export const NO_FILE = 'Please send one picture in the form field "file".';
+export const UPLOADS_BUSY = english(say('upload.busy'));
+/** About the time one upload takes to be read and re-encoded. */
+export const UPLOAD_RETRY_AFTER_S = 5;
 const NOT_MULTIPART = 'Send the upload as a multipart form (multipart/form-data).';
 const FORM_TOO_LARGE =
   'The upload form is too large: send one picture with the fields upload_preset, folder, ' +
@@ -59,16 +63,13 @@ export interface UploadAnswer {
 export class UploadRefused extends Error {
   override name = 'UploadRefused';
   constructor(
-    readonly statusCode: 400 | 401 | 404 | 413 | 415,
+    readonly statusCode: 400 | 401 | 404 | 413 | 415 | 503,
     message: string,
+    /** Seconds to wait before trying again, sent as Retry-After. */
+    readonly retryAfterS?: number,
   ) {
     super(message);
   }
-}
-
-interface Upload {
-  fields: Map<string, string>;
-  file: Buffer | null;
 }
 
 function isFastifyError(err: unknown): err is FastifyError {
@@ -93,8 +94,12 @@ export interface StoredPicture {
  * own format, turned upright by their orientation tag. Only the pixels survive: EXIF and XMP text
  * (names, places), comments, and bytes hidden after the image end are never stored or served.
  */
-export async function reencodePicture(data: Buffer): Promise<StoredPicture> {
-  const sharp = await loadSharp();
+export function reencodePicture(data: Buffer): Promise<StoredPicture> {
+  // In the queue with the thumbnail cuts: a 25-megapixel picture decoded is some 75 MB.
+  return withSharp((sharp) => reencodeWith(sharp, data));
+}
+
+async function reencodeWith(sharp: Sharp, data: Buffer): Promise<StoredPicture> {
   let metadata: Metadata;
   try {
     // The header alone: a picture claiming too many pixels is refused here, never decoded.
@@ -130,8 +135,9 @@ export async function reencodePicture(data: Buffer): Promise<StoredPicture> {
 export const imageHostUpload: FastifyPluginAsyncTypebox<{
   settings: UploadSettings;
   pictures: PictureStore;
+  db: Db;
   clock: Clock;
-}> = async (app, { settings, pictures, clock }) => {
+}> = async (app, { settings, pictures, db, clock }) => {
   const credentials = await imageHostCredentials(settings);
   // The multipart parser lives in this scope only; the JSON API keeps its own body limit.
   await app.register(multipart, {
@@ -146,7 +152,10 @@ export const imageHostUpload: FastifyPluginAsyncTypebox<{
   });
 
   app.setErrorHandler((err: unknown, request, reply) => {
-    if (err instanceof UploadRefused) return sendText(reply, err.statusCode, err.message);
+    if (err instanceof UploadRefused) {
+      if (err.retryAfterS !== undefined) reply.header('Retry-After', String(err.retryAfterS));
+      return sendText(reply, err.statusCode, err.message);
+    }
     if (isFastifyError(err) && err.code === 'FST_REQ_FILE_TOO_LARGE') {
       return sendText(reply, 413, TOO_LARGE);
     }
@@ -166,6 +175,7 @@ export const imageHostUpload: FastifyPluginAsyncTypebox<{
   });
 
   const preset = settings.imageHostUploadPreset;
+  let inFlight = 0;
 
   /** Refuses a form not signed for `nowMs` (401), then a wrong preset or folder (400). */
   function checkForm(fields: ReadonlyMap<string, string>, nowMs: number): void {
@@ -173,33 +183,6 @@ export const imageHostUpload: FastifyPluginAsyncTypebox<{
     if (problem !== null) throw new UploadRefused(401, problem);
     if (fields.get('upload_preset') !== preset) throw new UploadRefused(400, WRONG_PRESET);
     if (!FOLDER.test(fields.get('folder') ?? '')) throw new UploadRefused(400, BAD_FOLDER);
-  }
-
-  /**
-   * Reads the form. When the signature came before the file (as the app sends it), the fields so
-   * far are checked before a byte of the file is read, and a refused form is answered at once.
-   * Fields that follow the file are checked with the rest once the form has ended.
-   */
-  async function readForm(
-    parts: AsyncIterable<multipart.Multipart>,
-    nowMs: number,
-  ): Promise<Upload> {
-    const upload: Upload = { fields: new Map(), file: null };
-    for await (const part of parts) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || upload.file) throw new UploadRefused(400, NO_FILE);
-        if (upload.fields.has('signature')) checkForm(upload.fields, nowMs);
-        upload.file = await part.toBuffer();
-        continue;
-      }
-      if (part.valueTruncated || typeof part.value !== 'string') {
-        throw new UploadRefused(400, `The form field "${part.fieldname}" is too long.`);
-      }
-      // A picture given by URL or as text is not something this host fetches.
-      if (part.fieldname === 'file') throw new UploadRefused(400, NO_FILE);
-      upload.fields.set(part.fieldname, part.value);
-    }
-    return upload;
   }
 
   app.post(
@@ -212,21 +195,65 @@ export const imageHostUpload: FastifyPluginAsyncTypebox<{
       if (!request.isMultipart()) throw new UploadRefused(415, NOT_MULTIPART);
       // A signature valid when the upload began stays valid however long the file takes.
       const nowMs = clock();
-      const { fields, file } = await readForm(request.parts(), nowMs);
-      checkForm(fields, nowMs);
-      if (!file || file.length === 0) throw new UploadRefused(400, NO_FILE);
+      const fields = new Map<string, string>();
+      let file: Buffer | null = null;
+      let holdsSlot = false;
+      try {
+        // Parts are read as they arrive. The signed fields come first; when the file part
+        // begins, they alone decide, before a byte of the file is read: anything refused there
+        // is answered at once and the rest of its file is read past, never kept.
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            if (part.valueTruncated || typeof part.value !== 'string') {
+              throw new UploadRefused(400, `The form field "${part.fieldname}" is too long.`);
+            }
+            // A picture given by URL or as text is not something this host fetches.
+            if (part.fieldname === 'file') throw new UploadRefused(400, NO_FILE);
+            // Fields after the file were not part of what was checked; they change nothing.
+            if (file === null) fields.set(part.fieldname, part.value);
+            continue;
+          }
+          try {
+            if (part.fieldname !== 'file' || file !== null) throw new UploadRefused(400, NO_FILE);
+            checkForm(fields, nowMs);
+            if (inFlight >= settings.uploadsInFlight) {
+              throw new UploadRefused(503, UPLOADS_BUSY, UPLOAD_RETRY_AFTER_S);
+            }
+            inFlight += 1;
+            holdsSlot = true;
+            const claimed = await claimUploadSignature(
+              db,
+              fields.get('folder') ?? '',
+              fields.get('public_id') ?? '',
+            );
+            if (!claimed) throw new UploadRefused(401, SIGNATURE_USED);
+          } catch (err) {
+            part.file.resume();
+            throw err;
+          }
+          file = await part.toBuffer();
+        }
+        if (file === null) {
+          checkForm(fields, nowMs);
+          throw new UploadRefused(400, NO_FILE);
+        }
+        if (file.length === 0) throw new UploadRefused(400, NO_FILE);
 
-      const picture = await reencodePicture(file);
-      const folder = fields.get('folder') ?? '';
-      const name = randomBytes(10).toString('hex');
-      const url = await storeImage(pictures, folder, `${name}.${picture.format}`, picture.data);
-      return {
-        secure_url: url,
-        public_id: `${folder}/${name}`,
-        width: picture.width,
-        height: picture.height,
-        format: picture.format,
-      };
+        const picture = await reencodePicture(file);
+        const folder = fields.get('folder') ?? '';
+        // The name the store signed (and nobody else can use now).
+        const name = fields.get('public_id') ?? '';
+        const url = await storeImage(pictures, folder, `${name}.${picture.format}`, picture.data);
+        return {
+          secure_url: url,
+          public_id: `${folder}/${name}`,
+          width: picture.width,
+          height: picture.height,
+          format: picture.format,
+        };
+      } finally {
+        if (holdsSlot) inFlight -= 1;
+      }
     },
   );
 };

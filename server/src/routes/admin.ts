@@ -4,10 +4,12 @@
 // routes for admins live with the other order routes.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { signedIn } from '../auth/guards.ts';
+import { tokenHash } from '../auth/sessions.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { imageHostCredentials } from '../image_host/credentials.ts';
-import { signUpload } from '../image_host/signing.ts';
 import { pictureUrlPrefixes } from '../image_host/storage.ts';
+import { issueUploadSignature } from '../image_host/upload_signatures.ts';
 import { english, say } from '../i18n/index.ts';
 import { isUploadFolder } from '../image_host/upload.ts';
 import { sendJsonArray } from '../json_pieces.ts';
@@ -162,13 +164,28 @@ export const adminRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
   );
 
   // The app uploads straight to the image host; only an admin gets a signature for it. It is
-  // worth an hour for this folder and the shop's preset (the host's rule), nothing else.
+  // worth one upload within the hour (the host's rule), into this folder under the name it
+  // names, with the shop's preset, while the admin's session lasts; nothing else.
   app.post(
     '/admin/upload-signature',
-    { ...admin, schema: { body: UploadSignatureBody, response: { 200: WireUploadSignature } } },
+    {
+      ...admin,
+      schema: {
+        description:
+          'Signs one upload. The app then posts the multipart form upload_preset, folder, ' +
+          'public_id, timestamp, api_key and signature, and the file last: the image host ' +
+          'refuses a file that comes before its signature.',
+        body: UploadSignatureBody,
+        response: { 200: WireUploadSignature },
+      },
+    },
     async (request) => {
       if (!isUploadFolder(request.body.folder)) throw badRequest(say('admin.badFolder'));
-      return signUpload(settings, uploadCredentials, request.body.folder, clock());
+      return issueUploadSignature(db, settings, uploadCredentials, {
+        folder: request.body.folder,
+        sessionHash: tokenHash(signedIn(request).token),
+        nowMs: clock(),
+      });
     },
   );
 

@@ -284,13 +284,14 @@ describe('input', () => {
       .png()
       .toBuffer();
     const boundary = '----morva-path-names';
-    const signed = await signedFields(shop.settings, 'shop', { nowMs: shop.time.now });
     for (const filename of [
       '../../../etc/passwd.png',
       '..\\..\\win.png',
       '/abs/x.png',
       '.htaccess',
     ]) {
+      // One signature is one upload.
+      const signed = await signedFields(shop, 'shop', { nowMs: shop.time.now });
       const head = (name: string, extra = '') =>
         `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${extra}\r\n`;
       const payload = Buffer.concat([

@@ -1,6 +1,8 @@
-// Attacks on the image host: uploads without an admin's signature, thumbnails of made-up sizes,
-// and pictures that carry hidden text (EXIF, XMP, bytes after the image end) into the shop.
+// Attacks on the image host: uploads without an admin's signature, or with one used already or
+// outliving its session, thumbnails of made-up sizes, and pictures that carry hidden text (EXIF,
+// XMP, bytes after the image end) into the shop.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
@@ -19,8 +21,12 @@ import { BAD_FOLDER, UPLOAD_MAX_BYTES, type UploadAnswer } from '../../src/image
 import { cacheRoot, imagesRoot } from '../../src/image_host/storage.ts';
 import { loadSettings } from '../../src/settings.ts';
 import type { WireUploadSignature } from '../../src/wire.ts';
-import { storedOriginals } from '../helpers.ts';
-import { openShop, TEXT, type Shop } from '../shop.ts';
+import { buildApp } from '../../src/app.ts';
+import { Sessions, endAllSessions } from '../../src/auth/sessions.ts';
+import { openDatabase } from '../../src/db/index.ts';
+import { SIGNATURE_USED } from '../../src/image_host/upload_signatures.ts';
+import { buildTestApp, describeOn, storedOriginals } from '../helpers.ts';
+import { openShop, TEXT, type Account, type Shop } from '../shop.ts';
 import { filePart, postUpload, signedFields, type Part } from '../upload_form.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -53,6 +59,7 @@ function fieldsOf(answer: WireUploadSignature, folder: string): Part[] {
   return [
     ['upload_preset', answer.upload_preset],
     ['folder', folder],
+    ['public_id', answer.public_id],
     ['timestamp', String(answer.timestamp)],
     ['api_key', answer.api_key],
     ['signature', answer.signature],
@@ -92,14 +99,20 @@ describe('upload signatures', () => {
 
     const res = await askSignature(shop, admin.token, { folder: 'png' });
     assert.equal(res.statusCode, 200, res.body);
-    // Worked by hand: sha1("folder=png&timestamp=1746090000&upload_preset=morva001" + secret).
-    assert.deepEqual(res.json(), {
+    const answer = res.json<WireUploadSignature>();
+    assert.match(answer.public_id, /^[0-9a-f]{20}$/);
+    // The host rule by hand: the signed parameters sorted by name, the secret appended, SHA-1.
+    const text = `folder=png&public_id=${answer.public_id}&timestamp=1746090000&upload_preset=morva001`;
+    assert.deepEqual(answer, {
+      public_id: answer.public_id,
       timestamp: 1746090000,
-      signature: '2923bfe1618c588425d509740b6d7745f790db44',
+      signature: createHash('sha1').update(`${text}s3cr3t-for-the-test-only`).digest('hex'),
       api_key: '123456789012345',
       cloud_name: 'morvafarm',
       upload_preset: 'morva001',
     });
+    const again = await askSignature(shop, admin.token, { folder: 'png' });
+    assert.notEqual(again.json<WireUploadSignature>().public_id, answer.public_id);
     assert.equal(
       fs.existsSync(path.join(shop.settings.dataDir, CREDENTIALS_FILE)),
       false,
@@ -173,7 +186,7 @@ describe('upload signatures', () => {
     ];
     const uploaded = await postUpload(shop.app, parts);
     assert.equal(uploaded.statusCode, 200, uploaded.body);
-    const wrong = await postUpload(shop.app, [...parts.slice(0, 4), ['signature', 'f'.repeat(40)]]);
+    const wrong = await postUpload(shop.app, [...parts.slice(0, 5), ['signature', 'f'.repeat(40)]]);
     assert.equal(wrong.statusCode, 401);
     for (const text of [signed.body, uploaded.body, wrong.body, ...log]) {
       assert.ok(!text.includes(secret), text);
@@ -187,7 +200,7 @@ describe('signed uploads', () => {
     const admin = await shop.account({ type: 'admin' });
     const png = await smallPng();
     const sign = (folder: string | null, nowMs = shop.time.now) =>
-      signedFields(shop.settings, folder, { nowMs });
+      signedFields(shop, folder, { nowMs });
     return { shop, admin, png, sign };
   }
 
@@ -200,6 +213,7 @@ describe('signed uploads', () => {
       good.map(([key, old]) => [key, key === name ? value : old]);
     const otherSecret: [string, string][] = [
       ['folder', 'png'],
+      ['public_id', field('public_id')],
       ['timestamp', field('timestamp')],
       ['upload_preset', 'morva001'],
     ];
@@ -212,6 +226,7 @@ describe('signed uploads', () => {
       ['no signature', without('signature'), NOT_SIGNED],
       ['no timestamp', without('timestamp'), NOT_SIGNED],
       ['no api_key', without('api_key'), NOT_SIGNED],
+      ['no public_id', without('public_id'), NOT_SIGNED],
       ['a wrong signature', replaced('signature', 'f'.repeat(40)), BAD_SIGNATURE],
       [
         'a signature made with another secret',
@@ -226,12 +241,13 @@ describe('signed uploads', () => {
       ['a wrong api_key', replaced('api_key', '999999999999999'), WRONG_API_KEY],
       ['another folder than signed', replaced('folder', 'jpg'), BAD_SIGNATURE],
       ['another preset than signed', replaced('upload_preset', 'other'), BAD_SIGNATURE],
+      ['another public_id than signed', replaced('public_id', 'a'.repeat(20)), BAD_SIGNATURE],
       [
         'another timestamp than signed',
         replaced('timestamp', String(Number(field('timestamp')) + 1)),
         BAD_SIGNATURE,
       ],
-      ['a field added to a signed form', [...good, ['public_id', 'png/owned']], BAD_SIGNATURE],
+      ['a field added to a signed form', [...good, ['overwrite', 'true']], BAD_SIGNATURE],
       [
         'a signature over an hour old',
         await sign('png', shop.time.now - HOUR_MS - 1000),
@@ -244,15 +260,16 @@ describe('signed uploads', () => {
       ],
     ];
     for (const [label, fields, text] of rows) {
-      // The file after the fields, as the app sends it, and before them, as some clients do.
-      for (const parts of [
-        [...fields, filePart(png)],
-        [filePart(png), ...fields],
-      ]) {
-        const res = await postUpload(shop.app, parts);
+      // The file after the fields, as the app sends it; before them the file is refused unread,
+      // whatever the fields that follow would have said.
+      for (const [parts, expected] of [
+        [[...fields, filePart(png)], text],
+        [[filePart(png), ...fields], NOT_SIGNED],
+      ] as const) {
+        const res = await postUpload(shop.app, [...parts]);
         assert.equal(res.statusCode, 401, `${label}: ${res.body}`);
         assert.equal(res.headers['content-type'], TEXT, label);
-        assert.equal(res.body, text, label);
+        assert.equal(res.body, expected, label);
       }
     }
     // Signed fields before the file are judged before a byte of it is read: a file far over the
@@ -264,20 +281,117 @@ describe('signed uploads', () => {
     assert.equal(fs.existsSync(imagesRoot(shop.settings.dataDir)), false, 'not even a folder');
   });
 
-  it('a signature from the route uploads, for up to an hour', async (t) => {
+  it('a signature from the route uploads once, for up to an hour, under the name it signed', async (t) => {
     const { shop, admin, png } = await uploadShop(t);
-    const res = await askSignature(shop, admin.token, { folder: 'shop' });
-    const answer = res.json<WireUploadSignature>();
+    const signature = async () =>
+      (await askSignature(shop, admin.token, { folder: 'shop' })).json<WireUploadSignature>();
+    const answer = await signature();
+    const late = await signature();
     assert.equal(answer.timestamp, Math.floor(shop.time.now / 1000));
-    const parts = [...fieldsOf(answer, 'shop'), filePart(png)];
     shop.time.now += HOUR_MS;
-    const uploaded = await postUpload(shop.app, parts);
+    const uploaded = await postUpload(shop.app, [...fieldsOf(answer, 'shop'), filePart(png)]);
     assert.equal(uploaded.statusCode, 200, uploaded.body);
-    assert.match(uploaded.json<UploadAnswer>().public_id, /^shop\/[0-9a-f]{20}$/);
+    assert.equal(uploaded.json<UploadAnswer>().public_id, `shop/${answer.public_id}`);
     assert.equal((await storedFiles(shop)).length, 1);
     shop.time.now += 1000;
-    assert.equal((await postUpload(shop.app, parts)).statusCode, 401);
+    const expired = await postUpload(shop.app, [...fieldsOf(late, 'shop'), filePart(png)]);
+    assert.deepEqual([expired.statusCode, expired.body], [401, SIGNATURE_EXPIRED]);
     assert.equal((await storedFiles(shop)).length, 1);
+  });
+});
+
+describe('one upload per signature', () => {
+  it('a signature stores one picture, while the session that asked for it lasts', async (t) => {
+    const shop = await openShop(t);
+    const png = await smallPng();
+    type Between = (admin: Account, form: Part[]) => Promise<void>;
+    const upload = (form: Part[]) => postUpload(shop.app, [...form, filePart(png)]);
+    const rows: [label: string, between: Between, status: number][] = [
+      ['nothing in between', async () => undefined, 200],
+      [
+        'the same form already uploaded',
+        async (_admin, form) => assert.equal((await upload(form)).statusCode, 200),
+        401,
+      ],
+      [
+        'the admin logged out',
+        async (admin) => {
+          const res = await shop.call('POST', '/api/logout', { token: admin.token });
+          assert.equal(res.statusCode, 200, res.body);
+        },
+        401,
+      ],
+      [
+        "a password reset ended the admin's sessions",
+        async (admin) => endAllSessions(shop.database.db, admin.id),
+        401,
+      ],
+      [
+        'another session of the same admin logged out',
+        async (admin) => {
+          const other = await new Sessions(
+            shop.database.db,
+            shop.settings,
+            () => shop.time.now,
+          ).create(admin.id);
+          assert.equal((await shop.call('POST', '/api/logout', { token: other })).statusCode, 200);
+        },
+        200,
+      ],
+    ];
+    for (const [label, between, status] of rows) {
+      const admin = await shop.account({ type: 'admin' });
+      const signed = await askSignature(shop, admin.token, { folder: 'png' });
+      const form = fieldsOf(signed.json<WireUploadSignature>(), 'png');
+      await between(admin, form);
+      const before = (await storedFiles(shop)).length;
+      const res = await upload(form);
+      assert.equal(res.statusCode, status, `${label}: ${res.body}`);
+      if (status === 401) assert.equal(res.body, SIGNATURE_USED, label);
+      assert.equal((await storedFiles(shop)).length, before + (status === 200 ? 1 : 0), label);
+    }
+  });
+
+  it('of one form sent five times at once, one upload is stored', async (t) => {
+    // Room for all five at once, so that only the signature decides.
+    const shop = await openShop(t, { env: { UPLOADS_IN_FLIGHT: '5' } });
+    const admin = await shop.account({ type: 'admin' });
+    const png = await smallPng();
+    const signed = await askSignature(shop, admin.token, { folder: 'png' });
+    const form = [...fieldsOf(signed.json<WireUploadSignature>(), 'png'), filePart(png)];
+    const answers = await Promise.all([1, 2, 3, 4, 5].map(() => postUpload(shop.app, form)));
+    assert.deepEqual(answers.map((res) => res.statusCode).sort(), [200, 401, 401, 401, 401]);
+    assert.equal((await storedFiles(shop)).length, 1);
+  });
+});
+
+describeOn('postgres', 'one upload per signature on several instances', () => {
+  it('a form uploaded through one instance is refused by another', async (t) => {
+    const env = {
+      IMAGE_HOST_API_KEY: '123456789012345',
+      IMAGE_HOST_API_SECRET: 'one-secret-for-all',
+    };
+    const first = await buildTestApp(undefined, { env });
+    const dataDir = fs.mkdtempSync(path.join(path.dirname(first.dataDir), 'morva-second-'));
+    const settings = { ...first.settings, dataDir };
+    const database = openDatabase(settings);
+    const second = await buildApp({ settings, database, logger: false });
+    t.after(async () => {
+      await second.close();
+      await database.close();
+      await first.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    });
+    const png = await smallPng();
+    for (const [took, other] of [
+      [first.app, second],
+      [second, first.app],
+    ] as const) {
+      const form = [...(await signedFields(first, 'png')), filePart(png)];
+      assert.equal((await postUpload(took, form)).statusCode, 200);
+      const again = await postUpload(other, form);
+      assert.deepEqual([again.statusCode, again.body], [401, SIGNATURE_USED]);
+    }
   });
 });
 
@@ -359,7 +473,7 @@ describe('what an upload keeps', () => {
       const carried = await sharp(sent).metadata();
       assert.ok(carried.exif && carried.xmp && sent.includes(SECRET_TEXT[3] ?? ''), format);
       const parts = [
-        ...(await signedFields(shop.settings, 'shop', { nowMs: shop.time.now })),
+        ...(await signedFields(shop, 'shop', { nowMs: shop.time.now })),
         filePart(sent, `a.${format}`),
       ];
       const res = await postUpload(shop.app, parts);
@@ -395,7 +509,7 @@ describe('what an upload keeps', () => {
       .toBuffer();
     assert.equal((await sharp(sideways).metadata()).orientation, 6);
     const parts = [
-      ...(await signedFields(shop.settings, 'shop', { nowMs: shop.time.now })),
+      ...(await signedFields(shop, 'shop', { nowMs: shop.time.now })),
       filePart(sideways, 'sideways.jpg'),
     ];
     const res = await postUpload(shop.app, parts);

@@ -118,6 +118,7 @@ export class AdminServices {
         const answer = new JsonReader(decodeJson(response.body), 'upload signature');
         return {
           folder,
+          publicId: answer.requiredText('public_id'),
           timestamp: answer.requiredInt('timestamp'),
           signature: answer.requiredText('signature'),
           apiKey: answer.requiredText('api_key'),
