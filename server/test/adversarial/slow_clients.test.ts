@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import { describe, it, type TestContext } from 'node:test';
+import type { Database } from '../../src/db/index.ts';
 import type { Env, Settings } from '../../src/settings.ts';
 import { buildTestApp } from '../helpers.ts';
 import { form, signedFields, UPLOAD } from '../upload_form.ts';
@@ -20,6 +21,7 @@ const OTHER = '127.0.0.2';
 interface Listening {
   port: number;
   settings: Settings;
+  database: Database;
   /** The server's warning lines. */
   warnings: string[];
   /** Resolves once the server has let go of `n` connections in all (its own close events). */
@@ -36,7 +38,7 @@ async function listen(t: TestContext, env: Env): Promise<Listening> {
       },
     },
   };
-  const { app, settings, close } = await buildTestApp(undefined, {
+  const { app, settings, database, close } = await buildTestApp(undefined, {
     env: { LOG_LEVEL: 'warn', ...env },
     logger,
   });
@@ -62,6 +64,7 @@ async function listen(t: TestContext, env: Env): Promise<Listening> {
   return {
     port: (app.server.address() as AddressInfo).port,
     settings,
+    database,
     warnings,
     released: (n) =>
       n <= closed ? Promise.resolve() : new Promise((resolve) => waiting.push({ n, resolve })),
@@ -146,7 +149,7 @@ function post(path: string, headers: Record<string, string>, body: Buffer) {
 describe('slow clients are cut off by REQUEST_TIMEOUT_S', () => {
   const slow: {
     name: string;
-    request: (settings: Settings) => Promise<{
+    request: (shop: { settings: Settings; database: Database }) => Promise<{
       head: Buffer;
       body: Buffer;
     }>;
@@ -172,9 +175,9 @@ describe('slow clients are cut off by REQUEST_TIMEOUT_S', () => {
     },
     {
       name: 'a signed upload whose picture comes a byte at a time',
-      request: async (settings) => {
+      request: async (shop) => {
         const { payload, headers } = form([
-          ...(await signedFields(settings, 'shop')),
+          ...(await signedFields(shop, 'shop')),
           ['file', { filename: 'mango.png', data: Buffer.alloc(4000, 7), type: 'image/png' }],
         ]);
         // The signed fields at once, the file slowly: its bytes are read as they come.
@@ -190,7 +193,7 @@ describe('slow clients are cut off by REQUEST_TIMEOUT_S', () => {
   for (const { name, request } of slow) {
     it(`${name} gets 408 and its connection closed, while the health check is answered`, async (t) => {
       const server = await listen(t, { REQUEST_TIMEOUT_S: '1' });
-      const { head, body } = await request(server.settings);
+      const { head, body } = await request(server);
       const client = await connect(server.port);
       const answered = trickle(client, head, body);
       assert.equal(await get(await connect(server.port, OTHER)), 200);
