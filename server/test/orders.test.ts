@@ -159,6 +159,7 @@ describe('placing an order', () => {
         lastUpdate: shop.time.now,
         status: 0,
         totalPrice: 2700,
+        customerPhoneVerified: false,
       },
     );
     assert.deepEqual(await myOrders(shop, token), [stored]);
