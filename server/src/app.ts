@@ -64,6 +64,8 @@ declare module 'fastify' {
 
 export const BODY_LIMIT = 256 * 1024;
 
+const HOUR_MS = 60 * 60_000;
+
 function loggerOptions(
   settings: Settings,
   logger: AppDeps['logger'],
@@ -190,13 +192,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // work below has finished with it (onClose hooks run last-added first).
   const rateLimits = await openAuthLimits(settings, clock, (message) => app.log.warn(message));
   app.addHook('onClose', async () => rateLimits.close());
-  const mailQueue = new MailQueue(
-    database,
-    mailer,
-    clock,
-    (message) => app.log.error(message),
-    deps.mailQueue,
-  );
+  const mailQueue = new MailQueue(database, mailer, clock, (message) => app.log.error(message), {
+    limits: {
+      perRecipient: rateLimits.counter(
+        'mailsPerRecipient',
+        settings.mailPerRecipientPerHour,
+        HOUR_MS,
+      ),
+      alerts: rateLimits.counter('alertsPerRecipient', 1, settings.orderAlertEveryMinutes * 60_000),
+    },
+    ...deps.mailQueue,
+  });
   app.decorate('mailQueue', mailQueue);
   const orderAlerts: OrderAlerts = {
     to: settings.orderAlertEmails,

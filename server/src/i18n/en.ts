@@ -123,6 +123,9 @@ export const en = {
     'Too many pictures are being uploaded right now. Please try again in a few seconds.',
 
   // The password reset mail.
+  'mail.folded.subject': 'Morva Farm: {{count}} messages',
+  'mail.folded.intro':
+    'So that your mailbox is not flooded, {{count}} messages from Morva Farm come together in this one mail:',
   'mail.reset.subject': 'Your Morva Farm password reset code',
   'mail.reset.hello': 'Hello,',
   'mail.reset.code': 'Your code to reset your Morva Farm password is {{code}}',
