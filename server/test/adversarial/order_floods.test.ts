@@ -1,8 +1,10 @@
 // One account placing and cancelling orders in a loop: each is limited per hour (orders placed,
 // cancels made), answered 429 with Retry-After and a "msg" in the request's language, and a
-// refusal changes nothing. Steps the store refuses do not use up the allowance.
+// refusal changes nothing. Steps the store refuses do not use up the allowance. The name and
+// address such a loop writes into every mail are bounded.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { ADDRESS_MAX, NAME_MAX } from '../../../shared/account_limits.ts';
 import type { WireOrder } from '../../src/wire.ts';
 import { ADDRESS, CATALOGUE, cartTotal, fillCart, msgOf, openShop, type Shop } from '../shop.ts';
 
@@ -169,4 +171,63 @@ describe('cancels one account makes in an hour', () => {
     // Each placed order and each cancel tells the customer and the one admin.
     assert.equal(Number(mails.n), 2 * 13);
   });
+});
+
+describe('text a flood would carry into every mail and row', () => {
+  const rows = [
+    {
+      field: 'the sign-up name',
+      max: NAME_MAX,
+      msg: `Name must be at most ${NAME_MAX} characters long`,
+      send: (shop: Shop, text: string, n: number) =>
+        shop.call('POST', '/api/signup', {
+          body: { name: text, email: `bound${n}@example.com`, password: 'mango-season', phone: '' },
+        }),
+    },
+    {
+      field: 'the saved address',
+      max: ADDRESS_MAX,
+      msg: `A delivery address can have at most ${ADDRESS_MAX} characters.`,
+      send: async (shop: Shop, text: string) =>
+        shop.call('POST', '/api/save-user-address', {
+          token: (await shop.account()).token,
+          body: { address: text },
+        }),
+    },
+    {
+      field: "the order's address",
+      max: ADDRESS_MAX,
+      msg: `A delivery address can have at most ${ADDRESS_MAX} characters.`,
+      send: async (shop: Shop, text: string) => {
+        const { token } = await shop.account({ phone: '9876500006' });
+        await fillCart(shop, token, 'Kesar');
+        return shop.call('POST', '/api/order', {
+          token,
+          body: { cart: [], address: text, totalPrice: cartTotal(await shop.me(token)) },
+        });
+      },
+    },
+  ];
+  for (const { field, max, msg, send } of rows) {
+    it(`${field}: ${max} characters pass, one more is refused with a 400 and stores nothing`, async (t) => {
+      const shop = await openShop(t);
+      // Counted in characters as the reader sees them: Devanagari takes no more room than Latin.
+      const longest = `Visit http://evil.example ${'ब'.repeat(max)}`.slice(0, max);
+      const orders = await shop.count('orders');
+      const refused = await send(shop, `${longest}x`, 1);
+      assert.equal(refused.statusCode, 400, refused.body);
+      assert.equal(msgOf(refused), msg);
+      assert.equal(await shop.count('orders'), orders);
+      const stored = await shop.database.db
+        .selectFrom('users')
+        .select(['name', 'address'])
+        .execute();
+      assert.ok(
+        stored.every((row) => row.name.length <= max && row.address === ''),
+        field,
+      );
+      const passed = await send(shop, longest, 2);
+      assert.equal(passed.statusCode, 200, passed.body);
+    });
+  }
 });
