@@ -199,7 +199,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         settings.mailPerRecipientPerHour,
         HOUR_MS,
       ),
-      alerts: rateLimits.counter('alertsPerRecipient', 1, settings.orderAlertEveryMinutes * 60_000),
+      alerts:
+        settings.orderAlertEveryMinutes > 0
+          ? rateLimits.counter('alertsPerRecipient', 1, settings.orderAlertEveryMinutes * 60_000)
+          : null,
     },
     ...deps.mailQueue,
   });

@@ -417,11 +417,11 @@ const table = {
   // Who hears of each new order and each cancellation by a customer; empty: every admin account.
   orderAlertEmails: { env: 'ORDER_ALERT_EMAILS', default: (): string[] => [], parse: emailList },
   // The farm hears of new orders and cancels at most once in this many minutes; alerts that come
-  // faster wait and go out together in one mail.
+  // faster wait and go out together in one mail. 0: each alert at once (still within the cap).
   orderAlertEveryMinutes: {
     env: 'ORDER_ALERT_EVERY_MINUTES',
     default: () => 5,
-    parse: integer(1, 1440),
+    parse: integer(0, 1440),
   },
   // Mails one address gets in an hour; the rest wait and go out together in one later mail.
   mailPerRecipientPerHour: {

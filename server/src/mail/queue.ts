@@ -60,8 +60,8 @@ const ALERT = 'alert';
 export interface MailLimits {
   /** Any mails to one address in an hour (MAIL_PER_RECIPIENT_PER_HOUR). */
   perRecipient: RateLimiter;
-  /** The farm's order alerts to one address: one per ORDER_ALERT_EVERY_MINUTES. */
-  alerts: RateLimiter;
+  /** The farm's order alerts to one address: one per ORDER_ALERT_EVERY_MINUTES (null: 0). */
+  alerts: RateLimiter | null;
 }
 
 export interface MailQueueOptions {
@@ -390,7 +390,7 @@ export class MailQueue {
     const limits = this.#options.limits;
     if (!limits) return [];
     const key = unit.to.toLowerCase();
-    return unit.alert
+    return unit.alert && limits.alerts
       ? [
           [limits.alerts, key],
           [limits.perRecipient, key],

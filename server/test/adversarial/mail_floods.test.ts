@@ -148,7 +148,44 @@ describe('mails to one address in an hour', () => {
   });
 });
 
+async function placeOrders(shop: Shop, customers: { token: string }[]): Promise<string[]> {
+  const ids: string[] = [];
+  for (const customer of customers) {
+    await fillCart(shop, customer.token, 'Kesar');
+    const res = await shop.call('POST', '/api/order', {
+      token: customer.token,
+      body: { cart: [], address: ADDRESS, totalPrice: cartTotal(await shop.me(customer.token)) },
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    ids.push(res.json<WireOrder>()._id.slice(-6).toUpperCase());
+  }
+  return ids;
+}
+
 describe("the farm's order alerts", () => {
+  it('with ORDER_ALERT_EVERY_MINUTES 0 each goes at once, within the hourly cap', async (t) => {
+    const { shop, sent } = await openMailShop(t, {
+      ORDER_ALERT_EVERY_MINUTES: '0',
+      MAIL_PER_RECIPIENT_PER_HOUR: '3',
+    });
+    const admin = await shop.account({ type: 'admin' });
+    const customers = [
+      await shop.account({ phone: '9876500013' }),
+      await shop.account({ phone: '9876500014' }),
+    ];
+    await shop.app.ready();
+    const ids = await placeOrders(shop, [...customers, ...customers]);
+    // No five-minute fold: three go out at once, as many as the hour allows; the fourth waits.
+    const toFarm = (await sent()).filter((mail) => mail.to === admin.email);
+    assert.equal(toFarm.length, 3);
+    for (const mail of toFarm) {
+      assert.ok(
+        ids.some((id) => mail.subject === `Morva Farm: new order ${id}`),
+        mail.subject,
+      );
+    }
+  });
+
   const cases = [
     { env: {}, minutes: 5 },
     { env: { ORDER_ALERT_EVERY_MINUTES: '1' }, minutes: 1 },
@@ -162,20 +199,7 @@ describe("the farm's order alerts", () => {
         await shop.account({ phone: '9876500012' }),
       ];
       await shop.app.ready();
-      const ids: string[] = [];
-      for (const customer of [...customers, ...customers]) {
-        await fillCart(shop, customer.token, 'Kesar');
-        const res = await shop.call('POST', '/api/order', {
-          token: customer.token,
-          body: {
-            cart: [],
-            address: ADDRESS,
-            totalPrice: cartTotal(await shop.me(customer.token)),
-          },
-        });
-        assert.equal(res.statusCode, 200, res.body);
-        ids.push(res.json<WireOrder>()._id.slice(-6).toUpperCase());
-      }
+      const ids = await placeOrders(shop, [...customers, ...customers]);
       const first = await sent();
       const toFarm = first.filter((mail) => mail.to === admin.email);
       assert.deepEqual(
