@@ -316,6 +316,67 @@ describe('all orders', () => {
     expect(screen.getByText('Order ID:          o1', exact)).toBeTruthy();
   });
 
+  it.each([
+    [
+      'en',
+      true,
+      'Mobile :',
+      '✓ Verified',
+      'Mobile number verified',
+      'Order o1, mobile number verified',
+    ],
+    [
+      'en',
+      false,
+      'Mobile :',
+      'Not verified',
+      'Mobile number not verified',
+      'Order o1, mobile number not verified',
+    ],
+    [
+      'hi',
+      false,
+      'मोबाइल :',
+      'वेरिफ़ाई नहीं',
+      'मोबाइल नंबर वेरिफ़ाई नहीं हुआ है',
+      'ऑर्डर o1, मोबाइल नंबर वेरिफ़ाई नहीं हुआ है',
+    ],
+    [
+      'mr',
+      true,
+      'मोबाइल :',
+      '✓ व्हेरिफाय केलेला',
+      'मोबाइल नंबर व्हेरिफाय केलेला आहे',
+      'ऑर्डर o1, मोबाइल नंबर व्हेरिफाय केलेला आहे',
+    ],
+  ])(
+    "%s: a card marks whether the customer's number is verified (%p), for eyes and screen readers",
+    async (language, verified, label, mark, spoken, card) => {
+      await i18n.changeLanguage(language);
+      try {
+        await openShell({
+          'GET /admin/get-orders': ok([orderJson('o1', { customerPhoneVerified: verified })]),
+        });
+        await tap(language === 'en' ? 'Orders' : i18n.t('admin:shell.orders'));
+        expect(screen.getByText(label)).toBeTruthy();
+        expect(screen.getByText(mark).props.accessibilityLabel).toBe(spoken);
+        expect(screen.getByRole('button', { name: card })).toBeTruthy();
+      } finally {
+        // Inside act: the screen still drawn follows the change.
+        await act(async () => {
+          await i18n.changeLanguage('en');
+        });
+      }
+    },
+  );
+
+  it('a card of a server that does not say shows no mark', async () => {
+    await openShell({ 'GET /admin/get-orders': ok([orderJson('o1')]) });
+    await tap('Orders');
+    expect(screen.getByRole('button', { name: 'Order o1' })).toBeTruthy();
+    expect(screen.queryByText('Mobile :')).toBeNull();
+  });
+
   it('a refused request shows its message and no cards', async () => {
     await openShell({ 'GET /admin/get-orders': { statusCode: 403, body: 'Admins only' } });
     await tap('Orders');

@@ -20,6 +20,9 @@ describe('httpErrorHandle', () => {
     [403, 'Admins only', false, ['Admins only']],
     [404, 'Not found', false, ['Not found']],
     [500, '{"error":"Database is down"}', false, ['Database is down']],
+    [429, '{"msg":"Please wait 5 minutes"}', false, ['Please wait 5 minutes']],
+    [429, 'Too many attempts.', false, ['Too many attempts.']],
+    [429, '{"error":"x"}', false, ['{"error":"x"}']],
     [503, 'Try later', false, ['Try later']],
   ])('status %p with body %j: success %p, shows %j', (statusCode, body, succeeds, messages) => {
     const { context, shown } = fakeContext();

@@ -24,6 +24,8 @@ test('order mails: a cancelled order gives its stock back, a delivered one is to
     ADMIN_EMAIL: ADMIN.email,
     ADMIN_PASSWORD: ADMIN.password,
     SMTP_URL: sink.url,
+    // The farm hears of the order and of its cancel seconds apart: each at once, not folded.
+    ORDER_ALERT_EVERY_MINUTES: '0',
   });
   cleanup(t, () => server.stop());
   const api = `${server.url}/morva_api`;

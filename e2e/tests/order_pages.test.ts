@@ -32,6 +32,9 @@ test('order pages: 300 orders scroll to the first one; the chips filter them', a
     ADMIN_EMAIL: ADMIN.email,
     ADMIN_PASSWORD: ADMIN.password,
     OPEN_ORDERS_MAX: String(ORDERS),
+    RATE_LIMIT_ORDERS_PER_HOUR: String(ORDERS),
+    // The buyer's number is typed, not verified.
+    OPEN_DOZENS_UNVERIFIED: String(ORDERS),
   });
   cleanup(t, () => server.stop());
   const api = `${server.url}/morva_api`;

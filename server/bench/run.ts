@@ -149,8 +149,11 @@ function startStore(
       RATE_LIMIT_SIGNIN_FAILURES: '1000000',
       // Cart runs raise the same few lines for a while.
       CART_LINE_MAX: '10000',
-      // Each bench customer orders again and again, and no admin ever delivers.
+      // Each bench customer orders again and again, most without a verified number, and no
+      // admin ever delivers.
       OPEN_ORDERS_MAX: '1000000',
+      RATE_LIMIT_ORDERS_PER_HOUR: '1000000',
+      OPEN_DOZENS_UNVERIFIED: '1000000',
     },
     readyPath,
   );
@@ -516,6 +519,8 @@ async function clusterPhase(): Promise<void> {
           LOG_LEVEL: 'warn',
           RATE_LIMIT_PER_ADDRESS: '1000000',
           OPEN_ORDERS_MAX: '1000000',
+          RATE_LIMIT_ORDERS_PER_HOUR: '1000000',
+          OPEN_DOZENS_UNVERIFIED: '1000000',
         },
       });
       try {

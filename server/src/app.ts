@@ -18,7 +18,7 @@ import { systemClock, type Clock } from './clock.ts';
 import { registerCompression } from './compression.ts';
 import { connectionTimeouts, limitConnections } from './connections.ts';
 import type { Database } from './db/index.ts';
-import { ApiError, Busy, Refusal, SERVER_FAULT, TEXT } from './errors.ts';
+import { ApiError, Busy, Refusal, SERVER_FAULT, SlowDown, TEXT } from './errors.ts';
 import { eventLoopStats } from './event_loop_stats.ts';
 import { requestLanguage, say, translate, type Said } from './i18n/index.ts';
 import { imageHostDelivery } from './image_host/delivery.ts';
@@ -28,6 +28,7 @@ import { createMailer, type Mailer } from './mail/index.ts';
 import type { OrderAlerts } from './mail/order_mails.ts';
 import { MailQueue, type MailQueueOptions } from './mail/queue.ts';
 import { apiRoutes } from './routes/index.ts';
+import { orderRateLimits } from './routes/order_rate_limits.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
 import type { Settings } from './settings.ts';
 import { CatalogueCache, type CatalogueCacheOptions } from './store/catalogue_cache.ts';
@@ -62,6 +63,8 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT = 256 * 1024;
+
+const HOUR_MS = 60 * 60_000;
 
 function loggerOptions(
   settings: Settings,
@@ -145,10 +148,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Only the 400 {"msg"} texts are ours to translate; the short plain texts stay English.
     const refuse = (said: Said) =>
       reply.code(400).send({ msg: translate(requestLanguage(request), said) });
-    if (err instanceof RateLimited || err instanceof Busy) {
+    if (err instanceof RateLimited || err instanceof Busy || err instanceof SlowDown) {
       reply.header('Retry-After', String(err.retryAfter));
     }
     if (err instanceof Refusal) return refuse(err.said);
+    if (err instanceof SlowDown) {
+      return reply.code(429).send({ msg: translate(requestLanguage(request), err.said) });
+    }
     if (err instanceof ApiError) {
       if (err.statusCode === 400) return reply.code(400).send({ msg: err.message });
       if (err.statusCode !== 500) return reply.code(err.statusCode).type(TEXT).send(err.message);
@@ -182,13 +188,24 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     deps.mailer ?? createMailer(settings, { info: (message) => app.log.info(message) });
   const sessions = new Sessions(database.db, settings, clock);
   app.decorate('background', background);
-  const mailQueue = new MailQueue(
-    database,
-    mailer,
-    clock,
-    (message) => app.log.error(message),
-    deps.mailQueue,
-  );
+  // Its counts are shared with the other instances on PostgreSQL. Closed after the background
+  // work below has finished with it (onClose hooks run last-added first).
+  const rateLimits = await openAuthLimits(settings, clock, (message) => app.log.warn(message));
+  app.addHook('onClose', async () => rateLimits.close());
+  const mailQueue = new MailQueue(database, mailer, clock, (message) => app.log.error(message), {
+    limits: {
+      perRecipient: rateLimits.counter(
+        'mailsPerRecipient',
+        settings.mailPerRecipientPerHour,
+        HOUR_MS,
+      ),
+      alerts:
+        settings.orderAlertEveryMinutes > 0
+          ? rateLimits.counter('alertsPerRecipient', 1, settings.orderAlertEveryMinutes * 60_000)
+          : null,
+    },
+    ...deps.mailQueue,
+  });
   app.decorate('mailQueue', mailQueue);
   const orderAlerts: OrderAlerts = {
     to: settings.orderAlertEmails,
@@ -204,10 +221,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('preClose', async () => mailQueue.close());
   registerAuthDecoration(app);
   const phoneTokens = deps.phoneTokens ?? firebasePhoneTokens(settings);
-  // Its counts are shared with the other instances on PostgreSQL. Closed after the background
-  // work below has finished with it (onClose hooks run last-added first).
-  const rateLimits = await openAuthLimits(settings, clock, (message) => app.log.warn(message));
-  app.addHook('onClose', async () => rateLimits.close());
   app.addHook('onClose', async () => {
     await background.idle();
     mailer.close();
@@ -234,6 +247,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     guards,
     sessions,
     limits: rateLimits.limits,
+    orderLimits: orderRateLimits(settings, rateLimits.counter),
     mailer,
     orderAlerts,
     background,

@@ -23,6 +23,20 @@ export class Busy extends ApiError {
   }
 }
 
+/**
+ * Too many of one thing in a while (orders, cancels): a 429 with Retry-After whose {"msg"} says
+ * why in the request's language, as a 400's does.
+ */
+export class SlowDown extends ApiError {
+  override name = 'SlowDown';
+  constructor(
+    readonly said: Said,
+    readonly retryAfter: number,
+  ) {
+    super(429, english(said));
+  }
+}
+
 /** The caller's own mistake, shown to the user in the language the request asks for. */
 export class Refusal extends ApiError {
   override name = 'Refusal';

@@ -386,6 +386,24 @@ const table = {
   // One throwaway account cannot buy up the shop: dozens in one order, and orders under way.
   orderMaxDozens: { env: 'ORDER_MAX_DOZENS', default: () => 100, parse: integer(1, 1_000_000) },
   openOrdersMax: { env: 'OPEN_ORDERS_MAX', default: () => 3, parse: integer(1, 1_000_000) },
+  // Dozens over all orders under way of an account whose mobile number is not verified.
+  openDozensUnverified: {
+    env: 'OPEN_DOZENS_UNVERIFIED',
+    default: () => 10,
+    parse: integer(1, 1_000_000),
+  },
+  // Orders placed and orders cancelled by one account in an hour: a place-then-cancel loop
+  // cannot flood mailboxes or fill the disk.
+  rateLimitOrdersPerHour: {
+    env: 'RATE_LIMIT_ORDERS_PER_HOUR',
+    default: () => 10,
+    parse: integer(1, 1_000_000),
+  },
+  rateLimitCancelsPerHour: {
+    env: 'RATE_LIMIT_CANCELS_PER_HOUR',
+    default: () => 5,
+    parse: integer(1, 1_000_000),
+  },
   // The API's OpenAPI document at /morva_api/openapi.json and its browsable page at /morva_api/docs.
   apiDocs: { env: 'API_DOCS', default: () => true, parse: boolean },
   // For load measurements only: serves the event loop's delay at /internal/event-loop-delay.
@@ -398,6 +416,19 @@ const table = {
   },
   // Who hears of each new order and each cancellation by a customer; empty: every admin account.
   orderAlertEmails: { env: 'ORDER_ALERT_EMAILS', default: (): string[] => [], parse: emailList },
+  // The farm hears of new orders and cancels at most once in this many minutes; alerts that come
+  // faster wait and go out together in one mail. 0: each alert at once (still within the cap).
+  orderAlertEveryMinutes: {
+    env: 'ORDER_ALERT_EVERY_MINUTES',
+    default: () => 5,
+    parse: integer(0, 1440),
+  },
+  // Mails one address gets in an hour; the rest wait and go out together in one later mail.
+  mailPerRecipientPerHour: {
+    env: 'MAIL_PER_RECIPIENT_PER_HOUR',
+    default: () => 20,
+    parse: integer(1, 1_000_000),
+  },
   adminEmail: { env: 'ADMIN_EMAIL', default: (): string | null => null, parse: accountEmail },
   adminPassword: {
     env: 'ADMIN_PASSWORD',

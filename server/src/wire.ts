@@ -69,6 +69,10 @@ export const WireOrder = Type.Object(
     status: Type.Integer({ description: '0 Placed, 1 Payment Received, 2 Delivered, 3 Cancelled' }),
     totalPrice: Type.Integer(),
     lastUpdate: Type.Integer({ description: 'milliseconds since the epoch' }),
+    customerPhoneVerified: Type.Boolean({
+      description:
+        "whether the customer's mobile number is verified now (false when the account is gone)",
+    }),
   },
   { description: 'an order, with the lines as they were ordered' },
 );
@@ -276,6 +280,7 @@ export interface OrderRecord {
   status: number;
   orderedAt: number;
   lastUpdate: number;
+  customerPhoneVerified: boolean;
 }
 
 export function orderWire(order: OrderRecord, lines: WireCartLine[]): WireOrder {
@@ -288,6 +293,7 @@ export function orderWire(order: OrderRecord, lines: WireCartLine[]): WireOrder 
     status: order.status,
     totalPrice: order.totalPrice,
     lastUpdate: order.lastUpdate,
+    customerPhoneVerified: order.customerPhoneVerified,
   };
 }
 

@@ -37,9 +37,13 @@ interface Cast {
 }
 
 async function openCast(t: import('node:test').TestContext): Promise<Cast> {
-  // Customers here place many orders that nobody delivers.
+  // Customers here place and cancel many orders within minutes, that nobody delivers.
   const shop = await openShop(t, {
-    env: { OPEN_ORDERS_MAX: '1000' },
+    env: {
+      OPEN_ORDERS_MAX: '1000',
+      RATE_LIMIT_ORDERS_PER_HOUR: '1000',
+      RATE_LIMIT_CANCELS_PER_HOUR: '1000',
+    },
     catalogue: CATALOGUE.map((product) => ({ ...product, stock: 1000 })),
   });
   return {

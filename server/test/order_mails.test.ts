@@ -145,10 +145,15 @@ describe('order mails', () => {
         says: /We have had to cancel your order/,
       },
     ];
+    // Each step minutes after the last: the farm hears of orders at most once in
+    // ORDER_ALERT_EVERY_MINUTES (5), and of faster ones together.
+    const minutesLater = () => (shop.time.now += 5 * 60_000);
     for (const { path, token, expected, says } of cases) {
+      minutesLater();
       await fillCart(shop, customer.token, 'Kesar');
       const order = await placeOrder(shop, customer.token);
       await arrived();
+      minutesLater();
       const res = await shop.call('POST', path, { token, body: { id: order._id } });
       assert.equal(res.statusCode, 200, res.body);
       const mails = await arrived();

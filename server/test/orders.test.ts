@@ -159,6 +159,7 @@ describe('placing an order', () => {
         lastUpdate: shop.time.now,
         status: 0,
         totalPrice: 2700,
+        customerPhoneVerified: false,
       },
     );
     assert.deepEqual(await myOrders(shop, token), [stored]);
@@ -453,12 +454,12 @@ describe('saving the delivery address', () => {
     assert.equal(saved.json<WireUser>().address, typed);
     assert.deepEqual(saved.json<WireUser>().cart, cart);
     assert.equal((await heldUser(shop, token)).address, typed);
-    const longest = 'ह'.repeat(500);
-    assert.equal((await save(longest)).statusCode, 200, '500 characters is allowed');
+    const longest = 'ह'.repeat(300);
+    assert.equal((await save(longest)).statusCode, 200, '300 characters is allowed');
 
     for (const [address, msg] of [
       ['', 'Please enter your delivery address.'],
-      ['x'.repeat(501), 'A delivery address can have at most 500 characters.'],
+      ['x'.repeat(301), 'A delivery address can have at most 300 characters.'],
       [42, 'Invalid request: body/address must be string'],
     ] as const) {
       const res = await save(address);

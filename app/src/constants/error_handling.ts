@@ -15,6 +15,23 @@ function messageOf(body: string, key: 'msg' | 'error', status: number): string {
 }
 
 /**
+ * A 429 that says why in {"msg"} (too many orders in an hour) shows that text; any other 429 is
+ * the short plain text it always was.
+ */
+function slowDownMessage(body: string): string {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (parsed !== null && typeof parsed === 'object' && 'msg' in parsed) {
+      const { msg } = parsed;
+      if (typeof msg === 'string') return msg;
+    }
+  } catch {
+    // Not JSON: the plain text itself.
+  }
+  return body;
+}
+
+/**
  * The message a store API answer shows: undefined for a 200, else the server's own text. Throws
  * when a 400 or 500 answer lacks the text its status promises.
  */
@@ -28,6 +45,8 @@ export function answerFailure(
       return messageOf(response.body, 'msg', 400);
     case 500:
       return messageOf(response.body, 'error', 500);
+    case 429:
+      return slowDownMessage(response.body);
     default:
       return response.body;
   }

@@ -39,6 +39,8 @@ export interface OrderFields {
   status: number;
   totalPrice: number;
   lastUpdate: number;
+  /** Whether the customer's mobile number is verified now; undefined when the server did not say. */
+  customerPhoneVerified?: boolean | undefined;
 }
 
 export class Order implements OrderFields {
@@ -50,6 +52,7 @@ export class Order implements OrderFields {
   readonly status: number;
   readonly totalPrice: number;
   readonly lastUpdate: number;
+  readonly customerPhoneVerified: boolean | undefined;
 
   constructor(fields: OrderFields) {
     this.id = fields.id;
@@ -60,6 +63,7 @@ export class Order implements OrderFields {
     this.status = fields.status;
     this.totalPrice = fields.totalPrice;
     this.lastUpdate = fields.lastUpdate;
+    this.customerPhoneVerified = fields.customerPhoneVerified;
   }
 
   static fromMap(map: unknown): Order {
@@ -73,6 +77,7 @@ export class Order implements OrderFields {
       status: r.truncatedInt('status'),
       totalPrice: r.truncatedInt('totalPrice'),
       lastUpdate: r.truncatedInt('lastUpdate'),
+      customerPhoneVerified: r.optionalBoolean('customerPhoneVerified'),
     });
   }
 
@@ -90,6 +95,9 @@ export class Order implements OrderFields {
       status: this.status,
       totalPrice: this.totalPrice,
       lastUpdate: this.lastUpdate,
+      ...(this.customerPhoneVerified !== undefined
+        ? { customerPhoneVerified: this.customerPhoneVerified }
+        : {}),
     };
   }
 

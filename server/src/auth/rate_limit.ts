@@ -200,6 +200,8 @@ export interface AuthLimits {
 
 export interface AuthLimitsHandle {
   limits: AuthLimits;
+  /** Another counter in the same store, with a window of its own (orders and cancels per hour). */
+  counter(name: string, limit: number, windowMs: number): RateLimiter;
   /** Ends the count store's connections. */
   close(): Promise<void>;
 }
@@ -236,21 +238,18 @@ export async function openAuthLimits(
   warn: Warn,
 ): Promise<AuthLimitsHandle> {
   const windowMs = settings.rateLimitWindowMinutes * 60_000;
-  const duration = settings.rateLimitWindowMinutes * 60;
   const time = { clock, skewAtStart: clock() - Date.now(), windowMs, warn };
   const config = settings.database;
   if (config.dialect === 'sqlite') {
-    const limits = mapLimits(
-      sizes(settings),
-      (name, limit) =>
-        new RateLimiter(
-          new RateLimiterMemory({ keyPrefix: name, points: limit, duration }),
-          limit,
-          time,
-          true,
-        ),
-    );
-    return { limits, close: async () => {} };
+    const counter = (name: string, limit: number, ms: number) =>
+      new RateLimiter(
+        new RateLimiterMemory({ keyPrefix: name, points: limit, duration: ms / 1000 }),
+        limit,
+        { ...time, windowMs: ms },
+        true,
+      );
+    const limits = mapLimits(sizes(settings), (name, limit) => counter(name, limit, windowMs));
+    return { limits, counter, close: async () => {} };
   }
 
   const pg = createRequire(import.meta.url)('pg') as typeof PgModule;
@@ -268,26 +267,24 @@ export async function openAuthLimits(
     await pool.end();
     throw err;
   }
-  const limits = mapLimits(
-    sizes(settings),
-    (name, limit) =>
-      new RateLimiter(
-        new RateLimiterPostgres({
-          storeClient: pool,
-          storeType: 'pool',
-          tableName: RATE_LIMIT_TABLE,
-          tableCreated: true,
-          keyPrefix: name,
-          points: limit,
-          duration,
-          // One sweep below serves every counter of the shared table.
-          clearExpiredByTimeout: false,
-        }),
-        limit,
-        time,
-        false,
-      ),
-  );
+  const counter = (name: string, limit: number, ms: number) =>
+    new RateLimiter(
+      new RateLimiterPostgres({
+        storeClient: pool,
+        storeType: 'pool',
+        tableName: RATE_LIMIT_TABLE,
+        tableCreated: true,
+        keyPrefix: name,
+        points: limit,
+        duration: ms / 1000,
+        // One sweep below serves every counter of the shared table.
+        clearExpiredByTimeout: false,
+      }),
+      limit,
+      { ...time, windowMs: ms },
+      false,
+    );
+  const limits = mapLimits(sizes(settings), (name, limit) => counter(name, limit, windowMs));
   // Rows of windows that have passed; every instance sweeps, and a sweep that fails is retried
   // at the next round.
   const sweep = setInterval(() => {
@@ -298,6 +295,7 @@ export async function openAuthLimits(
   sweep.unref();
   return {
     limits,
+    counter,
     close: async () => {
       clearInterval(sweep);
       await pool.end();

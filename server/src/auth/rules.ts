@@ -1,11 +1,12 @@
 // The account rules every way in shares (sign-up, reset, settings, CLI): e-mail form and look-alikes,
 // password length, each answering a message the user can act on, or null when the value is fine.
+import { NAME_MAX } from '../../../shared/account_limits.ts';
 import { english, say, type Said } from '../i18n/index.ts';
 import { isLookAlikeEmail } from './look_alikes.ts';
 
+export { NAME_MAX };
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 128;
-export const NAME_MAX = 100;
 export const EMAIL_MAX = 254;
 
 /**

@@ -32,6 +32,7 @@ import * as m010 from './migrations/010_pictures.ts';
 import * as m011 from './migrations/011_user_language.ts';
 import * as m012 from './migrations/012_known_devices.ts';
 import * as m013 from './migrations/013_upload_signatures.ts';
+import * as m014 from './migrations/014_mail_folding.ts';
 import type { DB } from './schema.ts';
 import { sqliteWriteBatches, type WriteTransaction } from './write_batch.ts';
 
@@ -82,6 +83,7 @@ function migrations(warn: Warn): Record<string, Migration> {
     '011_user_language': m011,
     '012_known_devices': m012,
     '013_upload_signatures': m013,
+    '014_mail_folding': m014,
   };
 }
 

@@ -129,7 +129,7 @@ export interface PasswordResetCodesTable {
   used: Generated<number>;
 }
 
-/** A mail owed to someone, as it will be sent; kept after sending, marked by sent_at. */
+/** A mail owed to someone, as it will be sent; kept after sending (without its body), marked by sent_at. */
 export interface MailQueueTable {
   id: string;
   /** The Message-ID header, angle brackets included; the same on every attempt. */
@@ -148,6 +148,14 @@ export interface MailQueueTable {
   sent_at: number | null;
   /** Why the last attempt failed, without addresses of relays or their credentials. */
   last_error: string | null;
+  /** "alert" for the farm's order alerts (folded per few minutes), else "mail". */
+  kind: Generated<string>;
+  /** "en", "hi" or "mr": what a mail this one is folded into is written in. */
+  language: Generated<string>;
+  /** When a limit first held the mail back; held mails go out folded into one. */
+  held_at: number | null;
+  /** The Message-ID of the mail it went out folded into; null when it went as itself. */
+  folded_into: string | null;
 }
 
 /** Uploaded originals, when the database holds them (PostgreSQL without IMAGE_DIR). */

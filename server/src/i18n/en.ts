@@ -71,6 +71,14 @@ export const en = {
   'order.deliveredNoCancel': 'This order has been delivered, so it can no longer be cancelled.',
   'order.paidAskTheFarm':
     "This order's payment has been received, so it can no longer be cancelled here. Please ask the farm.",
+  'order.unverifiedDozens':
+    'Until your mobile number is verified, your orders not delivered yet can have at most {{max}} dozen in all; with this cart they would have {{dozens}} dozen. Please order less, or ask the farm to verify your mobile number so that you can order more.',
+  'order.tooManyOrders':
+    'You have placed {{max}} orders within an hour, the most one account can. Please wait {{wait}} and try again.',
+  'order.tooManyCancels':
+    'You have cancelled {{max}} orders within an hour, the most one account can. Please wait {{wait}} and try again.',
+  'time.oneMinute': '1 minute',
+  'time.minutes': '{{minutes}} minutes',
   'order.status0': 'Placed',
   'order.status1': 'Payment Received',
   'order.status2': 'Delivered',
@@ -115,6 +123,9 @@ export const en = {
     'Too many pictures are being uploaded right now. Please try again in a few seconds.',
 
   // The password reset mail.
+  'mail.folded.subject': 'Morva Farm: {{count}} messages',
+  'mail.folded.intro':
+    'So that your mailbox is not flooded, {{count}} messages from Morva Farm come together in this one mail:',
   'mail.reset.subject': 'Your Morva Farm password reset code',
   'mail.reset.hello': 'Hello,',
   'mail.reset.code': 'Your code to reset your Morva Farm password is {{code}}',

@@ -316,19 +316,20 @@ export async function queueOrderMails(
   if (!order) return;
   const now = alerts.clock();
   // Each mail with the texts of its language, which its order table and totals are written in.
-  const mails: { to: string; written: Written; t: Texts }[] = [];
+  const mails: { to: string; written: Written; language: Language; alert: boolean }[] = [];
   const { customer } = order;
   if (customer) {
     const written = customerMail(order, event, customer);
-    mails.push({ to: customer.email, written, t: textsIn(customer.language) });
+    mails.push({ to: customer.email, written, language: customer.language, alert: false });
   }
   const farm = farmMail(order, event);
   if (farm) {
     for (const to of await farmAddresses(trx, alerts)) {
-      mails.push({ to, written: farm, t: farmTexts });
+      mails.push({ to, written: farm, language: DEFAULT_LANGUAGE, alert: true });
     }
   }
-  for (const { to, written, t } of mails) {
+  for (const { to, written, language, alert } of mails) {
+    const t = textsIn(language);
     await enqueueMail(
       trx,
       {
@@ -337,6 +338,9 @@ export async function queueOrderMails(
         text: plainText(written.blocks, t),
         html: htmlText(written.blocks, t),
         messageId: newMessageId(alerts.mailFrom),
+        // The farm's alerts fold when orders come fast; every mail folds past the hour's limit.
+        alert,
+        language,
       },
       now,
     );

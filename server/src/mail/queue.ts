@@ -1,14 +1,24 @@
 // The mail queue: enqueueMail writes a mail in the caller's transaction, so it exists exactly when
-// the change it reports does; MailQueue, started with the app, sends due mails through the Mailer.
+// the change it reports does; MailQueue, started with the app, sends due mails through the Mailer,
+// within the limits of how many one reader gets, folding what a limit held back into one mail.
 import { randomBytes } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
+import { enforce, RateLimited, type RateLimiter } from '../auth/rate_limit.ts';
 import type { Clock } from '../clock.ts';
 import { newId, type Database, type Db, type Trx } from '../db/index.ts';
 import type { MailQueueTable } from '../db/schema.ts';
+import { DEFAULT_LANGUAGE, type Language } from '../i18n/index.ts';
+import { foldedMail } from './folding.ts';
 import { MAX_CONNECTIONS, type Mailer, type MailMessage } from './index.ts';
 
 /** A mail as it is queued: the Message-ID is fixed now, so every attempt sends the same mail. */
-export type QueuedMessage = MailMessage & { messageId: string };
+export type QueuedMessage = MailMessage & {
+  messageId: string;
+  /** One of the farm's order alerts: one address gets these at most once every few minutes. */
+  alert?: boolean;
+  /** The reader's language, which a mail this one is folded into is written in; English if absent. */
+  language?: Language;
+};
 
 /** A new Message-ID in the sender's domain (MAIL_FROM's), angle brackets included. */
 export function newMessageId(mailFrom: string): string {
@@ -32,10 +42,26 @@ export async function enqueueMail(
       subject: message.subject,
       text_body: message.text,
       html_body: message.html ?? null,
+      kind: message.alert === true ? ALERT : 'mail',
+      language: message.language ?? DEFAULT_LANGUAGE,
       created_at: now,
       next_attempt_at: now,
     })
     .execute();
+}
+
+const ALERT = 'alert';
+
+/**
+ * How many mails one address gets (counted in the rate-limit store, so on PostgreSQL every
+ * instance's worker counts the same). A mail past a limit is held until the limit allows one
+ * more, and then goes out folded with every other held mail to that address: never dropped.
+ */
+export interface MailLimits {
+  /** Any mails to one address in an hour (MAIL_PER_RECIPIENT_PER_HOUR). */
+  perRecipient: RateLimiter;
+  /** The farm's order alerts to one address: one per ORDER_ALERT_EVERY_MINUTES (null: 0). */
+  alerts: RateLimiter | null;
 }
 
 export interface MailQueueOptions {
@@ -43,9 +69,15 @@ export interface MailQueueOptions {
   pollMs: number;
   /** How long a claim holds a mail; one never finished (a killed process) is due again after it. */
   leaseMs: number;
+  /** Null: every mail goes out as itself, at once. */
+  limits: MailLimits | null;
 }
 
-export const MAIL_QUEUE_DEFAULTS: MailQueueOptions = { pollMs: 3000, leaseMs: 2 * 60_000 };
+export const MAIL_QUEUE_DEFAULTS: MailQueueOptions = {
+  pollMs: 3000,
+  leaseMs: 2 * 60_000,
+  limits: null,
+};
 
 /**
  * Sent mails are kept this long (to see what was sent when someone asks), then cleared, so the
@@ -59,6 +91,8 @@ const CLEAR_EVERY_MS = 60 * 60_000;
  * rush of orders a batch shares two of them (mixed bench: one claim a mail halved its throughput).
  */
 const CLAIM_BATCH = 20;
+/** Most mails folded into one, so that one mail stays a readable size; the rest fold next. */
+export const FOLD_MAX = 100;
 const FIRST_RETRY_MS = 5000;
 const RETRY_CAP_MS = 10 * 60_000;
 const ERROR_TEXT_MAX = 500;
@@ -78,6 +112,13 @@ export function errorText(err: unknown): string {
 }
 
 type QueueRow = Selectable<MailQueueTable>;
+
+/** What goes out as one mail: a mail on its own, or the held mails of one reader folded. */
+interface Unit {
+  to: string;
+  alert: boolean;
+  rows: QueueRow[];
+}
 
 /**
  * Sends the queued mails, one at a time, never giving one up: a failure is tried again later
@@ -202,47 +243,158 @@ export class MailQueue {
   }
 
   /**
+   * Groups a claim into what goes out as one: the mails of a reader that a limit held back are
+   * folded together, with every other due mail of that reader and kind (claimed here too, under
+   * the same claim time); every other mail goes as itself.
+   */
+  async #units(batch: readonly QueueRow[]): Promise<Unit[]> {
+    const groups = new Map<string, QueueRow[]>();
+    for (const row of batch) {
+      const key = `${row.kind} ${row.to_address}`;
+      groups.set(key, [...(groups.get(key) ?? []), row]);
+    }
+    const units: Unit[] = [];
+    for (const rows of groups.values()) {
+      const first = rows[0]!;
+      const alert = first.kind === ALERT;
+      if (!rows.some((row) => row.held_at !== null)) {
+        for (const row of rows) units.push({ to: row.to_address, alert, rows: [row] });
+        continue;
+      }
+      const more = await this.#claimMore(first, rows.length);
+      units.push({ to: first.to_address, alert, rows: [...rows, ...more] });
+    }
+    return units;
+  }
+
+  /** Takes the reader's other due mails of the same kind, to fold with those already claimed. */
+  async #claimMore(first: QueueRow, claimed: number): Promise<QueueRow[]> {
+    const room = FOLD_MAX - claimed;
+    if (room <= 0) return [];
+    const { db, dialect } = this.#database;
+    const claimedAt = Number(first.claimed_at);
+    const due = db
+      .selectFrom('mail_queue')
+      .select('id')
+      .where('to_address', '=', first.to_address)
+      .where('kind', '=', first.kind)
+      .where('sent_at', 'is', null)
+      .where('next_attempt_at', '<=', claimedAt)
+      .orderBy('next_attempt_at')
+      .limit(room)
+      .$if(dialect === 'postgres', (query) => query.forUpdate().skipLocked());
+    const rows = await db
+      .updateTable('mail_queue')
+      .set({
+        claimed_at: claimedAt,
+        next_attempt_at: claimedAt + this.#options.leaseMs,
+        attempts: sql<number>`attempts + 1`,
+      })
+      .where('id', 'in', due)
+      .returningAll()
+      .execute();
+    return rows.sort((a, b) => Number(a.created_at) - Number(b.created_at));
+  }
+
+  /**
    * Sends the claimed mails a few at a time, then marks those the relay took as sent in one
-   * write; a refused one is put back with its own wait. Only the claim that took a mail settles
-   * it: after a lease ran out another may hold it.
+   * write, their bodies cleared (the row stays as the record of what went to whom, and when); a
+   * refused one is put back with its own wait, and one a limit holds back waits for the limit.
+   * Only the claim that took a mail settles it: after a lease ran out another may hold it.
    */
   async #send(batch: readonly QueueRow[]): Promise<void> {
     const { db } = this.#database;
-    const ours = (ids: string[], claimedAt: number) =>
+    const claimedAt = Number(batch[0]?.claimed_at);
+    const ours = (ids: string[]) =>
       db
         .updateTable('mail_queue')
         .where('id', 'in', ids)
         .where('claimed_at', '=', claimedAt)
         .where('sent_at', 'is', null);
     const sent: string[] = [];
-    const sendOne = async (mail: QueueRow) => {
+    const folded: { ids: string[]; messageId: string }[] = [];
+    const sendOne = async (unit: Unit) => {
+      const ids = unit.rows.map((row) => row.id);
+      const counts = this.#counts(unit);
       try {
-        await this.#mailer.send({
-          to: mail.to_address,
-          subject: mail.subject,
-          text: mail.text_body,
-          ...(mail.html_body !== null ? { html: mail.html_body } : {}),
-          messageId: mail.message_id,
-        });
-        sent.push(mail.id);
+        await enforce(...counts);
       } catch (err) {
-        const attempts = Number(mail.attempts);
+        if (!(err instanceof RateLimited)) throw err;
+        const now = this.#clock();
+        // Waiting for a limit is no attempt at sending.
+        await ours(ids)
+          .set({
+            held_at: sql<number>`coalesce(held_at, ${now})`,
+            next_attempt_at: now + err.retryAfter * 1000,
+            attempts: sql<number>`attempts - 1`,
+          })
+          .execute();
+        return;
+      }
+      const [only] = unit.rows;
+      const message =
+        unit.rows.length === 1 && only
+          ? {
+              to: only.to_address,
+              subject: only.subject,
+              text: only.text_body,
+              ...(only.html_body !== null ? { html: only.html_body } : {}),
+              messageId: only.message_id,
+            }
+          : {
+              ...foldedMail(
+                unit.to,
+                unit.rows.map((row) => ({
+                  subject: row.subject,
+                  text: row.text_body,
+                  html: row.html_body,
+                  language: row.language,
+                })),
+              ),
+              // A new Message-ID in the domain of the mails it carries.
+              messageId: newMessageId(`<${unit.rows[0]!.message_id.replace(/^<[^@]*/, 'x')}`),
+            };
+      try {
+        await this.#mailer.send(message);
+        if (unit.rows.length === 1) sent.push(...ids);
+        else folded.push({ ids, messageId: message.messageId });
+      } catch (err) {
+        // Not sent: the counts go back, so the mail's next try is not held by its own failure.
+        await Promise.all(counts.map(([limiter, key]) => limiter.unhit(key)));
+        const attempts = Math.max(...unit.rows.map((row) => Number(row.attempts)));
         const text = errorText(err);
-        await ours([mail.id], Number(mail.claimed_at))
+        await ours(ids)
           .set({ next_attempt_at: this.#clock() + retryDelay(attempts), last_error: text })
           .execute();
         this.#logError(
-          `mail ${mail.id} not sent (attempt ${attempts}), tried again later: ${text}`,
+          `mail ${ids.join(', ')} not sent (attempt ${attempts}), tried again later: ${text}`,
         );
       }
     };
+    const units = await this.#units(batch);
     // A few at a time, one for each of the relay connections the mailer keeps.
-    for (let start = 0; start < batch.length; start += MAX_CONNECTIONS) {
-      await Promise.all(batch.slice(start, start + MAX_CONNECTIONS).map(sendOne));
+    for (let start = 0; start < units.length; start += MAX_CONNECTIONS) {
+      await Promise.all(units.slice(start, start + MAX_CONNECTIONS).map(sendOne));
     }
-    const claimedAt = Number(batch[0]?.claimed_at);
-    if (sent.length > 0) {
-      await ours(sent, claimedAt).set({ sent_at: this.#clock(), last_error: null }).execute();
+    const done = { sent_at: this.#clock(), last_error: null, text_body: '', html_body: null };
+    if (sent.length > 0) await ours(sent).set(done).execute();
+    for (const { ids, messageId } of folded) {
+      await ours(ids)
+        .set({ ...done, folded_into: messageId })
+        .execute();
     }
+  }
+
+  /** The counters a unit takes, the narrowest first; none when the queue has no limits. */
+  #counts(unit: Unit): [RateLimiter, string][] {
+    const limits = this.#options.limits;
+    if (!limits) return [];
+    const key = unit.to.toLowerCase();
+    return unit.alert && limits.alerts
+      ? [
+          [limits.alerts, key],
+          [limits.perRecipient, key],
+        ]
+      : [[limits.perRecipient, key]];
   }
 }

@@ -7,6 +7,7 @@ import { queueOrderMails } from '../mail/order_mails.ts';
 import { cancelOrder, type AfterCancel } from '../store/cancel.ts';
 import { WireOrder } from '../wire.ts';
 import type { ApiOptions } from './options.ts';
+import { withinHourlyLimit } from './order_rate_limits.ts';
 import { refusalsAsAnswers } from './orders.ts';
 
 const CancelBody = Type.Object({
@@ -15,7 +16,7 @@ const CancelBody = Type.Object({
 });
 
 export const cancelRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, options) => {
-  const { db, guards, clock, orderAlerts } = options;
+  const { db, guards, clock, orderAlerts, orderLimits } = options;
 
   /**
    * Cancels and tells people: the mails are queued in the cancel's own transaction, so they go
@@ -47,7 +48,11 @@ export const cancelRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, o
       },
     },
     async (request) => {
-      return cancel(request.body.id, { userId: signedIn(request).user.id, admin: false });
+      const userId = signedIn(request).user.id;
+      // The farm's own cancels are not limited: only a customer's loop floods anyone.
+      return withinHourlyLimit(orderLimits.cancels, userId, () =>
+        cancel(request.body.id, { userId, admin: false }),
+      );
     },
   );
 

@@ -10,6 +10,7 @@ import type { Mailer } from '../mail/index.ts';
 import type { OrderAlerts } from '../mail/order_mails.ts';
 import type { Settings } from '../settings.ts';
 import type { CatalogueCache } from '../store/catalogue_cache.ts';
+import type { OrderRateLimits } from './order_rate_limits.ts';
 
 export interface ApiOptions {
   settings: Settings;
@@ -22,6 +23,8 @@ export interface ApiOptions {
   guards: Guards;
   sessions: Sessions;
   limits: AuthLimits;
+  /** Orders and cancels one account makes in an hour. */
+  orderLimits: OrderRateLimits;
   mailer: Mailer;
   /** Who hears of orders, and the mail worker to wake once an order's mails are queued. */
   orderAlerts: OrderAlerts;

@@ -22,6 +22,7 @@ import {
 import { addressProblem } from '../store/users.ts';
 import { WireOrder } from '../wire.ts';
 import type { ApiOptions } from './options.ts';
+import { withinHourlyLimit } from './order_rate_limits.ts';
 
 const OrderBody = Type.Object({
   cart: Type.Array(Type.Object({}), {
@@ -110,8 +111,12 @@ export async function refusalsAsAnswers<T>(work: () => Promise<T>): Promise<T> {
 }
 
 export const orderRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, options) => {
-  const { db, guards, clock, settings, orderAlerts } = options;
-  const limits = { maxDozens: settings.orderMaxDozens, openOrdersMax: settings.openOrdersMax };
+  const { db, guards, clock, settings, orderAlerts, orderLimits } = options;
+  const limits = {
+    maxDozens: settings.orderMaxDozens,
+    openOrdersMax: settings.openOrdersMax,
+    openDozensUnverified: settings.openDozensUnverified,
+  };
 
   app.post(
     '/api/order',
@@ -125,13 +130,15 @@ export const orderRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
       const { address, totalPrice } = request.body;
       const problem = addressProblem(address);
       if (problem) throw badRequest(problem);
-      return refusalsAsAnswers(() =>
-        placeOrder(
-          db,
-          { userId: user.id, phone: user.phone, address, totalPrice },
-          clock(),
-          limits,
-          orderAlerts,
+      return withinHourlyLimit(orderLimits.orders, user.id, () =>
+        refusalsAsAnswers(() =>
+          placeOrder(
+            db,
+            { userId: user.id, phone: user.phone, address, totalPrice },
+            clock(),
+            limits,
+            orderAlerts,
+          ),
         ),
       );
     },

@@ -5,6 +5,7 @@ import { newId, type Db, type Trx } from '../db/index.ts';
 import { english, say, type Said } from '../i18n/index.ts';
 import type { WireOrder } from '../wire.ts';
 import { bumpCatalogueVersion } from './catalogue.ts';
+import { ACTIVE } from './offers.ts';
 import { CANCELLED, ORDER_NOT_FOUND, orderById, OrderNotFound, OrderRefused } from './orders.ts';
 
 export const CANCELLED_ALREADY = english(say('order.cancelledAlready'));
@@ -62,14 +63,16 @@ async function returnStock(trx: Trx, orderId: string): Promise<void> {
 }
 
 /**
- * Makes the order's offer usable again, unless the number has been granted a newer one since
- * (that one is what the admin now means the number to have; two would be active at once).
+ * Makes the order's offer usable again, unless it was revoked meanwhile or the number has been
+ * granted a newer one since (that one is what the admin now means the number to have; two would
+ * be active at once).
  */
 async function returnOffer(trx: Trx, offerId: string): Promise<void> {
   await trx
     .updateTable('offers')
     .set({ used_at: null })
     .where('id', '=', offerId)
+    .where('status', '=', ACTIVE)
     .where('used_at', 'is not', null)
     .where(({ not, exists, selectFrom }) =>
       not(

@@ -72,9 +72,33 @@ async function endActive(trx: Db | Trx, mobile: string): Promise<number> {
   return Number(result.numUpdatedRows);
 }
 
-/** Ends the number's active offer; returns whether there was one. */
+/** Statuses of an order still under way (placed, payment received): its offer can come back. */
+const ORDER_UNDER_WAY = [0, 1];
+
+/**
+ * Ends the number's active offer, unused or held by an order still under way (a cancel would give
+ * that one back); returns whether there was one. An offer spent on a delivered order is left be.
+ */
 export async function revokeOffer(db: Db, mobile: string): Promise<boolean> {
-  return (await endActive(db, normaliseMobile(mobile))) > 0;
+  const normalised = normaliseMobile(mobile);
+  const result = await db
+    .updateTable('offers')
+    .set({ status: REVOKED })
+    .where('mobile_number', '=', normalised)
+    .where('status', '=', ACTIVE)
+    .where(({ or, eb, exists, selectFrom }) =>
+      or([
+        eb('used_at', 'is', null),
+        exists(
+          selectFrom('orders')
+            .select('orders.id')
+            .whereRef('orders.offer_id', '=', 'offers.id')
+            .where('orders.status', 'in', ORDER_UNDER_WAY),
+        ),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 /** The number's active (unused, unrevoked) offer, or null. */

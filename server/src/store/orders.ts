@@ -61,6 +61,11 @@ export interface OrderLimits {
   maxDozens: number;
   /** Most orders of one account not delivered yet (OPEN_ORDERS_MAX). */
   openOrdersMax: number;
+  /**
+   * Most dozens over every order not delivered yet of an account whose number is not verified
+   * (OPEN_DOZENS_UNVERIFIED): a throwaway account cannot hold the season's stock.
+   */
+  openDozensUnverified: number;
 }
 
 export function tooManyDozens(max: number, inCart: number): Said {
@@ -95,9 +100,10 @@ export interface OrderRequest {
 async function claimOffer(
   trx: Trx,
   request: OrderRequest,
+  verified: boolean,
   now: number,
 ): Promise<{ id: string; amount: number } | null> {
-  if (!(await hasVerifiedPhone(trx, request.userId))) return null;
+  if (!verified) return null;
   const offer = await activeOffer(trx, request.phone);
   if (!offer) return null;
   const claimed = await trx
@@ -150,6 +156,18 @@ async function takeStock(trx: Trx, lines: readonly WireCartLine[]): Promise<Map<
   return before;
 }
 
+/** Dozens over all lines of the account's orders not delivered yet. */
+async function openDozens(trx: Trx, userId: string): Promise<number> {
+  const row = await trx
+    .selectFrom('order_lines')
+    .innerJoin('orders', 'orders.id', 'order_lines.order_id')
+    .select((eb) => eb.fn.sum<number>('order_lines.quantity').as('n'))
+    .where('orders.user_id', '=', userId)
+    .where('orders.status', 'in', OPEN_STATUSES)
+    .executeTakeFirstOrThrow();
+  return Number(row.n ?? 0);
+}
+
 async function openOrderCount(trx: Trx, userId: string): Promise<number> {
   const row = await trx
     .selectFrom('orders')
@@ -191,10 +209,18 @@ export async function placeOrder(
     let dozens = 0;
     for (const line of lines) dozens += line.quantity;
     if (dozens > limits.maxDozens) throw new OrderRefused(tooManyDozens(limits.maxDozens, dozens));
+    const verified = await hasVerifiedPhone(trx, request.userId);
+    if (!verified) {
+      const max = limits.openDozensUnverified;
+      const open = await openDozens(trx, request.userId);
+      if (open + dozens > max) {
+        throw new OrderRefused(say('order.unverifiedDozens', { max, dozens: open + dozens }));
+      }
+    }
 
     let itemTotal = 0;
     for (const line of lines) itemTotal += line.sizeAndPrice.price * line.quantity;
-    const offer = await claimOffer(trx, request, now);
+    const offer = await claimOffer(trx, request, verified, now);
     const deducted = itemTotal - (offer?.amount ?? 0);
     // Never below 0, however large the offer.
     const due = Math.max(0, deducted);
@@ -244,14 +270,15 @@ export async function placeOrder(
     // Last, just before the commit: every order on every instance waits its turn for the
     // version's row, so it is held for one statement rather than for the mails' round trips.
     await bumpCatalogueVersion(trx, 'stock');
-    return orderWire(orderRecord(row), bought);
+    return orderWire(orderRecord(row, verified), bought);
   });
   alerts.nudge();
   return placed;
 }
 
-function orderRecord(row: OrderRow): OrderRecord {
+function orderRecord(row: OrderRow, customerPhoneVerified: boolean): OrderRecord {
   return {
+    customerPhoneVerified,
     id: row.id,
     userId: row.user_id,
     address: row.address,
@@ -342,6 +369,19 @@ function linesOf(db: Db | Trx, orderIds: readonly string[]) {
     .execute();
 }
 
+/** Which of these accounts have a verified number now: a read by primary key. */
+async function verifiedCustomers(db: Db | Trx, orders: readonly OrderRow[]): Promise<Set<string>> {
+  const ids = [...new Set(orders.map((order) => order.user_id))];
+  if (ids.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', 'in', ids)
+    .where('phone_verified', '=', 1)
+    .execute();
+  return new Set(rows.map((row) => row.id));
+}
+
 /** The orders given, each with its lines in their stored order. */
 async function withLines(db: Db | Trx, orders: readonly OrderRow[]): Promise<WireOrder[]> {
   if (orders.length === 0) return [];
@@ -359,7 +399,10 @@ async function withLines(db: Db | Trx, orders: readonly OrderRow[]): Promise<Wir
       sizeAndPrice: sizeAndPriceWire({ size: line.size, price: Number(line.unit_price) }),
     });
   }
-  return orders.map((order) => orderWire(orderRecord(order), byOrder.get(order.id) ?? []));
+  const verified = await verifiedCustomers(db, orders);
+  return orders.map((order) =>
+    orderWire(orderRecord(order, verified.has(order.user_id)), byOrder.get(order.id) ?? []),
+  );
 }
 
 /**
@@ -383,15 +426,17 @@ async function ordersJson(db: Db | Trx, orders: readonly OrderRow[]): Promise<st
           `"sizeAndPrice":{"size":${JSON.stringify(line.size)},"price":${Number(line.unit_price)}}}`,
       );
   }
+  const verified = await verifiedCustomers(db, orders);
   const parts: string[] = [];
   for (const row of orders) {
     // The keys of WireOrder, in its order.
-    const order = orderRecord(row);
+    const order = orderRecord(row, verified.has(row.user_id));
     parts.push(
       `{"_id":${JSON.stringify(order.id)},"products":[${(byOrder.get(order.id) ?? []).join(',')}],` +
         `"address":${JSON.stringify(order.address)},"userId":${JSON.stringify(order.userId)},` +
         `"orderedAt":${order.orderedAt},"status":${order.status},` +
-        `"totalPrice":${order.totalPrice},"lastUpdate":${order.lastUpdate}}`,
+        `"totalPrice":${order.totalPrice},"lastUpdate":${order.lastUpdate},` +
+        `"customerPhoneVerified":${order.customerPhoneVerified}}`,
     );
   }
   return `[${parts.join(',')}]`;

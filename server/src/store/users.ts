@@ -1,5 +1,6 @@
 // Accounts: creating customers and admins, finding them by e-mail, changing passwords, and the
 // user object the app holds (with the cart read from cart_lines).
+import { ADDRESS_MAX } from '../../../shared/account_limits.ts';
 import { isUniqueViolation, newId, type Db, type Trx } from '../db/index.ts';
 import type { UserRow } from '../db/schema.ts';
 import {
@@ -115,7 +116,8 @@ export async function userObject(db: Db | Trx, user: UserRow, token?: string): P
   );
 }
 
-export const ADDRESS_MAX_LENGTH = 500;
+// Bound so that one address cannot carry pages of text into every order's row and mail.
+export const ADDRESS_MAX_LENGTH = ADDRESS_MAX;
 
 /** Why `address` cannot be a delivery address, or null. It is kept as typed, spaces and all. */
 export function addressProblem(address: string): Said | null {

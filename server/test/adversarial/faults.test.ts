@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
+import { ADDRESS_MAX } from '../../../shared/account_limits.ts';
 import { SERVER_FAULT } from '../../src/errors.ts';
 import { RESET_REQUESTED } from '../../src/routes/auth.ts';
 import { describeOn } from '../helpers.ts';
@@ -92,8 +93,9 @@ describe('faults', () => {
       sqlite.exec('vacuum');
       const pages = Number(sqlite.pragma('page_count', { simple: true }));
       sqlite.pragma(`max_page_count = ${pages}`);
-      // A long address fills pages quickly; every order either fits whole or is refused whole.
-      const long = `${ADDRESS} ${'x'.repeat(460)}`;
+      // A long address (as long as one may be) fills pages quickly; every order either fits
+      // whole or is refused whole.
+      const long = `${ADDRESS} ${'x'.repeat(ADDRESS_MAX - ADDRESS.length - 1)}`;
       const answers = [];
       for (const c of customers) {
         answers.push(

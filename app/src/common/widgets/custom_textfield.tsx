@@ -15,6 +15,14 @@ export interface CustomTextFieldProps {
   obscureText?: boolean;
   /** The name announced to accessibility services; `hintText` when absent. */
   label?: string;
+  /** Most characters the field takes (the server refuses longer); no limit when absent. */
+  maxLength?: number;
+}
+
+/** `value` cut to `maxLength` UTF-16 units as the platform counts them, never mid-character. */
+export function withinLength(value: string, maxLength: number | undefined): string {
+  if (maxLength === undefined || value.length <= maxLength) return value;
+  return value.slice(0, maxLength).replace(/[\uD800-\uDBFF]$/, '');
 }
 
 export function validationMessage(text: string, hintText: string): string | null {
@@ -66,6 +74,7 @@ export function CustomTextField({
   maxLines = 1,
   obscureText = false,
   label,
+  maxLength,
 }: CustomTextFieldProps) {
   const theme = useTheme<AppTheme>();
   const { t: say } = useTranslation('common');
@@ -79,8 +88,10 @@ export function CustomTextField({
         label={hintText}
         value={text}
         onChangeText={(value) => {
-          controller.text = value;
+          // Pasted text too: the platform's own limit does not hold for every way in.
+          controller.text = withinLength(value, maxLength);
         }}
+        {...(maxLength !== undefined ? { maxLength } : {})}
         secureTextEntry={obscureText}
         multiline={maxLines > 1}
         numberOfLines={maxLines}

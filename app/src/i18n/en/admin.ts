@@ -32,6 +32,13 @@ export const admin = {
     total: 'Total Amount :',
     lastUpdate: 'Last Update :',
     all: 'All',
+    phone: 'Mobile :',
+    verified: '✓ Verified',
+    notVerified: 'Not verified',
+    verifiedLabel: 'Mobile number verified',
+    notVerifiedLabel: 'Mobile number not verified',
+    cardVerified: 'Order {{id}}, mobile number verified',
+    cardNotVerified: 'Order {{id}}, mobile number not verified',
   },
   dashboard: {
     download: 'Download orders (CSV)',

@@ -35,6 +35,13 @@ export const admin: Texts<typeof english> = {
     total: 'कुल रकम :',
     lastUpdate: 'आखिरी अपडेट :',
     all: 'सभी',
+    phone: 'मोबाइल :',
+    verified: '✓ वेरिफ़ाइड',
+    notVerified: 'वेरिफ़ाई नहीं',
+    verifiedLabel: 'मोबाइल नंबर वेरिफ़ाई किया हुआ है',
+    notVerifiedLabel: 'मोबाइल नंबर वेरिफ़ाई नहीं हुआ है',
+    cardVerified: 'ऑर्डर {{id}}, मोबाइल नंबर वेरिफ़ाई किया हुआ है',
+    cardNotVerified: 'ऑर्डर {{id}}, मोबाइल नंबर वेरिफ़ाई नहीं हुआ है',
   },
   dashboard: {
     download: 'ऑर्डर डाउनलोड करें (CSV)',

@@ -35,6 +35,13 @@ export const admin: Texts<typeof english> = {
     total: 'एकूण रक्कम :',
     lastUpdate: 'शेवटचे अपडेट :',
     all: 'सर्व',
+    phone: 'मोबाइल :',
+    verified: '✓ व्हेरिफाय केलेला',
+    notVerified: 'व्हेरिफाय केलेला नाही',
+    verifiedLabel: 'मोबाइल नंबर व्हेरिफाय केलेला आहे',
+    notVerifiedLabel: 'मोबाइल नंबर व्हेरिफाय केलेला नाही',
+    cardVerified: 'ऑर्डर {{id}}, मोबाइल नंबर व्हेरिफाय केलेला आहे',
+    cardNotVerified: 'ऑर्डर {{id}}, मोबाइल नंबर व्हेरिफाय केलेला नाही',
   },
   dashboard: {
     download: 'ऑर्डर डाउनलोड करा (CSV)',

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ADDRESS_FIELD_MAX } from '../../../../../shared/account_limits';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { CustomTextField } from '../../../common/widgets/custom_textfield';
 import { Form } from '../../../common/widgets/form';
@@ -106,21 +107,29 @@ export function AddressScreen({ totalAmount }: { totalAmount: string }) {
         <Text style={styles.heading}>{t('address.heading')}</Text>
         <Form form={form}>
           <View style={styles.fields}>
-            <CustomTextField controller={flatBuildingController} hintText={t('address.flatHint')} />
+            {/* Each field bounded, so that the joined address stays within the store's limit. */}
+            <CustomTextField
+              controller={flatBuildingController}
+              hintText={t('address.flatHint')}
+              maxLength={ADDRESS_FIELD_MAX.flatBuilding}
+            />
             <CustomTextField
               controller={areaController}
               hintText={t('address.areaHint')}
               label={t('address.areaLabel')}
+              maxLength={ADDRESS_FIELD_MAX.areaStreet}
             />
             <CustomTextField
               controller={pincodeController}
               hintText={t('address.pincodeHint')}
               label={t('address.pincodeLabel')}
+              maxLength={ADDRESS_FIELD_MAX.pincode}
             />
             <CustomTextField
               controller={cityController}
               hintText={t('address.cityHint')}
               label={t('address.cityLabel')}
+              maxLength={ADDRESS_FIELD_MAX.townCity}
             />
           </View>
         </Form>

@@ -30,12 +30,45 @@ function CardRow({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
+/**
+ * Whether the customer's number is verified: an unverified account may be a throwaway one, so the
+ * admin may want to call before packing. Shown only when the server says.
+ */
+function PhoneMark({ verified }: { verified: boolean }) {
+  const theme = useTheme<AppTheme>();
+  const { t } = useTranslation('admin');
+  return (
+    <CardRow label={t('orders.phone')}>
+      <Text
+        accessibilityLabel={t(verified ? 'orders.verifiedLabel' : 'orders.notVerifiedLabel')}
+        style={[styles.value, !verified && { color: theme.colors.error }]}
+      >
+        {t(verified ? 'orders.verified' : 'orders.notVerified')}
+      </Text>
+    </CardRow>
+  );
+}
+
+/** The card's name for screen readers, which read a button's name rather than its rows. */
+function cardLabel(order: Order, say: (key: CardKey, values: { id: string }) => string): string {
+  const verified = order.customerPhoneVerified;
+  const key: CardKey =
+    verified === undefined
+      ? 'orders.card'
+      : verified
+        ? 'orders.cardVerified'
+        : 'orders.cardNotVerified';
+  return say(key, { id: order.id });
+}
+
+type CardKey = 'orders.card' | 'orders.cardVerified' | 'orders.cardNotVerified';
+
 function OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
   const { t } = useTranslation('admin');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={t('orders.card', { id: order.id })}
+      accessibilityLabel={cardLabel(order, (key, values) => t(key, values))}
       accessibilityHint={t('orders.cardHint')}
       onPress={onOpen}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
@@ -55,6 +88,9 @@ function OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
           <Text style={styles.age}>{formatTimeDifference(order.lastUpdate)}</Text>
         </Text>
       </CardRow>
+      {order.customerPhoneVerified !== undefined && (
+        <PhoneMark verified={order.customerPhoneVerified} />
+      )}
     </Pressable>
   );
 }

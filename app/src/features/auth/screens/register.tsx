@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { NAME_MAX } from '../../../../../shared/account_limits';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { CustomTextField } from '../../../common/widgets/custom_textfield';
 import { Form } from '../../../common/widgets/form';
@@ -51,6 +52,7 @@ export function SignUpScreen() {
             controller={nameController}
             hintText={t('fields.name')}
             label={t('signUp.nameLabel')}
+            maxLength={NAME_MAX}
           />
           <View style={styles.gap} />
           <CustomTextField
