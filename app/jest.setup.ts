@@ -29,7 +29,7 @@ jest.mock('./src/platform/attribution_sdk', () => ({ attributionClientFactory: n
 // The native random source has no implementation under Jest (its stand-in leaves zeros); Node's
 // Web Crypto, the one the web build uses in browsers, stands in.
 jest.mock('expo-crypto', () => ({
-  getRandomValues: <T extends Uint8Array>(array: T): T => globalThis.crypto.getRandomValues(array),
+  getRandomValues: (array: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(array),
 }));
 jest.mock('react-native-gifted-charts', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
