@@ -12,7 +12,8 @@ export interface FoldedPart {
   language: string;
 }
 
-function escapeHtml(text: string): string {
+/** Text made safe to stand in a mail's HTML part. */
+export function escapeHtml(text: string): string {
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')

@@ -5,6 +5,7 @@ import type { Clock } from '../clock.ts';
 import type { Db, Trx } from '../db/index.ts';
 import { DEFAULT_LANGUAGE, isLanguage, textsIn, type Language } from '../i18n/index.ts';
 import { storedProductWire } from '../wire.ts';
+import { escapeHtml } from './folding.ts';
 import { enqueueMail, newMessageId } from './queue.ts';
 
 export type OrderMailKind = 'placed' | 'paid' | 'delivered' | 'cancelled';
@@ -51,15 +52,6 @@ export function shortOrderId(orderId: string): string {
 
 function rupees(amount: number): string {
   return `₹ ${amount}`;
-}
-
-function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 /** A mail's body as blocks, so its plain and HTML parts say the same. */
