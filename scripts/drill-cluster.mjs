@@ -83,6 +83,11 @@ try {
       // Every customer comes from the drill's one address, and orders over and over.
       RATE_LIMIT_PER_ADDRESS: '1000000',
       OPEN_ORDERS_MAX: '1000000',
+      RATE_LIMIT_ORDERS_PER_HOUR: '1000000',
+      OPEN_DOZENS_UNVERIFIED: '1000000',
+      // Every order's mails go out as they come, so each one's delivery across kills is checked.
+      MAIL_PER_RECIPIENT_PER_HOUR: '1000000',
+      ORDER_ALERT_EVERY_MINUTES: '0',
       RATE_LIMIT_SIGNIN_FAILURES: String(SIGNIN_FAILURES),
     },
   });

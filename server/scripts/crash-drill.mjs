@@ -42,6 +42,8 @@ async function startServer(dataDir, port) {
       RATE_LIMIT_PER_ADDRESS: '1000000',
       // Each shopper orders over and over, and nobody delivers.
       OPEN_ORDERS_MAX: '1000000',
+      RATE_LIMIT_ORDERS_PER_HOUR: '1000000',
+      OPEN_DOZENS_UNVERIFIED: '1000000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
