@@ -26,7 +26,9 @@ async function offerOf(shop: Shop, token: string): Promise<Record<string, unknow
   return res.json();
 }
 
+/** Grants PHONE an offer and places an order that uses it. */
 async function placeWithOffer(shop: Shop, token: string): Promise<WireOrder> {
+  await grantOffer(shop.database.db, { mobile: PHONE, amount: OFFER, label: 'L', createdBy: 't' });
   await fillCart(shop, token, 'Kesar');
   const total = cartTotal(await shop.me(token)) - OFFER;
   const res = await shop.call('POST', '/api/order', {
@@ -48,12 +50,6 @@ describe('revoking an offer an order holds', () => {
       const shop = await openShop(t);
       const customer = await shop.account({ phone: PHONE });
       const admin = await shop.account({ type: 'admin' });
-      await grantOffer(shop.database.db, {
-        mobile: PHONE,
-        amount: OFFER,
-        label: 'L',
-        createdBy: 't',
-      });
       const order = await placeWithOffer(shop, customer.token);
       if (status === 1) {
         await shop.database.db
@@ -93,12 +89,6 @@ describe('revoking an offer an order holds', () => {
   it('an offer spent on a delivered order is not active: revoke-offer says so', async (t) => {
     const shop = await openShop(t);
     const customer = await shop.account({ phone: PHONE });
-    await grantOffer(shop.database.db, {
-      mobile: PHONE,
-      amount: OFFER,
-      label: 'L',
-      createdBy: 't',
-    });
     const order = await placeWithOffer(shop, customer.token);
     await shop.database.db
       .updateTable('orders')
@@ -113,12 +103,6 @@ describe('revoking an offer an order holds', () => {
   it('without a revoke, a cancel gives the offer back', async (t) => {
     const shop = await openShop(t);
     const customer = await shop.account({ phone: PHONE });
-    await grantOffer(shop.database.db, {
-      mobile: PHONE,
-      amount: OFFER,
-      label: 'L',
-      createdBy: 't',
-    });
     const order = await placeWithOffer(shop, customer.token);
     assert.deepEqual(await offerOf(shop, customer.token), {});
     const cancel = await shop.call('POST', '/api/cancel-order', {
