@@ -20,7 +20,7 @@ import {
   normaliseEmail,
   passwordProblem,
   readEmail,
-} from '../auth/rules.ts';
+} from '../rules/accounts.ts';
 import { SIGN_IN_FIRST, TOKEN_HEADER } from '../auth/guards.ts';
 import { ApiError, badRequest, Busy } from '../errors.ts';
 import { english, requestLanguage, say, type Said } from '../i18n/index.ts';

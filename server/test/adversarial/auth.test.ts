@@ -6,7 +6,7 @@ import { outboxDir } from '../../src/mail/index.ts';
 import { WRONG_SIGN_IN } from '../../src/routes/auth.ts';
 import { issueCode } from '../../src/store/reset_codes.ts';
 import { DUPLICATE_EMAIL } from '../../src/store/users.ts';
-import { INVALID_EMAIL, LOOK_ALIKE_EMAIL } from '../../src/auth/rules.ts';
+import { INVALID_EMAIL, LOOK_ALIKE_EMAIL } from '../../src/rules/accounts.ts';
 import { runCommand, type CliIo } from '../../src/cli.ts';
 import { hi } from '../../src/i18n/hi.ts';
 import { mr } from '../../src/i18n/mr.ts';
