@@ -6,7 +6,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { signedIn } from '../auth/guards.ts';
 import { tokenHash } from '../auth/sessions.ts';
-import { ApiError, badRequest } from '../errors.ts';
+import { ApiError, Refusal } from '../errors.ts';
 import { imageHostCredentials } from '../image_host/credentials.ts';
 import { pictureUrlPrefixes } from '../image_host/storage.ts';
 import { issueUploadSignature } from '../image_host/upload_signatures.ts';
@@ -83,10 +83,10 @@ const DASHBOARD =
 function readTzOffset(query: Record<string, unknown>): number {
   const { tzOffset = '0' } = query;
   if (typeof tzOffset !== 'string' || !/^-?[0-9]{1,3}$/.test(tzOffset)) {
-    throw badRequest(TZ_OFFSET);
+    throw new Refusal(TZ_OFFSET);
   }
   const minutes = Number(tzOffset);
-  if (Math.abs(minutes) > MAX_TZ_OFFSET) throw badRequest(TZ_OFFSET);
+  if (Math.abs(minutes) > MAX_TZ_OFFSET) throw new Refusal(TZ_OFFSET);
   return minutes;
 }
 
@@ -114,7 +114,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
     { ...admin, schema: { body: NewProductBody, response: { 200: WireProduct } } },
     async (request) => {
       const reading = readNewProduct(request.body, picturePrefixes);
-      if (!reading.ok) throw badRequest(reading.msg);
+      if (!reading.ok) throw new Refusal(reading.msg);
       const [stored] = await db.transaction().execute(async (trx) => {
         const id = await addProduct(trx, reading.product, clock());
         return getProducts(trx, [id]);
@@ -131,9 +131,9 @@ export const adminRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
       // Any object passes the schema; readChangedProduct reads its fields one by one.
       const body = request.body as Record<string, unknown>;
       const id = body._id;
-      if (typeof id !== 'string') throw badRequest(say('product.nameTheProduct'));
+      if (typeof id !== 'string') throw new Refusal(say('product.nameTheProduct'));
       const reading = readChangedProduct(body, picturePrefixes);
-      if (!reading.ok) throw badRequest(reading.msg);
+      if (!reading.ok) throw new Refusal(reading.msg);
       const stored = await updateProduct(db, id, reading.product);
       if (!stored) throw new ApiError(404, PRODUCT_NOT_FOUND);
       return productWire(stored);
@@ -145,7 +145,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
     { ...admin, schema: { body: SetStockBody, response: { 200: WireProduct } } },
     async (request) => {
       const { id, quantity } = request.body;
-      if (!isStock(quantity)) throw badRequest(STOCK_REFUSAL);
+      if (!isStock(quantity)) throw new Refusal(STOCK_REFUSAL);
       const stored = await setStock(db, id, quantity);
       if (!stored) throw new ApiError(404, PRODUCT_NOT_FOUND);
       return productWire(stored);
@@ -180,7 +180,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
       },
     },
     async (request) => {
-      if (!isUploadFolder(request.body.folder)) throw badRequest(say('admin.badFolder'));
+      if (!isUploadFolder(request.body.folder)) throw new Refusal(say('admin.badFolder'));
       return issueUploadSignature(db, settings, uploadCredentials, {
         folder: request.body.folder,
         sessionHash: tokenHash(signedIn(request).token),

@@ -22,14 +22,13 @@ import {
   readEmail,
 } from '../rules/accounts.ts';
 import { SIGN_IN_FIRST, TOKEN_HEADER } from '../auth/guards.ts';
-import { ApiError, badRequest, Busy } from '../errors.ts';
+import { ApiError, Busy, Refusal } from '../errors.ts';
 import { english, requestLanguage, say, type Said } from '../i18n/index.ts';
 import { passwordResetMail } from '../mail/index.ts';
 import { checkCode, consumeCode, issueCode, type CodeCheck } from '../store/reset_codes.ts';
 import {
   accountLanguage,
   createUser,
-  DuplicateEmail,
   findUserByEmail,
   setPasswordHash,
   userObject,
@@ -104,43 +103,39 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
         emailProblem(email) ??
         passwordProblem(body.password) ??
         (phone.length > PHONE_MAX ? say('account.mobileInvalid') : null);
-      if (problem) throw badRequest(problem);
-      if (await findUserByEmail(db, email)) throw badRequest(say('account.duplicateEmail'));
+      if (problem) throw new Refusal(problem);
+      if (await findUserByEmail(db, email)) throw new Refusal(say('account.duplicateEmail'));
       // Offers follow verified numbers only, so a number typed without its proof stays unverified.
       const proof = await signUpPhoneProof(phoneTokens, phone, body.phoneIdToken);
-      if ('problem' in proof) throw badRequest(proof.problem);
+      if ('problem' in proof) throw new Refusal(proof.problem);
 
       const passwordHash = await hashPassword(body.password).catch(async (err: unknown) => {
         // Turned away before anything was made (hashing is full): not one of the address's tries.
         if (err instanceof Busy) await limits.signupsPerAddress.unhit(request.ip);
         throw err;
       });
-      try {
-        const { user, token } = await db.transaction().execute(async (trx) => {
-          const created = await createUser(
-            trx,
-            {
-              email,
-              name,
-              phone,
-              phoneVerified: proof.verified,
-              passwordHash,
-              type: 'user',
-              language: requestLanguage(request),
-            },
-            clock(),
-          );
-          // The device that made the account is its owner's: known to it from the start.
-          const device = readDeviceId(request.headers[DEVICE_HEADER]);
-          if (device !== null) await rememberDevice(trx, created.id, device, clock());
-          return { user: created, token: await sessions.create(created.id, trx) };
-        });
-        return await userObject(db, user, token);
-      } catch (err) {
-        // Two sign-ups with one e-mail at once: the unique index lets only one through.
-        if (err instanceof DuplicateEmail) throw badRequest(say('account.duplicateEmail'));
-        throw err;
-      }
+      // Two sign-ups with one e-mail at once: the unique index lets only one through, and the
+      // other hears DuplicateEmail's refusal.
+      const { user, token } = await db.transaction().execute(async (trx) => {
+        const created = await createUser(
+          trx,
+          {
+            email,
+            name,
+            phone,
+            phoneVerified: proof.verified,
+            passwordHash,
+            type: 'user',
+            language: requestLanguage(request),
+          },
+          clock(),
+        );
+        // The device that made the account is its owner's: known to it from the start.
+        const device = readDeviceId(request.headers[DEVICE_HEADER]);
+        if (device !== null) await rememberDevice(trx, created.id, device, clock());
+        return { user: created, token: await sessions.create(created.id, trx) };
+      });
+      return userObject(db, user, token);
     },
   );
 
@@ -149,7 +144,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
     { schema: { headers: DeviceHeaders, body: SignInBody, response: { 200: WireUser } } },
     async (request) => {
       const read = readEmail(request.body.email);
-      if ('problem' in read) throw badRequest(read.problem);
+      if ('problem' in read) throw new Refusal(read.problem);
       const { email } = read;
       const { password } = request.body;
       const { ip } = request;
@@ -191,7 +186,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
         }
         throw err;
       }
-      if (!user || !ok) throw badRequest(WRONG);
+      if (!user || !ok) throw new Refusal(WRONG);
       await Promise.all([takeBack(), limits.signinFailuresPerAccountAddress.reset(pair)]);
       if (needsRehash(user.password_hash)) {
         await setPasswordHash(db, user.id, await hashPassword(password));
@@ -236,11 +231,11 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
     { schema: { body: ResetRequestBody, response: { 200: WireMessage } } },
     async (request) => {
       const read = readEmail(request.body.email);
-      if ('problem' in read) throw badRequest(read.problem);
+      if ('problem' in read) throw new Refusal(read.problem);
       const { email } = read;
       await enforce([limits.resetRequestsPerAddress, request.ip]);
       const problem = emailFormProblem(email);
-      if (problem) throw badRequest(problem);
+      if (problem) throw new Refusal(problem);
       // Everything that depends on the account happens after the answer has gone, so a known
       // and an unknown e-mail answer alike and in the same time.
       background.run('password reset mail', async () => {
@@ -264,9 +259,9 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
       const { ip } = request;
       const { email: rawEmail, otp, newpass, confnewpass } = request.body;
       if (rawEmail === undefined || rawEmail.trim() === '')
-        throw badRequest(say('account.emailForCode'));
+        throw new Refusal(say('account.emailForCode'));
       const read = readEmail(rawEmail);
-      if ('problem' in read) throw badRequest(read.problem);
+      if ('problem' in read) throw new Refusal(read.problem);
       // A code is checked only against the live code of the account it names, and every try on
       // that code counts against it (five kill it). Wrong codes also count against the client's
       // address (RATE_LIMIT_RESET_FAILURES). An e-mail without an account, or an account without
@@ -277,13 +272,13 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
       const user = await findUserByEmail(db, read.email);
       const found = await checkCode(db, user?.id ?? '', otp.trim(), clock());
       if (!user || found.kind !== 'live') {
-        throw badRequest(CODE_REFUSED[found.kind === 'live' ? 'wrong' : found.kind]);
+        throw new Refusal(CODE_REFUSED[found.kind === 'live' ? 'wrong' : found.kind]);
       }
       await limits.resetFailuresPerAddress.unhit(ip);
       const problem =
         newpass !== confnewpass ? say('account.passwordsDiffer') : passwordProblem(newpass);
       // The code's try was taken by the check, so unusable passwords count against it too.
-      if (problem) throw badRequest(problem);
+      if (problem) throw new Refusal(problem);
       const passwordHash = await hashPassword(newpass);
       const changed = await db.transaction().execute(async (trx) => {
         if (!(await consumeCode(trx, found.id, clock()))) return false;
@@ -292,7 +287,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
         await forgetDevices(trx, user.id);
         return true;
       });
-      if (!changed) throw badRequest(CODE_REFUSED.used);
+      if (!changed) throw new Refusal(CODE_REFUSED.used);
       await Promise.all([
         limits.signinFailuresPerAccount.reset(user.email),
         limits.signinFailuresPerAccountAddress.reset(accountAtAddress(user.email, ip)),

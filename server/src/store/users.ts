@@ -3,6 +3,7 @@
 import { ADDRESS_MAX } from '../../../shared/account_limits.ts';
 import { isUniqueViolation, newId, type Db, type Trx } from '../db/index.ts';
 import type { UserRow } from '../db/schema.ts';
+import { Refusal } from '../errors.ts';
 import {
   DEFAULT_LANGUAGE,
   english,
@@ -29,11 +30,16 @@ export interface NewUser {
   language?: Language;
 }
 
-export class DuplicateEmail extends Error {
-  override name = 'DuplicateEmail';
-}
+const DUPLICATE = say('account.duplicateEmail');
+export const DUPLICATE_EMAIL = english(DUPLICATE);
 
-export const DUPLICATE_EMAIL = english(say('account.duplicateEmail'));
+/** The e-mail has an account already: refused as sign-up's own check refuses it. */
+export class DuplicateEmail extends Refusal {
+  override name = 'DuplicateEmail';
+  constructor(options?: ErrorOptions) {
+    super(DUPLICATE, options);
+  }
+}
 
 /** Inserts the user; throws DuplicateEmail when the e-mail is taken, even by a parallel insert. */
 export async function createUser(db: Db | Trx, input: NewUser, now = Date.now()): Promise<UserRow> {
@@ -52,7 +58,7 @@ export async function createUser(db: Db | Trx, input: NewUser, now = Date.now())
   try {
     await db.insertInto('users').values(row).execute();
   } catch (err) {
-    if (isUniqueViolation(err)) throw new DuplicateEmail(input.email, { cause: err });
+    if (isUniqueViolation(err)) throw new DuplicateEmail({ cause: err });
     throw err;
   }
   return row;
