@@ -15,13 +15,7 @@ import { isUploadFolder } from '../image_host/upload.ts';
 import { sendJsonArray } from '../json_pieces.ts';
 import { earnings } from '../store/analytics.ts';
 import { dashboard } from '../store/dashboard.ts';
-import {
-  addProduct,
-  deleteProduct,
-  getProducts,
-  setStock,
-  updateProduct,
-} from '../store/catalogue.ts';
+import { createProduct, deleteProduct, setStock, updateProduct } from '../store/catalogue.ts';
 import {
   isStock,
   readChangedProduct,
@@ -90,6 +84,12 @@ function readTzOffset(query: Record<string, unknown>): number {
   return minutes;
 }
 
+/** The product a change found; none is the plain 404 of every product route here. */
+function found<T>(product: T | null): T {
+  if (product === null) throw new ApiError(404, PRODUCT_NOT_FOUND);
+  return product;
+}
+
 const UploadSignatureBody = Type.Object({ folder: Type.String({ maxLength: 1000 }) });
 
 export const adminRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, options) => {
@@ -115,12 +115,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
     async (request) => {
       const reading = readNewProduct(request.body, picturePrefixes);
       if (!reading.ok) throw new Refusal(reading.msg);
-      const [stored] = await db.transaction().execute(async (trx) => {
-        const id = await addProduct(trx, reading.product, clock());
-        return getProducts(trx, [id]);
-      });
-      if (!stored) throw new Error('the product just added cannot be read back');
-      return productWire(stored);
+      return productWire(await createProduct(db, reading.product, clock()));
     },
   );
 
@@ -134,9 +129,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
       if (typeof id !== 'string') throw new Refusal(say('product.nameTheProduct'));
       const reading = readChangedProduct(body, picturePrefixes);
       if (!reading.ok) throw new Refusal(reading.msg);
-      const stored = await updateProduct(db, id, reading.product);
-      if (!stored) throw new ApiError(404, PRODUCT_NOT_FOUND);
-      return productWire(stored);
+      return productWire(found(await updateProduct(db, id, reading.product)));
     },
   );
 
@@ -146,9 +139,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
     async (request) => {
       const { id, quantity } = request.body;
       if (!isStock(quantity)) throw new Refusal(STOCK_REFUSAL);
-      const stored = await setStock(db, id, quantity);
-      if (!stored) throw new ApiError(404, PRODUCT_NOT_FOUND);
-      return productWire(stored);
+      return productWire(found(await setStock(db, id, quantity)));
     },
   );
 

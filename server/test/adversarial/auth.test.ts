@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { describe, it } from 'node:test';
 import { TOO_MANY } from '../../src/auth/rate_limit.ts';
 import { outboxDir } from '../../src/mail/index.ts';
-import { WRONG_SIGN_IN } from '../../src/routes/auth.ts';
+import { WRONG_SIGN_IN } from '../../src/store/accounts.ts';
 import { issueCode } from '../../src/store/reset_codes.ts';
 import { DUPLICATE_EMAIL } from '../../src/store/users.ts';
 import { INVALID_EMAIL, LOOK_ALIKE_EMAIL } from '../../src/rules/accounts.ts';
