@@ -3,15 +3,11 @@
 import { sql } from 'kysely';
 import { newId, type Db, type Trx } from '../db/index.ts';
 import { ApiError, Refusal } from '../errors.ts';
-import { english, say, type Said } from '../i18n/index.ts';
+import { say, type Said } from '../i18n/index.ts';
 import type { WireOrder } from '../wire.ts';
 import { bumpCatalogueVersion } from './catalogue.ts';
 import { ACTIVE } from './offers.ts';
 import { CANCELLED, ORDER_NOT_FOUND, orderById } from './orders.ts';
-
-export const CANCELLED_ALREADY = english(say('order.cancelledAlready'));
-export const DELIVERED_NO_CANCEL = english(say('order.deliveredNoCancel'));
-export const PAID_ASK_THE_FARM = english(say('order.paidAskTheFarm'));
 
 export interface CancelRequest {
   orderId: string;

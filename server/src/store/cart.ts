@@ -16,7 +16,6 @@ export interface CartLimits {
 
 const GONE = say('cart.notInShop');
 const OFF_SALE = say('cart.notOnSale');
-export const NOT_IN_SHOP = english(GONE);
 export const NOT_ON_SALE = english(OFF_SALE);
 
 interface CartFacts {

@@ -41,7 +41,6 @@ function statusName(status: number): Said | string {
 }
 /** A cancelled order never changes again; only a cancel (store/cancel.ts) sets it. */
 export const CANCELLED = 3;
-export const CANCELLED_NO_CHANGE = english(say('order.cancelledNoChange'));
 /** Statuses of an order still under way: it counts against OPEN_ORDERS_MAX. */
 const OPEN_STATUSES = [0, 1];
 

@@ -73,11 +73,6 @@ export async function findUserByEmail(db: Db | Trx, email: string): Promise<User
   return row ? { ...row, created_at: Number(row.created_at) } : null;
 }
 
-export async function findUserById(db: Db | Trx, id: string): Promise<UserRow | null> {
-  const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-  return row ? { ...row, created_at: Number(row.created_at) } : null;
-}
-
 export async function setPasswordHash(db: Db | Trx, userId: string, hash: string): Promise<void> {
   await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
 }
