@@ -48,6 +48,27 @@ export default tseslint.config(
     },
   },
   {
+    // Colours come from the theme's tokens (app/src/theme.ts) by role, so a contrast fix is made
+    // there once; a literal elsewhere in the app would quietly keep the old value.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/theme.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          'Literal[value=/^\\s*(?:rgb|rgba|hsl|hsla)\\(/i]',
+          'TemplateElement[value.raw=/(?:rgb|rgba|hsl|hsla)\\(/i]',
+          'Property[key.name=/(?:^c|C)olor$/][value.type="Literal"][value.value=/^[a-zA-Z]+$/]',
+          'JSXAttribute[name.name=/(?:^c|C)olor$/] > Literal',
+        ].map((selector) => ({
+          selector,
+          message: 'Colours come from the theme: use a token of `colors` in app/src/theme.ts.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['**/*.cjs', 'app/metro.config.js'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -12,7 +12,7 @@ import { useScreenContext, type ScreenContext } from '../../../context';
 import type { CartLine } from '../../../models/user';
 import { useOffer } from '../../../providers/offer_provider';
 import { useUser } from '../../../providers/user_provider';
-import { AMBER_300 } from '../../../theme';
+import { colors, fontSize, space } from '../../../theme';
 import { AddressBox } from '../../home/widgets/address_box';
 import { OfferTag } from '../../product_details/widgets/offer_tag';
 import { cartTotal } from '../services/cart_services';
@@ -97,15 +97,20 @@ export function CartScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { backgroundColor: AMBER_300 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
-  title: { fontSize: 22, fontWeight: 'bold', color: '#000000' },
+  page: { flex: 1, backgroundColor: colors.background },
+  appBar: { backgroundColor: colors.primary },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: space.lg,
+  },
+  title: { fontSize: fontSize.titleLarge, fontWeight: 'bold', color: colors.text },
   body: { flex: 1, alignItems: 'stretch' },
-  separator: { height: 1, backgroundColor: 'rgba(0, 0, 0, 0.12)', marginVertical: 4 },
-  padded: { padding: 8 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  emptyText: { fontSize: 18, marginBottom: 12 },
+  separator: { height: 1, backgroundColor: colors.border, marginVertical: space.xxs },
+  padded: { padding: space.xs },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.lg },
+  emptyText: { fontSize: fontSize.subtitle, marginBottom: space.md },
   narrow: { width: 160 },
-  problem: { color: '#B00020', textAlign: 'center' },
+  problem: { color: colors.danger, textAlign: 'center' },
 });

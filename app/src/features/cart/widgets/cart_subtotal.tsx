@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { formatRupees } from '../../../common/format';
 import { useUser } from '../../../providers/user_provider';
+import { fontSize, space } from '../../../theme';
 import { cartTotal } from '../services/cart_services';
 
 export function CartSubtotal() {
@@ -19,7 +20,7 @@ export function CartSubtotal() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', margin: 10 },
-  label: { fontSize: 20 },
-  total: { fontSize: 20, fontWeight: 'bold' },
+  row: { flexDirection: 'row', alignItems: 'center', margin: space.sm },
+  label: { fontSize: fontSize.title },
+  total: { fontSize: fontSize.title, fontWeight: 'bold' },
 });

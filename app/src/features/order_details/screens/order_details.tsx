@@ -14,7 +14,7 @@ import { t } from '../../../i18n';
 import { ORDER_CANCELLED, Order, type OrderProduct } from '../../../models/order';
 import { formatOrderDate } from '../../../platform/date_format';
 import { useUser } from '../../../providers/user_provider';
-import { AMBER_300, type AppTheme } from '../../../theme';
+import { colors, fontSize, space, type AppTheme } from '../../../theme';
 import { AdminServices } from '../../admin/services/admin_services';
 import { AdminDialog } from '../../admin/widgets/admin_dialog';
 import { OrderDetailsServices, type CancelledBy } from '../services/order_details_services';
@@ -221,26 +221,31 @@ export function OrderDetailScreen({ order }: { order: Order }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { backgroundColor: AMBER_300 },
-  titleRow: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16 },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#000000' },
-  body: { padding: 8 },
+  page: { flex: 1, backgroundColor: colors.background },
+  appBar: { backgroundColor: colors.primary },
+  titleRow: { minHeight: 56, justifyContent: 'center', paddingHorizontal: space.lg },
+  title: { fontSize: fontSize.title, fontWeight: 'bold', color: colors.text },
+  body: { padding: space.xs },
   box: {
     width: '100%',
-    padding: 10,
+    padding: space.sm,
     borderWidth: 1,
-    borderColor: '#EEEEEE',
-    gap: 4,
+    borderColor: colors.borderSubtle,
+    gap: space.xxs,
   },
-  heading: { fontSize: 22, fontWeight: 'bold', marginVertical: 8 },
+  heading: { fontSize: fontSize.titleLarge, fontWeight: 'bold', marginVertical: space.xs },
   bold: { fontWeight: 'bold' },
   line: { flexDirection: 'row', marginVertical: 5 },
   pressed: { opacity: 0.6 },
   picture: { width: THUMB, height: THUMB },
-  lineText: { flex: 1, marginLeft: 10, gap: 2 },
+  lineText: { flex: 1, marginLeft: space.sm, gap: 2 },
   name: { fontSize: 17, fontWeight: 'bold' },
   done: { width: 160 },
-  cancelled: { fontSize: 17, fontWeight: 'bold', paddingHorizontal: 24, paddingVertical: 8 },
-  cancel: { width: 160, marginHorizontal: 24, marginTop: 8 },
+  cancelled: {
+    fontSize: 17,
+    fontWeight: 'bold',
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.xs,
+  },
+  cancel: { width: 160, marginHorizontal: space.xxl, marginTop: space.xs },
 });
