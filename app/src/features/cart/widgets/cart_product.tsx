@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { CART_THUMBNAIL } from '../../../../../shared/thumbnail';
 import { formatRupees } from '../../../common/format';
 import { firstPictureThumbnail } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
@@ -13,8 +14,7 @@ import { useUser } from '../../../providers/user_provider';
 import { StockNote } from '../../home/widgets/stock_note';
 import { CartServices, readCartLine } from '../services/cart_services';
 
-const THUMB_WIDTH = 175;
-const THUMB_HEIGHT = 150;
+const { width: THUMB_WIDTH, height: THUMB_HEIGHT } = CART_THUMBNAIL;
 
 export function CartProduct({ index }: { index: number }) {
   const context = useScreenContext();
