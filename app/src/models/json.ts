@@ -28,6 +28,18 @@ export function decodeJson(text: string): unknown {
   }
 }
 
+/**
+ * Decodes an answer that must be a JSON list. Any other value fails with `notAList` when given,
+ * else with a description naming `what` and the value.
+ */
+export function decodeJsonList(text: string, what: string, notAList?: string): unknown[] {
+  const list = decodeJson(text);
+  if (!Array.isArray(list)) {
+    throw new Error(notAList ?? `${what}: expected a JSON list, got ${describeValue(list)}`);
+  }
+  return list as unknown[];
+}
+
 export function decodeJsonObject(text: string, record: string): JsonObject {
   return expectObject(decodeJson(text), record);
 }

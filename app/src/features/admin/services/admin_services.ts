@@ -9,7 +9,7 @@ import { callStoreApiForResult, type StoreApiRequest } from '../../../constants/
 import { describeError, showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
-import { JsonReader, decodeJson, describeValue, type JsonObject } from '../../../models/json';
+import { JsonReader, decodeJson, decodeJsonList, type JsonObject } from '../../../models/json';
 import { Order } from '../../../models/order';
 import { Product } from '../../../models/product';
 import { getFileSaver } from '../../../platform/file_saver';
@@ -52,19 +52,12 @@ async function callAsAdmin<T>(
   return callStoreApiForResult(context, { ...request, token }, read);
 }
 
-function decodeList(body: string, what: string): unknown[] {
-  const list = decodeJson(body);
-  if (!Array.isArray(list))
-    throw new Error(`${what}: expected a JSON list, got ${describeValue(list)}`);
-  return list as unknown[];
-}
-
 export class AdminServices {
   /** Every product in the server's order; after a failure, those read before it. */
   async fetchAllProducts(context: ScreenContext): Promise<Product[]> {
     const products: Product[] = [];
     await callAsAdmin(context, { method: 'GET', path: '/admin/get-products' }, (response) => {
-      for (const item of decodeList(response.body, 'products')) {
+      for (const item of decodeJsonList(response.body, 'products')) {
         products.push(Product.fromMap(item));
       }
     });
