@@ -12,7 +12,7 @@ import { firstPictureThumbnail } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { useUser } from '../../../providers/user_provider';
 import { StockNote } from '../../home/widgets/stock_note';
-import { CartServices, readCartLine } from '../services/cart_services';
+import { CartServices } from '../services/cart_services';
 
 const { width: THUMB_WIDTH, height: THUMB_HEIGHT } = CART_THUMBNAIL;
 
@@ -21,10 +21,10 @@ export function CartProduct({ index }: { index: number }) {
   const { t } = useTranslation('cart');
   const user = useUser();
   const [cartServices] = useState(() => new CartServices());
-  const line = user.cart[index];
+  // The cart screen lists the lines only when every one of them was read.
+  const line = user.cartLines.ok ? user.cartLines.lines[index] : undefined;
   if (line === undefined) return null;
-  // The screen reads every line before it lists them, so this one is readable.
-  const { product, quantity, sizeAndPrice } = readCartLine(line, index);
+  const { product, quantity, sizeAndPrice } = line;
   const size = sizeAndPrice.size;
   const picture = firstPictureThumbnail(product.images, THUMB_WIDTH, THUMB_HEIGHT);
   const lineName = `${product.name} (${size})`;
