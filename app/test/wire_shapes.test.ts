@@ -1,9 +1,10 @@
 // The app's records take their fields from the shapes the server answers with (shared/wire.ts).
 // The type checks below fail `tsc -p app` when the two part: a key the wire gains that a record
 // does not hold, or one a record holds that the wire lacks. The tests then read a whole answer of
-// each shape and find every key's value in the record, so no key is read under a wrong name.
+// each shape and find every key's value in the record, so no key is read under a wrong name (the
+// offer's map form is its wire shape, which records.test.ts reads and writes back whole).
 import type { WireCartLine, WireOffer, WireOrder, WireProduct, WireUser } from '../../shared/wire';
-import { Offer, type OfferFields } from '../src/models/offer';
+import type { OfferFields } from '../src/models/offer';
 import { Order, type OrderFields, type OrderProductFields } from '../src/models/order';
 import { Product, type ProductFields } from '../src/models/product';
 import { Users, type UsersFields } from '../src/models/user';
@@ -21,17 +22,21 @@ export const recordsHoldEveryWireKey = [
   true satisfies Same<keyof OfferFields, RecordKeys<WireOffer>>,
 ];
 
+// Out of season and sold out: the values the records' defaults would not give by chance.
 const product = {
   _id: 'p1',
-  name: 'Alphonso',
-  description: 'Sweet',
-  quantity: 12,
-  images: ['https://img/upload/a.jpg'],
-  sizesAndPrices: [{ size: 'Large', price: 900 }],
+  name: 'Kesar',
+  description: 'Saffron-scented',
+  quantity: 0,
+  images: ['https://img/upload/k1.jpg', 'https://img/upload/k2.jpg'],
+  sizesAndPrices: [
+    { size: 'Medium', price: 650 },
+    { size: 'Jumbo', price: 1100 },
+  ],
   visible: false,
 } satisfies WireProduct;
 
-const line = { product, quantity: 2, sizeAndPrice: { size: 'Large', price: 900 } };
+const line = { product, quantity: 2, sizeAndPrice: { size: 'Jumbo', price: 1100 } };
 line satisfies WireCartLine;
 
 const order = {
@@ -41,7 +46,7 @@ const order = {
   userId: 'u1',
   orderedAt: 1717600000000,
   status: 1,
-  totalPrice: 1800,
+  totalPrice: 2200,
   lastUpdate: 1717600500000,
   customerPhoneVerified: true,
 } satisfies WireOrder;
@@ -59,15 +64,6 @@ const user = {
   token: 'tok',
   cart: [line],
 } satisfies WireUser;
-
-const offer = {
-  mobileNumber: '9876543210',
-  amount: 50,
-  offerLabel: 'Welcome',
-  status: 'active',
-  createdate: '2024-06-05T10:00:00.000Z',
-  createdby: 'admin',
-} satisfies WireOffer;
 
 /** A record's fields under the wire's names. */
 function wireNamed<T extends { id?: string }>({ id, ...fields }: T) {
@@ -89,10 +85,5 @@ describe('records read every key of the wire shapes', () => {
     const { cartLines, ...fields } = Users.fromMap(user);
     expect(wireNamed(fields)).toEqual(user);
     expect(cartLines.ok && cartLines.lines.map((l) => l.product.id)).toEqual(['p1']);
-  });
-
-  it('an offer', () => {
-    const read = Offer.fromJson(offer);
-    expect({ ...read, createdate: read.createdate.toISOString() }).toEqual(offer);
   });
 });
