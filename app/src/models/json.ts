@@ -23,7 +23,8 @@ export function decodeJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    // JSON.parse of a text fails only with a SyntaxError.
+    const reason = (error as SyntaxError).message;
     throw new Error(`The answer is not valid JSON (${reason})`, { cause: error });
   }
 }
