@@ -45,6 +45,20 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // The wire shapes are TypeBox schemas: the app takes their types only, so that neither
+      // they nor TypeBox end up in its bundle.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/shared/wire', '**/shared/wire.ts'],
+              allowTypeImports: true,
+              message: 'The app imports the wire shapes with `import type` only.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -7,14 +7,8 @@ import { useTranslation } from 'react-i18next';
 import { callStoreApi } from '../../../constants/store_api';
 import { describeError, showSnackBar } from '../../../constants/utils';
 import { useScreenContext, type ScreenContext } from '../../../context';
-import {
-  chooseLanguage,
-  currentLanguage,
-  isLanguage,
-  LANGUAGE_NAMES,
-  LANGUAGES,
-  type Language,
-} from '../../../i18n';
+import { isLanguage, LANGUAGES, type Language } from '../../../../../shared/languages';
+import { chooseLanguage, currentLanguage, LANGUAGE_NAMES } from '../../../i18n';
 import { decodeJsonObject, JsonReader } from '../../../models/json';
 import { colors, fontSize, space } from '../../../theme';
 

@@ -7,9 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation';
 import { CustomButton } from '../../../common/widgets/custom_button';
-import { describeError } from '../../../constants/utils';
 import { useScreenContext, type ScreenContext } from '../../../context';
-import type { CartLine } from '../../../models/user';
 import { useOffer } from '../../../providers/offer_provider';
 import { useUser } from '../../../providers/user_provider';
 import { colors, fontSize, space } from '../../../theme';
@@ -24,22 +22,13 @@ export function navigateToAddress(context: ScreenContext, sum: number): void {
   context.navigator.replaceNamed('/address', sum.toFixed(0));
 }
 
-/** The cart's total, or why a line of it cannot be read. */
-function readTotal(cart: readonly CartLine[]): { total: number } | { problem: string } {
-  try {
-    return { total: cartTotal(cart) };
-  } catch (error) {
-    return { problem: describeError(error) };
-  }
-}
-
 export function CartScreen() {
   const context = useScreenContext();
   const { t } = useTranslation('cart');
   const user = useUser();
   const offer = useOffer();
   const cart = user.cart;
-  const read = readTotal(cart);
+  const read = user.cartLines;
 
   let body;
   if (cart.length === 0) {
@@ -54,7 +43,7 @@ export function CartScreen() {
         </View>
       </View>
     );
-  } else if ('problem' in read) {
+  } else if (!read.ok) {
     body = (
       <View style={styles.empty}>
         <Text style={styles.problem}>{t('cannotShow', { problem: read.problem })}</Text>
@@ -69,7 +58,7 @@ export function CartScreen() {
         <View style={styles.padded}>
           <CustomButton
             text={t('proceedToBuy', { lines: cart.length })}
-            onTap={() => navigateToAddress(context, read.total)}
+            onTap={() => navigateToAddress(context, cartTotal(read.lines))}
           />
         </View>
         <View style={styles.separator} />

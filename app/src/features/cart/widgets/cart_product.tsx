@@ -6,26 +6,26 @@ import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { CART_THUMBNAIL } from '../../../../../shared/thumbnail';
 import { formatRupees } from '../../../common/format';
 import { firstPictureThumbnail } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { useUser } from '../../../providers/user_provider';
 import { colors, fontSize, space } from '../../../theme';
 import { StockNote } from '../../home/widgets/stock_note';
-import { CartServices, readCartLine } from '../services/cart_services';
+import { CartServices } from '../services/cart_services';
 
-const THUMB_WIDTH = 175;
-const THUMB_HEIGHT = 150;
+const { width: THUMB_WIDTH, height: THUMB_HEIGHT } = CART_THUMBNAIL;
 
 export function CartProduct({ index }: { index: number }) {
   const context = useScreenContext();
   const { t } = useTranslation('cart');
   const user = useUser();
   const [cartServices] = useState(() => new CartServices());
-  const line = user.cart[index];
+  // The cart screen lists the lines only when every one of them was read.
+  const line = user.cartLines.ok ? user.cartLines.lines[index] : undefined;
   if (line === undefined) return null;
-  // The screen reads every line before it lists them, so this one is readable.
-  const { product, quantity, sizeAndPrice } = readCartLine(line, index);
+  const { product, quantity, sizeAndPrice } = line;
   const size = sizeAndPrice.size;
   const picture = firstPictureThumbnail(product.images, THUMB_WIDTH, THUMB_HEIGHT);
   const lineName = `${product.name} (${size})`;

@@ -11,10 +11,13 @@ import { cartTotal } from '../services/cart_services';
 export function CartSubtotal() {
   const { t } = useTranslation('cart');
   const user = useUser();
+  const read = user.cartLines;
+  // The cart screen shows this row only when every line was read.
+  const lines = read.ok ? read.lines : [];
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{t('total')}</Text>
-      <Text style={styles.total}>{formatRupees(cartTotal(user.cart))}</Text>
+      <Text style={styles.total}>{formatRupees(cartTotal(lines))}</Text>
     </View>
   );
 }

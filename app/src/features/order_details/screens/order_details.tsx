@@ -6,6 +6,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } f
 import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ORDER_LINE_THUMBNAIL } from '../../../../../shared/thumbnail';
 import { formatRupees } from '../../../common/format';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { firstPictureThumbnail } from '../../../constants/utils';
@@ -23,7 +24,7 @@ import { TrackingStepper, type TrackingStep } from '../widgets/tracking_stepper'
 const LAST_STEP = 2;
 /** A cancelled order stands at none of the steps. */
 const NO_STEP = -1;
-const THUMB = 120;
+const THUMB = ORDER_LINE_THUMBNAIL;
 
 const STEPS = [
   { title: 'order:steps.placed', content: 'order:steps.placedText' },
@@ -71,7 +72,7 @@ export function trackingSteps(currentStep: number): TrackingStep[] {
 function OrderLine({ line, onTap }: { line: OrderProduct; onTap: () => void }) {
   const { t } = useTranslation('order');
   const { product, quantity, sizeAndPrice } = line;
-  const picture = firstPictureThumbnail(product.images, THUMB, THUMB);
+  const picture = firstPictureThumbnail(product.images, THUMB.width, THUMB.height);
   return (
     <Pressable
       accessibilityRole="button"
@@ -237,7 +238,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   line: { flexDirection: 'row', marginVertical: 5 },
   pressed: { opacity: 0.6 },
-  picture: { width: THUMB, height: THUMB },
+  picture: { width: THUMB.width, height: THUMB.height },
   lineText: { flex: 1, marginLeft: space.sm, gap: 2 },
   name: { fontSize: 17, fontWeight: 'bold' },
   done: { width: 160 },

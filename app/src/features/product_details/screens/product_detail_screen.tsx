@@ -6,13 +6,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { WireSizeAndPrice } from '../../../../../shared/wire';
 import { formatRupees } from '../../../common/format';
 import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { describeError, showSnackBar } from '../../../constants/utils';
 import { useScreenContext, type ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
-import { JsonReader } from '../../../models/json';
 import type { Product } from '../../../models/product';
 import { useOffer } from '../../../providers/offer_provider';
 import { linkTo, shareLink } from '../../../platform/share';
@@ -26,14 +26,12 @@ import { SizeButton } from '../widgets/size_button';
 // What a product without sizes shows on its price line.
 const NO_PRICE_TEXT = '500';
 
-function sizeOf(entry: Readonly<Record<string, unknown>> | undefined): string {
-  if (entry === undefined) return '';
-  return new JsonReader(entry, 'size').text('size');
+function sizeOf(entry: WireSizeAndPrice | undefined): string {
+  return entry === undefined ? '' : entry.size;
 }
 
-function priceOf(entry: Readonly<Record<string, unknown>> | undefined): string {
-  if (entry === undefined) return NO_PRICE_TEXT;
-  return formatRupees(new JsonReader(entry, 'size').requiredInt('price'));
+function priceOf(entry: WireSizeAndPrice | undefined): string {
+  return entry === undefined ? NO_PRICE_TEXT : formatRupees(entry.price);
 }
 
 /** Hands the product's address to the share sheet, or copies it where there is none. */

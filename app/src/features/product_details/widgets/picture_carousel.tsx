@@ -17,11 +17,11 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { CAROUSEL_PICTURE } from '../../../../../shared/thumbnail';
 import { getImageUrl } from '../../../constants/utils';
 import { colors } from '../../../theme';
 
-const PICTURE_WIDTH = 300;
-const PICTURE_HEIGHT = 200;
+const { width: PICTURE_WIDTH, height: PICTURE_HEIGHT } = CAROUSEL_PICTURE;
 
 /** The pages laid out: with more than one picture, a copy at each end so that paging wraps. */
 export function carouselPages(images: readonly string[]): string[] {
