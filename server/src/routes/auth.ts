@@ -14,7 +14,7 @@ import {
   signUp,
   type AccountServices,
 } from '../store/accounts.ts';
-import { WireMessage, WireUser } from '../wire.ts';
+import { WireMessage, WireUser } from '../../../shared/wire.ts';
 import type { ApiOptions } from './options.ts';
 
 export const RESET_REQUESTED =

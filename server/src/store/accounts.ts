@@ -15,7 +15,9 @@ import {
 } from '../auth/rate_limit.ts';
 import type { Sessions } from '../auth/sessions.ts';
 import { Busy, Refusal } from '../errors.ts';
-import { english, say, type Language, type Said } from '../i18n/index.ts';
+import type { Language } from '../../../shared/languages.ts';
+import type { WireUser } from '../../../shared/wire.ts';
+import { english, say, type Said } from '../i18n/index.ts';
 import { passwordResetMail, type Mailer } from '../mail/index.ts';
 import {
   emailFormProblem,
@@ -26,7 +28,6 @@ import {
   readEmail,
 } from '../rules/accounts.ts';
 import type { Warn } from '../warn.ts';
-import type { WireUser } from '../wire.ts';
 import { checkCode, consumeCode, issueCode, type CodeCheck } from './reset_codes.ts';
 import {
   accountLanguage,

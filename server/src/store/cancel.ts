@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { newId, type Db, type Trx } from '../db/index.ts';
 import { ApiError, Refusal } from '../errors.ts';
 import { say, type Said } from '../i18n/index.ts';
-import type { WireOrder } from '../wire.ts';
+import type { WireOrder } from '../../../shared/wire.ts';
 import { bumpCatalogueVersion } from './catalogue.ts';
 import { ACTIVE } from './offers.ts';
 import { CANCELLED, ORDER_NOT_FOUND, orderById } from './orders.ts';
