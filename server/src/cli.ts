@@ -11,7 +11,8 @@ import {
   nameProblem,
   normaliseEmail,
   passwordProblem,
-} from './auth/rules.ts';
+  normaliseMobile,
+} from './rules/accounts.ts';
 import { backupDatabase, BackupRefused, restoreDatabase, type BackupSummary } from './backup.ts';
 import { migrateToLatest, openDatabase, type Db } from './db/index.ts';
 import { english } from './i18n/index.ts';
@@ -22,7 +23,6 @@ import {
   listActiveOffers,
   markPhoneVerified,
   mobileProblem,
-  normaliseMobile,
   revokeOffer,
 } from './store/offers.ts';
 import { findUserByEmail } from './store/users.ts';

@@ -1,6 +1,6 @@
 // The server's few answer shapes for failures: 400 {"msg"}, 500 {"error"}, and short plain text for
-// the other statuses, which the app shows as they stand. Routes throw ApiError; app.ts renders it,
-// a 400's text in the request's language.
+// the other statuses, which the app shows as they stand. Routes and store code throw ApiError (a
+// Refusal for a 400); app.ts renders it, a 400's text in the request's language.
 import { english, type Said } from './i18n/index.ts';
 
 export class ApiError extends Error {
@@ -8,8 +8,9 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: 400 | 401 | 403 | 404 | 409 | 413 | 429 | 500 | 503,
     message: string,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
   }
 }
 
@@ -37,16 +38,18 @@ export class SlowDown extends ApiError {
   }
 }
 
-/** The caller's own mistake, shown to the user in the language the request asks for. */
+/**
+ * The caller's own mistake, refused before anything changed: a 400 whose {"msg"} is the text in
+ * the language the request asks for. The one type routes and store code throw for it.
+ */
 export class Refusal extends ApiError {
   override name = 'Refusal';
-  constructor(readonly said: Said) {
-    super(400, english(said));
+  constructor(
+    readonly said: Said,
+    options?: ErrorOptions,
+  ) {
+    super(400, english(said), options);
   }
-}
-
-export function badRequest(said: Said): Refusal {
-  return new Refusal(said);
 }
 
 export const TEXT = 'text/plain; charset=utf-8';

@@ -1,11 +1,16 @@
 // Server settings read from the environment: one table of names, defaults and parsers, checked
 // all at once at start so a bad value stops the server with a message naming the variable.
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defaultHashThreads } from './auth/passwords.ts';
-import { emailFormProblem, emailProblem, normaliseEmail, passwordProblem } from './auth/rules.ts';
 import { english } from './i18n/index.ts';
+import {
+  emailFormProblem,
+  emailProblem,
+  normaliseEmail,
+  passwordProblem,
+} from './rules/accounts.ts';
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -231,6 +236,16 @@ const emailList: Parser<string[]> = (text) => {
   }
   return [...new Set(emails)];
 };
+
+/**
+ * One core is left to the event loop, and no more than four hash at once by default: each
+ * thread holds about 38 MB while it works, so a storm on a many-core machine would otherwise
+ * add half a gigabyte (PASSWORD_HASH_THREADS raises it where memory allows). auth/passwords.ts
+ * sizes its pool by it when no settings are given.
+ */
+export function defaultHashThreads(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(4, cores - 1));
+}
 
 const accountPassword: Parser<string | null> = (text) => {
   const problem = passwordProblem(text);

@@ -141,6 +141,48 @@ describe('refusals in each language', () => {
   });
 });
 
+describe('account refusals in each language', () => {
+  it('sign-in and sign-up refuse in the language asked, with the same status and shape', async (t) => {
+    const shop = await openShop(t);
+    const customer = await shop.account();
+    const rows = [
+      {
+        name: 'wrong sign-in',
+        path: '/api/signin',
+        body: { email: 'nobody@example.com', password: 'not the password' },
+        text: {
+          en: 'Incorrect e-mail or password.',
+          hi: 'ई-मेल या पासवर्ड गलत है।',
+          mr: 'ई-मेल किंवा पासवर्ड चुकीचा आहे.',
+        },
+      },
+      {
+        name: 'e-mail taken',
+        path: '/api/signup',
+        body: { name: 'Asha', email: customer.email, password: 'a long password' },
+        text: {
+          en: 'An account with this e-mail already exists. Please sign in.',
+          hi: 'इस ई-मेल से खाता पहले से बना है। कृपया साइन इन करें।',
+          mr: 'या ई-मेलने आधीच खाते आहे. कृपया साइन इन करा.',
+        },
+      },
+    ];
+    for (const { name, path, body, text } of rows) {
+      for (const [language, msg] of Object.entries(text)) {
+        const res = await shop.call('POST', path, {
+          body,
+          headers: { 'accept-language': language },
+        });
+        assert.deepEqual(
+          [res.statusCode, res.body],
+          [400, JSON.stringify({ msg })],
+          `${name} ${language}`,
+        );
+      }
+    }
+  });
+});
+
 describe("the account's language", () => {
   it('sign-up keeps the language the request asked in; the user object answers it', async (t) => {
     const shop = await openShop(t);

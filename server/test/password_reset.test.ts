@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { outboxDir } from '../src/mail/index.ts';
-import { EMAIL_FOR_CODE } from '../src/routes/auth.ts';
+import { EMAIL_FOR_CODE } from '../src/store/accounts.ts';
 import type { WireUser } from '../../shared/wire.ts';
 import { buildTestApp } from './helpers.ts';
 import { startMailSink } from './mail_sink.ts';

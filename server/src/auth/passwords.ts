@@ -3,10 +3,10 @@
 // small thread pool. The cost parameters are stored with each hash, so raising them later only
 // means rehashing at the next sign-in.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { availableParallelism } from 'node:os';
 import type { Worker } from 'node:worker_threads';
 import { Piscina } from 'piscina';
 import { Busy } from '../errors.ts';
+import { defaultHashThreads } from '../settings.ts';
 import type { DeriveTask } from './password_worker.ts';
 
 interface Cost {
@@ -31,15 +31,6 @@ export interface HashingOptions {
   threads: number;
   /** Hashes that may wait per thread; past that, sign-ins are answered 503 at once. */
   waitingPerThread: number;
-}
-
-/**
- * One core is left to the event loop, and no more than four hash at once by default: each
- * thread holds about 38 MB while it works, so a storm on a many-core machine would otherwise
- * add half a gigabyte (PASSWORD_HASH_THREADS raises it where memory allows).
- */
-export function defaultHashThreads(cores = availableParallelism()): number {
-  return Math.max(1, Math.min(4, cores - 1));
 }
 
 // 64 waiting per thread is about 15 s of work at today's cost: a burst of sign-ins queues, a

@@ -2,8 +2,8 @@
 // its user received the SMS code for the number. Routes see only PhoneTokenVerifier (tests inject
 // their own).
 import { english, say, type Said } from '../i18n/index.ts';
+import { normaliseMobile } from '../rules/accounts.ts';
 import type { Settings } from '../settings.ts';
-import { normaliseMobile } from '../store/offers.ts';
 
 /** What a verified token proves: Firebase checked by SMS that its user holds this number. */
 export interface VerifiedPhone {

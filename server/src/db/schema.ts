@@ -1,6 +1,6 @@
 // Row types of every table, as Kysely sees them. Times are integer milliseconds since the epoch,
 // flags are 0/1 integers and JSON is kept as text, so both SQLite and PostgreSQL read the same.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export interface UsersTable {
   id: string;
@@ -202,6 +202,5 @@ export interface DB {
 
 export type UserRow = Selectable<UsersTable>;
 export type ProductRow = Selectable<ProductsTable>;
-export type NewProduct = Insertable<ProductsTable>;
 export type OrderRow = Selectable<OrdersTable>;
 export type OfferRow = Selectable<OffersTable>;

@@ -114,6 +114,16 @@ export function errorText(err: unknown): string {
 
 type QueueRow = Selectable<MailQueueTable>;
 
+/** The ids of the mails not sent yet whose next attempt is due at `at`. */
+function dueMails(db: Db, at: number) {
+  return db
+    .selectFrom('mail_queue')
+    .select('id')
+    .where('sent_at', 'is', null)
+    .where('next_attempt_at', '<=', at);
+}
+type DueMails = ReturnType<typeof dueMails>;
+
 /** What goes out as one mail: a mail on its own, or the held mails of one reader folded. */
 interface Unit {
   to: string;
@@ -220,22 +230,29 @@ export class MailQueue {
 
   /** Takes up to CLAIM_BATCH due mails, oldest due first, under one lease. */
   async #claim(): Promise<QueueRow[]> {
+    return this.#lease(this.#clock(), CLAIM_BATCH);
+  }
+
+  /**
+   * Claims up to `limit` mails due at `at` (of those `narrow` keeps), oldest due first, under one
+   * lease from `at`, and counts an attempt for each.
+   */
+  async #lease(
+    at: number,
+    limit: number,
+    narrow: (due: DueMails) => DueMails = (due) => due,
+  ): Promise<QueueRow[]> {
     const { db, dialect } = this.#database;
-    const now = this.#clock();
-    const due = db
-      .selectFrom('mail_queue')
-      .select('id')
-      .where('sent_at', 'is', null)
-      .where('next_attempt_at', '<=', now)
+    const due = narrow(dueMails(db, at))
       .orderBy('next_attempt_at')
-      .limit(CLAIM_BATCH)
+      .limit(limit)
       // Another instance's claim in progress is passed over, not waited for.
       .$if(dialect === 'postgres', (query) => query.forUpdate().skipLocked());
     return db
       .updateTable('mail_queue')
       .set({
-        claimed_at: now,
-        next_attempt_at: now + this.#options.leaseMs,
+        claimed_at: at,
+        next_attempt_at: at + this.#options.leaseMs,
         attempts: sql<number>`attempts + 1`,
       })
       .where('id', 'in', due)
@@ -272,28 +289,9 @@ export class MailQueue {
   async #claimMore(first: QueueRow, claimed: number): Promise<QueueRow[]> {
     const room = FOLD_MAX - claimed;
     if (room <= 0) return [];
-    const { db, dialect } = this.#database;
-    const claimedAt = Number(first.claimed_at);
-    const due = db
-      .selectFrom('mail_queue')
-      .select('id')
-      .where('to_address', '=', first.to_address)
-      .where('kind', '=', first.kind)
-      .where('sent_at', 'is', null)
-      .where('next_attempt_at', '<=', claimedAt)
-      .orderBy('next_attempt_at')
-      .limit(room)
-      .$if(dialect === 'postgres', (query) => query.forUpdate().skipLocked());
-    const rows = await db
-      .updateTable('mail_queue')
-      .set({
-        claimed_at: claimedAt,
-        next_attempt_at: claimedAt + this.#options.leaseMs,
-        attempts: sql<number>`attempts + 1`,
-      })
-      .where('id', 'in', due)
-      .returningAll()
-      .execute();
+    const rows = await this.#lease(Number(first.claimed_at), room, (due) =>
+      due.where('to_address', '=', first.to_address).where('kind', '=', first.kind),
+    );
     return rows.sort((a, b) => Number(a.created_at) - Number(b.created_at));
   }
 

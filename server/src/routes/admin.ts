@@ -6,7 +6,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { signedIn } from '../auth/guards.ts';
 import { tokenHash } from '../auth/sessions.ts';
-import { ApiError, badRequest } from '../errors.ts';
+import { ApiError, Refusal } from '../errors.ts';
 import { imageHostCredentials } from '../image_host/credentials.ts';
 import { pictureUrlPrefixes } from '../image_host/storage.ts';
 import { issueUploadSignature } from '../image_host/upload_signatures.ts';
@@ -15,13 +15,7 @@ import { isUploadFolder } from '../image_host/upload.ts';
 import { sendJsonArray } from '../json_pieces.ts';
 import { earnings } from '../store/analytics.ts';
 import { dashboard } from '../store/dashboard.ts';
-import {
-  addProduct,
-  deleteProduct,
-  getProducts,
-  setStock,
-  updateProduct,
-} from '../store/catalogue.ts';
+import { createProduct, deleteProduct, setStock, updateProduct } from '../store/catalogue.ts';
 import {
   isStock,
   readChangedProduct,
@@ -83,11 +77,17 @@ const DASHBOARD =
 function readTzOffset(query: Record<string, unknown>): number {
   const { tzOffset = '0' } = query;
   if (typeof tzOffset !== 'string' || !/^-?[0-9]{1,3}$/.test(tzOffset)) {
-    throw badRequest(TZ_OFFSET);
+    throw new Refusal(TZ_OFFSET);
   }
   const minutes = Number(tzOffset);
-  if (Math.abs(minutes) > MAX_TZ_OFFSET) throw badRequest(TZ_OFFSET);
+  if (Math.abs(minutes) > MAX_TZ_OFFSET) throw new Refusal(TZ_OFFSET);
   return minutes;
+}
+
+/** The product a change found; none is the plain 404 of every product route here. */
+function found<T>(product: T | null): T {
+  if (product === null) throw new ApiError(404, PRODUCT_NOT_FOUND);
+  return product;
 }
 
 const UploadSignatureBody = Type.Object({ folder: Type.String({ maxLength: 1000 }) });
@@ -114,13 +114,8 @@ export const adminRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
     { ...admin, schema: { body: NewProductBody, response: { 200: WireProduct } } },
     async (request) => {
       const reading = readNewProduct(request.body, picturePrefixes);
-      if (!reading.ok) throw badRequest(reading.msg);
-      const [stored] = await db.transaction().execute(async (trx) => {
-        const id = await addProduct(trx, reading.product, clock());
-        return getProducts(trx, [id]);
-      });
-      if (!stored) throw new Error('the product just added cannot be read back');
-      return productWire(stored);
+      if (!reading.ok) throw new Refusal(reading.msg);
+      return productWire(await createProduct(db, reading.product, clock()));
     },
   );
 
@@ -131,12 +126,10 @@ export const adminRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
       // Any object passes the schema; readChangedProduct reads its fields one by one.
       const body = request.body as Record<string, unknown>;
       const id = body._id;
-      if (typeof id !== 'string') throw badRequest(say('product.nameTheProduct'));
+      if (typeof id !== 'string') throw new Refusal(say('product.nameTheProduct'));
       const reading = readChangedProduct(body, picturePrefixes);
-      if (!reading.ok) throw badRequest(reading.msg);
-      const stored = await updateProduct(db, id, reading.product);
-      if (!stored) throw new ApiError(404, PRODUCT_NOT_FOUND);
-      return productWire(stored);
+      if (!reading.ok) throw new Refusal(reading.msg);
+      return productWire(found(await updateProduct(db, id, reading.product)));
     },
   );
 
@@ -145,10 +138,8 @@ export const adminRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
     { ...admin, schema: { body: SetStockBody, response: { 200: WireProduct } } },
     async (request) => {
       const { id, quantity } = request.body;
-      if (!isStock(quantity)) throw badRequest(STOCK_REFUSAL);
-      const stored = await setStock(db, id, quantity);
-      if (!stored) throw new ApiError(404, PRODUCT_NOT_FOUND);
-      return productWire(stored);
+      if (!isStock(quantity)) throw new Refusal(STOCK_REFUSAL);
+      return productWire(found(await setStock(db, id, quantity)));
     },
   );
 
@@ -180,7 +171,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
       },
     },
     async (request) => {
-      if (!isUploadFolder(request.body.folder)) throw badRequest(say('admin.badFolder'));
+      if (!isUploadFolder(request.body.folder)) throw new Refusal(say('admin.badFolder'));
       return issueUploadSignature(db, settings, uploadCredentials, {
         folder: request.body.folder,
         sessionHash: tokenHash(signedIn(request).token),

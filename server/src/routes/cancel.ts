@@ -8,7 +8,6 @@ import { cancelOrder, type AfterCancel } from '../store/cancel.ts';
 import { WireOrder } from '../../../shared/wire.ts';
 import type { ApiOptions } from './options.ts';
 import { withinHourlyLimit } from './order_rate_limits.ts';
-import { refusalsAsAnswers } from './orders.ts';
 
 const CancelBody = Type.Object({
   // Order ids are 24 hex characters; anything far longer is not one of ours.
@@ -29,9 +28,7 @@ export const cancelRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, o
         { orderId: order._id, kind: 'cancelled', byCustomer: !by.admin },
         orderAlerts,
       );
-    const order = await refusalsAsAnswers(() =>
-      cancelOrder(db, { orderId, by }, clock(), queueMails),
-    );
+    const order = await cancelOrder(db, { orderId, by }, clock(), queueMails);
     orderAlerts.nudge();
     return order;
   };

@@ -4,8 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { signedIn } from '../auth/guards.ts';
-import { badRequest } from '../errors.ts';
-import { addToCart, CartRefused, decreaseLine, increaseLine } from '../store/cart.ts';
+import { addToCart, decreaseLine, increaseLine } from '../store/cart.ts';
 import { accountLanguage } from '../store/users.ts';
 import { WireUser } from '../../../shared/wire.ts';
 import { cartWire, userWire, type CartLineRecord } from '../wire.ts';
@@ -28,19 +27,13 @@ export const cartRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
   // The session is checked before the body, so a visitor hears "sign in" whatever it sent.
   const common = { preValidation: guards.requireUser } as const;
   // Makes the change for the signed-in user and answers the lines as it left them, each with its
-  // product as the catalogue has it now; a refusal is a 400 with its message.
+  // product as the catalogue has it now.
   const answer = async (
     request: FastifyRequest,
     change: (userId: string) => Promise<CartLineRecord[]>,
   ) => {
     const { user, token } = signedIn(request);
-    let lines: CartLineRecord[];
-    try {
-      lines = await change(user.id);
-    } catch (err) {
-      if (err instanceof CartRefused) throw badRequest(err.said);
-      throw err;
-    }
+    const lines = await change(user.id);
     const products = await catalogue.products(lines.map((line) => line.productId));
     const record = { ...user, language: accountLanguage(user) };
     return userWire(record, cartWire(lines, products), token);

@@ -6,7 +6,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { Db } from '../db/index.ts';
-import { badRequest } from '../errors.ts';
+import { Refusal } from '../errors.ts';
 import { english, say } from '../i18n/index.ts';
 import {
   exportOrderLines,
@@ -64,11 +64,11 @@ function utcDay(value: unknown): number | undefined {
 /** The range asked for: from the first day's 00:00 to the last day's 23:59:59.999, UTC. */
 function readRange(query: Record<string, unknown>): ExportRange & { days: [string, string] } {
   const from = utcDay(query.from);
-  if (from === undefined) throw badRequest(dateFaultSaid('from'));
+  if (from === undefined) throw new Refusal(dateFaultSaid('from'));
   const to = utcDay(query.to);
-  if (to === undefined) throw badRequest(dateFaultSaid('to'));
-  if (from > to) throw badRequest(BACKWARDS);
-  if ((to - from) / DAY_MS + 1 > MAX_EXPORT_DAYS) throw badRequest(TOO_LONG);
+  if (to === undefined) throw new Refusal(dateFaultSaid('to'));
+  if (from > to) throw new Refusal(BACKWARDS);
+  if ((to - from) / DAY_MS + 1 > MAX_EXPORT_DAYS) throw new Refusal(TOO_LONG);
   return { from, to: to + DAY_MS - 1, days: [String(query.from), String(query.to)] };
 }
 

@@ -4,15 +4,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { signedIn } from '../auth/guards.ts';
-import { ApiError, badRequest } from '../errors.ts';
+import { ApiError, Refusal } from '../errors.ts';
 import { english, say } from '../i18n/index.ts';
 import {
   changeOrderStatus,
   listOrders,
   ORDER_NOT_FOUND,
   orderById,
-  OrderNotFound,
-  OrderRefused,
   placeOrder,
   readCursor,
   writeCursor,
@@ -73,16 +71,16 @@ const OrderParams = Type.Object({ id: Type.String() });
 /** The page a list request asks for; `status` is read only where the list offers it. */
 function readPage(query: Record<string, unknown>, withStatus: boolean): PageRequest {
   const { limit = String(DEFAULT_LIMIT), before, status } = query;
-  if (typeof limit !== 'string' || !/^[0-9]{1,3}$/.test(limit)) throw badRequest(LIMIT);
+  if (typeof limit !== 'string' || !/^[0-9]{1,3}$/.test(limit)) throw new Refusal(LIMIT);
   const page: PageRequest = { limit: Number(limit) };
-  if (page.limit < 1 || page.limit > MAX_LIMIT) throw badRequest(LIMIT);
+  if (page.limit < 1 || page.limit > MAX_LIMIT) throw new Refusal(LIMIT);
   if (withStatus && status !== undefined) {
-    if (typeof status !== 'string' || !/^[0-3]$/.test(status)) throw badRequest(STATUS);
+    if (typeof status !== 'string' || !/^[0-3]$/.test(status)) throw new Refusal(STATUS);
     page.status = Number(status);
   }
   if (before !== undefined) {
     const cursor = typeof before === 'string' ? readCursor(before) : undefined;
-    if (!cursor) throw badRequest(CURSOR);
+    if (!cursor) throw new Refusal(CURSOR);
     page.before = cursor;
   }
   return page;
@@ -97,17 +95,6 @@ function sendPage(reply: FastifyReply, path: string, page: PageRequest, found: O
   }
   // Already JSON, so the route's serialiser is passed by.
   return reply.type('application/json; charset=utf-8').send(found.json);
-}
-
-/** Runs store work, answering its refusals as 400 {"msg"} and an unknown order as a plain 404. */
-export async function refusalsAsAnswers<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (err) {
-    if (err instanceof OrderRefused) throw badRequest(err.said);
-    if (err instanceof OrderNotFound) throw new ApiError(404, err.message);
-    throw err;
-  }
 }
 
 export const orderRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, options) => {
@@ -129,16 +116,14 @@ export const orderRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
       const { user } = signedIn(request);
       const { address, totalPrice } = request.body;
       const problem = addressProblem(address);
-      if (problem) throw badRequest(problem);
+      if (problem) throw new Refusal(problem);
       return withinHourlyLimit(orderLimits.orders, user.id, () =>
-        refusalsAsAnswers(() =>
-          placeOrder(
-            db,
-            { userId: user.id, phone: user.phone, address, totalPrice },
-            clock(),
-            limits,
-            orderAlerts,
-          ),
+        placeOrder(
+          db,
+          { userId: user.id, phone: user.phone, address, totalPrice },
+          clock(),
+          limits,
+          orderAlerts,
         ),
       );
     },
@@ -204,8 +189,11 @@ export const orderRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
     async (request) => {
       const { id, status, lastUpdate } = request.body;
       const adminId = signedIn(request).user.id;
-      return refusalsAsAnswers(() =>
-        changeOrderStatus(db, { orderId: id, status, lastUpdate, adminId }, clock(), orderAlerts),
+      return changeOrderStatus(
+        db,
+        { orderId: id, status, lastUpdate, adminId },
+        clock(),
+        orderAlerts,
       );
     },
   );

@@ -5,7 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { pickEncoding, type Coding } from '../encoding.ts';
-import { badRequest } from '../errors.ts';
+import { Refusal } from '../errors.ts';
 import { say } from '../i18n/index.ts';
 import { sendJsonArray } from '../json_pieces.ts';
 import {
@@ -98,7 +98,7 @@ export const productRoutes: FastifyPluginAsyncTypebox<ProductRoutesOptions> = as
     async (request, reply) => {
       const { query } = request.params;
       if ([...query].length > SEARCH_MAX_LENGTH) {
-        throw badRequest(say('search.tooLong', { max: SEARCH_MAX_LENGTH }));
+        throw new Refusal(say('search.tooLong', { max: SEARCH_MAX_LENGTH }));
       }
       // The index is made from names and descriptions, so it lasts until products come, change
       // or go; the stock comes from the current version. Hidden products are not searched.

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { signedIn } from '../auth/guards.ts';
-import { badRequest } from '../errors.ts';
+import { Refusal } from '../errors.ts';
 import { isLanguage } from '../../../shared/languages.ts';
 import { say } from '../i18n/index.ts';
 import { accountOffer, toOfferRecord } from '../store/offers.ts';
@@ -52,7 +52,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
       const { user, token } = signedIn(request);
       const { address } = request.body;
       const problem = addressProblem(address);
-      if (problem) throw badRequest(problem);
+      if (problem) throw new Refusal(problem);
       await saveAddress(db, user.id, address);
       return userObject(db, { ...user, address }, token);
     },
@@ -71,7 +71,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
     async (request) => {
       const { user, token } = signedIn(request);
       const { language } = request.body;
-      if (!isLanguage(language)) throw badRequest(say('account.languageUnknown'));
+      if (!isLanguage(language)) throw new Refusal(say('account.languageUnknown'));
       await saveLanguage(db, user.id, language);
       return userObject(db, { ...user, language }, token);
     },

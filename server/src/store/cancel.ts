@@ -2,15 +2,12 @@
 // transaction gives the dozens back to stock and the offer back to its number, and records who did it.
 import { sql } from 'kysely';
 import { newId, type Db, type Trx } from '../db/index.ts';
-import { english, say, type Said } from '../i18n/index.ts';
+import { ApiError, Refusal } from '../errors.ts';
+import { say, type Said } from '../i18n/index.ts';
 import type { WireOrder } from '../../../shared/wire.ts';
 import { bumpCatalogueVersion } from './catalogue.ts';
 import { ACTIVE } from './offers.ts';
-import { CANCELLED, ORDER_NOT_FOUND, orderById, OrderNotFound, OrderRefused } from './orders.ts';
-
-export const CANCELLED_ALREADY = english(say('order.cancelledAlready'));
-export const DELIVERED_NO_CANCEL = english(say('order.deliveredNoCancel'));
-export const PAID_ASK_THE_FARM = english(say('order.paidAskTheFarm'));
+import { CANCELLED, ORDER_NOT_FOUND, orderById } from './orders.ts';
 
 export interface CancelRequest {
   orderId: string;
@@ -90,9 +87,9 @@ async function returnOffer(trx: Trx, offerId: string): Promise<void> {
 }
 
 /**
- * Cancels the order and answers it as cancelled; throws OrderNotFound for an unknown order (or
- * another customer's, to a customer) and OrderRefused, changing nothing, when its status does not
- * allow this caller to cancel it.
+ * Cancels the order and answers it as cancelled; throws a 404 for an unknown order (or another
+ * customer's, to a customer) and a Refusal, changing nothing, when its status does not allow this
+ * caller to cancel it.
  */
 export async function cancelOrder(
   db: Db,
@@ -123,9 +120,9 @@ export async function cancelOrder(
         .executeTakeFirst();
       // Another customer's order is answered as one that does not exist.
       if (!current || (!by.admin && current.user_id !== by.userId)) {
-        throw new OrderNotFound(ORDER_NOT_FOUND);
+        throw new ApiError(404, ORDER_NOT_FOUND);
       }
-      throw new OrderRefused(refusal(Number(current.status)));
+      throw new Refusal(refusal(Number(current.status)));
     }
 
     await returnStock(trx, orderId);
@@ -143,7 +140,7 @@ export async function cancelOrder(
       })
       .execute();
     const order = await orderById(trx, orderId);
-    if (!order) throw new OrderNotFound(ORDER_NOT_FOUND);
+    if (!order) throw new ApiError(404, ORDER_NOT_FOUND);
     await afterCancel?.(trx, order);
     // Stock is part of the product object the catalogue serves; nothing else about it changed.
     // Last, as an order does, so the version's row is held for one statement.

@@ -5,19 +5,9 @@
 // lines as the change left them.
 import type { Db, Trx, WriteTransaction } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
-import { english, say, type Said } from '../i18n/index.ts';
+import { Refusal } from '../errors.ts';
+import { english, say } from '../i18n/index.ts';
 import type { CartLineRecord } from '../wire.ts';
-
-/** A change the cart refuses; its text is shown to the customer in their language. */
-export class CartRefused extends Error {
-  override name = 'CartRefused';
-  constructor(
-    readonly said: Said,
-    options?: ErrorOptions,
-  ) {
-    super(english(said), options);
-  }
-}
 
 export interface CartLimits {
   /** Most dozens one line may hold (CART_LINE_MAX). */
@@ -26,7 +16,6 @@ export interface CartLimits {
 
 const GONE = say('cart.notInShop');
 const OFF_SALE = say('cart.notOnSale');
-export const NOT_IN_SHOP = english(GONE);
 export const NOT_ON_SALE = english(OFF_SALE);
 
 interface CartFacts {
@@ -105,7 +94,7 @@ const setQuantity = prepared(
 async function readFacts(trx: Db, userId: string, productId: string): Promise<CartFacts> {
   const rows = await productWithSizes(trx, { productId });
   const product = rows[0];
-  if (!product) throw new CartRefused(GONE);
+  if (!product) throw new Refusal(GONE);
   const stored = await storedLines(trx, { userId });
   const hidden = [
     ...new Set(stored.filter((line) => Number(line.visible) === 0).map((l) => l.product_id)),
@@ -148,10 +137,10 @@ async function readFacts(trx: Db, userId: string, productId: string): Promise<Ca
 function linePosition(facts: CartFacts, size: string): number {
   const named = facts.sizes.filter((s) => s.size === size);
   if (named.length === 0) {
-    throw new CartRefused(say('cart.noSuchSizeNamed', { product: facts.name, size }));
+    throw new Refusal(say('cart.noSuchSizeNamed', { product: facts.name, size }));
   }
   const inCart = named.find((s) => facts.lines.has(s.position));
-  if (!inCart) throw new CartRefused(say('cart.lineMissing', { product: facts.name, size }));
+  if (!inCart) throw new Refusal(say('cart.lineMissing', { product: facts.name, size }));
   return inCart.position;
 }
 
@@ -191,16 +180,16 @@ async function raise(
   let inCart = 0;
   for (const quantity of facts.lines.values()) inCart += quantity;
   const product = facts.name;
-  if (facts.stock <= 0) throw new CartRefused(say('cart.outOfStock', { product }));
+  if (facts.stock <= 0) throw new Refusal(say('cart.outOfStock', { product }));
   if (inCart + 1 > facts.stock) {
-    throw new CartRefused(
+    throw new Refusal(
       inCart === current
         ? say('cart.fewLeft', { stock: facts.stock, product, size })
         : say('cart.fewLeftAllSizes', { stock: facts.stock, product, inCart }),
     );
   }
   if (current + 1 > limits.lineMax) {
-    throw new CartRefused(say('cart.lineFull', { max: limits.lineMax, product, size }));
+    throw new Refusal(say('cart.lineFull', { max: limits.lineMax, product, size }));
   }
   const after = withQuantity(facts.cart, productId, position, current + 1);
   if (current > 0) {
@@ -238,14 +227,14 @@ async function change(
     });
   } catch (err) {
     // The product (or the size) was deleted between our read and our write.
-    if (isForeignKeyViolation(err)) throw new CartRefused(GONE, { cause: err });
+    if (isForeignKeyViolation(err)) throw new Refusal(GONE, { cause: err });
     throw err;
   }
 }
 
 /**
  * Adds one dozen of the product's size at `sizeIndex` and answers the cart's lines after it;
- * throws CartRefused when it cannot.
+ * throws a Refusal when it cannot.
  */
 export async function addToCart(
   write: WriteTransaction,
@@ -255,9 +244,9 @@ export async function addToCart(
   limits: CartLimits,
 ): Promise<CartLineRecord[]> {
   return change(write, userId, productId, async (trx, facts) => {
-    if (!facts.visible) throw new CartRefused(OFF_SALE);
+    if (!facts.visible) throw new Refusal(OFF_SALE);
     if (!facts.sizes.some((s) => s.position === sizeIndex)) {
-      throw new CartRefused(say('cart.noSuchSize', { product: facts.name }));
+      throw new Refusal(say('cart.noSuchSize', { product: facts.name }));
     }
     return raise(trx, userId, productId, facts, sizeIndex, limits);
   });
@@ -272,7 +261,7 @@ export async function increaseLine(
   limits: CartLimits,
 ): Promise<CartLineRecord[]> {
   return change(write, userId, productId, async (trx, facts) => {
-    if (!facts.visible) throw new CartRefused(OFF_SALE);
+    if (!facts.visible) throw new Refusal(OFF_SALE);
     return raise(trx, userId, productId, facts, linePosition(facts, size), limits);
   });
 }

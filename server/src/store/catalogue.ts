@@ -173,6 +173,20 @@ export async function addProduct(
   return id;
 }
 
+/** Adds the product in a transaction of its own and returns it as stored (add-product's answer). */
+export async function createProduct(
+  db: Db,
+  input: NewProductInput,
+  now = Date.now(),
+): Promise<ProductRecord> {
+  const [stored] = await db.transaction().execute(async (trx) => {
+    const id = await addProduct(trx, input, now);
+    return getProducts(trx, [id]);
+  });
+  if (!stored) throw new Error('the product just added cannot be read back');
+  return stored;
+}
+
 async function insertPicturesAndSizes(
   trx: Trx,
   productId: string,

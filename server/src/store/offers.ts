@@ -3,19 +3,11 @@
 // offer of its number only once that number is verified: anyone can type someone else's number.
 import { newId, type Db, type Trx } from '../db/index.ts';
 import type { OfferRow, UserRow } from '../db/schema.ts';
+import { normaliseMobile } from '../rules/accounts.ts';
 import type { OfferRecord } from '../wire.ts';
 
 export const ACTIVE = 'active';
 export const REVOKED = 'revoked';
-
-/**
- * Numbers are compared without spaces, dashes, dots and brackets, so "98765 43210" and
- * "98765-43210" are one number. Country prefixes are not guessed: "+91 98765 43210" stays
- * "+919876543210", a different number from "9876543210".
- */
-export function normaliseMobile(mobile: string): string {
-  return mobile.replace(/[\s\-.()]/g, '');
-}
 
 export function mobileProblem(normalised: string): string | null {
   return /^\+?\d{6,15}$/.test(normalised)

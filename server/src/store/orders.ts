@@ -4,6 +4,7 @@
 import { sql } from 'kysely';
 import { newId, type Db, type Trx } from '../db/index.ts';
 import type { OrderRow } from '../db/schema.ts';
+import { ApiError, Refusal } from '../errors.ts';
 import { english, say, type MessageKey, type Said } from '../i18n/index.ts';
 import { queueOrderMails, type OrderAlerts } from '../mail/order_mails.ts';
 import type { WireCartLine, WireOrder } from '../../../shared/wire.ts';
@@ -18,18 +19,6 @@ import { lockCart } from './cart.ts';
 import { bumpCatalogueVersion } from './catalogue.ts';
 import { ACTIVE, activeOffer, hasVerifiedPhone } from './offers.ts';
 import { readCart } from './users.ts';
-
-/** An order the store refuses; its text is shown to the customer in their language. */
-export class OrderRefused extends Error {
-  override name = 'OrderRefused';
-  constructor(readonly said: Said) {
-    super(english(said));
-  }
-}
-
-export class OrderNotFound extends Error {
-  override name = 'OrderNotFound';
-}
 
 export const EMPTY_CART = english(say('order.emptyCart'));
 export const CART_CHANGED = english(say('order.cartChanged'));
@@ -51,7 +40,6 @@ function statusName(status: number): Said | string {
 }
 /** A cancelled order never changes again; only a cancel (store/cancel.ts) sets it. */
 export const CANCELLED = 3;
-export const CANCELLED_NO_CHANGE = english(say('order.cancelledNoChange'));
 /** Statuses of an order still under way: it counts against OPEN_ORDERS_MAX. */
 const OPEN_STATUSES = [0, 1];
 
@@ -146,9 +134,9 @@ async function takeStock(trx: Trx, lines: readonly WireCartLine[]): Promise<Map<
       .where('id', '=', product._id)
       .executeTakeFirst();
     const named = { product: product.name, size: sizeAndPrice.size };
-    if (!left) throw new OrderRefused(say('order.productGone', { product: product.name }));
+    if (!left) throw new Refusal(say('order.productGone', { product: product.name }));
     const stock = Number(left.stock);
-    throw new OrderRefused(
+    throw new Refusal(
       stock <= 0 ? say('order.soldOut', named) : say('order.fewLeft', { ...named, stock }),
     );
   }
@@ -178,7 +166,7 @@ async function openOrderCount(trx: Trx, userId: string): Promise<number> {
 }
 
 /**
- * Places the customer's cart as an order and empties the cart; throws OrderRefused (and changes
+ * Places the customer's cart as an order and empties the cart; throws a Refusal (and changes
  * nothing) when the account has too many orders under way, for an empty cart, a product off
  * sale, too many dozens, a total that disagrees with the server's, or too little stock.
  */
@@ -198,22 +186,22 @@ export async function placeOrder(
     // Counted under the lock, so two taps at once cannot both pass; before the cart is read,
     // so the second of them hears why rather than that its cart is empty.
     const open = await openOrderCount(trx, request.userId);
-    if (open >= limits.openOrdersMax) throw new OrderRefused(tooManyOpenOrders(open));
+    if (open >= limits.openOrdersMax) throw new Refusal(tooManyOpenOrders(open));
     const lines = await readCart(trx, request.userId);
-    if (lines.length === 0) throw new OrderRefused(say('order.emptyCart'));
+    if (lines.length === 0) throw new Refusal(say('order.emptyCart'));
     const hidden = lines.find((line) => !line.product.visible);
     if (hidden) {
-      throw new OrderRefused(say('order.notOnSale', { product: hidden.product.name }));
+      throw new Refusal(say('order.notOnSale', { product: hidden.product.name }));
     }
     let dozens = 0;
     for (const line of lines) dozens += line.quantity;
-    if (dozens > limits.maxDozens) throw new OrderRefused(tooManyDozens(limits.maxDozens, dozens));
+    if (dozens > limits.maxDozens) throw new Refusal(tooManyDozens(limits.maxDozens, dozens));
     const verified = await hasVerifiedPhone(trx, request.userId);
     if (!verified) {
       const max = limits.openDozensUnverified;
       const open = await openDozens(trx, request.userId);
       if (open + dozens > max) {
-        throw new OrderRefused(say('order.unverifiedDozens', { max, dozens: open + dozens }));
+        throw new Refusal(say('order.unverifiedDozens', { max, dozens: open + dozens }));
       }
     }
 
@@ -226,7 +214,7 @@ export async function placeOrder(
     // An app that deducts an offer in full may send the figure below 0; it saw the same prices.
     const agrees = (figure: number) => Math.abs(request.totalPrice - figure) < PAISA;
     if (!agrees(due) && !(deducted < 0 && agrees(deducted))) {
-      throw new OrderRefused(say('order.cartChanged'));
+      throw new Refusal(say('order.cartChanged'));
     }
 
     const stockBefore = await takeStock(trx, lines);
@@ -591,10 +579,10 @@ export async function changeOrderStatus(
   const { orderId, status, lastUpdate } = change;
   // Cancelling has routes of its own: it gives back stock and the offer.
   if (!Number.isInteger(status) || status < 0 || status >= CANCELLED) {
-    throw new OrderRefused(say('order.statusUnknown'));
+    throw new Refusal(say('order.statusUnknown'));
   }
   if (!Number.isSafeInteger(lastUpdate) || lastUpdate < 0) {
-    throw new OrderRefused(say('order.lastUpdateFault'));
+    throw new Refusal(say('order.lastUpdateFault'));
   }
   // An admin's clock more than a minute off the server's is not believed, either way.
   const at = Math.abs(lastUpdate - now) > CLOCK_SLACK_MS ? now : lastUpdate;
@@ -616,13 +604,13 @@ export async function changeOrderStatus(
         .select('status')
         .where('id', '=', orderId)
         .executeTakeFirst();
-      if (!current) throw new OrderNotFound(ORDER_NOT_FOUND);
+      if (!current) throw new ApiError(404, ORDER_NOT_FOUND);
       const at = Number(current.status);
-      if (at === CANCELLED) throw new OrderRefused(say('order.cancelledNoChange'));
-      throw new OrderRefused(say('order.noGoingBack', { status: statusName(at) }));
+      if (at === CANCELLED) throw new Refusal(say('order.cancelledNoChange'));
+      throw new Refusal(say('order.noGoingBack', { status: statusName(at) }));
     }
     const order = await orderById(trx, orderId);
-    if (!order) throw new OrderNotFound(ORDER_NOT_FOUND);
+    if (!order) throw new ApiError(404, ORDER_NOT_FOUND);
     await trx
       .insertInto('order_events')
       .values({

@@ -1,6 +1,6 @@
 // What a catalogue product must be before it is stored, added or changed alike: the admin form's
 // product object read field by field, each fault answered with a message the admin can act on.
-import { english, say, type Said } from '../i18n/index.ts';
+import { say, type Said } from '../i18n/index.ts';
 import type { NewProductInput } from './catalogue.ts';
 
 export const NAME_MAX = 200;
@@ -27,7 +27,6 @@ function isWhole(value: unknown, min: number, max: number): value is number {
 }
 
 export const STOCK_REFUSAL = say('product.stockFault', { max: STOCK_MAX });
-export const STOCK_FAULT = english(STOCK_REFUSAL);
 
 /** True for a stock the shop can hold: whole dozens from 0 to STOCK_MAX. */
 export function isStock(value: unknown): value is number {

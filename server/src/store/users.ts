@@ -3,6 +3,7 @@
 import { ADDRESS_MAX } from '../../../shared/account_limits.ts';
 import { isUniqueViolation, newId, type Db, type Trx } from '../db/index.ts';
 import type { UserRow } from '../db/schema.ts';
+import { Refusal } from '../errors.ts';
 import { isLanguage, type Language } from '../../../shared/languages.ts';
 import { DEFAULT_LANGUAGE, english, say, type Said } from '../i18n/index.ts';
 import type { WireCartLine, WireUser } from '../../../shared/wire.ts';
@@ -24,11 +25,16 @@ export interface NewUser {
   language?: Language;
 }
 
-export class DuplicateEmail extends Error {
-  override name = 'DuplicateEmail';
-}
+const DUPLICATE = say('account.duplicateEmail');
+export const DUPLICATE_EMAIL = english(DUPLICATE);
 
-export const DUPLICATE_EMAIL = english(say('account.duplicateEmail'));
+/** The e-mail has an account already: refused as sign-up's own check refuses it. */
+export class DuplicateEmail extends Refusal {
+  override name = 'DuplicateEmail';
+  constructor(options?: ErrorOptions) {
+    super(DUPLICATE, options);
+  }
+}
 
 /** Inserts the user; throws DuplicateEmail when the e-mail is taken, even by a parallel insert. */
 export async function createUser(db: Db | Trx, input: NewUser, now = Date.now()): Promise<UserRow> {
@@ -47,7 +53,7 @@ export async function createUser(db: Db | Trx, input: NewUser, now = Date.now())
   try {
     await db.insertInto('users').values(row).execute();
   } catch (err) {
-    if (isUniqueViolation(err)) throw new DuplicateEmail(input.email, { cause: err });
+    if (isUniqueViolation(err)) throw new DuplicateEmail({ cause: err });
     throw err;
   }
   return row;
@@ -59,11 +65,6 @@ export async function findUserByEmail(db: Db | Trx, email: string): Promise<User
     .selectAll()
     .where('email', '=', email)
     .executeTakeFirst();
-  return row ? { ...row, created_at: Number(row.created_at) } : null;
-}
-
-export async function findUserById(db: Db | Trx, id: string): Promise<UserRow | null> {
-  const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   return row ? { ...row, created_at: Number(row.created_at) } : null;
 }
 

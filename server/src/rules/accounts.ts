@@ -1,5 +1,7 @@
 // The account rules every way in shares (sign-up, reset, settings, CLI): e-mail form and look-alikes,
-// password length, each answering a message the user can act on, or null when the value is fine.
+// password length, each answering a message the user can act on, or null when the value is fine;
+// and the one form mobile numbers are compared in. Below settings, which checks ADMIN_EMAIL and
+// ADMIN_PASSWORD by them.
 import { NAME_MAX } from '../../../shared/account_limits.ts';
 import { english, say, type Said } from '../i18n/index.ts';
 import { isLookAlikeEmail } from './look_alikes.ts';
@@ -85,4 +87,13 @@ export function nameProblem(name: string): Said | null {
   if (name.trim() === '') return say('account.nameMissing');
   if ([...name.trim()].length > NAME_MAX) return say('account.nameTooLong', { max: NAME_MAX });
   return null;
+}
+
+/**
+ * Numbers are compared without spaces, dashes, dots and brackets, so "98765 43210" and
+ * "98765-43210" are one number. Country prefixes are not guessed: "+91 98765 43210" stays
+ * "+919876543210", a different number from "9876543210".
+ */
+export function normaliseMobile(mobile: string): string {
+  return mobile.replace(/[\s\-.()]/g, '');
 }
