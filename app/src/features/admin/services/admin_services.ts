@@ -4,8 +4,12 @@ import { lightFormat } from 'date-fns/lightFormat';
 import { subDays } from 'date-fns/subDays';
 
 import { PAGE_SIZE, readPage, type Page } from '../../../constants/paging';
-import { failed, type Result } from '../../../constants/result';
-import { callStoreApiForResult, type StoreApiRequest } from '../../../constants/store_api';
+import { failed, type Lookup, type Result } from '../../../constants/result';
+import {
+  callStoreApiForResult,
+  lookUpRecord,
+  type StoreApiRequest,
+} from '../../../constants/store_api';
 import { describeError, showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
@@ -21,6 +25,7 @@ import {
   type UploadProgress,
   type UploadSignature,
 } from '../../../platform/image_upload';
+import { storedToken } from '../../auth/services/auth_service';
 import { readDashboard, type Dashboard } from '../models/dashboard';
 import { SALES_CATEGORIES, Sales } from '../models/sales';
 
@@ -69,6 +74,22 @@ export class AdminServices {
       }
     });
     return products;
+  }
+
+  /**
+   * A product of the admin list, hidden ones included, for the signed-in admin; none for anyone
+   * else (a customer's 403 names no page for them).
+   */
+  async fetchProductToEdit(id: string): Promise<Lookup<Product>> {
+    const token = await storedToken();
+    if (token === '') return { kind: 'none' };
+    return lookUpRecord(
+      { method: 'GET', path: '/admin/get-products', token },
+      (body) =>
+        decodeList(body, 'products')
+          .map((item) => Product.fromMap(item))
+          .find((product) => product.id === id) ?? null,
+    );
   }
 
   /** Removes the product on the server; `onSuccess` runs only after a 200 answer. */
