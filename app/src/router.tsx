@@ -45,6 +45,13 @@ interface RouteRow {
   load?: (id: string) => Promise<Lookup<unknown>>;
 }
 
+const productDetails = (product: Product) => <ProductDetailScreen product={product} />;
+
+/** The home screen, whose rows open a product's details straight, past this table. */
+export function homeScreen(): ReactElement {
+  return <HomeScreen productScreen={productDetails} />;
+}
+
 export const routeTable: readonly RouteRow[] = [
   { name: '/signin', screen: 'SignInScreen', argument: 'none', build: () => <SignInScreen /> },
   {
@@ -61,7 +68,7 @@ export const routeTable: readonly RouteRow[] = [
   },
   // The verified phone number may come along; the sign-up screen does not use it.
   { name: '/register', screen: 'SignUpScreen', argument: 'ignored', build: () => <SignUpScreen /> },
-  { name: '/home', screen: 'HomeScreen', argument: 'none', build: () => <HomeScreen /> },
+  { name: '/home', screen: 'HomeScreen', argument: 'none', build: () => homeScreen() },
   { name: '/account', screen: 'AccountScreen', argument: 'none', build: () => <AccountScreen /> },
   { name: '/cart', screen: 'CartScreen', argument: 'none', build: () => <CartScreen /> },
   { name: '/admin', screen: 'AdminScreen', argument: 'none', build: () => <AdminScreen /> },

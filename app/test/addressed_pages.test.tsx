@@ -6,7 +6,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { SnackBarQueue } from '../src/common/snack_bar_queue';
+import { SnackBarQueue } from '../src/providers/snack_bar_queue';
 import { AppShellContext } from '../src/context';
 import {
   PageStack,

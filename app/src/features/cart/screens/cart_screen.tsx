@@ -14,7 +14,7 @@ import { useOffer } from '../../../providers/offer_provider';
 import { useUser } from '../../../providers/user_provider';
 import { AMBER_300 } from '../../../theme';
 import { AddressBox } from '../../home/widgets/address_box';
-import { OfferTag } from '../../product_details/widgets/offer_tag';
+import { OfferTag } from '../../../common/widgets/offer_tag';
 import { cartTotal } from '../services/cart_services';
 import { CartProduct } from '../widgets/cart_product';
 import { CartSubtotal } from '../widgets/cart_subtotal';

@@ -12,7 +12,7 @@ import { firstPictureThumbnail } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { t } from '../../../i18n';
 import { ORDER_CANCELLED, Order, type OrderProduct } from '../../../models/order';
-import { formatOrderDate } from '../../../platform/date_format';
+import { formatOrderDate } from '../../../i18n/date_format';
 import { useUser } from '../../../providers/user_provider';
 import { AMBER_300, type AppTheme } from '../../../theme';
 import { AdminServices } from '../../admin/services/admin_services';

@@ -19,7 +19,7 @@ import { linkTo, shareLink } from '../../../platform/share';
 import { useUser } from '../../../providers/user_provider';
 import { AMBER_300 } from '../../../theme';
 import { ProductDetailsServices } from '../services/product_details_services';
-import { OfferTag } from '../widgets/offer_tag';
+import { OfferTag } from '../../../common/widgets/offer_tag';
 import { PictureCarousel } from '../widgets/picture_carousel';
 import { SizeButton } from '../widgets/size_button';
 
