@@ -3,10 +3,11 @@
 import { MaterialCommunityIcons } from '../../../common/icons';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatRupees } from '../../../common/format';
+import { ProductSummary } from '../../../common/widgets/product_summary';
 import { firstPictureThumbnail } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { useUser } from '../../../providers/user_provider';
@@ -40,20 +41,11 @@ export function CartProduct({ index }: { index: number }) {
         onPress={() => context.navigator.pushNamed('/product-details', product)}
         style={({ pressed }) => [styles.details, pressed && styles.pressed]}
       >
-        <Image
-          source={{ uri: picture }}
-          style={styles.picture}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-        />
-        <View style={styles.lines}>
-          <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
-            {product.name}
-          </Text>
+        <ProductSummary picture={picture} name={product.name} styles={styles}>
           <Text style={styles.size}>{` (${size})`}</Text>
           <Text style={styles.price}>{`  ${formatRupees(sizeAndPrice.price)}`}</Text>
           <StockNote product={product} />
-        </View>
+        </ProductSummary>
       </Pressable>
       <View style={styles.quantityRow}>
         <View style={styles.quantityBox}>

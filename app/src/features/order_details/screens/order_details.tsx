@@ -2,12 +2,13 @@
 // through which an admin moves it on with "Done", and "Cancel order" while it may be called off.
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatRupees } from '../../../common/format';
 import { CustomButton } from '../../../common/widgets/custom_button';
+import { ProductSummary } from '../../../common/widgets/product_summary';
 import { firstPictureThumbnail } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { t } from '../../../i18n';
@@ -84,20 +85,11 @@ function OrderLine({ line, onTap }: { line: OrderProduct; onTap: () => void }) {
       onPress={onTap}
       style={({ pressed }) => [styles.line, pressed && styles.pressed]}
     >
-      <Image
-        source={{ uri: picture }}
-        style={styles.picture}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-      />
-      <View style={styles.lineText}>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
-          {product.name}
-        </Text>
+      <ProductSummary picture={picture} name={product.name} styles={styles}>
         <Text numberOfLines={2} ellipsizeMode="tail">{` (${sizeAndPrice.size})`}</Text>
         <Text>{t('line.price', { price: formatRupees(sizeAndPrice.price) })}</Text>
         <Text>{t('line.quantity', { quantity })}</Text>
-      </View>
+      </ProductSummary>
     </Pressable>
   );
 }
@@ -238,7 +230,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', marginVertical: 5 },
   pressed: { opacity: 0.6 },
   picture: { width: THUMB, height: THUMB },
-  lineText: { flex: 1, marginLeft: 10, gap: 2 },
+  lines: { flex: 1, marginLeft: 10, gap: 2 },
   name: { fontSize: 17, fontWeight: 'bold' },
   done: { width: 160 },
   cancelled: { fontSize: 17, fontWeight: 'bold', paddingHorizontal: 24, paddingVertical: 8 },
