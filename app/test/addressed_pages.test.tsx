@@ -50,8 +50,11 @@ const ok = (body: unknown): FakeAnswer => ({ statusCode: 200, body: JSON.stringi
 const forbidden: FakeAnswer = { statusCode: 403, body: 'Forbidden' };
 
 const catalogue = ok([productJson('Alphonso'), productJson('Kesar')]);
-// The store answers one product by its id; an unknown one is a plain 404, the fake's default.
-const kesar = ok(productJson('Kesar'));
+// The store answers one product by its id (24 hex characters, as the store makes them); an
+// unknown one is a plain 404, the fake's default.
+const KESAR = '00000000000000000000ce5a';
+const UNKNOWN = '0000000000000000000000ff';
+const kesar = ok(productJson('Kesar', { _id: KESAR }));
 const notFound: FakeAnswer = { statusCode: 404, body: '{"msg":"Order not found"}' };
 // The admin list keeps hidden products, which the catalogue leaves out.
 const adminList = ok([productJson('Alphonso'), productJson('Kesar', { visible: false })]);
@@ -86,13 +89,13 @@ describe('a page opened from an address naming its record', () => {
   it.each([
     {
       caller: 'a visitor',
-      path: '/product-details?id=id-Kesar',
+      path: `/product-details?id=${KESAR}`,
       token: '',
       shown: 'Kesar',
     },
     {
       caller: 'a visitor',
-      path: '/product-details?id=id-Unknown',
+      path: `/product-details?id=${UNKNOWN}`,
       token: '',
       shown: 'fallback',
     },
@@ -143,7 +146,7 @@ describe('a page opened from an address naming its record', () => {
     const admin = token === 'admin-token';
     serveRoutes({
       'GET /api/products': catalogue,
-      'GET /api/products/id-Kesar': kesar,
+      [`GET /api/products/${KESAR}`]: kesar,
       // The store shows an order to the customer who placed it and to an admin, else 404.
       'GET /api/orders/o-mine': (request) =>
         request.headers['x-auth-token'] === '' ? forbidden : ok(orderJson('o-mine', 'u1')),
@@ -188,9 +191,9 @@ describe('a page opened from an address naming its record', () => {
   it('an Android deep link opens the product it names', async () => {
     jest
       .spyOn(Linking, 'getInitialURL')
-      .mockResolvedValue('morvafarm://product-details?id=id-Kesar');
+      .mockResolvedValue(`morvafarm://product-details?id=${KESAR}`);
     setPreferences(new MemoryPreferences());
-    serveRoutes({ 'GET /api/products': catalogue, 'GET /api/products/id-Kesar': kesar });
+    serveRoutes({ 'GET /api/products': catalogue, [`GET /api/products/${KESAR}`]: kesar });
     const app = renderApp();
     await settle();
     expect(app.stack()).toEqual(['first', '/product-details']);
@@ -202,19 +205,31 @@ describe('a page opened from an address naming its record', () => {
     const preferences = new MemoryPreferences();
     preferences.values.set(TOKEN_KEY, 'customer-token');
     setPreferences(preferences);
-    const fake = serveRoutes({ 'GET /api/products/a%20b%26c': ok(productJson('Kesar')) });
-    openAddress('/product-details?id=a%20b%26c');
+    const fake = serveRoutes({ [`GET /api/products/${KESAR}`]: kesar });
+    openAddress(`/product-details?id=${KESAR}`);
     await settle();
     expect(screen.getByRole('button', { name: 'Add to Cart' })).toBeTruthy();
     expect(fake.requests.map((r) => [pathOf(r), r.headers['x-auth-token']])).toEqual([
-      ['/api/products/a%20b%26c', undefined],
+      [`/api/products/${KESAR}`, undefined],
     ]);
   });
 
+  it.each(['id-Kesar', 'a%20b%26c', KESAR.toUpperCase(), `${KESAR}0`])(
+    'a product id the store never makes (%s) names no page, and nothing is asked',
+    async (id) => {
+      setPreferences(new MemoryPreferences());
+      const fake = serveRoutes({});
+      openAddress(`/product-details?id=${id}`);
+      await settle();
+      expect(screen.getByText('Screen does not exist!')).toBeTruthy();
+      expect(fake.requests).toEqual([]);
+    },
+  );
+
   it.each([
-    { path: '/product-details?id=id-Kesar', fault: 'no network', shown: 'Add to Cart' },
-    { path: '/product-details?id=id-Kesar', fault: 'not a product', shown: 'Add to Cart' },
-    { path: '/product-details?id=id-Kesar', fault: 'a 503', shown: 'Add to Cart' },
+    { path: `/product-details?id=${KESAR}`, fault: 'no network', shown: 'Add to Cart' },
+    { path: `/product-details?id=${KESAR}`, fault: 'not a product', shown: 'Add to Cart' },
+    { path: `/product-details?id=${KESAR}`, fault: 'a 503', shown: 'Add to Cart' },
     { path: '/order-details?id=o-mine', fault: 'no network', shown: 'Order Details' },
     { path: '/edit-product?id=id-Kesar', fault: 'a 500', shown: 'Edit Product' },
   ])(
@@ -235,7 +250,7 @@ describe('a page opened from an address naming its record', () => {
       let down = true;
       const answer = (good: FakeAnswer) => () => (down ? failure : good);
       serveRoutes({
-        'GET /api/products/id-Kesar': answer(kesar),
+        [`GET /api/products/${KESAR}`]: answer(kesar),
         'GET /api/orders/o-mine': answer(ok(orderJson('o-mine', 'u1'))),
         'GET /admin/get-products': answer(adminList),
       });

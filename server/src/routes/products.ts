@@ -4,6 +4,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
+import { RECORD_ID_PATTERN } from '../../../shared/record_ids.ts';
 import { pickEncoding, type Coding } from '../encoding.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { say } from '../i18n/index.ts';
@@ -29,8 +30,7 @@ const CatalogueHeaders = Type.Object({
 
 const SearchParams = Type.Object({ query: Type.String() });
 
-// Product ids are the store's own: 24 lower-case hex characters.
-const ProductParams = Type.Object({ id: Type.String({ pattern: '^[0-9a-f]{24}$' }) });
+const ProductParams = Type.Object({ id: Type.String({ pattern: RECORD_ID_PATTERN }) });
 
 const Products = Type.Array(WireProduct);
 

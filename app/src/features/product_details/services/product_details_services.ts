@@ -1,5 +1,6 @@
 // The details screen's requests: the product a web address names, and putting the product in the
 // chosen size into the server's cart.
+import { isRecordId } from '../../../../../shared/record_ids';
 import type { Lookup } from '../../../constants/result';
 import { callStoreApi, lookUpRecord } from '../../../constants/store_api';
 import { showSnackBar } from '../../../constants/utils';
@@ -11,6 +12,8 @@ import { applyCartAnswer, productIdOf } from '../../cart/services/cart_services'
 export class ProductDetailsServices {
   /** The product on sale with this id, asked for alone as a visitor would. */
   async fetchProduct(id: string): Promise<Lookup<Product>> {
+    // The store would refuse it: no product has such an id.
+    if (!isRecordId(id)) return { kind: 'none' };
     return lookUpRecord(
       { method: 'GET', path: `/api/products/${encodeURIComponent(id)}` },
       (body) => Product.fromJson(body),
