@@ -18,6 +18,7 @@ import { Platform } from 'react-native';
 import { removeFirstScreen } from './platform/first_screen';
 import { APP_SCHEME } from './platform/share';
 import { webHistoryGuard } from './platform/web_history';
+import { colors } from './theme';
 
 export interface RouteSettings {
   name: string;
@@ -210,7 +211,7 @@ export function PageStack({
     <ResolverContext.Provider value={resolve}>
       <Stack.Navigator
         initialRouteName="Root"
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
       >
         <Stack.Screen name="Root" component={FirstPage} />
         <Stack.Screen name="Page" component={PageScreen} />

@@ -10,7 +10,7 @@ import {
   ORDER_NOT_FOUND,
   writeCursor,
 } from '../src/store/orders.ts';
-import type { WireOrder } from '../src/wire.ts';
+import type { WireOrder } from '../../shared/wire.ts';
 import { queryPlan } from './helpers.ts';
 import {
   fixtureOrder,

@@ -2,7 +2,7 @@
 // exactly as the catalogue lists it; a product the shop does not show is one that does not exist.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { WireProduct } from '../src/wire.ts';
+import type { WireProduct } from '../../shared/wire.ts';
 import { CATALOGUE, msgOf, openShop, TEXT } from './shop.ts';
 
 const HIDDEN = { ...CATALOGUE[0]!, name: 'Payri', visible: false };

@@ -2,7 +2,7 @@
 // not by its id, whoever asks and however the id is written.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { WireProduct } from '../../src/wire.ts';
+import type { WireProduct } from '../../../shared/wire.ts';
 import { CATALOGUE, openShop } from '../shop.ts';
 
 describe('hidden products', () => {

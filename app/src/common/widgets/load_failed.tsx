@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
+import { colors, space } from '../../theme';
 import { CustomButton } from './custom_button';
 
 export function LoadFailed({ onRetry }: { onRetry: () => void }) {
@@ -17,6 +18,11 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  message: { textAlign: 'center', marginBottom: 16 },
+  page: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: space.xxl,
+    backgroundColor: colors.background,
+  },
+  message: { textAlign: 'center', marginBottom: space.lg },
 });

@@ -8,7 +8,8 @@ import {
 } from '../../../constants/store_api';
 import { describeError, showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
-import { chooseLanguage, type Language } from '../../../i18n';
+import type { Language } from '../../../../../shared/languages';
+import { chooseLanguage } from '../../../i18n';
 import { decodeJsonObject, JsonReader } from '../../../models/json';
 import { Order } from '../../../models/order';
 import { Users } from '../../../models/user';

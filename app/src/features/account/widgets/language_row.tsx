@@ -6,7 +6,9 @@ import { SegmentedButtons, Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { useScreenContext } from '../../../context';
-import { currentLanguage, isLanguage, LANGUAGE_NAMES, LANGUAGES } from '../../../i18n';
+import { isLanguage, LANGUAGES } from '../../../../../shared/languages';
+import { currentLanguage, LANGUAGE_NAMES } from '../../../i18n';
+import { colors, fontSize, space } from '../../../theme';
 import { AccountServices } from '../services/account_services';
 
 export function LanguageRow() {
@@ -43,7 +45,7 @@ export function LanguageRow() {
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
-  title: { fontSize: 16, fontWeight: 'bold', color: '#000000' },
+  row: { paddingHorizontal: space.lg, paddingVertical: space.xs, gap: space.xs },
+  title: { fontSize: fontSize.bodyLarge, fontWeight: 'bold', color: colors.text },
   button: { minHeight: 48 },
 });

@@ -8,6 +8,7 @@ import { useTranslation } from 'react-i18next';
 import { NAME_MAX } from '../../../../../shared/account_limits';
 import { useForm, useTextEditingController } from '../../../common/widgets/text_editing_controller';
 import { useScreenContext } from '../../../context';
+import { colors, space } from '../../../theme';
 import { AuthService } from '../services/auth_service';
 import { AuthForm } from '../widgets/auth_form';
 import { AuthPage } from '../widgets/auth_page';
@@ -77,5 +78,5 @@ export function SignUpScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', color: '#000000' },
+  title: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', color: colors.text },
 });

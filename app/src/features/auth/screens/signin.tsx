@@ -7,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 import logo from '../../../../assets/images/morvaFarm.jpg';
 import { useForm, useTextEditingController } from '../../../common/widgets/text_editing_controller';
 import { useScreenContext } from '../../../context';
+import { colors, fontSize, space } from '../../../theme';
 import { AuthService } from '../services/auth_service';
 import { AuthForm } from '../widgets/auth_form';
 import { AuthPage } from '../widgets/auth_page';
@@ -87,9 +88,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   logo: { width: 100, height: 100 },
-  welcome: { marginTop: 16, textAlign: 'center', color: '#757575', fontSize: 18 },
-  forgot: { alignItems: 'flex-end', marginVertical: 16 },
+  welcome: {
+    marginTop: space.lg,
+    textAlign: 'center',
+    color: colors.mutedText,
+    fontSize: fontSize.subtitle,
+  },
+  forgot: { alignItems: 'flex-end', marginVertical: space.lg },
   separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 28 },
-  rule: { flex: 1, height: 0.5, backgroundColor: '#9E9E9E' },
-  separatorText: { marginHorizontal: 10, color: '#757575' },
+  rule: { flex: 1, height: 0.5, backgroundColor: colors.outline },
+  separatorText: { marginHorizontal: space.sm, color: colors.mutedText },
 });

@@ -10,6 +10,7 @@ import { useForm, useTextEditingController } from '../../../common/widgets/text_
 import { describeError, showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { t as translate } from '../../../i18n';
+import { colors, fontSize, space } from '../../../theme';
 import { AuthService } from '../services/auth_service';
 import { AuthForm } from '../widgets/auth_form';
 import { AuthPage } from '../widgets/auth_page';
@@ -97,5 +98,10 @@ export function UpdatePassword() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', color: '#000000' },
+  title: {
+    fontSize: fontSize.headline,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: colors.text,
+  },
 });

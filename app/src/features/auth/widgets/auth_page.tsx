@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { colors, space } from '../../../theme';
 import { TextLink, type TextLinkProps } from './text_link';
 
 export function AuthPage({
@@ -32,9 +33,9 @@ export function AuthPage({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  centred: { flexGrow: 1, justifyContent: 'center', padding: 20 },
-  fromTop: { padding: 20, paddingTop: 40 },
+  page: { flex: 1, backgroundColor: colors.background },
+  centred: { flexGrow: 1, justifyContent: 'center', padding: space.xl },
+  fromTop: { padding: space.xl, paddingTop: space.xxxl },
   footer: { alignItems: 'center' },
-  spacedFooter: { marginTop: 20, alignItems: 'center' },
+  spacedFooter: { marginTop: space.xl, alignItems: 'center' },
 });
