@@ -8,7 +8,7 @@ import { useTranslation } from 'react-i18next';
 import { NAME_MAX } from '../../../../../shared/account_limits';
 import { useForm, useTextEditingController } from '../../../common/widgets/text_editing_controller';
 import { useScreenContext } from '../../../context';
-import { colors, space } from '../../../theme';
+import { colors } from '../../../theme';
 import { AuthService } from '../services/auth_service';
 import { AuthForm } from '../widgets/auth_form';
 import { AuthPage } from '../widgets/auth_page';

@@ -10,7 +10,7 @@ import { useForm, useTextEditingController } from '../../../common/widgets/text_
 import { describeError, showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { t as translate } from '../../../i18n';
-import { colors, fontSize, space } from '../../../theme';
+import { colors, fontSize } from '../../../theme';
 import { AuthService } from '../services/auth_service';
 import { AuthForm } from '../widgets/auth_form';
 import { AuthPage } from '../widgets/auth_page';
