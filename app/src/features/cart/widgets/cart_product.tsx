@@ -18,6 +18,28 @@ import { CartServices } from '../services/cart_services';
 
 const { width: THUMB_WIDTH, height: THUMB_HEIGHT } = CART_THUMBNAIL;
 
+/** One dozen less or more: a square control beside the count. */
+function StepButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'minus' | 'plus';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.cell}
+    >
+      <MaterialCommunityIcons name={icon} size={18} color={colors.icon} />
+    </Pressable>
+  );
+}
+
 export function CartProduct({ index }: { index: number }) {
   const context = useScreenContext();
   const { t } = useTranslation('cart');
@@ -50,27 +72,21 @@ export function CartProduct({ index }: { index: number }) {
       </Pressable>
       <View style={styles.quantityRow}>
         <View style={styles.quantityBox}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('oneLess', { line: lineName })}
+          <StepButton
+            icon="minus"
+            label={t('oneLess', { line: lineName })}
             onPress={decreaseQuantity}
-            style={styles.cell}
-          >
-            <MaterialCommunityIcons name="minus" size={18} color={colors.icon} />
-          </Pressable>
+          />
           <View style={[styles.cell, styles.count]}>
             <Text accessibilityLabel={t('quantityOf', { line: lineName, quantity })}>
               {quantity}
             </Text>
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('oneMore', { line: lineName })}
+          <StepButton
+            icon="plus"
+            label={t('oneMore', { line: lineName })}
             onPress={increaseQuantity}
-            style={styles.cell}
-          >
-            <MaterialCommunityIcons name="plus" size={18} color={colors.icon} />
-          </Pressable>
+          />
         </View>
       </View>
     </View>
