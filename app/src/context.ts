@@ -3,7 +3,7 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 
-import type { SnackBarQueue } from './common/snack_bar_queue';
+import type { SnackBarQueue } from './providers/snack_bar_queue';
 import type { Navigator } from './navigation';
 import { useOfferProvider, type OfferProvider } from './providers/offer_provider';
 import { useUserProvider, type UserProvider } from './providers/user_provider';

@@ -8,12 +8,11 @@ import { PaperProvider } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SnackBarQueue } from './common/snack_bar_queue';
+import { SnackBarQueue } from './providers/snack_bar_queue';
 import { SnackBarHost } from './common/widgets/snack_bar_host';
 import { AppShellContext, useScreenContext, type AppShell, type ScreenContext } from './context';
 import { AuthService } from './features/auth/services/auth_service';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { HomeScreen } from './features/home/screens/home_screen';
 import {
   PageStack,
   createAppNavigationRef,
@@ -36,7 +35,7 @@ import { removeFirstScreen } from './platform/first_screen';
 import { describeError } from './constants/utils';
 import { log } from './platform/log';
 import { setPhoneAuth } from './platform/phone_auth';
-import { generateRoute, type RouteSettings } from './router';
+import { generateRoute, homeScreen, type RouteSettings } from './router';
 import { restoreLanguage, t } from './i18n';
 import { AdminScreen } from './screens';
 import { getSettings, loadSettings } from './settings';
@@ -185,7 +184,7 @@ export function FirstPage() {
   useEffect(() => {
     if (admin) removeFirstScreen();
   }, [admin]);
-  return user.type === 'admin' ? <AdminScreen /> : <HomeScreen />;
+  return user.type === 'admin' ? <AdminScreen /> : homeScreen();
 }
 
 function RootStart() {

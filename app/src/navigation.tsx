@@ -16,6 +16,7 @@ import { createContext, useContext, useState, type ComponentType, type ReactElem
 import { Platform } from 'react-native';
 
 import { removeFirstScreen } from './platform/first_screen';
+import { APP_SCHEME } from './platform/share';
 import { webHistoryGuard } from './platform/web_history';
 import { colors } from './theme';
 
@@ -187,9 +188,6 @@ export const webLinking: LinkingOptions<StackParamList> = {
   getStateFromPath: (path) => stateFromPath(path),
   getPathFromState: (state) => pathFromState(state),
 };
-
-/** The scheme the Android app opens its own links with (app.json "scheme"). */
-export const APP_SCHEME = 'morvafarm';
 
 /** On Android the same paths arrive as links in the app's own scheme. */
 export const deepLinking: LinkingOptions<StackParamList> = {

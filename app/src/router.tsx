@@ -1,18 +1,17 @@
-// The table of named routes: which screen a route name opens and what argument it takes.
-// Rows whose screens have not been built yet open the fallback page until they are plugged in.
-import { useEffect, useState, type ReactElement } from 'react';
+// The table of named routes: which screen a route name opens and what argument it takes, and for
+// a page opened from a web address, which service looks its record up.
+import type { ReactElement } from 'react';
 
-import { Loader } from './common/widgets/loader';
+import { AddressedPage } from './common/widgets/addressed_page';
 import { ScreenDoesNotExist } from './common/widgets/screen_does_not_exist';
-import { callStoreApi, sendStoreApiRequest } from './constants/store_api';
-import { useScreenContext, type ScreenContext } from './context';
-import { TOKEN_KEY } from './features/auth/services/auth_service';
+import type { Lookup } from './constants/result';
+import { AdminServices } from './features/admin/services/admin_services';
 import { HomeScreen } from './features/home/screens/home_screen';
-import { decodeJsonList } from './models/json';
+import { OrderDetailsServices } from './features/order_details/services/order_details_services';
+import { ProductDetailsServices } from './features/product_details/services/product_details_services';
 import { Order } from './models/order';
 import { Product } from './models/product';
 import type { RouteSettings } from './navigation';
-import { getPreferences } from './platform/preferences';
 import {
   AccountScreen,
   AddProductScreen,
@@ -40,61 +39,17 @@ interface RouteRow {
   /** The screen the row shows, by name, for reading the table. */
   screen: string;
   argument: RouteArgument;
-  /** Makes the screen from the checked argument; absent while the screen is still to come. */
-  build?: (argument: unknown) => ReactElement;
-  /** Finds the record a web address names by its id; null when the caller may not see one. */
-  load?: (context: ScreenContext, id: string) => Promise<unknown>;
+  /** Makes the screen from the checked argument. */
+  build: (argument: unknown) => ReactElement;
+  /** Looks up the record a web address names by its id, for a page opened without its argument. */
+  load?: (id: string) => Promise<Lookup<unknown>>;
 }
 
-/** A list answer; the failure keeps the text these loads have always shown. */
-function listOf(body: string, what: string): unknown[] {
-  return decodeJsonList(body, what, `${what}: expected a JSON list`);
-}
+const productDetails = (product: Product) => <ProductDetailScreen product={product} />;
 
-/** The catalogue's product with this id. */
-async function loadProduct(context: ScreenContext, id: string): Promise<Product | null> {
-  let found: Product | null = null;
-  await callStoreApi(context, { method: 'GET', path: '/api/products' }, (response) => {
-    for (const item of listOf(response.body, 'products')) {
-      const product = Product.fromMap(item);
-      if (product.id === id) found = product;
-    }
-  });
-  return found;
-}
-
-/**
- * The caller's own order with this id or, for an admin, anyone's. The stored token is read here:
- * a page opened from its address starts before the session restore has filled the user holder.
- */
-async function loadOrder(_context: ScreenContext, id: string): Promise<Order | null> {
-  const token = (await getPreferences().getString(TOKEN_KEY)) ?? '';
-  // Without a session the server could only answer 401: nobody's order is shown.
-  if (token === '') return null;
-  // The store answers 404 for another customer's order as for none: no fault to show either way.
-  const answer = await sendStoreApiRequest({
-    method: 'GET',
-    path: `/api/orders/${encodeURIComponent(id)}`,
-    token,
-  });
-  return answer.statusCode === 200 ? Order.fromJson(answer.body) : null;
-}
-
-/**
- * A product of the admin list, hidden ones included, for the signed-in admin; null for anyone
- * else. The stored token is read for the same reason as in loadOrder.
- */
-async function loadAdminProduct(context: ScreenContext, id: string): Promise<Product | null> {
-  const token = (await getPreferences().getString(TOKEN_KEY)) ?? '';
-  if (token === '') return null;
-  // A customer's 403 is not a fault to show: the address just names no page for them.
-  const answer = await sendStoreApiRequest({ method: 'GET', path: '/admin/get-products', token });
-  if (answer.statusCode !== 200) return null;
-  return (
-    listOf(answer.body, 'products')
-      .map((item) => Product.fromMap(item))
-      .find((product) => product.id === id) ?? null
-  );
+/** The home screen, whose rows open a product's details straight, past this table. */
+export function homeScreen(): ReactElement {
+  return <HomeScreen productScreen={productDetails} />;
 }
 
 export const routeTable: readonly RouteRow[] = [
@@ -113,7 +68,7 @@ export const routeTable: readonly RouteRow[] = [
   },
   // The verified phone number may come along; the sign-up screen does not use it.
   { name: '/register', screen: 'SignUpScreen', argument: 'ignored', build: () => <SignUpScreen /> },
-  { name: '/home', screen: 'HomeScreen', argument: 'none', build: () => <HomeScreen /> },
+  { name: '/home', screen: 'HomeScreen', argument: 'none', build: () => homeScreen() },
   { name: '/account', screen: 'AccountScreen', argument: 'none', build: () => <AccountScreen /> },
   { name: '/cart', screen: 'CartScreen', argument: 'none', build: () => <CartScreen /> },
   { name: '/admin', screen: 'AdminScreen', argument: 'none', build: () => <AdminScreen /> },
@@ -134,14 +89,14 @@ export const routeTable: readonly RouteRow[] = [
     screen: 'AddProductScreen',
     argument: 'product',
     build: (product) => <AddProductScreen product={product as Product} />,
-    load: loadAdminProduct,
+    load: (id) => new AdminServices().fetchProductToEdit(id),
   },
   {
     name: '/order-details',
     screen: 'OrderDetailScreen',
     argument: 'order',
     build: (order) => <OrderDetailScreen order={order as Order} />,
-    load: loadOrder,
+    load: (id) => new OrderDetailsServices().fetchOrder(id),
   },
   {
     name: '/search-screen',
@@ -154,7 +109,7 @@ export const routeTable: readonly RouteRow[] = [
     screen: 'ProductDetailScreen',
     argument: 'product',
     build: (product) => <ProductDetailScreen product={product as Product} />,
-    load: loadProduct,
+    load: (id) => new ProductDetailsServices().fetchProduct(id),
   },
   {
     name: '/confirm-order',
@@ -184,33 +139,6 @@ function argumentMatches(kind: RouteArgument, argument: unknown): boolean {
   }
 }
 
-/** A page opened from an address naming its record: the shared loader until the record is found. */
-function AddressedPage({
-  id,
-  load,
-  build,
-}: {
-  id: string;
-  load: NonNullable<RouteRow['load']>;
-  build: NonNullable<RouteRow['build']>;
-}) {
-  const context = useScreenContext();
-  const [found, setFound] = useState<{ record: unknown } | 'loading'>('loading');
-  useEffect(() => {
-    let live = true;
-    void load(context, id)
-      .catch(() => null)
-      .then((record) => {
-        if (live) setFound({ record });
-      });
-    return () => {
-      live = false;
-    };
-  }, [context, id, load]);
-  if (found === 'loading') return <Loader />;
-  return found.record === null ? <ScreenDoesNotExist /> : build(found.record);
-}
-
 /**
  * The page for a route. Unknown names, and argument routes opened without their argument (a bare
  * web address), get the fallback page, unless the address names a record the row can load; a
@@ -222,9 +150,7 @@ export function generateRoute(settings: RouteSettings): Page {
   if (row === undefined) return fallback;
   const needsArgument = row.argument !== 'none' && row.argument !== 'ignored';
   if (needsArgument && settings.argument === undefined) {
-    if (settings.id === undefined || row.load === undefined || row.build === undefined) {
-      return fallback;
-    }
+    if (settings.id === undefined || row.load === undefined) return fallback;
     return {
       settings,
       content: (
@@ -235,6 +161,5 @@ export function generateRoute(settings: RouteSettings): Page {
   if (!argumentMatches(row.argument, settings.argument)) {
     throw new Error(`Route ${row.name} needs a ${row.argument} argument`);
   }
-  if (row.build === undefined) return fallback;
   return { settings, content: row.build(settings.argument) };
 }

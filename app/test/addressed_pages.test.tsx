@@ -1,11 +1,12 @@
 // Pages opened from a web address that names their record (a reload, a bookmark, a shared link):
-// the record is loaded for the caller, or the fallback page shows.
+// the record is loaded for the caller, or the fallback page shows; a store that cannot be reached
+// is said so, with "Try again".
 import { NavigationContainer } from '@react-navigation/native';
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { SnackBarQueue } from '../src/common/snack_bar_queue';
+import { SnackBarQueue } from '../src/providers/snack_bar_queue';
 import { AppShellContext } from '../src/context';
 import {
   PageStack,
@@ -49,6 +50,11 @@ const ok = (body: unknown): FakeAnswer => ({ statusCode: 200, body: JSON.stringi
 const forbidden: FakeAnswer = { statusCode: 403, body: 'Forbidden' };
 
 const catalogue = ok([productJson('Alphonso'), productJson('Kesar')]);
+// The store answers one product by its id (24 hex characters, as the store makes them); an
+// unknown one is a plain 404, the fake's default.
+const KESAR = '00000000000000000000ce5a';
+const UNKNOWN = '0000000000000000000000ff';
+const kesar = ok(productJson('Kesar', { _id: KESAR }));
 const notFound: FakeAnswer = { statusCode: 404, body: '{"msg":"Order not found"}' };
 // The admin list keeps hidden products, which the catalogue leaves out.
 const adminList = ok([productJson('Alphonso'), productJson('Kesar', { visible: false })]);
@@ -83,13 +89,13 @@ describe('a page opened from an address naming its record', () => {
   it.each([
     {
       caller: 'a visitor',
-      path: '/product-details?id=id-Kesar',
+      path: `/product-details?id=${KESAR}`,
       token: '',
       shown: 'Kesar',
     },
     {
       caller: 'a visitor',
-      path: '/product-details?id=id-Unknown',
+      path: `/product-details?id=${UNKNOWN}`,
       token: '',
       shown: 'fallback',
     },
@@ -140,6 +146,7 @@ describe('a page opened from an address naming its record', () => {
     const admin = token === 'admin-token';
     serveRoutes({
       'GET /api/products': catalogue,
+      [`GET /api/products/${KESAR}`]: kesar,
       // The store shows an order to the customer who placed it and to an admin, else 404.
       'GET /api/orders/o-mine': (request) =>
         request.headers['x-auth-token'] === '' ? forbidden : ok(orderJson('o-mine', 'u1')),
@@ -184,15 +191,90 @@ describe('a page opened from an address naming its record', () => {
   it('an Android deep link opens the product it names', async () => {
     jest
       .spyOn(Linking, 'getInitialURL')
-      .mockResolvedValue('morvafarm://product-details?id=id-Kesar');
+      .mockResolvedValue(`morvafarm://product-details?id=${KESAR}`);
     setPreferences(new MemoryPreferences());
-    serveRoutes({ 'GET /api/products': catalogue });
+    serveRoutes({ 'GET /api/products': catalogue, [`GET /api/products/${KESAR}`]: kesar });
     const app = renderApp();
     await settle();
     expect(app.stack()).toEqual(['first', '/product-details']);
     expect(screen.getByRole('button', { name: 'Add to Cart' })).toBeTruthy();
     expect(screen.getAllByText('Kesar').length).toBeGreaterThan(0);
   });
+
+  it('a product page asks the store for that one product, as a visitor would', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.values.set(TOKEN_KEY, 'customer-token');
+    setPreferences(preferences);
+    const fake = serveRoutes({ [`GET /api/products/${KESAR}`]: kesar });
+    openAddress(`/product-details?id=${KESAR}`);
+    await settle();
+    expect(screen.getByRole('button', { name: 'Add to Cart' })).toBeTruthy();
+    expect(fake.requests.map((r) => [pathOf(r), r.headers['x-auth-token']])).toEqual([
+      [`/api/products/${KESAR}`, undefined],
+    ]);
+  });
+
+  it.each(['id-Kesar', 'a%20b%26c', KESAR.toUpperCase(), `${KESAR}0`])(
+    'a product id the store never makes (%s) names no page, and nothing is asked',
+    async (id) => {
+      setPreferences(new MemoryPreferences());
+      const fake = serveRoutes({});
+      openAddress(`/product-details?id=${id}`);
+      await settle();
+      expect(screen.getByText('Screen does not exist!')).toBeTruthy();
+      expect(fake.requests).toEqual([]);
+    },
+  );
+
+  it.each([
+    { path: `/product-details?id=${KESAR}`, fault: 'no network', shown: 'Add to Cart' },
+    { path: `/product-details?id=${KESAR}`, fault: 'not a product', shown: 'Add to Cart' },
+    { path: `/product-details?id=${KESAR}`, fault: 'a 503', shown: 'Add to Cart' },
+    { path: '/order-details?id=o-mine', fault: 'no network', shown: 'Order Details' },
+    { path: '/edit-product?id=id-Kesar', fault: 'a 500', shown: 'Edit Product' },
+  ])(
+    '$path: $fault shows the failure with "Try again", which then opens the page',
+    async ({ path, fault, shown }) => {
+      const preferences = new MemoryPreferences();
+      preferences.values.set(
+        TOKEN_KEY,
+        path.startsWith('/edit') ? 'admin-token' : 'customer-token',
+      );
+      setPreferences(preferences);
+      const failure: FakeAnswer = {
+        'no network': new Error('Network request failed'),
+        'not a product': ok({ name: 'Kesar' }),
+        'a 503': { statusCode: 503, body: 'Busy' },
+        'a 500': { statusCode: 500, body: '{"error":"Something went wrong"}' },
+      }[fault]!;
+      let down = true;
+      const answer = (good: FakeAnswer) => () => (down ? failure : good);
+      serveRoutes({
+        [`GET /api/products/${KESAR}`]: answer(kesar),
+        'GET /api/orders/o-mine': answer(ok(orderJson('o-mine', 'u1'))),
+        'GET /admin/get-products': answer(adminList),
+      });
+      const { shell } = openAddress(path);
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      await settle();
+      expect(
+        screen.getByText(
+          'This page could not be loaded. Please check your connection and try again.',
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByText('Screen does not exist!')).toBeNull();
+      expect(screen.queryByText(shown)).toBeNull();
+
+      down = false;
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      await settle();
+      expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
+      expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+      // The page itself says what went wrong: no message besides it.
+      expect(shell.snackBars.current()).toBeUndefined();
+    },
+  );
 
   it('a pushed record page has the address that opens it again', () => {
     const state = {

@@ -1,5 +1,5 @@
 import { i18n } from '../src/i18n';
-import { formatOrderDate } from '../src/platform/date_format';
+import { formatOrderDate } from '../src/i18n/date_format';
 
 // jest.config.cjs pins TZ to America/New_York.
 describe('formatOrderDate', () => {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { SnackBarQueue, type StackShape } from '../src/common/snack_bar_queue';
+import { SnackBarQueue, type StackShape } from '../src/providers/snack_bar_queue';
 import { SnackBarHost } from '../src/common/widgets/snack_bar_host';
 import { useScreenContext } from '../src/context';
 import { appTheme } from '../src/theme';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { SnackBarQueue } from '../src/common/snack_bar_queue';
+import { SnackBarQueue } from '../src/providers/snack_bar_queue';
 import { SnackBarHost } from '../src/common/widgets/snack_bar_host';
 import { AppShellContext, useScreenContext } from '../src/context';
 import { Main } from '../src/main';

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { SnackBarQueue } from '../src/common/snack_bar_queue';
+import { SnackBarQueue } from '../src/providers/snack_bar_queue';
 import { AppShellContext } from '../src/context';
 
 import { Order } from '../src/models/order';

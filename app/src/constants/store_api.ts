@@ -5,7 +5,7 @@ import { createHttpClient, type HttpMethod, type HttpResponse } from '../platfor
 import { currentLanguage } from '../i18n';
 import { getSettings } from '../settings';
 import { answerFailure } from './error_handling';
-import { failed, succeeded, type Result } from './result';
+import { failed, succeeded, type Lookup, type Result } from './result';
 import { describeError, showSnackBar } from './utils';
 
 export interface StoreApiRequest {
@@ -79,4 +79,29 @@ export async function callStoreApi(
   onSuccess: (response: HttpResponse) => void | Promise<void>,
 ): Promise<void> {
   await callStoreApiForResult(context, request, onSuccess);
+}
+
+// Answers saying the record is not there for this caller: a malformed id, no session, not theirs,
+// none. The page then does not exist for them; any other answer is a failure worth retrying.
+const NOT_THERE = new Set([400, 401, 403, 404]);
+
+/**
+ * Looks up one record for a page opened by its web address. `read` takes a 200 answer's body to
+ * the record, or null when it names none. Nothing is shown: the page itself says what it found.
+ */
+export async function lookUpRecord<T>(
+  request: StoreApiRequest,
+  read: (body: string) => T | null,
+): Promise<Lookup<T>> {
+  try {
+    const response = await sendStoreApiRequest(request);
+    if (response.statusCode !== 200) {
+      return { kind: NOT_THERE.has(response.statusCode) ? 'none' : 'failed' };
+    }
+    const record = read(response.body);
+    return record === null ? { kind: 'none' } : { kind: 'found', record };
+  } catch {
+    // No network, or an answer that is not the record it should be.
+    return { kind: 'failed' };
+  }
 }

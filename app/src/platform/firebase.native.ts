@@ -12,12 +12,8 @@ import {
 } from '@react-native-firebase/auth';
 
 import type { FirebaseOptions } from '../settings';
-import {
-  PhoneAuthFailure,
-  type PhoneAuth,
-  type PhoneUser,
-  type PhoneVerificationCallbacks,
-} from './phone_auth';
+import { FirebasePhoneAuth, type FirebaseSessionCalls } from './firebase_phone_auth';
+import { PhoneAuthFailure, type PhoneAuth, type PhoneVerificationCallbacks } from './phone_auth';
 
 type NativeAuth = ReturnType<typeof getAuth>;
 
@@ -29,8 +25,21 @@ function toPhoneAuthFailure(error: unknown): unknown {
   return new PhoneAuthFailure(full, typeof message === 'string' ? message : null);
 }
 
-class NativePhoneAuth implements PhoneAuth {
-  constructor(private readonly auth: NativeAuth) {}
+type NativeCredential = ReturnType<typeof PhoneAuthProvider.credential>;
+type NativeUser = NonNullable<NativeAuth['currentUser']>;
+
+const NATIVE_CALLS: FirebaseSessionCalls<NativeAuth, NativeCredential, NativeUser> = {
+  credential: (verificationId, code) => PhoneAuthProvider.credential(verificationId, code),
+  signInWithCredential,
+  getIdToken: (user) => getIdToken(user),
+  signOut,
+  toFailure: toPhoneAuthFailure,
+};
+
+class NativePhoneAuth extends FirebasePhoneAuth<NativeAuth, NativeCredential, NativeUser> {
+  constructor(auth: NativeAuth) {
+    super(auth, NATIVE_CALLS);
+  }
 
   async verifyPhoneNumber(
     phoneNumber: string,
@@ -64,30 +73,6 @@ class NativePhoneAuth implements PhoneAuth {
       // Failures are reported through the 'error' state above as well.
       () => undefined,
     );
-  }
-
-  async signInWithCode(verificationId: string, code: string): Promise<PhoneUser | null> {
-    try {
-      const credential = PhoneAuthProvider.credential(verificationId, code);
-      const result = await signInWithCredential(this.auth, credential);
-      return result.user;
-    } catch (error) {
-      throw toPhoneAuthFailure(error);
-    }
-  }
-
-  async idToken(): Promise<string | null> {
-    const user = this.auth.currentUser;
-    if (user === null) return null;
-    try {
-      return await getIdToken(user);
-    } catch (error) {
-      throw toPhoneAuthFailure(error);
-    }
-  }
-
-  async signOut(): Promise<void> {
-    await signOut(this.auth);
   }
 }
 

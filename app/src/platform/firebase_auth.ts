@@ -11,14 +11,12 @@ import {
   signInWithCredential,
   signOut,
   type Auth,
+  type AuthCredential,
+  type User,
 } from 'firebase/auth';
 
-import {
-  PhoneAuthFailure,
-  type PhoneAuth,
-  type PhoneUser,
-  type PhoneVerificationCallbacks,
-} from './phone_auth';
+import { FirebasePhoneAuth, type FirebaseSessionCalls } from './firebase_phone_auth';
+import { PhoneAuthFailure, type PhoneAuth, type PhoneVerificationCallbacks } from './phone_auth';
 import type { FirebaseOptions } from '../settings';
 
 /** The SDK's failures carry a code; everything else passes through unchanged. */
@@ -29,10 +27,20 @@ export function toPhoneAuthFailure(error: unknown): unknown {
   return new PhoneAuthFailure(code, typeof message === 'string' ? message : null);
 }
 
-export class WebPhoneAuth implements PhoneAuth {
+const WEB_CALLS: FirebaseSessionCalls<Auth, AuthCredential, User> = {
+  credential: (verificationId, code) => PhoneAuthProvider.credential(verificationId, code),
+  signInWithCredential,
+  getIdToken: (user) => getIdToken(user),
+  signOut,
+  toFailure: toPhoneAuthFailure,
+};
+
+export class WebPhoneAuth extends FirebasePhoneAuth<Auth, AuthCredential, User> {
   private verifier: RecaptchaVerifier | null = null;
 
-  constructor(private readonly auth: Auth) {}
+  constructor(auth: Auth) {
+    super(auth, WEB_CALLS);
+  }
 
   // The verifier needs an element of its own; it stays for the rest of the run.
   private appVerifier(): RecaptchaVerifier {
@@ -64,30 +72,6 @@ export class WebPhoneAuth implements PhoneAuth {
         );
       },
     );
-  }
-
-  async signInWithCode(verificationId: string, code: string): Promise<PhoneUser | null> {
-    try {
-      const credential = PhoneAuthProvider.credential(verificationId, code);
-      const result = await signInWithCredential(this.auth, credential);
-      return result.user;
-    } catch (error) {
-      throw toPhoneAuthFailure(error);
-    }
-  }
-
-  async idToken(): Promise<string | null> {
-    const user = this.auth.currentUser;
-    if (user === null) return null;
-    try {
-      return await getIdToken(user);
-    } catch (error) {
-      throw toPhoneAuthFailure(error);
-    }
-  }
-
-  async signOut(): Promise<void> {
-    await signOut(this.auth);
   }
 }
 

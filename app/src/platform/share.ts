@@ -2,8 +2,10 @@
 // on the web where the browser has it, else the clipboard.
 import { Platform, Share } from 'react-native';
 
-import { APP_SCHEME } from '../navigation';
 import { getSettings } from '../settings';
+
+/** The scheme the Android app opens its own links with (app.json "scheme"). */
+export const APP_SCHEME = 'morvafarm';
 
 /** What became of the link: handed to a share sheet, or copied for the person to paste. */
 export type ShareResult = 'shared' | 'copied';

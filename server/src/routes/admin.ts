@@ -15,7 +15,13 @@ import { isUploadFolder } from '../image_host/upload.ts';
 import { sendJsonArray } from '../json_pieces.ts';
 import { earnings } from '../store/analytics.ts';
 import { dashboard } from '../store/dashboard.ts';
-import { createProduct, deleteProduct, setStock, updateProduct } from '../store/catalogue.ts';
+import {
+  createProduct,
+  deleteProduct,
+  PRODUCT_NOT_FOUND,
+  setStock,
+  updateProduct,
+} from '../store/catalogue.ts';
 import {
   isStock,
   readChangedProduct,
@@ -32,7 +38,6 @@ import {
 import { productWire } from '../wire.ts';
 import type { ApiOptions } from './options.ts';
 
-export const PRODUCT_NOT_FOUND = 'Product not found';
 export const PRODUCT_DELETED = 'Product deleted';
 export const NAME_THE_PRODUCT = english(say('product.nameTheProduct'));
 

@@ -1,11 +1,12 @@
 // Catalogue routes. GET /api/products answers the whole catalogue from the per-version cache and
-// answers 304 to a matching If-None-Match without building anything; search works on its records
-// and streams a long answer in pieces.
+// answers 304 to a matching If-None-Match without building anything; one product is read from the
+// same records; search works on them too and streams a long answer in pieces.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
+import { RECORD_ID_PATTERN } from '../../../shared/record_ids.ts';
 import { pickEncoding, type Coding } from '../encoding.ts';
-import { Refusal } from '../errors.ts';
+import { ApiError, Refusal } from '../errors.ts';
 import { say } from '../i18n/index.ts';
 import { sendJsonArray } from '../json_pieces.ts';
 import {
@@ -13,6 +14,7 @@ import {
   type CatalogueAnswer,
   type CatalogueCache,
 } from '../store/catalogue_cache.ts';
+import { PRODUCT_NOT_FOUND } from '../store/catalogue.ts';
 import { buildSearchIndex, SEARCH_MAX_LENGTH } from '../store/search.ts';
 import { addVary } from '../vary.ts';
 import { WireProduct } from '../../../shared/wire.ts';
@@ -28,6 +30,8 @@ const CatalogueHeaders = Type.Object({
 });
 
 const SearchParams = Type.Object({ query: Type.String() });
+
+const ProductParams = Type.Object({ id: Type.String({ pattern: RECORD_ID_PATTERN }) });
 
 const Products = Type.Array(WireProduct);
 
@@ -87,6 +91,19 @@ export const productRoutes: FastifyPluginAsyncTypebox<ProductRoutesOptions> = as
       // A change may have landed between the two reads; the body and its tag must agree.
       reply.header('ETag', answer.etag);
       return sendCatalogueBody(request.headers['accept-encoding'], reply, answer);
+    },
+  );
+
+  // One product, for a page opened by its address. A hidden product is answered as one that does
+  // not exist, as the catalogue leaves it out; the records are the cache's, so nothing is read.
+  app.get(
+    '/api/products/:id',
+    { schema: { params: ProductParams, response: { 200: WireProduct } } },
+    async (request) => {
+      const { id } = request.params;
+      const product = (await catalogue.products([id])).get(id);
+      if (!product?.visible) throw new ApiError(404, PRODUCT_NOT_FOUND);
+      return productWire(product);
     },
   );
 

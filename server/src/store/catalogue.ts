@@ -30,6 +30,9 @@ export async function listProducts(db: Db | Trx): Promise<ProductRecord[]> {
  * 10 ms here (500 took 20 ms, and with the machine busy the first build then held requests back
  * past 50 ms).
  */
+/** The plain-text 404 for a product that is not there (or, for a customer, hidden). */
+export const PRODUCT_NOT_FOUND = 'Product not found';
+
 export const PRODUCT_BATCH = 250;
 
 /**

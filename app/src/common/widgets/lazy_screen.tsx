@@ -1,28 +1,13 @@
 // A screen whose code is fetched the first time it is shown: the busy indicator until it arrives,
 // and when it cannot be fetched a message with "Try again", which fetches it anew.
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { useTranslation } from 'react-i18next';
 
 import { common as english } from '../../i18n/en/common';
-import { colors, space } from '../../theme';
-import { CustomButton } from './custom_button';
+import { LoadFailed } from './load_failed';
 import { Loader } from './loader';
 
 /** The failure's text in English; the page shows it in the shop's language. */
 export const SCREEN_LOAD_FAILED: string = english.screenLoadFailed;
-
-// A function of its own: the boundary around it is a class, which cannot follow the language.
-function LoadFailed({ onRetry }: { onRetry: () => void }) {
-  const { t } = useTranslation('common');
-  return (
-    <View style={styles.page}>
-      <Text style={styles.message}>{t('screenLoadFailed')}</Text>
-      <CustomButton text={t('tryAgain')} onTap={onRetry} />
-    </View>
-  );
-}
 
 class LoadFailure extends Component<
   { children: ReactNode; onRetry: () => void },
@@ -36,6 +21,7 @@ class LoadFailure extends Component<
 
   override render() {
     if (!this.state.failed) return this.props.children;
+    // A function component of its own: this boundary is a class, which cannot follow the language.
     return (
       <LoadFailed
         onRetry={() => {
@@ -68,13 +54,3 @@ export function lazyScreen<P extends object>(
     );
   };
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    justifyContent: 'center',
-    padding: space.xxl,
-    backgroundColor: colors.background,
-  },
-  message: { textAlign: 'center', marginBottom: space.lg },
-});

@@ -6,7 +6,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { AppShellContext } from '../../context';
-import { MESSAGE_DURATION_MS, type SnackBarQueue } from '../snack_bar_queue';
+import { MESSAGE_DURATION_MS, type SnackBarQueue } from '../../providers/snack_bar_queue';
 
 /**
  * For a page's bottom bar: hand the result to the bar's onLayout. While the bar's page is the

@@ -3,9 +3,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isNearEnd } from '../../../common/paged_list';
+import { AppBar } from '../../../common/widgets/app_bar';
 import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation';
 import { useScreenContext, type ScreenContext } from '../../../context';
 import { Offer } from '../../../models/offer';
@@ -32,19 +32,17 @@ export function AccountScreen() {
 
   return (
     <View style={styles.page}>
-      <SafeAreaView edges={['top']} style={styles.appBar}>
-        <View style={styles.titleRow}>
-          <BelowAppBar />
-          <Tooltip title={t('logout')}>
-            <IconButton
-              icon="logout"
-              iconColor={colors.icon}
-              accessibilityLabel={t('logout')}
-              onPress={() => logOutUser(context)}
-            />
-          </Tooltip>
-        </View>
-      </SafeAreaView>
+      <AppBar rowStyle={styles.titleRow}>
+        <BelowAppBar />
+        <Tooltip title={t('logout')}>
+          <IconButton
+            icon="logout"
+            iconColor={colors.icon}
+            accessibilityLabel={t('logout')}
+            onPress={() => logOutUser(context)}
+          />
+        </Tooltip>
+      </AppBar>
       <ScrollView
         style={styles.body}
         testID="account-body"
@@ -64,15 +62,8 @@ export function AccountScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  appBar: { backgroundColor: colors.primary },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 56,
-    paddingLeft: space.lg,
-    paddingRight: space.xxs,
-  },
+  // Spread apart, the log-out control close to the edge.
+  titleRow: { justifyContent: 'space-between', paddingRight: space.xxs },
   body: { flex: 1 },
   gap: { height: 10 },
 });

@@ -1,9 +1,16 @@
-// The account screen's operations: the customer's own orders, and signing out (the session on the
-// server, then this device).
+// The account screen's operations: the customer's own orders, the shop's language, and signing
+// out (the session on the server, then this device).
 import { PAGE_SIZE, readPage, type Page } from '../../../constants/paging';
-import { callStoreApiForResult, sendStoreApiRequest } from '../../../constants/store_api';
+import {
+  callStoreApi,
+  callStoreApiForResult,
+  sendStoreApiRequest,
+} from '../../../constants/store_api';
 import { describeError, showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
+import type { Language } from '../../../../../shared/languages';
+import { chooseLanguage } from '../../../i18n';
+import { decodeJsonObject, JsonReader } from '../../../models/json';
 import { Order } from '../../../models/order';
 import { Users } from '../../../models/user';
 import { getPreferences } from '../../../platform/preferences';
@@ -29,6 +36,20 @@ export class AccountServices {
   }
 
   /**
+   * Switches the shop to `language` at once and keeps the choice on the device and, for a
+   * signed-in customer, on the account, so mails follow it. A failure is shown; one on the device
+   * still leaves the shop in that language for this run.
+   */
+  async chooseLanguage(context: ScreenContext, language: Language): Promise<void> {
+    try {
+      await chooseLanguage(language);
+    } catch (error) {
+      showSnackBar(context, describeError(error));
+    }
+    await saveAccountLanguage(context, language);
+  }
+
+  /**
    * Ends the session on the server, then empties the stored token, drops the held user and leaves
    * the sign-in screen as the only page. The held user goes too, or its token would still act for
    * the customer in this run. The server's answer is not waited for past a few seconds, and a
@@ -45,6 +66,27 @@ export class AccountServices {
       showSnackBar(context, describeError(error));
     }
   }
+}
+
+/** Keeps the choice on the signed-in customer's account; a failure has been shown. */
+async function saveAccountLanguage(context: ScreenContext, language: Language): Promise<void> {
+  const holder = context.userProvider;
+  if (!holder.user.isSignedIn || holder.user.language === language) return;
+  await callStoreApi(
+    context,
+    {
+      method: 'POST',
+      path: '/api/save-user-language',
+      token: holder.user.token,
+      body: { language },
+    },
+    (response) => {
+      const saved = new JsonReader(decodeJsonObject(response.body, 'user'), 'user').optionalText(
+        'language',
+      );
+      holder.setUserRecord(holder.user.copyWith({ language: saved ?? language }));
+    },
+  );
 }
 
 /** How long log-out waits for the server before it signs out on this device anyway. */

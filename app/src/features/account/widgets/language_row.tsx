@@ -1,40 +1,15 @@
 // The account screen's language choice, for visitors and customers alike: applied at once and
 // kept on the device; for a signed-in customer also kept on the account, so mails follow it.
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
-import { callStoreApi } from '../../../constants/store_api';
-import { describeError, showSnackBar } from '../../../constants/utils';
-import { useScreenContext, type ScreenContext } from '../../../context';
-import { isLanguage, LANGUAGES, type Language } from '../../../../../shared/languages';
-import { chooseLanguage, currentLanguage, LANGUAGE_NAMES } from '../../../i18n';
-import { decodeJsonObject, JsonReader } from '../../../models/json';
+import { useScreenContext } from '../../../context';
+import { isLanguage, LANGUAGES } from '../../../../../shared/languages';
+import { currentLanguage, LANGUAGE_NAMES } from '../../../i18n';
 import { colors, fontSize, space } from '../../../theme';
-
-/** Keeps the choice on the signed-in customer's account; a failure has been shown. */
-export async function saveAccountLanguage(
-  context: ScreenContext,
-  language: Language,
-): Promise<void> {
-  const holder = context.userProvider;
-  if (!holder.user.isSignedIn || holder.user.language === language) return;
-  await callStoreApi(
-    context,
-    {
-      method: 'POST',
-      path: '/api/save-user-language',
-      token: holder.user.token,
-      body: { language },
-    },
-    (response) => {
-      const saved = new JsonReader(decodeJsonObject(response.body, 'user'), 'user').optionalText(
-        'language',
-      );
-      holder.setUserRecord(holder.user.copyWith({ language: saved ?? language }));
-    },
-  );
-}
+import { AccountServices } from '../services/account_services';
 
 export function LanguageRow() {
   const context = useScreenContext();
@@ -42,15 +17,11 @@ export function LanguageRow() {
   const { t } = useTranslation('language');
   const chosen = currentLanguage();
 
-  const choose = async (value: string) => {
+  const [services] = useState(() => new AccountServices());
+
+  const choose = (value: string) => {
     if (!isLanguage(value) || value === chosen) return;
-    try {
-      await chooseLanguage(value);
-    } catch (error) {
-      // Not kept on the device; shown in the chosen language all the same for this run.
-      showSnackBar(context, describeError(error));
-    }
-    await saveAccountLanguage(context, value);
+    void services.chooseLanguage(context, value);
   };
 
   return (
@@ -60,7 +31,7 @@ export function LanguageRow() {
       </Text>
       <SegmentedButtons
         value={chosen}
-        onValueChange={(value) => void choose(value)}
+        onValueChange={choose}
         buttons={LANGUAGES.map((language) => ({
           value: language,
           label: LANGUAGE_NAMES[language],

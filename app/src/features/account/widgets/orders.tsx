@@ -13,7 +13,7 @@ import { showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { t } from '../../../i18n';
 import { orderStatusWord, type Order } from '../../../models/order';
-import { formatOrderDate } from '../../../platform/date_format';
+import { formatOrderDate } from '../../../i18n/date_format';
 import { colors, fontSize, space, type AppTheme } from '../../../theme';
 import { AccountServices, MY_ORDERS_FIRST_PAGE } from '../services/account_services';
 

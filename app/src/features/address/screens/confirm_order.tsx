@@ -3,10 +3,11 @@
 import { useReducer, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Text, Tooltip, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatRupees } from '../../../common/format';
+import { OutlinedButton } from '../../../common/widgets/outlined_button';
 import { showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { colors, fontSize, space, type AppTheme } from '../../../theme';
@@ -122,15 +123,7 @@ export function ConfirmOrder({ totalAmount }: { totalAmount: string }) {
           />
         </View>
         <View style={styles.centre}>
-          <Button
-            mode="outlined"
-            textColor={colors.text}
-            onPress={onConfirm}
-            accessibilityLabel={t('confirm.confirm')}
-            style={styles.confirm}
-          >
-            {t('confirm.confirm')}
-          </Button>
+          <OutlinedButton text={t('confirm.confirm')} onTap={onConfirm} style={styles.confirm} />
         </View>
       </ScrollView>
     </View>

@@ -11,7 +11,7 @@ import { usePagedList } from '../../../common/paged_list';
 import { Loader } from '../../../common/widgets/loader';
 import { useScreenContext } from '../../../context';
 import { orderStatusWord, type Order } from '../../../models/order';
-import { formatOrderDate } from '../../../platform/date_format';
+import { formatOrderDate } from '../../../i18n/date_format';
 import { colors, fontSize, space, type AppTheme } from '../../../theme';
 import { AdminServices, adminOrdersPath } from '../services/admin_services';
 

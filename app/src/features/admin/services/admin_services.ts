@@ -4,8 +4,12 @@ import { lightFormat } from 'date-fns/lightFormat';
 import { subDays } from 'date-fns/subDays';
 
 import { PAGE_SIZE, readPage, type Page } from '../../../constants/paging';
-import { failed, type Result } from '../../../constants/result';
-import { callStoreApiForResult, type StoreApiRequest } from '../../../constants/store_api';
+import { failed, type Lookup, type Result } from '../../../constants/result';
+import {
+  callStoreApiForResult,
+  lookUpRecord,
+  type StoreApiRequest,
+} from '../../../constants/store_api';
 import { describeError, showSnackBar } from '../../../constants/utils';
 import type { WireSizeAndPrice } from '../../../../../shared/wire';
 import type { ScreenContext } from '../../../context';
@@ -22,6 +26,7 @@ import {
   type UploadProgress,
   type UploadSignature,
 } from '../../../platform/image_upload';
+import { storedToken } from '../../auth/services/auth_service';
 import { readDashboard, type Dashboard } from '../models/dashboard';
 import { SALES_CATEGORIES, Sales } from '../models/sales';
 
@@ -63,6 +68,22 @@ export class AdminServices {
       }
     });
     return products;
+  }
+
+  /**
+   * A product of the admin list, hidden ones included, for the signed-in admin; none for anyone
+   * else (a customer's 403 names no page for them).
+   */
+  async fetchProductToEdit(id: string): Promise<Lookup<Product>> {
+    const token = await storedToken();
+    if (token === '') return { kind: 'none' };
+    return lookUpRecord(
+      { method: 'GET', path: '/admin/get-products', token },
+      (body) =>
+        decodeJsonList(body, 'products')
+          .map((item) => Product.fromMap(item))
+          .find((product) => product.id === id) ?? null,
+    );
   }
 
   /** Removes the product on the server; `onSuccess` runs only after a 200 answer. */

@@ -1,18 +1,16 @@
 // The e-mail sign-in screen: logo, the two fields, the way to a new password and to sign-up.
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import logo from '../../../../assets/images/morvaFarm.jpg';
-import { CustomButton } from '../../../common/widgets/custom_button';
-import { CustomTextField } from '../../../common/widgets/custom_textfield';
-import { Form } from '../../../common/widgets/form';
 import { useForm, useTextEditingController } from '../../../common/widgets/text_editing_controller';
 import { useScreenContext } from '../../../context';
 import { colors, fontSize, space } from '../../../theme';
 import { AuthService } from '../services/auth_service';
+import { AuthForm } from '../widgets/auth_form';
+import { AuthPage } from '../widgets/auth_page';
 import { TextLink } from '../widgets/text_link';
 
 export function SignInScreen() {
@@ -28,65 +26,60 @@ export function SignInScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.page}>
-      <ScrollView contentContainerStyle={styles.content}>
-        {/* Described on the frame: on the web a described picture would be announced twice. */}
-        <View
-          style={styles.logoFrame}
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel={t('signIn.logo')}
-        >
-          <Image source={logo} resizeMode="cover" style={styles.logo} />
-        </View>
-        <Text style={styles.welcome}>{t('signIn.welcome')}</Text>
-        <Form form={form}>
-          <View style={styles.gap} />
-          <CustomTextField
-            controller={emailController}
-            hintText={t('fields.email')}
-            label={t('signIn.emailLabel')}
-          />
-          <View style={styles.gap} />
-          <CustomTextField
-            controller={passwordController}
-            hintText={t('fields.password')}
-            label={t('signIn.passwordLabel')}
-            obscureText
-          />
+    <AuthPage
+      footerSpaced={false}
+      footer={{
+        lead: t('signIn.noAccount'),
+        link: t('signIn.signUp'),
+        onTap: () => context.navigator.replaceNamed('/register'),
+      }}
+    >
+      {/* Described on the frame: on the web a described picture would be announced twice. */}
+      <View
+        style={styles.logoFrame}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={t('signIn.logo')}
+      >
+        <Image source={logo} resizeMode="cover" style={styles.logo} />
+      </View>
+      <Text style={styles.welcome}>{t('signIn.welcome')}</Text>
+      <AuthForm
+        form={form}
+        fields={[
+          {
+            controller: emailController,
+            hintText: t('fields.email'),
+            label: t('signIn.emailLabel'),
+          },
+          {
+            controller: passwordController,
+            hintText: t('fields.password'),
+            label: t('signIn.passwordLabel'),
+            obscureText: true,
+          },
+        ]}
+        beforeButton={
           <View style={styles.forgot}>
             <TextLink
               link={t('signIn.forgotPassword')}
               onTap={() => context.navigator.pushNamed('/updatepassword')}
             />
           </View>
-          <CustomButton
-            text={t('signIn.signIn')}
-            onTap={() => {
-              if (form.validate()) signInUser();
-            }}
-          />
-        </Form>
-        <View style={styles.separator}>
-          <View style={styles.rule} />
-          <Text style={styles.separatorText}>{t('signIn.orContinueWith')}</Text>
-          <View style={styles.rule} />
-        </View>
-        <View style={styles.centred}>
-          <TextLink
-            lead={t('signIn.noAccount')}
-            link={t('signIn.signUp')}
-            onTap={() => context.navigator.replaceNamed('/register')}
-          />
-        </View>
-      </ScrollView>
-    </SafeAreaView>
+        }
+        button={t('signIn.signIn')}
+        onValid={signInUser}
+      />
+      <View style={styles.separator}>
+        <View style={styles.rule} />
+        <Text style={styles.separatorText}>{t('signIn.orContinueWith')}</Text>
+        <View style={styles.rule} />
+      </View>
+    </AuthPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: space.xl, paddingTop: space.xxxl },
   logoFrame: {
     alignSelf: 'center',
     width: 100,
@@ -101,10 +94,8 @@ const styles = StyleSheet.create({
     color: colors.mutedText,
     fontSize: fontSize.subtitle,
   },
-  gap: { height: 16 },
   forgot: { alignItems: 'flex-end', marginVertical: space.lg },
   separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 28 },
   rule: { flex: 1, height: 0.5, backgroundColor: colors.outline },
   separatorText: { marginHorizontal: space.sm, color: colors.mutedText },
-  centred: { alignItems: 'center' },
 });

@@ -20,6 +20,14 @@ import { getPreferences } from '../../../platform/preferences';
 /** The preferences key of the stored session token, the same text as the token header. */
 export const TOKEN_KEY = 'x-auth-token';
 
+/**
+ * The session token kept on this device, "" when there is none: for a page opened from its
+ * address, which starts before the session restore has filled the user holder.
+ */
+export async function storedToken(): Promise<string> {
+  return (await getPreferences().getString(TOKEN_KEY)) ?? '';
+}
+
 /** Every number is sent with the Indian country code in front of its ten digits. */
 export const PHONE_PREFIX = '+91';
 /** How long the platform may wait to read the SMS code itself. */

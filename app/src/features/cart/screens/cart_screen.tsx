@@ -3,8 +3,8 @@
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppBar } from '../../../common/widgets/app_bar';
 import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { useScreenContext, type ScreenContext } from '../../../context';
@@ -12,7 +12,7 @@ import { useOffer } from '../../../providers/offer_provider';
 import { useUser } from '../../../providers/user_provider';
 import { colors, fontSize, space } from '../../../theme';
 import { AddressBox } from '../../home/widgets/address_box';
-import { OfferTag } from '../../product_details/widgets/offer_tag';
+import { OfferTag } from '../../../common/widgets/offer_tag';
 import { cartTotal } from '../services/cart_services';
 import { CartProduct } from '../widgets/cart_product';
 import { CartSubtotal } from '../widgets/cart_subtotal';
@@ -73,12 +73,10 @@ export function CartScreen() {
 
   return (
     <View style={styles.page}>
-      <SafeAreaView edges={['top']} style={styles.appBar}>
-        <View style={styles.titleRow}>
-          <Text style={styles.title}>{t('title')}</Text>
-          <OfferTag amount={offer.amount} />
-        </View>
-      </SafeAreaView>
+      <AppBar>
+        <Text style={styles.title}>{t('title')}</Text>
+        <OfferTag amount={offer.amount} />
+      </AppBar>
       {body}
       {buildBottomNavigation('cart', user)}
     </View>
@@ -87,13 +85,6 @@ export function CartScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  appBar: { backgroundColor: colors.primary },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: space.lg,
-  },
   title: { fontSize: fontSize.titleLarge, fontWeight: 'bold', color: colors.text },
   body: { flex: 1, alignItems: 'stretch' },
   separator: { height: 1, backgroundColor: colors.border, marginVertical: space.xxs },

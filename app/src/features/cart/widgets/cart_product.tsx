@@ -3,11 +3,12 @@
 import { MaterialCommunityIcons } from '../../../common/icons';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { CART_THUMBNAIL } from '../../../../../shared/thumbnail';
 import { formatRupees } from '../../../common/format';
+import { ProductSummary } from '../../../common/widgets/product_summary';
 import { firstPictureThumbnail } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { useUser } from '../../../providers/user_provider';
@@ -16,6 +17,28 @@ import { StockNote } from '../../home/widgets/stock_note';
 import { CartServices } from '../services/cart_services';
 
 const { width: THUMB_WIDTH, height: THUMB_HEIGHT } = CART_THUMBNAIL;
+
+/** One dozen less or more: a square control beside the count. */
+function StepButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'minus' | 'plus';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.cell}
+    >
+      <MaterialCommunityIcons name={icon} size={18} color={colors.icon} />
+    </Pressable>
+  );
+}
 
 export function CartProduct({ index }: { index: number }) {
   const context = useScreenContext();
@@ -41,44 +64,29 @@ export function CartProduct({ index }: { index: number }) {
         onPress={() => context.navigator.pushNamed('/product-details', product)}
         style={({ pressed }) => [styles.details, pressed && styles.pressed]}
       >
-        <Image
-          source={{ uri: picture }}
-          style={styles.picture}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-        />
-        <View style={styles.lines}>
-          <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
-            {product.name}
-          </Text>
+        <ProductSummary picture={picture} name={product.name} styles={styles}>
           <Text style={styles.size}>{` (${size})`}</Text>
           <Text style={styles.price}>{`  ${formatRupees(sizeAndPrice.price)}`}</Text>
           <StockNote product={product} />
-        </View>
+        </ProductSummary>
       </Pressable>
       <View style={styles.quantityRow}>
         <View style={styles.quantityBox}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('oneLess', { line: lineName })}
+          <StepButton
+            icon="minus"
+            label={t('oneLess', { line: lineName })}
             onPress={decreaseQuantity}
-            style={styles.cell}
-          >
-            <MaterialCommunityIcons name="minus" size={18} color={colors.icon} />
-          </Pressable>
+          />
           <View style={[styles.cell, styles.count]}>
             <Text accessibilityLabel={t('quantityOf', { line: lineName, quantity })}>
               {quantity}
             </Text>
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('oneMore', { line: lineName })}
+          <StepButton
+            icon="plus"
+            label={t('oneMore', { line: lineName })}
             onPress={increaseQuantity}
-            style={styles.cell}
-          >
-            <MaterialCommunityIcons name="plus" size={18} color={colors.icon} />
-          </Pressable>
+          />
         </View>
       </View>
     </View>

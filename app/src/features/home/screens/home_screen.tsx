@@ -13,10 +13,14 @@ import { useUser } from '../../../providers/user_provider';
 import { colors } from '../../../theme';
 import { HomeServices } from '../services/home_services';
 import { AddressBox } from '../widgets/address_box';
-import { ProductList } from '../widgets/product_list';
+import { ProductList, type ProductScreen } from '../widgets/product_list';
 import { navigateToSearchScreen, SearchTopBar } from '../widgets/search_field';
 
-export function HomeScreen() {
+/**
+ * `productScreen` is what a row opens: given by the root and the route table, which stand above
+ * the features and know the screens.
+ */
+export function HomeScreen({ productScreen }: { productScreen: ProductScreen }) {
   const context = useScreenContext();
   const user = useUser();
   useOffer();
@@ -50,6 +54,7 @@ export function HomeScreen() {
       <SearchTopBar onSubmit={(query) => navigateToSearchScreen(context, query)} />
       <ProductList
         products={products ?? []}
+        productScreen={productScreen}
         header={user.address !== '' ? <AddressBox /> : <Text> </Text>}
         footer={<>{isLoading ? <Loader /> : null}</>}
       />

@@ -11,13 +11,21 @@ import { Picture } from '../../../common/widgets/picture';
 import { firstPictureThumbnail } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import type { Product } from '../../../models/product';
-import { ProductDetailScreen } from '../../../screens';
 import { StockNote } from './stock_note';
 
 // The server draws the first rows into the page with the same measures (shared/first_screen.ts).
 const { width: THUMB_WIDTH, height: THUMB_HEIGHT } = HOME_THUMBNAIL;
 
-function ProductRow({ product }: { product: Product }) {
+/** The screen a row opens straight, past the route table: the details of the product tapped. */
+export type ProductScreen = (product: Product) => ReactElement;
+
+function ProductRow({
+  product,
+  productScreen,
+}: {
+  product: Product;
+  productScreen: ProductScreen;
+}) {
   const context = useScreenContext();
   const { t } = useTranslation('home');
   const first = product.firstSize;
@@ -30,11 +38,7 @@ function ProductRow({ product }: { product: Product }) {
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={() =>
-        context.navigator.pushScreen(
-          '/product-details',
-          () => <ProductDetailScreen product={product} />,
-          product.id,
-        )
+        context.navigator.pushScreen('/product-details', () => productScreen(product), product.id)
       }
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -69,10 +73,12 @@ function ProductRow({ product }: { product: Product }) {
  */
 export function ProductList({
   products,
+  productScreen,
   header,
   footer,
 }: {
   products: readonly Product[];
+  productScreen: ProductScreen;
   header?: ReactElement;
   footer?: ReactElement;
 }) {
@@ -80,7 +86,7 @@ export function ProductList({
     <FlatList
       data={products}
       keyExtractor={(product, index) => `${index}:${product.id ?? ''}`}
-      renderItem={({ item }) => <ProductRow product={item} />}
+      renderItem={({ item }) => <ProductRow product={item} productScreen={productScreen} />}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
       initialNumToRender={FIRST_SCREEN_ROWS}

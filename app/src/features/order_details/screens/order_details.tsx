@@ -2,18 +2,19 @@
 // through which an admin moves it on with "Done", and "Cancel order" while it may be called off.
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ORDER_LINE_THUMBNAIL } from '../../../../../shared/thumbnail';
 import { formatRupees } from '../../../common/format';
 import { CustomButton } from '../../../common/widgets/custom_button';
+import { ProductSummary } from '../../../common/widgets/product_summary';
 import { firstPictureThumbnail } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { t } from '../../../i18n';
 import { ORDER_CANCELLED, Order, type OrderProduct } from '../../../models/order';
-import { formatOrderDate } from '../../../platform/date_format';
+import { formatOrderDate } from '../../../i18n/date_format';
 import { useUser } from '../../../providers/user_provider';
 import { colors, fontSize, space, type AppTheme } from '../../../theme';
 import { AdminServices } from '../../admin/services/admin_services';
@@ -85,20 +86,11 @@ function OrderLine({ line, onTap }: { line: OrderProduct; onTap: () => void }) {
       onPress={onTap}
       style={({ pressed }) => [styles.line, pressed && styles.pressed]}
     >
-      <Image
-        source={{ uri: picture }}
-        style={styles.picture}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-      />
-      <View style={styles.lineText}>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
-          {product.name}
-        </Text>
+      <ProductSummary picture={picture} name={product.name} styles={styles}>
         <Text numberOfLines={2} ellipsizeMode="tail">{` (${sizeAndPrice.size})`}</Text>
         <Text>{t('line.price', { price: formatRupees(sizeAndPrice.price) })}</Text>
         <Text>{t('line.quantity', { quantity })}</Text>
-      </View>
+      </ProductSummary>
     </Pressable>
   );
 }
@@ -239,7 +231,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', marginVertical: 5 },
   pressed: { opacity: 0.6 },
   picture: { width: THUMB.width, height: THUMB.height },
-  lineText: { flex: 1, marginLeft: space.sm, gap: 2 },
+  lines: { flex: 1, marginLeft: space.sm, gap: 2 },
   name: { fontSize: 17, fontWeight: 'bold' },
   done: { width: 160 },
   cancelled: {

@@ -1,10 +1,12 @@
-// The order detail page's own request: calling an order off, as its customer or as an admin.
-// Moving an order on stays with the admin's services.
-import { callStoreApiForResult } from '../../../constants/store_api';
+// The order detail page's own requests: the order a web address names, and calling an order off,
+// as its customer or as an admin. Moving an order on stays with the admin's services.
+import type { Lookup } from '../../../constants/result';
+import { callStoreApiForResult, lookUpRecord } from '../../../constants/store_api';
 import { showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
 import { Order } from '../../../models/order';
+import { storedToken } from '../../auth/services/auth_service';
 
 /** Who asks for the cancel: the store lets a customer call off less than an admin. */
 export type CancelledBy = 'customer' | 'admin';
@@ -15,6 +17,20 @@ const CANCEL_PATHS: Record<CancelledBy, string> = {
 };
 
 export class OrderDetailsServices {
+  /**
+   * The caller's own order with this id or, for an admin, anyone's. The store answers 404 for
+   * another customer's order as for none: the page does not exist for them either way.
+   */
+  async fetchOrder(id: string): Promise<Lookup<Order>> {
+    const token = await storedToken();
+    // Without a session the store could only answer 401: nobody's order is shown.
+    if (token === '') return { kind: 'none' };
+    return lookUpRecord(
+      { method: 'GET', path: `/api/orders/${encodeURIComponent(id)}`, token },
+      (body) => Order.fromJson(body),
+    );
+  }
+
   /**
    * Cancels the order for the signed-in user. After a 200 answer it says so and hands `onCancelled`
    * the order as the server now holds it; any failure (a 400's own text among them) is shown and

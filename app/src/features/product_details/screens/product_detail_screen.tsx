@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { WireSizeAndPrice } from '../../../../../shared/wire';
 import { formatRupees } from '../../../common/format';
+import { AppBar } from '../../../common/widgets/app_bar';
 import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { describeError, showSnackBar } from '../../../constants/utils';
@@ -19,7 +19,7 @@ import { linkTo, shareLink } from '../../../platform/share';
 import { useUser } from '../../../providers/user_provider';
 import { colors, fontSize, space } from '../../../theme';
 import { ProductDetailsServices } from '../services/product_details_services';
-import { OfferTag } from '../widgets/offer_tag';
+import { OfferTag } from '../../../common/widgets/offer_tag';
 import { PictureCarousel } from '../widgets/picture_carousel';
 import { SizeButton } from '../widgets/size_button';
 
@@ -72,23 +72,21 @@ export function ProductDetailScreen({ product }: { product: Product }) {
 
   return (
     <View style={styles.page}>
-      <SafeAreaView edges={['top']} style={styles.appBar}>
-        <View style={styles.titleRow}>
-          <Text variant="titleLarge" numberOfLines={1} style={styles.title}>
-            {product.name}
-          </Text>
-          <OfferTag amount={offer.amount} />
-          <View style={styles.spacer} />
-          <Tooltip title={t('share')}>
-            <IconButton
-              icon="share-variant"
-              iconColor={colors.icon}
-              accessibilityLabel={t('share')}
-              onPress={() => void shareProduct(context, product)}
-            />
-          </Tooltip>
-        </View>
-      </SafeAreaView>
+      <AppBar>
+        <Text variant="titleLarge" numberOfLines={1} style={styles.title}>
+          {product.name}
+        </Text>
+        <OfferTag amount={offer.amount} />
+        <View style={styles.spacer} />
+        <Tooltip title={t('share')}>
+          <IconButton
+            icon="share-variant"
+            iconColor={colors.icon}
+            accessibilityLabel={t('share')}
+            onPress={() => void shareProduct(context, product)}
+          />
+        </Tooltip>
+      </AppBar>
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         <PictureCarousel images={product.images} name={product.name} />
         <View style={styles.separator} />
@@ -132,13 +130,6 @@ export function ProductDetailScreen({ product }: { product: Product }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  appBar: { backgroundColor: colors.primary },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: space.lg,
-  },
   title: { flexShrink: 1, color: colors.text },
   spacer: { flex: 1 },
   body: { flex: 1 },

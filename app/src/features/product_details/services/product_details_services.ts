@@ -1,12 +1,25 @@
-// The details screen's one request: put the product in the chosen size into the server's cart.
-import { callStoreApi } from '../../../constants/store_api';
+// The details screen's requests: the product a web address names, and putting the product in the
+// chosen size into the server's cart.
+import { isRecordId } from '../../../../../shared/record_ids';
+import type { Lookup } from '../../../constants/result';
+import { callStoreApi, lookUpRecord } from '../../../constants/store_api';
 import { showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
-import type { Product } from '../../../models/product';
+import { Product } from '../../../models/product';
 import { applyCartAnswer, productIdOf } from '../../cart/services/cart_services';
 
 export class ProductDetailsServices {
+  /** The product on sale with this id, asked for alone as a visitor would. */
+  async fetchProduct(id: string): Promise<Lookup<Product>> {
+    // The store would refuse it: no product has such an id.
+    if (!isRecordId(id)) return { kind: 'none' };
+    return lookUpRecord(
+      { method: 'GET', path: `/api/products/${encodeURIComponent(id)}` },
+      (body) => Product.fromJson(body),
+    );
+  }
+
   /** Never fails to its caller: every failure is shown and the held cart stays as it was. */
   async addToCart(context: ScreenContext, product: Product, sizeIndex: number): Promise<void> {
     const id = productIdOf(product);

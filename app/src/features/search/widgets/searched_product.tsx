@@ -1,8 +1,9 @@
 // One search result row: the first picture as it is stored, the name and a stock note.
 import { useTranslation } from 'react-i18next';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { ProductSummary } from '../../../common/widgets/product_summary';
 import type { Product } from '../../../models/product';
 import { getSettings } from '../../../settings';
 import { fontSize, space } from '../../../theme';
@@ -15,19 +16,10 @@ export function SearchedProduct({ product }: { product: Product }) {
   const picture = product.images[0] ?? getSettings().placeholderImageUrl;
   return (
     <View style={styles.row}>
-      <Image
-        source={{ uri: picture }}
-        style={styles.picture}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-      />
-      <View style={styles.lines}>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
-          {product.name}
-        </Text>
+      <ProductSummary picture={picture} name={product.name} styles={styles}>
         <Text style={styles.perDozen}>{t('results.perDozen')}</Text>
         <StockNote product={product} />
-      </View>
+      </ProductSummary>
     </View>
   );
 }

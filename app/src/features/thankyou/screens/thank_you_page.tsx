@@ -3,9 +3,10 @@ import { MaterialCommunityIcons } from '../../../common/icons';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { OutlinedButton } from '../../../common/widgets/outlined_button';
 import { useScreenContext } from '../../../context';
 import { Offer } from '../../../models/offer';
 import { colors, fontSize, space } from '../../../theme';
@@ -35,22 +36,8 @@ export function ThankYouPage() {
       <Text style={styles.heading}>{t('thankYou.heading')}</Text>
       <Text style={styles.text}>{t('thankYou.text')}</Text>
       <View style={styles.buttons}>
-        <Button
-          mode="outlined"
-          textColor={colors.text}
-          onPress={naviagteToHomeScreen}
-          accessibilityLabel={t('thankYou.continueShopping')}
-        >
-          {t('thankYou.continueShopping')}
-        </Button>
-        <Button
-          mode="outlined"
-          textColor={colors.text}
-          onPress={navigateToMyOrdersScreen}
-          accessibilityLabel={t('thankYou.myOrders')}
-        >
-          {t('thankYou.myOrders')}
-        </Button>
+        <OutlinedButton text={t('thankYou.continueShopping')} onTap={naviagteToHomeScreen} />
+        <OutlinedButton text={t('thankYou.myOrders')} onTap={navigateToMyOrdersScreen} />
       </View>
     </ScrollView>
   );

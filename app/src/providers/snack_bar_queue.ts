@@ -1,6 +1,6 @@
 // The one queue of transient messages: one shows at a time, each belongs to the page that showed
 // it and goes when that page leaves the stack, and it knows how tall the visible page's bottom bar is.
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ChangeNotifier } from './change_notifier';
 
 /** How long a message stays: Material's shortest time. */
 export const MESSAGE_DURATION_MS = 4000;

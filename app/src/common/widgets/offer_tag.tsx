@@ -1,11 +1,11 @@
 // The customer's offer beside a screen title: a red tag and the whole-rupee amount, when there is one.
-import { MaterialCommunityIcons } from '../../../common/icons';
+import { MaterialCommunityIcons } from '../icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
-import { t } from '../../../i18n';
-import { colors, space } from '../../../theme';
+import { t } from '../../i18n';
+import { colors, space } from '../../theme';
 
 /** " 50 Off" for 49.5: whole rupees, halves rounded up; empty when there is no offer. */
 export function offerText(amount: number): string {

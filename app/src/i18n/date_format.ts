@@ -1,6 +1,6 @@
 // Order dates in the shop's language: long date then time with seconds on a 12-hour clock, in
 // device time. Built from the local getters: Hermes' Intl support is partial and adds narrow spaces.
-import { t } from '../i18n';
+import { t } from './index';
 
 const MONTH_KEYS = [
   'order:date.months.january',
