@@ -34,8 +34,7 @@ export const PHONE_PREFIX = '+91';
 export const CODE_AUTO_RETRIEVAL_TIMEOUT_SECONDS = 120;
 /** What a code check that went well returns; never shown, so it needs no translation. */
 export const OTP_SUCCESS = 'Success';
-/** The English texts of two failures; the screens show them in the shop's language. */
-export const OTP_NO_USER: string = english.phone.noUser;
+/** The English text of a failure; the screens show it in the shop's language. */
 export const PHONE_PROOF_UNAVAILABLE: string = english.phone.proofUnavailable;
 
 type PhoneFailureKey = 'wrongCode' | 'codeExpired' | 'tooManyRequests' | 'noConnection';
