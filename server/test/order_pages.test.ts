@@ -19,7 +19,7 @@ import {
   productJson,
   type FixtureOrder,
 } from './order_fixture.ts';
-import { msgOf, openShop, type Account, type Shop } from './shop.ts';
+import { msgOf, openShop, orderLines, type Account, type Shop } from './shop.ts';
 
 const MINUTE = 60_000;
 const START = Date.UTC(2025, 3, 1, 6, 0, 0);
@@ -63,15 +63,6 @@ function wireLines(order: FixtureOrder) {
   return order.lines.map((line) => [line.name, line.size, line.dozens, line.price]);
 }
 
-function shown(order: WireOrder) {
-  return order.products.map((line) => [
-    line.product.name,
-    line.sizeAndPrice.size,
-    line.quantity,
-    line.sizeAndPrice.price,
-  ]);
-}
-
 /** The next page's path below the API prefix, after checking the Link header's exact form. */
 function nextOf(link: unknown, base: string): string | undefined {
   if (link === undefined) return undefined;
@@ -113,7 +104,7 @@ describe('paging the order lists', () => {
       orders.map((order) => order.id),
     );
     for (const [i, order] of orders.entries()) {
-      assert.deepEqual(shown(listed[i]!), wireLines(order));
+      assert.deepEqual(orderLines(listed[i]!), wireLines(order));
       assert.deepEqual(
         [listed[i]!.orderedAt, listed[i]!.status, listed[i]!.totalPrice],
         [order.orderedAt, order.status, order.totalPrice],
