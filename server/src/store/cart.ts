@@ -4,7 +4,6 @@
 // a limit. Lines of products taken off sale go with the next change. Each answers the cart's
 // lines as the change left them.
 import type { Db, Trx, WriteTransaction } from '../db/index.ts';
-import { prepared } from '../db/prepared.ts';
 import { english, say, type Said } from '../i18n/index.ts';
 import type { CartLineRecord } from '../wire.ts';
 
@@ -60,9 +59,9 @@ export async function lockCart(trx: Db | Trx, userId: string): Promise<void> {
     .execute();
 }
 
-// The statements every cart change runs, compiled once.
-const productWithSizes = prepared((db, { productId }: { productId: string }) =>
-  db
+// The statements every cart change runs.
+function productWithSizes(db: Db, { productId }: { productId: string }) {
+  return db
     .selectFrom('products')
     .leftJoin('product_sizes', 'product_sizes.product_id', 'products.id')
     .select([
@@ -73,10 +72,11 @@ const productWithSizes = prepared((db, { productId }: { productId: string }) =>
       'product_sizes.size',
     ])
     .where('products.id', '=', productId)
-    .orderBy('product_sizes.position'),
-);
-const storedLines = prepared((db, { userId }: { userId: string }) =>
-  db
+    .orderBy('product_sizes.position')
+    .execute();
+}
+function storedLines(db: Db, { userId }: { userId: string }) {
+  return db
     .selectFrom('cart_lines')
     .innerJoin('products', 'products.id', 'cart_lines.product_id')
     .select([
@@ -87,17 +87,21 @@ const storedLines = prepared((db, { userId }: { userId: string }) =>
       'products.visible',
     ])
     .where('cart_lines.user_id', '=', userId)
-    .orderBy('cart_lines.added_order'),
-);
-const setQuantity = prepared(
-  (db, line: { userId: string; productId: string; position: number; quantity: number }) =>
-    db
-      .updateTable('cart_lines')
-      .set({ quantity: line.quantity })
-      .where('user_id', '=', line.userId)
-      .where('product_id', '=', line.productId)
-      .where('size_position', '=', line.position),
-);
+    .orderBy('cart_lines.added_order')
+    .execute();
+}
+function setQuantity(
+  db: Db,
+  line: { userId: string; productId: string; position: number; quantity: number },
+) {
+  return db
+    .updateTable('cart_lines')
+    .set({ quantity: line.quantity })
+    .where('user_id', '=', line.userId)
+    .where('product_id', '=', line.productId)
+    .where('size_position', '=', line.position)
+    .execute();
+}
 
 // Two reads: the product with its sizes, and the user's whole cart. The cart after the change is
 // worked out from the latter, so the answer costs no read of its own. Lines of hidden products
