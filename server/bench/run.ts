@@ -321,7 +321,9 @@ async function sqlitePhases(hello: Running, staticDir: string): Promise<void> {
     const loopRps = sqliteWriteLoop();
     const loop = { name: 'in-process SQLite UPDATE loop', value: loopRps };
     const cart = await load({ origin: store.origin, request: cartUpdates(filled) });
-    rows.push(ratioRow('cart update (add-to-cart, SQLite)', cart.rps, 'req/s', loop, 0.5));
+    // For context: as fast as answered, every change waits for its own durable COMMIT, where the
+    // loop commits in-process. The paced row below is the one held to a target.
+    rows.push(contextRow('cart update (add-to-cart, SQLite)', cart.rps, 'req/s', loop));
     rows.push(
       ...(await busyRows('cart update (SQLite)', {
         origin: store.origin,

@@ -242,7 +242,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     settings,
     catalogue,
     db: database.db,
-    write: database.write,
     clock,
     guards,
     sessions,

@@ -3,7 +3,7 @@
 // product and the cart, checks stock and the per-line cap and writes, so parallel taps cannot pass
 // a limit. Lines of products taken off sale go with the next change. Each answers the cart's
 // lines as the change left them.
-import type { Db, Trx, WriteTransaction } from '../db/index.ts';
+import type { Db, Trx } from '../db/index.ts';
 import { english, say, type Said } from '../i18n/index.ts';
 import type { CartLineRecord } from '../wire.ts';
 
@@ -48,8 +48,8 @@ interface StoredLine extends CartLineRecord {
 /**
  * Holds the user's cart for the rest of the transaction. The write to the user's own row keeps
  * a row lock on PostgreSQL and takes the write lock at once on SQLite, so one user's cart changes
- * run one after another, while other users' carts go on in parallel on PostgreSQL. Cart changes
- * themselves need it only where write transactions run side by side; orders always take it.
+ * run one after another, while other users' carts go on in parallel on PostgreSQL. Every cart
+ * change and every order takes it first.
  */
 export async function lockCart(trx: Db | Trx, userId: string): Promise<void> {
   await trx
@@ -230,14 +230,14 @@ function isForeignKeyViolation(err: unknown): boolean {
 }
 
 async function change(
-  write: WriteTransaction,
+  db: Db,
   userId: string,
   productId: string,
   work: (trx: Db, facts: CartFacts) => Promise<StoredLine[]>,
 ): Promise<CartLineRecord[]> {
   try {
-    return await write(async (trx) => {
-      if (!write.oneAtATime) await lockCart(trx, userId);
+    return await db.transaction().execute(async (trx) => {
+      await lockCart(trx, userId);
       return work(trx, await readFacts(trx, userId, productId));
     });
   } catch (err) {
@@ -252,13 +252,13 @@ async function change(
  * throws CartRefused when it cannot.
  */
 export async function addToCart(
-  write: WriteTransaction,
+  db: Db,
   userId: string,
   productId: string,
   sizeIndex: number,
   limits: CartLimits,
 ): Promise<CartLineRecord[]> {
-  return change(write, userId, productId, async (trx, facts) => {
+  return change(db, userId, productId, async (trx, facts) => {
     if (!facts.visible) throw new CartRefused(OFF_SALE);
     if (!facts.sizes.some((s) => s.position === sizeIndex)) {
       throw new CartRefused(say('cart.noSuchSize', { product: facts.name }));
@@ -269,13 +269,13 @@ export async function addToCart(
 
 /** Raises the user's line of the product in the size named `size` by one dozen. */
 export async function increaseLine(
-  write: WriteTransaction,
+  db: Db,
   userId: string,
   productId: string,
   size: string,
   limits: CartLimits,
 ): Promise<CartLineRecord[]> {
-  return change(write, userId, productId, async (trx, facts) => {
+  return change(db, userId, productId, async (trx, facts) => {
     if (!facts.visible) throw new CartRefused(OFF_SALE);
     return raise(trx, userId, productId, facts, linePosition(facts, size), limits);
   });
@@ -283,12 +283,12 @@ export async function increaseLine(
 
 /** Lowers the user's line of the product in the size named `size` by one; a line of 1 goes. */
 export async function decreaseLine(
-  write: WriteTransaction,
+  db: Db,
   userId: string,
   productId: string,
   size: string,
 ): Promise<CartLineRecord[]> {
-  return change(write, userId, productId, async (trx, facts) => {
+  return change(db, userId, productId, async (trx, facts) => {
     // Its lines went as the change began: nothing is left to lower.
     if (!facts.visible) return facts.cart;
     const position = linePosition(facts, size);
