@@ -49,11 +49,6 @@ export interface Database {
    * round (the catalogue version). Use it only while `inTransaction` is false.
    */
   sqlite?: BetterSqlite3.Database;
-  /**
-   * PostgreSQL only: a new connection outside the pool, not yet connected, for a session that
-   * stays open and waits (LISTEN). Whoever makes one ends it.
-   */
-  newClient?: () => PgModule.Client;
   close(): Promise<void>;
 }
 
@@ -158,7 +153,6 @@ export function openDatabase(
   return {
     db,
     dialect: 'postgres',
-    newClient: () => new pg.Client({ connectionString: config.url, keepAlive: true }),
     close: () => db.destroy(),
   };
 }
