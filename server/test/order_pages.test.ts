@@ -26,6 +26,11 @@ const MINUTE = 60_000;
 const START = Date.UTC(2025, 3, 1, 6, 0, 0);
 /** Texts that need escaping in JSON and in HTML. */
 const awkward = 'Ratna "giri" \\ \n Marg\u2028 आंबा \u{1F96D} </script>';
+/** Lines with those texts, and one of a product stored before products could be hidden. */
+const awkwardLines = [
+  { name: awkward, size: 'Box "12"', price: 700, dozens: 2 },
+  { name: 'Kesar', size: 'Box', price: 800, dozens: 1, productJson: productJson('Kesar', {}) },
+];
 
 interface Fixture {
   shop: Shop;
@@ -124,21 +129,11 @@ describe('paging the order lists', () => {
 
   it('answers in every list, on every page, only orders of the wire schema', async (t) => {
     const { shop, admin, asha } = await openFixture(t);
-    // Lines of a product stored before products could be hidden, beside texts that need escaping.
     const older = fixtureOrder({
       userId: asha.id,
       orderedAt: START + DAY_AHEAD,
       address: awkward,
-      lines: [
-        { name: awkward, size: 'Box "12"', price: 700, dozens: 2 },
-        {
-          name: 'Kesar',
-          size: 'Box',
-          price: 800,
-          dozens: 1,
-          productJson: productJson('Kesar', {}),
-        },
-      ],
+      lines: awkwardLines,
     });
     await insertOrders(shop.database.db, [older]);
     for (const [token, first] of [
@@ -301,14 +296,7 @@ describe('one order by id', () => {
       userId: asha.id,
       address: awkward,
       lines: [
-        { name: awkward, size: 'Box "12"', price: 700, dozens: 2 },
-        {
-          name: 'Kesar',
-          size: 'Box',
-          price: 800,
-          dozens: 1,
-          productJson: productJson('Kesar', {}),
-        },
+        ...awkwardLines,
         {
           name: 'Payri',
           size: 'Box',
