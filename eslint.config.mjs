@@ -45,6 +45,41 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // The wire shapes are TypeBox schemas: the app takes their types only, so that neither
+      // they nor TypeBox end up in its bundle.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/shared/wire', '**/shared/wire.ts'],
+              allowTypeImports: true,
+              message: 'The app imports the wire shapes with `import type` only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Colours come from the theme's tokens (app/src/theme.ts) by role, so a contrast fix is made
+    // there once; a literal elsewhere in the app would quietly keep the old value.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/theme.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          'Literal[value=/^\\s*(?:rgb|rgba|hsl|hsla)\\(/i]',
+          'TemplateElement[value.raw=/(?:rgb|rgba|hsl|hsla)\\(/i]',
+          'Property[key.name=/(?:^c|C)olor$/][value.type="Literal"][value.value=/^[a-zA-Z]+$/]',
+          'JSXAttribute[name.name=/(?:^c|C)olor$/] > Literal',
+        ].map((selector) => ({
+          selector,
+          message: 'Colours come from the theme: use a token of `colors` in app/src/theme.ts.',
+        })),
+      ],
     },
   },
   {

@@ -8,9 +8,6 @@ export const FIRST_SCREEN_ID = 'first-screen';
 /** As many rows as the tallest phone shows, and as many as the app's list draws first. */
 export const FIRST_SCREEN_ROWS = 6;
 
-/** The thumbnail of a home row, in px (also the size the image host cuts for it). */
-export const HOME_THUMBNAIL = { width: 185, height: 150 } as const;
-
 /** The search bar above the rows, in px. */
 export const SEARCH_BAR = {
   /** Around the field: above and below, and at either side. */

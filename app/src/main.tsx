@@ -40,7 +40,7 @@ import { generateRoute, type RouteSettings } from './router';
 import { restoreLanguage, t } from './i18n';
 import { AdminScreen } from './screens';
 import { getSettings, loadSettings } from './settings';
-import { appTheme } from './theme';
+import { appTheme, colors, fontSize, space } from './theme';
 
 export const APP_TITLE = 'Morva Farm';
 
@@ -165,7 +165,7 @@ function startRootTasks(
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: appTheme.colors.primary, background: '#FFFFFF' },
+  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.background },
 };
 
 const paperSettings = {
@@ -316,14 +316,19 @@ export function Main() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#FFFFFF' },
+  frame: { flex: 1, backgroundColor: colors.background },
   problem: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    backgroundColor: '#FFFFFF',
+    padding: space.xxl,
+    backgroundColor: colors.background,
   },
-  problemTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 12, color: '#000000' },
-  problemText: { fontSize: 16, textAlign: 'center', color: '#000000' },
+  problemTitle: {
+    fontSize: fontSize.title,
+    fontWeight: 'bold',
+    marginBottom: space.md,
+    color: colors.text,
+  },
+  problemText: { fontSize: fontSize.bodyLarge, textAlign: 'center', color: colors.text },
 });

@@ -17,6 +17,7 @@ import { Platform } from 'react-native';
 
 import { removeFirstScreen } from './platform/first_screen';
 import { webHistoryGuard } from './platform/web_history';
+import { colors } from './theme';
 
 export interface RouteSettings {
   name: string;
@@ -212,7 +213,7 @@ export function PageStack({
     <ResolverContext.Provider value={resolve}>
       <Stack.Navigator
         initialRouteName="Root"
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
       >
         <Stack.Screen name="Root" component={FirstPage} />
         <Stack.Screen name="Page" component={PageScreen} />

@@ -8,7 +8,7 @@ import { callStoreApi, sendStoreApiRequest } from './constants/store_api';
 import { useScreenContext, type ScreenContext } from './context';
 import { TOKEN_KEY } from './features/auth/services/auth_service';
 import { HomeScreen } from './features/home/screens/home_screen';
-import { decodeJson } from './models/json';
+import { decodeJsonList } from './models/json';
 import { Order } from './models/order';
 import { Product } from './models/product';
 import type { RouteSettings } from './navigation';
@@ -46,10 +46,9 @@ interface RouteRow {
   load?: (context: ScreenContext, id: string) => Promise<unknown>;
 }
 
+/** A list answer; the failure keeps the text these loads have always shown. */
 function listOf(body: string, what: string): unknown[] {
-  const list = decodeJson(body);
-  if (!Array.isArray(list)) throw new Error(`${what}: expected a JSON list`);
-  return list as unknown[];
+  return decodeJsonList(body, what, `${what}: expected a JSON list`);
 }
 
 /** The catalogue's product with this id. */

@@ -7,7 +7,7 @@ import { tokenHash } from '../src/auth/sessions.ts';
 import { migrateToLatest, openDatabase } from '../src/db/index.ts';
 import { ensurePlaceholder } from '../src/seed/index.ts';
 import { loadSettings } from '../src/settings.ts';
-import type { WireProduct } from '../src/wire.ts';
+import type { WireProduct } from '../../shared/wire.ts';
 import { benchProduct, CUSTOMER_PASSWORD, pictureBase } from './fill_catalogue.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

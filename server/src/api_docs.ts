@@ -6,7 +6,7 @@ import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance, FastifySchema } from 'fastify';
 import { Type } from 'typebox';
 import { TOKEN_HEADER, type Guards } from './auth/guards.ts';
-import { WireMessage, WireServerFault } from './wire.ts';
+import { WireMessage, WireServerFault } from '../../shared/wire.ts';
 
 export const API_PREFIX = '/morva_api';
 export const OPENAPI_PATH = `${API_PREFIX}/openapi.json`;

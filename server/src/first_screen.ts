@@ -9,10 +9,9 @@ import {
   FIRST_SCREEN_ID,
   FIRST_SCREEN_ROWS,
   HOME_ROW,
-  HOME_THUMBNAIL,
   SEARCH_BAR,
 } from '../../shared/first_screen.ts';
-import { thumbnailUrl } from '../../shared/thumbnail.ts';
+import { HOME_THUMBNAIL, thumbnailUrl } from '../../shared/thumbnail.ts';
 import type { ProductRecord } from './wire.ts';
 
 export { FIRST_SCREEN_ROWS };

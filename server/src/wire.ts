@@ -1,150 +1,16 @@
-// The JSON the app reads, built in one place: product, user (with cart), order and offer objects.
-// Each is one TypeBox definition, which is both the schema routes declare for their answers and,
-// through Static, the type the builders return. Nothing secret ever reaches these builders' output.
-import { Type, type Static } from 'typebox';
-import type { Language } from './i18n/index.ts';
-
-// Property order is the order fast-json-stringify writes the keys in: keep it as the app has
-// always seen it.
-
-export const WireSizeAndPrice = Type.Object(
-  { size: Type.String(), price: Type.Integer({ description: 'whole rupees' }) },
-  { description: 'one size of a product and its price' },
-);
-export type WireSizeAndPrice = Static<typeof WireSizeAndPrice>;
-
-export const WireProduct = Type.Object(
-  {
-    _id: Type.String(),
-    name: Type.String(),
-    description: Type.String(),
-    quantity: Type.Integer({ description: 'dozens in stock' }),
-    images: Type.Array(Type.String()),
-    sizesAndPrices: Type.Array(WireSizeAndPrice),
-    visible: Type.Boolean({ description: 'on sale; hidden products are for admins only' }),
-  },
-  { description: 'a catalogue product' },
-);
-export type WireProduct = Static<typeof WireProduct>;
-
-export const WireCartLine = Type.Object(
-  {
-    product: WireProduct,
-    quantity: Type.Integer(),
-    sizeAndPrice: WireSizeAndPrice,
-  },
-  { description: 'a cart line: the product as it is now, how many, and the size with its price' },
-);
-export type WireCartLine = Static<typeof WireCartLine>;
-
-export const WireUser = Type.Object(
-  {
-    _id: Type.String(),
-    name: Type.String(),
-    email: Type.String(),
-    otp: Type.Array(Type.String(), { description: 'always empty: codes are never sent' }),
-    password: Type.String({ description: 'always empty: the password is never sent' }),
-    phone: Type.String(),
-    address: Type.String(),
-    type: Type.String(),
-    language: Type.Enum(['en', 'hi', 'mr'], {
-      description: "the account's language: its mails are written in it",
-    }),
-    token: Type.Optional(
-      Type.String({ description: "the session's token, in answers that hand one back" }),
-    ),
-    cart: Type.Array(WireCartLine),
-  },
-  { description: 'the user object, with its cart' },
-);
-export type WireUser = Static<typeof WireUser>;
-
-export const WireOrder = Type.Object(
-  {
-    _id: Type.String(),
-    products: Type.Array(WireCartLine),
-    address: Type.String(),
-    userId: Type.String(),
-    orderedAt: Type.Integer({ description: 'milliseconds since the epoch' }),
-    status: Type.Integer({ description: '0 Placed, 1 Payment Received, 2 Delivered, 3 Cancelled' }),
-    totalPrice: Type.Integer(),
-    lastUpdate: Type.Integer({ description: 'milliseconds since the epoch' }),
-    customerPhoneVerified: Type.Boolean({
-      description:
-        "whether the customer's mobile number is verified now (false when the account is gone)",
-    }),
-  },
-  { description: 'an order, with the lines as they were ordered' },
-);
-export type WireOrder = Static<typeof WireOrder>;
-
-export const WireOffer = Type.Object(
-  {
-    mobileNumber: Type.String(),
-    amount: Type.Number(),
-    offerLabel: Type.String(),
-    status: Type.String(),
-    createdate: Type.String(),
-    createdby: Type.String(),
-  },
-  { description: "an offer of the account's verified mobile number" },
-);
-export type WireOffer = Static<typeof WireOffer>;
-
-/** The admin's earnings page: the total and five category amounts, whole rupees. */
-export const WireEarnings = Type.Object({
-  totalEarnings: Type.Integer(),
-  mobileEarnings: Type.Integer(),
-  essentialEarnings: Type.Integer(),
-  booksEarnings: Type.Integer(),
-  applianceEarnings: Type.Integer(),
-  fashionEarnings: Type.Integer(),
-});
-export type WireEarnings = Static<typeof WireEarnings>;
-
-/** The admin's Dashboard: what is left to pack, and each of the last 30 days' earnings. */
-export const WireDashboard = Type.Object({
-  toPack: Type.Array(
-    Type.Object({
-      productId: Type.String(),
-      name: Type.String(),
-      size: Type.String(),
-      dozens: Type.Integer(),
-    }),
-    { description: 'dozens of orders not delivered yet, per product and size, most first' },
-  ),
-  days: Type.Array(
-    Type.Object({
-      day: Type.String({ description: 'YYYY-MM-DD in the asked offset' }),
-      earnings: Type.Integer({ description: 'whole rupees earned by orders placed that day' }),
-    }),
-    { description: 'exactly 30 days, oldest first, the last being today' },
-  ),
-});
-export type WireDashboard = Static<typeof WireDashboard>;
-
-/** What the app sends with a signed upload to the image host (its keys are the host's). */
-export const WireUploadSignature = Type.Object({
-  public_id: Type.String({
-    description:
-      'the name the store chose for this one upload: sent as the form field public_id, signed ' +
-      'with the others; a second upload under it is refused, and so is any once the session ' +
-      'that asked for it has ended',
-  }),
-  timestamp: Type.Integer({ description: 'whole seconds since the epoch' }),
-  signature: Type.String(),
-  api_key: Type.String(),
-  cloud_name: Type.String(),
-  upload_preset: Type.String(),
-});
-export type WireUploadSignature = Static<typeof WireUploadSignature>;
-
-/** A short text a person reads: the answer of some actions, and of every refusal with status 400. */
-export const WireMessage = Type.Object({ msg: Type.String() });
-export type WireMessage = Static<typeof WireMessage>;
-
-/** The answer of a server fault (status 500): a fixed text, never a stack or SQL. */
-export const WireServerFault = Type.Object({ error: Type.String() });
+// The store's answers built in one place from its records: the builders return the wire types
+// of shared/wire.ts, so a key the wire gains is a key every builder must write. Nothing secret
+// ever reaches these builders' output.
+import type { Language } from '../../shared/languages.ts';
+import type {
+  WireCartLine,
+  WireEarnings,
+  WireOffer,
+  WireOrder,
+  WireProduct,
+  WireSizeAndPrice,
+  WireUser,
+} from '../../shared/wire.ts';
 
 /** This shop's products belong to none of the five categories, so each of them earns 0. */
 export function earningsWire(totalEarnings: number): WireEarnings {

@@ -6,7 +6,7 @@ import { hashPassword, needsRehash, verifyPassword } from '../src/auth/passwords
 import { Sessions } from '../src/auth/sessions.ts';
 import type { Db } from '../src/db/index.ts';
 import { SIZE_NAMES } from '../src/seed/mangoes.ts';
-import type { WireUser } from '../src/wire.ts';
+import type { WireUser } from '../../shared/wire.ts';
 import { buildTestApp } from './helpers.ts';
 import { DAY, TEXT } from './shop.ts';
 

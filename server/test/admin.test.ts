@@ -7,7 +7,7 @@ import type { Database } from '../src/db/index.ts';
 import { NAME_THE_PRODUCT, PRODUCT_NOT_FOUND } from '../src/routes/admin.ts';
 import { addProduct } from '../src/store/catalogue.ts';
 import { createUser, type UserType } from '../src/store/users.ts';
-import type { WireEarnings, WireOrder, WireProduct, WireUser } from '../src/wire.ts';
+import type { WireEarnings, WireOrder, WireProduct, WireUser } from '../../shared/wire.ts';
 import { systemClock } from '../src/clock.ts';
 import { buildTestApp, type TestAppOptions } from './helpers.ts';
 import { ADDRESS, TEXT } from './shop.ts';

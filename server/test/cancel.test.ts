@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { grantOffer, revokeOffer } from '../src/store/offers.ts';
-import type { WireEarnings, WireOrder } from '../src/wire.ts';
+import type { WireEarnings, WireOrder } from '../../shared/wire.ts';
 import {
   ADDRESS,
   CATALOGUE,

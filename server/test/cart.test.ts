@@ -6,7 +6,7 @@ import { Sessions } from '../src/auth/sessions.ts';
 import type { Database } from '../src/db/index.ts';
 import { addProduct, bumpCatalogueVersion, type NewProductInput } from '../src/store/catalogue.ts';
 import { createUser } from '../src/store/users.ts';
-import type { WireProduct, WireUser } from '../src/wire.ts';
+import type { WireProduct, WireUser } from '../../shared/wire.ts';
 import { buildTestApp } from './helpers.ts';
 
 const API = '/morva_api/api';

@@ -7,7 +7,7 @@ import { it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/index.ts';
-import type { WireProduct } from '../src/wire.ts';
+import type { WireProduct } from '../../shared/wire.ts';
 import { describeOn, within } from './helpers.ts';
 import { openShop, type Shop } from './shop.ts';
 

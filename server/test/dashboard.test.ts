@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 import { TZ_OFFSET_FAULT } from '../src/routes/admin.ts';
 import { earningDaysQuery, toPackQuery } from '../src/store/dashboard.ts';
-import type { WireDashboard } from '../src/wire.ts';
+import type { WireDashboard } from '../../shared/wire.ts';
 import { queryPlan } from './helpers.ts';
 import { fixtureOrder, insertOrders, productJson, type FixtureOrder } from './order_fixture.ts';
 import { DAY, msgOf, openShop, type Account, type Shop } from './shop.ts';

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
+import { APP_THUMBNAIL_SIZES, thumbnailUrl } from '../../shared/thumbnail.ts';
 import { cacheRoot, storeImage } from '../src/image_host/storage.ts';
 import { buildTestApp, picturesOf, type TestApp } from './helpers.ts';
 import { TEXT } from './shop.ts';
@@ -156,5 +157,34 @@ describe('image host delivery', () => {
     ] as const) {
       await assert.rejects(storeImage(picturesOf(ctx), folder, file, Buffer.from('x')), /unsafe/);
     }
+  });
+});
+
+describe('image host delivery of the sizes the app asks for', () => {
+  let ctx: TestApp;
+  let original: string;
+  before(async () => {
+    // No IMAGE_HOST_THUMB_SIZES: only the app's own sizes are served.
+    ctx = await buildTestApp();
+    original = await storeImage(picturesOf(ctx), 'jpg', 'mango.jpg', await picture('jpeg'));
+  });
+  after(() => ctx.close());
+
+  for (const { width, height } of APP_THUMBNAIL_SIZES) {
+    it(`serves the app's ${width}x${height} thumbnail at the address the app makes`, async () => {
+      const url = new URL(thumbnailUrl(original, width, height));
+      const res = await ctx.app.inject({ method: 'GET', url: url.pathname });
+      assert.equal(res.statusCode, 200, res.body);
+      const meta = await sharp(res.rawPayload).metadata();
+      assert.deepEqual([meta.width, meta.height], [width, height]);
+    });
+  }
+
+  it('refuses a size the app does not ask for', async () => {
+    const res = await ctx.app.inject({
+      method: 'GET',
+      url: `${BASE}/c_thumb,h_50,w_60/jpg/mango.jpg`,
+    });
+    assert.equal(res.statusCode, 400);
   });
 });

@@ -6,7 +6,7 @@ import { en } from '../src/i18n/en.ts';
 import { hi } from '../src/i18n/hi.ts';
 import { mr } from '../src/i18n/mr.ts';
 import type { MailMessage, Mailer } from '../src/mail/index.ts';
-import type { WireOrder, WireUser } from '../src/wire.ts';
+import type { WireOrder, WireUser } from '../../shared/wire.ts';
 import { startMailSink } from './mail_sink.ts';
 import { ADDRESS, cartTotal, fillCart, msgOf, openShop, type Shop } from './shop.ts';
 

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { runCommand, type CliIo } from '../src/cli.ts';
 import { seedAdmin } from '../src/seed/admin.ts';
-import type { WireUser } from '../src/wire.ts';
+import type { WireUser } from '../../shared/wire.ts';
 import { buildTestApp } from './helpers.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -13,7 +13,7 @@ import { migrateToLatest, openDatabase } from '../src/db/index.ts';
 import type { Mailer } from '../src/mail/index.ts';
 import { enqueueMail, KEEP_SENT_MS, newMessageId } from '../src/mail/queue.ts';
 import { grantOffer } from '../src/store/offers.ts';
-import type { WireOrder, WireUser } from '../src/wire.ts';
+import type { WireOrder, WireUser } from '../../shared/wire.ts';
 import { startMailSink, type MailSink, type MailSinkOptions } from './mail_sink.ts';
 import { buildTestApp, describeOn, openTestDatabase } from './helpers.ts';
 import { ADDRESS, cartTotal, fillCart, openShop, type Shop } from './shop.ts';

@@ -11,7 +11,7 @@ import {
   ORDER_NOT_FOUND,
   writeCursor,
 } from '../src/store/orders.ts';
-import { WireOrder } from '../src/wire.ts';
+import { WireOrder } from '../../shared/wire.ts';
 import { queryPlan } from './helpers.ts';
 import {
   fixtureOrder,

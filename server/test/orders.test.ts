@@ -7,7 +7,7 @@ import type { NewProductInput } from '../src/store/catalogue.ts';
 import { grantOffer } from '../src/store/offers.ts';
 import { CART_CHANGED, EMPTY_CART, ORDER_NOT_FOUND } from '../src/store/orders.ts';
 import type { UserType } from '../src/store/users.ts';
-import type { WireCartLine, WireOrder, WireProduct, WireUser } from '../src/wire.ts';
+import type { WireCartLine, WireOrder, WireProduct, WireUser } from '../../shared/wire.ts';
 import { ADDRESS, msgOf, openShop as openTestShop, orderLines } from './shop.ts';
 
 const API = '/morva_api/api';

@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { outboxDir } from '../src/mail/index.ts';
 import { EMAIL_FOR_CODE } from '../src/routes/auth.ts';
-import type { WireUser } from '../src/wire.ts';
+import type { WireUser } from '../../shared/wire.ts';
 import { buildTestApp } from './helpers.ts';
 import { startMailSink } from './mail_sink.ts';
 import { TEXT } from './shop.ts';

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import { NOT_ON_SALE } from '../src/store/cart.ts';
-import type { WireOrder, WireProduct, WireUser } from '../src/wire.ts';
+import type { WireOrder, WireProduct, WireUser } from '../../shared/wire.ts';
 import { ADDRESS, cartTotal, fillCart, msgOf, openShop, type Shop } from './shop.ts';
 
 const PICTURES = 'http://shop.test/image-host/morvafarm/image/upload';

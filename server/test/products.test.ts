@@ -5,7 +5,8 @@ import { incrementCounter, openDatabase } from '../src/db/index.ts';
 import { SIZE_NAMES, DEMO_MANGOES } from '../src/seed/mangoes.ts';
 import { addProduct, bumpCatalogueVersion, listProducts } from '../src/store/catalogue.ts';
 import { NewestBuild } from '../src/store/catalogue_cache.ts';
-import { productWire, type WireProduct } from '../src/wire.ts';
+import type { WireProduct } from '../../shared/wire.ts';
+import { productWire } from '../src/wire.ts';
 import { buildTestApp, within } from './helpers.ts';
 
 const PRODUCTS = '/morva_api/api/products';

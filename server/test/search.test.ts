@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { addProduct, type NewProductInput } from '../src/store/catalogue.ts';
-import type { WireProduct } from '../src/wire.ts';
+import type { WireProduct } from '../../shared/wire.ts';
 import { buildTestApp } from './helpers.ts';
 
 const SEARCH = '/morva_api/api/products/search/';

@@ -8,7 +8,7 @@ import type { Database } from '../src/db/index.ts';
 import type { Settings } from '../src/settings.ts';
 import { addProduct, type NewProductInput } from '../src/store/catalogue.ts';
 import { createUser, type UserType } from '../src/store/users.ts';
-import type { WireOrder, WireUser } from '../src/wire.ts';
+import type { WireOrder, WireUser } from '../../shared/wire.ts';
 import { buildTestApp, type TestAppOptions } from './helpers.ts';
 
 export const ADDRESS = 'H 4, Mango Lane, Ratnagiri, 415612';

@@ -1,6 +1,6 @@
 // Lists the store API sends a page at a time: reading one page's records and where the next page
 // is (the answer's Link header, rel="next"), as a path below the API base.
-import { decodeJson, describeValue } from '../models/json';
+import { decodeJsonList } from '../models/json';
 import type { HttpResponse } from '../platform/http';
 import { getSettings } from '../settings';
 
@@ -59,11 +59,7 @@ export function readPage<T>(
   fromMap: (item: unknown) => T,
   into: T[],
 ): string | null {
-  const list = decodeJson(response.body);
-  if (!Array.isArray(list)) {
-    throw new Error(`${what}: expected a JSON list, got ${describeValue(list)}`);
-  }
-  for (const item of list as unknown[]) into.push(fromMap(item));
+  for (const item of decodeJsonList(response.body, what)) into.push(fromMap(item));
   const next = nextLinkOf(response.headers['link']);
   return next === null ? null : pathBelowApiBase(next);
 }

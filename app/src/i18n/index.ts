@@ -6,13 +6,11 @@ import { getLocales } from 'expo-localization';
 import { initReactI18next } from 'react-i18next';
 import { Platform } from 'react-native';
 
+import { isLanguage, LANGUAGES, type Language } from '../../../shared/languages';
 import { getPreferences } from '../platform/preferences';
 import { resources as en } from './en';
 import { resources as hi } from './hi';
 import { resources as mr } from './mr';
-
-export const LANGUAGES = ['en', 'hi', 'mr'] as const;
-export type Language = (typeof LANGUAGES)[number];
 
 /** Each language in its own script, as the choice shows it. */
 export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
@@ -23,10 +21,6 @@ export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
 
 /** Where the choice is kept on the device. */
 export const LANGUAGE_KEY = 'language';
-
-export function isLanguage(value: unknown): value is Language {
-  return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
-}
 
 /** The first of the device's languages the shop speaks; English when none is. */
 export function deviceLanguage(): Language {

@@ -23,9 +23,22 @@ export function decodeJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    // JSON.parse of a text fails only with a SyntaxError.
+    const reason = (error as SyntaxError).message;
     throw new Error(`The answer is not valid JSON (${reason})`, { cause: error });
   }
+}
+
+/**
+ * Decodes an answer that must be a JSON list. Any other value fails with `notAList` when given,
+ * else with a description naming `what` and the value.
+ */
+export function decodeJsonList(text: string, what: string, notAList?: string): unknown[] {
+  const list = decodeJson(text);
+  if (!Array.isArray(list)) {
+    throw new Error(notAList ?? `${what}: expected a JSON list, got ${describeValue(list)}`);
+  }
+  return list as unknown[];
 }
 
 export function decodeJsonObject(text: string, record: string): JsonObject {

@@ -1,14 +1,9 @@
-// The customer's discount as the store API sends it; the empty offer stands for none.
-import { JsonReader, type JsonObject } from './json';
+// The customer's discount as the store API sends it; the empty offer stands for none. Its fields
+// are the wire offer's (shared/wire.ts), with the date read.
+import type { WireOffer } from '../../../shared/wire';
+import { JsonReader } from './json';
 
-export interface OfferFields {
-  mobileNumber: string;
-  amount: number;
-  offerLabel: string;
-  status: string;
-  createdate: Date;
-  createdby: string;
-}
+export type OfferFields = Omit<WireOffer, 'createdate'> & { createdate: Date };
 
 export class Offer implements OfferFields {
   readonly mobileNumber: string;
@@ -52,7 +47,7 @@ export class Offer implements OfferFields {
     });
   }
 
-  toJson(): JsonObject {
+  toJson(): WireOffer {
     return {
       mobileNumber: this.mobileNumber,
       amount: this.amount,

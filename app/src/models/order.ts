@@ -1,25 +1,39 @@
 // A placed order and its lines, as the store API sends them in order lists, and the word the
-// lists show for its status.
+// lists show for its status. A cart line has the same three keys as an order line and is read by
+// the same decoder. Their fields are the wire shapes' (shared/wire.ts).
+import type { WireCartLine, WireOrder } from '../../../shared/wire';
 import { t } from '../i18n';
-import { JsonReader, decodeJsonObject, type JsonObject } from './json';
-import { Product, SizeAndPrice } from './product';
+import { JsonReader, decodeJsonObject } from './json';
+import { Product, SizeAndPrice, type ProductMap } from './product';
 
-export class OrderProduct {
+/** A line's fields: the wire line's, with the product and the size as records. */
+export type OrderProductFields = Omit<WireCartLine, 'product' | 'sizeAndPrice'> & {
+  product: Product;
+  sizeAndPrice: SizeAndPrice;
+};
+
+/** A line's map form: the wire line with the product in its map form. */
+export type OrderProductMap = Omit<WireCartLine, 'product'> & { product: ProductMap };
+
+export class OrderProduct implements OrderProductFields {
   constructor(
     readonly product: Product,
     readonly quantity: number,
     readonly sizeAndPrice: SizeAndPrice,
   ) {}
 
-  static fromMap(map: unknown): OrderProduct {
-    const r = new JsonReader(map, 'order line');
-    const product = Product.fromMap(r.requiredObject('product'));
-    const quantity = r.requiredInt('quantity');
-    const sizeAndPrice = SizeAndPrice.fromMap(r.requiredObject('sizeAndPrice'));
-    return new OrderProduct(product, quantity, sizeAndPrice);
+  /** Reads an order line, or a cart line under the name its failures give (`cart line 2`). */
+  static fromMap(map: unknown, record = 'order line'): OrderProduct {
+    const r = new JsonReader(map, record);
+    const line: OrderProductFields = {
+      product: Product.fromMap(r.requiredObject('product')),
+      quantity: r.requiredInt('quantity'),
+      sizeAndPrice: SizeAndPrice.fromMap(r.requiredObject('sizeAndPrice')),
+    };
+    return new OrderProduct(line.product, line.quantity, line.sizeAndPrice);
   }
 
-  toMap(): JsonObject {
+  toMap(): OrderProductMap {
     return {
       product: this.product.toMap(),
       quantity: this.quantity,
@@ -28,20 +42,24 @@ export class OrderProduct {
   }
 }
 
-export interface OrderFields {
+/**
+ * An order's fields: the wire order's, with "_id" read into `id` and the lines as records.
+ * `orderedAt` and `lastUpdate` are milliseconds since the Unix epoch; `status` is 0 placed,
+ * 1 payment received, 2 delivered, 3 cancelled (final). `customerPhoneVerified` (whether the
+ * customer's mobile number is verified now) is undefined when the server did not say.
+ */
+export type OrderFields = Omit<WireOrder, '_id' | 'products' | 'customerPhoneVerified'> & {
   id: string;
   products: readonly OrderProduct[];
-  address: string;
-  userId: string;
-  /** Milliseconds since the Unix epoch. */
-  orderedAt: number;
-  /** 0 placed, 1 payment received, 2 delivered, 3 cancelled (final). */
-  status: number;
-  totalPrice: number;
-  lastUpdate: number;
-  /** Whether the customer's mobile number is verified now; undefined when the server did not say. */
   customerPhoneVerified?: boolean | undefined;
-}
+};
+
+/** An order's map form: the wire keys with the id under "id" and the lines in their map form. */
+export type OrderMap = Omit<WireOrder, '_id' | 'products' | 'customerPhoneVerified'> & {
+  id: string;
+  products: OrderProductMap[];
+  customerPhoneVerified?: boolean;
+};
 
 export class Order implements OrderFields {
   readonly id: string;
@@ -85,7 +103,7 @@ export class Order implements OrderFields {
     return Order.fromMap(decodeJsonObject(text, 'order'));
   }
 
-  toMap(): JsonObject {
+  toMap(): OrderMap {
     return {
       id: this.id,
       products: this.products.map((line) => line.toMap()),

@@ -1,5 +1,7 @@
-// A catalogue product and one size with its price, as the store API sends them.
-import { JsonReader, decodeJsonObject, type JsonObject } from './json';
+// A catalogue product and one size with its price, as the store API sends them. Their fields are
+// the wire shapes' (shared/wire.ts), so a key the server starts sending is a key read here.
+import type { WireProduct, WireSizeAndPrice } from '../../../shared/wire';
+import { JsonReader, decodeJsonObject } from './json';
 
 export class SizeAndPrice {
   constructor(
@@ -12,29 +14,38 @@ export class SizeAndPrice {
     return new SizeAndPrice(r.requiredText('size'), r.requiredInt('price'));
   }
 
-  toMap(): JsonObject {
+  toMap(): WireSizeAndPrice {
     return { size: this.size, price: this.price };
   }
 }
 
-export interface ProductFields {
-  name: string;
-  description: string;
-  quantity: number;
+/**
+ * A product's fields: the wire product's, with "_id" read into `id` (absent until the server has
+ * stored the product) and "visible" true unless said otherwise.
+ */
+export type ProductFields = Omit<WireProduct, '_id' | 'images' | 'sizesAndPrices' | 'visible'> & {
   images: readonly string[];
-  sizesAndPrices: readonly JsonObject[];
+  sizesAndPrices: readonly WireSizeAndPrice[];
   id?: string;
-  /** Whether the shop lists it; true unless said otherwise. */
   visible?: boolean;
-}
+};
 
-export class Product {
+/** The add-product body: the wire keys with the id under "id" (null before it is stored). */
+export type ProductMap = Omit<WireProduct, '_id' | 'visible'> & { id: string | null };
+
+/** The body that changes a stored product; "quantity" only when the stock is to be set. */
+export type ProductUpdateMap = Omit<WireProduct, '_id' | 'quantity'> & {
+  _id: string | null;
+  quantity?: number;
+};
+
+export class Product implements ProductFields {
   readonly name: string;
   readonly description: string;
   readonly quantity: number;
   readonly images: readonly string[];
   /** Each entry is the server's size object, extra keys kept; "size" and "price" are checked. */
-  readonly sizesAndPrices: readonly JsonObject[];
+  readonly sizesAndPrices: readonly WireSizeAndPrice[];
   /** Absent until the server has stored the product. */
   readonly id: string | undefined;
   /** False while the admin keeps it out of the shop (out of season); the admin list still has it. */
@@ -56,11 +67,9 @@ export class Product {
     const description = r.text('description');
     const quantity = r.requiredInt('quantity');
     const images = r.textList('images', true);
-    const sizesAndPrices = r.objectList('sizesAndPrices', true);
-    sizesAndPrices.forEach((entry, index) => {
+    const sizesAndPrices = r.objectList('sizesAndPrices', true).map((entry, index) => {
       const size = new JsonReader(entry, `product: "sizesAndPrices"[${index}]`);
-      size.requiredText('size');
-      size.requiredInt('price');
+      return { ...entry, size: size.requiredText('size'), price: size.requiredInt('price') };
     });
     return new Product({
       name,
@@ -78,7 +87,7 @@ export class Product {
     return Product.fromMap(decodeJsonObject(text, 'product'));
   }
 
-  toMap(): JsonObject {
+  toMap(): ProductMap {
     return {
       name: this.name,
       description: this.description,
@@ -94,7 +103,7 @@ export class Product {
    * apart from toMap(), whose keys are the add-product body's. Without `withStock` it leaves
    * "quantity" out, and the server keeps the stock as orders have left it since the form opened.
    */
-  toUpdateMap({ withStock }: { withStock: boolean }): JsonObject {
+  toUpdateMap({ withStock }: { withStock: boolean }): ProductUpdateMap {
     return {
       _id: this.id ?? null,
       name: this.name,
@@ -113,6 +122,6 @@ export class Product {
   /** The first size, which lists show and the details screen starts with. */
   get firstSize(): SizeAndPrice | undefined {
     const first = this.sizesAndPrices[0];
-    return first === undefined ? undefined : SizeAndPrice.fromMap(first);
+    return first === undefined ? undefined : new SizeAndPrice(first.size, first.price);
   }
 }

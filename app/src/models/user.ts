@@ -1,26 +1,55 @@
 // The signed-in user as the store API describes it, with the session token and the server's cart.
+// Its fields are the wire user's (shared/wire.ts); the cart is kept as the server sent it and
+// read into typed lines once, when the record is made.
+import type { WireUser } from '../../../shared/wire';
 import { JsonReader, decodeJsonObject, type JsonObject } from './json';
+import { OrderProduct } from './order';
 
 /** One cart line exactly as the server sent it: "product", "quantity", "sizeAndPrice". */
-export type CartLine = JsonObject;
+export type SentCartLine = JsonObject;
 
-export interface UsersFields {
-  id: string;
-  name: string;
-  email: string;
-  otp: readonly string[];
-  password: string;
-  phone: string;
-  address: string;
-  type: string;
-  token: string;
-  cart: readonly CartLine[];
-  /**
-   * The language the account's mails are written in ("en", "hi", "mr"); "" when not told. Read
-   * from the server's answers only: sign-up sends none, the server takes the request's.
-   */
-  language?: string;
+/** A cart line read: the same record as an order line. */
+export type CartLine = OrderProduct;
+
+/** The held cart read once: its lines, or why one of them cannot be read (the first such). */
+export type CartLines =
+  | { readonly ok: true; readonly lines: readonly CartLine[] }
+  | { readonly ok: false; readonly problem: string };
+
+/** Reads the lines of a cart as the server sent it; a line that cannot be read is the problem. */
+export function readCart(cart: readonly SentCartLine[]): CartLines {
+  const lines: CartLine[] = [];
+  try {
+    cart.forEach((line, position) => {
+      lines.push(OrderProduct.fromMap(line, `cart line ${position + 1}`));
+    });
+  } catch (error) {
+    // The record decoders fail only with an Error that says which key of which line was wrong.
+    return { ok: false, problem: (error as Error).message };
+  }
+  return { ok: true, lines };
 }
+
+/**
+ * A user's fields: the wire user's, with "_id" read into `id`, the token "" when the answer hands
+ * none back, and the cart lines as the server sent them. `language` is the one the account's mails
+ * are written in ("en", "hi", "mr"), "" when not told; it is read from the server's answers only:
+ * sign-up sends none, the server takes the request's.
+ */
+export type UsersFields = Omit<WireUser, '_id' | 'otp' | 'token' | 'cart' | 'language'> & {
+  id: string;
+  otp: readonly string[];
+  token: string;
+  cart: readonly SentCartLine[];
+  language?: string;
+};
+
+/** The map form (the sign-up body): the wire keys with the id under "id", but no language. */
+export type UsersMap = Omit<WireUser, '_id' | 'token' | 'cart' | 'language'> & {
+  id: string;
+  token: string;
+  cart: SentCartLine[];
+};
 
 export class Users implements UsersFields {
   readonly id: string;
@@ -32,10 +61,13 @@ export class Users implements UsersFields {
   readonly address: string;
   readonly type: string;
   readonly token: string;
-  readonly cart: readonly CartLine[];
+  /** The cart as the server sent it: what the order request sends back and the badge counts. */
+  readonly cart: readonly SentCartLine[];
+  /** The same cart read into lines, once: what the cart screen, its lines and its total show. */
+  readonly cartLines: CartLines;
   readonly language: string;
 
-  constructor(fields: UsersFields) {
+  constructor(fields: UsersFields, cartLines: CartLines = readCart(fields.cart)) {
     this.id = fields.id;
     this.name = fields.name;
     this.email = fields.email;
@@ -46,6 +78,7 @@ export class Users implements UsersFields {
     this.type = fields.type;
     this.token = fields.token;
     this.cart = fields.cart;
+    this.cartLines = cartLines;
     this.language = fields.language ?? '';
   }
 
@@ -75,7 +108,7 @@ export class Users implements UsersFields {
     return Users.fromMap(decodeJsonObject(text, 'user'));
   }
 
-  toMap(): JsonObject {
+  toMap(): UsersMap {
     return {
       id: this.id,
       name: this.name,
@@ -95,14 +128,18 @@ export class Users implements UsersFields {
   }
 
   copyWith(
-    changes: { address?: string; cart?: readonly CartLine[]; language?: string } = {},
+    changes: { address?: string; cart?: readonly SentCartLine[]; language?: string } = {},
   ): Users {
-    return new Users({
-      ...this,
-      address: changes.address ?? this.address,
-      cart: changes.cart ?? this.cart,
-      language: changes.language ?? this.language,
-    });
+    return new Users(
+      {
+        ...this,
+        address: changes.address ?? this.address,
+        cart: changes.cart ?? this.cart,
+        language: changes.language ?? this.language,
+      },
+      // The same cart is not read again.
+      changes.cart === undefined ? this.cartLines : undefined,
+    );
   }
 
   get isSignedIn(): boolean {

@@ -4,19 +4,14 @@
 import type {} from '@fastify/accepts';
 import type { FastifyRequest } from 'fastify';
 import i18next from 'i18next';
+import { isLanguage, LANGUAGES, type Language } from '../../../shared/languages.ts';
 import { en, type MessageKey } from './en.ts';
 import { hi } from './hi.ts';
 import { mr } from './mr.ts';
 
 export type { MessageKey } from './en.ts';
 
-export const LANGUAGES = ['en', 'hi', 'mr'] as const;
-export type Language = (typeof LANGUAGES)[number];
 export const DEFAULT_LANGUAGE: Language = 'en';
-
-export function isLanguage(value: unknown): value is Language {
-  return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
-}
 
 type Value = string | number | Said;
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import { HOME_THUMBNAIL } from '../../../shared/first_screen.ts';
+import { APP_THUMBNAIL_SIZES } from '../../../shared/thumbnail.ts';
 import { withSharp } from './sharp.ts';
 import { TEXT } from '../errors.ts';
 import type { Settings, ThumbSize } from '../settings.ts';
@@ -22,18 +22,6 @@ const MAX_SIDE = 4000;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 export type Thumbnail = ThumbSize;
-
-/**
- * The thumbnails the shop itself asks for: home rows and the page's first screen (185x150), cart
- * lines (175x150), product pictures (300x200) and order lines (120x120). Any other size would let
- * anyone fill the disk and memory with cuts, so it is refused unless IMAGE_HOST_THUMB_SIZES adds it.
- */
-export const APP_THUMBNAIL_SIZES: readonly Thumbnail[] = [
-  HOME_THUMBNAIL,
-  { width: 175, height: 150 },
-  { width: 300, height: 200 },
-  { width: 120, height: 120 },
-];
 
 export type DeliverySettings = ImageHostSettings & Pick<Settings, 'imageHostThumbSizes'>;
 
@@ -105,6 +93,8 @@ export const imageHostDelivery: FastifyPluginAsyncTypebox<{
   pictures: PictureStore;
 }> = async (app, { settings, pictures }) => {
   const sizeKey = ({ width, height }: Thumbnail) => `${width}x${height}`;
+  // The sizes the app asks for, and those IMAGE_HOST_THUMB_SIZES adds: any other size would let
+  // anyone fill the disk and memory with cuts.
   const servedSizes = new Set(
     [...APP_THUMBNAIL_SIZES, ...settings.imageHostThumbSizes].map(sizeKey),
   );

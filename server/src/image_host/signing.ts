@@ -3,7 +3,7 @@
 // secret appended, then the SHA-1 hex of it all. The store signs for an admin; the host checks.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Settings } from '../settings.ts';
-import type { WireUploadSignature } from '../wire.ts';
+import type { WireUploadSignature } from '../../../shared/wire.ts';
 import type { ImageHostCredentials } from './credentials.ts';
 
 /** Sent with the form but never part of the signed text (the signature itself neither). */

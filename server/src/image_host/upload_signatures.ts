@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { english, say } from '../i18n/index.ts';
 import type { Settings } from '../settings.ts';
-import type { WireUploadSignature } from '../wire.ts';
+import type { WireUploadSignature } from '../../../shared/wire.ts';
 import type { ImageHostCredentials } from './credentials.ts';
 import { SIGNATURE_LIFETIME_S, signUpload } from './signing.ts';
 

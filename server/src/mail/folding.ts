@@ -1,7 +1,8 @@
 // Several queued mails to one reader written as one mail: what the queue sends once a limit has
 // held mails back (too many to one address in an hour, the farm's alerts coming fast), so that
 // nothing is dropped and no mailbox is flooded.
-import { isLanguage, textsIn, DEFAULT_LANGUAGE } from '../i18n/index.ts';
+import { isLanguage } from '../../../shared/languages.ts';
+import { textsIn, DEFAULT_LANGUAGE } from '../i18n/index.ts';
 import type { MailMessage } from './index.ts';
 
 /** What folding reads of each queued mail. */

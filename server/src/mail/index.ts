@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
-import { DEFAULT_LANGUAGE, textsIn, type Language } from '../i18n/index.ts';
+import type { Language } from '../../../shared/languages.ts';
+import { DEFAULT_LANGUAGE, textsIn } from '../i18n/index.ts';
 import { ensurePrivateDir } from '../private_files.ts';
 import type { Settings } from '../settings.ts';
 

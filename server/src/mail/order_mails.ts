@@ -3,7 +3,8 @@
 // the customer's written in their account's language, the farm's in English.
 import type { Clock } from '../clock.ts';
 import type { Db, Trx } from '../db/index.ts';
-import { DEFAULT_LANGUAGE, isLanguage, textsIn, type Language } from '../i18n/index.ts';
+import { isLanguage, type Language } from '../../../shared/languages.ts';
+import { DEFAULT_LANGUAGE, textsIn } from '../i18n/index.ts';
 import { storedProductWire } from '../wire.ts';
 import { escapeHtml } from './folding.ts';
 import { enqueueMail, newMessageId } from './queue.ts';

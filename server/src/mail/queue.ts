@@ -7,7 +7,8 @@ import { enforce, RateLimited, type RateLimiter } from '../auth/rate_limit.ts';
 import type { Clock } from '../clock.ts';
 import { newId, type Database, type Db, type Trx } from '../db/index.ts';
 import type { MailQueueTable } from '../db/schema.ts';
-import { DEFAULT_LANGUAGE, type Language } from '../i18n/index.ts';
+import type { Language } from '../../../shared/languages.ts';
+import { DEFAULT_LANGUAGE } from '../i18n/index.ts';
 import { foldedMail } from './folding.ts';
 import { MAX_CONNECTIONS, type Mailer, type MailMessage } from './index.ts';
 

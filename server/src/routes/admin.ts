@@ -29,13 +29,13 @@ import {
   STOCK_REFUSAL,
 } from '../store/product_rules.ts';
 import {
-  productWire,
   WireDashboard,
   WireEarnings,
   WireMessage,
   WireProduct,
   WireUploadSignature,
-} from '../wire.ts';
+} from '../../../shared/wire.ts';
+import { productWire } from '../wire.ts';
 import type { ApiOptions } from './options.ts';
 
 export const PRODUCT_NOT_FOUND = 'Product not found';

@@ -34,7 +34,7 @@ import {
   setPasswordHash,
   userObject,
 } from '../store/users.ts';
-import { WireMessage, WireUser } from '../wire.ts';
+import { WireMessage, WireUser } from '../../../shared/wire.ts';
 import type { ApiOptions } from './options.ts';
 
 const WRONG = say('account.wrongSignIn');

@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import { signedIn } from '../auth/guards.ts';
 import { queueOrderMails } from '../mail/order_mails.ts';
 import { cancelOrder, type AfterCancel } from '../store/cancel.ts';
-import { WireOrder } from '../wire.ts';
+import { WireOrder } from '../../../shared/wire.ts';
 import type { ApiOptions } from './options.ts';
 import { withinHourlyLimit } from './order_rate_limits.ts';
 import { refusalsAsAnswers } from './orders.ts';

@@ -7,7 +7,8 @@ import { signedIn } from '../auth/guards.ts';
 import { badRequest } from '../errors.ts';
 import { addToCart, CartRefused, decreaseLine, increaseLine } from '../store/cart.ts';
 import { accountLanguage } from '../store/users.ts';
-import { cartWire, userWire, WireUser, type CartLineRecord } from '../wire.ts';
+import { WireUser } from '../../../shared/wire.ts';
+import { cartWire, userWire, type CartLineRecord } from '../wire.ts';
 import type { ApiOptions } from './options.ts';
 
 // Product ids are 24 hex characters; anything far longer is not one of ours.

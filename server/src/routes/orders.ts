@@ -20,7 +20,7 @@ import {
   type PageRequest,
 } from '../store/orders.ts';
 import { addressProblem } from '../store/users.ts';
-import { WireOrder } from '../wire.ts';
+import { WireOrder } from '../../../shared/wire.ts';
 import type { ApiOptions } from './options.ts';
 import { withinHourlyLimit } from './order_rate_limits.ts';
 

@@ -15,7 +15,8 @@ import {
 } from '../store/catalogue_cache.ts';
 import { buildSearchIndex, SEARCH_MAX_LENGTH } from '../store/search.ts';
 import { addVary } from '../vary.ts';
-import { productWire, WireProduct, type ProductRecord } from '../wire.ts';
+import { WireProduct } from '../../../shared/wire.ts';
+import { productWire, type ProductRecord } from '../wire.ts';
 
 export interface ProductRoutesOptions {
   catalogue: CatalogueCache;

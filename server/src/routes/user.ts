@@ -4,10 +4,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { signedIn } from '../auth/guards.ts';
 import { badRequest } from '../errors.ts';
-import { isLanguage, say } from '../i18n/index.ts';
+import { isLanguage } from '../../../shared/languages.ts';
+import { say } from '../i18n/index.ts';
 import { accountOffer, toOfferRecord } from '../store/offers.ts';
 import { addressProblem, saveAddress, saveLanguage, userObject } from '../store/users.ts';
-import { offerWire, WireOffer, WireUser } from '../wire.ts';
+import { WireOffer, WireUser } from '../../../shared/wire.ts';
+import { offerWire } from '../wire.ts';
 import type { ApiOptions } from './options.ts';
 
 const AddressBody = Type.Object({ address: Type.String() });

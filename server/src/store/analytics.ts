@@ -1,7 +1,8 @@
 // The shop's earnings: what customers have paid, that is the totals of orders whose payment has
 // been received, including those delivered since. Placed orders are not counted yet.
 import type { Db } from '../db/index.ts';
-import { earningsWire, type WireEarnings } from '../wire.ts';
+import type { WireEarnings } from '../../../shared/wire.ts';
+import { earningsWire } from '../wire.ts';
 
 /** Statuses whose order total counts as earned: 1 payment received, 2 delivered. */
 export const EARNING_STATUSES = [1, 2] as const;

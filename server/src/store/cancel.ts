@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 import { newId, type Db, type Trx } from '../db/index.ts';
 import { english, say, type Said } from '../i18n/index.ts';
-import type { WireOrder } from '../wire.ts';
+import type { WireOrder } from '../../../shared/wire.ts';
 import { bumpCatalogueVersion } from './catalogue.ts';
 import { ACTIVE } from './offers.ts';
 import { CANCELLED, ORDER_NOT_FOUND, orderById, OrderNotFound, OrderRefused } from './orders.ts';

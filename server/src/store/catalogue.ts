@@ -4,7 +4,8 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { incrementCounter, newId, type Db, type Trx } from '../db/index.ts';
 import type { ProductRow } from '../db/schema.ts';
-import type { ProductRecord, WireSizeAndPrice } from '../wire.ts';
+import type { WireSizeAndPrice } from '../../../shared/wire.ts';
+import type { ProductRecord } from '../wire.ts';
 
 /** The rows of `meta` that say which catalogue the database holds. */
 const COUNTER_KEYS = {

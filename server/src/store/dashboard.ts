@@ -2,7 +2,7 @@
 // each one grouped query, so their cost follows the open orders and the window, not all orders.
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import type { WireDashboard } from '../wire.ts';
+import type { WireDashboard } from '../../../shared/wire.ts';
 import { EARNING_STATUSES, OPEN_STATUSES } from './analytics.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

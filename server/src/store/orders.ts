@@ -6,14 +6,13 @@ import { newId, type Db, type Trx } from '../db/index.ts';
 import type { OrderRow } from '../db/schema.ts';
 import { english, say, type MessageKey, type Said } from '../i18n/index.ts';
 import { queueOrderMails, type OrderAlerts } from '../mail/order_mails.ts';
+import type { WireCartLine, WireOrder } from '../../../shared/wire.ts';
 import {
   orderWire,
   sizeAndPriceWire,
   storedProductJson,
   storedProductWire,
   type OrderRecord,
-  type WireCartLine,
-  type WireOrder,
 } from '../wire.ts';
 import { lockCart } from './cart.ts';
 import { bumpCatalogueVersion } from './catalogue.ts';

@@ -3,15 +3,10 @@
 import { ADDRESS_MAX } from '../../../shared/account_limits.ts';
 import { isUniqueViolation, newId, type Db, type Trx } from '../db/index.ts';
 import type { UserRow } from '../db/schema.ts';
-import {
-  DEFAULT_LANGUAGE,
-  english,
-  isLanguage,
-  say,
-  type Language,
-  type Said,
-} from '../i18n/index.ts';
-import { cartWire, userWire, type WireCartLine, type WireUser } from '../wire.ts';
+import { isLanguage, type Language } from '../../../shared/languages.ts';
+import { DEFAULT_LANGUAGE, english, say, type Said } from '../i18n/index.ts';
+import type { WireCartLine, WireUser } from '../../../shared/wire.ts';
+import { cartWire, userWire } from '../wire.ts';
 import { getProducts } from './catalogue.ts';
 
 export type UserType = 'user' | 'admin';

@@ -9,7 +9,7 @@ import { POSTGRES_ADVICE } from '../../src/backup.ts';
 import { runFileCommand } from '../../src/cli.ts';
 import { openDatabase } from '../../src/db/index.ts';
 import { loadSettings } from '../../src/settings.ts';
-import type { WireOrder } from '../../src/wire.ts';
+import type { WireOrder } from '../../../shared/wire.ts';
 import { describeOn } from '../helpers.ts';
 import { ADDRESS, fillCart, openShop, type Shop } from '../shop.ts';
 

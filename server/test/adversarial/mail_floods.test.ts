@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Mailer, MailMessage } from '../../src/mail/index.ts';
 import { enqueueMail, newMessageId } from '../../src/mail/queue.ts';
-import type { WireOrder } from '../../src/wire.ts';
+import type { WireOrder } from '../../../shared/wire.ts';
 import { ADDRESS, CATALOGUE, cartTotal, fillCart, openShop, type Shop } from '../shop.ts';
 import type { Env } from '../../src/settings.ts';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { grantOffer } from '../../src/store/offers.ts';
 import { CART_CHANGED } from '../../src/store/orders.ts';
-import type { WireCartLine, WireOrder } from '../../src/wire.ts';
+import type { WireCartLine, WireOrder } from '../../../shared/wire.ts';
 import { ADDRESS, cartTotal, fillCart, msgOf, openShop } from '../shop.ts';
 
 /** The held cart with one change made to every line, as a tampering client would send it. */

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { runCommand } from '../../src/cli.ts';
 import { grantOffer } from '../../src/store/offers.ts';
-import type { WireOrder } from '../../src/wire.ts';
+import type { WireOrder } from '../../../shared/wire.ts';
 import { ADDRESS, cartTotal, fillCart, openShop, type Shop } from '../shop.ts';
 
 const PHONE = '9876543210';

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ADDRESS_MAX, NAME_MAX } from '../../../shared/account_limits.ts';
-import type { WireOrder } from '../../src/wire.ts';
+import type { WireOrder } from '../../../shared/wire.ts';
 import { ADDRESS, CATALOGUE, cartTotal, fillCart, msgOf, openShop, type Shop } from '../shop.ts';
 
 const HOUR = 60 * 60 * 1000;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { WireOrder } from '../../src/wire.ts';
+import type { WireOrder } from '../../../shared/wire.ts';
 import { ADDRESS, cartTotal, fillCart, openShop } from '../shop.ts';
 
 const MINUTE = 60_000;

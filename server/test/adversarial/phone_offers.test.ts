@@ -18,7 +18,7 @@ import * as m001 from '../../src/db/migrations/001_initial.ts';
 import * as m002 from '../../src/db/migrations/002_order_events.ts';
 import { grantOffer } from '../../src/store/offers.ts';
 import { CART_CHANGED } from '../../src/store/orders.ts';
-import type { WireUser } from '../../src/wire.ts';
+import type { WireUser } from '../../../shared/wire.ts';
 import { openTestDatabase } from '../helpers.ts';
 import { ADDRESS, fillCart, msgOf, openShop, type Shop } from '../shop.ts';
 

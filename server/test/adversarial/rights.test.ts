@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { ADMINS_ONLY, SIGN_IN_FIRST } from '../../src/auth/guards.ts';
 import { grantOffer } from '../../src/store/offers.ts';
 import { issueCode } from '../../src/store/reset_codes.ts';
-import type { WireOrder } from '../../src/wire.ts';
+import type { WireOrder } from '../../../shared/wire.ts';
 import {
   ADDRESS,
   cartTotal,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { CART_CHANGED, EMPTY_CART } from '../../src/store/orders.ts';
-import type { WireOrder } from '../../src/wire.ts';
+import type { WireOrder } from '../../../shared/wire.ts';
 import { ADDRESS, CATALOGUE, cartTotal, fillCart, msgOf, openShop, type Account } from '../shop.ts';
 
 describe('stock', () => {

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { runCommand } from '../../src/cli.ts';
-import type { WireOrder } from '../../src/wire.ts';
+import type { WireOrder } from '../../../shared/wire.ts';
 import { ADDRESS, CATALOGUE, cartTotal, fillCart, msgOf, openShop, type Shop } from '../shop.ts';
 
 const plenty = CATALOGUE.map((product) => ({ ...product, stock: 1000 }));

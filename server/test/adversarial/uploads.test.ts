@@ -20,7 +20,7 @@ import {
 import { BAD_FOLDER, UPLOAD_MAX_BYTES, type UploadAnswer } from '../../src/image_host/upload.ts';
 import { cacheRoot, imagesRoot } from '../../src/image_host/storage.ts';
 import { loadSettings } from '../../src/settings.ts';
-import type { WireUploadSignature } from '../../src/wire.ts';
+import type { WireUploadSignature } from '../../../shared/wire.ts';
 import { buildApp } from '../../src/app.ts';
 import { Sessions, endAllSessions } from '../../src/auth/sessions.ts';
 import { openDatabase } from '../../src/db/index.ts';

@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useScreenContext, type ScreenContext } from '../../context';
 import { t } from '../../i18n';
 import type { Users } from '../../models/user';
-import type { AppTheme } from '../../theme';
+import { colors, space, type AppTheme } from '../../theme';
 import { MaterialCommunityIcons } from '../icons';
 import { useBottomBarReport } from './snack_bar_host';
 
@@ -70,7 +70,7 @@ export const hostForms: Readonly<Record<BarHost, HostForm>> = {
   },
 };
 
-const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
+const NEAR_BLACK = colors.textHighEmphasis;
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -183,10 +183,10 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(0, 0, 0, 0.12)',
+    borderTopColor: colors.border,
   },
-  cell: { flex: 1, alignItems: 'center', paddingBottom: 8 },
-  strip: { alignSelf: 'stretch', height: 5, marginHorizontal: 12, marginBottom: 6 },
+  cell: { flex: 1, alignItems: 'center', paddingBottom: space.xs },
+  strip: { alignSelf: 'stretch', height: 5, marginHorizontal: space.md, marginBottom: 6 },
   iconBox: { width: 44, height: 32, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',
@@ -194,13 +194,13 @@ const styles = StyleSheet.create({
     right: -2,
     minWidth: 18,
     height: 18,
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xxs,
     borderRadius: 9,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(0, 0, 0, 0.2)',
+    borderColor: colors.borderMedium,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: 11, fontWeight: 'bold', color: '#000000' },
+  badgeText: { fontSize: 11, fontWeight: 'bold', color: colors.text },
 });

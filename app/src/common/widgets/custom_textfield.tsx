@@ -5,7 +5,7 @@ import { HelperText, TextInput, useTheme } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { t } from '../../i18n';
-import type { AppTheme } from '../../theme';
+import { space, type AppTheme } from '../../theme';
 import { useFormContext, type TextEditingController } from './text_editing_controller';
 
 export interface CustomTextFieldProps {
@@ -112,5 +112,5 @@ function noSubscription(): () => void {
 }
 
 const styles = StyleSheet.create({
-  error: { paddingHorizontal: 12 },
+  error: { paddingHorizontal: space.md },
 });

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { common as english } from '../../i18n/en/common';
+import { colors, space } from '../../theme';
 import { CustomButton } from './custom_button';
 import { Loader } from './loader';
 
@@ -69,6 +70,11 @@ export function lazyScreen<P extends object>(
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  message: { textAlign: 'center', marginBottom: 16 },
+  page: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: space.xxl,
+    backgroundColor: colors.background,
+  },
+  message: { textAlign: 'center', marginBottom: space.lg },
 });

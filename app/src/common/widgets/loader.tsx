@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
+import { space } from '../../theme';
+
 export function Loader() {
   const { t } = useTranslation('common');
   return (
@@ -13,5 +15,5 @@ export function Loader() {
 }
 
 const styles = StyleSheet.create({
-  centre: { alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: space.lg },
 });

@@ -10,7 +10,7 @@ import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation
 import { useScreenContext, type ScreenContext } from '../../../context';
 import { Offer } from '../../../models/offer';
 import { useUser } from '../../../providers/user_provider';
-import { AMBER_300 } from '../../../theme';
+import { colors, space } from '../../../theme';
 import { AuthService } from '../../auth/services/auth_service';
 import { AccountServices } from '../services/account_services';
 import { BelowAppBar } from '../widgets/below_app_bar';
@@ -38,7 +38,7 @@ export function AccountScreen() {
           <Tooltip title={t('logout')}>
             <IconButton
               icon="logout"
-              iconColor="#000000"
+              iconColor={colors.icon}
               accessibilityLabel={t('logout')}
               onPress={() => logOutUser(context)}
             />
@@ -63,15 +63,15 @@ export function AccountScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { backgroundColor: AMBER_300 },
+  page: { flex: 1, backgroundColor: colors.background },
+  appBar: { backgroundColor: colors.primary },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     minHeight: 56,
-    paddingLeft: 16,
-    paddingRight: 4,
+    paddingLeft: space.lg,
+    paddingRight: space.xxs,
   },
   body: { flex: 1 },
   gap: { height: 10 },

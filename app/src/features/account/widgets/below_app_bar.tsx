@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { useUser } from '../../../providers/user_provider';
+import { colors, fontSize } from '../../../theme';
 
 export function BelowAppBar() {
   const { t } = useTranslation('account');
@@ -17,6 +18,6 @@ export function BelowAppBar() {
 }
 
 const styles = StyleSheet.create({
-  greeting: { fontSize: 22, color: '#000000' },
-  name: { fontWeight: 'bold', color: '#000000' },
+  greeting: { fontSize: fontSize.titleLarge, color: colors.text },
+  name: { fontWeight: 'bold', color: colors.text },
 });

@@ -7,15 +7,10 @@ import { useTranslation } from 'react-i18next';
 import { callStoreApi } from '../../../constants/store_api';
 import { describeError, showSnackBar } from '../../../constants/utils';
 import { useScreenContext, type ScreenContext } from '../../../context';
-import {
-  chooseLanguage,
-  currentLanguage,
-  isLanguage,
-  LANGUAGE_NAMES,
-  LANGUAGES,
-  type Language,
-} from '../../../i18n';
+import { isLanguage, LANGUAGES, type Language } from '../../../../../shared/languages';
+import { chooseLanguage, currentLanguage, LANGUAGE_NAMES } from '../../../i18n';
 import { decodeJsonObject, JsonReader } from '../../../models/json';
+import { colors, fontSize, space } from '../../../theme';
 
 /** Keeps the choice on the signed-in customer's account; a failure has been shown. */
 export async function saveAccountLanguage(
@@ -79,7 +74,7 @@ export function LanguageRow() {
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
-  title: { fontSize: 16, fontWeight: 'bold', color: '#000000' },
+  row: { paddingHorizontal: space.lg, paddingVertical: space.xs, gap: space.xs },
+  title: { fontSize: fontSize.bodyLarge, fontWeight: 'bold', color: colors.text },
   button: { minHeight: 48 },
 });

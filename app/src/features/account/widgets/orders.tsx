@@ -14,7 +14,7 @@ import { useScreenContext } from '../../../context';
 import { t } from '../../../i18n';
 import { orderStatusWord, type Order } from '../../../models/order';
 import { formatOrderDate } from '../../../platform/date_format';
-import type { AppTheme } from '../../../theme';
+import { colors, fontSize, space, type AppTheme } from '../../../theme';
 import { AccountServices, MY_ORDERS_FIRST_PAGE } from '../services/account_services';
 
 function OrderRow({
@@ -124,27 +124,37 @@ export function Orders({ orders: list }: { orders: PagedList<Order> }) {
 
 const styles = StyleSheet.create({
   section: { paddingHorizontal: 15 },
-  heading: { fontSize: 20, fontWeight: '600', marginBottom: 10, color: '#000000' },
-  message: { padding: 16, textAlign: 'center' },
-  empty: { textAlign: 'center', padding: 16 },
+  heading: {
+    fontSize: fontSize.title,
+    fontWeight: '600',
+    marginBottom: space.sm,
+    color: colors.text,
+  },
+  message: { padding: space.lg, textAlign: 'center' },
+  empty: { textAlign: 'center', padding: space.lg },
   card: {
-    marginBottom: 10,
-    padding: 12,
+    marginBottom: space.sm,
+    padding: space.md,
     borderWidth: 1,
     borderRadius: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     gap: 6,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.1,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
   pressed: { opacity: 0.6 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
-  label: { fontSize: 15 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: space.xs,
+  },
+  label: { fontSize: fontSize.body },
   value: { flexShrink: 1, textAlign: 'right' },
-  small: { fontSize: 13 },
-  smaller: { fontSize: 12 },
-  amount: { fontSize: 13, fontWeight: 'bold' },
+  small: { fontSize: fontSize.label },
+  smaller: { fontSize: fontSize.caption },
+  amount: { fontSize: fontSize.label, fontWeight: 'bold' },
 });

@@ -14,7 +14,7 @@ import { useForm, useTextEditingController } from '../../../common/widgets/text_
 import { showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { useUser } from '../../../providers/user_provider';
-import { AMBER_300, type AppTheme } from '../../../theme';
+import { colors, fontSize, space, type AppTheme } from '../../../theme';
 import { AddressServices } from '../services/address_services';
 import { PaymentOption } from '../widgets/payment_option';
 
@@ -96,7 +96,7 @@ export function AddressScreen({ totalAmount }: { totalAmount: string }) {
                 styles.stored,
                 storedChosen
                   ? { borderWidth: 2, borderColor: theme.colors.primary }
-                  : { borderWidth: 1, borderColor: 'rgba(0, 0, 0, 0.12)' },
+                  : { borderWidth: 1, borderColor: colors.border },
               ]}
             >
               <Text style={styles.storedText}>{address}</Text>
@@ -146,13 +146,13 @@ export function AddressScreen({ totalAmount }: { totalAmount: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { backgroundColor: AMBER_300 },
+  page: { flex: 1, backgroundColor: colors.background },
+  appBar: { backgroundColor: colors.primary },
   titleRow: { minHeight: 56 },
-  body: { padding: 8, paddingBottom: 24 },
-  stored: { width: '100%', padding: 10, borderRadius: 2 },
-  storedText: { fontSize: 18, color: '#000000' },
-  or: { fontSize: 18, textAlign: 'center', marginVertical: 20 },
-  heading: { fontSize: 16, fontWeight: 'bold', marginVertical: 10 },
-  fields: { gap: 10 },
+  body: { padding: space.xs, paddingBottom: space.xxl },
+  stored: { width: '100%', padding: space.sm, borderRadius: 2 },
+  storedText: { fontSize: fontSize.subtitle, color: colors.text },
+  or: { fontSize: fontSize.subtitle, textAlign: 'center', marginVertical: space.xl },
+  heading: { fontSize: fontSize.bodyLarge, fontWeight: 'bold', marginVertical: space.sm },
+  fields: { gap: space.sm },
 });

@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { formatRupees } from '../../../common/format';
 import { showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
-import { AMBER_300, type AppTheme } from '../../../theme';
+import { colors, fontSize, space, type AppTheme } from '../../../theme';
 import {
   AddressServices,
   formatDouble,
@@ -124,7 +124,7 @@ export function ConfirmOrder({ totalAmount }: { totalAmount: string }) {
         <View style={styles.centre}>
           <Button
             mode="outlined"
-            textColor="#000000"
+            textColor={colors.text}
             onPress={onConfirm}
             accessibilityLabel={t('confirm.confirm')}
             style={styles.confirm}
@@ -138,30 +138,30 @@ export function ConfirmOrder({ totalAmount }: { totalAmount: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#EEEEEE' },
-  appBar: { backgroundColor: AMBER_300 },
-  titleRow: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16 },
-  title: { fontSize: 20, color: '#000000' },
-  body: { padding: 12, gap: 12 },
+  page: { flex: 1, backgroundColor: colors.surfaceMuted },
+  appBar: { backgroundColor: colors.primary },
+  titleRow: { minHeight: 56, justifyContent: 'center', paddingHorizontal: space.lg },
+  title: { fontSize: fontSize.title, color: colors.text },
+  body: { padding: space.md, gap: space.md },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 10,
     padding: 14,
-    gap: 8,
-    shadowColor: '#000000',
+    gap: space.xs,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  bold: { fontWeight: 'bold', fontSize: 16, color: '#000000' },
-  address: { color: '#000000' },
-  divider: { height: 1, marginVertical: 4 },
+  bold: { fontWeight: 'bold', fontSize: fontSize.bodyLarge, color: colors.text },
+  address: { color: colors.text },
+  divider: { height: 1, marginVertical: space.xxs },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  rowText: { fontSize: 15, color: '#000000' },
-  totalText: { fontSize: 18, fontWeight: 'bold', color: '#000000' },
-  red: { color: '#D32F2F' },
-  problem: { color: '#B00020' },
+  rowText: { fontSize: fontSize.body, color: colors.text },
+  totalText: { fontSize: fontSize.subtitle, fontWeight: 'bold', color: colors.text },
+  red: { color: colors.alertText },
+  problem: { color: colors.danger },
   centre: { alignItems: 'center' },
-  confirm: { borderRadius: 20, borderColor: '#000000' },
+  confirm: { borderRadius: 20, borderColor: colors.borderStrong },
 });

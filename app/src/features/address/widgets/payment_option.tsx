@@ -3,7 +3,7 @@ import { MaterialCommunityIcons } from '../../../common/icons';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../../../theme';
+import { colors, space, type AppTheme } from '../../../theme';
 
 export interface PaymentOptionProps<T> {
   title: string;
@@ -28,7 +28,7 @@ export function PaymentOption<T>({ title, value, groupValue, onChanged }: Paymen
         name={selected ? 'radiobox-marked' : 'radiobox-blank'}
         size={24}
         // The chosen ring and dot in the dark amber: amber on white is 1.5:1.
-        color={selected ? theme.custom.primaryMark : '#757575'}
+        color={selected ? theme.custom.primaryMark : colors.mutedText}
       />
       <Text style={styles.title}>{title}</Text>
     </Pressable>
@@ -36,6 +36,6 @@ export function PaymentOption<T>({ title, value, groupValue, onChanged }: Paymen
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  title: { marginLeft: 12, fontWeight: 'bold', color: '#000000' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.xs },
+  title: { marginLeft: space.md, fontWeight: 'bold', color: colors.text },
 });

@@ -30,7 +30,7 @@ import { Product, SizeAndPrice } from '../../../models/product';
 import type { PickedFile } from '../../../platform/image_picker';
 import { getImagePicker } from '../../../platform/image_picker';
 import { log } from '../../../platform/log';
-import { AMBER_300, type AppTheme } from '../../../theme';
+import { colors, fontSize, space, type AppTheme } from '../../../theme';
 import { AdminServices } from '../services/admin_services';
 
 const SIZE_ROWS = 3;
@@ -65,7 +65,7 @@ function UploadProgressRow({ upload }: { upload: Upload }) {
       <ProgressBar
         progress={progress ?? 0}
         indeterminate={progress === undefined}
-        color={AMBER_300}
+        color={colors.primary}
         accessibilityLabel={t('form.uploading', { name })}
       />
     </View>
@@ -131,7 +131,7 @@ function PictureEditor({
               <IconButton
                 icon="chevron-left"
                 size={20}
-                iconColor="#000000"
+                iconColor={colors.icon}
                 accessibilityLabel={t('form.moveLeft', { number })}
                 disabled={index === 0}
                 onPress={() => onChange(movePicture(urls, index, -1))}
@@ -139,14 +139,14 @@ function PictureEditor({
               <IconButton
                 icon="close"
                 size={20}
-                iconColor="#000000"
+                iconColor={colors.icon}
                 accessibilityLabel={t('form.remove', { number })}
                 onPress={() => onChange(urls.filter((_url, at) => at !== index))}
               />
               <IconButton
                 icon="chevron-right"
                 size={20}
-                iconColor="#000000"
+                iconColor={colors.icon}
                 accessibilityLabel={t('form.moveRight', { number })}
                 disabled={index === urls.length - 1}
                 onPress={() => onChange(movePicture(urls, index, 1))}
@@ -161,7 +161,7 @@ function PictureEditor({
         onPress={onAdd}
         style={[styles.picker, styles.addTile]}
       >
-        <MaterialCommunityIcons name="image-plus" size={32} color="#000000" />
+        <MaterialCommunityIcons name="image-plus" size={32} color={colors.icon} />
       </Pressable>
     </ScrollView>
   );
@@ -354,7 +354,7 @@ export function AddProductScreen({ product, onSaved }: AddProductScreenProps) {
         <View style={styles.titleRow}>
           <IconButton
             icon="arrow-left"
-            iconColor="#000000"
+            iconColor={colors.icon}
             accessibilityLabel={t('form.back')}
             onPress={() => context.navigator.pop()}
           />
@@ -381,7 +381,7 @@ export function AddProductScreen({ product, onSaved }: AddProductScreenProps) {
               onPress={() => void pickImages()}
               style={styles.picker}
             >
-              <MaterialCommunityIcons name="folder-open-outline" size={40} color="#000000" />
+              <MaterialCommunityIcons name="folder-open-outline" size={40} color={colors.icon} />
               <Text style={styles.pickerText}>{t('form.selectImages')}</Text>
               {progress}
             </Pressable>
@@ -442,35 +442,35 @@ export function AddProductScreen({ product, onSaved }: AddProductScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { backgroundColor: AMBER_300 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingRight: 16 },
-  title: { fontSize: 20, color: '#000000' },
-  body: { padding: 10 },
+  page: { flex: 1, backgroundColor: colors.background },
+  appBar: { backgroundColor: colors.primary },
+  titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingRight: space.lg },
+  title: { fontSize: fontSize.title, color: colors.text },
+  body: { padding: space.sm },
   picker: {
     alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 150,
-    padding: 12,
+    padding: space.md,
     borderWidth: 1,
     borderStyle: 'dashed',
-    borderColor: '#000000',
+    borderColor: colors.borderStrong,
     borderRadius: 10,
-    gap: 12,
+    gap: space.md,
   },
-  pickerText: { fontSize: 15, color: '#616161' },
+  pickerText: { fontSize: fontSize.body, color: colors.secondaryText },
   carousel: { alignSelf: 'stretch', height: CAROUSEL_HEIGHT },
-  upload: { alignSelf: 'stretch', gap: 4, marginTop: 8 },
-  uploadText: { fontSize: 13, color: '#616161' },
-  fields: { marginTop: 30, gap: 10 },
-  sizeRow: { flexDirection: 'row', gap: 10 },
+  upload: { alignSelf: 'stretch', gap: space.xxs, marginTop: space.xs },
+  uploadText: { fontSize: fontSize.label, color: colors.secondaryText },
+  fields: { marginTop: 30, gap: space.sm },
+  sizeRow: { flexDirection: 'row', gap: space.sm },
   grow: { flex: 1 },
-  pictureRow: { gap: 10, alignItems: 'flex-start' },
+  pictureRow: { gap: space.sm, alignItems: 'flex-start' },
   pictureTile: { width: PICTURE_SIZE * 1.5, alignItems: 'center' },
   picture: { width: PICTURE_SIZE * 1.5, height: PICTURE_SIZE, borderRadius: 6 },
   pictureControls: { flexDirection: 'row' },
   addTile: { width: PICTURE_SIZE, height: PICTURE_SIZE, minHeight: PICTURE_SIZE, padding: 0 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  switchText: { fontSize: 16, color: '#000000' },
+  switchText: { fontSize: fontSize.bodyLarge, color: colors.text },
 });

@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import logo from '../../../../assets/images/morvaFarm.jpg';
 import { useBottomBarReport } from '../../../common/widgets/snack_bar_host';
-import type { AppTheme } from '../../../theme';
+import { colors, fontSize, space, type AppTheme } from '../../../theme';
 import { TooltipPressable } from '../widgets/tooltip_pressable';
 import { AnalyticsScreen } from './analytics_screen';
 import { OrdersScreen } from './orders_screen';
@@ -118,30 +118,30 @@ export function AdminScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.background },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     minHeight: 56,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
   },
   logo: { width: 60, height: 40, borderRadius: 20 },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#000000' },
+  title: { fontSize: fontSize.title, fontWeight: 'bold', color: colors.text },
   body: { flex: 1 },
   bar: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(0, 0, 0, 0.12)',
+    borderTopColor: colors.border,
   },
   slot: { flex: 1 },
-  cell: { alignItems: 'center', paddingBottom: 10, minHeight: 48 },
+  cell: { alignItems: 'center', paddingBottom: space.sm, minHeight: 48 },
   // Wide enough for "Dashboard" at this size; the selected item's top border is its only mark.
   box: {
     minWidth: BOTTOM_BAR_WIDTH,
     borderTopWidth: BOTTOM_BAR_BORDER_WIDTH,
-    paddingTop: 8,
+    paddingTop: space.xs,
     alignItems: 'center',
   },
-  itemText: { fontSize: 13, textAlign: 'center' },
+  itemText: { fontSize: fontSize.label, textAlign: 'center' },
 });

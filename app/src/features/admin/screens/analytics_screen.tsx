@@ -8,6 +8,7 @@ import { CustomButton } from '../../../common/widgets/custom_button';
 import { Loader } from '../../../common/widgets/loader';
 import type { Result } from '../../../constants/result';
 import { useScreenContext } from '../../../context';
+import { colors, fontSize, space } from '../../../theme';
 import type { Dashboard } from '../models/dashboard';
 import type { Sales } from '../models/sales';
 import { AdminServices } from '../services/admin_services';
@@ -72,8 +73,8 @@ export function AnalyticsScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { alignItems: 'center', paddingTop: 16 },
-  total: { fontSize: 20, fontWeight: 'bold', color: '#000000' },
+  page: { alignItems: 'center', paddingTop: space.lg },
+  total: { fontSize: fontSize.title, fontWeight: 'bold', color: colors.text },
   space: { height: 250 },
-  download: { alignSelf: 'stretch', paddingHorizontal: 16 },
+  download: { alignSelf: 'stretch', paddingHorizontal: space.lg },
 });

@@ -12,7 +12,7 @@ import { Loader } from '../../../common/widgets/loader';
 import { useScreenContext } from '../../../context';
 import { orderStatusWord, type Order } from '../../../models/order';
 import { formatOrderDate } from '../../../platform/date_format';
-import type { AppTheme } from '../../../theme';
+import { colors, fontSize, space, type AppTheme } from '../../../theme';
 import { AdminServices, adminOrdersPath } from '../services/admin_services';
 
 /** This list shows a single space for a status outside the four. */
@@ -184,22 +184,38 @@ export function OrdersScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 10, paddingTop: 10 },
-  chip: { backgroundColor: '#FFFFFF' },
-  chipText: { color: '#000000' },
-  list: { padding: 10, gap: 10 },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: space.xs,
+    paddingHorizontal: space.sm,
+    paddingTop: space.sm,
+  },
+  chip: { backgroundColor: colors.surface },
+  chipText: { color: colors.text },
+  list: { padding: space.sm, gap: space.sm },
   card: {
     width: '100%',
-    padding: 12,
+    padding: space.md,
     borderWidth: 1,
-    borderColor: '#EEEEEE',
+    borderColor: colors.borderSubtle,
     borderRadius: 4,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     gap: 6,
   },
   pressed: { opacity: 0.6 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
-  label: { fontSize: 15, color: 'rgba(0, 0, 0, 0.87)' },
-  value: { flexShrink: 1, textAlign: 'right', fontSize: 14, color: '#616161' },
-  age: { fontSize: 12 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: space.xs,
+  },
+  label: { fontSize: fontSize.body, color: colors.textHighEmphasis },
+  value: {
+    flexShrink: 1,
+    textAlign: 'right',
+    fontSize: fontSize.small,
+    color: colors.secondaryText,
+  },
+  age: { fontSize: fontSize.caption },
 });

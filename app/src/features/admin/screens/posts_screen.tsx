@@ -11,7 +11,7 @@ import { Loader } from '../../../common/widgets/loader';
 import { useScreenContext } from '../../../context';
 import type { Product } from '../../../models/product';
 import { SingleProduct } from '../../account/widgets/single_product';
-import type { AppTheme } from '../../../theme';
+import { colors, fontSize, type AppTheme } from '../../../theme';
 import { AddProductScreen, readWholeNumber } from './add_products_screen';
 import { AdminServices } from '../services/admin_services';
 import { AdminDialog } from '../widgets/admin_dialog';
@@ -228,7 +228,7 @@ export function PostsScreen() {
             pressed && styles.pressed,
           ]}
         >
-          <MaterialCommunityIcons name="plus" size={28} color="#000000" />
+          <MaterialCommunityIcons name="plus" size={28} color={colors.icon} />
         </TooltipPressable>
       </View>
       {stockOf === undefined ? null : (
@@ -272,7 +272,7 @@ const styles = StyleSheet.create({
     paddingLeft: 15,
   },
   name: { flex: 1 },
-  stock: { fontSize: 12 },
+  stock: { fontSize: fontSize.caption },
   // A product out of the shop: its picture greyed, its texts left readable.
   hidden: { opacity: 0.45 },
   fabSlot: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
@@ -283,7 +283,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

@@ -7,9 +7,10 @@ import { PAGE_SIZE, readPage, type Page } from '../../../constants/paging';
 import { failed, type Result } from '../../../constants/result';
 import { callStoreApiForResult, type StoreApiRequest } from '../../../constants/store_api';
 import { describeError, showSnackBar } from '../../../constants/utils';
+import type { WireSizeAndPrice } from '../../../../../shared/wire';
 import type { ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
-import { JsonReader, decodeJson, describeValue, type JsonObject } from '../../../models/json';
+import { JsonReader, decodeJson, decodeJsonList } from '../../../models/json';
 import { Order } from '../../../models/order';
 import { Product } from '../../../models/product';
 import { getFileSaver } from '../../../platform/file_saver';
@@ -52,19 +53,12 @@ async function callAsAdmin<T>(
   return callStoreApiForResult(context, { ...request, token }, read);
 }
 
-function decodeList(body: string, what: string): unknown[] {
-  const list = decodeJson(body);
-  if (!Array.isArray(list))
-    throw new Error(`${what}: expected a JSON list, got ${describeValue(list)}`);
-  return list as unknown[];
-}
-
 export class AdminServices {
   /** Every product in the server's order; after a failure, those read before it. */
   async fetchAllProducts(context: ScreenContext): Promise<Product[]> {
     const products: Product[] = [];
     await callAsAdmin(context, { method: 'GET', path: '/admin/get-products' }, (response) => {
-      for (const item of decodeList(response.body, 'products')) {
+      for (const item of decodeJsonList(response.body, 'products')) {
         products.push(Product.fromMap(item));
       }
     });
@@ -136,7 +130,7 @@ export class AdminServices {
     description: string,
     quantity: number,
     images: readonly string[],
-    sizesAndPrices: readonly JsonObject[],
+    sizesAndPrices: readonly WireSizeAndPrice[],
   ): Promise<void> {
     // The server gives the product its id, so the record goes out with "id": null.
     const product = new Product({ name, description, quantity, images, sizesAndPrices });

@@ -5,7 +5,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../../../theme';
+import { colors, type AppTheme } from '../../../theme';
 
 export interface DialogAction {
   label: string;
@@ -65,5 +65,5 @@ export function AdminDialog({ title, onCancel, actions, children }: AdminDialogP
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF', maxWidth: 420, alignSelf: 'center', width: '90%' },
+  dialog: { backgroundColor: colors.surface, maxWidth: 420, alignSelf: 'center', width: '90%' },
 });

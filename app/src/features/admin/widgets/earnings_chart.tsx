@@ -7,7 +7,7 @@ import { BarChart, type barDataItem } from 'react-native-gifted-charts';
 import { useTheme } from 'react-native-paper';
 
 import { t as translate } from '../../../i18n';
-import type { AppTheme } from '../../../theme';
+import { colors, fontSize, space, type AppTheme } from '../../../theme';
 import type { EarningDay } from '../models/dashboard';
 
 const LABEL_EVERY = 7;
@@ -121,6 +121,11 @@ export function EarningsChart({ days }: { days: readonly EarningDay[] }) {
 }
 
 const styles = StyleSheet.create({
-  section: { alignSelf: 'stretch', paddingHorizontal: PAGE_PADDING, paddingVertical: 24 },
-  heading: { fontSize: 18, fontWeight: 'bold', color: '#000000', paddingBottom: 8 },
+  section: { alignSelf: 'stretch', paddingHorizontal: PAGE_PADDING, paddingVertical: space.xxl },
+  heading: {
+    fontSize: fontSize.subtitle,
+    fontWeight: 'bold',
+    color: colors.text,
+    paddingBottom: space.xs,
+  },
 });

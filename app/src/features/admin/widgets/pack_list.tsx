@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t as translate } from '../../../i18n';
+import { colors, fontSize, space } from '../../../theme';
 import type { PackLine } from '../models/dashboard';
 
 /** "Alphonso Large — 14 dozen", in the shop's language of the moment. */
@@ -37,7 +38,12 @@ export function PackList({ lines }: { lines: readonly PackLine[] }) {
 }
 
 const styles = StyleSheet.create({
-  section: { alignSelf: 'stretch', paddingHorizontal: 16, paddingTop: 24 },
-  heading: { fontSize: 18, fontWeight: 'bold', color: '#000000', paddingBottom: 8 },
-  row: { fontSize: 16, color: '#000000', paddingVertical: 4 },
+  section: { alignSelf: 'stretch', paddingHorizontal: space.lg, paddingTop: space.xxl },
+  heading: {
+    fontSize: fontSize.subtitle,
+    fontWeight: 'bold',
+    color: colors.text,
+    paddingBottom: space.xs,
+  },
+  row: { fontSize: fontSize.bodyLarge, color: colors.text, paddingVertical: space.xxs },
 });

@@ -11,6 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { colors, fontSize, space } from '../../../theme';
+
 const HOVER_DELAY = 500;
 const LINGER = 1500;
 
@@ -88,10 +90,10 @@ const styles = StyleSheet.create({
     bottom: '100%',
     alignSelf: 'center',
     marginBottom: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: space.xs,
+    paddingVertical: space.xxs,
     borderRadius: 4,
-    backgroundColor: 'rgba(97, 97, 97, 0.92)',
+    backgroundColor: colors.tooltip,
   },
-  text: { color: '#FFFFFF', fontSize: 12 },
+  text: { color: colors.onTooltip, fontSize: fontSize.caption },
 });

@@ -18,7 +18,7 @@ import {
 import { showSnackBar } from '../../../constants/utils';
 import { useScreenContext, type ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
-import type { AppTheme } from '../../../theme';
+import { colors, space, type AppTheme } from '../../../theme';
 import { AuthService, OTP_SUCCESS } from '../services/auth_service';
 
 // Digits only: a space or a letter would reach the SMS service and fail there.
@@ -136,8 +136,8 @@ export function PhoneValidation() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { padding: 20, paddingTop: 40 },
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: space.xl, paddingTop: space.xxxl },
   gap: { height: 16 },
   wideGap: { height: 32 },
 });

@@ -12,6 +12,7 @@ import { CustomTextField } from '../../../common/widgets/custom_textfield';
 import { Form } from '../../../common/widgets/form';
 import { useForm, useTextEditingController } from '../../../common/widgets/text_editing_controller';
 import { useScreenContext } from '../../../context';
+import { colors, space } from '../../../theme';
 import { AuthService } from '../services/auth_service';
 import { TextLink } from '../widgets/text_link';
 
@@ -88,9 +89,9 @@ export function SignUpScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
-  title: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', color: '#000000' },
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, justifyContent: 'center', padding: space.xl },
+  title: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', color: colors.text },
   gap: { height: 16 },
-  signIn: { marginTop: 20, alignItems: 'center' },
+  signIn: { marginTop: space.xl, alignItems: 'center' },
 });

@@ -11,6 +11,7 @@ import { CustomTextField } from '../../../common/widgets/custom_textfield';
 import { Form } from '../../../common/widgets/form';
 import { useForm, useTextEditingController } from '../../../common/widgets/text_editing_controller';
 import { useScreenContext } from '../../../context';
+import { colors, fontSize, space } from '../../../theme';
 import { AuthService } from '../services/auth_service';
 import { TextLink } from '../widgets/text_link';
 
@@ -84,8 +85,8 @@ export function SignInScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { padding: 20, paddingTop: 40 },
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: space.xl, paddingTop: space.xxxl },
   logoFrame: {
     alignSelf: 'center',
     width: 100,
@@ -94,11 +95,16 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   logo: { width: 100, height: 100 },
-  welcome: { marginTop: 16, textAlign: 'center', color: '#757575', fontSize: 18 },
+  welcome: {
+    marginTop: space.lg,
+    textAlign: 'center',
+    color: colors.mutedText,
+    fontSize: fontSize.subtitle,
+  },
   gap: { height: 16 },
-  forgot: { alignItems: 'flex-end', marginVertical: 16 },
+  forgot: { alignItems: 'flex-end', marginVertical: space.lg },
   separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 28 },
-  rule: { flex: 1, height: 0.5, backgroundColor: '#9E9E9E' },
-  separatorText: { marginHorizontal: 10, color: '#757575' },
+  rule: { flex: 1, height: 0.5, backgroundColor: colors.outline },
+  separatorText: { marginHorizontal: space.sm, color: colors.mutedText },
   centred: { alignItems: 'center' },
 });

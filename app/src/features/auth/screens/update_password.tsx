@@ -14,6 +14,7 @@ import { useForm, useTextEditingController } from '../../../common/widgets/text_
 import { describeError, showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { t as translate } from '../../../i18n';
+import { colors, fontSize, space } from '../../../theme';
 import { AuthService } from '../services/auth_service';
 import { TextLink } from '../widgets/text_link';
 
@@ -110,10 +111,15 @@ export function UpdatePassword() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { padding: 20, paddingTop: 40 },
-  title: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', color: '#000000' },
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: space.xl, paddingTop: space.xxxl },
+  title: {
+    fontSize: fontSize.headline,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: colors.text,
+  },
   gap: { height: 16 },
   wideGap: { height: 32 },
-  signIn: { marginTop: 20, alignItems: 'center' },
+  signIn: { marginTop: space.xl, alignItems: 'center' },
 });

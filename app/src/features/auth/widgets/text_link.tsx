@@ -2,7 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../../../theme';
+import { fontSize, type AppTheme } from '../../../theme';
 
 export interface TextLinkProps {
   /** The words before the link; none when the link stands alone. */
@@ -30,6 +30,6 @@ export function TextLink({ lead, link, onTap }: TextLinkProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  lead: { fontSize: 16 },
-  link: { fontSize: 16, fontWeight: '600' },
+  lead: { fontSize: fontSize.bodyLarge },
+  link: { fontSize: fontSize.bodyLarge, fontWeight: '600' },
 });

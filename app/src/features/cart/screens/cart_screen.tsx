@@ -7,12 +7,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation';
 import { CustomButton } from '../../../common/widgets/custom_button';
-import { describeError } from '../../../constants/utils';
 import { useScreenContext, type ScreenContext } from '../../../context';
-import type { CartLine } from '../../../models/user';
 import { useOffer } from '../../../providers/offer_provider';
 import { useUser } from '../../../providers/user_provider';
-import { AMBER_300 } from '../../../theme';
+import { colors, fontSize, space } from '../../../theme';
 import { AddressBox } from '../../home/widgets/address_box';
 import { OfferTag } from '../../product_details/widgets/offer_tag';
 import { cartTotal } from '../services/cart_services';
@@ -24,22 +22,13 @@ export function navigateToAddress(context: ScreenContext, sum: number): void {
   context.navigator.replaceNamed('/address', sum.toFixed(0));
 }
 
-/** The cart's total, or why a line of it cannot be read. */
-function readTotal(cart: readonly CartLine[]): { total: number } | { problem: string } {
-  try {
-    return { total: cartTotal(cart) };
-  } catch (error) {
-    return { problem: describeError(error) };
-  }
-}
-
 export function CartScreen() {
   const context = useScreenContext();
   const { t } = useTranslation('cart');
   const user = useUser();
   const offer = useOffer();
   const cart = user.cart;
-  const read = readTotal(cart);
+  const read = user.cartLines;
 
   let body;
   if (cart.length === 0) {
@@ -54,7 +43,7 @@ export function CartScreen() {
         </View>
       </View>
     );
-  } else if ('problem' in read) {
+  } else if (!read.ok) {
     body = (
       <View style={styles.empty}>
         <Text style={styles.problem}>{t('cannotShow', { problem: read.problem })}</Text>
@@ -69,7 +58,7 @@ export function CartScreen() {
         <View style={styles.padded}>
           <CustomButton
             text={t('proceedToBuy', { lines: cart.length })}
-            onTap={() => navigateToAddress(context, read.total)}
+            onTap={() => navigateToAddress(context, cartTotal(read.lines))}
           />
         </View>
         <View style={styles.separator} />
@@ -97,15 +86,20 @@ export function CartScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { backgroundColor: AMBER_300 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
-  title: { fontSize: 22, fontWeight: 'bold', color: '#000000' },
+  page: { flex: 1, backgroundColor: colors.background },
+  appBar: { backgroundColor: colors.primary },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: space.lg,
+  },
+  title: { fontSize: fontSize.titleLarge, fontWeight: 'bold', color: colors.text },
   body: { flex: 1, alignItems: 'stretch' },
-  separator: { height: 1, backgroundColor: 'rgba(0, 0, 0, 0.12)', marginVertical: 4 },
-  padded: { padding: 8 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  emptyText: { fontSize: 18, marginBottom: 12 },
+  separator: { height: 1, backgroundColor: colors.border, marginVertical: space.xxs },
+  padded: { padding: space.xs },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.lg },
+  emptyText: { fontSize: fontSize.subtitle, marginBottom: space.md },
   narrow: { width: 160 },
-  problem: { color: '#B00020', textAlign: 'center' },
+  problem: { color: colors.danger, textAlign: 'center' },
 });

@@ -4,32 +4,13 @@ import { showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
 import { JsonReader, decodeJsonObject } from '../../../models/json';
-import { Product, SizeAndPrice } from '../../../models/product';
+import type { Product } from '../../../models/product';
 import type { CartLine } from '../../../models/user';
 import type { HttpMethod } from '../../../platform/http';
 
-export interface ReadCartLine {
-  product: Product;
-  quantity: number;
-  sizeAndPrice: SizeAndPrice;
-}
-
-/** The parts of one cart line the screens read; a line without them fails with a clear message. */
-export function readCartLine(line: CartLine, position: number): ReadCartLine {
-  const r = new JsonReader(line, `cart line ${position + 1}`);
-  return {
-    product: Product.fromMap(r.requiredObject('product')),
-    quantity: r.requiredInt('quantity'),
-    sizeAndPrice: SizeAndPrice.fromMap(r.requiredObject('sizeAndPrice')),
-  };
-}
-
 /** The sum of quantity times unit price over the lines, in whole rupees; no offer is deducted. */
-export function cartTotal(cart: readonly CartLine[]): number {
-  return cart.reduce((sum, line, position) => {
-    const { quantity, sizeAndPrice } = readCartLine(line, position);
-    return sum + quantity * sizeAndPrice.price;
-  }, 0);
+export function cartTotal(lines: readonly CartLine[]): number {
+  return lines.reduce((sum, line) => sum + line.quantity * line.sizeAndPrice.price, 0);
 }
 
 /**

@@ -6,25 +6,26 @@ import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { CART_THUMBNAIL } from '../../../../../shared/thumbnail';
 import { formatRupees } from '../../../common/format';
 import { firstPictureThumbnail } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { useUser } from '../../../providers/user_provider';
+import { colors, fontSize, space } from '../../../theme';
 import { StockNote } from '../../home/widgets/stock_note';
-import { CartServices, readCartLine } from '../services/cart_services';
+import { CartServices } from '../services/cart_services';
 
-const THUMB_WIDTH = 175;
-const THUMB_HEIGHT = 150;
+const { width: THUMB_WIDTH, height: THUMB_HEIGHT } = CART_THUMBNAIL;
 
 export function CartProduct({ index }: { index: number }) {
   const context = useScreenContext();
   const { t } = useTranslation('cart');
   const user = useUser();
   const [cartServices] = useState(() => new CartServices());
-  const line = user.cart[index];
+  // The cart screen lists the lines only when every one of them was read.
+  const line = user.cartLines.ok ? user.cartLines.lines[index] : undefined;
   if (line === undefined) return null;
-  // The screen reads every line before it lists them, so this one is readable.
-  const { product, quantity, sizeAndPrice } = readCartLine(line, index);
+  const { product, quantity, sizeAndPrice } = line;
   const size = sizeAndPrice.size;
   const picture = firstPictureThumbnail(product.images, THUMB_WIDTH, THUMB_HEIGHT);
   const lineName = `${product.name} (${size})`;
@@ -63,7 +64,7 @@ export function CartProduct({ index }: { index: number }) {
             onPress={decreaseQuantity}
             style={styles.cell}
           >
-            <MaterialCommunityIcons name="minus" size={18} color="#000000" />
+            <MaterialCommunityIcons name="minus" size={18} color={colors.icon} />
           </Pressable>
           <View style={[styles.cell, styles.count]}>
             <Text accessibilityLabel={t('quantityOf', { line: lineName, quantity })}>
@@ -76,7 +77,7 @@ export function CartProduct({ index }: { index: number }) {
             onPress={increaseQuantity}
             style={styles.cell}
           >
-            <MaterialCommunityIcons name="plus" size={18} color="#000000" />
+            <MaterialCommunityIcons name="plus" size={18} color={colors.icon} />
           </Pressable>
         </View>
       </View>
@@ -85,22 +86,22 @@ export function CartProduct({ index }: { index: number }) {
 }
 
 const styles = StyleSheet.create({
-  line: { marginVertical: 8 },
-  details: { flexDirection: 'row', paddingHorizontal: 10 },
+  line: { marginVertical: space.xs },
+  details: { flexDirection: 'row', paddingHorizontal: space.sm },
   pressed: { opacity: 0.6 },
   picture: { width: 185, height: THUMB_HEIGHT },
-  lines: { flex: 1, paddingLeft: 10 },
-  name: { fontSize: 16, marginTop: 5 },
-  size: { color: '#757575', marginTop: 5 },
-  price: { fontSize: 16, fontWeight: 'bold', marginTop: 5 },
-  quantityRow: { flexDirection: 'row', paddingHorizontal: 10, marginTop: 10 },
+  lines: { flex: 1, paddingLeft: space.sm },
+  name: { fontSize: fontSize.bodyLarge, marginTop: 5 },
+  size: { color: colors.mutedText, marginTop: 5 },
+  price: { fontSize: fontSize.bodyLarge, fontWeight: 'bold', marginTop: 5 },
+  quantityRow: { flexDirection: 'row', paddingHorizontal: space.sm, marginTop: space.sm },
   quantityBox: {
     flexDirection: 'row',
     borderWidth: 1.5,
-    borderColor: '#000000',
+    borderColor: colors.borderStrong,
     borderRadius: 5,
-    backgroundColor: '#EEEEEE',
+    backgroundColor: colors.surfaceMuted,
   },
   cell: { width: 35, height: 32, alignItems: 'center', justifyContent: 'center' },
-  count: { backgroundColor: '#FFFFFF', borderLeftWidth: 1, borderRightWidth: 1 },
+  count: { backgroundColor: colors.surface, borderLeftWidth: 1, borderRightWidth: 1 },
 });

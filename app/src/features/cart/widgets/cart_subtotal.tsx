@@ -5,21 +5,25 @@ import { Text } from 'react-native-paper';
 
 import { formatRupees } from '../../../common/format';
 import { useUser } from '../../../providers/user_provider';
+import { fontSize, space } from '../../../theme';
 import { cartTotal } from '../services/cart_services';
 
 export function CartSubtotal() {
   const { t } = useTranslation('cart');
   const user = useUser();
+  const read = user.cartLines;
+  // The cart screen shows this row only when every line was read.
+  const lines = read.ok ? read.lines : [];
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{t('total')}</Text>
-      <Text style={styles.total}>{formatRupees(cartTotal(user.cart))}</Text>
+      <Text style={styles.total}>{formatRupees(cartTotal(lines))}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', margin: 10 },
-  label: { fontSize: 20 },
-  total: { fontSize: 20, fontWeight: 'bold' },
+  row: { flexDirection: 'row', alignItems: 'center', margin: space.sm },
+  label: { fontSize: fontSize.title },
+  total: { fontSize: fontSize.title, fontWeight: 'bold' },
 });

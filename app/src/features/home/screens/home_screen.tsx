@@ -10,6 +10,7 @@ import type { Product } from '../../../models/product';
 import { removeFirstScreen } from '../../../platform/first_screen';
 import { useOffer } from '../../../providers/offer_provider';
 import { useUser } from '../../../providers/user_provider';
+import { colors } from '../../../theme';
 import { HomeServices } from '../services/home_services';
 import { AddressBox } from '../widgets/address_box';
 import { ProductList } from '../widgets/product_list';
@@ -58,5 +59,5 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.background },
 });

@@ -2,7 +2,7 @@
 import { callStoreApi } from '../../../constants/store_api';
 import type { ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
-import { decodeJson } from '../../../models/json';
+import { decodeJsonList } from '../../../models/json';
 import { Product } from '../../../models/product';
 
 export class HomeServices {
@@ -13,9 +13,9 @@ export class HomeServices {
   async fetchProducts(context: ScreenContext): Promise<Product[]> {
     const products: Product[] = [];
     await callStoreApi(context, { method: 'GET', path: '/api/products' }, (response) => {
-      const list = decodeJson(response.body);
-      if (!Array.isArray(list)) throw new Error(t('home:catalogueNotAList'));
-      for (const item of list) products.push(Product.fromMap(item));
+      for (const item of decodeJsonList(response.body, 'products', t('home:catalogueNotAList'))) {
+        products.push(Product.fromMap(item));
+      }
     });
     return products;
   }

@@ -4,17 +4,17 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useUser } from '../../../providers/user_provider';
-import { AMBER_300 } from '../../../theme';
+import { colors, space } from '../../../theme';
 
 export function AddressBox() {
   const user = useUser();
   return (
     <View style={styles.strip}>
-      <MaterialCommunityIcons name="map-marker-outline" size={20} color="#000000" />
+      <MaterialCommunityIcons name="map-marker-outline" size={20} color={colors.icon} />
       <Text numberOfLines={1} ellipsizeMode="tail" style={styles.address}>
         {user.address}
       </Text>
-      <MaterialCommunityIcons name="chevron-down" size={20} color="#000000" />
+      <MaterialCommunityIcons name="chevron-down" size={20} color={colors.icon} />
     </View>
   );
 }
@@ -23,9 +23,9 @@ const styles = StyleSheet.create({
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: AMBER_300,
-    paddingHorizontal: 10,
-    paddingVertical: 10,
+    backgroundColor: colors.primary,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.sm,
   },
   address: { flex: 1, marginLeft: 5, fontWeight: '500' },
 });

@@ -4,7 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { FIRST_SCREEN_ROWS, HOME_ROW, HOME_THUMBNAIL } from '../../../../../shared/first_screen';
+import { FIRST_SCREEN_ROWS, HOME_ROW } from '../../../../../shared/first_screen';
+import { HOME_THUMBNAIL } from '../../../../../shared/thumbnail';
 import { formatRupees } from '../../../common/format';
 import { Picture } from '../../../common/widgets/picture';
 import { firstPictureThumbnail } from '../../../constants/utils';

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SEARCH_BAR } from '../../../../../shared/first_screen';
 import type { ScreenContext } from '../../../context';
-import { AMBER_300 } from '../../../theme';
+import { colors, space } from '../../../theme';
 
 /** Opens the search screen for the query exactly as typed, from the home and search top bars. */
 export function navigateToSearchScreen(context: ScreenContext, query: string): void {
@@ -26,14 +26,14 @@ export function SearchTopBar({ onSubmit }: { onSubmit: (query: string) => void }
           onPress={() => undefined}
           style={styles.searchIcon}
         >
-          <MaterialCommunityIcons name="magnify" size={SEARCH_BAR.iconSize} color="#000000" />
+          <MaterialCommunityIcons name="magnify" size={SEARCH_BAR.iconSize} color={colors.icon} />
         </Pressable>
         <TextInput
           value={query}
           onChangeText={setQuery}
           onSubmitEditing={() => onSubmit(query)}
           placeholder={t('searchHint')}
-          placeholderTextColor="#757575"
+          placeholderTextColor={colors.mutedText}
           accessibilityLabel={t('searchHint')}
           returnKeyType="search"
           style={styles.searchInput}
@@ -46,7 +46,7 @@ export function SearchTopBar({ onSubmit }: { onSubmit: (query: string) => void }
 // The server draws this bar into the page's first screen with the same measures.
 const styles = StyleSheet.create({
   topBar: {
-    backgroundColor: AMBER_300,
+    backgroundColor: colors.primary,
     paddingHorizontal: SEARCH_BAR.paddingHorizontal,
     paddingBottom: SEARCH_BAR.paddingVertical,
     paddingTop: SEARCH_BAR.paddingVertical,
@@ -55,10 +55,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     height: SEARCH_BAR.fieldHeight,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: SEARCH_BAR.fieldRadius,
     borderWidth: SEARCH_BAR.fieldBorder,
-    borderColor: '#9E9E9E',
+    borderColor: colors.outline,
   },
   searchIcon: {
     paddingHorizontal: SEARCH_BAR.iconPadding,
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
     flex: 1,
     height: '100%',
     fontSize: SEARCH_BAR.hintFontSize,
-    color: '#000000',
-    paddingRight: 8,
+    color: colors.text,
+    paddingRight: space.xs,
   },
 });

@@ -6,6 +6,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } f
 import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ORDER_LINE_THUMBNAIL } from '../../../../../shared/thumbnail';
 import { formatRupees } from '../../../common/format';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { firstPictureThumbnail } from '../../../constants/utils';
@@ -14,7 +15,7 @@ import { t } from '../../../i18n';
 import { ORDER_CANCELLED, Order, type OrderProduct } from '../../../models/order';
 import { formatOrderDate } from '../../../platform/date_format';
 import { useUser } from '../../../providers/user_provider';
-import { AMBER_300, type AppTheme } from '../../../theme';
+import { colors, fontSize, space, type AppTheme } from '../../../theme';
 import { AdminServices } from '../../admin/services/admin_services';
 import { AdminDialog } from '../../admin/widgets/admin_dialog';
 import { OrderDetailsServices, type CancelledBy } from '../services/order_details_services';
@@ -23,7 +24,7 @@ import { TrackingStepper, type TrackingStep } from '../widgets/tracking_stepper'
 const LAST_STEP = 2;
 /** A cancelled order stands at none of the steps. */
 const NO_STEP = -1;
-const THUMB = 120;
+const THUMB = ORDER_LINE_THUMBNAIL;
 
 const STEPS = [
   { title: 'order:steps.placed', content: 'order:steps.placedText' },
@@ -71,7 +72,7 @@ export function trackingSteps(currentStep: number): TrackingStep[] {
 function OrderLine({ line, onTap }: { line: OrderProduct; onTap: () => void }) {
   const { t } = useTranslation('order');
   const { product, quantity, sizeAndPrice } = line;
-  const picture = firstPictureThumbnail(product.images, THUMB, THUMB);
+  const picture = firstPictureThumbnail(product.images, THUMB.width, THUMB.height);
   return (
     <Pressable
       accessibilityRole="button"
@@ -221,26 +222,31 @@ export function OrderDetailScreen({ order }: { order: Order }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { backgroundColor: AMBER_300 },
-  titleRow: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16 },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#000000' },
-  body: { padding: 8 },
+  page: { flex: 1, backgroundColor: colors.background },
+  appBar: { backgroundColor: colors.primary },
+  titleRow: { minHeight: 56, justifyContent: 'center', paddingHorizontal: space.lg },
+  title: { fontSize: fontSize.title, fontWeight: 'bold', color: colors.text },
+  body: { padding: space.xs },
   box: {
     width: '100%',
-    padding: 10,
+    padding: space.sm,
     borderWidth: 1,
-    borderColor: '#EEEEEE',
-    gap: 4,
+    borderColor: colors.borderSubtle,
+    gap: space.xxs,
   },
-  heading: { fontSize: 22, fontWeight: 'bold', marginVertical: 8 },
+  heading: { fontSize: fontSize.titleLarge, fontWeight: 'bold', marginVertical: space.xs },
   bold: { fontWeight: 'bold' },
   line: { flexDirection: 'row', marginVertical: 5 },
   pressed: { opacity: 0.6 },
-  picture: { width: THUMB, height: THUMB },
-  lineText: { flex: 1, marginLeft: 10, gap: 2 },
+  picture: { width: THUMB.width, height: THUMB.height },
+  lineText: { flex: 1, marginLeft: space.sm, gap: 2 },
   name: { fontSize: 17, fontWeight: 'bold' },
   done: { width: 160 },
-  cancelled: { fontSize: 17, fontWeight: 'bold', paddingHorizontal: 24, paddingVertical: 8 },
-  cancel: { width: 160, marginHorizontal: 24, marginTop: 8 },
+  cancelled: {
+    fontSize: 17,
+    fontWeight: 'bold',
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.xs,
+  },
+  cancel: { width: 160, marginHorizontal: space.xxl, marginTop: space.xs },
 });

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { t } from '../../../i18n';
-import type { AppTheme } from '../../../theme';
+import { colors, fontSize, space, type AppTheme } from '../../../theme';
 
 export interface TrackingStep {
   title: string;
@@ -86,12 +86,12 @@ export function TrackingStepper({ steps, currentStep, controls }: TrackingSteppe
 }
 
 const CIRCLE = 24;
-const INACTIVE_CIRCLE = '#9E9E9E';
-const INACTIVE_MARK = '#FFFFFF';
+const INACTIVE_CIRCLE = colors.inactive;
+const INACTIVE_MARK = colors.onInactive;
 
 const styles = StyleSheet.create({
-  step: { paddingHorizontal: 24 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  step: { paddingHorizontal: space.xxl },
+  header: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.xs },
   circle: {
     width: CIRCLE,
     height: CIRCLE,
@@ -99,12 +99,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { fontSize: 12 },
-  title: { marginLeft: 12, fontSize: 15, color: '#757575' },
-  activeTitle: { color: '#000000' },
+  number: { fontSize: fontSize.caption },
+  title: { marginLeft: space.md, fontSize: fontSize.body, color: colors.mutedText },
+  activeTitle: { color: colors.text },
   body: { flexDirection: 'row', minHeight: 24 },
-  line: { width: 1, marginHorizontal: CIRCLE / 2, backgroundColor: '#BDBDBD' },
-  noLine: { backgroundColor: 'transparent' },
-  content: { flex: 1, paddingLeft: 12, paddingBottom: 8, gap: 12 },
-  text: { color: '#000000' },
+  line: { width: 1, marginHorizontal: CIRCLE / 2, backgroundColor: colors.connector },
+  noLine: { backgroundColor: colors.transparent },
+  content: { flex: 1, paddingLeft: space.md, paddingBottom: space.xs, gap: space.md },
+  text: { color: colors.text },
 });

@@ -6,18 +6,18 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { WireSizeAndPrice } from '../../../../../shared/wire';
 import { formatRupees } from '../../../common/format';
 import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { describeError, showSnackBar } from '../../../constants/utils';
 import { useScreenContext, type ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
-import { JsonReader } from '../../../models/json';
 import type { Product } from '../../../models/product';
 import { useOffer } from '../../../providers/offer_provider';
 import { linkTo, shareLink } from '../../../platform/share';
 import { useUser } from '../../../providers/user_provider';
-import { AMBER_300 } from '../../../theme';
+import { colors, fontSize, space } from '../../../theme';
 import { ProductDetailsServices } from '../services/product_details_services';
 import { OfferTag } from '../widgets/offer_tag';
 import { PictureCarousel } from '../widgets/picture_carousel';
@@ -26,14 +26,12 @@ import { SizeButton } from '../widgets/size_button';
 // What a product without sizes shows on its price line.
 const NO_PRICE_TEXT = '500';
 
-function sizeOf(entry: Readonly<Record<string, unknown>> | undefined): string {
-  if (entry === undefined) return '';
-  return new JsonReader(entry, 'size').text('size');
+function sizeOf(entry: WireSizeAndPrice | undefined): string {
+  return entry === undefined ? '' : entry.size;
 }
 
-function priceOf(entry: Readonly<Record<string, unknown>> | undefined): string {
-  if (entry === undefined) return NO_PRICE_TEXT;
-  return formatRupees(new JsonReader(entry, 'size').requiredInt('price'));
+function priceOf(entry: WireSizeAndPrice | undefined): string {
+  return entry === undefined ? NO_PRICE_TEXT : formatRupees(entry.price);
 }
 
 /** Hands the product's address to the share sheet, or copies it where there is none. */
@@ -84,7 +82,7 @@ export function ProductDetailScreen({ product }: { product: Product }) {
           <Tooltip title={t('share')}>
             <IconButton
               icon="share-variant"
-              iconColor="#000000"
+              iconColor={colors.icon}
               accessibilityLabel={t('share')}
               onPress={() => void shareProduct(context, product)}
             />
@@ -133,21 +131,31 @@ export function ProductDetailScreen({ product }: { product: Product }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { backgroundColor: AMBER_300 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
-  title: { flexShrink: 1, color: '#000000' },
+  page: { flex: 1, backgroundColor: colors.background },
+  appBar: { backgroundColor: colors.primary },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: space.lg,
+  },
+  title: { flexShrink: 1, color: colors.text },
   spacer: { flex: 1 },
   body: { flex: 1 },
-  content: { paddingBottom: 16 },
-  separator: { height: 5, backgroundColor: '#E0E0E0', marginVertical: 10 },
-  padded: { paddingHorizontal: 10, alignItems: 'flex-start' },
+  content: { paddingBottom: space.lg },
+  separator: { height: 5, backgroundColor: colors.divider, marginVertical: space.sm },
+  padded: { paddingHorizontal: space.sm, alignItems: 'flex-start' },
   nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' },
-  name: { fontSize: 20, fontWeight: 'bold', marginRight: 6 },
-  grey: { color: '#757575', fontSize: 16 },
-  price: { color: '#F44336', fontSize: 20, fontWeight: 'bold', marginVertical: 8 },
-  sizeHeading: { fontWeight: '500', marginBottom: 8 },
-  sizes: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 8 },
-  notOnSale: { color: '#757575', marginVertical: 8 },
-  description: { marginTop: 12, fontSize: 15 },
+  name: { fontSize: fontSize.title, fontWeight: 'bold', marginRight: 6 },
+  grey: { color: colors.mutedText, fontSize: fontSize.bodyLarge },
+  price: {
+    color: colors.sale,
+    fontSize: fontSize.title,
+    fontWeight: 'bold',
+    marginVertical: space.xs,
+  },
+  sizeHeading: { fontWeight: '500', marginBottom: space.xs },
+  sizes: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: space.xs },
+  notOnSale: { color: colors.mutedText, marginVertical: space.xs },
+  description: { marginTop: space.md, fontSize: fontSize.body },
 });

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { t } from '../../../i18n';
+import { colors, space } from '../../../theme';
 
 /** " 50 Off" for 49.5: whole rupees, halves rounded up; empty when there is no offer. */
 export function offerText(amount: number): string {
@@ -17,7 +18,7 @@ export function OfferTag({ amount }: { amount: number }) {
   const text = offerText(amount);
   return (
     <View style={styles.tag} accessible accessibilityLabel={t('offerLabel', { offer: text })}>
-      <MaterialCommunityIcons name="tag-outline" size={20} color="#F44336" />
+      <MaterialCommunityIcons name="tag-outline" size={20} color={colors.sale} />
       <Text style={styles.text}>{text}</Text>
     </View>
   );
@@ -27,11 +28,11 @@ const styles = StyleSheet.create({
   tag: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 4,
     paddingHorizontal: 6,
     paddingVertical: 2,
-    marginLeft: 8,
+    marginLeft: space.xs,
   },
-  text: { fontWeight: 'bold', color: '#000000' },
+  text: { fontWeight: 'bold', color: colors.text },
 });

@@ -17,10 +17,11 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { CAROUSEL_PICTURE } from '../../../../../shared/thumbnail';
 import { getImageUrl } from '../../../constants/utils';
+import { colors } from '../../../theme';
 
-const PICTURE_WIDTH = 300;
-const PICTURE_HEIGHT = 200;
+const { width: PICTURE_WIDTH, height: PICTURE_HEIGHT } = CAROUSEL_PICTURE;
 
 /** The pages laid out: with more than one picture, a copy at each end so that paging wraps. */
 export function carouselPages(images: readonly string[]): string[] {
@@ -117,7 +118,7 @@ export function PictureCarousel({ images, name }: { images: readonly string[]; n
             onPress={() => scrollToPage(shown.current - 1, true)}
             style={[styles.pager, styles.previous]}
           >
-            <MaterialCommunityIcons name="chevron-left" size={28} color="#000000" />
+            <MaterialCommunityIcons name="chevron-left" size={28} color={colors.icon} />
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -125,7 +126,7 @@ export function PictureCarousel({ images, name }: { images: readonly string[]; n
             onPress={() => scrollToPage(shown.current + 1, true)}
             style={[styles.pager, styles.next]}
           >
-            <MaterialCommunityIcons name="chevron-right" size={28} color="#000000" />
+            <MaterialCommunityIcons name="chevron-right" size={28} color={colors.icon} />
           </Pressable>
         </>
       ) : null}
@@ -143,7 +144,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+    backgroundColor: colors.surfaceOverPicture,
     alignItems: 'center',
     justifyContent: 'center',
   },

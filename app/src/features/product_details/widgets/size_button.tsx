@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../../../theme';
+import { colors, fontSize, space, type AppTheme } from '../../../theme';
 
 export interface SizeButtonProps {
   label: string;
@@ -26,11 +26,11 @@ export function SizeButton({ label, onTap, isSelected }: SizeButtonProps) {
       style={[
         styles.pill,
         isSelected
-          ? { backgroundColor: theme.colors.primary, borderColor: '#F44336' }
-          : { backgroundColor: '#FFFFFF', borderColor: theme.custom.primaryMark },
+          ? { backgroundColor: theme.colors.primary, borderColor: colors.sale }
+          : { backgroundColor: colors.surface, borderColor: theme.custom.primaryMark },
       ]}
     >
-      <Text style={[styles.label, { color: isSelected ? '#000000' : theme.custom.mutedText }]}>
+      <Text style={[styles.label, { color: isSelected ? colors.text : theme.custom.mutedText }]}>
         {label}
       </Text>
     </Pressable>
@@ -42,9 +42,9 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderRadius: 20,
     paddingHorizontal: 14,
-    paddingVertical: 8,
-    marginRight: 8,
-    marginBottom: 8,
+    paddingVertical: space.xs,
+    marginRight: space.xs,
+    marginBottom: space.xs,
   },
-  label: { fontSize: 15, fontWeight: '500' },
+  label: { fontSize: fontSize.body, fontWeight: '500' },
 });

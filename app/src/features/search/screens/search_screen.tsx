@@ -7,6 +7,7 @@ import { Loader } from '../../../common/widgets/loader';
 import { useScreenContext } from '../../../context';
 import type { Product } from '../../../models/product';
 import { useUser } from '../../../providers/user_provider';
+import { colors } from '../../../theme';
 import { AddressBox } from '../../home/widgets/address_box';
 import { navigateToSearchScreen, SearchTopBar } from '../../home/widgets/search_field';
 import { SearchServices } from '../services/search_services';
@@ -59,7 +60,7 @@ export function SearchScreen({ searchQuery }: { searchQuery: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.background },
   loading: { flex: 1, justifyContent: 'center' },
   body: { flex: 1 },
   gap: { height: 10 },

@@ -2,7 +2,7 @@
 import { callStoreApi } from '../../../constants/store_api';
 import type { ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
-import { decodeJson } from '../../../models/json';
+import { decodeJsonList } from '../../../models/json';
 import { Product } from '../../../models/product';
 
 /** The request path: the query travels as one path segment, so "/" and "%" stay inside it. */
@@ -21,9 +21,9 @@ export class SearchServices {
       context,
       { method: 'GET', path: searchPath(searchQuery), token: context.userProvider.user.token },
       (response) => {
-        const list = decodeJson(response.body);
-        if (!Array.isArray(list)) throw new Error(t('home:results.notAList'));
-        for (const item of list) products.push(Product.fromMap(item));
+        for (const item of decodeJsonList(response.body, 'products', t('home:results.notAList'))) {
+          products.push(Product.fromMap(item));
+        }
       },
     );
     return products;

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import type { Product } from '../../../models/product';
 import { getSettings } from '../../../settings';
+import { fontSize, space } from '../../../theme';
 import { StockNote } from '../../home/widgets/stock_note';
 
 const PICTURE_SIZE = 125;
@@ -32,9 +33,9 @@ export function SearchedProduct({ product }: { product: Product }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: 10 },
+  row: { flexDirection: 'row', paddingHorizontal: space.sm },
   picture: { width: PICTURE_SIZE, height: PICTURE_SIZE },
-  lines: { flex: 1, paddingLeft: 10, paddingTop: 5 },
-  name: { fontSize: 16, fontWeight: 'bold' },
-  perDozen: { fontSize: 14, fontWeight: '500', marginTop: 5 },
+  lines: { flex: 1, paddingLeft: space.sm, paddingTop: 5 },
+  name: { fontSize: fontSize.bodyLarge, fontWeight: 'bold' },
+  perDozen: { fontSize: fontSize.small, fontWeight: '500', marginTop: 5 },
 });

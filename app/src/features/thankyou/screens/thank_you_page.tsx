@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenContext } from '../../../context';
 import { Offer } from '../../../models/offer';
-import { AMBER_300 } from '../../../theme';
+import { colors, fontSize, space } from '../../../theme';
 
 export function ThankYouPage() {
   const { t } = useTranslation('order');
@@ -29,7 +29,7 @@ export function ThankYouPage() {
       <MaterialCommunityIcons
         name="check-circle-outline"
         size={100}
-        color="#2E7D32"
+        color={colors.success}
         accessibilityLabel={t('thankYou.icon')}
       />
       <Text style={styles.heading}>{t('thankYou.heading')}</Text>
@@ -37,7 +37,7 @@ export function ThankYouPage() {
       <View style={styles.buttons}>
         <Button
           mode="outlined"
-          textColor="#000000"
+          textColor={colors.text}
           onPress={naviagteToHomeScreen}
           accessibilityLabel={t('thankYou.continueShopping')}
         >
@@ -45,7 +45,7 @@ export function ThankYouPage() {
         </Button>
         <Button
           mode="outlined"
-          textColor="#000000"
+          textColor={colors.text}
           onPress={navigateToMyOrdersScreen}
           accessibilityLabel={t('thankYou.myOrders')}
         >
@@ -68,12 +68,23 @@ export function ThankYouPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { backgroundColor: AMBER_300 },
-  titleRow: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16 },
-  title: { fontSize: 20, color: '#000000' },
-  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20, gap: 16 },
-  heading: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', color: '#000000' },
-  text: { fontSize: 16, textAlign: 'center', color: '#000000' },
+  page: { flex: 1, backgroundColor: colors.background },
+  appBar: { backgroundColor: colors.primary },
+  titleRow: { minHeight: 56, justifyContent: 'center', paddingHorizontal: space.lg },
+  title: { fontSize: fontSize.title, color: colors.text },
+  body: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xl,
+    gap: space.lg,
+  },
+  heading: {
+    fontSize: fontSize.headline,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: colors.text,
+  },
+  text: { fontSize: fontSize.bodyLarge, textAlign: 'center', color: colors.text },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-evenly' },
 });
