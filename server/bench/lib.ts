@@ -193,10 +193,17 @@ export interface LoadOptions {
   connections?: number;
   /** Stop after this many requests instead of after DURATION_S. */
   amount?: number;
+  /** Seconds of the run, when not DURATION_S. */
+  seconds?: number;
   /** The status every answer must have (200 unless told). */
   status?: number;
   /** Load threads (LOAD_THREADS unless told). */
   threads?: number;
+  /**
+   * Requests a second in all, shared among the threads: a paced load whose latencies are those
+   * of a shop at that traffic, not of one asked as fast as it answers.
+   */
+  rate?: number;
 }
 
 export interface LoadResult {
@@ -250,6 +257,7 @@ export async function load(options: LoadOptions): Promise<LoadResult> {
   const count = Math.max(1, Math.min(options.threads ?? LOAD_THREADS, options.amount ?? Infinity));
   const connections = shares(options.connections ?? 32, count);
   const amounts = options.amount === undefined ? undefined : shares(options.amount, count);
+  const rates = options.rate === undefined ? undefined : shares(options.rate, count);
   const jobs: CannonJob[] = [];
   for (let t = 0; t < count; t++) {
     const mine = list.length === 1 ? list : list.filter((_request, i) => i % count === t);
@@ -260,7 +268,10 @@ export async function load(options: LoadOptions): Promise<LoadResult> {
       connections: Math.max(1, connections[t] ?? 1),
       // A storm of sign-ins queues for scrypt for seconds; that is slow, not failed.
       timeout: 60,
-      ...(amounts === undefined ? { duration: DURATION_S } : { amount: amounts[t] ?? 1 }),
+      ...(rates === undefined ? {} : { rate: Math.max(1, rates[t] ?? 1) }),
+      ...(amounts === undefined
+        ? { duration: options.seconds ?? DURATION_S }
+        : { amount: amounts[t] ?? 1 }),
     });
   }
   const pool = loadThreads(count);

@@ -24,6 +24,8 @@ export interface CannonJob {
   amount?: number;
   /** Seconds one answer may take before it counts as failed. */
   timeout: number;
+  /** Requests a second from all the thread's connections together; as fast as answered when absent. */
+  rate?: number;
 }
 
 /**
@@ -74,6 +76,7 @@ function cannon(job: CannonJob): Promise<unknown> {
     url: job.origin,
     connections: job.connections,
     timeout: job.timeout,
+    ...(job.rate === undefined ? {} : { overallRate: job.rate }),
     ...(job.amount === undefined ? { duration: job.duration } : { amount: job.amount }),
     requests: [request],
   });

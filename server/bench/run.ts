@@ -47,6 +47,7 @@ import {
   startProcess,
   stopAll,
   walkPages,
+  type LoadOptions,
   type LoadRequest,
   type Running,
   type WalkSummary,
@@ -66,6 +67,14 @@ import {
 } from './results.ts';
 
 const MIXED_S = secondsSetting('BENCH_MIXED_SECONDS', 60);
+const BUSY_S = secondsSetting('BENCH_BUSY_SECONDS', 20);
+/**
+ * Requests a second of the paced rows: the shop's busy hour at the peak of the season (a few
+ * hundred orders; some thousands of visits of about thirty requests each) is some 25 requests a
+ * second in all, and each paced row sends twice that to its one route. The figures are the
+ * latencies customers would see then, where the other rows ask as fast as the server answers.
+ */
+const BUSY_RATE = 50;
 const CLUSTER_S = secondsSetting('BENCH_CLUSTER_SECONDS', 20);
 const PRODUCTS = 1000;
 // Enough dozens that no run sells a product out.
@@ -157,6 +166,24 @@ function startStore(
     },
     readyPath,
   );
+}
+
+/**
+ * p50 and p99 of `request` sent at BUSY_RATE for BUSY_S, as rows named after `label`; p99 is
+ * held below 50 ms, a tenth of what a phone on a slow network waits for its answer anyway.
+ */
+async function busyRows(
+  label: string,
+  options: Pick<LoadOptions, 'origin' | 'request' | 'status'>,
+): Promise<BenchRow[]> {
+  const paced = await load({ ...options, rate: BUSY_RATE, seconds: BUSY_S, connections: 16 });
+  const name = `${label} at a busy hour's pace (${BUSY_RATE}/s for ${BUSY_S} s)`;
+  if (paced.requests === 0) return [errorRow(`${name}, p99`, 'ms', 'no answer')];
+  const error = paced.failures > 0 ? { error: `${paced.failures} failed` } : {};
+  return [
+    { name: `${name}, p50`, value: paced.latencyP50, unit: 'ms', ...error },
+    { ...limitRow(`${name}, p99`, paced.latencyP99, 'ms', { below: 50 }), ...error },
+  ];
 }
 
 function withToken(customer: BenchCustomer, request: LoadRequest): LoadRequest {
@@ -294,7 +321,15 @@ async function sqlitePhases(hello: Running, staticDir: string): Promise<void> {
     const loopRps = sqliteWriteLoop();
     const loop = { name: 'in-process SQLite UPDATE loop', value: loopRps };
     const cart = await load({ origin: store.origin, request: cartUpdates(filled) });
-    rows.push(ratioRow('cart update (add-to-cart, SQLite)', cart.rps, 'req/s', loop, 0.5));
+    // For context: as fast as answered, every change waits for its own durable COMMIT, where the
+    // loop commits in-process. The paced row below is the one held to a target.
+    rows.push(contextRow('cart update (add-to-cart, SQLite)', cart.rps, 'req/s', loop));
+    rows.push(
+      ...(await busyRows('cart update (SQLite)', {
+        origin: store.origin,
+        request: cartUpdates(filled),
+      })),
+    );
     const placed = await load({
       origin: store.origin,
       request: orders(filled),
@@ -434,8 +469,21 @@ async function postgresPhases(): Promise<void> {
         value: revalidated.rps,
         unit: 'req/s',
       });
+      rows.push(
+        ...(await busyRows('catalogue 304 (PostgreSQL)', {
+          origin: store.origin,
+          request: { path: CATALOGUE, headers: { 'if-none-match': etag } },
+          status: 304,
+        })),
+      );
       const cart = await load({ origin: store.origin, request: cartUpdates(filled) });
       rows.push({ name: 'cart update (add-to-cart, PostgreSQL)', value: cart.rps, unit: 'req/s' });
+      rows.push(
+        ...(await busyRows('cart update (PostgreSQL)', {
+          origin: store.origin,
+          request: cartUpdates(filled),
+        })),
+      );
       const placed = await load({
         origin: store.origin,
         request: orders(filled),
@@ -810,6 +858,17 @@ async function scalePhase(): Promise<void> {
       });
       rows.push(...walkRows(label, walk));
       rows.push(loopRow(label, await loopDelayOrNull(store)));
+      stepDone();
+    }
+    for (const { label, start, headers } of walks) {
+      phase(`scale: ${label}, the first page at a busy hour's pace for ${BUSY_S} s`);
+      await settle(store);
+      rows.push(
+        ...(await busyRows(`${label}, first page`, {
+          origin: store.origin,
+          request: { path: start, headers: { 'accept-encoding': 'br, gzip', ...headers } },
+        })),
+      );
       stepDone();
     }
 

@@ -31,7 +31,7 @@ import { apiRoutes } from './routes/index.ts';
 import { orderRateLimits } from './routes/order_rate_limits.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
 import type { Settings } from './settings.ts';
-import { CatalogueCache, type CatalogueCacheOptions } from './store/catalogue_cache.ts';
+import { CatalogueCache } from './store/catalogue_cache.ts';
 import { isAppPage, registerWeb, sendAppPage } from './web.ts';
 
 export interface AppDeps {
@@ -47,8 +47,6 @@ export interface AppDeps {
   phoneTokens?: PhoneTokenVerifier;
   /** How often the mail worker polls and how long its claims last; tests shorten them. */
   mailQueue?: Partial<MailQueueOptions>;
-  /** How soon a lost catalogue notice connection is made again; tests lengthen it. */
-  catalogueNotices?: CatalogueCacheOptions['notices'];
 }
 
 declare module 'fastify' {
@@ -231,18 +229,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Before the routes: the document is made from the schemas of the routes added after it.
   if (settings.apiDocs) await registerApiDocs(app, guards);
 
-  const catalogue = new CatalogueCache(database, {
-    warn: (message) => app.log.warn(message),
-    ...(deps.catalogueNotices ? { notices: deps.catalogueNotices } : {}),
-  });
+  const catalogue = new CatalogueCache(database);
   app.decorate('catalogue', catalogue);
-  app.addHook('onClose', async () => catalogue.close());
   await app.register(apiRoutes, {
     prefix: '/morva_api',
     settings,
     catalogue,
     db: database.db,
-    write: database.write,
     clock,
     guards,
     sessions,

@@ -8,9 +8,7 @@ import type { Db } from '../src/db/index.ts';
 import { SIZE_NAMES } from '../src/seed/mangoes.ts';
 import type { WireUser } from '../../shared/wire.ts';
 import { buildTestApp } from './helpers.ts';
-
-const TEXT = 'text/plain; charset=utf-8';
-const DAY = 24 * 60 * 60 * 1000;
+import { DAY, TEXT } from './shop.ts';
 
 /** The body the app's sign-up screen sends: the whole map form of a new user. */
 function signUpBody(overrides: Record<string, unknown> = {}) {

@@ -11,11 +11,11 @@ import { createUser, type UserType } from '../src/store/users.ts';
 import type { WireEarnings, WireOrder, WireProduct, WireUser } from '../../shared/wire.ts';
 import { systemClock } from '../src/clock.ts';
 import { buildTestApp, type TestAppOptions } from './helpers.ts';
+import { ADDRESS, TEXT } from './shop.ts';
 
 const API = '/morva_api/api';
 const ADMIN = '/morva_api/admin';
 const PICTURES = 'http://shop.test/image-host/morvafarm/image/upload';
-const ADDRESS = 'H 4, Mango Lane, Ratnagiri, 415612';
 
 /** The add-product form's body: three sizes, one picture, "id" null. */
 function newProduct(changes: Record<string, unknown> = {}): Record<string, unknown> {
@@ -124,7 +124,7 @@ describe('admin routes', () => {
       }
       const refused = await shop.call(customer, method, url, body);
       assert.equal(refused.statusCode, 403, path);
-      assert.equal(refused.headers['content-type'], 'text/plain; charset=utf-8');
+      assert.equal(refused.headers['content-type'], TEXT);
       assert.equal(refused.body, ADMINS_ONLY);
       assert.equal(await productCount(shop), 1, `a customer's ${path} changed nothing`);
     }
@@ -470,7 +470,7 @@ describe('deleting a product', () => {
     for (const id of [gone, '0'.repeat(24), '']) {
       const again = await shop.call(shop.admin, 'POST', `${ADMIN}/delete-product`, { id });
       assert.equal(again.statusCode, 404);
-      assert.equal(again.headers['content-type'], 'text/plain; charset=utf-8');
+      assert.equal(again.headers['content-type'], TEXT);
       assert.equal(again.body, PRODUCT_NOT_FOUND);
     }
     assert.equal((await catalogue(shop)).etag, after.etag, 'a 404 changes nothing');

@@ -5,8 +5,7 @@ import { describe, it } from 'node:test';
 import { buildApp, BODY_LIMIT } from '../src/app.ts';
 import { ApiError, SERVER_FAULT } from '../src/errors.ts';
 import { buildTestApp } from './helpers.ts';
-
-const TEXT = 'text/plain; charset=utf-8';
+import { TEXT } from './shop.ts';
 
 describe('error answers', () => {
   it('an unknown path is a plain-text 404, inside and outside the API', async (t) => {

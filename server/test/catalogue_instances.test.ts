@@ -1,10 +1,9 @@
 // Two servers on one PostgreSQL: a catalogue change through one reaches the other's catalogue,
-// search and home page within a second, with the same ETag, also while its notices are down.
+// search and home page within a second, with the same ETag.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { it, type TestContext } from 'node:test';
-import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/index.ts';
@@ -25,7 +24,7 @@ interface Pair {
   admin: string;
 }
 
-async function twoInstances(t: TestContext, retryMs?: number): Promise<Pair> {
+async function twoInstances(t: TestContext): Promise<Pair> {
   const dir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'morva-web-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   fs.writeFileSync(path.join(dir, 'index.html'), INDEX);
@@ -42,18 +41,12 @@ async function twoInstances(t: TestContext, retryMs?: number): Promise<Pair> {
     { env: { WEB_DIR: dir } },
   );
   const database = openDatabase(shop.settings);
-  const b = await buildApp({
-    settings: shop.settings,
-    database,
-    logger: false,
-    ...(retryMs ? { catalogueNotices: { retryMs } } : {}),
-  });
+  const b = await buildApp({ settings: shop.settings, database, logger: false });
   closeB = async () => {
     await b.close();
     await database.close();
   };
   await seen(b);
-  await within(1000, async () => assert.ok(b.catalogue.noticesPid, 'b listens'));
   const admin = await shop.account({ type: 'admin' });
   return { shop, a: shop.app, b, admin: admin.token };
 }
@@ -113,27 +106,10 @@ describeOn('postgres', 'a catalogue shared by two instances', () => {
     }
   });
 
-  it('reads the version while its notices are down, and listens again', async (t) => {
-    // A long first retry, so that the changes surely land while b does not listen.
-    const pair = await twoInstances(t, 1500);
-    const pid = pair.b.catalogue.noticesPid;
-    await sql`select pg_terminate_backend(${pid})`.execute(pair.shop.database.db);
-    await within(1000, async () => assert.equal(pair.b.catalogue.noticesPid, null));
+  it('shows the newest of changes made while it was not asked', async (t) => {
+    const pair = await twoInstances(t);
     await setPrice(pair, 610);
-    await bothShow(pair, 610);
-    // Made while down and not asked for by b until it listens again: its notice is lost.
     await setPrice(pair, 615);
-    assert.equal(pair.b.catalogue.noticesPid, null, 'still down: 610 was seen by reading');
-
-    await within(3000, async () => assert.ok(pair.b.catalogue.noticesPid));
-    assert.notEqual(pair.b.catalogue.noticesPid, pid);
-    const listening = await sql<{ pid: number }>`
-      select pid from pg_stat_activity
-      where datname = current_database() and pid = ${pair.b.catalogue.noticesPid}
-    `.execute(pair.shop.database.db);
-    assert.equal(listening.rows.length, 1);
     await bothShow(pair, 615);
-    await setPrice(pair, 620);
-    await bothShow(pair, 620);
   });
 });

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { APP_THUMBNAIL_SIZES, thumbnailUrl } from '../../shared/thumbnail.ts';
 import { cacheRoot, storeImage } from '../src/image_host/storage.ts';
 import { buildTestApp, picturesOf, type TestApp } from './helpers.ts';
+import { TEXT } from './shop.ts';
 
 const BASE = '/image-host/morvafarm/image/upload';
 
@@ -114,7 +115,7 @@ describe('image host delivery', () => {
     it(`refuses the transformation ${transformation} with 400 text`, async () => {
       const res = await get(`${BASE}/${transformation}/jpg/mango.jpg`);
       assert.equal(res.statusCode, 400);
-      assert.equal(res.headers['content-type'], 'text/plain; charset=utf-8');
+      assert.equal(res.headers['content-type'], TEXT);
       assert.ok(res.body.length > 0);
     });
   }
@@ -142,7 +143,7 @@ describe('image host delivery', () => {
     it(`answers 404 to ${url}`, async () => {
       const res = await get(url);
       assert.equal(res.statusCode, 404);
-      assert.equal(res.headers['content-type'], 'text/plain; charset=utf-8');
+      assert.equal(res.headers['content-type'], TEXT);
     });
   }
 

@@ -14,9 +14,8 @@ import {
 } from '../src/image_host/upload.ts';
 import { NOT_SIGNED } from '../src/image_host/signing.ts';
 import { buildTestApp, storedOriginals, type TestApp } from './helpers.ts';
+import { TEXT } from './shop.ts';
 import { filePart as picture, postUpload, signedFields, UPLOAD, type Part } from './upload_form.ts';
-
-const TEXT = 'text/plain; charset=utf-8';
 
 function solid(width: number, height: number) {
   return sharp({ create: { width, height, channels: 3, background: { r: 250, g: 180, b: 40 } } });

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 import type { CompiledQuery } from 'kysely';
+import { Value } from 'typebox/value';
 import { CURSOR_FAULT, LIMIT_FAULT, STATUS_FAULT } from '../src/routes/orders.ts';
 import {
   exportBatchQuery,
@@ -10,7 +11,7 @@ import {
   ORDER_NOT_FOUND,
   writeCursor,
 } from '../src/store/orders.ts';
-import type { WireOrder } from '../../shared/wire.ts';
+import { WireOrder } from '../../shared/wire.ts';
 import { queryPlan } from './helpers.ts';
 import {
   fixtureOrder,
@@ -19,10 +20,17 @@ import {
   productJson,
   type FixtureOrder,
 } from './order_fixture.ts';
-import { msgOf, openShop, type Account, type Shop } from './shop.ts';
+import { msgOf, openShop, orderLines, type Account, type Shop } from './shop.ts';
 
 const MINUTE = 60_000;
 const START = Date.UTC(2025, 3, 1, 6, 0, 0);
+/** Texts that need escaping in JSON and in HTML. */
+const awkward = 'Ratna "giri" \\ \n Marg\u2028 आंबा \u{1F96D} </script>';
+/** Lines with those texts, and one of a product stored before products could be hidden. */
+const awkwardLines = [
+  { name: awkward, size: 'Box "12"', price: 700, dozens: 2 },
+  { name: 'Kesar', size: 'Box', price: 800, dozens: 1, productJson: productJson('Kesar', {}) },
+];
 
 interface Fixture {
   shop: Shop;
@@ -61,15 +69,6 @@ async function openFixture(t: TestContext): Promise<Fixture> {
 
 function wireLines(order: FixtureOrder) {
   return order.lines.map((line) => [line.name, line.size, line.dozens, line.price]);
-}
-
-function shown(order: WireOrder) {
-  return order.products.map((line) => [
-    line.product.name,
-    line.sizeAndPrice.size,
-    line.quantity,
-    line.sizeAndPrice.price,
-  ]);
 }
 
 /** The next page's path below the API prefix, after checking the Link header's exact form. */
@@ -113,7 +112,7 @@ describe('paging the order lists', () => {
       orders.map((order) => order.id),
     );
     for (const [i, order] of orders.entries()) {
-      assert.deepEqual(shown(listed[i]!), wireLines(order));
+      assert.deepEqual(orderLines(listed[i]!), wireLines(order));
       assert.deepEqual(
         [listed[i]!.orderedAt, listed[i]!.status, listed[i]!.totalPrice],
         [order.orderedAt, order.status, order.totalPrice],
@@ -126,6 +125,32 @@ describe('paging the order lists', () => {
     await insertOrders(shop.database.db, [newer]);
     const second = await shop.call('GET', links[0]!, { token: admin.token });
     assert.deepEqual(second.json(), pages[1]);
+  });
+
+  it('answers in every list, on every page, only orders of the wire schema', async (t) => {
+    const { shop, admin, asha } = await openFixture(t);
+    const older = fixtureOrder({
+      userId: asha.id,
+      orderedAt: START + DAY_AHEAD,
+      address: awkward,
+      lines: awkwardLines,
+    });
+    await insertOrders(shop.database.db, [older]);
+    for (const [token, first] of [
+      [asha.token, '/api/orders/me?limit=5'],
+      [admin.token, '/admin/get-orders?limit=5'],
+      [admin.token, '/admin/get-orders?limit=4&status=1'],
+    ] as const) {
+      const { pages } = await walk(shop, token, first);
+      assert.ok(pages.length > 1, `${first}: more than one page`);
+      for (const order of pages.flat()) {
+        const errors = [...Value.Errors(WireOrder, order)].map(
+          (e) => `${e.instancePath} ${e.message}`,
+        );
+        assert.deepEqual(errors, [], `${first}: order ${order._id}`);
+        assert.ok(Value.Check(WireOrder, order));
+      }
+    }
   });
 
   it('filters by status, keeping the status in every Link', async (t) => {
@@ -267,19 +292,11 @@ describe('one order by id', () => {
   it('reads the same in a page, awkward texts and older product snapshots too', async (t) => {
     const shop = await openShop(t);
     const [admin, asha] = [await shop.account({ type: 'admin' }), await shop.account()];
-    const awkward = 'Ratna "giri" \\ \n Marg\u2028 आंबा \u{1F96D} </script>';
     const order = fixtureOrder({
       userId: asha.id,
       address: awkward,
       lines: [
-        { name: awkward, size: 'Box "12"', price: 700, dozens: 2 },
-        {
-          name: 'Kesar',
-          size: 'Box',
-          price: 800,
-          dozens: 1,
-          productJson: productJson('Kesar', {}),
-        },
+        ...awkwardLines,
         {
           name: 'Payri',
           size: 'Box',

@@ -8,11 +8,10 @@ import { grantOffer } from '../src/store/offers.ts';
 import { CART_CHANGED, EMPTY_CART, ORDER_NOT_FOUND } from '../src/store/orders.ts';
 import type { UserType } from '../src/store/users.ts';
 import type { WireCartLine, WireOrder, WireProduct, WireUser } from '../../shared/wire.ts';
-import { openShop as openTestShop } from './shop.ts';
+import { ADDRESS, msgOf, openShop as openTestShop, orderLines } from './shop.ts';
 
 const API = '/morva_api/api';
 const ADMIN = '/morva_api/admin';
-const ADDRESS = 'H 4, Mango Lane, Ratnagiri, 415612';
 
 const CATALOGUE: NewProductInput[] = [
   {
@@ -107,20 +106,6 @@ async function stockOf(shop: Shop, name: string): Promise<number> {
   return Number(row.stock);
 }
 
-function msgOf(res: { json<T>(): T }): string {
-  return res.json<{ msg: string }>().msg;
-}
-
-/** Each line as [product name, size, quantity, unit price]. */
-function lines(order: WireOrder) {
-  return order.products.map((line) => [
-    line.product.name,
-    line.sizeAndPrice.size,
-    line.quantity,
-    line.sizeAndPrice.price,
-  ]);
-}
-
 describe('placing an order', () => {
   it("is built from the server's cart and prices: a lowered total is refused, the sent cart ignored", async (t) => {
     const shop = await openShop(t);
@@ -144,7 +129,7 @@ describe('placing an order', () => {
     const placed = await order(shop, token, 2700.004, cheap);
     assert.equal(placed.statusCode, 200, placed.body);
     const stored = placed.json<WireOrder>();
-    assert.deepEqual(lines(stored), [
+    assert.deepEqual(orderLines(stored), [
       ['Alphonso', 'Small', 2, 1000],
       ['Kesar', 'Box', 1, 700],
     ]);
@@ -350,7 +335,7 @@ describe('listing orders', () => {
 
     const ashas = await myOrders(shop, asha.token);
     assert.deepEqual(ashas, [third, first], 'newest first, unchanged by the catalogue');
-    assert.deepEqual(lines(ashas[1]!), [['Alphonso', 'Large', 1, 1500]]);
+    assert.deepEqual(orderLines(ashas[1]!), [['Alphonso', 'Large', 1, 1500]]);
     assert.equal(ashas[1]!.products[0]!.product.quantity, 20, 'the product as it was when ordered');
     assert.deepEqual(await myOrders(shop, ravi.token), [second]);
     assert.deepEqual(await myOrders(shop, admin.token), []);

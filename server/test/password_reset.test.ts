@@ -8,8 +8,8 @@ import { EMAIL_FOR_CODE } from '../src/store/accounts.ts';
 import type { WireUser } from '../../shared/wire.ts';
 import { buildTestApp } from './helpers.ts';
 import { startMailSink } from './mail_sink.ts';
+import { TEXT } from './shop.ts';
 
-const TEXT = 'text/plain; charset=utf-8';
 const MINUTE = 60 * 1000;
 
 function post(

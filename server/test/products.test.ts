@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, it } from 'node:test';
-import { sql } from 'kysely';
 import { incrementCounter, openDatabase } from '../src/db/index.ts';
 import { SIZE_NAMES, DEMO_MANGOES } from '../src/seed/mangoes.ts';
-import {
-  addProduct,
-  bumpCatalogueVersion,
-  CATALOGUE_CHANNEL,
-  listProducts,
-} from '../src/store/catalogue.ts';
+import { addProduct, bumpCatalogueVersion, listProducts } from '../src/store/catalogue.ts';
 import { NewestBuild } from '../src/store/catalogue_cache.ts';
 import type { WireProduct } from '../../shared/wire.ts';
 import { productWire } from '../src/wire.ts';
@@ -145,11 +139,8 @@ describe('GET /api/products', () => {
     t.after(() => other.close());
     await other.db.transaction().execute(async (trx) => {
       await trx.updateTable('products').set({ stock: 1 }).execute();
-      // Another process: its bump is not one this process knows about, only its notice.
-      const version = await incrementCounter(trx, 'catalogue_version');
-      if (other.dialect === 'postgres') {
-        await sql`select pg_notify(${CATALOGUE_CHANNEL}, ${String(version)})`.execute(trx);
-      }
+      // Another process: its bump is not one this process knows about.
+      await incrementCounter(trx, 'catalogue_version');
     });
     await within(1000, async () => {
       const after = await app.inject({

@@ -8,7 +8,7 @@ import type { Database } from '../src/db/index.ts';
 import type { Settings } from '../src/settings.ts';
 import { addProduct, type NewProductInput } from '../src/store/catalogue.ts';
 import { createUser, type UserType } from '../src/store/users.ts';
-import type { WireUser } from '../../shared/wire.ts';
+import type { WireOrder, WireUser } from '../../shared/wire.ts';
 import { buildTestApp, type TestAppOptions } from './helpers.ts';
 
 export const ADDRESS = 'H 4, Mango Lane, Ratnagiri, 415612';
@@ -171,4 +171,14 @@ export function cartTotal(user: WireUser): number {
 
 export function msgOf(res: LightMyRequestResponse): string {
   return res.json<{ msg: string }>().msg;
+}
+
+/** Each line of an order as [product name, size, quantity, unit price]. */
+export function orderLines(order: WireOrder) {
+  return order.products.map((line) => [
+    line.product.name,
+    line.sizeAndPrice.size,
+    line.quantity,
+    line.sizeAndPrice.price,
+  ]);
 }

@@ -3,7 +3,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.ts';
 import type { Db, Trx } from '../db/index.ts';
-import { prepared } from '../db/prepared.ts';
 import type { UserRow } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 
@@ -19,15 +18,16 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-// Every signed-in request runs this.
-const sessionUser = prepared((db, { hash }: { hash: string }) =>
-  db
+/** The session of `hash` with its user; every signed-in request runs this. */
+function sessionUser(db: Db, hash: string) {
+  return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .select(['sessions.created_at as session_created', 'sessions.last_seen_at as last_seen'])
-    .where('sessions.token_hash', '=', hash),
-);
+    .where('sessions.token_hash', '=', hash)
+    .executeTakeFirst();
+}
 
 export class Sessions {
   readonly #db: Db;
@@ -68,7 +68,7 @@ export class Sessions {
   async user(token: unknown): Promise<UserRow | null> {
     if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) return null;
     const hash = tokenHash(token);
-    const [row] = await sessionUser(this.#db, { hash });
+    const row = await sessionUser(this.#db, hash);
     if (!row) return null;
     const now = this.#clock();
     const lastSeen = Number(row.last_seen);

@@ -34,9 +34,7 @@ import * as m012 from './migrations/012_known_devices.ts';
 import * as m013 from './migrations/013_upload_signatures.ts';
 import * as m014 from './migrations/014_mail_folding.ts';
 import type { DB } from './schema.ts';
-import { sqliteWriteBatches, type WriteTransaction } from './write_batch.ts';
 
-export type { WriteTransaction } from './write_batch.ts';
 export type { DB } from './schema.ts';
 export type Dialect = 'sqlite' | 'postgres';
 /** The handle routes and store functions take: the database itself or an open transaction. */
@@ -51,16 +49,6 @@ export interface Database {
    * round (the catalogue version). Use it only while `inTransaction` is false.
    */
   sqlite?: BetterSqlite3.Database;
-  /**
-   * Runs a write transaction. On SQLite those that arrive together share one COMMIT (see
-   * write_batch.ts); on PostgreSQL each is a transaction of its own.
-   */
-  write: WriteTransaction;
-  /**
-   * PostgreSQL only: a new connection outside the pool, not yet connected, for a session that
-   * stays open and waits (LISTEN). Whoever makes one ends it.
-   */
-  newClient?: () => PgModule.Client;
   close(): Promise<void>;
 }
 
@@ -146,7 +134,6 @@ export function openDatabase(
       db,
       dialect: 'sqlite',
       sqlite: database,
-      write: sqliteWriteBatches(db),
       close: () => db.destroy(),
     };
   }
@@ -166,10 +153,6 @@ export function openDatabase(
   return {
     db,
     dialect: 'postgres',
-    write: Object.assign(<T>(work: (trx: Db) => Promise<T>) => db.transaction().execute(work), {
-      oneAtATime: false,
-    }),
-    newClient: () => new pg.Client({ connectionString: config.url, keepAlive: true }),
     close: () => db.destroy(),
   };
 }

@@ -22,7 +22,7 @@ const AddToCartBody = Type.Object({
 const CartLineBody = Type.Object({ id: ProductId, size: Type.String({ maxLength: 1000 }) });
 
 export const cartRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, options) => {
-  const { write, catalogue, guards, settings } = options;
+  const { db, catalogue, guards, settings } = options;
   const limits = { lineMax: settings.cartLineMax };
   // The session is checked before the body, so a visitor hears "sign in" whatever it sent.
   const common = { preValidation: guards.requireUser } as const;
@@ -44,7 +44,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
     { ...common, schema: { body: AddToCartBody, response: { 200: WireUser } } },
     async (request) => {
       const { id, sizeIndex } = request.body;
-      return answer(request, (userId) => addToCart(write, userId, id, sizeIndex, limits));
+      return answer(request, (userId) => addToCart(db, userId, id, sizeIndex, limits));
     },
   );
 
@@ -53,7 +53,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
     { ...common, schema: { body: CartLineBody, response: { 200: WireUser } } },
     async (request) => {
       const { id, size } = request.body;
-      return answer(request, (userId) => increaseLine(write, userId, id, size, limits));
+      return answer(request, (userId) => increaseLine(db, userId, id, size, limits));
     },
   );
 
@@ -62,7 +62,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
     { ...common, schema: { body: CartLineBody, response: { 200: WireUser } } },
     async (request) => {
       const { id, size } = request.body;
-      return answer(request, (userId) => decreaseLine(write, userId, id, size));
+      return answer(request, (userId) => decreaseLine(db, userId, id, size));
     },
   );
 };

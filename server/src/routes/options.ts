@@ -1,7 +1,7 @@
 // What every store API plugin is given: the settings, the database and the shared services.
 import type { Background } from '../background.ts';
 import type { Clock } from '../clock.ts';
-import type { Db, WriteTransaction } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import type { Guards } from '../auth/guards.ts';
 import type { PhoneTokenVerifier } from '../auth/phone_tokens.ts';
 import type { AuthLimits } from '../auth/rate_limit.ts';
@@ -16,8 +16,6 @@ export interface ApiOptions {
   settings: Settings;
   catalogue: CatalogueCache;
   db: Db;
-  /** Write transactions that must be durable before their answer (see Database.write). */
-  write: WriteTransaction;
   clock: Clock;
   /** requireUser / requireAdmin preHandlers for routes that act for a user. */
   guards: Guards;

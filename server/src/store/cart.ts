@@ -3,8 +3,7 @@
 // product and the cart, checks stock and the per-line cap and writes, so parallel taps cannot pass
 // a limit. Lines of products taken off sale go with the next change. Each answers the cart's
 // lines as the change left them.
-import type { Db, Trx, WriteTransaction } from '../db/index.ts';
-import { prepared } from '../db/prepared.ts';
+import type { Db, Trx } from '../db/index.ts';
 import { Refusal } from '../errors.ts';
 import { english, say } from '../i18n/index.ts';
 import type { CartLineRecord } from '../wire.ts';
@@ -38,8 +37,8 @@ interface StoredLine extends CartLineRecord {
 /**
  * Holds the user's cart for the rest of the transaction. The write to the user's own row keeps
  * a row lock on PostgreSQL and takes the write lock at once on SQLite, so one user's cart changes
- * run one after another, while other users' carts go on in parallel on PostgreSQL. Cart changes
- * themselves need it only where write transactions run side by side; orders always take it.
+ * run one after another, while other users' carts go on in parallel on PostgreSQL. Every cart
+ * change and every order takes it first.
  */
 export async function lockCart(trx: Db | Trx, userId: string): Promise<void> {
   await trx
@@ -49,9 +48,9 @@ export async function lockCart(trx: Db | Trx, userId: string): Promise<void> {
     .execute();
 }
 
-// The statements every cart change runs, compiled once.
-const productWithSizes = prepared((db, { productId }: { productId: string }) =>
-  db
+// The statements every cart change runs.
+function productWithSizes(db: Db, { productId }: { productId: string }) {
+  return db
     .selectFrom('products')
     .leftJoin('product_sizes', 'product_sizes.product_id', 'products.id')
     .select([
@@ -62,10 +61,11 @@ const productWithSizes = prepared((db, { productId }: { productId: string }) =>
       'product_sizes.size',
     ])
     .where('products.id', '=', productId)
-    .orderBy('product_sizes.position'),
-);
-const storedLines = prepared((db, { userId }: { userId: string }) =>
-  db
+    .orderBy('product_sizes.position')
+    .execute();
+}
+function storedLines(db: Db, { userId }: { userId: string }) {
+  return db
     .selectFrom('cart_lines')
     .innerJoin('products', 'products.id', 'cart_lines.product_id')
     .select([
@@ -76,17 +76,21 @@ const storedLines = prepared((db, { userId }: { userId: string }) =>
       'products.visible',
     ])
     .where('cart_lines.user_id', '=', userId)
-    .orderBy('cart_lines.added_order'),
-);
-const setQuantity = prepared(
-  (db, line: { userId: string; productId: string; position: number; quantity: number }) =>
-    db
-      .updateTable('cart_lines')
-      .set({ quantity: line.quantity })
-      .where('user_id', '=', line.userId)
-      .where('product_id', '=', line.productId)
-      .where('size_position', '=', line.position),
-);
+    .orderBy('cart_lines.added_order')
+    .execute();
+}
+function setQuantity(
+  db: Db,
+  line: { userId: string; productId: string; position: number; quantity: number },
+) {
+  return db
+    .updateTable('cart_lines')
+    .set({ quantity: line.quantity })
+    .where('user_id', '=', line.userId)
+    .where('product_id', '=', line.productId)
+    .where('size_position', '=', line.position)
+    .execute();
+}
 
 // Two reads: the product with its sizes, and the user's whole cart. The cart after the change is
 // worked out from the latter, so the answer costs no read of its own. Lines of hidden products
@@ -215,14 +219,14 @@ function isForeignKeyViolation(err: unknown): boolean {
 }
 
 async function change(
-  write: WriteTransaction,
+  db: Db,
   userId: string,
   productId: string,
   work: (trx: Db, facts: CartFacts) => Promise<StoredLine[]>,
 ): Promise<CartLineRecord[]> {
   try {
-    return await write(async (trx) => {
-      if (!write.oneAtATime) await lockCart(trx, userId);
+    return await db.transaction().execute(async (trx) => {
+      await lockCart(trx, userId);
       return work(trx, await readFacts(trx, userId, productId));
     });
   } catch (err) {
@@ -237,13 +241,13 @@ async function change(
  * throws a Refusal when it cannot.
  */
 export async function addToCart(
-  write: WriteTransaction,
+  db: Db,
   userId: string,
   productId: string,
   sizeIndex: number,
   limits: CartLimits,
 ): Promise<CartLineRecord[]> {
-  return change(write, userId, productId, async (trx, facts) => {
+  return change(db, userId, productId, async (trx, facts) => {
     if (!facts.visible) throw new Refusal(OFF_SALE);
     if (!facts.sizes.some((s) => s.position === sizeIndex)) {
       throw new Refusal(say('cart.noSuchSize', { product: facts.name }));
@@ -254,13 +258,13 @@ export async function addToCart(
 
 /** Raises the user's line of the product in the size named `size` by one dozen. */
 export async function increaseLine(
-  write: WriteTransaction,
+  db: Db,
   userId: string,
   productId: string,
   size: string,
   limits: CartLimits,
 ): Promise<CartLineRecord[]> {
-  return change(write, userId, productId, async (trx, facts) => {
+  return change(db, userId, productId, async (trx, facts) => {
     if (!facts.visible) throw new Refusal(OFF_SALE);
     return raise(trx, userId, productId, facts, linePosition(facts, size), limits);
   });
@@ -268,12 +272,12 @@ export async function increaseLine(
 
 /** Lowers the user's line of the product in the size named `size` by one; a line of 1 goes. */
 export async function decreaseLine(
-  write: WriteTransaction,
+  db: Db,
   userId: string,
   productId: string,
   size: string,
 ): Promise<CartLineRecord[]> {
-  return change(write, userId, productId, async (trx, facts) => {
+  return change(db, userId, productId, async (trx, facts) => {
     // Its lines went as the change began: nothing is left to lower.
     if (!facts.visible) return facts.cart;
     const position = linePosition(facts, size);

@@ -2,7 +2,6 @@
 // changes (which keep carts within what is still on offer), and the counters that every change
 // bumps in its own transaction (catalogue_cache.ts builds its answers on them).
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { PostgresAdapter, sql } from 'kysely';
 import { incrementCounter, newId, type Db, type Trx } from '../db/index.ts';
 import type { ProductRow } from '../db/schema.ts';
 import type { WireSizeAndPrice } from '../../../shared/wire.ts';
@@ -423,46 +422,7 @@ export async function bumpCatalogueVersion(
 ): Promise<number> {
   localWrites += 1;
   if (change === 'products') await incrementCounter(trx, COUNTER_KEYS.shape);
-  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) {
-    return incrementCounter(trx, COUNTER_KEYS.version);
-  }
-  // The notice goes out when the transaction commits, and never if it is undone; the other
-  // instances then know the new version without asking. One statement, as on SQLite.
-  const row = await trx
-    .updateTable('meta')
-    .set({ value: sql<number>`value + 1` })
-    .where('key', '=', COUNTER_KEYS.version)
-    .returning([
-      'value',
-      sql<string>`pg_current_xact_id()::text`.as('xact'),
-      sql<string>`pg_notify(${CATALOGUE_CHANNEL}, value::text)::text`.as('notified'),
-    ])
-    .executeTakeFirstOrThrow();
-  const version = Number(row.value);
-  unheard.set(row.xact, version);
-  return version;
-}
-
-/** The PostgreSQL channel every catalogue change notifies, its payload the new version. */
-export const CATALOGUE_CHANNEL = 'morva_catalogue';
-
-// PostgreSQL: this process's catalogue changes (transaction id -> version) not yet known to be
-// committed and heard of, or undone. Until then an instance must not answer from its notices
-// alone: the notice of a change this process has just committed may still be on its way.
-const unheard = new Map<string, number>();
-
-/**
- * Forgets the changes that `heard` (a version committed and known) covers: a committed counter
- * at or past a change's version means that change's transaction has ended. Answers the ones left.
- */
-export function unheardCatalogueChanges(heard: number): ReadonlyMap<string, number> {
-  for (const [xact, version] of unheard) if (version <= heard) unheard.delete(xact);
-  return unheard;
-}
-
-/** Forgets changes whose transactions were undone: their notices will never come. */
-export function forgetCatalogueChanges(xacts: readonly string[]): void {
-  for (const xact of xacts) unheard.delete(xact);
+  return incrementCounter(trx, COUNTER_KEYS.version);
 }
 
 /** The query that reads one of the catalogue's counters (its row is `{ value }`). */

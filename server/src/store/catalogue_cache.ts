@@ -3,21 +3,16 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gunzip, gzip } from 'node:zlib';
 import { BROTLI_OPTIONS } from '../compression.ts';
-import { sql } from 'kysely';
 import type { Database, Trx } from '../db/index.ts';
 import { jsonTextsBuffer } from '../json_pieces.ts';
-import { consoleWarn, type Warn } from '../warn.ts';
 import { productWire, type ProductRecord } from '../wire.ts';
 import {
   catalogueCounterQuery,
-  forgetCatalogueChanges,
   listProductsInBatches,
   listStock,
   localCatalogueWrites,
   readCatalogueCounter,
-  unheardCatalogueChanges,
 } from './catalogue.ts';
-import { CatalogueNotices, type NoticeOptions } from './catalogue_notices.ts';
 
 const gzipAsync = promisify(gzip);
 const gunzipAsync = promisify(gunzip);
@@ -125,20 +120,15 @@ export class NewestBuild<T extends { version: number }> {
   }
 }
 
-export interface CatalogueCacheOptions {
-  /** Where a lost notice connection is reported. */
-  warn?: Warn;
-  notices?: Partial<NoticeOptions>;
-}
-
 /**
  * The catalogue of the current version, as records and serialised. Revalidating costs one
  * primary-key read of the version (the epoch never changes under a running server, so it is read
  * once); records and body are built once per version, however many requests arrive meanwhile.
  * A version that only moved stock costs one read of every product's stock, not a full re-read.
- * On PostgreSQL, while the change notices are heard, the newest one is the version and
- * revalidating reads nothing; every other instance's change reaches this one within the time a
- * notice takes, and this process's own ones before it answers again.
+ * Instances on one PostgreSQL read the same counter, so a change through any of them is seen by
+ * the next request to every other. Change notices (LISTEN/NOTIFY) that spared that read bought
+ * nothing at a busy hour's pace: the bench row "catalogue 304 (PostgreSQL) at a busy hour's pace"
+ * was p50 under 1 ms and p99 2 ms with them and without.
  */
 export class CatalogueCache {
   readonly #database: Database;
@@ -161,13 +151,9 @@ export class CatalogueCache {
     }
     return json;
   };
-  readonly #notices: CatalogueNotices | null = null;
 
-  constructor(database: Database, { warn = consoleWarn, notices }: CatalogueCacheOptions = {}) {
+  constructor(database: Database) {
     this.#database = database;
-    if (database.newClient) {
-      this.#notices = new CatalogueNotices(database.newClient, database.db, warn, notices);
-    }
     const { sqlite } = database;
     if (sqlite) {
       const { sql, parameters } = catalogueCounterQuery(database.db, 'version').compile();
@@ -176,43 +162,7 @@ export class CatalogueCache {
     }
   }
 
-  async close(): Promise<void> {
-    await this.#notices?.close();
-  }
-
-  /** The server process of the connection that listens for notices; null when none listens. */
-  get noticesPid(): number | null {
-    return this.#notices?.pid ?? null;
-  }
-
-  /**
-   * The version the notices give, or null when they cannot be trusted alone: not listening, or a
-   * change this process made may have committed without its notice heard yet.
-   */
-  #heardVersion(): number | null {
-    const heard = this.#notices?.version ?? null;
-    if (heard === null) return null;
-    return unheardCatalogueChanges(heard).size === 0 ? heard : null;
-  }
-
-  /** PostgreSQL: the version read, and this process's changes that read shows have ended. */
-  async #readVersionSettling(): Promise<number> {
-    const version = await readCatalogueCounter(this.#database.db, 'version');
-    const left = unheardCatalogueChanges(version);
-    if (left.size > 0) {
-      // In progress, or undone: an undone one's notice never comes, so it is forgotten here.
-      const xacts = [...left.keys()];
-      const { rows } = await sql<{ xact: string }>`
-        select x::text as xact from unnest(${xacts}::xid8[]) as x
-        where pg_xact_status(x) is distinct from 'in progress'
-          and pg_xact_status(x) is distinct from 'committed'`.execute(this.#database.db);
-      forgetCatalogueChanges(rows.map((row) => row.xact));
-    }
-    return version;
-  }
-
   async #readVersion(): Promise<number> {
-    if (this.#notices) return this.#readVersionSettling();
     const { sqlite } = this.#database;
     // 304 revalidation 17.2k → 6.0k req/s without it (bench, 1000 products).
     // Inside another request's open transaction the connection would show its uncommitted
@@ -232,10 +182,6 @@ export class CatalogueCache {
    * 304 revalidation 0.58 of the hello route with it, 0.42 without (medians of 4 and 5 bench runs).
    */
   #version(): Promise<number> {
-    const heard = this.#heardVersion();
-    // 304 revalidation on PostgreSQL 16.9k and 18.7k req/s with it, 14.5k and 17.9k reading the
-    // version (bench runs taken in turn, 1000 products; the shared read already saves most).
-    if (heard !== null) return Promise.resolve(heard);
     const shared = this.#sharedRead;
     if (shared && shared.writes === localCatalogueWrites()) return shared.version;
     const version = this.#readVersion();
@@ -250,9 +196,6 @@ export class CatalogueCache {
   }
 
   async state(): Promise<CatalogueState> {
-    // Listening begins with the first use, not with the app: an instance that never serves the
-    // catalogue (a tool's, a test's) holds no connection. Until it listens, each version is read.
-    this.#notices?.start();
     if (this.#epoch === null) this.#epoch = await readCatalogueCounter(this.#database.db, 'epoch');
     const version = await this.#version();
     return { version, etag: etagOf(this.#epoch, version) };

@@ -397,6 +397,9 @@ async function withLines(db: Db | Trx, orders: readonly OrderRow[]): Promise<Wir
  * Written as text, each line's stored product as it stands: reading every product back into
  * objects and serialising them again was most of a page's work and garbage (at 50 orders of a
  * 100,000, 580 KB made per page, 18% of it the products read back and 35% the serialiser).
+ * Bench row "admin orders, 50 a page, first page at a busy hour's pace" (and the customer's):
+ * p99 28-30 ms written so, 37-84 ms through the route's serialiser from WireOrder (p50 9-10
+ * against 12-23 ms), the target 50 ms. test/order_pages.test.ts holds every page to WireOrder.
  */
 async function ordersJson(db: Db | Trx, orders: readonly OrderRow[]): Promise<string> {
   if (orders.length === 0) return '[]';
