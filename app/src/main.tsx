@@ -32,7 +32,7 @@ import {
 import { FetchHttpClient, HttpOverrides, type HttpClient } from './platform/http';
 import { installDevanagariFont } from './platform/devanagari_font';
 import { removeFirstScreen } from './platform/first_screen';
-import { describeError } from './constants/utils';
+import { errorText } from './constants/utils';
 import { log } from './platform/log';
 import { setPhoneAuth } from './platform/phone_auth';
 import { generateRoute, homeScreen, type RouteSettings } from './router';
@@ -203,7 +203,7 @@ function RootStart() {
 
 /** The one message a start-up without Firebase shows; phone sign-in then answers "not available". */
 export function phoneSignInUnavailable(error: unknown): string {
-  return t('common:startup.phoneSignInUnavailable', { reason: describeError(error) });
+  return t('common:startup.phoneSignInUnavailable', { reason: errorText(error) });
 }
 
 export interface MyAppProps {
@@ -295,7 +295,7 @@ export function Main() {
         if (!cancelled) setStarted({});
       },
       (error: unknown) => {
-        log(`platform start-up failed: ${describeError(error)}`);
+        log(`platform start-up failed: ${errorText(error)}`);
         if (!cancelled) setStarted({ notice: phoneSignInUnavailable(error) });
       },
     );

@@ -2,6 +2,7 @@
 // lists by their Link headers, and posts back autocannon's raw result or the walk's latencies.
 import autocannon from 'autocannon';
 import { parentPort, workerData } from 'node:worker_threads';
+import { errorText } from '../../shared/error_text.ts';
 
 /** What a thread started as a load thread is given, so that importing this module elsewhere does nothing. */
 export const LOAD_THREAD = 'morva-bench-load';
@@ -119,7 +120,7 @@ async function walk(job: WalkJob): Promise<WalkResult> {
           if (page > 0) result.followed += 1;
           path = nextLink(res.headers.get('link'));
         } catch (err) {
-          fail(`${path}: ${err instanceof Error ? err.message : String(err)}`);
+          fail(`${path}: ${errorText(err)}`);
           // A server that is gone answers nothing; do not spin on it.
           await new Promise((resolve) => setTimeout(resolve, 100));
           break;
@@ -136,7 +137,7 @@ async function run(job: LoadJob): Promise<JobResult> {
     if (job.kind === 'walk') return { kind: 'walk', walk: await walk(job) };
     return { kind: 'cannon', raw: await cannon(job) };
   } catch (err) {
-    return { kind: 'error', message: err instanceof Error ? err.message : String(err) };
+    return { kind: 'error', message: errorText(err) };
   }
 }
 

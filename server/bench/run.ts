@@ -65,6 +65,7 @@ import {
   writeResults,
   type BenchRow,
 } from './results.ts';
+import { errorText } from '../../shared/error_text.ts';
 
 const MIXED_S = secondsSetting('BENCH_MIXED_SECONDS', 60);
 const BUSY_S = secondsSetting('BENCH_BUSY_SECONDS', 20);
@@ -812,7 +813,7 @@ async function scalePhase(): Promise<void> {
       );
       rows.push({ name: firstName, value: ms, unit: 'ms' });
     } catch (err) {
-      rows.push(errorRow(firstName, 'ms', err instanceof Error ? err.message : String(err)));
+      rows.push(errorRow(firstName, 'ms', errorText(err)));
     }
     const firstDelay = await loopDelayOrNull(store);
     if (firstDelay) {

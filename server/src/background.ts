@@ -1,6 +1,8 @@
 // Work started after an answer has gone out (the reset mail, so that known and unknown e-mails
 // answer alike). Failures are logged, never thrown; closing the app waits for what is running.
 
+import { errorText } from '../../shared/error_text.ts';
+
 export type Log = (message: string) => void;
 
 export class Background {
@@ -16,7 +18,7 @@ export class Background {
     const task = new Promise<void>((resolve) => setImmediate(resolve))
       .then(job)
       .catch((err: unknown) => {
-        this.#logError(`${label} failed: ${err instanceof Error ? err.message : String(err)}`);
+        this.#logError(`${label} failed: ${errorText(err)}`);
       })
       .finally(() => {
         this.#running.delete(task);

@@ -26,6 +26,7 @@ import {
   revokeOffer,
 } from './store/offers.ts';
 import { findUserByEmail } from './store/users.ts';
+import { errorText } from '../../shared/error_text.ts';
 
 export const USAGE = [
   'Usage: npm run admin -- <command>',
@@ -274,7 +275,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   main().then(
     (code) => process.exit(code),
     (err: unknown) => {
-      console.error(`Error: ${err instanceof Error ? err.message : String(err)}`);
+      console.error(`Error: ${errorText(err)}`);
       process.exit(1);
     },
   );

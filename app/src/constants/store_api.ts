@@ -6,7 +6,7 @@ import { currentLanguage } from '../i18n';
 import { getSettings } from '../settings';
 import { answerFailure } from './error_handling';
 import { failed, succeeded, type Lookup, type Result } from './result';
-import { describeError, showSnackBar } from './utils';
+import { errorText, showSnackBar } from './utils';
 
 export interface StoreApiRequest {
   method: HttpMethod;
@@ -63,7 +63,7 @@ export async function callStoreApiForResult<T>(
     if (failure === undefined) return succeeded(await read(response));
     message = failure;
   } catch (error) {
-    message = describeError(error);
+    message = errorText(error);
   }
   showSnackBar(context, message);
   return failed(message);

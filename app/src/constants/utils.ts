@@ -8,11 +8,8 @@ export function showSnackBar(context: ScreenContext, text: string): void {
   context.showSnackBar(text);
 }
 
-/** The description of a failure, as shown to the user. */
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
+/** The description of a failure, as shown to the user: the same rule as the server's logs. */
+export { errorText } from '../../../shared/error_text';
 
 /**
  * The image host's thumbnail of a picture; addresses not on the host pass through unchanged. The

@@ -12,6 +12,7 @@ import type { Clock } from '../clock.ts';
 import { ApiError } from '../errors.ts';
 import type { Settings } from '../settings.ts';
 import type { Warn } from '../warn.ts';
+import { errorText } from '../../../shared/error_text.ts';
 
 // Past this many keys a counter in memory drops its oldest, so a flood of made-up e-mails cannot
 // grow memory without bound; it can at most make the limiter forget some counts early.
@@ -123,10 +124,6 @@ export class RateLimiter {
       return null;
     }
   }
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**

@@ -34,6 +34,7 @@ import * as m012 from './migrations/012_known_devices.ts';
 import * as m013 from './migrations/013_upload_signatures.ts';
 import * as m014 from './migrations/014_mail_folding.ts';
 import type { DB } from './schema.ts';
+import { errorText } from '../../../shared/error_text.ts';
 
 export type { DB } from './schema.ts';
 export type Dialect = 'sqlite' | 'postgres';
@@ -167,7 +168,7 @@ export async function migrateToLatest(
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
-    const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
+    const reason = errorText(error ?? 'unknown error');
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`, {
       cause: error,
     });

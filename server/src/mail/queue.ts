@@ -11,6 +11,7 @@ import type { Language } from '../../../shared/languages.ts';
 import { DEFAULT_LANGUAGE } from '../i18n/index.ts';
 import { foldedMail } from './folding.ts';
 import { MAX_CONNECTIONS, type Mailer, type MailMessage } from './index.ts';
+import { errorText } from '../../../shared/error_text.ts';
 
 /** A mail as it is queued: the Message-ID is fixed now, so every attempt sends the same mail. */
 export type QueuedMessage = MailMessage & {
@@ -104,9 +105,8 @@ export function retryDelay(attempts: number): number {
 }
 
 /** An error's message fit to keep: user and password of any URL in it blanked, and cut short. */
-export function errorText(err: unknown): string {
-  const message = err instanceof Error ? err.message : String(err);
-  return message
+export function storableErrorText(err: unknown): string {
+  return errorText(err)
     .replace(/\/\/[^/\s@]*@/g, '//***@')
     .replace(/\s+/g, ' ')
     .slice(0, ERROR_TEXT_MAX);
@@ -210,7 +210,7 @@ export class MailQueue {
         await this.#clearSent();
       } catch (err) {
         // The database itself failed (a lost connection, a lock wait): the poll tries again.
-        this.#logError(`mail queue: ${errorText(err)}`);
+        this.#logError(`mail queue: ${storableErrorText(err)}`);
         return;
       }
     } while (this.#again && !this.#closed);
@@ -361,7 +361,7 @@ export class MailQueue {
         // Not sent: the counts go back, so the mail's next try is not held by its own failure.
         await Promise.all(counts.map(([limiter, key]) => limiter.unhit(key)));
         const attempts = Math.max(...unit.rows.map((row) => Number(row.attempts)));
-        const text = errorText(err);
+        const text = storableErrorText(err);
         await ours(ids)
           .set({ next_attempt_at: this.#clock() + retryDelay(attempts), last_error: text })
           .execute();

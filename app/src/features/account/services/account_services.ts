@@ -6,7 +6,7 @@ import {
   callStoreApiForResult,
   sendStoreApiRequest,
 } from '../../../constants/store_api';
-import { describeError, showSnackBar } from '../../../constants/utils';
+import { errorText, showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import type { Language } from '../../../../../shared/languages';
 import { chooseLanguage } from '../../../i18n';
@@ -44,7 +44,7 @@ export class AccountServices {
     try {
       await chooseLanguage(language);
     } catch (error) {
-      showSnackBar(context, describeError(error));
+      showSnackBar(context, errorText(error));
     }
     await saveAccountLanguage(context, language);
   }
@@ -63,7 +63,7 @@ export class AccountServices {
       context.userProvider.setUserRecord(Users.empty());
       context.navigator.pushNamedAndRemoveAll('/signin');
     } catch (error) {
-      showSnackBar(context, describeError(error));
+      showSnackBar(context, errorText(error));
     }
   }
 }

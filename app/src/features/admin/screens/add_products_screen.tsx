@@ -23,7 +23,7 @@ import {
   useForm,
   useTextEditingController,
 } from '../../../common/widgets/text_editing_controller';
-import { describeError, showSnackBar } from '../../../constants/utils';
+import { errorText, showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { t as translate } from '../../../i18n';
 import { Product, SizeAndPrice } from '../../../models/product';
@@ -255,10 +255,7 @@ export function AddProductScreen({ product, onSaved }: AddProductScreenProps) {
       })
       .catch((error: unknown) => {
         if (context.mounted()) {
-          showSnackBar(
-            context,
-            translate('admin:form.uploadFailed', { error: describeError(error) }),
-          );
+          showSnackBar(context, translate('admin:form.uploadFailed', { error: errorText(error) }));
         }
       })
       .finally(() => {
@@ -271,7 +268,7 @@ export function AddProductScreen({ product, onSaved }: AddProductScreenProps) {
     try {
       picked = await getImagePicker().pickImage();
     } catch (error) {
-      showSnackBar(context, translate('admin:form.pickFailed', { error: describeError(error) }));
+      showSnackBar(context, translate('admin:form.pickFailed', { error: errorText(error) }));
       return;
     }
     if (!context.mounted()) return;

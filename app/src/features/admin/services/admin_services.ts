@@ -10,7 +10,7 @@ import {
   lookUpRecord,
   type StoreApiRequest,
 } from '../../../constants/store_api';
-import { describeError, showSnackBar } from '../../../constants/utils';
+import { errorText, showSnackBar } from '../../../constants/utils';
 import type { WireSizeAndPrice } from '../../../../../shared/wire';
 import type { ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
@@ -249,7 +249,7 @@ export class AdminServices {
         mimeType: 'text/csv',
       });
     } catch (error) {
-      showSnackBar(context, describeError(error));
+      showSnackBar(context, errorText(error));
     }
   }
 

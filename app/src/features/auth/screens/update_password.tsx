@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { useForm, useTextEditingController } from '../../../common/widgets/text_editing_controller';
-import { describeError, showSnackBar } from '../../../constants/utils';
+import { errorText, showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { t as translate } from '../../../i18n';
 import { colors, fontSize } from '../../../theme';
@@ -43,7 +43,7 @@ export function UpdatePassword() {
       showSnackBar(context, translate('auth:updatePassword.done'));
       context.navigator.pushNamedAndRemoveAll('/signin');
     } catch (error) {
-      showSnackBar(context, describeError(error));
+      showSnackBar(context, errorText(error));
     }
   };
 

@@ -6,7 +6,7 @@ import {
   callStoreApiForResult,
   sendStoreApiRequest,
 } from '../../../constants/store_api';
-import { describeError, showSnackBar } from '../../../constants/utils';
+import { errorText, showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
 import { auth as english } from '../../../i18n/en/auth';
@@ -84,7 +84,7 @@ function navigateAfterSignIn(context: ScreenContext): void {
         context.navigator.pushNamedAndRemoveAll('/home');
       }
     } catch (error) {
-      showSnackBar(context, describeError(error));
+      showSnackBar(context, errorText(error));
     }
   }, 0);
 }
@@ -111,7 +111,7 @@ export class AuthService {
       context.userProvider.setUser(user.body);
       void this.getUserOffers(context);
     } catch (error) {
-      showSnackBar(context, describeError(error));
+      showSnackBar(context, errorText(error));
     }
   }
 
@@ -131,7 +131,7 @@ export class AuthService {
       const body = expectObject(decodeJson(answer.body), 'offer answer');
       if ('mobileNumber' in body) context.offerProvider.setOffer(Offer.fromJson(body));
     } catch (error) {
-      showSnackBar(context, t('auth:offerFailed', { reason: describeError(error) }));
+      showSnackBar(context, t('auth:offerFailed', { reason: errorText(error) }));
     }
   }
 
@@ -253,7 +253,7 @@ export class AuthService {
       return user !== null ? OTP_SUCCESS : t('auth:phone.noUser');
     } catch (error) {
       if (error instanceof PhoneAuthFailure) return phoneFailureText(error);
-      return describeError(error);
+      return errorText(error);
     }
   }
 
