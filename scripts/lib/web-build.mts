@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const repoRoot = new URL('../..', import.meta.url).pathname;
+export const repoRoot: string = new URL('../..', import.meta.url).pathname;
 const appDir = join(repoRoot, 'app');
 const distDir = join(appDir, 'dist');
 const stampFile = join(distDir, '.build-settings.json');
@@ -21,7 +21,7 @@ const sources = [
   '../shared',
 ];
 
-function newestMtime(path) {
+function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
   const st = statSync(path);
   if (!st.isDirectory()) return st.mtimeMs;
@@ -34,7 +34,7 @@ export const EMULATOR_HOST = '127.0.0.1';
 export const EMULATOR_PORT = 9099;
 
 /** The environment the web build is made with. */
-export function buildEnv() {
+export function buildEnv(): NodeJS.ProcessEnv {
   const env = { ...process.env };
   if (env.EMULATOR !== 'off' && env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST === undefined) {
     env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST = `${EMULATOR_HOST}:${EMULATOR_PORT}`;
@@ -56,14 +56,14 @@ function settingsChanged() {
   return !existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== compiledInSettings();
 }
 
-export function webBuildIsStale() {
+export function webBuildIsStale(): boolean {
   const index = join(distDir, 'index.html');
   if (!existsSync(index) || settingsChanged()) return true;
   const built = statSync(index).mtimeMs;
   return sources.some((s) => newestMtime(join(appDir, s)) > built);
 }
 
-export function ensureWebBuild({ force = false } = {}) {
+export function ensureWebBuild({ force = false }: { force?: boolean } = {}): void {
   if (!force && !webBuildIsStale()) return;
   console.log('Building the web app (app/dist) ...');
   // Metro's cache keeps the settings inlined by the last build: start it afresh when they differ.
