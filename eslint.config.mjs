@@ -23,7 +23,7 @@ export default tseslint.config(
   },
   {
     // Promises nobody awaits or catches lose their failures; these rules need the types.
-    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mts'],
+    files: ['app/**/*.{ts,tsx,mts}', 'server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mts'],
     languageOptions: { parserOptions: { projectService: true } },
     rules: {
       '@typescript-eslint/no-floating-promises': [

@@ -17,7 +17,7 @@ const steps: Step[] = [
   ['type-check', 'npm', ['run', 'typecheck']],
   ['lint', 'npm', ['run', 'lint']],
   ['app tests', 'npx', ['jest', '--ci'], 'app'],
-  ['android', process.execPath, ['scripts/android-check.mjs'], 'app'],
+  ['android', process.execPath, [...tsx, 'scripts/android-check.mts'], 'app'],
   ['server tests', process.execPath, [...tsx, 'scripts/run-tests.ts'], 'server'],
   ['crash drill', process.execPath, [...tsx, 'scripts/crash-drill.ts', '--rounds', '20'], 'server'],
   // Three instances on PostgreSQL behind HAProxy, one killed every 15 s; skips without them.

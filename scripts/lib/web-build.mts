@@ -16,7 +16,7 @@ const sources = [
   'app.json',
   'package.json',
   'metro.config.js',
-  'scripts/build-web.mjs',
+  'scripts/build-web.mts',
   // The modules the app shares with the server.
   '../shared',
 ];
@@ -68,7 +68,7 @@ export function ensureWebBuild({ force = false }: { force?: boolean } = {}): voi
   console.log('Building the web app (app/dist) ...');
   // Metro's cache keeps the settings inlined by the last build: start it afresh when they differ.
   const args = settingsChanged() ? ['--clear'] : [];
-  const r = spawnSync(process.execPath, ['scripts/build-web.mjs', ...args], {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build-web.mts', ...args], {
     cwd: appDir,
     stdio: 'inherit',
     env: buildEnv(),
