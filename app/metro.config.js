@@ -1,6 +1,6 @@
 // Metro: react-native-paper loads the full MaterialCommunityIcons set for its own icons; it gets
 // the app's trimmed set instead (src/common/icons.ts), which keeps the web bundle small. For the
-// same reason the app's own imports of the kit get src/common/paper_parts.js, the parts it uses.
+// same reason the app's own imports of the kit get src/common/paper_parts.ts, the parts it uses.
 // The modules the app shares with the server (../shared, imported by relative path) are watched too.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
@@ -8,7 +8,7 @@ const path = require('node:path');
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [...config.watchFolders, path.resolve(__dirname, '../shared')];
 const trimmedIcons = path.resolve(__dirname, 'src/common/icons.ts');
-const paperParts = path.resolve(__dirname, 'src/common/paper_parts.js');
+const paperParts = path.resolve(__dirname, 'src/common/paper_parts.ts');
 const appSources = path.resolve(__dirname, 'src') + path.sep;
 // Paper tries these names in turn; Expo maps the react-native-vector-icons one to its own set.
 const fullIconSets = new Set([
