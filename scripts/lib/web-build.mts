@@ -15,7 +15,7 @@ const sources = [
   'index.ts',
   'app.json',
   'package.json',
-  'metro.config.js',
+  'metro.config.ts',
   'scripts/build-web.mts',
   // The modules the app shares with the server.
   '../shared',

@@ -2,11 +2,10 @@
 // the app's trimmed set instead (src/common/icons.ts), which keeps the web bundle small. For the
 // same reason the app's own imports of the kit get src/common/paper_parts.ts, the parts it uses.
 // The modules the app shares with the server (../shared, imported by relative path) are watched too.
-const { getDefaultConfig } = require('expo/metro-config');
-const path = require('node:path');
+import path from 'node:path';
+import { getDefaultConfig, type MetroConfig } from 'expo/metro-config';
 
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [...config.watchFolders, path.resolve(__dirname, '../shared')];
+const defaults = getDefaultConfig(__dirname);
 const trimmedIcons = path.resolve(__dirname, 'src/common/icons.ts');
 const paperParts = path.resolve(__dirname, 'src/common/paper_parts.ts');
 const appSources = path.resolve(__dirname, 'src') + path.sep;
@@ -17,17 +16,24 @@ const fullIconSets = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    fullIconSets.has(moduleName) &&
-    !context.originModulePath.startsWith(path.dirname(trimmedIcons))
-  ) {
-    return { type: 'sourceFile', filePath: trimmedIcons };
-  }
-  if (moduleName === 'react-native-paper' && context.originModulePath.startsWith(appSources)) {
-    return { type: 'sourceFile', filePath: paperParts };
-  }
-  return context.resolveRequest(context, moduleName, platform);
+const config: MetroConfig = {
+  ...defaults,
+  watchFolders: [...defaults.watchFolders, path.resolve(__dirname, '../shared')],
+  resolver: {
+    ...defaults.resolver,
+    resolveRequest: (context, moduleName, platform) => {
+      if (
+        fullIconSets.has(moduleName) &&
+        !context.originModulePath.startsWith(path.dirname(trimmedIcons))
+      ) {
+        return { type: 'sourceFile', filePath: trimmedIcons };
+      }
+      if (moduleName === 'react-native-paper' && context.originModulePath.startsWith(appSources)) {
+        return { type: 'sourceFile', filePath: paperParts };
+      }
+      return context.resolveRequest(context, moduleName, platform);
+    },
+  },
 };
 
-module.exports = config;
+export default config;
