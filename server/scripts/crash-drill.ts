@@ -140,37 +140,35 @@ function check(file: string, initialStock: Map<string, number>, acknowledged: Ac
   try {
     const integrity = db.pragma('integrity_check', { simple: true });
     if (integrity !== 'ok') problems.push(`integrity_check: ${integrity}`);
-    const orderCount = db.prepare('select count(*) as n from orders where id = ?');
-    const linesOf = db.prepare(
+    const orderCount = db.prepare<[string], { n: number }>(
+      'select count(*) as n from orders where id = ?',
+    );
+    const linesOf = db.prepare<[string], { product_id: string; quantity: number }>(
       'select product_id, quantity from order_lines where order_id = ? order by position',
     );
     for (const [id, lines] of acknowledged) {
-      const { n } = orderCount.get(id) as { n: number };
+      const { n } = orderCount.get(id)!;
       if (n !== 1) problems.push(`order ${id} answered 200 is stored ${n} times`);
-      const stored = (linesOf.all(id) as { product_id: string; quantity: number }[]).map((row) => [
-        row.product_id,
-        row.quantity,
-      ]);
+      const stored = linesOf.all(id).map((row) => [row.product_id, row.quantity]);
       if (JSON.stringify(stored) !== JSON.stringify(lines)) {
         problems.push(`order ${id} is stored with other lines than it was answered with`);
       }
     }
     const bare = db
-      .prepare(
+      .prepare<[], { n: number }>(
         'select count(*) as n from orders o where not exists (select 1 from order_lines l where l.order_id = o.id)',
       )
-      .get() as { n: number };
+      .get()!;
     if (bare.n > 0) problems.push(`${bare.n} orders have no lines`);
     const taken = new Map(
       db
-        .prepare('select product_id, sum(quantity) as q from order_lines group by product_id')
+        .prepare<[], { product_id: string; q: number }>(
+          'select product_id, sum(quantity) as q from order_lines group by product_id',
+        )
         .all()
-        .map((row) => {
-          const { product_id, q } = row as { product_id: string; q: number };
-          return [product_id, q];
-        }),
+        .map((row) => [row.product_id, row.q]),
     );
-    for (const row of db.prepare('select id, stock from products').all() as StockRow[]) {
+    for (const row of db.prepare<[], StockRow>('select id, stock from products').all()) {
       const expected = (initialStock.get(row.id) ?? 0) - (taken.get(row.id) ?? 0);
       if (row.stock !== expected) {
         problems.push(`product ${row.id} has stock ${row.stock}, orders leave ${expected}`);
@@ -191,9 +189,9 @@ try {
   const seeded = new BetterSqlite3(file, { fileMustExist: true });
   const initialStock = new Map(
     seeded
-      .prepare('select id, stock from products')
+      .prepare<[], StockRow>('select id, stock from products')
       .all()
-      .map((row) => [(row as StockRow).id, (row as StockRow).stock]),
+      .map((row) => [row.id, row.stock]),
   );
   seeded.close();
   const productIds = [...initialStock.keys()];
