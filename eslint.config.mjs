@@ -23,7 +23,7 @@ export default tseslint.config(
   },
   {
     // Promises nobody awaits or catches lose their failures; these rules need the types.
-    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts'],
+    files: ['app/**/*.{ts,tsx,mts}', 'server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mts'],
     languageOptions: { parserOptions: { projectService: true } },
     rules: {
       '@typescript-eslint/no-floating-promises': [
@@ -83,7 +83,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.cjs', 'app/metro.config.js'],
+    files: ['**/*.cjs'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -1,4 +1,4 @@
-// The bundles take src/common/paper_parts.js in place of the UI kit's index (metro.config.js):
+// The bundles take src/common/paper_parts.ts in place of the UI kit's index (metro.config.ts):
 // every name the app imports from the kit must be there, and be the kit's own.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -97,9 +97,11 @@ function ensureWebBuild(): void {
   const r = spawnSync(
     process.execPath,
     [
+      '--import',
+      'tsx',
       '--input-type=module',
       '-e',
-      "import { ensureWebBuild } from './scripts/lib/web-build.mjs'; ensureWebBuild();",
+      "import { ensureWebBuild } from './scripts/lib/web-build.mts'; ensureWebBuild();",
     ],
     { cwd: repoRoot, stdio: 'inherit' },
   );

@@ -12,9 +12,9 @@ import {
   DEMO_PROJECT,
   startAuthEmulator as startEmulatorOnFreePorts,
   type AuthEmulator,
-} from '../../scripts/lib/auth_emulator.mjs';
-import { freePort } from '../../scripts/lib/free_port.mjs';
-import { buildServer, serverEnv, serverNodeFlags } from '../../scripts/lib/server-build.mjs';
+} from '../../scripts/lib/auth_emulator.mts';
+import { freePort } from '../../scripts/lib/free_port.mts';
+import { buildServer, serverEnv, serverNodeFlags } from '../../scripts/lib/server-build.mts';
 
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');

@@ -5,8 +5,8 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from '../../scripts/lib/free_port.mjs';
-import { buildServer, serverEnv, serverNodeFlags } from '../../scripts/lib/server-build.mjs';
+import { freePort } from '../../scripts/lib/free_port.mts';
+import { buildServer, serverEnv, serverNodeFlags } from '../../scripts/lib/server-build.mts';
 import { repoRoot } from './lib.ts';
 
 export const HEALTH = '/morva_api/health';

@@ -5,8 +5,8 @@ import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
-import { freePort } from '../../scripts/lib/free_port.mjs';
-import { serverBundle, serverEnv, serverNodeFlags } from '../../scripts/lib/server-build.mjs';
+import { freePort } from '../../scripts/lib/free_port.mts';
+import { serverBundle, serverEnv, serverNodeFlags } from '../../scripts/lib/server-build.mts';
 import {
   LOAD_THREAD,
   type CannonJob,

@@ -52,8 +52,8 @@ import {
   type Running,
   type WalkSummary,
 } from './lib.ts';
-import { postgresBinDir, startThrowawayPostgres } from '../scripts/lib/postgres.mjs';
-import { buildServer } from '../../scripts/lib/server-build.mjs';
+import { postgresBinDir, startThrowawayPostgres } from '../scripts/lib/postgres.ts';
+import { buildServer } from '../../scripts/lib/server-build.mts';
 import { haproxyAvailable, startCluster } from './cluster.ts';
 import { mixedTraffic } from './mixed.ts';
 import {

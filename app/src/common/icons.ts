@@ -1,6 +1,6 @@
 // The icon font, with only the glyphs this app draws. The full glyph map of the font is ~50 KB of
 // gzipped JavaScript; Metro also hands this module to react-native-paper in its place
-// (metro.config.js). A name missing here draws nothing: add it when a screen needs a new icon.
+// (metro.config.ts). A name missing here draws nothing: add it when a screen needs a new icon.
 import createIconSet from '@expo/vector-icons/build/createIconSet';
 import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 

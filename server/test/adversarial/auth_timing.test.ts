@@ -1,5 +1,5 @@
 // Answer times that could tell which e-mails have accounts. This file runs on its own after the
-// others (scripts/run-tests.mjs), so their load does not blur the figures.
+// others (scripts/run-tests.ts), so their load does not blur the figures.
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 import { openShop, type Shop } from '../shop.ts';

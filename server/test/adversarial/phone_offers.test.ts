@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it, type TestContext } from 'node:test';
 import { Migrator } from 'kysely';
-import { DEMO_PROJECT, startAuthEmulator } from '../../../scripts/lib/auth_emulator.mjs';
+import { DEMO_PROJECT, startAuthEmulator } from '../../../scripts/lib/auth_emulator.mts';
 import {
   PHONE_FOR_VERIFICATION,
   PHONE_NOT_CONFIRMED,

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { it, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { Migrator, type Kysely } from 'kysely';
-import { freePort } from '../../../scripts/lib/free_port.mjs';
+import { freePort } from '../../../scripts/lib/free_port.mts';
 import { migrateToLatest, openDatabase, type DB } from '../../src/db/index.ts';
 import * as m001 from '../../src/db/migrations/001_initial.ts';
 import * as m002 from '../../src/db/migrations/002_order_events.ts';

@@ -4,15 +4,15 @@
 // deploy/haproxy.cfg. Prints what the attacker held and how the health checks fared.
 //   npm run drill:slow-clients    DRILL_SECONDS (45 per run) and DRILL_CONNECTIONS (5000)
 // Fails when a health check failed or took 1 s or more. Without HAProxy the proxied run is skipped.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { haproxyAvailable, haproxyConfig, HEALTH } from '../server/bench/cluster.ts';
-import { repoRoot, secondsSetting } from '../server/bench/lib.ts';
-import { freePort } from './lib/free_port.mjs';
+import { haproxyAvailable, haproxyConfig, HEALTH } from '../bench/cluster.ts';
+import { repoRoot, secondsSetting } from '../bench/lib.ts';
+import { freePort } from '../../scripts/lib/free_port.mts';
 
 const RUN_S = secondsSetting('DRILL_SECONDS', 45);
 const CONNECTIONS = Number(process.env.DRILL_CONNECTIONS ?? 5000);
@@ -23,10 +23,10 @@ const PROBE_EVERY_MS = 100;
 const ATTACKER = '127.0.0.3';
 const CUSTOMER = '127.0.0.2';
 
-const problems = [];
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const problems: string[] = [];
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function waitUntilUp(port, child) {
+async function waitUntilUp(port: number, child: ChildProcess): Promise<void> {
   for (let i = 0; i < 600; i += 1) {
     if (child.exitCode !== null) throw new Error('the process ended before it was up');
     const up = await new Promise((resolve) => {
@@ -44,7 +44,7 @@ async function waitUntilUp(port, child) {
 }
 
 /** One health check on a new connection: its time in ms, or null when it failed or took > 5 s. */
-function probe(port) {
+function probe(port: number): Promise<number | null> {
   const started = performance.now();
   return new Promise((resolve) => {
     const req = http.get(
@@ -66,8 +66,8 @@ function probe(port) {
   });
 }
 
-async function attack(port) {
-  const open = new Set();
+async function attack(port: number) {
+  const open = new Set<net.Socket>();
   const stats = { opened: 0, peakOpen: 0, refused: 0, answered408: 0, otherAnswers: 0 };
   let connecting = 0;
   let running = true;
@@ -117,9 +117,9 @@ async function attack(port) {
   };
 }
 
-async function run(label, port) {
+async function run(label: string, port: number): Promise<void> {
   const attacker = await attack(port);
-  const times = [];
+  const times: number[] = [];
   let failed = 0;
   const until = Date.now() + RUN_S * 1000;
   const probes = [];
@@ -136,8 +136,7 @@ async function run(label, port) {
   const heldAtEnd = attacker.open.size;
   attacker.stop();
   times.sort((a, b) => a - b);
-  const at = (q) =>
-    times.length ? times[Math.min(times.length - 1, Math.floor(q * times.length))] : NaN;
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? NaN;
   const s = attacker.stats;
   console.log(
     `${label}: attacker opened ${s.opened} connections, held at most ${s.peakOpen} at once ` +
@@ -155,7 +154,7 @@ async function run(label, port) {
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morva-slow-'));
-const children = [];
+const children: ChildProcess[] = [];
 const stopAll = () => {
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
   fs.rmSync(dir, { recursive: true, force: true });

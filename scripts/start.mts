@@ -1,25 +1,26 @@
 // `npm start`: build the web app if needed, then run the store API server, which serves it, and
 // the Firebase Authentication emulator that the local build checks phone numbers with.
 // EMULATOR=off leaves the emulator out (for builds pointed at a real Firebase project).
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { buildServer, serverEnv, serverNodeFlags } from './lib/server-build.mjs';
+import type { EmulatorRoot } from './lib/auth_emulator.mts';
+import { buildServer, serverEnv, serverNodeFlags } from './lib/server-build.mts';
 import {
   EMULATOR_HOST,
   EMULATOR_PORT,
   buildEnv,
   ensureWebBuild,
   repoRoot,
-} from './lib/web-build.mjs';
+} from './lib/web-build.mts';
 
 const EMULATOR_READY_MS = 60_000;
 
-let emulator = null;
+let emulator: ChildProcess | null = null;
 let stopping = false;
 
 /** Starts the emulator from firebase.json; resolves to its process, or null when it could not. */
-async function startEmulator() {
+async function startEmulator(): Promise<{ child: ChildProcess | null; why: string }> {
   const require = createRequire(import.meta.url);
   let cli;
   try {
@@ -35,8 +36,8 @@ async function startEmulator() {
   );
   emulator = child;
   let output = '';
-  child.stdout.on('data', (d) => (output += d));
-  child.stderr.on('data', (d) => (output += d));
+  child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (output += d.toString()));
   child.on('error', (err) => (output += String(err)));
   const deadline = Date.now() + EMULATOR_READY_MS;
   while (Date.now() < deadline && !stopping) {
@@ -44,7 +45,7 @@ async function startEmulator() {
     try {
       // Only the emulator's own answer counts: another program may hold the port.
       const r = await fetch(`http://${EMULATOR_HOST}:${EMULATOR_PORT}/`);
-      const body = r.ok ? await r.json() : null;
+      const body = r.ok ? ((await r.json()) as EmulatorRoot) : null;
       if (body?.authEmulator?.ready === true && child.exitCode === null) return { child, why: '' };
     } catch {
       // not listening yet
@@ -81,21 +82,20 @@ const server = spawn(
   },
 );
 const stopEmulator = () =>
-  new Promise((resolve) => {
+  new Promise<void>((resolve) => {
     if (!emulator || emulator.exitCode !== null || emulator.signalCode !== null) return resolve();
     emulator.once('exit', () => resolve());
     emulator.kill('SIGTERM');
   });
-for (const sig of ['SIGINT', 'SIGTERM']) {
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
     stopping = true;
     server.kill(sig);
   });
 }
-server.on('exit', async (code, signal) => {
+server.on('exit', (code, signal) => {
   stopping = true;
-  await stopEmulator();
-  process.exit(code ?? (signal ? 1 : 0));
+  void stopEmulator().then(() => process.exit(code ?? (signal ? 1 : 0)));
 });
 
 if (process.env.EMULATOR !== 'off') {

@@ -6,31 +6,30 @@
 // With MORVA_NO_SKIP=1 (CI) a step that has to skip for a missing tool counts as a failure.
 // `npm test -- <name> ...` runs only the steps whose names start with the given words.
 import { spawnSync } from 'node:child_process';
-import { buildServer } from './lib/server-build.mjs';
-import { repoRoot } from './lib/web-build.mjs';
+import { buildServer } from './lib/server-build.mts';
+import { repoRoot } from './lib/web-build.mts';
 
-const steps = [
+/** Name, command, arguments, folder under the repository (else its root), added environment. */
+type Step = [string, string, string[], string?, Record<string, string>?];
+
+const tsx = ['--import', 'tsx'];
+const steps: Step[] = [
   ['type-check', 'npm', ['run', 'typecheck']],
   ['lint', 'npm', ['run', 'lint']],
   ['app tests', 'npx', ['jest', '--ci'], 'app'],
-  ['android', process.execPath, ['scripts/android-check.mjs'], 'app'],
-  ['server tests', process.execPath, ['scripts/run-tests.mjs'], 'server'],
-  [
-    'crash drill',
-    process.execPath,
-    ['--import', 'tsx', 'scripts/crash-drill.mjs', '--rounds', '20'],
-    'server',
-  ],
+  ['android', process.execPath, [...tsx, 'scripts/android-check.mts'], 'app'],
+  ['server tests', process.execPath, [...tsx, 'scripts/run-tests.ts'], 'server'],
+  ['crash drill', process.execPath, [...tsx, 'scripts/crash-drill.ts', '--rounds', '20'], 'server'],
   // Three instances on PostgreSQL behind HAProxy, one killed every 15 s; skips without them.
   [
     'cluster drill',
     process.execPath,
-    ['--import', 'tsx', 'scripts/drill-cluster.mjs'],
+    [...tsx, 'server/scripts/drill-cluster.ts'],
     undefined,
     { DRILL_SECONDS: '60' },
   ],
-  ['fresh clone', process.execPath, ['scripts/fresh-clone-check.mjs']],
-  ['end-to-end', process.execPath, ['scripts/run-e2e.mjs'], 'e2e'],
+  ['fresh clone', process.execPath, [...tsx, 'scripts/fresh-clone-check.mts']],
+  ['end-to-end', process.execPath, [...tsx, 'scripts/run-e2e.ts'], 'e2e'],
 ];
 const only = process.argv.slice(2);
 const results = [];

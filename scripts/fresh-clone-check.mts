@@ -6,25 +6,25 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from './lib/free_port.mjs';
-import { repoRoot } from './lib/web-build.mjs';
+import { freePort } from './lib/free_port.mts';
+import { repoRoot } from './lib/web-build.mts';
 
 // The web build is most of it: about a minute from a cold Metro cache.
 const START_TIMEOUT_MS = 180_000;
 
-function run(cmd, args, cwd, env = process.env) {
+function run(cmd: string, args: string[], cwd: string, env = process.env): boolean {
   const r = spawnSync(cmd, args, { cwd, env, stdio: 'inherit' });
   return r.status === 0;
 }
 
-function git(args, cwd) {
+function git(args: string[], cwd: string): string {
   const r = spawnSync('git', args, { cwd, encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`git ${args.join(' ')}: ${r.stderr.trim()}`);
   return r.stdout.trim();
 }
 
 /** Runs `npm start` in `clone` until the shop answers with its app page; then stops it. */
-async function startAndStop(clone, dataDir) {
+async function startAndStop(clone: string, dataDir: string): Promise<string | null> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   // Its own group, so that the server and whatever else npm start runs stop together. The auth
@@ -45,11 +45,11 @@ async function startAndStop(clone, dataDir) {
   const stop = async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;
     try {
-      process.kill(-child.pid, 'SIGTERM');
+      process.kill(-child.pid!, 'SIGTERM');
     } catch {
       return;
     }
-    const late = setTimeout(() => process.kill(-child.pid, 'SIGKILL'), 10_000);
+    const late = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 10_000);
     await exited;
     clearTimeout(late);
   };
@@ -75,7 +75,7 @@ async function startAndStop(clone, dataDir) {
 
 const work = mkdtempSync(join(tmpdir(), 'morva-clone-'));
 const clone = join(work, 'repo');
-let failed = [];
+const failed: string[] = [];
 try {
   const head = git(['rev-parse', 'HEAD'], repoRoot);
   console.log(`fresh clone of ${head.slice(0, 12)} in ${clone}`);

@@ -1,8 +1,8 @@
 // The launch screen shows the shop's logo badge, centred on white, until the first frame is drawn.
 // The native template ships a placeholder grid picture stretched over the whole window instead.
-const fs = require('node:fs');
-const path = require('node:path');
-const { withDangerousMod } = require('expo/config-plugins');
+import fs from 'node:fs';
+import path from 'node:path';
+import { withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 // The adaptive icon's foreground already has the badge centred with room around it; as an
 // xxxhdpi picture its 1024 px canvas is 256 dp, and Android scales it down for other densities.
@@ -17,7 +17,7 @@ const LAYERS = `<?xml version="1.0" encoding="utf-8"?>
 </layer-list>
 `;
 
-function writeSplash(resDir) {
+function writeSplash(resDir: string): void {
   for (const entry of fs.readdirSync(resDir)) {
     if (!entry.startsWith('drawable')) continue;
     for (const name of ['splashscreen_logo.png', 'splashscreen_logo.webp']) {
@@ -32,12 +32,13 @@ function writeSplash(resDir) {
   fs.writeFileSync(path.join(drawable, 'splashscreen_logo.xml'), LAYERS);
 }
 
-module.exports = function withSplashLogo(config) {
-  return withDangerousMod(config, [
+const withSplashLogo: ConfigPlugin = (config) =>
+  withDangerousMod(config, [
     'android',
     (modConfig) => {
       writeSplash(path.join(modConfig.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res'));
       return modConfig;
     },
   ]);
-};
+
+export default withSplashLogo;

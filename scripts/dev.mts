@@ -1,7 +1,7 @@
 // `npm run dev`: the server restarting on change, and Expo's dev server (Metro) for the app,
 // which calls the API on port 8080 (allowed by CORS for the Metro web origin).
 import { spawn } from 'node:child_process';
-import { repoRoot } from './lib/web-build.mjs';
+import { repoRoot } from './lib/web-build.mts';
 
 const port = process.env.PORT ?? '8080';
 const children = [
@@ -21,8 +21,8 @@ const children = [
     },
   }),
 ];
-const stop = (sig) => children.forEach((c) => c.kill(sig));
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => stop(sig));
+const stop = (sig: NodeJS.Signals) => children.forEach((c) => c.kill(sig));
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => stop(sig));
 for (const c of children)
   c.on('exit', (code) => {
     stop('SIGTERM');

@@ -1,5 +1,5 @@
 // Makes the launcher icons from the shop's logo (assets/images/morvaFarm.jpg); run it again after
-// the logo changes and commit the PNGs: `node scripts/make-icons.mjs` from app/.
+// the logo changes and commit the PNGs: `node --import tsx scripts/make-icons.mts` from app/.
 //   icon.png          1024x1024, the whole logo (legacy launcher icon, also the web's app icon)
 //   adaptive-icon.png 1024x1024 foreground of Android's adaptive icon: the logo's round badge
 //                     inside the 66 dp safe circle of the 108 dp canvas, transparent around it

@@ -2,7 +2,7 @@
 // and benchmark start.
 import net from 'node:net';
 
-export function freePort() {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);

@@ -1,6 +1,6 @@
 // The parts of react-native-paper the app uses, each taken from its own module. The kit's index
 // also builds its Drawer, List and Avatar namespaces (and more the app never draws), which the
-// bundler cannot leave out; metro.config.js hands the app's imports of the kit this file instead.
+// bundler cannot leave out; metro.config.ts hands the app's imports of the kit this file instead.
 // Types and tests still read the kit's index. A name the app imports must be listed here: the
 // app tests compare the two.
 export { default as ActivityIndicator } from 'react-native-paper/lib/module/components/ActivityIndicator';

@@ -11,6 +11,12 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Chromium's comment asking for every function of the file to be compiled up front.
 // Web bench, home on a phone: TBT 140 ms with it, 442 ms without (medians of runs).
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+/** subset-font's one export; the package has no type declarations. */
+type SubsetFont = (
+  font: Buffer,
+  text: string,
+  options: { targetFormat: 'truetype' },
+) => Promise<Buffer>;
 // Extra arguments (such as --clear) go on to the Expo CLI.
 const args = [
   'expo',
@@ -48,9 +54,10 @@ precompress(join(appDir, 'dist'));
  * src/common/icons.ts, the only ones the app can draw: a few KB that no longer hold up the first
  * screen on a slow network. Needs the subset-font package; without it the font ships whole.
  */
-async function subsetIconFont(dist) {
-  let subsetFont;
+async function subsetIconFont(dist: string): Promise<void> {
+  let subsetFont: SubsetFont;
   try {
+    // @ts-expect-error -- subset-font ships no type declarations; SubsetFont says what it takes.
     ({ default: subsetFont } = await import('subset-font'));
   } catch {
     console.log('NOTICE: build-web: subset-font is not installed; the icon font ships whole');
@@ -78,7 +85,7 @@ async function subsetIconFont(dist) {
  * while the script downloads where it can. Measured here: the start-up's longest task a third
  * shorter. The screens fetched later keep lazy compilation. Other browsers read a comment.
  */
-function hintEagerCompile(dist) {
+function hintEagerCompile(dist: string): void {
   const file = join(dist, 'index.html');
   const scripts = [...readFileSync(file, 'utf8').matchAll(/<script src="\/([^"]+\.js)"/g)];
   if (scripts.length === 0) {
@@ -86,7 +93,7 @@ function hintEagerCompile(dist) {
     process.exit(1);
   }
   for (const [, src] of scripts) {
-    const script = join(dist, src);
+    const script = join(dist, src!);
     const code = readFileSync(script, 'utf8');
     if (!code.startsWith(COMPILE_HINT)) writeFileSync(script, `${COMPILE_HINT}\n${code}`);
   }
@@ -97,7 +104,7 @@ function hintEagerCompile(dist) {
  * by the shop's own server (no store API address compiled in), the page asks for the catalogue
  * while the bundle is still downloading; the app's own request then takes that answer.
  */
-function preloadCatalogue(dist) {
+function preloadCatalogue(dist: string): void {
   if (process.env.EXPO_PUBLIC_STORE_API_BASE_URL) return;
   const file = join(dist, 'index.html');
   const html = readFileSync(file, 'utf8');
@@ -110,7 +117,7 @@ function preloadCatalogue(dist) {
   writeFileSync(file, html.replace('</head>', `${link}</head>`));
 }
 
-function filesUnder(dir) {
+function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) return filesUnder(path);
@@ -123,7 +130,7 @@ function filesUnder(dir) {
  * server to send to browsers that accept them. The bundle and the icon font are over a megabyte
  * each as they are, and a quarter of that compressed.
  */
-function precompress(dir) {
+function precompress(dir: string): void {
   const compressible = /\.(js|html|css|json|map|svg|ttf|otf|ico|txt)$/;
   // Copies a previous build left behind must never be sent for today's files.
   for (const file of filesUnder(dir)) if (/\.(br|gz)$/.test(file)) rmSync(file);

@@ -1,10 +1,10 @@
 // Runs every server test file on SQLite, then again on PostgreSQL: DATABASE_URL_TEST when set,
 // else a throwaway instance started from the local PostgreSQL binaries and removed afterwards.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { postgresBinDir, startThrowawayPostgres } from './lib/postgres.mjs';
+import { postgresBinDir, startThrowawayPostgres } from './lib/postgres.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const testDir = path.join(serverDir, 'test');
@@ -24,9 +24,9 @@ const files =
 const timed = files.filter((file) => /timing\.test\.ts$/.test(file));
 const together = files.filter((file) => !timed.includes(file));
 
-let running = null;
+let running: ChildProcess | null = null;
 
-function runNodeTest(args, env) {
+function runNodeTest(args: string[], env: Record<string, string>): Promise<boolean> {
   return new Promise((resolve) => {
     const child = (running = spawn(process.execPath, ['--import', 'tsx', '--test', ...args], {
       cwd: serverDir,
@@ -40,7 +40,7 @@ function runNodeTest(args, env) {
   });
 }
 
-async function runTests(label, env) {
+async function runTests(label: string, env: Record<string, string>): Promise<boolean> {
   console.log(`\n== server tests on ${label} ==`);
   let ok = together.length === 0 || (await runNodeTest(together, env));
   if (timed.length > 0) ok = (await runNodeTest(['--test-concurrency=1', ...timed], env)) && ok;
@@ -55,7 +55,7 @@ if (givenUrl) {
   ok = (await runTests('PostgreSQL (DATABASE_URL_TEST)', { MORVA_TEST_PG_URL: givenUrl })) && ok;
 } else if (binDir) {
   const pgServer = await startThrowawayPostgres(binDir);
-  const onSignal = (signal) => {
+  const onSignal = (signal: NodeJS.Signals) => {
     running?.kill('SIGTERM');
     pgServer.stop();
     process.exit(signal === 'SIGINT' ? 130 : 143);

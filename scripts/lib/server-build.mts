@@ -5,9 +5,9 @@
 import { buildSync } from 'esbuild';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { repoRoot } from './web-build.mjs';
+import { repoRoot } from './web-build.mts';
 
-export const serverBundle = join(repoRoot, 'server', 'dist', 'main.mjs');
+export const serverBundle: string = join(repoRoot, 'server', 'dist', 'main.mjs');
 
 /**
  * Node's flags for running the bundle; every launcher passes them. V8 sizes its young generation
@@ -16,7 +16,7 @@ export const serverBundle = join(repoRoot, 'server', 'dist', 'main.mjs');
  * throughput lost in the bench: the mixed run's peak RSS 198-206 -> 177 MB, the scale part's
  * 207-211 -> 175-177 MB.
  */
-export const serverNodeFlags = ['--max-semi-space-size=4'];
+export const serverNodeFlags: readonly string[] = ['--max-semi-space-size=4'];
 
 /** Where Debian's libjemalloc2 puts the library, by machine. */
 const JEMALLOC = [
@@ -31,7 +31,7 @@ const JEMALLOC = [
  * 330 MB with it, 148 MB with jemalloc; 100 cold thumbnail cuts 133 and 116 MB. Without the
  * library, or with LD_PRELOAD already set, or MORVA_ALLOCATOR=glibc, nothing is added.
  */
-export function serverEnv(env = process.env) {
+export function serverEnv(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
   if (env.LD_PRELOAD || env.MORVA_ALLOCATOR === 'glibc') return {};
   const library = JEMALLOC.find((file) => existsSync(file));
   if (!library) return {};
@@ -45,7 +45,7 @@ export function serverEnv(env = process.env) {
  * Bundles server/src/main.ts into server/dist/main.mjs, beside it the password-hashing threads'
  * module (they load it by file name); returns the main bundle's path.
  */
-export function buildServer() {
+export function buildServer(): string {
   buildSync({
     entryPoints: {
       main: join(repoRoot, 'server', 'src', 'main.ts'),

@@ -1,19 +1,38 @@
 // Crash drill: places orders against a real server on SQLite, kills it with SIGKILL at random
 // moments, restarts it, and checks after every kill that the database is whole and that every order
 // that was answered 200 is stored exactly once with its stock taken (and nothing else took any).
-//   node --import tsx server/scripts/crash-drill.mjs [--rounds 20] [--customers 8]
-import { spawn } from 'node:child_process';
+//   node --import tsx server/scripts/crash-drill.ts [--rounds 20] [--customers 8]
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { fillCatalogue } from '../bench/fill_catalogue.ts';
-import { freePort } from '../../scripts/lib/free_port.mjs';
+import { freePort } from '../../scripts/lib/free_port.mts';
+
+interface Server {
+  child: ChildProcess;
+  base: string;
+}
+interface CartLine {
+  sizeAndPrice: { price: number };
+  quantity: number;
+}
+interface OrderAnswer {
+  _id: string;
+  products: { product: { _id: string }; quantity: number }[];
+}
+/** Each order answered 200: its id and its lines as [product id, quantity]. */
+type Acknowledged = Map<string, [string, number][]>;
+interface StockRow {
+  id: string;
+  stock: number;
+}
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function option(name, fallback) {
+function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
   const value = at > 0 ? Number(process.argv[at + 1]) : fallback;
   if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} must be a whole number`);
@@ -25,9 +44,9 @@ const CUSTOMERS = option('customers', 8);
 const PRODUCTS = 100;
 const PASSWORD = 'crash-drill-password';
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function startServer(dataDir, port) {
+async function startServer(dataDir: string, port: number): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
@@ -61,7 +80,12 @@ async function startServer(dataDir, port) {
   throw new Error('the server did not start');
 }
 
-async function post(base, url, body, token) {
+async function post<T>(
+  base: string,
+  url: string,
+  body: unknown,
+  token?: string,
+): Promise<{ status: number; body: T }> {
   const res = await fetch(`${base}${url}`, {
     method: 'POST',
     headers: {
@@ -70,21 +94,27 @@ async function post(base, url, body, token) {
     },
     body: JSON.stringify(body),
   });
-  return { status: res.status, body: await res.json().catch(() => null) };
+  return { status: res.status, body: (await res.json().catch(() => null)) as T };
 }
 
 /** One customer's loop: add a dozen, read the cart's total, order it; until the server dies. */
-async function shopper(base, token, productIds, acknowledged, alive) {
+async function shopper(
+  base: string,
+  token: string,
+  productIds: string[],
+  acknowledged: Acknowledged,
+  alive: { value: boolean },
+): Promise<void> {
   while (alive.value) {
     try {
       const id = productIds[Math.floor(Math.random() * productIds.length)];
       await post(base, '/api/add-to-cart', { id, sizeIndex: Math.floor(Math.random() * 3) }, token);
-      const user = await (
+      const user = (await (
         await fetch(`${base}/user`, { headers: { 'x-auth-token': token } })
-      ).json();
+      ).json()) as { cart?: CartLine[] };
       if (!Array.isArray(user.cart) || user.cart.length === 0) continue;
       const total = user.cart.reduce((sum, l) => sum + l.sizeAndPrice.price * l.quantity, 0);
-      const res = await post(
+      const res = await post<OrderAnswer>(
         base,
         '/api/order',
         { cart: user.cart, address: 'Drill', totalPrice: total },
@@ -104,18 +134,20 @@ async function shopper(base, token, productIds, acknowledged, alive) {
 }
 
 /** Checks the database after a kill; returns the problems found. */
-function check(file, initialStock, acknowledged) {
-  const problems = [];
+function check(file: string, initialStock: Map<string, number>, acknowledged: Acknowledged) {
+  const problems: string[] = [];
   const db = new BetterSqlite3(file, { fileMustExist: true });
   try {
     const integrity = db.pragma('integrity_check', { simple: true });
     if (integrity !== 'ok') problems.push(`integrity_check: ${integrity}`);
-    const orderCount = db.prepare('select count(*) as n from orders where id = ?');
-    const linesOf = db.prepare(
+    const orderCount = db.prepare<[string], { n: number }>(
+      'select count(*) as n from orders where id = ?',
+    );
+    const linesOf = db.prepare<[string], { product_id: string; quantity: number }>(
       'select product_id, quantity from order_lines where order_id = ? order by position',
     );
     for (const [id, lines] of acknowledged) {
-      const { n } = orderCount.get(id);
+      const { n } = orderCount.get(id)!;
       if (n !== 1) problems.push(`order ${id} answered 200 is stored ${n} times`);
       const stored = linesOf.all(id).map((row) => [row.product_id, row.quantity]);
       if (JSON.stringify(stored) !== JSON.stringify(lines)) {
@@ -123,18 +155,20 @@ function check(file, initialStock, acknowledged) {
       }
     }
     const bare = db
-      .prepare(
+      .prepare<[], { n: number }>(
         'select count(*) as n from orders o where not exists (select 1 from order_lines l where l.order_id = o.id)',
       )
-      .get();
+      .get()!;
     if (bare.n > 0) problems.push(`${bare.n} orders have no lines`);
     const taken = new Map(
       db
-        .prepare('select product_id, sum(quantity) as q from order_lines group by product_id')
+        .prepare<[], { product_id: string; q: number }>(
+          'select product_id, sum(quantity) as q from order_lines group by product_id',
+        )
         .all()
         .map((row) => [row.product_id, row.q]),
     );
-    for (const row of db.prepare('select id, stock from products').all()) {
+    for (const row of db.prepare<[], StockRow>('select id, stock from products').all()) {
       const expected = (initialStock.get(row.id) ?? 0) - (taken.get(row.id) ?? 0);
       if (row.stock !== expected) {
         problems.push(`product ${row.id} has stock ${row.stock}, orders leave ${expected}`);
@@ -148,26 +182,27 @@ function check(file, initialStock, acknowledged) {
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morva-crash-'));
 const file = path.join(dataDir, 'morva.db');
-let server = null;
+let server: Server | null = null;
 let failed = false;
 try {
   await fillCatalogue(dataDir, PRODUCTS);
   const seeded = new BetterSqlite3(file, { fileMustExist: true });
   const initialStock = new Map(
     seeded
-      .prepare('select id, stock from products')
+      .prepare<[], StockRow>('select id, stock from products')
       .all()
       .map((row) => [row.id, row.stock]),
   );
   seeded.close();
   const productIds = [...initialStock.keys()];
   const port = await freePort();
-  const acknowledged = new Map();
+  const acknowledged: Acknowledged = new Map();
 
   server = await startServer(dataDir, port);
+  const { base } = server;
   const tokens = await Promise.all(
     Array.from({ length: CUSTOMERS }, async (_, i) => {
-      const res = await post(server.base, '/api/signup', {
+      const res = await post<{ token: string }>(base, '/api/signup', {
         name: `Drill ${i}`,
         email: `drill${i}@example.com`,
         password: PASSWORD,
@@ -180,13 +215,14 @@ try {
 
   for (let round = 1; round <= ROUNDS; round += 1) {
     if (!server) server = await startServer(dataDir, port);
+    const current = server;
     const alive = { value: true };
     const shoppers = tokens.map((token) =>
-      shopper(server.base, token, productIds, acknowledged, alive),
+      shopper(current.base, token, productIds, acknowledged, alive),
     );
     await sleep(150 + Math.random() * 850);
-    server.child.kill('SIGKILL');
-    await new Promise((resolve) => server.child.once('exit', resolve));
+    current.child.kill('SIGKILL');
+    await new Promise((resolve) => current.child.once('exit', resolve));
     alive.value = false;
     await Promise.all(shoppers);
     server = null;

@@ -5,13 +5,33 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { freePort } from './free_port.mjs';
+import { freePort } from './free_port.mts';
 
 export const DEMO_PROJECT = 'demo-morva';
 const START_LIMIT_MS = 60_000;
 
+export interface SentCode {
+  phoneNumber: string;
+  code: string;
+  sessionInfo: string;
+}
+
+/** What the emulator answers at `/`; the readiness checks read it. */
+export interface EmulatorRoot {
+  authEmulator?: { ready?: boolean };
+}
+
+export interface AuthEmulator {
+  /** http://127.0.0.1:<port> */
+  url: string;
+  /** 127.0.0.1:<port>, as FIREBASE_AUTH_EMULATOR_HOST takes it */
+  host: string;
+  verificationCodes(): Promise<SentCode[]>;
+  stop(): Promise<void>;
+}
+
 /** Starts the emulator and resolves once it says it is ready; throws with its output if not. */
-export async function startAuthEmulator() {
+export async function startAuthEmulator(): Promise<AuthEmulator> {
   const dir = mkdtempSync(join(tmpdir(), 'morva-auth-emulator-'));
   const [port, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
   writeFileSync(
@@ -38,7 +58,7 @@ export async function startAuthEmulator() {
   let output = '';
   child.stdout.on('data', (d) => (output += d.toString()));
   child.stderr.on('data', (d) => (output += d.toString()));
-  const exited = new Promise((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
@@ -57,7 +77,7 @@ export async function startAuthEmulator() {
     }
     try {
       const r = await fetch(`${url}/`);
-      const body = r.ok ? await r.json() : null;
+      const body = r.ok ? ((await r.json()) as EmulatorRoot) : null;
       // Only the emulator's own answer counts: another program may hold the port.
       if (body?.authEmulator?.ready === true && child.exitCode === null) break;
     } catch {
@@ -75,7 +95,7 @@ export async function startAuthEmulator() {
     /** The SMS codes the emulator has "sent", oldest first. */
     async verificationCodes() {
       const r = await fetch(`${url}/emulator/v1/projects/${DEMO_PROJECT}/verificationCodes`);
-      const body = await r.json();
+      const body = (await r.json()) as { verificationCodes?: SentCode[] };
       return body.verificationCodes ?? [];
     },
     stop,

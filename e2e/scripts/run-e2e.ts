@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { ensureWebBuild } from '../../scripts/lib/web-build.mjs';
+import { ensureWebBuild } from '../../scripts/lib/web-build.mts';
 
 function findChromium() {
   if (process.env.CHROME_PATH)

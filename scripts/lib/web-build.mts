@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const repoRoot = new URL('../..', import.meta.url).pathname;
+export const repoRoot: string = new URL('../..', import.meta.url).pathname;
 const appDir = join(repoRoot, 'app');
 const distDir = join(appDir, 'dist');
 const stampFile = join(distDir, '.build-settings.json');
@@ -15,13 +15,13 @@ const sources = [
   'index.ts',
   'app.json',
   'package.json',
-  'metro.config.js',
-  'scripts/build-web.mjs',
+  'metro.config.ts',
+  'scripts/build-web.mts',
   // The modules the app shares with the server.
   '../shared',
 ];
 
-function newestMtime(path) {
+function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
   const st = statSync(path);
   if (!st.isDirectory()) return st.mtimeMs;
@@ -34,7 +34,7 @@ export const EMULATOR_HOST = '127.0.0.1';
 export const EMULATOR_PORT = 9099;
 
 /** The environment the web build is made with. */
-export function buildEnv() {
+export function buildEnv(): NodeJS.ProcessEnv {
   const env = { ...process.env };
   if (env.EMULATOR !== 'off' && env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST === undefined) {
     env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST = `${EMULATOR_HOST}:${EMULATOR_PORT}`;
@@ -56,19 +56,19 @@ function settingsChanged() {
   return !existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== compiledInSettings();
 }
 
-export function webBuildIsStale() {
+export function webBuildIsStale(): boolean {
   const index = join(distDir, 'index.html');
   if (!existsSync(index) || settingsChanged()) return true;
   const built = statSync(index).mtimeMs;
   return sources.some((s) => newestMtime(join(appDir, s)) > built);
 }
 
-export function ensureWebBuild({ force = false } = {}) {
+export function ensureWebBuild({ force = false }: { force?: boolean } = {}): void {
   if (!force && !webBuildIsStale()) return;
   console.log('Building the web app (app/dist) ...');
   // Metro's cache keeps the settings inlined by the last build: start it afresh when they differ.
   const args = settingsChanged() ? ['--clear'] : [];
-  const r = spawnSync(process.execPath, ['scripts/build-web.mjs', ...args], {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build-web.mts', ...args], {
     cwd: appDir,
     stdio: 'inherit',
     env: buildEnv(),

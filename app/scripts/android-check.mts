@@ -22,18 +22,20 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type * as ConfigPlugins from 'expo/config-plugins';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = join(appDir, '..');
 const requireFromApp = createRequire(join(appDir, 'package.json'));
-const { AndroidConfig } = requireFromApp('expo/config-plugins');
+const { AndroidConfig } = requireFromApp('expo/config-plugins') as typeof ConfigPlugins;
+type AndroidManifest = ConfigPlugins.AndroidConfig.Manifest.AndroidManifest;
 
 const APPLICATION_ID = 'com.morvafarm.shop';
 const APP_NAME = 'Morva Farm';
 const ICON_BACKGROUND = '#FFD54F';
 const MAX_STORAGE_SDK = '32';
 // What a release build may ask for, and why (README, "Building the Android app"):
-const EXPECTED_PERMISSIONS = new Map([
+const EXPECTED_PERMISSIONS = new Map<string, string | null>([
   ['android.permission.INTERNET', null], // every store API request, uploads, Firebase, AppsFlyer
   ['android.permission.ACCESS_NETWORK_STATE', null], // Firebase Auth and AppsFlyer check for a network
   ['android.permission.WAKE_LOCK', null], // declared by the native Firebase Auth module
@@ -68,13 +70,13 @@ const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI:
 class CheckFailure extends Error {}
 class Skip extends Error {}
 
-const results = [];
-function check(what, ok, detail) {
+const results: { what: string; ok: boolean; detail: string }[] = [];
+function check(what: string, ok: boolean, detail: string): void {
   results.push({ what, ok, detail });
   console.log(`${ok ? '  ok  ' : '  FAIL'} ${what}${!ok && detail ? `\n         ${detail}` : ''}`);
 }
 
-function run(label, cmd, args, cwd, env = expoEnv) {
+function run(label: string, cmd: string, args: string[], cwd: string, env = expoEnv): string {
   const r = spawnSync(cmd, args, { cwd, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   if (r.error) throw new CheckFailure(`${label}: could not start ${cmd}: ${r.error.message}`);
   if (r.status !== 0) {
@@ -85,8 +87,8 @@ function run(label, cmd, args, cwd, env = expoEnv) {
 }
 
 /** The bare native template of the installed Expo SDK, packed from the npm registry. */
-function packTemplate(workDir) {
-  const expoVersion = requireFromApp('expo/package.json').version;
+function packTemplate(workDir: string): string {
+  const expoVersion = (requireFromApp('expo/package.json') as { version: string }).version;
   const templatePackage = `expo-template-bare-minimum@${expoVersion.split('.')[0]}`;
   const r = spawnSync('npm', ['pack', templatePackage, '--pack-destination', workDir, '--json'], {
     encoding: 'utf8',
@@ -94,7 +96,7 @@ function packTemplate(workDir) {
   });
   if (r.error) throw new CheckFailure(`could not start npm: ${r.error.message}`);
   if (r.status !== 0) {
-    let failure = {};
+    let failure: { code?: string; summary?: string } = {};
     try {
       failure = JSON.parse(r.stdout).error ?? {};
     } catch {
@@ -102,12 +104,12 @@ function packTemplate(workDir) {
     }
     const reason = failure.summary ?? (r.stderr ?? '').trim().split('\n').slice(-3).join(' ');
     // No registry is a missing tool; anything else (no such template, say) is a real failure.
-    if (NETWORK_ERRORS.has(failure.code)) {
+    if (NETWORK_ERRORS.has(failure.code ?? '')) {
       throw new Skip(`could not reach the npm registry for ${templatePackage} (${reason})`);
     }
     throw new CheckFailure(`npm pack ${templatePackage} failed: ${reason}`);
   }
-  const packed = JSON.parse(r.stdout);
+  const packed: unknown = JSON.parse(r.stdout);
   const filename = Array.isArray(packed) ? packed[0]?.filename : undefined;
   if (typeof filename !== 'string')
     throw new CheckFailure(`npm pack ${templatePackage} named no tarball`);
@@ -115,7 +117,7 @@ function packTemplate(workDir) {
 }
 
 /** A copy of the app laid out like the workspace, so that packages resolve as they do here. */
-function copyApp(workDir) {
+function copyApp(workDir: string): string {
   const copy = join(workDir, 'app');
   mkdirSync(copy);
   for (const name of CONFIG_INPUTS)
@@ -127,23 +129,25 @@ function copyApp(workDir) {
   return copy;
 }
 
-function readText(path) {
+function readText(path: string): string {
   if (!existsSync(path)) throw new CheckFailure(`${path} was not generated`);
   return readFileSync(path, 'utf8');
 }
 
-function permissionsOf(manifest) {
+function permissionsOf(manifest: AndroidManifest) {
   return (manifest.manifest['uses-permission'] ?? []).map((entry) => ({
     name: entry.$['android:name'],
-    maxSdk: entry.$['android:maxSdkVersion'] ?? null,
+    maxSdk: (entry.$ as Record<string, string | undefined>)['android:maxSdkVersion'] ?? null,
     removed: entry.$['tools:node'] === 'remove',
   }));
 }
 
 /** Source manifests of every native library autolinking puts into the app. */
-function libraryManifests(copy) {
-  const dirs = new Set();
-  const rn = JSON.parse(
+function libraryManifests(copy: string): string[] {
+  const dirs = new Set<string>();
+  const rn: {
+    dependencies?: Record<string, { platforms?: { android?: { sourceDir?: string } } }>;
+  } = JSON.parse(
     run(
       'autolinking (React Native modules)',
       'npx',
@@ -155,7 +159,7 @@ function libraryManifests(copy) {
     const sourceDir = dep.platforms?.android?.sourceDir;
     if (sourceDir) dirs.add(sourceDir);
   }
-  const expoModules = JSON.parse(
+  const expoModules: { modules?: { projects?: { sourceDir?: string }[] }[] } = JSON.parse(
     run(
       'autolinking (Expo modules)',
       'npx',
@@ -175,12 +179,12 @@ function libraryManifests(copy) {
  * The release manifest's permissions as Gradle's merger makes them: the app's own manifest wins
  * over libraries, and its tools:node="remove" entries drop a permission whoever adds it.
  */
-async function mergedReleasePermissions(projectDir, copy) {
+async function mergedReleasePermissions(projectDir: string, copy: string) {
   const main = await AndroidConfig.Manifest.readAndroidManifestAsync(
     join(projectDir, 'app', 'src', 'main', 'AndroidManifest.xml'),
   );
-  const merged = new Map();
-  const sources = new Map();
+  const merged = new Map<string, string | null>();
+  const sources = new Map<string, string[]>();
   for (const path of libraryManifests(copy)) {
     const library = await AndroidConfig.Manifest.readAndroidManifestAsync(path);
     for (const { name, maxSdk } of permissionsOf(library)) {
@@ -188,7 +192,7 @@ async function mergedReleasePermissions(projectDir, copy) {
       sources.set(name, [...(sources.get(name) ?? []), relative(repoRoot, path)]);
     }
   }
-  const removed = new Set();
+  const removed = new Set<string>();
   for (const { name, maxSdk, removed: isRemoved } of permissionsOf(main)) {
     if (isRemoved) removed.add(name);
     else merged.set(name, maxSdk);
@@ -197,9 +201,10 @@ async function mergedReleasePermissions(projectDir, copy) {
   return { main, merged, removed, sources };
 }
 
-async function checkPermissions(projectDir, copy) {
+async function checkPermissions(projectDir: string, copy: string): Promise<AndroidManifest> {
   const { main, merged, removed, sources } = await mergedReleasePermissions(projectDir, copy);
-  const describe = (name, maxSdk) => (maxSdk ? `${name} (maxSdkVersion ${maxSdk})` : name);
+  const describe = (name: string, maxSdk: string | null) =>
+    maxSdk ? `${name} (maxSdkVersion ${maxSdk})` : name;
   const extra = [...merged].filter(
     ([name, maxSdk]) =>
       !EXPECTED_PERMISSIONS.has(name) || EXPECTED_PERMISSIONS.get(name) !== maxSdk,
@@ -230,7 +235,7 @@ async function checkPermissions(projectDir, copy) {
   return main;
 }
 
-function checkCleartext(projectDir, main) {
+function checkCleartext(projectDir: string, main: AndroidManifest): void {
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(main);
   const attrs = application.$;
   check(
@@ -258,7 +263,7 @@ function checkCleartext(projectDir, main) {
   );
 }
 
-function checkGradleAndStrings(projectDir) {
+function checkGradleAndStrings(projectDir: string): void {
   const gradle = readText(join(projectDir, 'app', 'build.gradle'));
   const namespace = /^\s*namespace\s+['"]([^'"]+)['"]/m.exec(gradle)?.[1];
   const applicationId = /^\s*applicationId\s+['"]([^'"]+)['"]/m.exec(gradle)?.[1];
@@ -282,7 +287,7 @@ function checkGradleAndStrings(projectDir) {
   );
 }
 
-function checkLauncherResources(projectDir) {
+function checkLauncherResources(projectDir: string): void {
   const res = join(projectDir, 'app', 'src', 'main', 'res');
   for (const name of ['ic_launcher', 'ic_launcher_round']) {
     const xml = existsSync(join(res, 'mipmap-anydpi-v26', `${name}.xml`))
@@ -326,24 +331,24 @@ function checkLauncherResources(projectDir) {
   );
 }
 
-/** The committed icons must come from the logo (make-icons.mjs), not be stale drawings. */
-async function checkIconSources() {
-  const sharp = requireFromApp('sharp');
+/** The committed icons must come from the logo (make-icons.mts), not be stale drawings. */
+async function checkIconSources(): Promise<void> {
+  const sharp = requireFromApp('sharp') as typeof import('sharp').default;
   const images = join(appDir, 'assets', 'images');
-  const small = (path) =>
+  const small = (path: string) =>
     sharp(path).resize(32, 32).flatten({ background: '#ffffff' }).removeAlpha().raw().toBuffer();
   const [logo, icon] = await Promise.all([
     small(join(images, 'morvaFarm.jpg')),
     small(join(images, 'icon.png')),
   ]);
   let difference = 0;
-  for (let i = 0; i < logo.length; i += 1) difference += Math.abs(logo[i] - icon[i]);
+  for (let i = 0; i < logo.length; i += 1) difference += Math.abs(logo[i]! - icon[i]!);
   difference /= logo.length;
   const iconMeta = await sharp(join(images, 'icon.png')).metadata();
   check(
     'assets/images/icon.png: 1024x1024, made from morvaFarm.jpg',
     iconMeta.width === 1024 && iconMeta.height === 1024 && difference < 4,
-    `${iconMeta.width}x${iconMeta.height}, mean difference from the logo ${difference.toFixed(1)} (run node scripts/make-icons.mjs)`,
+    `${iconMeta.width}x${iconMeta.height}, mean difference from the logo ${difference.toFixed(1)} (run node --import tsx scripts/make-icons.mts)`,
   );
 
   const { data, info } = await sharp(join(images, 'adaptive-icon.png'))
@@ -355,7 +360,7 @@ async function checkIconSources() {
   let outside = 0;
   for (let y = 0; y < info.height; y += 1) {
     for (let x = 0; x < info.width; x += 1) {
-      const alpha = data[(y * info.width + x) * 4 + 3];
+      const alpha = data[(y * info.width + x) * 4 + 3]!;
       const r = Math.hypot(x + 0.5 - info.width / 2, y + 0.5 - info.height / 2);
       if (alpha > 8 && r > safeRadius + 1) outside += 1;
     }
@@ -367,7 +372,7 @@ async function checkIconSources() {
   );
 }
 
-function findFiles(dir, suffix) {
+function findFiles(dir: string, suffix: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { recursive: true })
     .map(String)
@@ -375,7 +380,7 @@ function findFiles(dir, suffix) {
     .map((f) => join(dir, f));
 }
 
-function checkHermesBundle(workDir) {
+function checkHermesBundle(workDir: string): void {
   const out = join(workDir, 'export');
   run(
     'expo export --platform android',
@@ -390,20 +395,21 @@ function checkHermesBundle(workDir) {
     `found ${bundles.length}: ${findFiles(join(out, '_expo', 'static', 'js'), '').join(', ')}`,
   );
   if (bundles.length !== 1) return;
+  const bundle = bundles[0]!;
   const head = Buffer.alloc(HERMES_MAGIC.length);
-  const fd = openSync(bundles[0], 'r');
+  const fd = openSync(bundle, 'r');
   try {
     readSync(fd, head, 0, head.length, 0);
   } finally {
     closeSync(fd);
   }
-  const size = statSync(bundles[0]).size;
+  const size = statSync(bundle).size;
   check(
     `the bundle starts with the Hermes bytecode magic (${(size / 1024 / 1024).toFixed(2)} MiB)`,
     head.equals(HERMES_MAGIC),
     `first bytes ${head.toString('hex')}`,
   );
-  console.log(`         ${relative(out, bundles[0])}: ${size} bytes`);
+  console.log(`         ${relative(out, bundle)}: ${size} bytes`);
 }
 
 async function main() {

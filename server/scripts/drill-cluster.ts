@@ -7,15 +7,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { startCluster, haproxyAvailable } from '../server/bench/cluster.ts';
-import { benchPhone, fillBenchDatabase } from '../server/bench/fill_catalogue.ts';
-import { secondsSetting } from '../server/bench/lib.ts';
-import { mixedTraffic } from '../server/bench/mixed.ts';
-import { postgresBinDir, startThrowawayPostgres } from '../server/scripts/lib/postgres.mjs';
-import { openDatabase } from '../server/src/db/index.ts';
-import { loadSettings } from '../server/src/settings.ts';
-import { activeOffer, grantOffer } from '../server/src/store/offers.ts';
-import { startMailSink } from '../server/test/mail_sink.ts';
+import { startCluster, haproxyAvailable } from '../bench/cluster.ts';
+import { benchPhone, fillBenchDatabase } from '../bench/fill_catalogue.ts';
+import { secondsSetting } from '../bench/lib.ts';
+import { mixedTraffic } from '../bench/mixed.ts';
+import { postgresBinDir, startThrowawayPostgres } from './lib/postgres.ts';
+import { openDatabase } from '../src/db/index.ts';
+import { loadSettings } from '../src/settings.ts';
+import { activeOffer, grantOffer } from '../src/store/offers.ts';
+import { startMailSink } from '../test/mail_sink.ts';
 
 const RUN_S = secondsSetting('DRILL_SECONDS', 60);
 const KILL_EVERY_S = secondsSetting('DRILL_KILL_EVERY', 15);
@@ -36,7 +36,7 @@ const CLAIM_BATCH = 20;
 // Failed sign-ins of one account from one address before the 429, on every instance together.
 const SIGNIN_FAILURES = 5;
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const binDir = postgresBinDir();
 if (!binDir || !haproxyAvailable()) {
@@ -47,7 +47,7 @@ if (!binDir || !haproxyAvailable()) {
   process.exit(process.env.MORVA_NO_SKIP === '1' ? 1 : 0);
 }
 
-const problems = [];
+const problems: string[] = [];
 const pgServer = await startThrowawayPostgres(binDir, { database: 'morva_drill' });
 const fillDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morva-drill-'));
 const sink = await startMailSink();
@@ -93,14 +93,14 @@ try {
   });
   console.log(`${INSTANCES} instances behind haproxy at ${cluster.origin}; ${RUN_S} s of traffic`);
 
-  const kills = [];
+  const kills: { instance: number; at: number; back: number }[] = [];
   let running = true;
   const started = Date.now();
   const killer = (async () => {
     for (let n = 0; running; n += 1) {
       await sleep(KILL_EVERY_S * 1000);
       if (!running || Date.now() - started > (RUN_S - 2) * 1000) break;
-      const instance = cluster.instances[n % INSTANCES];
+      const instance = cluster.instances[n % INSTANCES]!;
       const at = Date.now();
       await instance.kill();
       await instance.start();
@@ -129,7 +129,8 @@ try {
       await sleep(REGRANT_MS);
     }
   })();
-  const tokens = filled.customers.drill.map((c) => c.token);
+  const drillCustomers = filled.customers.drill ?? [];
+  const tokens = drillCustomers.map((c) => c.token);
   const result = await mixedTraffic(
     { origin: cluster.origin, child: cluster.proxy },
     tokens,
@@ -142,7 +143,7 @@ try {
 
   // Rate limits shared across instances: a guesser's tries go round the three instances through
   // the proxy, and the 429 comes at the same count as on one server.
-  const guessed = filled.customers.drill[0].email;
+  const guessed = drillCustomers[0]!.email;
   const guesses = [];
   for (let i = 0; i <= SIGNIN_FAILURES; i += 1) {
     const res = await fetch(`${cluster.origin}/morva_api/api/signin`, {
@@ -236,7 +237,7 @@ try {
   const offersTwice = await client.query(
     'select offer_id from orders where offer_id is not null group by offer_id having count(*) > 1',
   );
-  if (offersTwice.rowCount > 0)
+  if (offersTwice.rowCount)
     problems.push(`${offersTwice.rowCount} offers were used by more than one order`);
   const usedAlone = await client.query(
     'select count(*)::int as n from offers f where f.used_at is not null and not exists (select 1 from orders o where o.offer_id = f.id)',
@@ -288,8 +289,8 @@ try {
     problems.push('no instance was killed: the run was shorter than DRILL_KILL_EVERY');
 
   // Seconds of the traffic's own clock, which started once its threads were ready.
-  const since = (ms) => (ms - result.startedAt) / 1000;
-  const inWindow = (second) =>
+  const since = (ms: number) => (ms - result.startedAt) / 1000;
+  const inWindow = (second: number) =>
     kills.some((k) => second >= Math.floor(since(k.at)) && second < since(k.back) + KILL_WINDOW_S);
   let windowRequests = 0;
   let windowErrors = 0;
@@ -306,7 +307,7 @@ try {
     problems.push(`${outside} errors away from any kill, at ${when.join(', ')} s`);
   }
   for (const sample of result.samples) console.log(`  error: ${sample}`);
-  const pct = (a, b) => (b ? ((100 * a) / b).toFixed(2) : '0.00');
+  const pct = (a: number, b: number) => (b ? ((100 * a) / b).toFixed(2) : '0.00');
   console.log(
     `traffic: ${result.requests} requests in ${result.seconds.toFixed(0)} s (${(result.requests / result.seconds).toFixed(0)} req/s), ` +
       `${result.orders.length} orders answered 200, p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms`,
@@ -328,7 +329,7 @@ try {
       `${pictures.length} pictures cut by each of ${INSTANCES} instances`,
   );
 } catch (err) {
-  problems.push(String(err?.stack ?? err));
+  problems.push(String((err as Error | undefined)?.stack ?? err));
 } finally {
   await cluster?.stop();
   await client.end().catch(() => undefined);

@@ -4,10 +4,10 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort } from '../../../scripts/lib/free_port.mjs';
+import { freePort } from '../../../scripts/lib/free_port.mts';
 
 /** The directory holding initdb and pg_ctl, or undefined when PostgreSQL is not installed. */
-export function postgresBinDir() {
+export function postgresBinDir(): string | undefined {
   const candidates = ['/usr/lib/postgresql/15/bin'];
   try {
     candidates.push(execFileSync('pg_config', ['--bindir'], { encoding: 'utf8' }).trim());
@@ -23,7 +23,7 @@ export function postgresBinDir() {
 const asRoot = process.getuid?.() === 0;
 
 /** Runs a PostgreSQL binary, as the postgres user when we are root. */
-function pgRun(binary, args) {
+function pgRun(binary: string, args: string[]): void {
   const result = asRoot
     ? spawnSync('su', ['postgres', '-s', '/bin/sh', '-c', [binary, ...args].map(quote).join(' ')], {
         encoding: 'utf8',
@@ -36,7 +36,7 @@ function pgRun(binary, args) {
   }
 }
 
-function quote(text) {
+function quote(text: string): string {
   return `'${String(text).replace(/'/g, `'\\''`)}'`;
 }
 
@@ -46,9 +46,9 @@ function quote(text) {
  * own default, for figures that compare with a durable SQLite.
  */
 export async function startThrowawayPostgres(
-  binDir,
-  { database = 'morva_test', durable = false } = {},
-) {
+  binDir: string,
+  { database = 'morva_test', durable = false }: { database?: string; durable?: boolean } = {},
+): Promise<{ url: string; stop(): void }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morva-pg-'));
   const dataDir = path.join(dir, 'data');
   if (asRoot) execFileSync('chown', ['postgres:postgres', dir]);
