@@ -119,9 +119,6 @@ export const fontSize = {
   headline: 24,
 } as const;
 
-/** @deprecated Use `colors.primary`; kept while branches that still name it are merged. */
-export const AMBER_300 = colors.primary;
-
 export interface AppTheme extends MD3Theme {
   custom: {
     /** Fill of text fields. */
