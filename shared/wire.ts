@@ -73,6 +73,17 @@ export const WireOrder = Type.Object(
       description:
         "whether the customer's mobile number is verified now (false when the account is gone)",
     }),
+    // Orders placed while the shop has delivery areas; older orders (and shops without areas)
+    // leave these out, and their pages show them as before.
+    deliveryDay: Type.Optional(
+      Type.String({ description: "the delivery day, YYYY-MM-DD in the farm's time zone" }),
+    ),
+    deliveryFee: Type.Optional(
+      Type.Integer({ description: 'delivery fee in whole rupees, included in totalPrice' }),
+    ),
+    deliveryArea: Type.Optional(
+      Type.String({ description: 'the delivery area, by its name when ordered' }),
+    ),
   },
   { description: 'an order, with the lines as they were ordered' },
 );

@@ -1,6 +1,6 @@
 // Row types of every table, as Kysely sees them. Times are integer milliseconds since the epoch,
 // flags are 0/1 integers and JSON is kept as text, so both SQLite and PostgreSQL read the same.
-import type { Generated, Selectable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 
 export interface UsersTable {
   id: string;
@@ -69,6 +69,9 @@ export interface CartLinesTable {
   added_order: number;
 }
 
+/** A column that may be null and may be left out of an insert (then null). */
+type Nullable<T> = ColumnType<T | null, T | null | undefined, T | null>;
+
 export interface OrdersTable {
   id: string;
   user_id: string;
@@ -80,6 +83,37 @@ export interface OrdersTable {
   last_update: number;
   /** The offer this order used, given back if it is cancelled; null when none (or placed before). */
   offer_id: string | null;
+  /** YYYY-MM-DD in the farm's time zone; null for orders placed without delivery areas. */
+  delivery_day: Nullable<string>;
+  /** Whole rupees, included in total_price; null with delivery_day. */
+  delivery_fee: Nullable<number>;
+  delivery_area_id: Nullable<string>;
+  /** The area's name when the order was placed (the run sheet groups by it). */
+  delivery_area: Nullable<string>;
+}
+
+export interface DeliveryAreasTable {
+  id: string;
+  name: string;
+  /** JSON array of whole PIN codes and prefixes with a star. */
+  pincodes_json: string;
+  fee: number;
+  free_from: number;
+  minimum: number;
+  /** JSON array of weekdays, 1 = Monday … 7 = Sunday. */
+  weekdays_json: string;
+  /** "HH:MM", the day before a delivery day. */
+  cutoff: string;
+  capacity: number;
+  created_at: number;
+}
+
+export interface SavedAddressesTable {
+  id: string;
+  user_id: string;
+  name: string;
+  address: string;
+  created_at: number;
 }
 
 export interface OrderLinesTable {
@@ -190,6 +224,8 @@ export interface DB {
   product_sizes: ProductSizesTable;
   cart_lines: CartLinesTable;
   orders: OrdersTable;
+  delivery_areas: DeliveryAreasTable;
+  saved_addresses: SavedAddressesTable;
   order_lines: OrderLinesTable;
   order_events: OrderEventsTable;
   offers: OffersTable;

@@ -235,6 +235,10 @@ export async function placeOrder(
       ordered_at: now,
       last_update: now,
       offer_id: offer?.id ?? null,
+      delivery_day: null,
+      delivery_fee: null,
+      delivery_area_id: null,
+      delivery_area: null,
     };
     await trx.insertInto('orders').values(row).execute();
     await trx
