@@ -4,8 +4,8 @@
 // shown and the form stays as typed. Fetched each time the page is made.
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { HelperText, IconButton, TextInput, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { HelperText, IconButton, TextInput } from 'react-native-paper';
 
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { Loader } from '../../../common/widgets/loader';
@@ -13,7 +13,7 @@ import { OutlinedButton } from '../../../common/widgets/outlined_button';
 import { showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { t as translate } from '../../../i18n';
-import { colors, fontSize, space, type AppTheme } from '../../../theme';
+import { colors, fontSize, space } from '../../../theme';
 import {
   CAPACITY_MAX,
   RUPEES_MAX,
@@ -27,10 +27,13 @@ import {
 } from '../models/delivery';
 import { DeliveryServices } from '../services/delivery_services';
 import { AdminDialog } from '../widgets/admin_dialog';
+import { ChoiceChip } from '../widgets/choice_chip';
 import { AdminPage } from '../widgets/admin_page';
 import { weekdayLongName, weekdayName } from '../widgets/day_text';
 
 const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
+/** The form's whole numbers, in the order shown, each labelled by the text of its own name. */
+const NUMBER_FIELDS = ['fee', 'freeFrom', 'minimum', 'capacity'] as const;
 
 /** A problem of the form in the shop's language. */
 export function problemText(problem: AreaProblem): string {
@@ -120,35 +123,6 @@ function Field({
   );
 }
 
-function WeekdayChip({
-  weekday,
-  chosen,
-  onToggle,
-}: {
-  weekday: number;
-  chosen: boolean;
-  onToggle: () => void;
-}) {
-  const theme = useTheme<AppTheme>();
-  const { t } = useTranslation('admin');
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={t('areas.deliverOn', { day: weekdayLongName(weekday) })}
-      accessibilityState={{ checked: chosen }}
-      onPress={onToggle}
-      style={[
-        styles.chip,
-        chosen
-          ? { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary }
-          : { borderColor: colors.borderStrong },
-      ]}
-    >
-      <Text style={styles.chipText}>{weekdayName(weekday)}</Text>
-    </Pressable>
-  );
-}
-
 /** The add or edit form; `onSave` gets the checked fields and says whether the store kept them. */
 function AreaFormView({
   area,
@@ -216,11 +190,13 @@ function AreaFormView({
       <Text style={styles.label}>{t('areas.weekdays')}</Text>
       <View style={styles.chips} accessibilityLabel={t('areas.weekdays')}>
         {WEEKDAYS.map((weekday) => (
-          <WeekdayChip
+          <ChoiceChip
             key={weekday}
-            weekday={weekday}
+            role="checkbox"
+            text={weekdayName(weekday)}
+            label={t('areas.deliverOn', { day: weekdayLongName(weekday) })}
             chosen={form.weekdays.includes(weekday)}
-            onToggle={() => toggle(weekday)}
+            onPress={() => toggle(weekday)}
           />
         ))}
       </View>
@@ -235,34 +211,16 @@ function AreaFormView({
         onChange={set('cutoff')}
         error={problem('cutoff')}
       />
-      <Field
-        label={t('areas.fee')}
-        value={form.fee}
-        onChange={set('fee')}
-        error={problem('fee')}
-        numeric
-      />
-      <Field
-        label={t('areas.freeFrom')}
-        value={form.freeFrom}
-        onChange={set('freeFrom')}
-        error={problem('freeFrom')}
-        numeric
-      />
-      <Field
-        label={t('areas.minimum')}
-        value={form.minimum}
-        onChange={set('minimum')}
-        error={problem('minimum')}
-        numeric
-      />
-      <Field
-        label={t('areas.capacity')}
-        value={form.capacity}
-        onChange={set('capacity')}
-        error={problem('capacity')}
-        numeric
-      />
+      {NUMBER_FIELDS.map((field) => (
+        <Field
+          key={field}
+          label={t(`areas.${field}`)}
+          value={form[field]}
+          onChange={set(field)}
+          error={problem(field)}
+          numeric
+        />
+      ))}
       <View style={styles.actions}>
         <CustomButton text={t('areas.save')} busy={saving} onTap={() => void save()} />
         <OutlinedButton text={t('areas.cancel')} onTap={onCancel} />
@@ -367,15 +325,5 @@ const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
   label: { fontSize: fontSize.body, color: colors.secondaryText },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
-  chip: {
-    minWidth: 48,
-    minHeight: 48,
-    paddingHorizontal: space.md,
-    borderWidth: 1,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chipText: { fontSize: fontSize.body, color: colors.text },
   actions: { gap: space.md, paddingTop: space.md },
 });

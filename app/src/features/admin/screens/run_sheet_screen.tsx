@@ -9,7 +9,7 @@ import { lightFormat } from 'date-fns/lightFormat';
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { HelperText, TextInput, useTheme } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
 
 import { MaterialCommunityIcons } from '../../../common/icons';
 import { CustomButton } from '../../../common/widgets/custom_button';
@@ -19,11 +19,12 @@ import type { Result } from '../../../constants/result';
 import { showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { orderStatusWord } from '../../../models/order';
-import { colors, fontSize, space, type AppTheme } from '../../../theme';
+import { colors, fontSize, space } from '../../../theme';
 import { DAY_PATTERN } from '../../../../../shared/delivery_rules';
 import { stopsByArea, type RunSheet, type RunSheetStop } from '../models/delivery';
 import { DeliveryServices } from '../services/delivery_services';
 import { AdminPage } from '../widgets/admin_page';
+import { ChoiceChip } from '../widgets/choice_chip';
 import { dayWithWeekday } from '../widgets/day_text';
 
 /** How many days the picker offers, today first. */
@@ -34,26 +35,6 @@ const DELIVERED = 2;
 export function dayFromToday(offset: number): string {
   // Through Date.now, the clock a test can set.
   return lightFormat(addDays(new Date(Date.now()), offset), 'yyyy-MM-dd');
-}
-
-function DayChip({ day, chosen, onPick }: { day: string; chosen: boolean; onPick: () => void }) {
-  const theme = useTheme<AppTheme>();
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={dayWithWeekday(day)}
-      accessibilityState={{ checked: chosen }}
-      onPress={onPick}
-      style={[
-        styles.chip,
-        chosen
-          ? { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary }
-          : { borderColor: colors.borderStrong },
-      ]}
-    >
-      <Text style={styles.chipText}>{dayWithWeekday(day)}</Text>
-    </Pressable>
-  );
 }
 
 function DayPicker({ day, onPick }: { day: string; onPick: (day: string) => void }) {
@@ -76,7 +57,13 @@ function DayPicker({ day, onPick }: { day: string; onPick: (day: string) => void
         accessibilityLabel={t('runSheet.days')}
       >
         {days.map((entry) => (
-          <DayChip key={entry} day={entry} chosen={entry === day} onPick={() => onPick(entry)} />
+          <ChoiceChip
+            key={entry}
+            role="radio"
+            text={dayWithWeekday(entry)}
+            chosen={entry === day}
+            onPress={() => onPick(entry)}
+          />
         ))}
       </View>
       <View style={styles.typedRow}>
@@ -293,15 +280,6 @@ const styles = StyleSheet.create({
   picker: { gap: space.xs },
   label: { fontSize: fontSize.body, color: colors.secondaryText },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
-  chip: {
-    minHeight: 48,
-    paddingHorizontal: space.md,
-    borderWidth: 1,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chipText: { fontSize: fontSize.body, color: colors.text },
   typedRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   typed: { flex: 1 },
   heading: { fontSize: fontSize.title, fontWeight: 'bold', color: colors.text },

@@ -1,8 +1,8 @@
-// The frame of a page opened from the admin shell: the primary-colour bar with Back and the
-// page's title, and the page's own content under it.
+// The frame of a page opened from the admin shell (the product form, the delivery pages): the
+// primary-colour bar with Back and the page's title, and the page's own content under it.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenContext } from '../../../context';
