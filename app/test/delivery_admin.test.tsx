@@ -347,6 +347,23 @@ describe('the run sheet', () => {
     expect(within(areas[1]!).getByText('Meera')).toBeTruthy();
   });
 
+  it('starts at the next delivery day the Dashboard names', async () => {
+    const { sent } = await openSheet(
+      {},
+      { toPack: [], days: [], toPackDay: { day: '2025-01-17', orders: 1, dozens: [] } },
+    );
+    expect(sent('GET /admin/run-sheet').map((request) => pathOf(request))).toEqual([
+      '/admin/run-sheet?day=2025-01-17',
+    ]);
+  });
+
+  it('shows an order delivered already with its status and no tick', async () => {
+    const delivered = { ...sheet.stops[0]!, order: orderJson('o1', 2, [['Alphonso', 'Large', 2]]) };
+    await openSheet({ 'GET /admin/run-sheet': ok({ ...sheet, stops: [delivered] }) });
+    expect(within(screen.getByTestId('run-sheet-stop')).getByText('Delivered')).toBeTruthy();
+    expect(screen.queryByRole('checkbox', { name: 'Select the order of Asha' })).toBeNull();
+  });
+
   it("shows the day's totals: dozens per product and size, and the cash", async () => {
     await openSheet();
     const totals = within(screen.getByTestId('run-sheet-totals'));
