@@ -52,9 +52,15 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/shared/wire', '**/shared/wire.ts'],
+              group: [
+                '**/shared/wire',
+                '**/shared/wire.ts',
+                '**/shared/delivery',
+                '**/shared/delivery.ts',
+              ],
               allowTypeImports: true,
-              message: 'The app imports the wire shapes with `import type` only.',
+              message:
+                'The app imports the wire shapes with `import type` only (the delivery rules: shared/delivery_rules).',
             },
           ],
         },

@@ -2,7 +2,7 @@
 // Tree shaking keeps the bundle small: the UI kit and react-native-web are imported whole otherwise.
 // Compressed copies of the text files follow, so the server sends them without compressing.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
@@ -47,6 +47,7 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 await subsetIconFont(join(appDir, 'dist'));
 hintEagerCompile(join(appDir, 'dist'));
 preloadCatalogue(join(appDir, 'dist'));
+linkPrintStyles(join(appDir, 'dist'));
 precompress(join(appDir, 'dist'));
 
 /**
@@ -114,6 +115,22 @@ function preloadCatalogue(dist: string): void {
     console.error('build-web: index.html has no </head> to put the catalogue preload before');
     process.exit(1);
   }
+  writeFileSync(file, html.replace('</head>', `${link}</head>`));
+}
+
+/**
+ * The admin's run sheet prints from the browser on its own (web/print.css): a static style sheet
+ * of the site, which the page's policy allows (style-src 'self'), asked for only when printing.
+ */
+function linkPrintStyles(dist: string): void {
+  copyFileSync(join(appDir, 'web', 'print.css'), join(dist, 'print.css'));
+  const file = join(dist, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  if (!html.includes('</head>')) {
+    console.error('build-web: index.html has no </head> to put the print style sheet before');
+    process.exit(1);
+  }
+  const link = '<link rel="stylesheet" href="/print.css" media="print" />';
   writeFileSync(file, html.replace('</head>', `${link}</head>`));
 }
 

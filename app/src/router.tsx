@@ -19,9 +19,11 @@ import {
   AdminScreen,
   CartScreen,
   ConfirmOrder,
+  DeliveryAreasScreen,
   OrderDetailScreen,
   PhoneValidation,
   ProductDetailScreen,
+  RunSheetScreen,
   SearchScreen,
   SignInScreen,
   SignUpScreen,
@@ -90,6 +92,19 @@ export const routeTable: readonly RouteRow[] = [
     argument: 'product',
     build: (product) => <AddProductScreen product={product as Product} />,
     load: (id) => new AdminServices().fetchProductToEdit(id),
+  },
+  // Opened from the Dashboard; by its web address the run sheet starts at tomorrow.
+  {
+    name: '/delivery-areas',
+    screen: 'DeliveryAreasScreen',
+    argument: 'none',
+    build: () => <DeliveryAreasScreen />,
+  },
+  {
+    name: '/run-sheet',
+    screen: 'RunSheetScreen',
+    argument: 'none',
+    build: () => <RunSheetScreen />,
   },
   {
     name: '/order-details',

@@ -5,6 +5,8 @@ export { AddressScreen } from './features/address/screens/address_screen';
 export { ConfirmOrder } from './features/address/screens/confirm_order';
 export { AddProductScreen } from './features/admin/screens/add_products_screen';
 export { AdminScreen } from './features/admin/screens/admin_screen';
+export { DeliveryAreasScreen } from './features/admin/screens/delivery_areas_screen';
+export { RunSheetScreen } from './features/admin/screens/run_sheet_screen';
 export { PhoneValidation } from './features/auth/screens/phone_validation';
 export { SignUpScreen } from './features/auth/screens/register';
 export { SignInScreen } from './features/auth/screens/signin';

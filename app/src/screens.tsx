@@ -21,6 +21,8 @@ export const AddressScreen = lazyScreen(() => screens().then((m) => m.AddressScr
 export const ConfirmOrder = lazyScreen(() => screens().then((m) => m.ConfirmOrder));
 export const AddProductScreen = lazyScreen(() => screens().then((m) => m.AddProductScreen));
 export const AdminScreen = lazyScreen(() => screens().then((m) => m.AdminScreen));
+export const DeliveryAreasScreen = lazyScreen(() => screens().then((m) => m.DeliveryAreasScreen));
+export const RunSheetScreen = lazyScreen(() => screens().then((m) => m.RunSheetScreen));
 export const PhoneValidation = lazyScreen(() => screens().then((m) => m.PhoneValidation));
 export const SignUpScreen = lazyScreen(() => screens().then((m) => m.SignUpScreen));
 export const SignInScreen = lazyScreen(() => screens().then((m) => m.SignInScreen));

@@ -1,6 +1,6 @@
 // The admin's Dashboard under the total: what is left to pack, the bar chart of the last 30 days'
 // earnings, the offset the days are asked in, and answers that cannot be read.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { i18n } from '../src/i18n';
 import { installTestSettings, routeOf, serveRoutes, userJson, type FakeAnswer } from './fake_http';
@@ -67,6 +67,55 @@ describe('to pack', () => {
       .getAllByText(/ dozen$|^Nothing to pack\.$/)
       .map((node) => node.props.children);
     expect(shown).toEqual(rows);
+  });
+});
+
+describe('to pack for the next delivery day', () => {
+  const packDay = {
+    day: '2025-01-14',
+    orders: 3,
+    dozens: [
+      { product: 'Alphonso', size: 'Large', dozens: 5 },
+      { product: 'Kesar', size: 'Small', dozens: 2 },
+    ],
+  };
+
+  it("shows the day's orders and dozens, and opens that day's run sheet", async () => {
+    const requests: string[] = [];
+    serveRoutes({
+      'GET /admin/analytics': ok(EARNINGS),
+      'GET /admin/dashboard': ok({ toPack: [alphonso], days: month(), toPackDay: packDay }),
+      'GET /admin/run-sheet': (request) => {
+        requests.push(request.url.split('/morva_api')[1] ?? '');
+        return ok({ day: '2025-01-14', stops: [], dozens: [], cash: 0 });
+      },
+    });
+    renderApp({ user: userWith(userJson({ type: 'admin', token: 'admin-token' })) });
+    await settle();
+    fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+    await settle();
+    const day = within(screen.getByTestId('pack-day'));
+    expect(day.getByText('For Tue 14 Jan: 3 orders', exact)).toBeTruthy();
+    expect(day.getByText('Alphonso Large — 5 dozen', exact)).toBeTruthy();
+    expect(day.getByText('Kesar Small — 2 dozen', exact)).toBeTruthy();
+    // The list of everything left to pack stays as it was.
+    expect(screen.getByText('Alphonso Large — 14 dozen', exact)).toBeTruthy();
+    fireEvent.press(day.getByRole('button', { name: 'Open the run sheet of Tue 14 Jan' }));
+    await settle();
+    expect(screen.getByRole('header', { name: 'Deliveries on Tue 14 Jan' })).toBeTruthy();
+    expect(requests).toEqual(['/admin/run-sheet?day=2025-01-14']);
+  });
+
+  it('shows no day when the answer names none', async () => {
+    await openDashboard(ok({ toPack: [kesar], days: month() }));
+    expect(screen.queryByTestId('pack-day')).toBeNull();
+  });
+
+  it('takes an answer whose day cannot be read for no figures at all', async () => {
+    await openDashboard(
+      ok({ toPack: [kesar], days: month(), toPackDay: { ...packDay, day: '14/01/2025' } }),
+    );
+    expect(screen.queryByText('To pack')).toBeNull();
   });
 });
 

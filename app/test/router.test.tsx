@@ -95,6 +95,8 @@ describe('generateRoute', () => {
       '/address',
       '/add-product',
       '/edit-product',
+      '/delivery-areas',
+      '/run-sheet',
       '/order-details',
       '/search-screen',
       '/product-details',

@@ -1,5 +1,6 @@
-// The Dashboard's figures as the store sends them: dozens left to pack per product and size, and
-// the earnings of each of the last 30 days. Read strictly: a figure that cannot be read is no figure.
+// The Dashboard's figures as the store sends them: dozens left to pack per product and size, the
+// next delivery day's orders and dozens when the store names one, and the earnings of each of the
+// last 30 days. Read strictly: a figure that cannot be read is no figure.
 import { JsonReader, decodeJson } from '../../../models/json';
 
 export interface PackLine {
@@ -16,9 +17,26 @@ export interface EarningDay {
   earnings: number;
 }
 
+/** The dozens of one product and size for a delivery day. */
+export interface DayDozens {
+  product: string;
+  size: string;
+  dozens: number;
+}
+
+/** The next delivery day with orders: how many, and what to pack for it. */
+export interface PackDay {
+  /** The farm's calendar day, YYYY-MM-DD. */
+  day: string;
+  orders: number;
+  dozens: DayDozens[];
+}
+
 export interface Dashboard {
   toPack: PackLine[];
   days: EarningDay[];
+  /** Absent when the store names no delivery day (no areas, or no order for a day ahead). */
+  toPackDay?: PackDay;
 }
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
@@ -43,5 +61,32 @@ export function readDashboard(body: string): Dashboard {
     }
     return { day, earnings: entry.requiredInt('earnings') };
   });
-  return { toPack, days };
+  const packDay = answer.map['toPackDay'];
+  if (packDay === undefined || packDay === null) return { toPack, days };
+  return { toPack, days, toPackDay: readPackDay(packDay) };
+}
+
+function readPackDay(value: unknown): PackDay {
+  const entry = new JsonReader(value, 'dashboard delivery day');
+  const day = entry.requiredText('day');
+  if (!DAY_TEXT.test(day)) {
+    throw new Error(`dashboard delivery day: "day" must be a YYYY-MM-DD date, got "${day}"`);
+  }
+  return {
+    day,
+    orders: entry.requiredInt('orders'),
+    dozens: readDayDozens(entry.objectList('dozens', true), 'dashboard delivery day dozens'),
+  };
+}
+
+/** Dozens per product and size, as the Dashboard and the run sheet send them. */
+export function readDayDozens(items: readonly unknown[], record: string): DayDozens[] {
+  return items.map((item) => {
+    const line = new JsonReader(item, record);
+    return {
+      product: line.requiredText('product'),
+      size: line.requiredText('size'),
+      dozens: line.requiredInt('dozens'),
+    };
+  });
 }

@@ -13,7 +13,6 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { HelperText, IconButton, ProgressBar, Switch, Text, useTheme } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { CustomTextField } from '../../../common/widgets/custom_textfield';
@@ -32,6 +31,7 @@ import { getImagePicker } from '../../../platform/image_picker';
 import { log } from '../../../platform/log';
 import { colors, fontSize, space, type AppTheme } from '../../../theme';
 import { AdminServices } from '../services/admin_services';
+import { AdminPage } from '../widgets/admin_page';
 
 const SIZE_ROWS = 3;
 const CAROUSEL_HEIGHT = 200;
@@ -346,20 +346,10 @@ export function AddProductScreen({ product, onSaved }: AddProductScreenProps) {
   const progress = uploads.map((upload) => <UploadProgressRow key={upload.id} upload={upload} />);
 
   return (
-    <View style={styles.page}>
-      <SafeAreaView edges={['top']} style={styles.appBar}>
-        <View style={styles.titleRow}>
-          <IconButton
-            icon="arrow-left"
-            iconColor={colors.icon}
-            accessibilityLabel={t('form.back')}
-            onPress={() => context.navigator.pop()}
-          />
-          <Text style={styles.title} accessibilityRole="header">
-            {product === undefined ? t('form.addTitle') : t('form.editTitle')}
-          </Text>
-        </View>
-      </SafeAreaView>
+    <AdminPage
+      title={product === undefined ? t('form.addTitle') : t('form.editTitle')}
+      backLabel={t('form.back')}
+    >
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Form form={form}>
           {product !== undefined ? (
@@ -434,15 +424,11 @@ export function AddProductScreen({ product, onSaved }: AddProductScreenProps) {
           </View>
         </Form>
       </ScrollView>
-    </View>
+    </AdminPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  appBar: { backgroundColor: colors.primary },
-  titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingRight: space.lg },
-  title: { fontSize: fontSize.title, color: colors.text },
   body: { padding: space.sm },
   picker: {
     alignSelf: 'stretch',

@@ -1,10 +1,13 @@
 // The admin's dashboard: the shop's total earnings, fetched each time the page is made, the last 30
-// days of orders as a file to download, what is left to pack and the last 30 days' earnings.
+// days of orders as a file to download, the ways to the delivery areas and the run sheet, what is
+// left to pack (with the next delivery day's figures) and the last 30 days' earnings. The delivery
+// pages open above the shell, which keeps its three pages.
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CustomButton } from '../../../common/widgets/custom_button';
+import { OutlinedButton } from '../../../common/widgets/outlined_button';
 import { Loader } from '../../../common/widgets/loader';
 import type { Result } from '../../../constants/result';
 import { useScreenContext } from '../../../context';
@@ -14,6 +17,7 @@ import type { Sales } from '../models/sales';
 import { AdminServices } from '../services/admin_services';
 import { EarningsChart } from '../widgets/lazy_earnings_chart';
 import { PackList } from '../widgets/pack_list';
+import { RunSheetScreen } from './run_sheet_screen';
 
 export function AnalyticsScreen() {
   const context = useScreenContext();
@@ -31,6 +35,11 @@ export function AnalyticsScreen() {
     await adminServices.downloadOrdersFile(context);
     if (context.mounted()) setDownloading(false);
   };
+
+  // The run sheet starts at the day the Dashboard names, else at tomorrow.
+  const openRunSheet = (day: string | undefined) =>
+    context.navigator.pushScreen('/run-sheet', () => <RunSheetScreen day={day} />);
+  const packDay = dashboard?.ok === true ? dashboard.value.toPackDay : undefined;
 
   useEffect(() => {
     const getEarnings = async () => {
@@ -59,12 +68,17 @@ export function AnalyticsScreen() {
           busy={downloading}
           onTap={() => void downloadOrders()}
         />
+        <OutlinedButton
+          text={t('dashboard.areas')}
+          onTap={() => context.navigator.pushNamed('/delivery-areas')}
+        />
+        <OutlinedButton text={t('dashboard.runSheet')} onTap={() => openRunSheet(packDay?.day)} />
       </View>
       {dashboard === undefined ? (
         <Loader />
       ) : dashboard.ok ? (
         <>
-          <PackList lines={dashboard.value.toPack} />
+          <PackList lines={dashboard.value.toPack} packDay={packDay} onOpenDay={openRunSheet} />
           <EarningsChart days={dashboard.value.days} />
         </>
       ) : null}
@@ -76,5 +90,5 @@ const styles = StyleSheet.create({
   page: { alignItems: 'center', paddingTop: space.lg },
   total: { fontSize: fontSize.title, fontWeight: 'bold', color: colors.text },
   space: { height: 250 },
-  download: { alignSelf: 'stretch', paddingHorizontal: space.lg },
+  download: { alignSelf: 'stretch', paddingHorizontal: space.lg, gap: space.md },
 });

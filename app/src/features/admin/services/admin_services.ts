@@ -44,7 +44,7 @@ export const NOT_AUTHENTICATED = 'Not Authenticated';
  * address; without a token the store could only answer "sign in again", which misleads someone
  * who never signed in, so nothing is sent and the page says so instead.
  */
-async function callAsAdmin<T>(
+export async function callAsAdmin<T>(
   context: ScreenContext,
   request: Omit<StoreApiRequest, 'token'>,
   read: (response: HttpResponse) => T | Promise<T>,

@@ -1,6 +1,5 @@
 // The Dashboard's bar chart of the last 30 days' earnings, one bar a day (0 high on a day without
 // any), a date under every 7th bar counting back from today, and one spoken summary of it all.
-import { parseISO } from 'date-fns/parseISO';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { BarChart, type barDataItem } from 'react-native-gifted-charts';
@@ -9,6 +8,7 @@ import { useTheme } from 'react-native-paper';
 import { t as translate } from '../../../i18n';
 import { colors, fontSize, space, type AppTheme } from '../../../theme';
 import type { EarningDay } from '../models/dashboard';
+import { shortDay } from './day_text';
 
 const LABEL_EVERY = 7;
 const SECTIONS = 4;
@@ -20,35 +20,6 @@ const LABEL_WIDTH = 44;
 const END_ROOM = LABEL_WIDTH;
 /** Past this the bars would only grow apart on a wide browser window. */
 const MAX_PLOT_WIDTH = 640;
-
-/** The catalogue's short month names, January first. */
-const MONTHS = [
-  'jan',
-  'feb',
-  'mar',
-  'apr',
-  'may',
-  'jun',
-  'jul',
-  'aug',
-  'sep',
-  'oct',
-  'nov',
-  'dec',
-] as const;
-
-/**
- * "20 Dec" for a YYYY-MM-DD day (read as the device's own calendar day), the month in the shop's
- * language: the date library has no Marathi month names.
- */
-export function shortDay(day: string): string {
-  const date = parseISO(day);
-  const month = MONTHS[date.getMonth()] ?? 'jan';
-  return translate('admin:dashboard.day', {
-    date: date.getDate(),
-    month: translate(`admin:dashboard.months.${month}`),
-  });
-}
 
 /** What a screen reader says for the chart: the sum, and the best day when there is one. */
 export function earningsSummary(days: readonly EarningDay[]): string {
