@@ -82,7 +82,8 @@ export function csvField(value: string | number): string {
   return /[",\r\n]/.test(guarded) ? `"${guarded.replaceAll('"', '""')}"` : guarded;
 }
 
-export const csvRow = (fields: readonly (string | number)[]) => `${fields.map(csvField).join(',')}\r\n`;
+export const csvRow = (fields: readonly (string | number)[]) =>
+  `${fields.map(csvField).join(',')}\r\n`;
 
 function lineRow(line: ExportLine): string {
   return csvRow([
