@@ -165,18 +165,12 @@ describe('the run sheet', () => {
     assert.equal(res.statusCode, 200, res.body);
     assert.equal(res.headers['content-type'], 'text/csv; charset=utf-8');
     assert.equal(res.headers['content-disposition'], `attachment; filename="run-sheet-${DAY}.csv"`);
+    assert.ok(
+      res.body.startsWith(
+        'area,order id,status,customer name,phone,address,lines,order total,cash to collect\r\n',
+      ),
+    );
     const rows = parseCsv(res.body);
-    assert.deepEqual(rows[0], [
-      'area',
-      'order id',
-      'status',
-      'customer name',
-      'phone',
-      'address',
-      'lines',
-      'order total',
-      'cash to collect',
-    ]);
     const address = orders.kankavli.address;
     assert.deepEqual(rows.slice(1), [
       [

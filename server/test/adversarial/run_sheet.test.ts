@@ -2,7 +2,7 @@
 // many or too long, repeats; days that are no day; and customer texts that a spreadsheet would
 // run as formulas. (Who may call these routes is in rights.test.ts with every other route.)
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 import { ADMINS_ONLY } from '../../src/auth/guards.ts';
 import { RUN_SHEET_DAY_FAULT } from '../../src/routes/run_sheet.ts';
 import { parseCsv } from '../csv.ts';
@@ -24,17 +24,22 @@ async function traces(shop: Shop) {
   };
 }
 
+/** A shop with one order placed for DAY, and what it holds before a test's requests. */
+async function oneOrder(t: TestContext) {
+  const shop = await openShop(t);
+  const admin = await shop.account({ type: 'admin' });
+  const asha = await shop.account();
+  const order = await placeForDay(shop, asha, {
+    lines: [['Kesar', 0, 1]],
+    day: DAY,
+    area: 'Devgad',
+  });
+  return { shop, admin, asha, order, before: await traces(shop) };
+}
+
 describe('deliver-orders against crafted ids', () => {
   it('refuses every malformed batch with a msg and changes nothing', async (t) => {
-    const shop = await openShop(t);
-    const admin = await shop.account({ type: 'admin' });
-    const asha = await shop.account();
-    const order = await placeForDay(shop, asha, {
-      lines: [['Kesar', 0, 1]],
-      day: DAY,
-      area: 'Devgad',
-    });
-    const before = await traces(shop);
+    const { shop, admin, asha, order, before } = await oneOrder(t);
     const bodies: [string, unknown][] = [
       ['no ids', {}],
       ['an empty list', { ids: [] }],
@@ -65,15 +70,7 @@ describe('deliver-orders against crafted ids', () => {
   });
 
   it('takes one order named 200 times as one change, one event and one mail', async (t) => {
-    const shop = await openShop(t);
-    const admin = await shop.account({ type: 'admin' });
-    const asha = await shop.account();
-    const order = await placeForDay(shop, asha, {
-      lines: [['Kesar', 0, 1]],
-      day: DAY,
-      area: 'Devgad',
-    });
-    const before = await traces(shop);
+    const { shop, admin, order, before } = await oneOrder(t);
     const res = await shop.call('POST', '/admin/deliver-orders', {
       token: admin.token,
       body: { ids: Array.from({ length: 200 }, () => order._id) },
