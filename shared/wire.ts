@@ -114,15 +114,32 @@ export const WireEarnings = Type.Object({
 export type WireEarnings = Static<typeof WireEarnings>;
 
 /** The admin's Dashboard: what is left to pack, and each of the last 30 days' earnings. */
+const WirePackLine = Type.Object({
+  productId: Type.String(),
+  name: Type.String(),
+  size: Type.String(),
+  dozens: Type.Integer(),
+});
+
 export const WireDashboard = Type.Object({
-  toPack: Type.Array(
-    Type.Object({
-      productId: Type.String(),
-      name: Type.String(),
-      size: Type.String(),
-      dozens: Type.Integer(),
-    }),
-    { description: 'dozens of orders not delivered yet, per product and size, most first' },
+  toPack: Type.Array(WirePackLine, {
+    description: 'dozens of orders not delivered yet, per product and size, most first',
+  }),
+  // Left out while no order waiting to be packed has a delivery day (shops without areas).
+  packDay: Type.Optional(
+    Type.Object(
+      {
+        day: Type.String({ description: "YYYY-MM-DD in the farm's time zone" }),
+        orders: Type.Integer({ description: 'orders of the day not delivered yet' }),
+        toPack: Type.Array(WirePackLine, {
+          description: "the day's dozens per product and size, most first",
+        }),
+      },
+      {
+        description:
+          'the delivery day asked for ("day"), or else the earliest with orders not delivered yet',
+      },
+    ),
   ),
   days: Type.Array(
     Type.Object({

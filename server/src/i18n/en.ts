@@ -35,6 +35,10 @@ export const en = {
   'account.languageUnknown': 'Please choose English, Hindi or Marathi.',
   'account.addressMissing': 'Please enter your delivery address.',
   'account.addressTooLong': 'A delivery address can have at most {{max}} characters.',
+  'address.nameMissing': 'Please give this address a name, e.g. Home.',
+  'address.nameTooLong': 'An address name can have at most {{max}} characters.',
+  'address.nameTaken': 'You already have an address named "{{name}}". Please choose another name.',
+  'address.tooMany': 'You can keep {{max}} addresses at most. Please delete one first.',
 
   // The cart.
   'cart.notInShop': 'This product is not in the shop any more.',
@@ -117,6 +121,9 @@ export const en = {
   'product.nameTheProduct': 'Please name the product to change by its "_id".',
   'admin.tzOffsetFault': 'tzOffset must be a whole number of minutes from -840 to 840.',
   'admin.badFolder': 'The folder must be 1 to 64 letters and digits.',
+  'delivery.batchUnknown': 'Order {{id}} was not found. No order was marked delivered.',
+  'delivery.batchCancelled':
+    'Order {{id}} is cancelled and cannot be delivered. No order was marked delivered.',
   'upload.signatureUsed':
     'This upload signature has been used already, or the session it was made for has ended. Please try again.',
   'upload.busy':

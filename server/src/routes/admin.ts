@@ -37,6 +37,7 @@ import {
 } from '../../../shared/wire.ts';
 import { productWire } from '../wire.ts';
 import type { ApiOptions } from './options.ts';
+import { readDay } from './run_sheet.ts';
 
 export const PRODUCT_DELETED = 'Product deleted';
 export const NAME_THE_PRODUCT = english(say('product.nameTheProduct'));
@@ -74,10 +75,14 @@ const MAX_TZ_OFFSET = 840;
 
 // Declared as text and read by readTzOffset, so that every fault (a repeated parameter too) gets
 // the one message.
-const DashboardQuery = Type.Object({ tzOffset: Type.Optional(Type.String()) });
+const DashboardQuery = Type.Object({
+  tzOffset: Type.Optional(Type.String()),
+  day: Type.Optional(Type.String()),
+});
 const DASHBOARD =
   "tzOffset: the device's offset from UTC in minutes as Date.getTimezoneOffset gives it, -840 " +
-  'to 840 (0 when absent); it decides where each of the 30 days begins.';
+  'to 840 (0 when absent); it decides where each of the 30 days begins. day: the delivery day ' +
+  '(YYYY-MM-DD) whose figures packDay gives; the earliest with orders to pack when absent.';
 
 function readTzOffset(query: Record<string, unknown>): number {
   const { tzOffset = '0' } = query;
@@ -201,6 +206,10 @@ export const adminRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
         response: { 200: WireDashboard },
       },
     },
-    async (request) => dashboard(db, clock(), readTzOffset(request.query)),
+    async (request) => {
+      const { query } = request;
+      const day = query.day === undefined ? undefined : readDay(query);
+      return dashboard(db, clock(), readTzOffset(query), day);
+    },
   );
 };

@@ -9,6 +9,8 @@ import { healthRoutes } from './health.ts';
 import { orderExportRoutes } from './order_export.ts';
 import { orderRoutes } from './orders.ts';
 import { productRoutes } from './products.ts';
+import { runSheetRoutes } from './run_sheet.ts';
+import { savedAddressRoutes } from './saved_addresses.ts';
 import { userRoutes } from './user.ts';
 
 export async function apiRoutes(
@@ -20,9 +22,11 @@ export async function apiRoutes(
   await app.register(productRoutes, { catalogue: options.catalogue });
   await app.register(authRoutes, options);
   await app.register(userRoutes, options);
+  await app.register(savedAddressRoutes, options);
   await app.register(cartRoutes, options);
   await app.register(orderRoutes, options);
   await app.register(cancelRoutes, options);
   await app.register(orderExportRoutes, options);
   await app.register(adminRoutes, options);
+  await app.register(runSheetRoutes, options);
 }

@@ -48,7 +48,7 @@ const ExportQuery = Type.Object({
 });
 
 /** Midnight UTC of a YYYY-MM-DD day that exists, or undefined. */
-function utcDay(value: unknown): number | undefined {
+export function utcDay(value: unknown): number | undefined {
   if (typeof value !== 'string') return undefined;
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   if (!match) return undefined;
@@ -82,7 +82,8 @@ export function csvField(value: string | number): string {
   return /[",\r\n]/.test(guarded) ? `"${guarded.replaceAll('"', '""')}"` : guarded;
 }
 
-const csvRow = (fields: readonly (string | number)[]) => `${fields.map(csvField).join(',')}\r\n`;
+export const csvRow = (fields: readonly (string | number)[]) =>
+  `${fields.map(csvField).join(',')}\r\n`;
 
 function lineRow(line: ExportLine): string {
   return csvRow([

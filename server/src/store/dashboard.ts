@@ -1,5 +1,6 @@
-// The admin's Dashboard figures: the dozens still to pack and the earnings of the last 30 days,
-// each one grouped query, so their cost follows the open orders and the window, not all orders.
+// The admin's Dashboard figures: the dozens still to pack (all of them, and a delivery day's) and
+// the earnings of the last 30 days, each one grouped query, so their cost follows the open orders
+// and the window, not all orders.
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { WireDashboard } from '../../../shared/wire.ts';
@@ -11,31 +12,34 @@ export const DASHBOARD_DAYS = 30;
 type PackLine = WireDashboard['toPack'][number];
 type EarningDay = WireDashboard['days'][number];
 
-/** The open orders' lines summed per product and size (exported for its query plan's test). */
-export function toPackQuery(db: Db) {
-  return db
+type PackDay = NonNullable<WireDashboard['packDay']>;
+
+/**
+ * The open orders' lines (of one delivery day, when given) summed per product and size
+ * (exported for its query plan's test).
+ */
+export function toPackQuery(db: Db, day?: string) {
+  let query = db
     .selectFrom('orders')
     .innerJoin('order_lines', 'order_lines.order_id', 'orders.id')
     .leftJoin('products', 'products.id', 'order_lines.product_id')
-    .where('orders.status', 'in', [...OPEN_STATUSES])
-    .groupBy(['order_lines.product_id', 'order_lines.size'])
-    .select((eb) => [
-      'order_lines.product_id as productId',
-      'order_lines.size as size',
-      eb.fn.sum<number | string>('order_lines.quantity').as('dozens'),
-      eb.fn.max('products.name').as('name'),
-      // Only a deleted product's lines need the product as it was bought, for its name.
-      eb.fn
-        .max(
-          eb.case().when('products.id', 'is', null).then(eb.ref('order_lines.product_json')).end(),
-        )
-        .as('boughtJson'),
-    ]);
+    .where('orders.status', 'in', [...OPEN_STATUSES]);
+  if (day !== undefined) query = query.where('orders.delivery_day', '=', day);
+  return query.groupBy(['order_lines.product_id', 'order_lines.size']).select((eb) => [
+    'order_lines.product_id as productId',
+    'order_lines.size as size',
+    eb.fn.sum<number | string>('order_lines.quantity').as('dozens'),
+    eb.fn.max('products.name').as('name'),
+    // Only a deleted product's lines need the product as it was bought, for its name.
+    eb.fn
+      .max(eb.case().when('products.id', 'is', null).then(eb.ref('order_lines.product_json')).end())
+      .as('boughtJson'),
+  ]);
 }
 
-/** Dozens of the open orders per product and size, most first. */
-export async function toPack(db: Db): Promise<PackLine[]> {
-  const rows = await toPackQuery(db).execute();
+/** Dozens of the open orders (of one delivery day, when given) per product and size, most first. */
+export async function toPack(db: Db, day?: string): Promise<PackLine[]> {
+  const rows = await toPackQuery(db, day).execute();
   const lines = rows.map((row) => ({
     productId: row.productId,
     name: row.name ?? nameAsBought(row.boughtJson),
@@ -96,7 +100,42 @@ export function earningDaysQuery(db: Db, from: number) {
     ]);
 }
 
-export async function dashboard(db: Db, now: number, tzOffset: number): Promise<WireDashboard> {
-  const [lines, days] = await Promise.all([toPack(db), earningDays(db, now, tzOffset)]);
-  return { toPack: lines, days };
+/**
+ * The figures of the delivery day asked for, or else of the earliest day that still has orders
+ * to pack: an order of a day gone by that is not delivered yet is still to be packed, so it is
+ * not passed over for a later one. Undefined when no open order has a day.
+ */
+export async function packDay(db: Db, asked?: string): Promise<PackDay | undefined> {
+  const open = db.selectFrom('orders').where('status', 'in', [...OPEN_STATUSES]);
+  let day = asked;
+  if (day === undefined) {
+    const first = await open
+      .select((eb) => eb.fn.min('delivery_day').as('day'))
+      .where('delivery_day', 'is not', null)
+      .executeTakeFirst();
+    if (first?.day == null) return undefined;
+    day = first.day;
+  }
+  const [count, lines] = await Promise.all([
+    open
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('delivery_day', '=', day)
+      .executeTakeFirstOrThrow(),
+    toPack(db, day),
+  ]);
+  return { day, orders: Number(count.n), toPack: lines };
+}
+
+export async function dashboard(
+  db: Db,
+  now: number,
+  tzOffset: number,
+  day?: string,
+): Promise<WireDashboard> {
+  const [lines, days, ofDay] = await Promise.all([
+    toPack(db),
+    earningDays(db, now, tzOffset),
+    packDay(db, day),
+  ]);
+  return { toPack: lines, days, ...(ofDay ? { packDay: ofDay } : {}) };
 }

@@ -40,6 +40,7 @@ function statusName(status: number): Said | string {
 }
 /** A cancelled order never changes again; only a cancel (store/cancel.ts) sets it. */
 export const CANCELLED = 3;
+export const DELIVERED = 2;
 /** Statuses of an order still under way: it counts against OPEN_ORDERS_MAX. */
 const OPEN_STATUSES = [0, 1];
 
@@ -374,7 +375,7 @@ async function verifiedCustomers(db: Db | Trx, orders: readonly OrderRow[]): Pro
 }
 
 /** The orders given, each with its lines in their stored order. */
-async function withLines(db: Db | Trx, orders: readonly OrderRow[]): Promise<WireOrder[]> {
+export async function withLines(db: Db | Trx, orders: readonly OrderRow[]): Promise<WireOrder[]> {
   if (orders.length === 0) return [];
   // Orders are read first: an order and its lines are committed together, so every order read
   // has all its lines here.
@@ -583,7 +584,7 @@ export async function changeOrderStatus(
   now: number,
   alerts: OrderAlerts,
 ): Promise<WireOrder> {
-  const { orderId, status, lastUpdate } = change;
+  const { status, lastUpdate } = change;
   // Cancelling has routes of its own: it gives back stock and the offer.
   if (!Number.isInteger(status) || status < 0 || status >= CANCELLED) {
     throw new Refusal(say('order.statusUnknown'));
@@ -593,51 +594,101 @@ export async function changeOrderStatus(
   }
   // An admin's clock more than a minute off the server's is not believed, either way.
   const at = Math.abs(lastUpdate - now) > CLOCK_SLACK_MS ? now : lastUpdate;
-  const changed = await db.transaction().execute(async (trx) => {
-    const before = await statusBefore(trx, orderId);
-    const updated = await trx
-      .updateTable('orders')
-      // The time of the last update never moves back, whatever a repeated change carries.
-      .set({
-        status,
-        last_update: sql<number>`case when last_update > ${at} then last_update else ${at} end`,
-      })
-      .where('id', '=', orderId)
-      .where('status', '<=', status)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 0) {
-      const current = await trx
-        .selectFrom('orders')
-        .select('status')
-        .where('id', '=', orderId)
-        .executeTakeFirst();
-      if (!current) throw new ApiError(404, ORDER_NOT_FOUND);
-      const at = Number(current.status);
-      if (at === CANCELLED) throw new Refusal(say('order.cancelledNoChange'));
-      throw new Refusal(say('order.noGoingBack', { status: statusName(at) }));
-    }
-    const order = await orderById(trx, orderId);
-    if (!order) throw new ApiError(404, ORDER_NOT_FOUND);
-    await trx
-      .insertInto('order_events')
-      .values({
-        id: newId(),
-        order_id: orderId,
-        status,
-        at: order.lastUpdate,
-        admin_id: change.adminId,
-        recorded_at: now,
-      })
-      .execute();
-    // Setting the status an order has already only moves its time: nobody is told again.
-    const kind = status === 1 ? 'paid' : status === 2 ? 'delivered' : undefined;
-    if (kind && before !== status) {
-      await queueOrderMails(trx, { orderId, kind, byCustomer: false }, alerts);
-    }
-    return order;
-  });
+  const changed = await db
+    .transaction()
+    .execute((trx) => changeStatusIn(trx, { ...change, lastUpdate: at }, now, alerts));
   alerts.nudge();
   return changed;
+}
+
+/**
+ * Moves each order to Delivered by the one path of changeOrderStatus, all in one transaction:
+ * a batch with an order that is not there or is cancelled is refused whole, naming that order,
+ * and nothing changes. Orders are changed in id order, so two batches sharing orders lock them
+ * in the same order on PostgreSQL; the answer keeps the order asked for (repeats once).
+ */
+export async function deliverOrders(
+  db: Db,
+  batch: { orderIds: readonly string[]; adminId: string },
+  now: number,
+  alerts: OrderAlerts,
+): Promise<WireOrder[]> {
+  const ids = [...new Set(batch.orderIds)];
+  const delivered = await db.transaction().execute(async (trx) => {
+    const found = await trx
+      .selectFrom('orders')
+      .select(['id', 'status'])
+      .where('id', 'in', ids)
+      .execute();
+    const statusOf = new Map(found.map((row) => [row.id, Number(row.status)]));
+    const missing = ids.find((id) => !statusOf.has(id));
+    if (missing !== undefined) throw new Refusal(say('delivery.batchUnknown', { id: missing }));
+    const cancelled = ids.find((id) => statusOf.get(id) === CANCELLED);
+    if (cancelled !== undefined) {
+      throw new Refusal(say('delivery.batchCancelled', { id: cancelled }));
+    }
+    const byId = new Map<string, WireOrder>();
+    for (const orderId of [...ids].sort()) {
+      // A cancel that slips in after the reading above is refused here, and the throw takes
+      // back every change made so far.
+      const change = { orderId, status: DELIVERED, lastUpdate: now, adminId: batch.adminId };
+      byId.set(orderId, await changeStatusIn(trx, change, now, alerts));
+    }
+    return ids.map((id) => byId.get(id)!);
+  });
+  alerts.nudge();
+  return delivered;
+}
+
+/** One status change inside the caller's transaction, its time already believed. */
+async function changeStatusIn(
+  trx: Trx,
+  change: StatusChange,
+  now: number,
+  alerts: OrderAlerts,
+): Promise<WireOrder> {
+  const { orderId, status, lastUpdate: at } = change;
+  const before = await statusBefore(trx, orderId);
+  const updated = await trx
+    .updateTable('orders')
+    // The time of the last update never moves back, whatever a repeated change carries.
+    .set({
+      status,
+      last_update: sql<number>`case when last_update > ${at} then last_update else ${at} end`,
+    })
+    .where('id', '=', orderId)
+    .where('status', '<=', status)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) === 0) {
+    const current = await trx
+      .selectFrom('orders')
+      .select('status')
+      .where('id', '=', orderId)
+      .executeTakeFirst();
+    if (!current) throw new ApiError(404, ORDER_NOT_FOUND);
+    const at = Number(current.status);
+    if (at === CANCELLED) throw new Refusal(say('order.cancelledNoChange'));
+    throw new Refusal(say('order.noGoingBack', { status: statusName(at) }));
+  }
+  const order = await orderById(trx, orderId);
+  if (!order) throw new ApiError(404, ORDER_NOT_FOUND);
+  await trx
+    .insertInto('order_events')
+    .values({
+      id: newId(),
+      order_id: orderId,
+      status,
+      at: order.lastUpdate,
+      admin_id: change.adminId,
+      recorded_at: now,
+    })
+    .execute();
+  // Setting the status an order has already only moves its time: nobody is told again.
+  const kind = status === 1 ? 'paid' : status === DELIVERED ? 'delivered' : undefined;
+  if (kind && before !== status) {
+    await queueOrderMails(trx, { orderId, kind, byCustomer: false }, alerts);
+  }
+  return order;
 }
 
 /**

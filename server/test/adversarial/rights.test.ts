@@ -91,6 +91,27 @@ const ROUTES: Route[] = [
     body: () => ({ id: 'a'.repeat(24), status: 1, lastUpdate: Date.UTC(2025, 4, 1) }),
   },
   { method: 'GET', path: '/admin/analytics', admin: true },
+  { method: 'GET', path: '/admin/run-sheet?day=2025-05-09', admin: true },
+  { method: 'GET', path: '/admin/run-sheet.csv?day=2025-05-09', admin: true },
+  {
+    method: 'POST',
+    path: '/admin/deliver-orders',
+    admin: true,
+    body: () => ({ ids: ['a'.repeat(24)] }),
+  },
+  { method: 'GET', path: '/api/addresses', admin: false },
+  {
+    method: 'POST',
+    path: '/api/save-address',
+    admin: false,
+    body: () => ({ name: 'Home', address: ADDRESS }),
+  },
+  {
+    method: 'POST',
+    path: '/api/delete-address',
+    admin: false,
+    body: () => ({ _id: 'a'.repeat(24) }),
+  },
   {
     method: 'POST',
     path: '/admin/upload-signature',
