@@ -148,21 +148,6 @@ export const WireDashboard = Type.Object({
     }),
     { description: 'exactly 30 days, oldest first, the last being today' },
   ),
-  toPackDay: Type.Optional(
-    Type.Object(
-      {
-        day: Type.String({ description: 'YYYY-MM-DD, the next delivery day with orders' }),
-        orders: Type.Integer({
-          description: 'orders to deliver that day, cancelled ones left out',
-        }),
-        dozens: Type.Array(
-          Type.Object({ product: Type.String(), size: Type.String(), dozens: Type.Integer() }),
-          { description: 'dozens to pack for that day, per product and size' },
-        ),
-      },
-      { description: "the next delivery day's figures; absent when no order has a day ahead" },
-    ),
-  ),
 });
 export type WireDashboard = Static<typeof WireDashboard>;
 

@@ -74,9 +74,9 @@ describe('to pack for the next delivery day', () => {
   const packDay = {
     day: '2025-01-14',
     orders: 3,
-    dozens: [
-      { product: 'Alphonso', size: 'Large', dozens: 5 },
-      { product: 'Kesar', size: 'Small', dozens: 2 },
+    toPack: [
+      { productId: 'p1', name: 'Alphonso', size: 'Large', dozens: 5 },
+      { productId: 'p2', name: 'Kesar', size: 'Small', dozens: 2 },
     ],
   };
 
@@ -84,7 +84,7 @@ describe('to pack for the next delivery day', () => {
     const requests: string[] = [];
     serveRoutes({
       'GET /admin/analytics': ok(EARNINGS),
-      'GET /admin/dashboard': ok({ toPack: [alphonso], days: month(), toPackDay: packDay }),
+      'GET /admin/dashboard': ok({ toPack: [alphonso], days: month(), packDay: packDay }),
       'GET /admin/run-sheet': (request) => {
         requests.push(request.url.split('/morva_api')[1] ?? '');
         return ok({ day: '2025-01-14', stops: [], dozens: [], cash: 0 });
@@ -113,7 +113,7 @@ describe('to pack for the next delivery day', () => {
 
   it('takes an answer whose day cannot be read for no figures at all', async () => {
     await openDashboard(
-      ok({ toPack: [kesar], days: month(), toPackDay: { ...packDay, day: '14/01/2025' } }),
+      ok({ toPack: [kesar], days: month(), packDay: { ...packDay, day: '14/01/2025' } }),
     );
     expect(screen.queryByText('To pack')).toBeNull();
   });

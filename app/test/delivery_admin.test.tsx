@@ -350,7 +350,7 @@ describe('the run sheet', () => {
   it('starts at the next delivery day the Dashboard names', async () => {
     const { sent } = await openSheet(
       {},
-      { toPack: [], days: [], toPackDay: { day: '2025-01-17', orders: 1, dozens: [] } },
+      { toPack: [], days: [], packDay: { day: '2025-01-17', orders: 1, toPack: [] } },
     );
     expect(sent('GET /admin/run-sheet').map((request) => pathOf(request))).toEqual([
       '/admin/run-sheet?day=2025-01-17',

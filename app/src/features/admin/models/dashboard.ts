@@ -35,8 +35,8 @@ export interface PackDay {
 export interface Dashboard {
   toPack: PackLine[];
   days: EarningDay[];
-  /** Absent when the store names no delivery day (no areas, or no order for a day ahead). */
-  toPackDay?: PackDay;
+  /** Absent when the store names no delivery day (no areas, or no open order with a day). */
+  packDay?: PackDay;
 }
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
@@ -61,9 +61,9 @@ export function readDashboard(body: string): Dashboard {
     }
     return { day, earnings: entry.requiredInt('earnings') };
   });
-  const packDay = answer.map['toPackDay'];
+  const packDay = answer.map['packDay'];
   if (packDay === undefined || packDay === null) return { toPack, days };
-  return { toPack, days, toPackDay: readPackDay(packDay) };
+  return { toPack, days, packDay: readPackDay(packDay) };
 }
 
 function readPackDay(value: unknown): PackDay {
@@ -75,7 +75,15 @@ function readPackDay(value: unknown): PackDay {
   return {
     day,
     orders: entry.requiredInt('orders'),
-    dozens: readDayDozens(entry.objectList('dozens', true), 'dashboard delivery day dozens'),
+    // The day's lines come in the shape of the whole "To pack" list.
+    dozens: entry.objectList('toPack', true).map((item) => {
+      const line = new JsonReader(item, 'dashboard delivery day line');
+      return {
+        product: line.requiredText('name'),
+        size: line.requiredText('size'),
+        dozens: line.requiredInt('dozens'),
+      };
+    }),
   };
 }
 

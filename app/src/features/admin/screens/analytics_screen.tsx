@@ -39,7 +39,7 @@ export function AnalyticsScreen() {
   // The run sheet starts at the day the Dashboard names, else at tomorrow.
   const openRunSheet = (day: string | undefined) =>
     context.navigator.pushScreen('/run-sheet', () => <RunSheetScreen day={day} />);
-  const packDay = dashboard?.ok === true ? dashboard.value.toPackDay : undefined;
+  const packDay = dashboard?.ok === true ? dashboard.value.packDay : undefined;
 
   useEffect(() => {
     const getEarnings = async () => {
