@@ -290,6 +290,11 @@ describe('the admin keeps the delivery areas', () => {
       { pincodes: ['*'] },
       '"*" is not a PIN code or a PIN prefix with a star (such as 416612 or 4166*).',
     ],
+    [
+      'a PIN with a space',
+      { pincodes: [' 416612'] },
+      '" 416612" is not a PIN code or a PIN prefix with a star (such as 416612 or 4166*).',
+    ],
     ['a PIN twice', { pincodes: ['416612', '416612'] }, '416612 is listed twice.'],
     [
       'too many PINs',

@@ -31,11 +31,11 @@ const DeliveryQuery = Type.Object({ pincode: Type.Optional(Type.String()) });
  * The fields of an add or change, read by readAreaFields: the schema describes them, and any
  * fault (the schema's too) is answered with the reader's message for that field.
  */
-function areaFields(body: unknown, validationFailed: boolean): WireDeliveryAreaFields {
+function areaFields(body: unknown, validation: Error | undefined): WireDeliveryAreaFields {
   const reading = readAreaFields(body);
   if (!reading.ok) throw new Refusal(reading.msg);
   // The reader is as strict as the schema; should they ever part, the schema's word stands.
-  if (validationFailed) throw new Refusal(say('request.invalid', { detail: 'delivery area' }));
+  if (validation) throw new Refusal(say('request.invalid', { detail: validation.message }));
   return reading.area;
 }
 
@@ -80,7 +80,7 @@ export const deliveryRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app,
       schema: { body: WireDeliveryAreaFields, response: { 200: WireDeliveryArea } },
     },
     async (request) => {
-      const fields = areaFields(request.body, request.validationError !== undefined);
+      const fields = areaFields(request.body, request.validationError);
       return deliveryAreaWire(await addArea(db, fields, clock()));
     },
   );
@@ -97,7 +97,7 @@ export const deliveryRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app,
       const id = (body as { _id?: unknown } | null)?._id;
       const nameIt: Said = say('delivery.nameTheArea');
       if (typeof id !== 'string' || id === '' || id.length > 100) throw new Refusal(nameIt);
-      const fields = areaFields(body, request.validationError !== undefined);
+      const fields = areaFields(body, request.validationError);
       const changed = await updateArea(db, id, fields);
       if (!changed) throw new ApiError(404, AREA_NOT_FOUND);
       return deliveryAreaWire(changed);

@@ -51,7 +51,7 @@ function readPincodes(value: unknown): string[] | Said {
   const rule = new RegExp(PIN_RULE_PATTERN);
   const rules: string[] = [];
   for (const entry of value) {
-    const text = typeof entry === 'string' ? entry.trim() : '';
+    const text = typeof entry === 'string' ? entry : '';
     if (!rule.test(text)) return say('delivery.pincodeRuleFault', { rule: String(entry) });
     if (rules.includes(text)) return say('delivery.pincodeTwice', { rule: text });
     rules.push(text);
