@@ -7,6 +7,7 @@ import { buildTestApp, describeOn, dialectUnderTest, openTestDatabase } from './
 
 const TABLES = [
   'cart_lines',
+  'delivery_areas',
   'known_devices',
   'mail_queue',
   'meta',
@@ -19,6 +20,7 @@ const TABLES = [
   'product_pictures',
   'product_sizes',
   'products',
+  'saved_addresses',
   'sessions',
   'upload_signatures',
   'users',
