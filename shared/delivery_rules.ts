@@ -17,6 +17,10 @@ export const DAY_PATTERN = '^[0-9]{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12][0-9]|3[01
 /** How far ahead delivery days are offered. */
 export const DELIVERY_DAYS_AHEAD = 14;
 
+/** The longest name of a delivery area, and the most PIN codes and prefixes one area lists. */
+export const DELIVERY_AREA_NAME_MAX = 50;
+export const DELIVERY_AREA_PINCODES_MAX = 200;
+
 /** How many named addresses one account keeps. */
 export const SAVED_ADDRESSES_MAX = 5;
 export const SAVED_ADDRESS_NAME_MAX = 30;

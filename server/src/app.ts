@@ -18,7 +18,7 @@ import { systemClock, type Clock } from './clock.ts';
 import { registerCompression } from './compression.ts';
 import { connectionTimeouts, limitConnections } from './connections.ts';
 import type { Database } from './db/index.ts';
-import { ApiError, Busy, Refusal, SERVER_FAULT, SlowDown, TEXT } from './errors.ts';
+import { ApiError, Busy, Refusal, SERVER_FAULT, SlowDown, TEXT, Unserved } from './errors.ts';
 import { eventLoopStats } from './event_loop_stats.ts';
 import { requestLanguage, say, translate, type Said } from './i18n/index.ts';
 import { imageHostDelivery } from './image_host/delivery.ts';
@@ -152,6 +152,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (err instanceof Refusal) return refuse(err.said);
     if (err instanceof SlowDown) {
       return reply.code(429).send({ msg: translate(requestLanguage(request), err.said) });
+    }
+    if (err instanceof Unserved) {
+      return reply.code(404).send({ msg: translate(requestLanguage(request), err.said) });
     }
     if (err instanceof ApiError) {
       if (err.statusCode === 400) return reply.code(400).send({ msg: err.message });

@@ -52,6 +52,18 @@ export class Refusal extends ApiError {
   }
 }
 
+/**
+ * Something the caller asked for that the shop does not have, told in words a person acts on (a
+ * PIN code outside every delivery area): a 404 whose {"msg"} is in the request's language. Other
+ * 404s stay short plain text.
+ */
+export class Unserved extends ApiError {
+  override name = 'Unserved';
+  constructor(readonly said: Said) {
+    super(404, english(said));
+  }
+}
+
 export const TEXT = 'text/plain; charset=utf-8';
 
 /** Shown for every server fault; the real error goes only to the log. */

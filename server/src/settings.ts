@@ -247,6 +247,15 @@ export function defaultHashThreads(cores = availableParallelism()): number {
   return Math.max(1, Math.min(4, cores - 1));
 }
 
+/** An IANA time zone name Intl knows (Asia/Kolkata), kept in its canonical spelling. */
+const timeZone: Parser<string> = (text) => {
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: text }).resolvedOptions().timeZone;
+  } catch {
+    throw new Invalid('must be a time zone name such as Asia/Kolkata');
+  }
+};
+
 const accountPassword: Parser<string | null> = (text) => {
   const problem = passwordProblem(text);
   if (problem) throw new Invalid(english(problem).replace(/^Password must/, 'must'));
@@ -419,6 +428,8 @@ const table = {
     default: () => 5,
     parse: integer(1, 1_000_000),
   },
+  // The farm's own time zone: delivery days are its calendar days, and their cut-offs its clock.
+  shopTimeZone: { env: 'SHOP_TIMEZONE', default: () => 'Asia/Kolkata', parse: timeZone },
   // The API's OpenAPI document at /morva_api/openapi.json and its browsable page at /morva_api/docs.
   apiDocs: { env: 'API_DOCS', default: () => true, parse: boolean },
   // For load measurements only: serves the event loop's delay at /internal/event-loop-delay.

@@ -1,6 +1,7 @@
 // The store's answers built in one place from its records: the builders return the wire types
 // of shared/wire.ts, so a key the wire gains is a key every builder must write. Nothing secret
 // ever reaches these builders' output.
+import type { WireDeliveryArea } from '../../shared/delivery.ts';
 import type { Language } from '../../shared/languages.ts';
 import type {
   WireCartLine,
@@ -147,9 +148,12 @@ export interface OrderRecord {
   orderedAt: number;
   lastUpdate: number;
   customerPhoneVerified: boolean;
+  /** Orders placed while the shop had delivery areas; older ones have none. */
+  delivery?: { day: string; fee: number; area: string };
 }
 
 export function orderWire(order: OrderRecord, lines: WireCartLine[]): WireOrder {
+  const { delivery } = order;
   return {
     _id: order.id,
     products: lines,
@@ -160,6 +164,25 @@ export function orderWire(order: OrderRecord, lines: WireCartLine[]): WireOrder 
     totalPrice: order.totalPrice,
     lastUpdate: order.lastUpdate,
     customerPhoneVerified: order.customerPhoneVerified,
+    ...(delivery
+      ? { deliveryDay: delivery.day, deliveryFee: delivery.fee, deliveryArea: delivery.area }
+      : {}),
+  };
+}
+
+export function deliveryAreaWire(
+  area: { id: string } & Omit<WireDeliveryArea, '_id'>,
+): WireDeliveryArea {
+  return {
+    _id: area.id,
+    name: area.name,
+    pincodes: [...area.pincodes],
+    fee: area.fee,
+    freeFrom: area.freeFrom,
+    minimum: area.minimum,
+    weekdays: [...area.weekdays],
+    cutoff: area.cutoff,
+    capacity: area.capacity,
   };
 }
 

@@ -21,6 +21,8 @@ export interface FixtureOrder {
   address: string;
   totalPrice: number;
   lines: FixtureLine[];
+  /** Placed while the shop had delivery areas; none when absent, as for older orders. */
+  delivery?: { day: string; fee: number; areaId: string; area: string };
 }
 
 export function productJson(name: string, extra: object = { visible: true }): string {
@@ -64,6 +66,10 @@ export async function insertOrders(db: Db, orders: readonly FixtureOrder[]): Pro
           status: order.status,
           ordered_at: order.orderedAt,
           last_update: order.orderedAt,
+          delivery_day: order.delivery?.day ?? null,
+          delivery_fee: order.delivery?.fee ?? null,
+          delivery_area_id: order.delivery?.areaId ?? null,
+          delivery_area: order.delivery?.area ?? null,
         })),
       )
       .execute();

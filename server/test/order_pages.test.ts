@@ -135,7 +135,14 @@ describe('paging the order lists', () => {
       address: awkward,
       lines: awkwardLines,
     });
-    await insertOrders(shop.database.db, [older]);
+    // And one placed for a delivery day, whose area's name needs escaping too.
+    const delivered = fixtureOrder({
+      userId: asha.id,
+      orderedAt: START + DAY_AHEAD + MINUTE,
+      status: 1,
+      delivery: { day: '2025-04-04', fee: 40, areaId: 'a'.repeat(24), area: awkward },
+    });
+    await insertOrders(shop.database.db, [older, delivered]);
     for (const [token, first] of [
       [asha.token, '/api/orders/me?limit=5'],
       [admin.token, '/admin/get-orders?limit=5'],
@@ -295,6 +302,7 @@ describe('one order by id', () => {
     const order = fixtureOrder({
       userId: asha.id,
       address: awkward,
+      delivery: { day: '2025-05-02', fee: 0, areaId: 'a'.repeat(24), area: awkward },
       lines: [
         ...awkwardLines,
         {
@@ -319,6 +327,10 @@ describe('one order by id', () => {
       ],
     );
     assert.equal(one.address, awkward);
+    assert.deepEqual(
+      [one.deliveryDay, one.deliveryFee, one.deliveryArea],
+      ['2025-05-02', 0, awkward],
+    );
     for (const [token, path] of [
       [asha.token, '/api/orders/me'],
       [admin.token, '/admin/get-orders'],

@@ -88,6 +88,32 @@ export const en = {
   'order.status2': 'Delivered',
   'order.status3': 'Cancelled',
 
+  // Delivery areas, the pincode lookup and the delivery day of an order.
+  'delivery.pincodeInvalid': 'Enter a valid 6-digit pincode',
+  'delivery.notDelivered': 'Sorry, we do not deliver to {{pincode}} yet.',
+  'delivery.addressNoPincode': 'Please end the delivery address with a valid 6-digit pincode.',
+  'delivery.belowMinimum':
+    'Orders to {{area}} start at {{minimum}}; your items come to {{itemTotal}}. Please add more to your cart.',
+  'delivery.dayMissing': 'Please choose a delivery day.',
+  'delivery.dayNotOffered': 'We do not deliver to {{area}} on that day. Please choose another day.',
+  'delivery.dayFull': 'That day is full now. Please choose another day.',
+  'delivery.areaNotAnObject': 'The delivery area must be a JSON object.',
+  'delivery.areaNameMissing': 'Please enter the name of the delivery area.',
+  'delivery.areaNameTooLong': 'The name of a delivery area can have at most {{max}} characters.',
+  'delivery.pincodesMissing':
+    'Please enter at least one PIN code or PIN prefix (such as 416612 or 4166*).',
+  'delivery.tooManyPincodes': 'A delivery area can have at most {{max}} PIN codes and prefixes.',
+  'delivery.pincodeRuleFault':
+    '"{{rule}}" is not a PIN code or a PIN prefix with a star (such as 416612 or 4166*).',
+  'delivery.pincodeTwice': '{{rule}} is listed twice.',
+  'delivery.rupeesFault': '"{{field}}" must be a whole number of rupees from 0 to {{max}}.',
+  'delivery.weekdaysMissing': 'Please choose at least one delivery weekday.',
+  'delivery.weekdayFault': 'Weekdays must be whole numbers from 1 (Monday) to 7 (Sunday).',
+  'delivery.weekdayTwice': 'Each weekday can be chosen only once.',
+  'delivery.cutoffFault': 'The cut-off must be a time of day as HH:MM, such as 18:00.',
+  'delivery.capacityFault': 'The capacity must be a whole number of orders from 1 to {{max}}.',
+  'delivery.nameTheArea': 'Please name the delivery area to change by its "_id".',
+
   // Order lists and the orders file.
   'list.limitFault': 'limit must be a whole number from 1 to {{max}}.',
   'list.statusFault':
@@ -172,6 +198,10 @@ export const en = {
   'mail.order.amount': 'Amount',
   'mail.order.offer': 'Offer',
   'mail.order.total': 'Total',
+  'mail.order.deliveryOn': 'Delivery on {{day}}',
+  'mail.order.deliveryOnIn': 'Delivery on {{day}} ({{area}})',
+  'mail.order.deliveryLine': 'Delivery: {{amount}}',
+  'mail.order.delivery': 'Delivery',
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -79,6 +79,30 @@ export const hi: Catalogue = {
   'order.status2': 'डिलीवर हो गया',
   'order.status3': 'रद्द',
 
+  'delivery.pincodeInvalid': 'सही 6 अंकों का पिनकोड डालें',
+  'delivery.notDelivered': 'माफ़ कीजिए, हम अभी {{pincode}} पर डिलीवरी नहीं करते।',
+  'delivery.addressNoPincode': 'कृपया डिलीवरी के पते के आख़िर में सही 6 अंकों का पिनकोड डालें।',
+  'delivery.belowMinimum':
+    '{{area}} के लिए ऑर्डर कम से कम {{minimum}} का होना चाहिए; आपके सामान का कुल {{itemTotal}} है। कृपया कार्ट में और सामान डालें।',
+  'delivery.dayMissing': 'कृपया डिलीवरी का दिन चुनें।',
+  'delivery.dayNotOffered': 'उस दिन हम {{area}} में डिलीवरी नहीं करते। कृपया कोई दूसरा दिन चुनें।',
+  'delivery.dayFull': 'वह दिन अब भर गया है। कृपया कोई दूसरा दिन चुनें।',
+  'delivery.areaNotAnObject': 'डिलीवरी क्षेत्र एक JSON ऑब्जेक्ट होना चाहिए।',
+  'delivery.areaNameMissing': 'कृपया डिलीवरी क्षेत्र का नाम डालें।',
+  'delivery.areaNameTooLong': 'डिलीवरी क्षेत्र का नाम ज़्यादा से ज़्यादा {{max}} अक्षरों का हो सकता है।',
+  'delivery.pincodesMissing': 'कृपया कम से कम एक पिनकोड या पिनकोड की शुरुआत डालें (जैसे 416612 या 4166*)।',
+  'delivery.tooManyPincodes': 'एक डिलीवरी क्षेत्र में ज़्यादा से ज़्यादा {{max}} पिनकोड और शुरुआतें हो सकती हैं।',
+  'delivery.pincodeRuleFault':
+    '"{{rule}}" न पिनकोड है, न तारे वाली पिनकोड की शुरुआत (जैसे 416612 या 4166*)।',
+  'delivery.pincodeTwice': '{{rule}} दो बार लिखा है।',
+  'delivery.rupeesFault': '"{{field}}" 0 से {{max}} तक पूरे रुपये होना चाहिए।',
+  'delivery.weekdaysMissing': 'कृपया डिलीवरी का कम से कम एक दिन चुनें।',
+  'delivery.weekdayFault': 'हफ़्ते के दिन 1 (सोमवार) से 7 (रविवार) तक की पूरी संख्या होने चाहिए।',
+  'delivery.weekdayTwice': 'हफ़्ते का हर दिन एक ही बार चुना जा सकता है।',
+  'delivery.cutoffFault': 'आख़िरी समय HH:MM में होना चाहिए, जैसे 18:00।',
+  'delivery.capacityFault': 'क्षमता 1 से {{max}} तक ऑर्डर की पूरी संख्या होनी चाहिए।',
+  'delivery.nameTheArea': 'कृपया बदलने वाले डिलीवरी क्षेत्र का "_id" बताएँ।',
+
   'list.limitFault': 'limit 1 से {{max}} तक की पूरी संख्या होनी चाहिए।',
   'list.statusFault':
     'status 0 (ऑर्डर हो गया), 1 (पैसे मिल गए), 2 (डिलीवर हो गया) या 3 (रद्द) होना चाहिए।',
@@ -153,4 +177,8 @@ export const hi: Catalogue = {
   'mail.order.amount': 'रकम',
   'mail.order.offer': 'ऑफ़र',
   'mail.order.total': 'कुल',
+  'mail.order.deliveryOn': 'डिलीवरी {{day}} को',
+  'mail.order.deliveryOnIn': 'डिलीवरी {{day}} को ({{area}})',
+  'mail.order.deliveryLine': 'डिलीवरी: {{amount}}',
+  'mail.order.delivery': 'डिलीवरी',
 };

@@ -77,6 +77,31 @@ export const mr: Catalogue = {
   'order.status2': 'डिलिव्हर झाली',
   'order.status3': 'रद्द',
 
+  'delivery.pincodeInvalid': 'योग्य 6 अंकी पिनकोड टाका',
+  'delivery.notDelivered': 'माफ करा, आम्ही अजून {{pincode}} येथे डिलिव्हरी करत नाही.',
+  'delivery.addressNoPincode': 'कृपया डिलिव्हरीच्या पत्त्याच्या शेवटी योग्य 6 अंकी पिनकोड टाका.',
+  'delivery.belowMinimum':
+    '{{area}} साठी ऑर्डर किमान {{minimum}} ची हवी; तुमच्या मालाची एकूण रक्कम {{itemTotal}} आहे. कृपया कार्टमध्ये आणखी माल घाला.',
+  'delivery.dayMissing': 'कृपया डिलिव्हरीचा दिवस निवडा.',
+  'delivery.dayNotOffered': 'त्या दिवशी आम्ही {{area}} येथे डिलिव्हरी करत नाही. कृपया दुसरा दिवस निवडा.',
+  'delivery.dayFull': 'तो दिवस आता भरला आहे. कृपया दुसरा दिवस निवडा.',
+  'delivery.areaNotAnObject': 'डिलिव्हरी क्षेत्र JSON ऑब्जेक्ट असायला हवे.',
+  'delivery.areaNameMissing': 'कृपया डिलिव्हरी क्षेत्राचे नाव टाका.',
+  'delivery.areaNameTooLong': 'डिलिव्हरी क्षेत्राचे नाव जास्तीत जास्त {{max}} अक्षरांचे असू शकते.',
+  'delivery.pincodesMissing':
+    'कृपया किमान एक पिनकोड किंवा पिनकोडची सुरुवात टाका (जसे 416612 किंवा 4166*).',
+  'delivery.tooManyPincodes': 'एका डिलिव्हरी क्षेत्रात जास्तीत जास्त {{max}} पिनकोड आणि सुरुवाती असू शकतात.',
+  'delivery.pincodeRuleFault':
+    '"{{rule}}" हा पिनकोड नाही, की ताऱ्यासह पिनकोडची सुरुवातही नाही (जसे 416612 किंवा 4166*).',
+  'delivery.pincodeTwice': '{{rule}} दोनदा लिहिला आहे.',
+  'delivery.rupeesFault': '"{{field}}" 0 ते {{max}} पर्यंत पूर्ण रुपये असायला हवे.',
+  'delivery.weekdaysMissing': 'कृपया डिलिव्हरीचा किमान एक वार निवडा.',
+  'delivery.weekdayFault': 'वार 1 (सोमवार) ते 7 (रविवार) पर्यंतच्या पूर्ण संख्या असायला हव्यात.',
+  'delivery.weekdayTwice': 'प्रत्येक वार एकदाच निवडता येतो.',
+  'delivery.cutoffFault': 'शेवटची वेळ HH:MM अशी हवी, जसे 18:00.',
+  'delivery.capacityFault': 'क्षमता 1 ते {{max}} पर्यंत ऑर्डरची पूर्ण संख्या असायला हवी.',
+  'delivery.nameTheArea': 'कृपया बदलायच्या डिलिव्हरी क्षेत्राचा "_id" सांगा.',
+
   'list.limitFault': 'limit ही 1 ते {{max}} मधली पूर्ण संख्या असावी.',
   'list.statusFault': 'status 0 (ऑर्डर झाली), 1 (पैसे मिळाले), 2 (डिलिव्हर झाली) किंवा 3 (रद्द) असावे.',
   'list.cursorFault': 'ही पेज लिंक योग्य नाही. कृपया यादी पुन्हा सुरुवातीपासून उघडा.',
@@ -152,4 +177,8 @@ export const mr: Catalogue = {
   'mail.order.amount': 'रक्कम',
   'mail.order.offer': 'ऑफर',
   'mail.order.total': 'एकूण',
+  'mail.order.deliveryOn': 'डिलिव्हरी {{day}} रोजी',
+  'mail.order.deliveryOnIn': 'डिलिव्हरी {{day}} रोजी ({{area}})',
+  'mail.order.deliveryLine': 'डिलिव्हरी: {{amount}}',
+  'mail.order.delivery': 'डिलिव्हरी',
 };

@@ -41,6 +41,8 @@ interface OrderFacts {
   itemTotal: number;
   total: number;
   address: string;
+  /** Orders placed while the shop had delivery areas. */
+  delivery: { day: string; fee: number; area: string } | undefined;
   customer: { name: string; email: string; phone: string; language: Language } | undefined;
 }
 
@@ -53,6 +55,26 @@ export function shortOrderId(orderId: string): string {
 
 function rupees(amount: number): string {
   return `₹ ${amount}`;
+}
+
+const DAY_LOCALES: Record<Language, string> = { en: 'en-IN', hi: 'hi-IN', mr: 'mr-IN' };
+
+/**
+ * A delivery day (YYYY-MM-DD) as the mail's language writes it short: "Tue 14 Jan". Digits stay
+ * the ones the amounts use.
+ */
+export function deliveryDayText(day: string, language: Language): string {
+  const format = new Intl.DateTimeFormat(DAY_LOCALES[language], {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    timeZone: 'UTC',
+    numberingSystem: 'latn',
+  });
+  const parts = format.formatToParts(new Date(`${day}T00:00:00Z`));
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('weekday')} ${part('day')} ${part('month')}`;
 }
 
 /** A mail's body as blocks, so its plain and HTML parts say the same. */
@@ -72,9 +94,9 @@ function lineText(line: Line, t: Texts): string {
   });
 }
 
-/** The offer deducted, as the total shows it: never more than the items came to. */
+/** The offer deducted, as the total shows it: never more than the items and delivery came to. */
 function offerOf(order: OrderFacts): number {
-  return Math.max(0, order.itemTotal - order.total);
+  return Math.max(0, order.itemTotal + (order.delivery?.fee ?? 0) - order.total);
 }
 
 function plainText(blocks: Block[], t: Texts): string {
@@ -85,6 +107,9 @@ function plainText(blocks: Block[], t: Texts): string {
     const offer = offerOf(order);
     return [
       ...order.lines.map((line) => lineText(line, t)),
+      ...(order.delivery
+        ? [t('mail.order.deliveryLine', { amount: rupees(order.delivery.fee) })]
+        : []),
       ...(offer > 0 ? [t('mail.order.offerLine', { amount: rupees(offer) })] : []),
       t('mail.order.totalLine', { amount: rupees(order.total) }),
     ].join('\r\n');
@@ -117,6 +142,7 @@ function htmlOrder(order: OrderFacts, t: Texts): string {
   const offer = offerOf(order);
   const summary = (label: string, amount: string) =>
     `<tr><td ${CELL} colspan="4">${escapeHtml(label)}</td><td ${NUMBER}>${escapeHtml(amount)}</td></tr>`;
+  if (order.delivery) rows.push(summary(t('mail.order.delivery'), rupees(order.delivery.fee)));
   if (offer > 0) rows.push(summary(t('mail.order.offer'), `- ${rupees(offer)}`));
   rows.push(summary(t('mail.order.total'), rupees(order.total)));
   return (
@@ -153,6 +179,17 @@ function customerMail(
   const name = customer.name.trim() || t('mail.order.friend');
   const hello = { paragraph: t('mail.order.hello', { name }) };
   const signed = { paragraph: t('mail.signed') };
+  const delivery = order.delivery;
+  // Said once the order has a delivery day: orders placed before have none.
+  const deliveryOn = delivery
+    ? [
+        {
+          paragraph: t('mail.order.deliveryOn', {
+            day: deliveryDayText(delivery.day, customer.language),
+          }),
+        },
+      ]
+    : [];
   switch (event.kind) {
     case 'placed':
       return {
@@ -161,6 +198,7 @@ function customerMail(
           hello,
           { paragraph: t('mail.order.placedThanks', { id }) },
           { order },
+          ...deliveryOn,
           { lines: [t('mail.order.address'), ...order.address.split(/\r?\n/)] },
           { paragraph: `${t('mail.order.cash')}. ${t('mail.order.keepReady', { amount })}` },
           { paragraph: t('mail.order.moreToCome') },
@@ -173,6 +211,7 @@ function customerMail(
         blocks: [
           hello,
           { paragraph: t('mail.order.paidText', { amount, id }) },
+          ...deliveryOn,
           { paragraph: t('mail.order.paidThanks') },
           signed,
         ],
@@ -220,6 +259,16 @@ function farmMail(order: OrderFacts, event: OrderMailEvent): Written | undefined
       blocks: [
         { paragraph: `New order ${id} from ${who}:` },
         { order },
+        ...(order.delivery
+          ? [
+              {
+                paragraph: t('mail.order.deliveryOnIn', {
+                  day: deliveryDayText(order.delivery.day, DEFAULT_LANGUAGE),
+                  area: order.delivery.area,
+                }),
+              },
+            ]
+          : []),
         { lines: [t('mail.order.address'), ...order.address.split(/\r?\n/)] },
         { paragraph: t('mail.order.cash') },
       ],
@@ -246,6 +295,9 @@ async function readOrder(trx: Db | Trx, orderId: string): Promise<OrderFacts | u
       'orders.id',
       'orders.address',
       'orders.total_price',
+      'orders.delivery_day',
+      'orders.delivery_fee',
+      'orders.delivery_area',
       'users.name',
       'users.email',
       'users.phone',
@@ -272,6 +324,14 @@ async function readOrder(trx: Db | Trx, orderId: string): Promise<OrderFacts | u
     itemTotal: lines.reduce((sum, line) => sum + line.price * line.dozens, 0),
     total: Number(order.total_price),
     address: order.address,
+    delivery:
+      order.delivery_day !== null
+        ? {
+            day: order.delivery_day,
+            fee: Number(order.delivery_fee ?? 0),
+            area: order.delivery_area ?? '',
+          }
+        : undefined,
     customer:
       order.email !== null
         ? {

@@ -5,6 +5,7 @@ import { adminRoutes } from './admin.ts';
 import { authRoutes } from './auth.ts';
 import { cancelRoutes } from './cancel.ts';
 import { cartRoutes } from './cart.ts';
+import { deliveryRoutes } from './delivery.ts';
 import { healthRoutes } from './health.ts';
 import { orderExportRoutes } from './order_export.ts';
 import { orderRoutes } from './orders.ts';
@@ -24,6 +25,7 @@ export async function apiRoutes(
   await app.register(userRoutes, options);
   await app.register(savedAddressRoutes, options);
   await app.register(cartRoutes, options);
+  await app.register(deliveryRoutes, options);
   await app.register(orderRoutes, options);
   await app.register(cancelRoutes, options);
   await app.register(orderExportRoutes, options);

@@ -28,6 +28,13 @@ const OrderBody = Type.Object({
   }),
   address: Type.String(),
   totalPrice: Type.Number({ description: "the app's total, checked against the server's" }),
+  deliveryDay: Type.Optional(
+    Type.String({
+      maxLength: 100,
+      description:
+        "YYYY-MM-DD, one of GET /api/delivery's days; needed while the shop has delivery areas",
+    }),
+  ),
 });
 
 const StatusBody = Type.Object({
@@ -103,6 +110,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
     maxDozens: settings.orderMaxDozens,
     openOrdersMax: settings.openOrdersMax,
     openDozensUnverified: settings.openDozensUnverified,
+    shopTimeZone: settings.shopTimeZone,
   };
 
   app.post(
@@ -114,13 +122,13 @@ export const orderRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
     },
     async (request) => {
       const { user } = signedIn(request);
-      const { address, totalPrice } = request.body;
+      const { address, totalPrice, deliveryDay } = request.body;
       const problem = addressProblem(address);
       if (problem) throw new Refusal(problem);
       return withinHourlyLimit(orderLimits.orders, user.id, () =>
         placeOrder(
           db,
-          { userId: user.id, phone: user.phone, address, totalPrice },
+          { userId: user.id, phone: user.phone, address, totalPrice, deliveryDay },
           clock(),
           limits,
           orderAlerts,

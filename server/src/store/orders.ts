@@ -17,6 +17,7 @@ import {
 } from '../wire.ts';
 import { lockCart } from './cart.ts';
 import { bumpCatalogueVersion } from './catalogue.ts';
+import { settleDelivery } from './delivery.ts';
 import { ACTIVE, activeOffer, hasVerifiedPhone } from './offers.ts';
 import { readCart } from './users.ts';
 
@@ -54,6 +55,8 @@ export interface OrderLimits {
    * (OPEN_DOZENS_UNVERIFIED): a throwaway account cannot hold the season's stock.
    */
   openDozensUnverified: number;
+  /** SHOP_TIMEZONE: the farm's calendar, in which delivery days and their cut-offs are told. */
+  shopTimeZone: string;
 }
 
 export function tooManyDozens(max: number, inCart: number): Said {
@@ -77,6 +80,8 @@ export interface OrderRequest {
   address: string;
   /** The total the customer confirmed. */
   totalPrice: number;
+  /** YYYY-MM-DD, the day chosen; needed only while the shop has delivery areas. */
+  deliveryDay?: string;
 }
 
 /**
@@ -208,8 +213,15 @@ export async function placeOrder(
 
     let itemTotal = 0;
     for (const line of lines) itemTotal += line.sizeAndPrice.price * line.quantity;
+    const delivery = await settleDelivery(
+      trx,
+      { address: request.address, itemTotal, deliveryDay: request.deliveryDay },
+      now,
+      limits.shopTimeZone,
+    );
     const offer = await claimOffer(trx, request, verified, now);
-    const deducted = itemTotal - (offer?.amount ?? 0);
+    // The fee is the app's "Delivery charge", added before the offer is deducted.
+    const deducted = itemTotal + (delivery?.fee ?? 0) - (offer?.amount ?? 0);
     // Never below 0, however large the offer.
     const due = Math.max(0, deducted);
     // An app that deducts an offer in full may send the figure below 0; it saw the same prices.
@@ -236,10 +248,10 @@ export async function placeOrder(
       ordered_at: now,
       last_update: now,
       offer_id: offer?.id ?? null,
-      delivery_day: null,
-      delivery_fee: null,
-      delivery_area_id: null,
-      delivery_area: null,
+      delivery_day: delivery?.day ?? null,
+      delivery_fee: delivery?.fee ?? null,
+      delivery_area_id: delivery?.areaId ?? null,
+      delivery_area: delivery?.area ?? null,
     };
     await trx.insertInto('orders').values(row).execute();
     await trx
@@ -269,7 +281,17 @@ export async function placeOrder(
 }
 
 function orderRecord(row: OrderRow, customerPhoneVerified: boolean): OrderRecord {
+  const day = row.delivery_day;
   return {
+    ...(day !== null
+      ? {
+          delivery: {
+            day,
+            fee: Number(row.delivery_fee ?? 0),
+            area: row.delivery_area ?? '',
+          },
+        }
+      : {}),
     customerPhoneVerified,
     id: row.id,
     userId: row.user_id,
@@ -431,7 +453,12 @@ async function ordersJson(db: Db | Trx, orders: readonly OrderRow[]): Promise<st
         `"address":${JSON.stringify(order.address)},"userId":${JSON.stringify(order.userId)},` +
         `"orderedAt":${order.orderedAt},"status":${order.status},` +
         `"totalPrice":${order.totalPrice},"lastUpdate":${order.lastUpdate},` +
-        `"customerPhoneVerified":${order.customerPhoneVerified}}`,
+        `"customerPhoneVerified":${order.customerPhoneVerified}` +
+        (order.delivery
+          ? `,"deliveryDay":${JSON.stringify(order.delivery.day)},` +
+            `"deliveryFee":${order.delivery.fee},"deliveryArea":${JSON.stringify(order.delivery.area)}`
+          : '') +
+        '}',
     );
   }
   return `[${parts.join(',')}]`;
