@@ -67,7 +67,13 @@ export const routeTable: readonly RouteRow[] = [
     build: () => <UpdatePassword />,
   },
   // The verified phone number may come along; the sign-up screen does not use it.
-  { name: '/register', screen: 'SignUpScreen', argument: 'ignored', build: () => <SignUpScreen /> },
+  {
+    name: '/register',
+    screen: 'SignUpScreen',
+    argument: 'ignored',
+    // The phone check hands on the number it verified; opened any other way, the field is empty.
+    build: (phone) => <SignUpScreen phone={typeof phone === 'string' ? phone : ''} />,
+  },
   { name: '/home', screen: 'HomeScreen', argument: 'none', build: () => homeScreen() },
   { name: '/account', screen: 'AccountScreen', argument: 'none', build: () => <AccountScreen /> },
   { name: '/cart', screen: 'CartScreen', argument: 'none', build: () => <CartScreen /> },
