@@ -26,14 +26,12 @@ import {
   AddressServices,
   checkDelivery,
   hasAreas,
+  joinAddress,
   type DeliveryCheck,
 } from '../services/address_services';
 import { PaymentOption } from '../widgets/payment_option';
 
-/** The stored form of a typed address: flat, area, town, pincode (not the order on screen). */
-export function joinAddress(flat: string, area: string, pincode: string, city: string): string {
-  return [flat, area, city, pincode].join(', ');
-}
+export { joinAddress } from '../services/address_services';
 
 /**
  * What the screen says under a pincode: where and when the farm delivers, that it does not, or

@@ -12,6 +12,27 @@ import type { ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
 import { JsonReader, decodeJsonList, decodeJsonObject } from '../../../models/json';
 
+/** The stored form of a typed address: flat, area, town, pincode (not the order on screen). */
+export function joinAddress(flat: string, area: string, pincode: string, city: string): string {
+  return [flat, area, city, pincode].join(', ');
+}
+
+/**
+ * A stored address back in its four fields, for editing: the last three parts are town, pincode
+ * and area from the end, whatever comes before them the flat (which may hold commas itself).
+ */
+export function splitAddress(address: string): {
+  flat: string;
+  area: string;
+  pincode: string;
+  city: string;
+} {
+  const parts = address.split(', ');
+  if (parts.length < 4) return { flat: address, area: '', pincode: '', city: '' };
+  const [area = '', city = '', pincode = ''] = parts.slice(-3);
+  return { flat: parts.slice(0, -3).join(', '), area, pincode, city };
+}
+
 /**
  * A real number as the bill shows it and the order request writes it: the shortest text that
  * reads back as the same value, with ".0" after a whole number (550 gives 550.0).
