@@ -6,26 +6,21 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { ADDRESS_FIELD_MAX } from '../../../../../shared/account_limits';
 import type { WireSavedAddress } from '../../../../../shared/delivery';
-import { SAVED_ADDRESS_NAME_MAX, isPincode } from '../../../../../shared/delivery_rules';
+import { SAVED_ADDRESS_NAME_MAX } from '../../../../../shared/delivery_rules';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { CustomTextField } from '../../../common/widgets/custom_textfield';
 import { Form } from '../../../common/widgets/form';
 import { useForm, useTextEditingController } from '../../../common/widgets/text_editing_controller';
 import { showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
-import { t as say } from '../../../i18n';
 import { colors, fontSize, space } from '../../../theme';
 import {
   AddressServices,
   joinAddress,
   splitAddress,
 } from '../../address/services/address_services';
-
-function pincodeProblem(text: string): string | null {
-  return isPincode(text) ? null : say('address:address.pincodeInvalid');
-}
+import { AddressFields } from '../../address/widgets/address_fields';
 
 /** The form is closed, adds a new address, or changes the one with this id. */
 type Editing =
@@ -133,31 +128,7 @@ export function SavedAddresses() {
               label={t('addresses.nameLabel')}
               maxLength={SAVED_ADDRESS_NAME_MAX}
             />
-            <CustomTextField
-              controller={flat}
-              hintText={say('address:address.flatHint')}
-              maxLength={ADDRESS_FIELD_MAX.flatBuilding}
-            />
-            <CustomTextField
-              controller={area}
-              hintText={say('address:address.areaHint')}
-              label={say('address:address.areaLabel')}
-              maxLength={ADDRESS_FIELD_MAX.areaStreet}
-            />
-            <CustomTextField
-              controller={pincode}
-              hintText={say('address:address.pincodeHint')}
-              label={say('address:address.pincodeLabel')}
-              maxLength={ADDRESS_FIELD_MAX.pincode}
-              validator={pincodeProblem}
-              keyboardType="number-pad"
-            />
-            <CustomTextField
-              controller={city}
-              hintText={say('address:address.cityHint')}
-              label={say('address:address.cityLabel')}
-              maxLength={ADDRESS_FIELD_MAX.townCity}
-            />
+            <AddressFields controllers={{ flat, area, pincode, city }} />
             <CustomButton text={t('addresses.save')} onTap={() => void save()} busy={busy} />
             <Button onPress={() => setEditing({ kind: 'closed' })} textColor={colors.text}>
               {t('addresses.cancel')}

@@ -8,12 +8,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ADDRESS_FIELD_MAX } from '../../../../../shared/account_limits';
 import type { WireSavedAddress } from '../../../../../shared/delivery';
 import { isPincode, pincodeOfAddress } from '../../../../../shared/delivery_rules';
 import { formatRupees } from '../../../common/format';
 import { CustomButton } from '../../../common/widgets/custom_button';
-import { CustomTextField } from '../../../common/widgets/custom_textfield';
 import { Form } from '../../../common/widgets/form';
 import { useForm, useTextEditingController } from '../../../common/widgets/text_editing_controller';
 import { showSnackBar } from '../../../constants/utils';
@@ -29,6 +27,7 @@ import {
   joinAddress,
   type DeliveryCheck,
 } from '../services/address_services';
+import { AddressFields } from '../widgets/address_fields';
 import { PaymentOption } from '../widgets/payment_option';
 
 export { joinAddress } from '../services/address_services';
@@ -52,10 +51,6 @@ export function deliveryMessage(check: DeliveryCheck, pincode: string): string |
     fee: formatRupees(delivery.fee),
     freeFrom: formatRupees(delivery.freeFrom),
   });
-}
-
-function pincodeProblem(text: string): string | null {
-  return isPincode(text) ? null : say('address:address.pincodeInvalid');
 }
 
 type Asked = DeliveryCheck | { readonly kind: 'checking' };
@@ -245,32 +240,18 @@ export function AddressScreen({ totalAmount }: { totalAmount: string }) {
         <Text style={styles.heading}>{t('address.heading')}</Text>
         <Form form={form}>
           <View style={styles.fields}>
-            {/* Each field bounded, so that the joined address stays within the store's limit. */}
-            <CustomTextField
-              controller={flatBuildingController}
-              hintText={t('address.flatHint')}
-              maxLength={ADDRESS_FIELD_MAX.flatBuilding}
-            />
-            <CustomTextField
-              controller={areaController}
-              hintText={t('address.areaHint')}
-              label={t('address.areaLabel')}
-              maxLength={ADDRESS_FIELD_MAX.areaStreet}
-            />
-            <CustomTextField
-              controller={pincodeController}
-              hintText={t('address.pincodeHint')}
-              label={t('address.pincodeLabel')}
-              maxLength={ADDRESS_FIELD_MAX.pincode}
-              validator={pincodeProblem}
-              keyboardType="number-pad"
-            />
-            {isPincode(typedPincode) ? <DeliveryNote pincode={typedPincode} asked={asked} /> : null}
-            <CustomTextField
-              controller={cityController}
-              hintText={t('address.cityHint')}
-              label={t('address.cityLabel')}
-              maxLength={ADDRESS_FIELD_MAX.townCity}
+            <AddressFields
+              controllers={{
+                flat: flatBuildingController,
+                area: areaController,
+                pincode: pincodeController,
+                city: cityController,
+              }}
+              belowPincode={
+                isPincode(typedPincode) ? (
+                  <DeliveryNote pincode={typedPincode} asked={asked} />
+                ) : null
+              }
             />
           </View>
         </Form>

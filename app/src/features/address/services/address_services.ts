@@ -208,35 +208,31 @@ export class AddressServices {
     context: ScreenContext,
     fields: { id?: string; name: string; address: string },
   ): Promise<Result<WireSavedAddress[]>> {
-    return callStoreApiForResult(
-      context,
-      {
-        method: 'POST',
-        path: '/api/save-address',
-        token: context.userProvider.user.token,
-        body: {
-          ...(fields.id !== undefined ? { _id: fields.id } : {}),
-          name: fields.name,
-          address: fields.address,
-        },
-      },
-      (response) => readSavedAddresses(response.body),
-    );
+    const { id, name, address } = fields;
+    return changeSavedAddresses(context, '/api/save-address', {
+      ...(id !== undefined ? { _id: id } : {}),
+      name,
+      address,
+    });
   }
 
   async deleteNamedAddress(
     context: ScreenContext,
     id: string,
   ): Promise<Result<WireSavedAddress[]>> {
-    return callStoreApiForResult(
-      context,
-      {
-        method: 'POST',
-        path: '/api/delete-address',
-        token: context.userProvider.user.token,
-        body: { _id: id },
-      },
-      (response) => readSavedAddresses(response.body),
-    );
+    return changeSavedAddresses(context, '/api/delete-address', { _id: id });
   }
+}
+
+/** A change of the named addresses: the store answers the whole list as it now stands. */
+async function changeSavedAddresses(
+  context: ScreenContext,
+  path: string,
+  body: Record<string, string>,
+): Promise<Result<WireSavedAddress[]>> {
+  return callStoreApiForResult(
+    context,
+    { method: 'POST', path, token: context.userProvider.user.token, body },
+    (response) => readSavedAddresses(response.body),
+  );
 }
