@@ -85,6 +85,12 @@ describe('the pincode on the address screen', () => {
       true,
     ],
     ['a pincode outside every area says so and stops', refused, NOT_DELIVERED, false],
+    [
+      'an area with every day closed says so',
+      ok(devgad([])),
+      'We deliver to Devgad, but no delivery day is open now.',
+      true,
+    ],
     ['a shop without areas says nothing and goes on', ok(NO_AREAS), null, true],
     [
       'a lost connection says so and stops',

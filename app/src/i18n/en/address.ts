@@ -19,6 +19,7 @@ export const address = {
     pincodeInvalid: 'Enter a valid 6-digit pincode',
     delivers: 'We deliver to {{name}} on {{days}}. Delivery {{fee}}, free from {{freeFrom}}.',
     deliversFree: 'We deliver to {{name}} on {{days}}. Delivery is free.',
+    deliversNoDay: 'We deliver to {{name}}, but no delivery day is open now.',
     checking: 'Checking delivery to {{pincode}}…',
     checkFailed:
       'Could not check delivery to {{pincode}}. Check your connection and tap "Next" again.',

@@ -22,6 +22,7 @@ export const address: Texts<typeof english> = {
     pincodeInvalid: 'सही 6 अंकों का पिनकोड लिखें',
     delivers: 'हम {{name}} में {{days}} को डिलीवरी करते हैं। डिलीवरी {{fee}}, {{freeFrom}} से मुफ़्त।',
     deliversFree: 'हम {{name}} में {{days}} को डिलीवरी करते हैं। डिलीवरी मुफ़्त है।',
+    deliversNoDay: 'हम {{name}} में डिलीवरी करते हैं, पर अभी कोई डिलीवरी का दिन खुला नहीं है।',
     checking: '{{pincode}} पर डिलीवरी देख रहे हैं…',
     checkFailed: '{{pincode}} पर डिलीवरी नहीं देख पाए। इंटरनेट देखें और फिर से "आगे बढ़ें" दबाएँ।',
     savedHeading: 'आपके सेव किए गए पते',

@@ -23,6 +23,7 @@ export const address: Texts<typeof english> = {
     delivers:
       'आम्ही {{name}} येथे {{days}} ला डिलिव्हरी करतो. डिलिव्हरी {{fee}}, {{freeFrom}} पासून मोफत.',
     deliversFree: 'आम्ही {{name}} येथे {{days}} ला डिलिव्हरी करतो. डिलिव्हरी मोफत आहे.',
+    deliversNoDay: 'आम्ही {{name}} येथे डिलिव्हरी करतो, पण आत्ता कोणताही डिलिव्हरीचा दिवस उघडा नाही.',
     checking: '{{pincode}} वर डिलिव्हरी पाहत आहोत…',
     checkFailed: '{{pincode}} वर डिलिव्हरी पाहता आली नाही. इंटरनेट तपासा आणि पुन्हा "पुढे" दाबा.',
     savedHeading: 'तुमचे सेव्ह केलेले पत्ते',

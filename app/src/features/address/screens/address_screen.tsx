@@ -41,6 +41,8 @@ export function deliveryMessage(check: DeliveryCheck, pincode: string): string |
   if (check.kind === 'failed') return say('address:address.checkFailed', { pincode });
   const { delivery } = check;
   if (!hasAreas(delivery)) return null;
+  if (delivery.days.length === 0)
+    return say('address:address.deliversNoDay', { name: delivery.name });
   const days = formatDeliveryWeekdays(delivery.days.map((entry) => entry.day));
   if (delivery.fee === 0 || delivery.freeFrom === 0) {
     return say('address:address.deliversFree', { name: delivery.name, days });
@@ -275,7 +277,10 @@ function DeliveryNote({
   asked: Readonly<Record<string, Asked>>;
 }) {
   const answer = pincode === null ? undefined : asked[pincode];
-  if (pincode === null || answer === undefined || answer.kind === 'checking') return null;
+  if (pincode === null || answer === undefined) return null;
+  if (answer.kind === 'checking') {
+    return <Text style={styles.delivers}>{say('address:address.checking', { pincode })}</Text>;
+  }
   const message = deliveryMessage(answer, pincode);
   if (message === null) return null;
   return (
