@@ -123,7 +123,13 @@ export const routeTable: readonly RouteRow[] = [
     argument: 'text',
     build: (total) => <ConfirmOrder totalAmount={total as string} />,
   },
-  { name: '/thankyou', screen: 'ThankYouPage', argument: 'none', build: () => <ThankYouPage /> },
+  {
+    name: '/thankyou',
+    screen: 'ThankYouPage',
+    argument: 'ignored',
+    // The confirmation hands on the delivery day it placed the order for, when there was one.
+    build: (day) => <ThankYouPage deliveryDay={typeof day === 'string' ? day : undefined} />,
+  },
 ];
 
 export interface Page {

@@ -205,6 +205,8 @@ describe('the delivery day at confirmation', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Confirm your order' }));
     await settle();
     expect(orderBody(sent('POST /api/order')[0])).toMatchObject({ deliveryDay: '2025-01-21' });
+    expect(screen.getByText('Thank You for Your Purchase!')).toBeTruthy();
+    expect(screen.getByText('Delivery on Tue 21 Jan')).toBeTruthy();
   });
 
   it.each([

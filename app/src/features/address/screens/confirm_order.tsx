@@ -125,7 +125,10 @@ export function ConfirmOrder({ totalAmount }: { totalAmount: string }) {
   const deliveryCharge = days.kind === 'area' ? deliveryFeeFor(days.delivery, itemTotal ?? 0) : 0;
   const total = orderTotal(itemTotal ?? 0, deliveryCharge, TAX, offer.amount);
 
-  const navigateToThankYouScreen = () => context.navigator.replaceNamed('/thankyou');
+  const navigateToThankYouScreen = (day: string | undefined) =>
+    day === undefined
+      ? context.navigator.replaceNamed('/thankyou')
+      : context.navigator.replaceNamed('/thankyou', day);
 
   const cashOnDelivery = async () => {
     rebuild();
@@ -155,7 +158,7 @@ export function ConfirmOrder({ totalAmount }: { totalAmount: string }) {
     if (!context.mounted()) return;
     setPlacing(false);
     if (placed.ok) {
-      navigateToThankYouScreen();
+      navigateToThankYouScreen(day);
       return;
     }
     // The day may have filled while the customer looked (the message says so): ask again and
