@@ -5,6 +5,7 @@ import { Type, type Static } from 'typebox';
 import { CUTOFF_PATTERN, DAY_PATTERN, PIN_RULE_PATTERN } from './delivery_rules.ts';
 import { WireOrder } from './wire.ts';
 
+// The rules live beside the shapes for the server, which reads both from here.
 export * from './delivery_rules.ts';
 
 const Rupees = (description: string) =>

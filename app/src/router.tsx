@@ -69,7 +69,13 @@ export const routeTable: readonly RouteRow[] = [
     build: () => <UpdatePassword />,
   },
   // The verified phone number may come along; the sign-up screen does not use it.
-  { name: '/register', screen: 'SignUpScreen', argument: 'ignored', build: () => <SignUpScreen /> },
+  {
+    name: '/register',
+    screen: 'SignUpScreen',
+    argument: 'ignored',
+    // The phone check hands on the number it verified; opened any other way, the field is empty.
+    build: (phone) => <SignUpScreen phone={typeof phone === 'string' ? phone : ''} />,
+  },
   { name: '/home', screen: 'HomeScreen', argument: 'none', build: () => homeScreen() },
   { name: '/account', screen: 'AccountScreen', argument: 'none', build: () => <AccountScreen /> },
   { name: '/cart', screen: 'CartScreen', argument: 'none', build: () => <CartScreen /> },
@@ -132,7 +138,13 @@ export const routeTable: readonly RouteRow[] = [
     argument: 'text',
     build: (total) => <ConfirmOrder totalAmount={total as string} />,
   },
-  { name: '/thankyou', screen: 'ThankYouPage', argument: 'none', build: () => <ThankYouPage /> },
+  {
+    name: '/thankyou',
+    screen: 'ThankYouPage',
+    argument: 'ignored',
+    // The confirmation hands on the delivery day it placed the order for, when there was one.
+    build: (day) => <ThankYouPage deliveryDay={typeof day === 'string' ? day : undefined} />,
+  },
 ];
 
 export interface Page {

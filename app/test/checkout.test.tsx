@@ -53,7 +53,8 @@ describe('AddressScreen "Next"', () => {
     statusCode: 200,
     body: JSON.stringify(userJson({ address })),
   });
-  const all: Fields = { flat: 'H', area: 'S', pincode: 'P', city: 'T' };
+  // A pincode must be a real PIN code now; 'P' alone stops at validation.
+  const all: Fields = { flat: 'H', area: 'S', pincode: '416612', city: 'T' };
 
   it.each<{
     name: string;
@@ -109,18 +110,18 @@ describe('AddressScreen "Next"', () => {
       name: 'a new address is saved as flat, area, town, pincode and held',
       stored: STORED,
       typed: all,
-      answer: saved('H, S, T, P'),
-      saves: ['{"address":"H, S, T, P"}'],
+      answer: saved('H, S, T, 416612'),
+      saves: ['{"address":"H, S, T, 416612"}'],
       messages: [],
       goesOn: true,
-      heldAfter: 'H, S, T, P',
+      heldAfter: 'H, S, T, 416612',
     },
     {
       name: 'a refused save is shown, keeps the stored address and still goes on',
       stored: STORED,
       typed: all,
       answer: { statusCode: 400, body: '{"msg":"Pincode not served"}' },
-      saves: ['{"address":"H, S, T, P"}'],
+      saves: ['{"address":"H, S, T, 416612"}'],
       messages: ['Pincode not served'],
       goesOn: true,
       heldAfter: STORED,

@@ -82,6 +82,9 @@ export function routeOf(request: HttpRequest): string {
   return `${request.method} ${pathOf(request).split('?')[0] ?? ''}`;
 }
 
+/** What `/api/delivery` answers when the shop keeps no delivery areas: anywhere, any day. */
+export const NO_AREAS = '{"name":"","fee":0,"freeFrom":0,"minimum":0,"days":[]}';
+
 /**
  * A fake store API answering by "METHOD /path" (the query left to a route's function). The
  * catalogue is empty and the stored token is refused unless the test says otherwise; any other
@@ -95,6 +98,9 @@ export function serveRoutes(routes: FakeRoutes): FakeHttp {
     'POST /tokenIsValid': { statusCode: 200, body: 'false' },
     // The admin's Dashboard fetches its figures beside the total.
     'GET /admin/dashboard': { statusCode: 200, body: '{"toPack":[],"days":[]}' },
+    // A shop without delivery areas, as every shop was before them, and no named addresses.
+    'GET /api/delivery': { statusCode: 200, body: NO_AREAS },
+    'GET /api/addresses': { statusCode: 200, body: '[]' },
     ...routes,
   };
   return FakeHttp.install((request) => {

@@ -66,12 +66,14 @@ describe('the address fields', () => {
       expect([label, input.props.maxLength]).toEqual([label, max]);
       fireEvent.changeText(input, 'ब'.repeat(500));
     }
+    // A pincode is a PIN code now, whose six digits stay within its share.
+    fireEvent.changeText(screen.getByLabelText('Pincode Input Field'), '416612');
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     await settle();
     const sent = fake.requests.find((r) => routeOf(r) === 'POST /api/save-user-address');
     const { address } = JSON.parse(sent?.body ?? '{}') as { address: string };
-    const [flat, area, pincode, city] = fields.map(([, max]) => 'ब'.repeat(max));
-    expect(address).toBe([flat, area, city, pincode].join(', '));
+    const [flat, area, , city] = fields.map(([, max]) => 'ब'.repeat(max));
+    expect(address).toBe([flat, area, city, '416612'].join(', '));
     expect(address.length).toBeLessThanOrEqual(ADDRESS_MAX);
   });
 });

@@ -212,7 +212,7 @@ describe('verifying the code', () => {
     await expect(AuthService.verifyOtp('123456')).resolves.toBe(expected);
   });
 
-  it('the right code opens the empty sign-up screen on top', async () => {
+  it('the right code opens the sign-up screen on top with the number checked', async () => {
     const app = await openPhoneValidation();
     type('Phone', '9876543210');
     await sendCode('v1');
@@ -220,7 +220,7 @@ describe('verifying the code', () => {
     await tap('Verify OTP');
     expect(app.stack()).toEqual(['first', '/phonevalidation', '/register']);
     expect(await screen.findByText('Sign Up')).toBeTruthy();
-    expect(screen.getByLabelText('Mobile Number').props.value).toBe('');
+    expect(screen.getByLabelText('Mobile Number').props.value).toBe('9876543210');
   });
 
   it('a refused code shows the sentence and stays on the screen', async () => {

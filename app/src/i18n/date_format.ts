@@ -38,3 +38,34 @@ export function formatOrderDate(ms: number): string {
     period: t(hours < 12 ? 'order:date.am' : 'order:date.pm'),
   });
 }
+
+/** 1 = Monday … 7 = Sunday of a `YYYY-MM-DD` calendar day, read as written (no time zone). */
+function weekdayOfDay(day: string): number {
+  const [year = 0, month = 1, date = 1] = day.split('-').map(Number);
+  const sunday0 = new Date(Date.UTC(year, month - 1, date)).getUTCDay();
+  return sunday0 === 0 ? 7 : sunday0;
+}
+
+function shortWeekday(weekday: number): string {
+  return t('order:date.weekdaysShort').split(' ')[weekday - 1] ?? '';
+}
+
+/**
+ * A delivery day, "Tue 14 Jan" in the language shown now. The day is the farm's calendar date
+ * as the server wrote it, so it is read as written and never moved by the device's time zone.
+ */
+export function formatDeliveryDay(day: string): string {
+  const [, month = 1, date = 1] = day.split('-').map(Number);
+  return t('order:date.dayFormat', {
+    weekday: shortWeekday(weekdayOfDay(day)),
+    day: date,
+    month: t('order:date.monthsShort').split(' ')[month - 1] ?? '',
+  });
+}
+
+/** The weekdays a list of delivery days falls on, Monday first, each once: "Tue and Fri". */
+export function formatDeliveryWeekdays(days: readonly string[]): string {
+  const weekdays = [...new Set(days.map(weekdayOfDay))].sort((a, b) => a - b).map(shortWeekday);
+  if (weekdays.length <= 1) return weekdays.join('');
+  return `${weekdays.slice(0, -1).join(', ')}${t('order:date.and')}${weekdays.at(-1) ?? ''}`;
+}

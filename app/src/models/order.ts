@@ -61,6 +61,20 @@ export type OrderMap = Omit<WireOrder, '_id' | 'products' | 'customerPhoneVerifi
   customerPhoneVerified?: boolean;
 };
 
+/** The delivery fields an order has only when it was placed for a delivery day. */
+function optionalDelivery(
+  r: JsonReader,
+): Pick<OrderFields, 'deliveryDay' | 'deliveryFee' | 'deliveryArea'> {
+  const day = r.optionalText('deliveryDay');
+  const area = r.optionalText('deliveryArea');
+  const fee = r.map['deliveryFee'] ?? undefined;
+  return {
+    ...(day !== undefined ? { deliveryDay: day } : {}),
+    ...(area !== undefined ? { deliveryArea: area } : {}),
+    ...(fee !== undefined ? { deliveryFee: r.truncatedInt('deliveryFee') } : {}),
+  };
+}
+
 export class Order implements OrderFields {
   readonly id: string;
   readonly products: readonly OrderProduct[];
@@ -71,6 +85,10 @@ export class Order implements OrderFields {
   readonly totalPrice: number;
   readonly lastUpdate: number;
   readonly customerPhoneVerified: boolean | undefined;
+  /** Orders placed while the shop has delivery areas; undefined on older ones. */
+  readonly deliveryDay: string | undefined;
+  readonly deliveryFee: number | undefined;
+  readonly deliveryArea: string | undefined;
 
   constructor(fields: OrderFields) {
     this.id = fields.id;
@@ -82,6 +100,9 @@ export class Order implements OrderFields {
     this.totalPrice = fields.totalPrice;
     this.lastUpdate = fields.lastUpdate;
     this.customerPhoneVerified = fields.customerPhoneVerified;
+    this.deliveryDay = fields.deliveryDay;
+    this.deliveryFee = fields.deliveryFee;
+    this.deliveryArea = fields.deliveryArea;
   }
 
   static fromMap(map: unknown): Order {
@@ -96,6 +117,7 @@ export class Order implements OrderFields {
       totalPrice: r.truncatedInt('totalPrice'),
       lastUpdate: r.truncatedInt('lastUpdate'),
       customerPhoneVerified: r.optionalBoolean('customerPhoneVerified'),
+      ...optionalDelivery(r),
     });
   }
 
@@ -116,6 +138,9 @@ export class Order implements OrderFields {
       ...(this.customerPhoneVerified !== undefined
         ? { customerPhoneVerified: this.customerPhoneVerified }
         : {}),
+      ...(this.deliveryDay !== undefined ? { deliveryDay: this.deliveryDay } : {}),
+      ...(this.deliveryFee !== undefined ? { deliveryFee: this.deliveryFee } : {}),
+      ...(this.deliveryArea !== undefined ? { deliveryArea: this.deliveryArea } : {}),
     };
   }
 

@@ -17,6 +17,9 @@ export interface CustomTextFieldProps {
   label?: string;
   /** Most characters the field takes (the server refuses longer); no limit when absent. */
   maxLength?: number;
+  /** A further check of non-empty text (a PIN code's form): its message, or null when it passes. */
+  validator?: (text: string) => string | null;
+  keyboardType?: 'default' | 'number-pad';
 }
 
 /** `value` cut to `maxLength` UTF-16 units as the platform counts them, never mid-character. */
@@ -75,10 +78,15 @@ export function CustomTextField({
   obscureText = false,
   label,
   maxLength,
+  validator,
+  keyboardType,
 }: CustomTextFieldProps) {
   const theme = useTheme<AppTheme>();
   const { t: say } = useTranslation('common');
-  const validate = useCallback((text: string) => validationMessage(text, hintText), [hintText]);
+  const validate = useCallback(
+    (text: string) => validationMessage(text, hintText) ?? validator?.(text) ?? null,
+    [hintText, validator],
+  );
   const { text, error } = useValidatedText(controller, validate);
 
   return (
@@ -92,6 +100,7 @@ export function CustomTextField({
           controller.text = withinLength(value, maxLength);
         }}
         {...(maxLength !== undefined ? { maxLength } : {})}
+        {...(keyboardType !== undefined ? { keyboardType } : {})}
         secureTextEntry={obscureText}
         multiline={maxLines > 1}
         numberOfLines={maxLines}

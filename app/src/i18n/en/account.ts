@@ -15,4 +15,19 @@ export const account = {
     date: 'Order Date :',
     total: 'Total Amount :',
   },
+  /** The customer's named addresses, kept for checkout. */
+  addresses: {
+    heading: 'Your addresses',
+    add: 'Add an address',
+    edit: 'Edit',
+    delete: 'Delete',
+    editLabel: 'Edit {{name}}',
+    deleteLabel: 'Delete {{name}}',
+    nameHint: 'Name (Home, Parents)',
+    nameLabel: 'Address name Input Field',
+    save: 'Save address',
+    cancel: 'Cancel',
+    saved: 'Address saved',
+    deleted: 'Address deleted',
+  },
 } as const;

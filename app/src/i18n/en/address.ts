@@ -16,6 +16,14 @@ export const address = {
     enterAllCorrectly: 'Please enter all the values correctly!',
     enterOrSelect: 'Please enter or select an address!',
     selectProduct: 'Select Product!',
+    pincodeInvalid: 'Enter a valid 6-digit pincode',
+    delivers: 'We deliver to {{name}} on {{days}}. Delivery {{fee}}, free from {{freeFrom}}.',
+    deliversFree: 'We deliver to {{name}} on {{days}}. Delivery is free.',
+    deliversNoDay: 'We deliver to {{name}}, but no delivery day is open now.',
+    checking: 'Checking delivery to {{pincode}}…',
+    checkFailed:
+      'Could not check delivery to {{pincode}}. Check your connection and tap "Next" again.',
+    savedHeading: 'Your saved addresses',
   },
   confirm: {
     title: 'Order Confirmation',
@@ -32,5 +40,12 @@ export const address = {
     selectProduct: 'Select Product',
     totalNotANumber: 'The item total "{{total}}" is not a number',
     placed: 'Your order has been placed!',
+    deliveryDays: 'Delivery day',
+    dayRoom: '{{day}} — {{count}} left',
+    dayFull: '{{day}} — full',
+    dayLabel: 'Deliver on {{day}}, {{count}} places left',
+    dayFullLabel: 'Deliver on {{day}}, full',
+    noDays: 'No delivery day is open for this pincode now.',
+    daysFailed: 'Could not load the delivery days. Check your connection and try again.',
   },
 } as const;

@@ -28,6 +28,8 @@ export const order = {
     cancelQuestion: 'Cancel this order?',
     keep: 'Keep',
     cancelDone: 'Order cancelled',
+    deliveryOn: 'Delivery on {{day}}',
+    deliveryFee: 'Delivery charge: ',
   },
   line: {
     label: '{{name}} ({{size}}), quantity {{quantity}}',
@@ -49,6 +51,11 @@ export const order = {
   },
   /** Order dates: the parts, and the order they are written in. */
   date: {
+    /** Delivery days: short names, space-separated, Monday first and January first. */
+    dayFormat: '{{weekday}} {{day}} {{month}}',
+    and: ' and ',
+    weekdaysShort: 'Mon Tue Wed Thu Fri Sat Sun',
+    monthsShort: 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec',
     format: '{{month}} {{day}}, {{year}} {{time}} {{period}}',
     am: 'AM',
     pm: 'PM',

@@ -17,4 +17,18 @@ export const account: Texts<typeof english> = {
     date: 'ऑर्डर की तारीख :',
     total: 'कुल रकम :',
   },
+  addresses: {
+    heading: 'आपके पते',
+    add: 'नया पता जोड़ें',
+    edit: 'बदलें',
+    delete: 'हटाएँ',
+    editLabel: '{{name}} बदलें',
+    deleteLabel: '{{name}} हटाएँ',
+    nameHint: 'नाम (घर, माता-पिता)',
+    nameLabel: 'पते का नाम लिखें',
+    save: 'पता सेव करें',
+    cancel: 'रहने दें',
+    saved: 'पता सेव हो गया',
+    deleted: 'पता हटा दिया',
+  },
 };

@@ -30,6 +30,8 @@ export const order: Texts<typeof english> = {
     cancelQuestion: 'यह ऑर्डर रद्द करें?',
     keep: 'रहने दें',
     cancelDone: 'ऑर्डर रद्द हो गया',
+    deliveryOn: '{{day}} को डिलीवरी',
+    deliveryFee: 'डिलीवरी चार्ज: ',
   },
   line: {
     label: '{{name}} ({{size}}), मात्रा {{quantity}}',
@@ -50,6 +52,10 @@ export const order: Texts<typeof english> = {
     notCompleted: 'बाकी',
   },
   date: {
+    dayFormat: '{{weekday}} {{day}} {{month}}',
+    and: ' और ',
+    weekdaysShort: 'सोम मंगल बुध गुरु शुक्र शनि रवि',
+    monthsShort: 'जन फ़र मार्च अप्रै मई जून जुल अग सित अक्टू नव दिस',
     format: '{{day}} {{month}} {{year}}, {{time}} {{period}}',
     am: 'AM',
     pm: 'PM',

@@ -17,4 +17,18 @@ export const account: Texts<typeof english> = {
     date: 'ऑर्डरची तारीख :',
     total: 'एकूण रक्कम :',
   },
+  addresses: {
+    heading: 'तुमचे पत्ते',
+    add: 'नवीन पत्ता जोडा',
+    edit: 'बदला',
+    delete: 'काढा',
+    editLabel: '{{name}} बदला',
+    deleteLabel: '{{name}} काढा',
+    nameHint: 'नाव (घर, आई-बाबा)',
+    nameLabel: 'पत्त्याचे नाव लिहा',
+    save: 'पत्ता सेव्ह करा',
+    cancel: 'राहू द्या',
+    saved: 'पत्ता सेव्ह झाला',
+    deleted: 'पत्ता काढला',
+  },
 };

@@ -19,6 +19,14 @@ export const address: Texts<typeof english> = {
     enterAllCorrectly: 'कृपया सर्व माहिती बरोबर भरा!',
     enterOrSelect: 'कृपया पत्ता लिहा किंवा निवडा!',
     selectProduct: 'आधी एखादी वस्तू निवडा!',
+    pincodeInvalid: 'योग्य 6 अंकी पिनकोड लिहा',
+    delivers:
+      'आम्ही {{name}} येथे {{days}} ला डिलिव्हरी करतो. डिलिव्हरी {{fee}}, {{freeFrom}} पासून मोफत.',
+    deliversFree: 'आम्ही {{name}} येथे {{days}} ला डिलिव्हरी करतो. डिलिव्हरी मोफत आहे.',
+    deliversNoDay: 'आम्ही {{name}} येथे डिलिव्हरी करतो, पण आत्ता कोणताही डिलिव्हरीचा दिवस उघडा नाही.',
+    checking: '{{pincode}} वर डिलिव्हरी पाहत आहोत…',
+    checkFailed: '{{pincode}} वर डिलिव्हरी पाहता आली नाही. इंटरनेट तपासा आणि पुन्हा "पुढे" दाबा.',
+    savedHeading: 'तुमचे सेव्ह केलेले पत्ते',
   },
   confirm: {
     title: 'ऑर्डरची खात्री',
@@ -35,5 +43,12 @@ export const address: Texts<typeof english> = {
     selectProduct: 'आधी एखादी वस्तू निवडा',
     totalNotANumber: 'मालाची किंमत "{{total}}" योग्य संख्या नाही',
     placed: 'तुमची ऑर्डर झाली!',
+    deliveryDays: 'डिलिव्हरीचा दिवस',
+    dayRoom: '{{day}} — {{count}} बाकी',
+    dayFull: '{{day}} — भरला',
+    dayLabel: '{{day}} ला डिलिव्हरी, {{count}} जागा बाकी',
+    dayFullLabel: '{{day}} ला डिलिव्हरी, भरला',
+    noDays: 'या पिनकोडसाठी आत्ता कोणताही डिलिव्हरीचा दिवस उघडा नाही.',
+    daysFailed: 'डिलिव्हरीचे दिवस आले नाहीत. इंटरनेट तपासा आणि पुन्हा प्रयत्न करा.',
   },
 };

@@ -30,6 +30,8 @@ export const order: Texts<typeof english> = {
     cancelQuestion: 'ही ऑर्डर रद्द करायची?',
     keep: 'राहू द्या',
     cancelDone: 'ऑर्डर रद्द झाली',
+    deliveryOn: '{{day}} ला डिलिव्हरी',
+    deliveryFee: 'डिलिव्हरी चार्ज: ',
   },
   line: {
     label: '{{name}} ({{size}}), संख्या {{quantity}}',
@@ -50,6 +52,10 @@ export const order: Texts<typeof english> = {
     notCompleted: 'बाकी',
   },
   date: {
+    dayFormat: '{{weekday}} {{day}} {{month}}',
+    and: ' आणि ',
+    weekdaysShort: 'सोम मंगळ बुध गुरु शुक्र शनि रवि',
+    monthsShort: 'जाने फेब्रु मार्च एप्रि मे जून जुलै ऑग सप्टें ऑक्टो नोव्हें डिसें',
     format: '{{day}} {{month}} {{year}}, {{time}} {{period}}',
     am: 'AM',
     pm: 'PM',

@@ -1,5 +1,5 @@
-// The customer's account: greeting, log-out and, below, the customer's orders, whose next page
-// comes as the screen is scrolled near its end.
+// The customer's account: greeting, log-out, the customer's named addresses and, below, the
+// customer's orders, whose next page comes as the screen is scrolled near its end.
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
@@ -16,6 +16,7 @@ import { AccountServices } from '../services/account_services';
 import { BelowAppBar } from '../widgets/below_app_bar';
 import { LanguageRow } from '../widgets/language_row';
 import { Orders, useYourOrders } from '../widgets/orders';
+import { SavedAddresses } from '../widgets/saved_addresses';
 
 /** Each step starts without waiting for the one before; a failed phone sign-out is not shown. */
 function logOutUser(context: ScreenContext): void {
@@ -53,6 +54,8 @@ export function AccountScreen() {
       >
         <LanguageRow />
         <View style={styles.gap} />
+        {/* Named addresses belong to an account: a visitor has none to keep. */}
+        {user.token !== '' ? <SavedAddresses /> : null}
         <Orders orders={orders} />
       </ScrollView>
       {buildBottomNavigation('account', user)}

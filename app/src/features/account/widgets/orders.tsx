@@ -13,7 +13,7 @@ import { showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { t } from '../../../i18n';
 import { orderStatusWord, type Order } from '../../../models/order';
-import { formatOrderDate } from '../../../i18n/date_format';
+import { formatDeliveryDay, formatOrderDate } from '../../../i18n/date_format';
 import { colors, fontSize, space, type AppTheme } from '../../../theme';
 import { AccountServices, MY_ORDERS_FIRST_PAGE } from '../services/account_services';
 
@@ -39,6 +39,7 @@ function OrderRow({
 function OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
   const theme = useTheme<AppTheme>();
   const { t: say } = useTranslation('account');
+  const { t: sayOrder } = useTranslation('order');
   return (
     <Pressable
       accessibilityRole="button"
@@ -62,6 +63,13 @@ function OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
         value={formatRupees(order.totalPrice)}
         valueStyle={styles.amount}
       />
+      {order.deliveryDay !== undefined ? (
+        <OrderRow
+          label=""
+          value={sayOrder('details.deliveryOn', { day: formatDeliveryDay(order.deliveryDay) })}
+          valueStyle={styles.small}
+        />
+      ) : null}
       <OrderRow
         label=""
         value={`${orderStatusWord(order.status)}${formatTimeDifference(order.lastUpdate)}`}

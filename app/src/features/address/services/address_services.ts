@@ -1,10 +1,37 @@
-// Checkout's two requests: saving the delivery address and placing the cash-on-delivery order.
+// Checkout's requests: where and when the farm delivers to a pincode, saving the delivery address,
+// the customer's named addresses, and placing the cash-on-delivery order.
+import type { WireDelivery, WireSavedAddress } from '../../../../../shared/delivery';
 import type { Result } from '../../../constants/result';
-import { callStoreApi, callStoreApiForResult } from '../../../constants/store_api';
+import {
+  callStoreApi,
+  callStoreApiForResult,
+  sendStoreApiRequest,
+} from '../../../constants/store_api';
 import { showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
-import { JsonReader, decodeJsonObject } from '../../../models/json';
+import { JsonReader, decodeJsonList, decodeJsonObject } from '../../../models/json';
+
+/** The stored form of a typed address: flat, area, town, pincode (not the order on screen). */
+export function joinAddress(flat: string, area: string, pincode: string, city: string): string {
+  return [flat, area, city, pincode].join(', ');
+}
+
+/**
+ * A stored address back in its four fields, for editing: the last three parts are town, pincode
+ * and area from the end, whatever comes before them the flat (which may hold commas itself).
+ */
+export function splitAddress(address: string): {
+  flat: string;
+  area: string;
+  pincode: string;
+  city: string;
+} {
+  const parts = address.split(', ');
+  if (parts.length < 4) return { flat: address, area: '', pincode: '', city: '' };
+  const [area = '', city = '', pincode = ''] = parts.slice(-3);
+  return { flat: parts.slice(0, -3).join(', '), area, pincode, city };
+}
 
 /**
  * A real number as the bill shows it and the order request writes it: the shortest text that
@@ -39,10 +66,72 @@ export function orderTotal(
  * The order body with its keys in the server's order. Written by hand because JSON.stringify
  * drops the ".0" of a whole total, which the store API reads as the mark of a real number.
  */
-export function orderBody(cart: readonly unknown[], address: string, totalPrice: number): string {
+export function orderBody(
+  cart: readonly unknown[],
+  address: string,
+  totalPrice: number,
+  deliveryDay?: string,
+): string {
   if (!Number.isFinite(totalPrice))
     throw new Error(`The order total ${totalPrice} is not a number`);
-  return `{"cart":${JSON.stringify(cart)},"address":${JSON.stringify(address)},"totalPrice":${formatDouble(totalPrice)}}`;
+  const day = deliveryDay === undefined ? '' : `,"deliveryDay":${JSON.stringify(deliveryDay)}`;
+  return `{"cart":${JSON.stringify(cart)},"address":${JSON.stringify(address)},"totalPrice":${formatDouble(totalPrice)}${day}}`;
+}
+
+/**
+ * What the farm says about one pincode: it delivers there (a shop without areas answers with
+ * the name "" and no days, meaning anywhere, any day); it does not, in the server's words; or
+ * the question did not get through, which the screen says and lets the customer ask again.
+ */
+export type DeliveryCheck =
+  | { readonly kind: 'delivers'; readonly delivery: WireDelivery }
+  | { readonly kind: 'none'; readonly msg: string }
+  | { readonly kind: 'failed' };
+
+/** Whether the shop keeps delivery areas at all; without them it delivers as it always did. */
+export function hasAreas(delivery: WireDelivery): boolean {
+  return delivery.name !== '';
+}
+
+function readDelivery(body: string): WireDelivery {
+  const r = new JsonReader(decodeJsonObject(body, 'delivery'), 'delivery');
+  return {
+    name: r.text('name'),
+    fee: r.requiredInt('fee'),
+    freeFrom: r.requiredInt('freeFrom'),
+    minimum: r.requiredInt('minimum'),
+    days: r.objectList('days', true).map((entry) => {
+      const day = new JsonReader(entry, 'delivery day');
+      return { day: day.requiredText('day'), room: day.requiredInt('room') };
+    }),
+  };
+}
+
+function readSavedAddresses(body: string): WireSavedAddress[] {
+  return decodeJsonList(body, 'addresses').map((entry) => {
+    const r = new JsonReader(entry, 'address');
+    return { _id: r.requiredText('_id'), name: r.text('name'), address: r.text('address') };
+  });
+}
+
+/** Asks where and when the farm delivers to `pincode`; shows nothing, the screen says the answer. */
+export async function checkDelivery(pincode: string): Promise<DeliveryCheck> {
+  try {
+    const response = await sendStoreApiRequest({
+      method: 'GET',
+      path: `/api/delivery?pincode=${encodeURIComponent(pincode)}`,
+    });
+    if (response.statusCode === 200)
+      return { kind: 'delivers', delivery: readDelivery(response.body) };
+    if (response.statusCode === 404 || response.statusCode === 400) {
+      const msg: unknown = decodeJsonObject(response.body, 'delivery')['msg'];
+      if (typeof msg === 'string') return { kind: 'none', msg };
+    }
+    return { kind: 'failed' };
+  } catch {
+    // No network, or an answer that is not what the route gives.
+    return { kind: 'failed' };
+  }
 }
 
 export class AddressServices {
@@ -73,6 +162,7 @@ export class AddressServices {
     context: ScreenContext,
     address: string,
     totalPrice: number,
+    deliveryDay?: string,
   ): Promise<Result<void>> {
     const holder = context.userProvider;
     return callStoreApiForResult(
@@ -81,7 +171,7 @@ export class AddressServices {
         method: 'POST',
         path: '/api/order',
         token: holder.user.token,
-        jsonText: () => orderBody(holder.user.cart, address, totalPrice),
+        jsonText: () => orderBody(holder.user.cart, address, totalPrice, deliveryDay),
       },
       () => {
         showSnackBar(context, t('address:confirm.placed'));
@@ -89,4 +179,60 @@ export class AddressServices {
       },
     );
   }
+
+  /** The customer's named addresses; a failure is shown and the result says so. */
+  async fetchSavedAddresses(context: ScreenContext): Promise<Result<WireSavedAddress[]>> {
+    return callStoreApiForResult(
+      context,
+      { method: 'GET', path: '/api/addresses', token: context.userProvider.user.token },
+      (response) => readSavedAddresses(response.body),
+    );
+  }
+
+  /** The same for checkout, where the list is a shortcut: a failure shows nothing, no list. */
+  async savedAddressesQuietly(context: ScreenContext): Promise<WireSavedAddress[]> {
+    try {
+      const response = await sendStoreApiRequest({
+        method: 'GET',
+        path: '/api/addresses',
+        token: context.userProvider.user.token,
+      });
+      return response.statusCode === 200 ? readSavedAddresses(response.body) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Adds a named address, or changes the one with `id`; answers the whole list. */
+  async saveNamedAddress(
+    context: ScreenContext,
+    fields: { id?: string; name: string; address: string },
+  ): Promise<Result<WireSavedAddress[]>> {
+    const { id, name, address } = fields;
+    return changeSavedAddresses(context, '/api/save-address', {
+      ...(id !== undefined ? { _id: id } : {}),
+      name,
+      address,
+    });
+  }
+
+  async deleteNamedAddress(
+    context: ScreenContext,
+    id: string,
+  ): Promise<Result<WireSavedAddress[]>> {
+    return changeSavedAddresses(context, '/api/delete-address', { _id: id });
+  }
+}
+
+/** A change of the named addresses: the store answers the whole list as it now stands. */
+async function changeSavedAddresses(
+  context: ScreenContext,
+  path: string,
+  body: Record<string, string>,
+): Promise<Result<WireSavedAddress[]>> {
+  return callStoreApiForResult(
+    context,
+    { method: 'POST', path, token: context.userProvider.user.token, body },
+    (response) => readSavedAddresses(response.body),
+  );
 }

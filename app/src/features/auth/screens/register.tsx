@@ -1,5 +1,6 @@
 // The sign-up screen for new customers: mobile number, name, e-mail and password. After a phone
-// check the sign-up also carries its proof, so the store counts the number as verified.
+// check the sign-up also carries its proof, so the store counts the number as verified, and the
+// number checked is already in its field.
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -14,12 +15,12 @@ import { AuthForm } from '../widgets/auth_form';
 import { AuthPage } from '../widgets/auth_page';
 
 // The platform's SMS-access service is not obtained here: nothing on this screen reads a message.
-export function SignUpScreen() {
+export function SignUpScreen({ phone = '' }: { phone?: string }) {
   const context = useScreenContext();
   const { t } = useTranslation('auth');
   const [authService] = useState(() => new AuthService());
   const form = useForm();
-  const mobileController = useTextEditingController();
+  const mobileController = useTextEditingController(phone);
   const nameController = useTextEditingController();
   const emailController = useTextEditingController();
   const passwordController = useTextEditingController();

@@ -14,7 +14,7 @@ import { firstPictureThumbnail } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { t } from '../../../i18n';
 import { ORDER_CANCELLED, Order, type OrderProduct } from '../../../models/order';
-import { formatOrderDate } from '../../../i18n/date_format';
+import { formatDeliveryDay, formatOrderDate } from '../../../i18n/date_format';
 import { useUser } from '../../../providers/user_provider';
 import { colors, fontSize, space, type AppTheme } from '../../../theme';
 import { AdminServices } from '../../admin/services/admin_services';
@@ -159,6 +159,17 @@ export function OrderDetailScreen({ order }: { order: Order }) {
             {t('details.total')}
             <Text style={styles.bold}>{formatRupees(shown.totalPrice)}</Text>
           </Text>
+          {shown.deliveryFee !== undefined ? (
+            <Text>
+              {t('details.deliveryFee')}
+              <Text style={styles.bold}>{formatRupees(shown.deliveryFee)}</Text>
+            </Text>
+          ) : null}
+          {shown.deliveryDay !== undefined ? (
+            <Text style={styles.bold}>
+              {t('details.deliveryOn', { day: formatDeliveryDay(shown.deliveryDay) })}
+            </Text>
+          ) : null}
         </View>
         <Text style={styles.heading} accessibilityRole="header">
           {t('details.items')}

@@ -1,4 +1,5 @@
 // Closes checkout: the used offer is dropped once, and both ways on leave no checkout page behind.
+// An order placed for a delivery day says the day here too.
 import { MaterialCommunityIcons } from '../../../common/icons';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -8,10 +9,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OutlinedButton } from '../../../common/widgets/outlined_button';
 import { useScreenContext } from '../../../context';
+import { formatDeliveryDay } from '../../../i18n/date_format';
 import { Offer } from '../../../models/offer';
 import { colors, fontSize, space } from '../../../theme';
 
-export function ThankYouPage() {
+export function ThankYouPage({ deliveryDay }: { deliveryDay?: string | undefined }) {
   const { t } = useTranslation('order');
   const context = useScreenContext();
   const cleared = useRef(false);
@@ -35,6 +37,11 @@ export function ThankYouPage() {
       />
       <Text style={styles.heading}>{t('thankYou.heading')}</Text>
       <Text style={styles.text}>{t('thankYou.text')}</Text>
+      {deliveryDay !== undefined ? (
+        <Text style={styles.text}>
+          {t('details.deliveryOn', { day: formatDeliveryDay(deliveryDay) })}
+        </Text>
+      ) : null}
       <View style={styles.buttons}>
         <OutlinedButton text={t('thankYou.continueShopping')} onTap={naviagteToHomeScreen} />
         <OutlinedButton text={t('thankYou.myOrders')} onTap={navigateToMyOrdersScreen} />
