@@ -205,6 +205,7 @@ export function AddressScreen({ totalAmount }: { totalAmount: string }) {
               accessibilityLabel={address}
               accessibilityHint={t('address.storedHint')}
               accessibilityState={{ checked: storedChosen }}
+              aria-checked={storedChosen}
               onPress={chooseStored}
               style={[
                 styles.stored,

@@ -266,6 +266,7 @@ function DayChoice({
                 : t('confirm.dayLabel', { day, count: entry.room })
             }
             accessibilityState={{ checked, disabled: full }}
+            aria-checked={checked}
             disabled={full}
             onPress={() => onChoose(entry.day)}
             style={[

@@ -110,6 +110,7 @@ function Stop({
             accessibilityRole="checkbox"
             accessibilityLabel={t('runSheet.select', { name: stop.name })}
             accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             onPress={onToggle}
             style={styles.check}
           >

@@ -26,6 +26,7 @@ export function ChoiceChip({
       accessibilityRole={role}
       accessibilityLabel={label ?? text}
       accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       onPress={onPress}
       style={[
         styles.chip,
