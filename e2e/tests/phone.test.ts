@@ -53,10 +53,10 @@ test('phone: a code sent by SMS verifies the number, and its sign-up gets the of
   await shown(page).getByRole('button', { name: 'Verify OTP' }).click();
   await shown(page).getByText('Sign Up', { exact: true }).waitFor();
   await shown(page).getByLabel('Mobile Number').waitFor();
-  assert.equal(await shown(page).getByLabel('Mobile Number').inputValue(), '');
+  // The number the code just proved is already in the form, not typed again.
+  assert.equal(await shown(page).getByLabel('Mobile Number').inputValue(), PHONE);
   await browser.screenshot('sign-up');
 
-  await shown(page).getByLabel('Mobile Number').fill(PHONE);
   await shown(page).getByLabel('Enter Name').fill(CUSTOMER.name);
   await shown(page).getByLabel('Enter Email').fill(CUSTOMER.email);
   await shown(page).getByLabel('Enter Password').fill(CUSTOMER.password);
