@@ -57,10 +57,12 @@ export default tseslint.config(
                 '**/shared/wire.ts',
                 '**/shared/delivery',
                 '**/shared/delivery.ts',
+                '**/shared/payment',
+                '**/shared/payment.ts',
               ],
               allowTypeImports: true,
               message:
-                'The app imports the wire shapes with `import type` only (the delivery rules: shared/delivery_rules).',
+                'The app imports the wire shapes with `import type` only (the rules: shared/delivery_rules, shared/payment_rules).',
             },
           ],
         },

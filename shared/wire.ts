@@ -3,6 +3,7 @@
 // schema and builds its answers to the Static type; the app decodes answers into the same types.
 import { Type, type Static } from 'typebox';
 import { LANGUAGES } from './languages.ts';
+import { CANCEL_REASONS, PAYMENT_METHODS } from './payment_rules.ts';
 
 // Property order is the order fast-json-stringify writes the keys in: keep it as the app has
 // always seen it.
@@ -53,6 +54,9 @@ export const WireUser = Type.Object(
     token: Type.Optional(
       Type.String({ description: "the session's token, in answers that hand one back" }),
     ),
+    smsUpdates: Type.Boolean({
+      description: 'whether order news also goes by SMS to the verified number (the default)',
+    }),
     cart: Type.Array(WireCartLine),
   },
   { description: 'the user object, with its cart' },
@@ -83,6 +87,30 @@ export const WireOrder = Type.Object(
     ),
     deliveryArea: Type.Optional(
       Type.String({ description: 'the delivery area, by its name when ordered' }),
+    ),
+    payment: Type.Enum(PAYMENT_METHODS, {
+      description: 'cash on delivery ("cod", every order placed before UPI) or UPI',
+    }),
+    upiReference: Type.Optional(
+      Type.String({
+        description:
+          'the 12-digit UPI reference the customer typed once they paid; the farm checks it in ' +
+          'its bank app before it moves the order to Payment Received',
+      }),
+    ),
+    cancelReason: Type.Optional(
+      Type.Enum(CANCEL_REASONS, {
+        description: '"refused": cancelled because the customer refused it at the door',
+      }),
+    ),
+    // What the farm needs to reach the customer and to weigh a cash order; left out when the
+    // account is gone.
+    customerPhone: Type.Optional(Type.String({ description: "the account's mobile number now" })),
+    customerLanguage: Type.Optional(
+      Type.Enum(LANGUAGES, { description: "the account's language, which messages to it use" }),
+    ),
+    customerRefusals: Type.Optional(
+      Type.Integer({ description: "the account's orders cancelled as refused at the door" }),
     ),
   },
   { description: 'an order, with the lines as they were ordered' },

@@ -49,6 +49,12 @@ const order = {
   totalPrice: 2200,
   lastUpdate: 1717600500000,
   customerPhoneVerified: true,
+  payment: 'upi',
+  upiReference: '401234567890',
+  cancelReason: 'refused',
+  customerPhone: '9876543210',
+  customerLanguage: 'hi',
+  customerRefusals: 2,
 } satisfies WireOrder;
 
 const user = {
@@ -62,6 +68,7 @@ const user = {
   type: 'user',
   language: 'mr',
   token: 'tok',
+  smsUpdates: false,
   cart: [line],
 } satisfies WireUser;
 

@@ -3,6 +3,7 @@
 // ever reaches these builders' output.
 import type { WireDeliveryArea } from '../../shared/delivery.ts';
 import type { Language } from '../../shared/languages.ts';
+import type { CancelReason, PaymentMethod } from '../../shared/payment.ts';
 import type {
   WireCartLine,
   WireEarnings,
@@ -120,6 +121,8 @@ export interface UserRecord {
   address: string;
   type: string;
   language: Language;
+  /** Order news also by SMS to the verified number. */
+  smsUpdates: boolean;
 }
 
 /** The user object; the password and codes are never sent, and "token" only when one is given. */
@@ -135,6 +138,7 @@ export function userWire(user: UserRecord, cart: WireCartLine[], token?: string)
     type: user.type,
     language: user.language,
     ...(token !== undefined ? { token } : {}),
+    smsUpdates: user.smsUpdates,
     cart,
   };
 }
@@ -150,6 +154,11 @@ export interface OrderRecord {
   customerPhoneVerified: boolean;
   /** Orders placed while the shop had delivery areas; older ones have none. */
   delivery?: { day: string; fee: number; area: string };
+  payment: PaymentMethod;
+  upiReference?: string;
+  cancelReason?: CancelReason;
+  /** The account as it is now; absent when it is gone. */
+  customer?: { phone: string; language: Language; refusals: number };
 }
 
 export function orderWire(order: OrderRecord, lines: WireCartLine[]): WireOrder {
@@ -166,6 +175,16 @@ export function orderWire(order: OrderRecord, lines: WireCartLine[]): WireOrder 
     customerPhoneVerified: order.customerPhoneVerified,
     ...(delivery
       ? { deliveryDay: delivery.day, deliveryFee: delivery.fee, deliveryArea: delivery.area }
+      : {}),
+    payment: order.payment,
+    ...(order.upiReference !== undefined ? { upiReference: order.upiReference } : {}),
+    ...(order.cancelReason !== undefined ? { cancelReason: order.cancelReason } : {}),
+    ...(order.customer
+      ? {
+          customerPhone: order.customer.phone,
+          customerLanguage: order.customer.language,
+          customerRefusals: order.customer.refusals,
+        }
       : {}),
   };
 }

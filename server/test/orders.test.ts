@@ -145,6 +145,7 @@ describe('placing an order', () => {
         status: 0,
         totalPrice: 2700,
         customerPhoneVerified: false,
+        payment: 'cod',
       },
     );
     assert.deepEqual(await myOrders(shop, token), [stored]);

@@ -2,6 +2,12 @@
 // lists show for its status. A cart line has the same three keys as an order line and is read by
 // the same decoder. Their fields are the wire shapes' (shared/wire.ts).
 import type { WireCartLine, WireOrder } from '../../../shared/wire';
+import {
+  DEFAULT_PAYMENT,
+  orderCode,
+  type CancelReason,
+  type PaymentMethod,
+} from '../../../shared/payment_rules';
 import { t } from '../i18n';
 import { JsonReader, decodeJsonObject } from './json';
 import { Product, SizeAndPrice, type ProductMap } from './product';
@@ -46,20 +52,60 @@ export class OrderProduct implements OrderProductFields {
  * An order's fields: the wire order's, with "_id" read into `id` and the lines as records.
  * `orderedAt` and `lastUpdate` are milliseconds since the Unix epoch; `status` is 0 placed,
  * 1 payment received, 2 delivered, 3 cancelled (final). `customerPhoneVerified` (whether the
- * customer's mobile number is verified now) is undefined when the server did not say.
+ * customer's mobile number is verified now) is undefined when the server did not say. `payment`
+ * is "cod" for an order from a server that does not say (every order was cash then).
  */
-export type OrderFields = Omit<WireOrder, '_id' | 'products' | 'customerPhoneVerified'> & {
+export type OrderFields = Omit<
+  WireOrder,
+  '_id' | 'products' | 'customerPhoneVerified' | 'payment' | 'customerLanguage'
+> & {
   id: string;
   products: readonly OrderProduct[];
   customerPhoneVerified?: boolean | undefined;
+  payment?: PaymentMethod;
+  /** The customer's language as the server named it; read as a language only where used. */
+  customerLanguage?: string | undefined;
 };
 
-/** An order's map form: the wire keys with the id under "id" and the lines in their map form. */
-export type OrderMap = Omit<WireOrder, '_id' | 'products' | 'customerPhoneVerified'> & {
+/**
+ * An order's map form: the wire keys with the id under "id" and the lines in their map form; a
+ * cash order's map leaves its payment out, as every order's did before UPI.
+ */
+export type OrderMap = Omit<
+  WireOrder,
+  '_id' | 'products' | 'customerPhoneVerified' | 'customerLanguage' | 'payment'
+> & {
   id: string;
   products: OrderProductMap[];
   customerPhoneVerified?: boolean;
+  customerLanguage?: string;
+  payment?: PaymentMethod;
 };
+
+/** The payment fields: how it is paid, and for UPI the reference the customer typed. */
+function paymentFields(r: JsonReader): Pick<OrderFields, 'payment' | 'upiReference'> {
+  const payment = r.optionalText('payment');
+  const reference = r.optionalText('upiReference');
+  return {
+    payment: payment === 'upi' ? 'upi' : DEFAULT_PAYMENT,
+    ...(reference !== undefined ? { upiReference: reference } : {}),
+  };
+}
+
+/** What the farm sees of the customer and of a cancel; the server leaves out what it lacks. */
+function customerFields(
+  r: JsonReader,
+): Pick<OrderFields, 'cancelReason' | 'customerPhone' | 'customerLanguage' | 'customerRefusals'> {
+  const phone = r.optionalText('customerPhone');
+  const language = r.optionalText('customerLanguage');
+  const refusals = r.map['customerRefusals'] ?? undefined;
+  return {
+    ...(r.optionalText('cancelReason') === 'refused' ? { cancelReason: 'refused' as const } : {}),
+    ...(phone !== undefined ? { customerPhone: phone } : {}),
+    ...(language !== undefined ? { customerLanguage: language } : {}),
+    ...(refusals !== undefined ? { customerRefusals: r.truncatedInt('customerRefusals') } : {}),
+  };
+}
 
 /** The delivery fields an order has only when it was placed for a delivery day. */
 function optionalDelivery(
@@ -89,6 +135,13 @@ export class Order implements OrderFields {
   readonly deliveryDay: string | undefined;
   readonly deliveryFee: number | undefined;
   readonly deliveryArea: string | undefined;
+  readonly payment: PaymentMethod;
+  readonly upiReference: string | undefined;
+  readonly cancelReason: CancelReason | undefined;
+  /** The customer's number, language and refusals at the door, as the server sees them now. */
+  readonly customerPhone: string | undefined;
+  readonly customerLanguage: string | undefined;
+  readonly customerRefusals: number | undefined;
 
   constructor(fields: OrderFields) {
     this.id = fields.id;
@@ -103,6 +156,17 @@ export class Order implements OrderFields {
     this.deliveryDay = fields.deliveryDay;
     this.deliveryFee = fields.deliveryFee;
     this.deliveryArea = fields.deliveryArea;
+    this.payment = fields.payment ?? DEFAULT_PAYMENT;
+    this.upiReference = fields.upiReference;
+    this.cancelReason = fields.cancelReason;
+    this.customerPhone = fields.customerPhone;
+    this.customerLanguage = fields.customerLanguage;
+    this.customerRefusals = fields.customerRefusals;
+  }
+
+  /** The order's short code, as its mails, cards and pages name it ("3F9A21"). */
+  get code(): string {
+    return orderCode(this.id);
   }
 
   static fromMap(map: unknown): Order {
@@ -118,6 +182,8 @@ export class Order implements OrderFields {
       lastUpdate: r.truncatedInt('lastUpdate'),
       customerPhoneVerified: r.optionalBoolean('customerPhoneVerified'),
       ...optionalDelivery(r),
+      ...paymentFields(r),
+      ...customerFields(r),
     });
   }
 
@@ -141,6 +207,12 @@ export class Order implements OrderFields {
       ...(this.deliveryDay !== undefined ? { deliveryDay: this.deliveryDay } : {}),
       ...(this.deliveryFee !== undefined ? { deliveryFee: this.deliveryFee } : {}),
       ...(this.deliveryArea !== undefined ? { deliveryArea: this.deliveryArea } : {}),
+      ...(this.payment !== DEFAULT_PAYMENT ? { payment: this.payment } : {}),
+      ...(this.upiReference !== undefined ? { upiReference: this.upiReference } : {}),
+      ...(this.cancelReason !== undefined ? { cancelReason: this.cancelReason } : {}),
+      ...(this.customerPhone !== undefined ? { customerPhone: this.customerPhone } : {}),
+      ...(this.customerLanguage !== undefined ? { customerLanguage: this.customerLanguage } : {}),
+      ...(this.customerRefusals !== undefined ? { customerRefusals: this.customerRefusals } : {}),
     };
   }
 

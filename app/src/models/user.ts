@@ -34,18 +34,23 @@ export function readCart(cart: readonly SentCartLine[]): CartLines {
  * A user's fields: the wire user's, with "_id" read into `id`, the token "" when the answer hands
  * none back, and the cart lines as the server sent them. `language` is the one the account's mails
  * are written in ("en", "hi", "mr"), "" when not told; it is read from the server's answers only:
- * sign-up sends none, the server takes the request's.
+ * sign-up sends none, the server takes the request's. `smsUpdates` (order news also by SMS) is
+ * true unless the server says the account turned it off; like the language it is only read.
  */
-export type UsersFields = Omit<WireUser, '_id' | 'otp' | 'token' | 'cart' | 'language'> & {
+export type UsersFields = Omit<
+  WireUser,
+  '_id' | 'otp' | 'token' | 'cart' | 'language' | 'smsUpdates'
+> & {
   id: string;
   otp: readonly string[];
   token: string;
   cart: readonly SentCartLine[];
   language?: string;
+  smsUpdates?: boolean;
 };
 
 /** The map form (the sign-up body): the wire keys with the id under "id", but no language. */
-export type UsersMap = Omit<WireUser, '_id' | 'token' | 'cart' | 'language'> & {
+export type UsersMap = Omit<WireUser, '_id' | 'token' | 'cart' | 'language' | 'smsUpdates'> & {
   id: string;
   token: string;
   cart: SentCartLine[];
@@ -66,6 +71,7 @@ export class Users implements UsersFields {
   /** The same cart read into lines, once: what the cart screen, its lines and its total show. */
   readonly cartLines: CartLines;
   readonly language: string;
+  readonly smsUpdates: boolean;
 
   constructor(fields: UsersFields, cartLines: CartLines = readCart(fields.cart)) {
     this.id = fields.id;
@@ -80,6 +86,7 @@ export class Users implements UsersFields {
     this.cart = fields.cart;
     this.cartLines = cartLines;
     this.language = fields.language ?? '';
+    this.smsUpdates = fields.smsUpdates ?? true;
   }
 
   /** Nobody signed in: every text empty, no code, no cart. */
@@ -101,6 +108,7 @@ export class Users implements UsersFields {
       token: r.text('token'),
       cart: r.objectList('cart'),
       language: r.text('language'),
+      smsUpdates: r.optionalBoolean('smsUpdates') ?? true,
     });
   }
 
@@ -128,7 +136,12 @@ export class Users implements UsersFields {
   }
 
   copyWith(
-    changes: { address?: string; cart?: readonly SentCartLine[]; language?: string } = {},
+    changes: {
+      address?: string;
+      cart?: readonly SentCartLine[];
+      language?: string;
+      smsUpdates?: boolean;
+    } = {},
   ): Users {
     return new Users(
       {
@@ -136,6 +149,7 @@ export class Users implements UsersFields {
         address: changes.address ?? this.address,
         cart: changes.cart ?? this.cart,
         language: changes.language ?? this.language,
+        smsUpdates: changes.smsUpdates ?? this.smsUpdates,
       },
       // The same cart is not read again.
       changes.cart === undefined ? this.cartLines : undefined,

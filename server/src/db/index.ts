@@ -34,6 +34,7 @@ import * as m012 from './migrations/012_known_devices.ts';
 import * as m013 from './migrations/013_upload_signatures.ts';
 import * as m014 from './migrations/014_mail_folding.ts';
 import * as m015 from './migrations/015_delivery.ts';
+import * as m016 from './migrations/016_payment_and_sms.ts';
 import type { DB } from './schema.ts';
 import { errorText } from '../../../shared/error_text.ts';
 
@@ -75,6 +76,7 @@ function migrations(warn: Warn): Record<string, Migration> {
     '013_upload_signatures': m013,
     '014_mail_folding': m014,
     '015_delivery': m015,
+    '016_payment_and_sms': m016,
   };
 }
 

@@ -15,6 +15,8 @@ export interface UsersTable {
   type: string;
   /** "en", "hi" or "mr": the language the account's mails are written in. */
   language: Generated<string>;
+  /** 1: order news also goes by SMS to the verified number; 0: the account turned it off. */
+  sms_updates: Generated<number>;
   created_at: number;
 }
 
@@ -90,6 +92,14 @@ export interface OrdersTable {
   delivery_area_id: Nullable<string>;
   /** The area's name when the order was placed (the run sheet groups by it). */
   delivery_area: Nullable<string>;
+  /** "cod" (cash on delivery, every order placed before UPI) or "upi". */
+  payment: Generated<string>;
+  /** The 12-digit UPI reference the customer typed; null until then (and for cash). */
+  upi_reference: Nullable<string>;
+  /** "refused" when an admin cancelled it as refused at the door; else null. */
+  cancel_reason: Nullable<string>;
+  /** When "your mangoes arrive today" was queued for it; null until then. */
+  day_notice_at: Nullable<number>;
 }
 
 export interface DeliveryAreasTable {
@@ -190,6 +200,11 @@ export interface MailQueueTable {
   held_at: number | null;
   /** The Message-ID of the mail it went out folded into; null when it went as itself. */
   folded_into: string | null;
+  /**
+   * Kind "sms" only (to_address is then the number, text_body the text): the event it tells of,
+   * whose registered template id the gateway is given. Null for mails.
+   */
+  sms_template: Nullable<string>;
 }
 
 /** Uploaded originals, when the database holds them (PostgreSQL without IMAGE_DIR). */

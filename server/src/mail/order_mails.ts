@@ -4,6 +4,7 @@
 import type { Clock } from '../clock.ts';
 import type { Db, Trx } from '../db/index.ts';
 import { isLanguage, type Language } from '../../../shared/languages.ts';
+import { orderCode } from '../../../shared/payment.ts';
 import { DEFAULT_LANGUAGE, textsIn } from '../i18n/index.ts';
 import { storedProductWire } from '../wire.ts';
 import { escapeHtml } from './folding.ts';
@@ -47,11 +48,6 @@ interface OrderFacts {
 }
 
 type Texts = ReturnType<typeof textsIn>;
-
-/** The order id as people say it: its last six characters, upper case. */
-export function shortOrderId(orderId: string): string {
-  return orderId.slice(-6).toUpperCase();
-}
 
 function rupees(amount: number): string {
   return `₹ ${amount}`;
@@ -319,7 +315,7 @@ async function readOrder(trx: Db | Trx, orderId: string): Promise<OrderFacts | u
     price: Number(row.unit_price),
   }));
   return {
-    shortId: shortOrderId(order.id),
+    shortId: orderCode(order.id),
     lines,
     itemTotal: lines.reduce((sum, line) => sum + line.price * line.dozens, 0),
     total: Number(order.total_price),

@@ -35,7 +35,11 @@ export const cartRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
     const { user, token } = signedIn(request);
     const lines = await change(user.id);
     const products = await catalogue.products(lines.map((line) => line.productId));
-    const record = { ...user, language: accountLanguage(user) };
+    const record = {
+      ...user,
+      language: accountLanguage(user),
+      smsUpdates: Number(user.sms_updates) !== 0,
+    };
     return userWire(record, cartWire(lines, products), token);
   };
 

@@ -7,6 +7,7 @@ import type { OrderRow } from '../db/schema.ts';
 import { ApiError, Refusal } from '../errors.ts';
 import { english, say, type MessageKey, type Said } from '../i18n/index.ts';
 import { queueOrderMails, type OrderAlerts } from '../mail/order_mails.ts';
+import { DEFAULT_PAYMENT, isPaymentMethod } from '../../../shared/payment.ts';
 import type { WireCartLine, WireOrder } from '../../../shared/wire.ts';
 import {
   orderWire,
@@ -252,6 +253,10 @@ export async function placeOrder(
       delivery_fee: delivery?.fee ?? null,
       delivery_area_id: delivery?.areaId ?? null,
       delivery_area: delivery?.area ?? null,
+      payment: 'cod',
+      upi_reference: null,
+      cancel_reason: null,
+      day_notice_at: null,
     };
     await trx.insertInto('orders').values(row).execute();
     await trx
@@ -293,6 +298,9 @@ function orderRecord(row: OrderRow, customerPhoneVerified: boolean): OrderRecord
         }
       : {}),
     customerPhoneVerified,
+    payment: isPaymentMethod(row.payment) ? row.payment : DEFAULT_PAYMENT,
+    ...(row.upi_reference !== null ? { upiReference: row.upi_reference } : {}),
+    ...(row.cancel_reason === 'refused' ? { cancelReason: 'refused' as const } : {}),
     id: row.id,
     userId: row.user_id,
     address: row.address,
@@ -457,6 +465,13 @@ async function ordersJson(db: Db | Trx, orders: readonly OrderRow[]): Promise<st
         (order.delivery
           ? `,"deliveryDay":${JSON.stringify(order.delivery.day)},` +
             `"deliveryFee":${order.delivery.fee},"deliveryArea":${JSON.stringify(order.delivery.area)}`
+          : '') +
+        `,"payment":${JSON.stringify(order.payment)}` +
+        (order.upiReference !== undefined
+          ? `,"upiReference":${JSON.stringify(order.upiReference)}`
+          : '') +
+        (order.cancelReason !== undefined
+          ? `,"cancelReason":${JSON.stringify(order.cancelReason)}`
           : '') +
         '}',
     );

@@ -48,6 +48,7 @@ export async function createUser(db: Db | Trx, input: NewUser, now = Date.now())
     address: '',
     type: input.type,
     language: input.language ?? DEFAULT_LANGUAGE,
+    sms_updates: 1,
     created_at: now,
   };
   try {
@@ -106,6 +107,7 @@ export async function userObject(db: Db | Trx, user: UserRow, token?: string): P
       address: user.address,
       type: user.type,
       language: accountLanguage(user),
+      smsUpdates: Number(user.sms_updates) !== 0,
     },
     await readCart(db, user.id),
     token,
