@@ -1,6 +1,7 @@
 // Order dates in the shop's language: long date then time with seconds on a 12-hour clock, in
 // device time. Built from the local getters: Hermes' Intl support is partial and adds narrow spaces.
-import { t } from './index';
+import type { Language } from '../../../shared/languages';
+import { i18n, t } from './index';
 
 const MONTH_KEYS = [
   'order:date.months.january',
@@ -46,26 +47,34 @@ function weekdayOfDay(day: string): number {
   return sunday0 === 0 ? 7 : sunday0;
 }
 
-function shortWeekday(weekday: number): string {
-  return t('order:date.weekdaysShort').split(' ')[weekday - 1] ?? '';
+/** The texts of `language`, or of the language shown now. */
+function textsOf(language: Language | undefined): typeof t {
+  return language === undefined ? t : i18n.getFixedT(language);
+}
+
+function shortWeekday(weekday: number, say: typeof t = t): string {
+  return say('order:date.weekdaysShort').split(' ')[weekday - 1] ?? '';
 }
 
 /**
  * A delivery day, "Tue 14 Jan" in the language shown now. The day is the farm's calendar date
  * as the server wrote it, so it is read as written and never moved by the device's time zone.
  */
-export function formatDeliveryDay(day: string): string {
+export function formatDeliveryDay(day: string, language?: Language): string {
+  const say = textsOf(language);
   const [, month = 1, date = 1] = day.split('-').map(Number);
-  return t('order:date.dayFormat', {
-    weekday: shortWeekday(weekdayOfDay(day)),
+  return say('order:date.dayFormat', {
+    weekday: shortWeekday(weekdayOfDay(day), say),
     day: date,
-    month: t('order:date.monthsShort').split(' ')[month - 1] ?? '',
+    month: say('order:date.monthsShort').split(' ')[month - 1] ?? '',
   });
 }
 
 /** The weekdays a list of delivery days falls on, Monday first, each once: "Tue and Fri". */
 export function formatDeliveryWeekdays(days: readonly string[]): string {
-  const weekdays = [...new Set(days.map(weekdayOfDay))].sort((a, b) => a - b).map(shortWeekday);
+  const weekdays = [...new Set(days.map(weekdayOfDay))]
+    .sort((a, b) => a - b)
+    .map((weekday) => shortWeekday(weekday));
   if (weekdays.length <= 1) return weekdays.join('');
   return `${weekdays.slice(0, -1).join(', ')}${t('order:date.and')}${weekdays.at(-1) ?? ''}`;
 }

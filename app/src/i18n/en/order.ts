@@ -49,6 +49,11 @@ export const order = {
     completed: 'completed',
     notCompleted: 'not completed',
   },
+  /** An order told in a line, for a chat or a share: its code, day and amount. */
+  summary: {
+    withDay: 'Morva Farm order {{code}}: delivery on {{day}}, {{amount}}',
+    noDay: 'Morva Farm order {{code}}: {{amount}}',
+  },
   /** Order dates: the parts, and the order they are written in. */
   date: {
     /** Delivery days: short names, space-separated, Monday first and January first. */

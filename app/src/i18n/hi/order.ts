@@ -51,6 +51,10 @@ export const order: Texts<typeof english> = {
     completed: 'पूरा',
     notCompleted: 'बाकी',
   },
+  summary: {
+    withDay: 'मोरवा फ़ार्म ऑर्डर {{code}}: {{day}} को डिलीवरी, {{amount}}',
+    noDay: 'मोरवा फ़ार्म ऑर्डर {{code}}: {{amount}}',
+  },
   date: {
     dayFormat: '{{weekday}} {{day}} {{month}}',
     and: ' और ',

@@ -51,6 +51,10 @@ export const order: Texts<typeof english> = {
     completed: 'पूर्ण',
     notCompleted: 'बाकी',
   },
+  summary: {
+    withDay: 'मोरवा फार्म ऑर्डर {{code}}: {{day}} ला डिलिव्हरी, {{amount}}',
+    noDay: 'मोरवा फार्म ऑर्डर {{code}}: {{amount}}',
+  },
   date: {
     dayFormat: '{{weekday}} {{day}} {{month}}',
     and: ' आणि ',
