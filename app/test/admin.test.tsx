@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { BackHandler, Linking, StyleSheet } from 'react-native';
 
 import { adminStatusWord } from '../src/features/admin/screens/orders_screen';
 import { AdminServices } from '../src/features/admin/services/admin_services';
@@ -382,6 +382,126 @@ describe('all orders', () => {
     await tap('Orders');
     expect(screen.getByText('Admins only')).toBeTruthy();
     expect(screen.queryByText('Order ID :')).toBeNull();
+  });
+});
+
+describe("an order card's code, payment, refusals at the door and WhatsApp link", () => {
+  const ID = '65f0c0ffee0000000b3f9a21';
+
+  async function showCard(extra: Record<string, unknown>, language = 'en') {
+    await act(() => i18n.changeLanguage(language));
+    const shell = await openShell({ 'GET /admin/get-orders': ok([orderJson(ID, extra)]) });
+    await tap(i18n.t('admin:shell.orders'));
+    return shell;
+  }
+
+  afterEach(() => act(() => i18n.changeLanguage('en')));
+
+  it('shows the short code, and its name for screen readers says it after the id', async () => {
+    await showCard({});
+    expect(screen.getByText('Order 3F9A21')).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Order ${ID}, code 3F9A21` })).toBeTruthy();
+    // The four rows stay.
+    for (const label of ['Order ID :', 'Order Date :', 'Total Amount :', 'Last Update :']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+  });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['a cash order has no payment row', {}, null],
+    ['a UPI order before the customer typed a reference', { payment: 'upi' }, 'UPI'],
+    [
+      'a UPI order with its reference',
+      { payment: 'upi', upiReference: '401234567890' },
+      'UPI paid, ref 401234567890 — check it in the bank app',
+    ],
+  ])('%s', async (_case, extra, payment) => {
+    await showCard(extra);
+    if (payment === null) {
+      expect(screen.queryByText('Payment :')).toBeNull();
+      expect(screen.queryByText(/UPI/)).toBeNull();
+    } else {
+      expect(screen.getByText('Payment :')).toBeTruthy();
+      expect(screen.getByText(payment)).toBeTruthy();
+    }
+  });
+
+  it.each<[number | undefined, string | null]>([
+    [undefined, null],
+    [0, null],
+    [2, 'Refused at the door: 2'],
+  ])("the account's refusals %p show as %j, in the alert colour", async (refusals, text) => {
+    await showCard(refusals === undefined ? {} : { customerRefusals: refusals });
+    if (text === null) {
+      expect(screen.queryByText(/Refused at the door/)).toBeNull();
+    } else {
+      expect(StyleSheet.flatten(screen.getByText(text).props.style)).toMatchObject({
+        color: appTheme.custom.alertText,
+      });
+    }
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no number', {}],
+    ['an empty number', { customerPhone: '' }],
+    ['a number that is no mobile number', { customerPhone: '022 2345 6789' }],
+  ])('a customer with %s gets no WhatsApp link', async (_case, extra) => {
+    await showCard({ customerLanguage: 'en', ...extra });
+    expect(screen.queryByText('WhatsApp')).toBeNull();
+    expect(screen.queryByRole('link')).toBeNull();
+  });
+
+  it.each<[string, string, string | undefined, string]>([
+    [
+      'a Hindi customer, the admin reading English',
+      'en',
+      'hi',
+      'मोरवा फ़ार्म ऑर्डर 3F9A21: मंगल 12 जन को डिलीवरी, ₹ 1,040',
+    ],
+    [
+      'a customer in no language of ours, the admin reading Marathi',
+      'mr',
+      'ta',
+      'मोरवा फार्म ऑर्डर 3F9A21: मंगळ 12 जाने ला डिलिव्हरी, ₹ 1,040',
+    ],
+    [
+      'an account that names no language, the admin reading English',
+      'en',
+      undefined,
+      'Morva Farm order 3F9A21: delivery on Tue 12 Jan, ₹ 1,040',
+    ],
+  ])(
+    'for %s the link opens a chat with the summary typed, and not the card',
+    async (_case, shown, customerLanguage, summary) => {
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const { app } = await showCard(
+        {
+          customerPhone: '98765 43210',
+          ...(customerLanguage === undefined ? {} : { customerLanguage }),
+          deliveryDay: '2027-01-12',
+          totalPrice: 1040,
+        },
+        shown,
+      );
+      const link = screen.getByText('WhatsApp');
+      expect(link.props.accessibilityRole).toBe('link');
+      const href = link.props.href as string;
+      const [start, text] = href.split('?text=');
+      expect(start).toBe('https://wa.me/919876543210');
+      expect(decodeURIComponent(text ?? '')).toBe(summary);
+      expect(link.props.hrefAttrs).toEqual({ target: '_blank', rel: 'noopener' });
+
+      fireEvent.press(link);
+      await settle();
+      expect(openURL).toHaveBeenCalledWith(href);
+      expect(app.stack()).toEqual(['first']);
+      openURL.mockRestore();
+    },
+  );
+
+  it('names the link after the order for screen readers', async () => {
+    await showCard({ customerPhone: '9876543210' });
+    expect(screen.getByRole('link', { name: 'WhatsApp about order 3F9A21' })).toBeTruthy();
   });
 });
 

@@ -39,6 +39,18 @@ export const admin = {
     notVerifiedLabel: 'Mobile number not verified',
     cardVerified: 'Order {{id}}, mobile number verified',
     cardNotVerified: 'Order {{id}}, mobile number not verified',
+    /** The id as a card's name says it, when the short code is not the whole id. */
+    idWithCode: '{{id}}, code {{code}}',
+    code: 'Order {{code}}',
+    payment: 'Payment :',
+    upi: 'UPI',
+    upiPaid: 'UPI paid, ref {{reference}} — check it in the bank app',
+    refusals: 'Refused at the door: {{refusals}}',
+  },
+  /** The click-to-chat link beside an order. */
+  whatsApp: {
+    link: 'WhatsApp',
+    label: 'WhatsApp about order {{code}}',
   },
   dashboard: {
     download: 'Download orders (CSV)',
@@ -140,6 +152,8 @@ export const admin = {
     line: '{{product}} {{size}} — {{dozens}} dozen',
     cash: 'Cash to collect: ₹ {{cash}}',
     paid: 'Paid',
+    /** Where a cash order shows its cash: a UPI order's money does not come at the door. */
+    upi: 'UPI',
     select: 'Select the order of {{name}}',
     markDelivered: 'Mark delivered',
     markedDelivered: 'Orders marked delivered: {{count}}',

@@ -1,7 +1,9 @@
 // Every customer's orders for the admin, one card each in the server's order, a page at a time as
 // the list is scrolled, all or those of one status; a card opens the order's detail, where the
-// admin moves it on. Fetched from the first page each time the page is made.
+// admin moves it on, and its "WhatsApp" link opens a chat with the customer. Fetched from the
+// first page each time the page is made.
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Chip, useTheme } from 'react-native-paper';
@@ -14,6 +16,7 @@ import { orderStatusWord, type Order } from '../../../models/order';
 import { formatOrderDate } from '../../../i18n/date_format';
 import { colors, fontSize, space, type AppTheme } from '../../../theme';
 import { AdminServices, adminOrdersPath } from '../services/admin_services';
+import { WhatsAppLink } from '../widgets/whatsapp_link';
 
 /** This list shows a single space for a status outside the four. */
 export function adminStatusWord(status: number): string {
@@ -49,49 +52,92 @@ function PhoneMark({ verified }: { verified: boolean }) {
   );
 }
 
-/** The card's name for screen readers, which read a button's name rather than its rows. */
-function cardLabel(order: Order, say: (key: CardKey, values: { id: string }) => string): string {
+/**
+ * The card's name for screen readers, which read a button's name rather than its rows: the id,
+ * then the short code the customer says on the phone (an id no longer than a code is its own).
+ */
+function cardLabel(order: Order, t: TFunction<'admin'>): string {
   const verified = order.customerPhoneVerified;
-  const key: CardKey =
+  const key =
     verified === undefined
       ? 'orders.card'
       : verified
         ? 'orders.cardVerified'
         : 'orders.cardNotVerified';
-  return say(key, { id: order.id });
+  const id =
+    order.code === order.id.toUpperCase()
+      ? order.id
+      : t('orders.idWithCode', { id: order.id, code: order.code });
+  return t(key, { id });
 }
 
-type CardKey = 'orders.card' | 'orders.cardVerified' | 'orders.cardNotVerified';
+/**
+ * How a UPI order is paid, for the admin to check in the farm's bank app before moving it to
+ * "Payment Received": the reference once the customer typed one. Cash orders show no row.
+ */
+function PaymentRow({ order }: { order: Order }) {
+  const { t } = useTranslation('admin');
+  if (order.payment !== 'upi') return null;
+  return (
+    <CardRow label={t('orders.payment')}>
+      <Text style={styles.value}>
+        {order.upiReference === undefined
+          ? t('orders.upi')
+          : t('orders.upiPaid', { reference: order.upiReference })}
+      </Text>
+    </CardRow>
+  );
+}
+
+/** The account's orders refused at the door, which weigh on sending it another cash order. */
+function RefusalsMark({ refusals }: { refusals: number | undefined }) {
+  const theme = useTheme<AppTheme>();
+  const { t } = useTranslation('admin');
+  if (refusals === undefined || refusals <= 0) return null;
+  return (
+    <Text style={[styles.refusals, { color: theme.custom.alertText }]}>
+      {t('orders.refusals', { refusals: String(refusals) })}
+    </Text>
+  );
+}
 
 function OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
   const { t } = useTranslation('admin');
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={cardLabel(order, (key, values) => t(key, values))}
-      accessibilityHint={t('orders.cardHint')}
-      onPress={onOpen}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
-      <CardRow label={t('orders.id')}>
-        <Text style={styles.value}>{order.id}</Text>
-      </CardRow>
-      <CardRow label={t('orders.date')}>
-        <Text style={styles.value}>{formatOrderDate(order.orderedAt)}</Text>
-      </CardRow>
-      <CardRow label={t('orders.total')}>
-        <Text style={styles.value}>{formatRupees(order.totalPrice)}</Text>
-      </CardRow>
-      <CardRow label={t('orders.lastUpdate')}>
-        <Text style={styles.value}>
-          {adminStatusWord(order.status)}
-          <Text style={styles.age}>{formatTimeDifference(order.lastUpdate)}</Text>
-        </Text>
-      </CardRow>
-      {order.customerPhoneVerified !== undefined && (
-        <PhoneMark verified={order.customerPhoneVerified} />
-      )}
-    </Pressable>
+    // The link sits beside the card's button, not in it: a control inside a button is neither
+    // reachable by screen readers nor pressable without pressing the card too.
+    <View style={styles.card}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={cardLabel(order, t)}
+        accessibilityHint={t('orders.cardHint')}
+        onPress={onOpen}
+        style={({ pressed }) => [styles.cardBody, pressed && styles.pressed]}
+      >
+        <Text style={styles.code}>{t('orders.code', { code: order.code })}</Text>
+        <CardRow label={t('orders.id')}>
+          <Text style={styles.value}>{order.id}</Text>
+        </CardRow>
+        <CardRow label={t('orders.date')}>
+          <Text style={styles.value}>{formatOrderDate(order.orderedAt)}</Text>
+        </CardRow>
+        <CardRow label={t('orders.total')}>
+          <Text style={styles.value}>{formatRupees(order.totalPrice)}</Text>
+        </CardRow>
+        <CardRow label={t('orders.lastUpdate')}>
+          <Text style={styles.value}>
+            {adminStatusWord(order.status)}
+            <Text style={styles.age}>{formatTimeDifference(order.lastUpdate)}</Text>
+          </Text>
+        </CardRow>
+        {order.customerPhoneVerified !== undefined && (
+          <PhoneMark verified={order.customerPhoneVerified} />
+        )}
+        <PaymentRow order={order} />
+        <RefusalsMark refusals={order.customerRefusals} />
+      </Pressable>
+      <WhatsAppLink order={order} phone={order.customerPhone} />
+    </View>
   );
 }
 
@@ -201,8 +247,10 @@ const styles = StyleSheet.create({
     borderColor: colors.borderSubtle,
     borderRadius: 4,
     backgroundColor: colors.surface,
-    gap: 6,
   },
+  cardBody: { gap: 6 },
+  code: { fontSize: fontSize.bodyLarge, fontWeight: 'bold', color: colors.text },
+  refusals: { fontSize: fontSize.small, fontWeight: 'bold' },
   pressed: { opacity: 0.6 },
   row: {
     flexDirection: 'row',
