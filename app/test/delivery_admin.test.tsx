@@ -1,6 +1,7 @@
 // The admin's delivery pages opened from the Dashboard: the delivery areas (list, add with the
 // form's checks, edit, delete after asking, the store's refusal shown) and a day's run sheet
-// (orders by area, the day's totals, tap to call, marking orders delivered, the CSV file).
+// (orders by area, the day's totals, tap to call or WhatsApp, UPI orders, marking orders delivered,
+// the CSV file).
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
@@ -377,6 +378,56 @@ describe('the run sheet', () => {
     await openSheet();
     await tap('Call Ravi on 9123456780', 'link');
     expect(openURL).toHaveBeenCalledWith('tel:9123456780');
+  });
+
+  it("gives each stop with a mobile number a WhatsApp link, its order's line in the customer's language", async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const [asha, ravi, meera] = sheet.stops;
+    await openSheet({
+      'GET /admin/run-sheet': ok({
+        ...sheet,
+        stops: [
+          {
+            ...asha!,
+            order: { ...asha!.order, customerLanguage: 'mr', deliveryDay: '2025-01-14' },
+          },
+          ravi,
+          { ...meera!, phone: '' },
+        ],
+      }),
+    });
+    const stops = screen.getAllByTestId('run-sheet-stop');
+    const links = stops.map((stop) => within(stop).queryByRole('link', { name: /WhatsApp/ }));
+    expect(links.map((link) => link?.props.accessibilityLabel ?? null)).toEqual([
+      'WhatsApp about order O1',
+      'WhatsApp about order O2',
+      null,
+    ]);
+    const href = links[0]?.props.href as string;
+    expect(href.split('?text=')[0]).toBe('https://wa.me/919876543210');
+    expect(decodeURIComponent(href.split('?text=')[1] ?? '')).toBe(
+      'मोरवा फार्म ऑर्डर O1: मंगळ 14 जाने ला डिलिव्हरी, ₹ 1,400',
+    );
+    expect(decodeURIComponent(links[1]?.props.href.split('?text=')[1] ?? '')).toBe(
+      'Morva Farm order O2: ₹ 1,400',
+    );
+    await tap('WhatsApp about order O2', 'link');
+    expect(openURL).toHaveBeenCalledWith(links[1]?.props.href);
+  });
+
+  it('marks a UPI order "UPI" where the cash to collect is shown', async () => {
+    const [asha, ravi] = sheet.stops;
+    await openSheet({
+      'GET /admin/run-sheet': ok({
+        ...sheet,
+        stops: [{ ...asha!, order: { ...asha!.order, payment: 'upi' }, cash: 0 }, ravi],
+      }),
+    });
+    const [upi, paid] = screen.getAllByTestId('run-sheet-stop').map((stop) => within(stop));
+    expect(upi!.getByText('UPI')).toBeTruthy();
+    expect(upi!.queryByText('Paid')).toBeNull();
+    expect(upi!.queryByText(/Cash to collect/)).toBeNull();
+    expect(paid!.getByText('Paid')).toBeTruthy();
   });
 
   it('marks the ticked orders delivered in one request, then fetches the sheet again', async () => {

@@ -1,6 +1,7 @@
 // The run sheet of one delivery day, opened from the Dashboard: a day picker (today and the next
 // days, or a typed day), the day's orders by area, each with the customer's name, phone (tap to
-// call), address, lines and the cash to collect, and the day's totals. Orders ticked are marked
+// call, or a WhatsApp chat), address, lines and the cash to collect (none for UPI), and the day's
+// totals. Orders ticked are marked
 // delivered at once, then the sheet is fetched again; the sheet also downloads as the store's CSV
 // file. On the web it prints on its own (the print style sheet in app/web/print.css hides the
 // controls and keeps each stop on one page, each area from a new page).
@@ -26,6 +27,7 @@ import { DeliveryServices } from '../services/delivery_services';
 import { AdminPage } from '../widgets/admin_page';
 import { ChoiceChip } from '../widgets/choice_chip';
 import { dayWithWeekday } from '../widgets/day_text';
+import { WhatsAppLink } from '../widgets/whatsapp_link';
 
 /** How many days the picker offers, today first. */
 export const PICKER_DAYS = 7;
@@ -133,6 +135,7 @@ function Stop({
           {stop.phone}
         </Text>
       )}
+      <WhatsAppLink order={stop.order} phone={stop.phone} testID="run-sheet-whatsapp" />
       <Text style={styles.row}>{stop.order.address}</Text>
       {stop.order.products.map((line, index) => (
         <Text key={index} style={styles.row}>
@@ -144,7 +147,11 @@ function Stop({
         </Text>
       ))}
       <Text style={styles.cash}>
-        {stop.cash === 0 ? t('runSheet.paid') : t('runSheet.cash', { cash: stop.cash })}
+        {stop.order.payment === 'upi'
+          ? t('runSheet.upi')
+          : stop.cash === 0
+            ? t('runSheet.paid')
+            : t('runSheet.cash', { cash: stop.cash })}
       </Text>
     </View>
   );

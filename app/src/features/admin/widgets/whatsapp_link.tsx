@@ -32,9 +32,11 @@ export function orderWhatsAppLink(
 export function WhatsAppLink({
   order,
   phone,
+  testID,
 }: {
   order: SummarisedOrder & { customerLanguage?: string | undefined };
   phone: string | undefined;
+  testID?: string;
 }) {
   const { t } = useTranslation('admin');
   const context = useScreenContext();
@@ -54,6 +56,7 @@ export function WhatsAppLink({
       accessibilityLabel={t('whatsApp.label', { code: orderCode(order.id) })}
       onPress={onPress}
       style={styles.link}
+      testID={testID}
     >
       {t('whatsApp.link')}
     </Text>
