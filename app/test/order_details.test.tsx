@@ -315,6 +315,39 @@ describe('cancelling an order', () => {
     },
   );
 
+  it.each<[Viewer, string[]]>([
+    ['customer', ['Keep', 'Cancel order']],
+    ['admin', ['Keep', 'Cancel order', 'Refused at the door']],
+  ])('the %s is asked with the choices %j', async (viewer, choices) => {
+    await openToCancel(viewer, 0);
+    const dialog = await openConfirmation();
+    expect(dialog.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(
+      choices,
+    );
+  });
+
+  it.each([0, 1])(
+    '"Refused at the door" at status %p cancels with the reason, then shows the cancelled order',
+    async (status) => {
+      const { cancels } = await openToCancel('admin', status, {
+        statusCode: 200,
+        body: JSON.stringify({ ...orderJson(3), cancelReason: 'refused' }),
+      });
+      const dialog = await openConfirmation();
+      fireEvent.press(dialog.getByRole('button', { name: 'Refused at the door' }));
+      await settle();
+      expect(cancels()).toEqual([
+        {
+          route: 'POST /admin/cancel-order',
+          token: 'admin-token',
+          body: '{"id":"o7","reason":"refused"}',
+        },
+      ]);
+      expectCancelledState();
+      expect(screen.getByText('Order cancelled')).toBeTruthy();
+    },
+  );
+
   it.each<[string, FakeAnswer, string]>([
     [
       'a 400',

@@ -27,6 +27,8 @@ export const order = {
     cancelOrder: 'Cancel order',
     cancelQuestion: 'Cancel this order?',
     keep: 'Keep',
+    /** The admin's second way to cancel: the customer would not take a cash order. */
+    refused: 'Refused at the door',
     cancelDone: 'Order cancelled',
     deliveryOn: 'Delivery on {{day}}',
     deliveryFee: 'Delivery charge: ',

@@ -29,6 +29,7 @@ export const order: Texts<typeof english> = {
     cancelOrder: 'ऑर्डर रद्द करें',
     cancelQuestion: 'यह ऑर्डर रद्द करें?',
     keep: 'रहने दें',
+    refused: 'दरवाज़े पर लेने से मना किया',
     cancelDone: 'ऑर्डर रद्द हो गया',
     deliveryOn: '{{day}} को डिलीवरी',
     deliveryFee: 'डिलीवरी चार्ज: ',

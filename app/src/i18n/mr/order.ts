@@ -29,6 +29,7 @@ export const order: Texts<typeof english> = {
     cancelOrder: 'ऑर्डर रद्द करा',
     cancelQuestion: 'ही ऑर्डर रद्द करायची?',
     keep: 'राहू द्या',
+    refused: 'दारात घ्यायला नकार दिला',
     cancelDone: 'ऑर्डर रद्द झाली',
     deliveryOn: '{{day}} ला डिलिव्हरी',
     deliveryFee: 'डिलिव्हरी चार्ज: ',

@@ -43,7 +43,8 @@ export function AdminDialog({ title, onCancel, actions, children }: AdminDialogP
       <Dialog visible onDismiss={onCancel} style={styles.dialog}>
         <Dialog.Title accessibilityRole="header">{title}</Dialog.Title>
         {children === undefined ? null : <Dialog.Content>{children}</Dialog.Content>}
-        <Dialog.Actions>
+        {/* Three choices may not fit beside each other on a narrow phone. */}
+        <Dialog.Actions style={styles.actions}>
           {actions.map((action) => (
             <Button
               key={action.label}
@@ -66,4 +67,5 @@ export function AdminDialog({ title, onCancel, actions, children }: AdminDialogP
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.surface, maxWidth: 420, alignSelf: 'center', width: '90%' },
+  actions: { flexWrap: 'wrap' },
 });

@@ -1,11 +1,13 @@
 // One order for customers and admins alike: its summary, its lines and its three tracking steps,
-// through which an admin moves it on with "Done", and "Cancel order" while it may be called off.
+// through which an admin moves it on with "Done", and "Cancel order" while it may be called off
+// (an admin may also cancel it as refused at the door).
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { CancelReason } from '../../../../../shared/payment_rules';
 import { ORDER_LINE_THUMBNAIL } from '../../../../../shared/thumbnail';
 import { formatRupees } from '../../../common/format';
 import { CustomButton } from '../../../common/widgets/custom_button';
@@ -123,13 +125,19 @@ export function OrderDetailScreen({ order }: { order: Order }) {
     });
   };
 
-  const cancelOrder = (by: CancelledBy) => {
+  const cancelOrder = (by: CancelledBy, reason?: CancelReason) => {
     setConfirming(false);
     setCancelling(true);
     void orderServices
-      .cancelOrder(context, shown, by, (answer) => {
-        if (context.mounted()) setShown(answer);
-      })
+      .cancelOrder(
+        context,
+        shown,
+        by,
+        (answer) => {
+          if (context.mounted()) setShown(answer);
+        },
+        reason,
+      )
       .finally(() => {
         if (context.mounted()) setCancelling(false);
       });
@@ -217,6 +225,10 @@ export function OrderDetailScreen({ order }: { order: Order }) {
           actions={[
             { label: t('details.keep'), onPress: () => setConfirming(false) },
             { label: t('details.cancelOrder'), onPress: () => cancelOrder(cancelBy) },
+            // Only the farm sees the door; the store then counts the refusal on the account.
+            ...(cancelBy === 'admin'
+              ? [{ label: t('details.refused'), onPress: () => cancelOrder(cancelBy, 'refused') }]
+              : []),
           ]}
         />
       ) : null}

@@ -1,5 +1,7 @@
 // The order detail page's own requests: the order a web address names, and calling an order off,
-// as its customer or as an admin. Moving an order on stays with the admin's services.
+// as its customer or as an admin (who may say it was refused at the door). Moving an order on
+// stays with the admin's services.
+import type { CancelReason } from '../../../../../shared/payment_rules';
 import type { Lookup } from '../../../constants/result';
 import { callStoreApiForResult, lookUpRecord } from '../../../constants/store_api';
 import { showSnackBar } from '../../../constants/utils';
@@ -32,15 +34,17 @@ export class OrderDetailsServices {
   }
 
   /**
-   * Cancels the order for the signed-in user. After a 200 answer it says so and hands `onCancelled`
-   * the order as the server now holds it; any failure (a 400's own text among them) is shown and
-   * nothing else happens.
+   * Cancels the order for the signed-in user, with the admin's `reason` when one is given (the
+   * store counts an order refused at the door against the account). After a 200 answer it says so
+   * and hands `onCancelled` the order as the server now holds it; any failure (a 400's own text
+   * among them) is shown and nothing else happens.
    */
   async cancelOrder(
     context: ScreenContext,
     order: Order,
     by: CancelledBy,
     onCancelled: (cancelled: Order) => void,
+    reason?: CancelReason,
   ): Promise<void> {
     await callStoreApiForResult(
       context,
@@ -48,7 +52,7 @@ export class OrderDetailsServices {
         method: 'POST',
         path: CANCEL_PATHS[by],
         token: context.userProvider.user.token,
-        body: { id: order.id },
+        body: reason === undefined ? { id: order.id } : { id: order.id, reason },
       },
       (response) => {
         const cancelled = Order.fromJson(response.body);
