@@ -5,7 +5,15 @@ import { i18n } from '../src/i18n';
 import { Offer } from '../src/models/offer';
 import { LocalPhoneAuth, setPhoneAuth, type PhoneAuth } from '../src/platform/phone_auth';
 import { MemoryPreferences, setPreferences } from '../src/platform/preferences';
-import { installTestSettings, offerJson, productJson, serveRoutes, userJson } from './fake_http';
+import {
+  installTestSettings,
+  offerJson,
+  productJson,
+  routeOf,
+  serveRoutes,
+  userJson,
+  type FakeAnswer,
+} from './fake_http';
 import { renderApp, settle, userWith } from './render_app';
 
 const TOKEN_KEY = 'x-auth-token';
@@ -154,5 +162,82 @@ describe('log-out', () => {
     expect(app.offerProvider.offer.amount).toBe(0);
     expect(phoneAuth.signOut).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('phone sign-out failed')).toBeNull();
+  });
+});
+
+describe('order news by SMS', () => {
+  const SWITCH = 'Order news by SMS';
+  const smsSwitch = () => screen.getByRole('switch', { name: SWITCH });
+  const shows = () => {
+    const control = smsSwitch();
+    return [control.props.accessibilityState?.checked, control.props['aria-checked']];
+  };
+
+  /** The account screen over a store that answers the switch with `answer` when it arrives. */
+  async function openWithSwitch(smsUpdates: boolean) {
+    let arrive: (answer: FakeAnswer) => void = () => undefined;
+    const answer = new Promise<FakeAnswer>((resolve) => {
+      arrive = resolve;
+    });
+    const fake = serveRoutes({
+      'GET /api/orders/me': { statusCode: 200, body: '[]' },
+      'POST /api/sms-updates': () => answer,
+    });
+    const app = await openAccount(
+      userWith({ ...userJson({ token: 'customer-token' }), smsUpdates }),
+    );
+    const sent = () =>
+      fake.requests
+        .filter((r) => routeOf(r) === 'POST /api/sms-updates')
+        .map((r) => ({ token: r.headers['x-auth-token'], body: r.body }));
+    return { app, arrive, sent };
+  }
+
+  it('is not there for a guest', async () => {
+    await openAccount(userWith({ name: 'Asha', token: '' }));
+    expect(screen.queryByRole('switch', { name: SWITCH })).toBeNull();
+    expect(screen.queryByText('Sent to your verified mobile number.')).toBeNull();
+  });
+
+  it.each([true, false])(
+    'shows the held setting (%p), sends the other, and holds the answer',
+    async (before) => {
+      const { app, arrive, sent } = await openWithSwitch(before);
+      expect(shows()).toEqual([before, before]);
+      expect(screen.getByText('Sent to your verified mobile number.')).toBeTruthy();
+
+      fireEvent(smsSwitch(), 'valueChange', !before);
+      await settle();
+      expect(sent()).toEqual([
+        { token: 'customer-token', body: JSON.stringify({ smsUpdates: !before }) },
+      ]);
+      // On its way the switch shows the choice, and the held user still the old setting.
+      expect(shows()).toEqual([!before, !before]);
+      expect(app.userProvider.user.smsUpdates).toBe(before);
+
+      arrive({ statusCode: 200, body: JSON.stringify(userJson({ smsUpdates: !before })) });
+      await settle();
+      expect(app.userProvider.user.smsUpdates).toBe(!before);
+      expect(app.userProvider.user.token).toBe('customer-token');
+      expect(shows()).toEqual([!before, !before]);
+    },
+  );
+
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'a 400',
+      { statusCode: 400, body: '{"msg":"Verify your mobile number first"}' },
+      'Verify your mobile number first',
+    ],
+    ['no network', new TypeError('Network request failed'), 'Network request failed'],
+  ])('after %s it shows why and the switch goes back', async (_case, answer, message) => {
+    const { app, arrive } = await openWithSwitch(true);
+    fireEvent(smsSwitch(), 'valueChange', false);
+    await settle();
+    arrive(answer);
+    await settle();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(shows()).toEqual([true, true]);
+    expect(app.userProvider.user.smsUpdates).toBe(true);
   });
 });

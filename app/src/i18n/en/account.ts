@@ -15,6 +15,11 @@ export const account = {
     date: 'Order Date :',
     total: 'Total Amount :',
   },
+  /** Order news also by SMS, which the customer may turn off. */
+  sms: {
+    switch: 'Order news by SMS',
+    note: 'Sent to your verified mobile number.',
+  },
   /** The customer's named addresses, kept for checkout. */
   addresses: {
     heading: 'Your addresses',

@@ -17,6 +17,10 @@ export const account: Texts<typeof english> = {
     date: 'ऑर्डर की तारीख :',
     total: 'कुल रकम :',
   },
+  sms: {
+    switch: 'ऑर्डर की खबर SMS से',
+    note: 'आपके वेरिफ़ाई किए हुए मोबाइल नंबर पर भेजी जाती है।',
+  },
   addresses: {
     heading: 'आपके पते',
     add: 'नया पता जोड़ें',

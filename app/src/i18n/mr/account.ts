@@ -17,6 +17,10 @@ export const account: Texts<typeof english> = {
     date: 'ऑर्डरची तारीख :',
     total: 'एकूण रक्कम :',
   },
+  sms: {
+    switch: 'ऑर्डरची बातमी SMS ने',
+    note: 'तुमच्या व्हेरिफाय केलेल्या मोबाइल नंबरवर पाठवली जाते.',
+  },
   addresses: {
     heading: 'तुमचे पत्ते',
     add: 'नवीन पत्ता जोडा',

@@ -1,5 +1,5 @@
-// The customer's account: greeting, log-out, the customer's named addresses and, below, the
-// customer's orders, whose next page comes as the screen is scrolled near its end.
+// The customer's account: greeting, log-out, the language, order news by SMS, the customer's
+// named addresses and, below, the customer's orders, whose next page comes as the screen is scrolled near its end.
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
@@ -17,6 +17,7 @@ import { BelowAppBar } from '../widgets/below_app_bar';
 import { LanguageRow } from '../widgets/language_row';
 import { Orders, useYourOrders } from '../widgets/orders';
 import { SavedAddresses } from '../widgets/saved_addresses';
+import { SmsUpdatesRow } from '../widgets/sms_updates_row';
 
 /** Each step starts without waiting for the one before; a failed phone sign-out is not shown. */
 function logOutUser(context: ScreenContext): void {
@@ -53,6 +54,8 @@ export function AccountScreen() {
         }}
       >
         <LanguageRow />
+        {/* News goes to an account's number: a visitor has none. */}
+        {user.token !== '' ? <SmsUpdatesRow /> : null}
         <View style={styles.gap} />
         {/* Named addresses belong to an account: a visitor has none to keep. */}
         {user.token !== '' ? <SavedAddresses /> : null}

@@ -1,5 +1,5 @@
-// The account screen's operations: the customer's own orders, the shop's language, and signing
-// out (the session on the server, then this device).
+// The account screen's operations: the customer's own orders, the shop's language, order news by
+// SMS, and signing out (the session on the server, then this device).
 import { PAGE_SIZE, readPage, type Page } from '../../../constants/paging';
 import {
   callStoreApi,
@@ -47,6 +47,30 @@ export class AccountServices {
       showSnackBar(context, errorText(error));
     }
     await saveAccountLanguage(context, language);
+  }
+
+  /**
+   * Turns order news by SMS on or off for the signed-in customer. On a 200 answer the held user
+   * carries the setting as the answer states it (else as asked); a failure has been shown and the
+   * held user keeps the setting it had.
+   */
+  async saveSmsUpdates(context: ScreenContext, smsUpdates: boolean): Promise<void> {
+    const holder = context.userProvider;
+    await callStoreApi(
+      context,
+      {
+        method: 'POST',
+        path: '/api/sms-updates',
+        token: holder.user.token,
+        body: { smsUpdates },
+      },
+      (response) => {
+        const saved = new JsonReader(decodeJsonObject(response.body, 'user'), 'user');
+        holder.setUserRecord(
+          holder.user.copyWith({ smsUpdates: saved.optionalBoolean('smsUpdates') ?? smsUpdates }),
+        );
+      },
+    );
   }
 
   /**
