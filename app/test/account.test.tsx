@@ -5,15 +5,8 @@ import { i18n } from '../src/i18n';
 import { Offer } from '../src/models/offer';
 import { LocalPhoneAuth, setPhoneAuth, type PhoneAuth } from '../src/platform/phone_auth';
 import { MemoryPreferences, setPreferences } from '../src/platform/preferences';
-import {
-  installTestSettings,
-  offerJson,
-  productJson,
-  routeOf,
-  serveRoutes,
-  userJson,
-  type FakeAnswer,
-} from './fake_http';
+import { installTestSettings, offerJson, productJson, serveRoutes, userJson } from './fake_http';
+import type { FakeAnswer } from './fake_http';
 import { renderApp, settle, userWith } from './render_app';
 
 const TOKEN_KEY = 'x-auth-token';
@@ -188,7 +181,7 @@ describe('order news by SMS', () => {
     );
     const sent = () =>
       fake.requests
-        .filter((r) => routeOf(r) === 'POST /api/sms-updates')
+        .filter((r) => r.url.endsWith('/api/sms-updates'))
         .map((r) => ({ token: r.headers['x-auth-token'], body: r.body }));
     return { app, arrive, sent };
   }

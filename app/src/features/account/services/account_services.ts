@@ -58,12 +58,7 @@ export class AccountServices {
     const holder = context.userProvider;
     await callStoreApi(
       context,
-      {
-        method: 'POST',
-        path: '/api/sms-updates',
-        token: holder.user.token,
-        body: { smsUpdates },
-      },
+      { method: 'POST', path: '/api/sms-updates', token: holder.user.token, body: { smsUpdates } },
       (response) => {
         const saved = new JsonReader(decodeJsonObject(response.body, 'user'), 'user');
         holder.setUserRecord(
