@@ -54,6 +54,11 @@ export const order = {
     withDay: 'Morva Farm order {{code}}: delivery on {{day}}, {{amount}}',
     noDay: 'Morva Farm order {{code}}: {{amount}}',
   },
+  /** The customer's share of an order (its summary line). */
+  share: {
+    button: 'Share order',
+    copied: 'Order copied',
+  },
   /** Order dates: the parts, and the order they are written in. */
   date: {
     /** Delivery days: short names, space-separated, Monday first and January first. */

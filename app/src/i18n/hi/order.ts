@@ -55,6 +55,10 @@ export const order: Texts<typeof english> = {
     withDay: 'मोरवा फ़ार्म ऑर्डर {{code}}: {{day}} को डिलीवरी, {{amount}}',
     noDay: 'मोरवा फ़ार्म ऑर्डर {{code}}: {{amount}}',
   },
+  share: {
+    button: 'ऑर्डर शेयर करें',
+    copied: 'ऑर्डर कॉपी हो गया',
+  },
   date: {
     dayFormat: '{{weekday}} {{day}} {{month}}',
     and: ' और ',

@@ -55,6 +55,10 @@ export const order: Texts<typeof english> = {
     withDay: 'मोरवा फार्म ऑर्डर {{code}}: {{day}} ला डिलिव्हरी, {{amount}}',
     noDay: 'मोरवा फार्म ऑर्डर {{code}}: {{amount}}',
   },
+  share: {
+    button: 'ऑर्डर शेअर करा',
+    copied: 'ऑर्डर कॉपी झाली',
+  },
   date: {
     dayFormat: '{{weekday}} {{day}} {{month}}',
     and: ' आणि ',

@@ -1,5 +1,6 @@
 // One order for customers and admins alike: its summary, its lines and its three tracking steps,
 // through which an admin moves it on with "Done", and "Cancel order" while it may be called off.
+// Its customer can share it in a line.
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -9,12 +10,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ORDER_LINE_THUMBNAIL } from '../../../../../shared/thumbnail';
 import { formatRupees } from '../../../common/format';
 import { CustomButton } from '../../../common/widgets/custom_button';
+import { OutlinedButton } from '../../../common/widgets/outlined_button';
 import { ProductSummary } from '../../../common/widgets/product_summary';
-import { firstPictureThumbnail } from '../../../constants/utils';
-import { useScreenContext } from '../../../context';
+import { orderSummary } from '../../../common/order_summary';
+import { errorText, firstPictureThumbnail, showSnackBar } from '../../../constants/utils';
+import { useScreenContext, type ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
 import { ORDER_CANCELLED, Order, type OrderProduct } from '../../../models/order';
 import { formatDeliveryDay, formatOrderDate } from '../../../i18n/date_format';
+import { shareText } from '../../../platform/share';
 import { useUser } from '../../../providers/user_provider';
 import { colors, fontSize, space, type AppTheme } from '../../../theme';
 import { AdminServices } from '../../admin/services/admin_services';
@@ -70,6 +74,16 @@ export function trackingSteps(currentStep: number): TrackingStep[] {
   }));
 }
 
+/** Hands the order's one-line summary to a share sheet, or copies it where there is none. */
+export async function shareOrder(context: ScreenContext, order: Order): Promise<void> {
+  try {
+    const result = await shareText(orderSummary(order));
+    if (result === 'copied') showSnackBar(context, t('order:share.copied'));
+  } catch (error) {
+    showSnackBar(context, errorText(error));
+  }
+}
+
 function OrderLine({ line, onTap }: { line: OrderProduct; onTap: () => void }) {
   const { t } = useTranslation('order');
   const { product, quantity, sizeAndPrice } = line;
@@ -111,6 +125,8 @@ export function OrderDetailScreen({ order }: { order: Order }) {
   const currentStep = cancelled ? NO_STEP : stepOfStatus(shown.status);
   const knownStatus = Number.isInteger(shown.status) && shown.status >= 0 && shown.status <= 2;
   const cancelBy = cancelAllowedTo(user.type, user.isSignedIn, shown.status);
+  // Sharing is the customer's; the admin's list has its own ways to reach them.
+  const customer = !canChangeStatus(user.type);
 
   const changeOrderStatus = (step: number) => {
     const status = step < LAST_STEP ? step + 1 : step;
@@ -171,6 +187,14 @@ export function OrderDetailScreen({ order }: { order: Order }) {
             </Text>
           ) : null}
         </View>
+        {customer ? (
+          <View style={styles.share}>
+            <OutlinedButton
+              text={t('share.button')}
+              onTap={() => void shareOrder(context, shown)}
+            />
+          </View>
+        ) : null}
         <Text style={styles.heading} accessibilityRole="header">
           {t('details.items')}
         </Text>
@@ -245,6 +269,7 @@ const styles = StyleSheet.create({
   lines: { flex: 1, marginLeft: space.sm, gap: 2 },
   name: { fontSize: 17, fontWeight: 'bold' },
   done: { width: 160 },
+  share: { alignItems: 'flex-start', marginVertical: space.xs },
   cancelled: {
     fontSize: 17,
     fontWeight: 'bold',
