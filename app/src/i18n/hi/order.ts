@@ -55,6 +55,15 @@ export const order: Texts<typeof english> = {
     withDay: 'मोरवा फ़ार्म ऑर्डर {{code}}: {{day}} को डिलीवरी, {{amount}}',
     noDay: 'मोरवा फ़ार्म ऑर्डर {{code}}: {{amount}}',
   },
+  code: 'ऑर्डर {{code}}',
+  pay: {
+    amount: 'UPI से {{amount}} का भुगतान करें',
+    button: 'UPI से भुगतान करें',
+    qrCode: 'UPI QR कोड',
+    reference: '12 अंकों का UPI रेफ़रेंस नंबर लिखें',
+    paid: 'मैंने भुगतान कर दिया',
+    sent: 'UPI रेफ़रेंस {{reference}} भेज दिया। फ़ार्म आपके भुगतान की पुष्टि करेगा।',
+  },
   share: {
     button: 'ऑर्डर शेयर करें',
     copied: 'ऑर्डर कॉपी हो गया',

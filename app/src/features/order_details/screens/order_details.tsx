@@ -1,6 +1,6 @@
 // One order for customers and admins alike: its summary, its lines and its three tracking steps,
 // through which an admin moves it on with "Done", and "Cancel order" while it may be called off.
-// Its customer can share it in a line.
+// Its customer can share it in a line, and pays a UPI order here until the farm has the money.
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -25,6 +25,7 @@ import { AdminServices } from '../../admin/services/admin_services';
 import { AdminDialog } from '../../admin/widgets/admin_dialog';
 import { OrderDetailsServices, type CancelledBy } from '../services/order_details_services';
 import { TrackingStepper, type TrackingStep } from '../widgets/tracking_stepper';
+import { UpiPayBlock, showsPayBlock } from '../widgets/upi_pay_block';
 
 const LAST_STEP = 2;
 /** A cancelled order stands at none of the steps. */
@@ -125,7 +126,7 @@ export function OrderDetailScreen({ order }: { order: Order }) {
   const currentStep = cancelled ? NO_STEP : stepOfStatus(shown.status);
   const knownStatus = Number.isInteger(shown.status) && shown.status >= 0 && shown.status <= 2;
   const cancelBy = cancelAllowedTo(user.type, user.isSignedIn, shown.status);
-  // Sharing is the customer's; the admin's list has its own ways to reach them.
+  // Sharing and paying are the customer's; the admin's list has its own ways to reach them.
   const customer = !canChangeStatus(user.type);
 
   const changeOrderStatus = (step: number) => {
@@ -169,6 +170,7 @@ export function OrderDetailScreen({ order }: { order: Order }) {
       </SafeAreaView>
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.box}>
+          <Text style={styles.bold}>{t('code', { code: shown.code })}</Text>
           <Text>{t('details.date', { date: formatOrderDate(shown.orderedAt) })}</Text>
           <Text>{t('details.id', { id: shown.id })}</Text>
           <Text>
@@ -194,6 +196,9 @@ export function OrderDetailScreen({ order }: { order: Order }) {
               onTap={() => void shareOrder(context, shown)}
             />
           </View>
+        ) : null}
+        {customer && showsPayBlock(shown) ? (
+          <UpiPayBlock order={shown} onChanged={setShown} />
         ) : null}
         <Text style={styles.heading} accessibilityRole="header">
           {t('details.items')}
