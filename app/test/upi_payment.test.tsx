@@ -203,13 +203,27 @@ describe('the pay block', () => {
     expect(scanDrawnCode()).toBe(link);
   });
 
-  it('on a phone: the link opens the UPI app, and no QR code', async () => {
+  it.each([
+    { phone: 'with a UPI app', opens: true, said: [] as string[] },
+    {
+      phone: 'without one',
+      opens: false,
+      said: ['No UPI app on this phone could open the payment.'],
+    },
+  ])('on a phone $phone: the link goes to the UPI app, and no QR code', async (row) => {
     windowOf(NARROW);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest
+      .spyOn(Linking, 'openURL')
+      .mockImplementation(async () => (row.opens ? true : Promise.reject(new Error('no app'))));
+    // React Native's Linking keeps one spy across restoreAllMocks: count this row's calls only.
+    open.mockClear();
     await thankYou(orderJson());
     expect(screen.queryByLabelText('UPI QR code')).toBeNull();
     fireEvent.press(screen.getByRole('link', { name: 'Pay by UPI' }));
-    expect(open).toHaveBeenCalledWith(link);
+    await settle();
+    expect(open.mock.calls).toEqual([[link]]);
+    for (const text of row.said) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('no app')).toBeNull();
   });
 
   it('a shop that no longer takes UPI gives no link, and the reference can still be sent', async () => {

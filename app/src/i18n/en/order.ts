@@ -64,6 +64,7 @@ export const order = {
     reference: 'Enter the 12-digit UPI reference',
     paid: 'I have paid',
     sent: 'UPI reference {{reference}} sent. The farm will confirm your payment.',
+    noUpiApp: 'No UPI app on this phone could open the payment.',
   },
   /** The customer's share of an order (its summary line). */
   share: {

@@ -63,6 +63,7 @@ export const order: Texts<typeof english> = {
     reference: '12 अंकों का UPI रेफ़रेंस नंबर लिखें',
     paid: 'मैंने भुगतान कर दिया',
     sent: 'UPI रेफ़रेंस {{reference}} भेज दिया। फ़ार्म आपके भुगतान की पुष्टि करेगा।',
+    noUpiApp: 'इस फ़ोन में कोई UPI ऐप भुगतान नहीं खोल पाया।',
   },
   share: {
     button: 'ऑर्डर शेयर करें',

@@ -63,6 +63,7 @@ export const order: Texts<typeof english> = {
     reference: '12 अंकी UPI रेफरन्स नंबर लिहा',
     paid: 'मी पैसे भरले',
     sent: 'UPI रेफरन्स {{reference}} पाठवला. फार्म तुमच्या पेमेंटची खात्री करेल.',
+    noUpiApp: 'या फोनमधील कोणतेही UPI ॲप पेमेंट उघडू शकले नाही.',
   },
   share: {
     button: 'ऑर्डर शेअर करा',

@@ -19,7 +19,7 @@ import type { WirePaymentOptions } from '../../../../../shared/payment';
 import { isUpiReference, upiPayLink } from '../../../../../shared/payment_rules';
 import { formatGroupedRupees } from '../../../common/order_summary';
 import { CustomButton } from '../../../common/widgets/custom_button';
-import { errorText, showSnackBar } from '../../../constants/utils';
+import { showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import type { Order } from '../../../models/order';
 import { colors, fontSize, space, type AppTheme } from '../../../theme';
@@ -41,11 +41,12 @@ const LinkText = NativeText as ComponentType<TextProps & { href?: string }>;
 
 /** "Pay by UPI": a real link on the web, which the browser hands to the UPI app; a tap on Android. */
 function PayLink({ link, label }: { link: string; label: string }) {
+  const { t } = useTranslation('order');
   const context = useScreenContext();
   const theme = useTheme<AppTheme>();
   const open = () => {
     // A phone without a UPI app cannot open the link: say why nothing happened.
-    Linking.openURL(link).catch((error: unknown) => showSnackBar(context, errorText(error)));
+    Linking.openURL(link).catch(() => showSnackBar(context, t('pay.noUpiApp')));
   };
   return (
     <LinkText
