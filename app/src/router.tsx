@@ -35,7 +35,7 @@ import {
 
 export type { RouteSettings } from './navigation';
 
-/** What a route's argument must be: none, a text, or one of the records. */
+/** What a route's argument must be: none, a text, checkout's total and payment, or a record. */
 export type RouteArgument = 'none' | 'ignored' | 'text' | 'checkout' | 'product' | 'order';
 
 interface RouteRow {
