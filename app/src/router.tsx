@@ -5,6 +5,8 @@ import type { ReactElement } from 'react';
 import { AddressedPage } from './common/widgets/addressed_page';
 import { ScreenDoesNotExist } from './common/widgets/screen_does_not_exist';
 import type { Lookup } from './constants/result';
+import { DEFAULT_PAYMENT } from '../../shared/payment_rules';
+import { readCheckoutArgument } from './features/address/services/address_services';
 import { AdminServices } from './features/admin/services/admin_services';
 import { HomeScreen } from './features/home/screens/home_screen';
 import { OrderDetailsServices } from './features/order_details/services/order_details_services';
@@ -33,8 +35,8 @@ import {
 
 export type { RouteSettings } from './navigation';
 
-/** What a route's argument must be: none, a text, or one of the records. */
-export type RouteArgument = 'none' | 'ignored' | 'text' | 'product' | 'order';
+/** What a route's argument must be: none, a text, checkout's total and payment, or a record. */
+export type RouteArgument = 'none' | 'ignored' | 'text' | 'checkout' | 'product' | 'order';
 
 interface RouteRow {
   name: string;
@@ -132,18 +134,29 @@ export const routeTable: readonly RouteRow[] = [
     build: (product) => <ProductDetailScreen product={product as Product} />,
     load: (id) => new ProductDetailsServices().fetchProduct(id),
   },
+  // The item total text, or the total and the payment chosen (checkoutArgument).
   {
     name: '/confirm-order',
     screen: 'ConfirmOrder',
-    argument: 'text',
-    build: (total) => <ConfirmOrder totalAmount={total as string} />,
+    argument: 'checkout',
+    build: (argument) => {
+      const step = readCheckoutArgument(argument) ?? { totalAmount: '', payment: DEFAULT_PAYMENT };
+      return <ConfirmOrder totalAmount={step.totalAmount} payment={step.payment} />;
+    },
   },
   {
     name: '/thankyou',
     screen: 'ThankYouPage',
     argument: 'ignored',
-    // The confirmation hands on the delivery day it placed the order for, when there was one.
-    build: (day) => <ThankYouPage deliveryDay={typeof day === 'string' ? day : undefined} />,
+    // The confirmation hands on the placed order, or (when the store's answer could not be read)
+    // the delivery day it placed the order for. By its web address the page loads the order.
+    build: (argument) =>
+      argument instanceof Order ? (
+        <ThankYouPage order={argument} />
+      ) : (
+        <ThankYouPage deliveryDay={typeof argument === 'string' ? argument : undefined} />
+      ),
+    load: (id) => new OrderDetailsServices().fetchOrder(id),
   },
 ];
 
@@ -159,6 +172,8 @@ function argumentMatches(kind: RouteArgument, argument: unknown): boolean {
       return true;
     case 'text':
       return typeof argument === 'string';
+    case 'checkout':
+      return readCheckoutArgument(argument) !== undefined;
     case 'product':
       return argument instanceof Product;
     case 'order':
@@ -176,14 +191,18 @@ export function generateRoute(settings: RouteSettings): Page {
   const fallback: Page = { settings, content: <ScreenDoesNotExist /> };
   if (row === undefined) return fallback;
   const needsArgument = row.argument !== 'none' && row.argument !== 'ignored';
-  if (needsArgument && settings.argument === undefined) {
-    if (settings.id === undefined || row.load === undefined) return fallback;
-    return {
-      settings,
-      content: (
-        <AddressedPage key={settings.id} id={settings.id} load={row.load} build={row.build} />
-      ),
-    };
+  if (settings.argument === undefined) {
+    // A page that can load its record does so from the address's id, also one whose argument
+    // is optional (the thank-you page and its order).
+    if (settings.id !== undefined && row.load !== undefined) {
+      return {
+        settings,
+        content: (
+          <AddressedPage key={settings.id} id={settings.id} load={row.load} build={row.build} />
+        ),
+      };
+    }
+    if (needsArgument) return fallback;
   }
   if (!argumentMatches(row.argument, settings.argument)) {
     throw new Error(`Route ${row.name} needs a ${row.argument} argument`);

@@ -145,6 +145,7 @@ describe('generateRoute', () => {
     ['/product-details', productJson('raw map')],
     ['/order-details', product],
     ['/address', 1800],
+    ['/confirm-order', { payment: 'upi' }],
   ])('refuses %s with an argument of the wrong type', (name, argument) => {
     expect(() => generateRoute({ name, argument })).toThrow(`Route ${name} needs a`);
   });

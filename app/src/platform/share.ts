@@ -1,13 +1,13 @@
-// Handing a page's link to another app: the platform's share sheet on Android, the Web Share API
-// on the web where the browser has it, else the clipboard.
-import { Platform, Share } from 'react-native';
+// Handing a page's link, or a line of text, to another app: the platform's share sheet on Android,
+// the Web Share API on the web where the browser has it, else the clipboard.
+import { Platform, Share, type ShareContent } from 'react-native';
 
 import { getSettings } from '../settings';
 
 /** The scheme the Android app opens its own links with (app.json "scheme"). */
 export const APP_SCHEME = 'morvafarm';
 
-/** What became of the link: handed to a share sheet, or copied for the person to paste. */
+/** What became of the link or text: handed to a share sheet, or copied for the person to paste. */
 export type ShareResult = 'shared' | 'copied';
 
 interface WebNavigator {
@@ -40,18 +40,24 @@ function isCancel(error: unknown): boolean {
 }
 
 /**
- * Shares a titled link. Resolves with what was done, or null when the person closed the sheet;
- * rejects when there is no way to share here.
+ * Hands `sheet` to Android's share sheet, or `web` to the Web Share API, else copies `copy`.
+ * Resolves with what was done, or null when the person closed the sheet; rejects with `none`
+ * when there is no way to share here.
  */
-export async function shareLink(title: string, url: string): Promise<ShareResult | null> {
+async function shareOrCopy(
+  sheet: ShareContent,
+  web: { title?: string; text?: string; url?: string },
+  copy: string,
+  none: string,
+): Promise<ShareResult | null> {
   if (Platform.OS !== 'web') {
-    const result = await Share.share({ title, message: `${title} ${url}`, url });
+    const result = await Share.share(sheet);
     return result.action === Share.dismissedAction ? null : 'shared';
   }
   const browser = (typeof navigator === 'undefined' ? {} : navigator) as WebNavigator;
   if (typeof browser.share === 'function') {
     try {
-      await browser.share({ title, text: title, url });
+      await browser.share(web);
       return 'shared';
     } catch (error) {
       if (isCancel(error)) return null;
@@ -59,8 +65,31 @@ export async function shareLink(title: string, url: string): Promise<ShareResult
     }
   }
   if (typeof browser.clipboard?.writeText === 'function') {
-    await browser.clipboard.writeText(url);
+    await browser.clipboard.writeText(copy);
     return 'copied';
   }
-  throw new Error('This browser can neither share nor copy a link');
+  throw new Error(none);
+}
+
+/**
+ * Shares a titled link. Resolves with what was done, or null when the person closed the sheet;
+ * rejects when there is no way to share here.
+ */
+export async function shareLink(title: string, url: string): Promise<ShareResult | null> {
+  return shareOrCopy(
+    { title, message: `${title} ${url}`, url },
+    { title, text: title, url },
+    url,
+    'This browser can neither share nor copy a link',
+  );
+}
+
+/** Shares a line of text (an order's summary) the same way; copied, it is the text itself. */
+export async function shareText(text: string): Promise<ShareResult | null> {
+  return shareOrCopy(
+    { message: text },
+    { text },
+    text,
+    'This browser can neither share nor copy text',
+  );
 }

@@ -56,6 +56,23 @@ export const order = {
     withDay: 'Morva Farm order {{code}}: delivery on {{day}}, {{amount}}',
     noDay: 'Morva Farm order {{code}}: {{amount}}',
   },
+  /** The order's short code, as its mails, cards and pages name it. */
+  code: 'Order {{code}}',
+  /** Paying a UPI order and sending its reference: nothing says "paid" before the farm does. */
+  pay: {
+    amount: 'Pay {{amount}} by UPI',
+    button: 'Pay by UPI',
+    qrCode: 'UPI QR code',
+    reference: 'Enter the 12-digit UPI reference',
+    paid: 'I have paid',
+    sent: 'UPI reference {{reference}} sent. The farm will confirm your payment.',
+    noUpiApp: 'No UPI app on this phone could open the payment.',
+  },
+  /** The customer's share of an order (its summary line). */
+  share: {
+    button: 'Share order',
+    copied: 'Order copied',
+  },
   /** Order dates: the parts, and the order they are written in. */
   date: {
     /** Delivery days: short names, space-separated, Monday first and January first. */

@@ -56,6 +56,20 @@ export const order: Texts<typeof english> = {
     withDay: 'मोरवा फ़ार्म ऑर्डर {{code}}: {{day}} को डिलीवरी, {{amount}}',
     noDay: 'मोरवा फ़ार्म ऑर्डर {{code}}: {{amount}}',
   },
+  code: 'ऑर्डर {{code}}',
+  pay: {
+    amount: 'UPI से {{amount}} का भुगतान करें',
+    button: 'UPI से भुगतान करें',
+    qrCode: 'UPI QR कोड',
+    reference: '12 अंकों का UPI रेफ़रेंस नंबर लिखें',
+    paid: 'मैंने भुगतान कर दिया',
+    sent: 'UPI रेफ़रेंस {{reference}} भेज दिया। फ़ार्म आपके भुगतान की पुष्टि करेगा।',
+    noUpiApp: 'इस फ़ोन में कोई UPI ऐप भुगतान नहीं खोल पाया।',
+  },
+  share: {
+    button: 'ऑर्डर शेयर करें',
+    copied: 'ऑर्डर कॉपी हो गया',
+  },
   date: {
     dayFormat: '{{weekday}} {{day}} {{month}}',
     and: ' और ',

@@ -56,6 +56,20 @@ export const order: Texts<typeof english> = {
     withDay: 'मोरवा फार्म ऑर्डर {{code}}: {{day}} ला डिलिव्हरी, {{amount}}',
     noDay: 'मोरवा फार्म ऑर्डर {{code}}: {{amount}}',
   },
+  code: 'ऑर्डर {{code}}',
+  pay: {
+    amount: 'UPI ने {{amount}} भरा',
+    button: 'UPI ने पैसे भरा',
+    qrCode: 'UPI QR कोड',
+    reference: '12 अंकी UPI रेफरन्स नंबर लिहा',
+    paid: 'मी पैसे भरले',
+    sent: 'UPI रेफरन्स {{reference}} पाठवला. फार्म तुमच्या पेमेंटची खात्री करेल.',
+    noUpiApp: 'या फोनमधील कोणतेही UPI ॲप पेमेंट उघडू शकले नाही.',
+  },
+  share: {
+    button: 'ऑर्डर शेअर करा',
+    copied: 'ऑर्डर कॉपी झाली',
+  },
   date: {
     dayFormat: '{{weekday}} {{day}} {{month}}',
     and: ' आणि ',

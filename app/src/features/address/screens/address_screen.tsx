@@ -1,7 +1,8 @@
 // Checkout's first step: keep the stored delivery address, pick a named one or type a new one,
 // which is saved on the server, then go on to the order confirmation with the cart's total
 // unchanged. The pincode is asked about as soon as it is whole: an area the farm does not deliver
-// to stops here, before the order is refused.
+// to stops here, before the order is refused. The payment is chosen here too: cash on delivery,
+// or UPI when the shop takes it.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -10,6 +11,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { WireSavedAddress } from '../../../../../shared/delivery';
 import { isPincode, pincodeOfAddress } from '../../../../../shared/delivery_rules';
+import { DEFAULT_PAYMENT, type PaymentMethod } from '../../../../../shared/payment_rules';
 import { formatRupees } from '../../../common/format';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { Form } from '../../../common/widgets/form';
@@ -23,6 +25,8 @@ import { formatDeliveryWeekdays } from '../../../i18n/date_format';
 import {
   AddressServices,
   checkDelivery,
+  checkoutArgument,
+  fetchPaymentOptions,
   hasAreas,
   joinAddress,
   type DeliveryCheck,
@@ -68,7 +72,9 @@ export function AddressScreen({ totalAmount }: { totalAmount: string }) {
   const cityController = useTextEditingController();
   const form = useForm();
   const [storedChosen, setStoredChosen] = useState(false);
-  const [paymentChoice, setPaymentChoice] = useState('CashOnDelivery');
+  const [paymentChoice, setPaymentChoice] = useState<PaymentMethod>(DEFAULT_PAYMENT);
+  // UPI is offered once the shop says it takes it; until then, or if it cannot be asked, cash.
+  const [takesUpi, setTakesUpi] = useState(false);
   const [addressServices] = useState(() => new AddressServices());
   const address = user.address;
   const typedPincode = useSyncExternalStore(
@@ -104,6 +110,16 @@ export function AddressScreen({ totalAmount }: { totalAmount: string }) {
   useEffect(() => {
     if (isPincode(typedPincode)) askOnce(typedPincode);
   }, [typedPincode, askOnce]);
+
+  useEffect(() => {
+    let live = true;
+    void fetchPaymentOptions().then((options) => {
+      if (live) setTakesUpi(options.upi !== undefined);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     let live = true;
@@ -151,7 +167,8 @@ export function AddressScreen({ totalAmount }: { totalAmount: string }) {
   };
 
   const navigateToOrderConfirmScreen = () => {
-    context.navigator.replaceNamed('/confirm-order', totalAmount);
+    const payment = takesUpi ? paymentChoice : DEFAULT_PAYMENT;
+    context.navigator.replaceNamed('/confirm-order', checkoutArgument({ totalAmount, payment }));
   };
 
   const handleAddressUpdate = async (newAddress: string) => {
@@ -258,12 +275,22 @@ export function AddressScreen({ totalAmount }: { totalAmount: string }) {
             />
           </View>
         </Form>
-        <PaymentOption
-          title={t('address.cashOnDelivery')}
-          value="CashOnDelivery"
-          groupValue={paymentChoice}
-          onChanged={setPaymentChoice}
-        />
+        <View accessibilityRole="radiogroup">
+          <PaymentOption
+            title={t('address.cashOnDelivery')}
+            value={DEFAULT_PAYMENT}
+            groupValue={paymentChoice}
+            onChanged={setPaymentChoice}
+          />
+          {takesUpi ? (
+            <PaymentOption
+              title={t('address.upi')}
+              value="upi"
+              groupValue={paymentChoice}
+              onChanged={setPaymentChoice}
+            />
+          ) : null}
+        </View>
         <CustomButton text={t('address.next')} onTap={onNext} />
       </ScrollView>
     </View>

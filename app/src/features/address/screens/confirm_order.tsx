@@ -1,6 +1,6 @@
 // Checkout's last step: where the order goes and on which delivery day, the bill with the delivery
-// fee added and the offer deducted, cash on delivery, and the order itself. A placed order empties
-// the cart and gives way to the thank-you page.
+// fee added and the offer deducted, the payment chosen (cash on delivery or UPI), and the order
+// itself. A placed order empties the cart and gives way to the thank-you page, which it is handed.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -9,11 +9,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { WireDelivery } from '../../../../../shared/delivery';
 import { deliveryFeeFor, pincodeOfAddress } from '../../../../../shared/delivery_rules';
+import { DEFAULT_PAYMENT, type PaymentMethod } from '../../../../../shared/payment_rules';
 import { formatRupees } from '../../../common/format';
 import { OutlinedButton } from '../../../common/widgets/outlined_button';
 import { showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { formatDeliveryDay } from '../../../i18n/date_format';
+import { Order } from '../../../models/order';
 import { colors, fontSize, space, type AppTheme } from '../../../theme';
 import {
   AddressServices,
@@ -63,7 +65,13 @@ interface BillRowProps {
   red?: boolean;
 }
 
-export function ConfirmOrder({ totalAmount }: { totalAmount: string }) {
+export function ConfirmOrder({
+  totalAmount,
+  payment = DEFAULT_PAYMENT,
+}: {
+  totalAmount: string;
+  payment?: PaymentMethod;
+}) {
   const { t } = useTranslation('address');
   const context = useScreenContext();
   const theme = useTheme<AppTheme>();
@@ -125,10 +133,12 @@ export function ConfirmOrder({ totalAmount }: { totalAmount: string }) {
   const deliveryCharge = days.kind === 'area' ? deliveryFeeFor(days.delivery, itemTotal ?? 0) : 0;
   const total = orderTotal(itemTotal ?? 0, deliveryCharge, TAX, offer.amount);
 
-  const navigateToThankYouScreen = (day: string | undefined) =>
-    day === undefined
-      ? context.navigator.replaceNamed('/thankyou')
-      : context.navigator.replaceNamed('/thankyou', day);
+  // The placed order when the store's answer could be read; else the day it was placed for.
+  const navigateToThankYouScreen = (day: string | undefined, order: Order | undefined) => {
+    if (order !== undefined) context.navigator.replaceNamed('/thankyou', order);
+    else if (day === undefined) context.navigator.replaceNamed('/thankyou');
+    else context.navigator.replaceNamed('/thankyou', day);
+  };
 
   const cashOnDelivery = async () => {
     rebuild();
@@ -154,11 +164,17 @@ export function ConfirmOrder({ totalAmount }: { totalAmount: string }) {
       return;
     }
     setPlacing(true);
-    const placed = await addressServices.placeOrder(context, held.address, total, day);
+    const placed = await addressServices.placeOrder(context, held.address, total, day, payment);
     if (!context.mounted()) return;
     setPlacing(false);
     if (placed.ok) {
-      navigateToThankYouScreen(day);
+      // The store's order names its day; an answer without it was still placed for this one.
+      const answer = placed.value;
+      const order =
+        answer !== undefined && answer.deliveryDay === undefined && day !== undefined
+          ? new Order({ ...answer, deliveryDay: day })
+          : answer;
+      navigateToThankYouScreen(day, order);
       return;
     }
     // The day may have filled while the customer looked (the message says so): ask again and
@@ -220,7 +236,7 @@ export function ConfirmOrder({ totalAmount }: { totalAmount: string }) {
         <View style={styles.card}>
           <Text style={styles.bold}>{t('confirm.paymentMode')}</Text>
           <PaymentOption
-            title={t('confirm.cashOnDelivery')}
+            title={payment === 'upi' ? t('confirm.upi') : t('confirm.cashOnDelivery')}
             value={1}
             groupValue={paymentChoice}
             onChanged={setPaymentChoice}

@@ -1,6 +1,8 @@
-// Checkout's requests: where and when the farm delivers to a pincode, saving the delivery address,
-// the customer's named addresses, and placing the cash-on-delivery order.
+// Checkout's requests: where and when the farm delivers to a pincode, the ways the shop is paid,
+// saving the delivery address, the customer's named addresses, and placing the order.
 import type { WireDelivery, WireSavedAddress } from '../../../../../shared/delivery';
+import type { WirePaymentOptions } from '../../../../../shared/payment';
+import { DEFAULT_PAYMENT, type PaymentMethod } from '../../../../../shared/payment_rules';
 import type { Result } from '../../../constants/result';
 import {
   callStoreApi,
@@ -11,6 +13,7 @@ import { showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
 import { JsonReader, decodeJsonList, decodeJsonObject } from '../../../models/json';
+import { Order } from '../../../models/order';
 
 /** The stored form of a typed address: flat, area, town, pincode (not the order on screen). */
 export function joinAddress(flat: string, area: string, pincode: string, city: string): string {
@@ -63,19 +66,80 @@ export function orderTotal(
 }
 
 /**
+ * What the address screen hands the confirmation: the cart's item total as the cart wrote it and
+ * the payment chosen. A cash order goes on as the bare total text, as it always has.
+ */
+export interface CheckoutStep {
+  totalAmount: string;
+  payment: PaymentMethod;
+}
+
+/** The confirmation's route argument: the total text alone (cash), or total and payment. */
+export function checkoutArgument(step: CheckoutStep): string | CheckoutStep {
+  return step.payment === DEFAULT_PAYMENT ? step.totalAmount : step;
+}
+
+/** Reads the confirmation's route argument back; undefined for anything else. */
+export function readCheckoutArgument(argument: unknown): CheckoutStep | undefined {
+  if (typeof argument === 'string') return { totalAmount: argument, payment: DEFAULT_PAYMENT };
+  if (typeof argument !== 'object' || argument === null) return undefined;
+  const { totalAmount, payment } = argument as Partial<Record<keyof CheckoutStep, unknown>>;
+  if (typeof totalAmount !== 'string') return undefined;
+  return { totalAmount, payment: payment === 'upi' ? 'upi' : DEFAULT_PAYMENT };
+}
+
+/**
  * The order body with its keys in the server's order. Written by hand because JSON.stringify
- * drops the ".0" of a whole total, which the store API reads as the mark of a real number.
+ * drops the ".0" of a whole total, which the store API reads as the mark of a real number. A
+ * cash order leaves the payment out (the store takes none as cash), so its body stays as it was.
  */
 export function orderBody(
   cart: readonly unknown[],
   address: string,
   totalPrice: number,
   deliveryDay?: string,
+  payment: PaymentMethod = DEFAULT_PAYMENT,
 ): string {
   if (!Number.isFinite(totalPrice))
     throw new Error(`The order total ${totalPrice} is not a number`);
   const day = deliveryDay === undefined ? '' : `,"deliveryDay":${JSON.stringify(deliveryDay)}`;
-  return `{"cart":${JSON.stringify(cart)},"address":${JSON.stringify(address)},"totalPrice":${formatDouble(totalPrice)}${day}}`;
+  const paid = payment === DEFAULT_PAYMENT ? '' : `,"payment":${JSON.stringify(payment)}`;
+  return `{"cart":${JSON.stringify(cart)},"address":${JSON.stringify(address)},"totalPrice":${formatDouble(totalPrice)}${day}${paid}}`;
+}
+
+/** The ways to pay the shop answers; a UPI entry without its two texts counts as none. */
+export function readPaymentOptions(body: string): WirePaymentOptions {
+  const upi = decodeJsonObject(body, 'payment options')['upi'];
+  if (typeof upi !== 'object' || upi === null) return {};
+  const r = new JsonReader(upi, 'UPI payee');
+  const payeeId = r.optionalText('payeeId');
+  const payeeName = r.optionalText('payeeName');
+  return payeeId === undefined || payeeId === '' || payeeName === undefined
+    ? {}
+    : { upi: { payeeId, payeeName } };
+}
+
+/**
+ * How the shop takes payment. Cash on delivery is always there, so a failure to ask shows
+ * nothing and leaves cash alone: the customer can still order.
+ */
+export async function fetchPaymentOptions(): Promise<WirePaymentOptions> {
+  try {
+    const response = await sendStoreApiRequest({ method: 'GET', path: '/api/payment' });
+    return response.statusCode === 200 ? readPaymentOptions(response.body) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The placed order the store answers; undefined for an answer that names no order. */
+function placedOrder(body: string): Order | undefined {
+  try {
+    const order = Order.fromJson(body);
+    return order.id === '' ? undefined : order;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -156,14 +220,17 @@ export class AddressServices {
 
   /**
    * Places the held cart as an order to the given address; the held cart is emptied only once
-   * the server has taken it. Failures are shown, never thrown: the result says which it was.
+   * the server has taken it. Failures are shown, never thrown: the result says which it was, and
+   * carries the placed order as the store answered it (undefined when it could not be read: the
+   * order stands all the same).
    */
   async placeOrder(
     context: ScreenContext,
     address: string,
     totalPrice: number,
     deliveryDay?: string,
-  ): Promise<Result<void>> {
+    payment: PaymentMethod = DEFAULT_PAYMENT,
+  ): Promise<Result<Order | undefined>> {
     const holder = context.userProvider;
     return callStoreApiForResult(
       context,
@@ -171,11 +238,12 @@ export class AddressServices {
         method: 'POST',
         path: '/api/order',
         token: holder.user.token,
-        jsonText: () => orderBody(holder.user.cart, address, totalPrice, deliveryDay),
+        jsonText: () => orderBody(holder.user.cart, address, totalPrice, deliveryDay, payment),
       },
-      () => {
+      (response) => {
         showSnackBar(context, t('address:confirm.placed'));
         holder.setUserRecord(holder.user.copyWith({ cart: [] }));
+        return placedOrder(response.body);
       },
     );
   }

@@ -1,4 +1,4 @@
-// The round choice of a payment method; checkout offers only cash on delivery.
+// The round choice of a payment method: cash on delivery, and UPI where the shop takes it.
 import { MaterialCommunityIcons } from '../../../common/icons';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';

@@ -1,6 +1,7 @@
 // One order for customers and admins alike: its summary, its lines and its three tracking steps,
 // through which an admin moves it on with "Done", and "Cancel order" while it may be called off
-// (an admin may also cancel it as refused at the door).
+// (an admin may also cancel it as refused at the door). Its customer can share it in a line, and
+// pays a UPI order here until the farm has the money.
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -11,18 +12,22 @@ import type { CancelReason } from '../../../../../shared/payment_rules';
 import { ORDER_LINE_THUMBNAIL } from '../../../../../shared/thumbnail';
 import { formatRupees } from '../../../common/format';
 import { CustomButton } from '../../../common/widgets/custom_button';
+import { OutlinedButton } from '../../../common/widgets/outlined_button';
 import { ProductSummary } from '../../../common/widgets/product_summary';
-import { firstPictureThumbnail } from '../../../constants/utils';
-import { useScreenContext } from '../../../context';
+import { orderSummary } from '../../../common/order_summary';
+import { errorText, firstPictureThumbnail, showSnackBar } from '../../../constants/utils';
+import { useScreenContext, type ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
 import { ORDER_CANCELLED, Order, type OrderProduct } from '../../../models/order';
 import { formatDeliveryDay, formatOrderDate } from '../../../i18n/date_format';
+import { shareText } from '../../../platform/share';
 import { useUser } from '../../../providers/user_provider';
 import { colors, fontSize, space, type AppTheme } from '../../../theme';
 import { AdminServices } from '../../admin/services/admin_services';
 import { AdminDialog } from '../../admin/widgets/admin_dialog';
 import { OrderDetailsServices, type CancelledBy } from '../services/order_details_services';
 import { TrackingStepper, type TrackingStep } from '../widgets/tracking_stepper';
+import { UpiPayBlock, showsPayBlock } from '../widgets/upi_pay_block';
 
 const LAST_STEP = 2;
 /** A cancelled order stands at none of the steps. */
@@ -72,6 +77,16 @@ export function trackingSteps(currentStep: number): TrackingStep[] {
   }));
 }
 
+/** Hands the order's one-line summary to a share sheet, or copies it where there is none. */
+export async function shareOrder(context: ScreenContext, order: Order): Promise<void> {
+  try {
+    const result = await shareText(orderSummary(order));
+    if (result === 'copied') showSnackBar(context, t('order:share.copied'));
+  } catch (error) {
+    showSnackBar(context, errorText(error));
+  }
+}
+
 function OrderLine({ line, onTap }: { line: OrderProduct; onTap: () => void }) {
   const { t } = useTranslation('order');
   const { product, quantity, sizeAndPrice } = line;
@@ -113,6 +128,8 @@ export function OrderDetailScreen({ order }: { order: Order }) {
   const currentStep = cancelled ? NO_STEP : stepOfStatus(shown.status);
   const knownStatus = Number.isInteger(shown.status) && shown.status >= 0 && shown.status <= 2;
   const cancelBy = cancelAllowedTo(user.type, user.isSignedIn, shown.status);
+  // Sharing and paying are the customer's; the admin's list has its own ways to reach them.
+  const customer = !canChangeStatus(user.type);
 
   const changeOrderStatus = (step: number) => {
     const status = step < LAST_STEP ? step + 1 : step;
@@ -161,6 +178,7 @@ export function OrderDetailScreen({ order }: { order: Order }) {
       </SafeAreaView>
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.box}>
+          <Text style={styles.bold}>{t('code', { code: shown.code })}</Text>
           <Text>{t('details.date', { date: formatOrderDate(shown.orderedAt) })}</Text>
           <Text>{t('details.id', { id: shown.id })}</Text>
           <Text>
@@ -179,6 +197,17 @@ export function OrderDetailScreen({ order }: { order: Order }) {
             </Text>
           ) : null}
         </View>
+        {customer ? (
+          <View style={styles.share}>
+            <OutlinedButton
+              text={t('share.button')}
+              onTap={() => void shareOrder(context, shown)}
+            />
+          </View>
+        ) : null}
+        {customer && showsPayBlock(shown) ? (
+          <UpiPayBlock order={shown} onChanged={setShown} />
+        ) : null}
         <Text style={styles.heading} accessibilityRole="header">
           {t('details.items')}
         </Text>
@@ -257,6 +286,7 @@ const styles = StyleSheet.create({
   lines: { flex: 1, marginLeft: space.sm, gap: 2 },
   name: { fontSize: 17, fontWeight: 'bold' },
   done: { width: 160 },
+  share: { alignItems: 'flex-start', marginVertical: space.xs },
   cancelled: {
     fontSize: 17,
     fontWeight: 'bold',

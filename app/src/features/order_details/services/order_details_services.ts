@@ -1,6 +1,7 @@
-// The order detail page's own requests: the order a web address names, and calling an order off,
-// as its customer or as an admin (who may say it was refused at the door). Moving an order on
-// stays with the admin's services.
+// The order detail page's own requests: the order a web address names, calling an order off, as
+// its customer or as an admin (who may say it was refused at the door), and the reference of a
+// UPI payment the customer made. Moving an order on stays with the admin's services.
+import type { WireUpiReference } from '../../../../../shared/payment';
 import type { CancelReason } from '../../../../../shared/payment_rules';
 import type { Lookup } from '../../../constants/result';
 import { callStoreApiForResult, lookUpRecord } from '../../../constants/store_api';
@@ -59,6 +60,30 @@ export class OrderDetailsServices {
         showSnackBar(context, t('order:details.cancelDone'));
         onCancelled(cancelled);
       },
+    );
+  }
+
+  /**
+   * Tells the farm the reference of the UPI payment the customer made for their order. After a
+   * 200 answer `onSent` gets the order as the server now holds it, reference and all; a refused
+   * reference (its 400's text) or any other failure is shown and nothing else happens.
+   */
+  async sendUpiReference(
+    context: ScreenContext,
+    order: Order,
+    reference: string,
+    onSent: (sent: Order) => void,
+  ): Promise<void> {
+    const body: WireUpiReference = { id: order.id, reference };
+    await callStoreApiForResult(
+      context,
+      {
+        method: 'POST',
+        path: '/api/upi-reference',
+        token: context.userProvider.user.token,
+        body,
+      },
+      (response) => onSent(Order.fromJson(response.body)),
     );
   }
 }

@@ -1,7 +1,8 @@
 // Closes checkout: the used offer is dropped once, and both ways on leave no checkout page behind.
-// An order placed for a delivery day says the day here too.
+// Handed the placed order (or loaded by the web address, so a reload keeps it), it says the
+// order's code, its delivery day, and for a UPI order how to pay it.
 import { MaterialCommunityIcons } from '../../../common/icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -11,12 +12,24 @@ import { OutlinedButton } from '../../../common/widgets/outlined_button';
 import { useScreenContext } from '../../../context';
 import { formatDeliveryDay } from '../../../i18n/date_format';
 import { Offer } from '../../../models/offer';
+import type { Order } from '../../../models/order';
 import { colors, fontSize, space } from '../../../theme';
+import { UpiPayBlock, showsPayBlock } from '../../order_details/widgets/upi_pay_block';
 
-export function ThankYouPage({ deliveryDay }: { deliveryDay?: string | undefined }) {
+export function ThankYouPage({
+  order,
+  deliveryDay,
+}: {
+  order?: Order | undefined;
+  /** The day the order was placed for, when the page has no order to read it from. */
+  deliveryDay?: string | undefined;
+}) {
   const { t } = useTranslation('order');
   const context = useScreenContext();
   const cleared = useRef(false);
+  // The order as the server last told it: sending a UPI reference changes it.
+  const [shown, setShown] = useState(order);
+  const day = shown !== undefined ? shown.deliveryDay : deliveryDay;
 
   useEffect(() => {
     if (cleared.current) return;
@@ -37,10 +50,14 @@ export function ThankYouPage({ deliveryDay }: { deliveryDay?: string | undefined
       />
       <Text style={styles.heading}>{t('thankYou.heading')}</Text>
       <Text style={styles.text}>{t('thankYou.text')}</Text>
-      {deliveryDay !== undefined ? (
-        <Text style={styles.text}>
-          {t('details.deliveryOn', { day: formatDeliveryDay(deliveryDay) })}
-        </Text>
+      {shown !== undefined ? (
+        <Text style={styles.code}>{t('code', { code: shown.code })}</Text>
+      ) : null}
+      {day !== undefined ? (
+        <Text style={styles.text}>{t('details.deliveryOn', { day: formatDeliveryDay(day) })}</Text>
+      ) : null}
+      {shown !== undefined && showsPayBlock(shown) ? (
+        <UpiPayBlock order={shown} onChanged={setShown} />
       ) : null}
       <View style={styles.buttons}>
         <OutlinedButton text={t('thankYou.continueShopping')} onTap={naviagteToHomeScreen} />
@@ -80,5 +97,11 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   text: { fontSize: fontSize.bodyLarge, textAlign: 'center', color: colors.text },
+  code: {
+    fontSize: fontSize.subtitle,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: colors.text,
+  },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-evenly' },
 });
