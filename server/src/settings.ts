@@ -536,7 +536,8 @@ const table = {
   },
   // The SMS gateway that sends order news to customers' verified numbers; unset: each SMS is
   // written to DATA_DIR/sms-outbox instead. Its key goes as a Bearer token, and is never logged.
-  smsUrl: { env: 'SMS_URL', default: (): string | null => null, parse: smsUrl },
+  // Not echoed either: some gateways take their key in the URL's query.
+  smsUrl: { env: 'SMS_URL', default: (): string | null => null, parse: smsUrl, secret: true },
   smsApiKey: {
     env: 'SMS_API_KEY',
     default: (): string | null => null,

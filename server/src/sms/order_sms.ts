@@ -56,18 +56,13 @@ export async function queueOrderSms(
   const row = await trx
     .selectFrom('orders')
     .innerJoin('users', 'users.id', 'orders.user_id')
-    .select([
-      'orders.id',
-      'orders.total_price',
-      'orders.delivery_day',
-      'users.phone',
-      'users.phone_verified',
-      'users.sms_updates',
-      'users.language',
-    ])
     .where('orders.id', '=', event.orderId)
+    .where('users.phone_verified', '=', 1)
+    .where('users.sms_updates', '=', 1)
+    .select(['orders.id', 'orders.total_price', 'orders.delivery_day'])
+    .select(['users.phone', 'users.language'])
     .executeTakeFirst();
-  if (!row || Number(row.phone_verified) !== 1 || Number(row.sms_updates) !== 1) return;
+  if (!row) return;
   const to = smsNumber(row.phone);
   if (to === null) return;
   const language = isLanguage(row.language) ? row.language : DEFAULT_LANGUAGE;
