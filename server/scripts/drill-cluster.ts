@@ -261,7 +261,10 @@ try {
   // Each queued mail has a Message-ID of its own; every one marked sent reached the relay, and
   // the relay saw each once, but for those a kill caught between the relay's answer and the row
   // marked sent, which go again with the same Message-ID. Those still waiting are due, not lost.
-  const queue = (await client.query('select message_id, sent_at from mail_queue')).rows;
+  // The customers' SMS ride the same queue to each instance's own SMS outbox, not the relay.
+  const queue = (
+    await client.query("select message_id, sent_at from mail_queue where kind <> 'sms'")
+  ).rows;
   const received = new Map();
   for (const mail of sink.mails)
     received.set(mail.messageId, (received.get(mail.messageId) ?? 0) + 1);

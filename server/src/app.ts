@@ -24,6 +24,7 @@ import { requestLanguage, say, translate, type Said } from './i18n/index.ts';
 import { imageHostDelivery } from './image_host/delivery.ts';
 import { pictureStore } from './image_host/storage.ts';
 import { imageHostUpload } from './image_host/upload.ts';
+import { DAY_NOTICE_POLL_MS, DayNotices } from './mail/day_notices.ts';
 import { createMailer, type Mailer } from './mail/index.ts';
 import type { OrderAlerts } from './mail/order_mails.ts';
 import { MailQueue, type MailQueueOptions } from './mail/queue.ts';
@@ -31,6 +32,7 @@ import { apiRoutes } from './routes/index.ts';
 import { orderRateLimits } from './routes/order_rate_limits.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
 import type { Settings } from './settings.ts';
+import { createSmsSender, type SmsSender } from './sms/index.ts';
 import { CatalogueCache } from './store/catalogue_cache.ts';
 import { isAppPage, registerWeb, sendAppPage } from './web.ts';
 
@@ -47,6 +49,8 @@ export interface AppDeps {
   phoneTokens?: PhoneTokenVerifier;
   /** How often the mail worker polls and how long its claims last; tests shorten them. */
   mailQueue?: Partial<MailQueueOptions>;
+  /** Sends the queued SMS; defaults to SMS_URL's gateway or the DATA_DIR sms-outbox. */
+  sms?: SmsSender;
 }
 
 declare module 'fastify' {
@@ -55,6 +59,8 @@ declare module 'fastify' {
     background: Background;
     /** The worker that sends queued mails; `idle()` waits for its current pass. */
     mailQueue: MailQueue;
+    /** Queues the delivery morning's notices; `run()` looks at once (tests move the clock). */
+    dayNotices: DayNotices;
     /** The catalogue as this instance holds it. */
     catalogue: CatalogueCache;
   }
@@ -193,7 +199,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // work below has finished with it (onClose hooks run last-added first).
   const rateLimits = await openAuthLimits(settings, clock, (message) => app.log.warn(message));
   app.addHook('onClose', async () => rateLimits.close());
+  const sms = deps.sms ?? createSmsSender(settings, { info: (message) => app.log.info(message) });
   const mailQueue = new MailQueue(database, mailer, clock, (message) => app.log.error(message), {
+    sms,
     limits: {
       perRecipient: rateLimits.counter(
         'mailsPerRecipient',
@@ -214,9 +222,23 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clock,
     nudge: () => mailQueue.nudge(),
   };
+  const dayNotices = new DayNotices(
+    database,
+    orderAlerts,
+    {
+      timeZone: settings.shopTimeZone,
+      noticeAt: settings.dayNoticeAt,
+      pollMs: DAY_NOTICE_POLL_MS,
+    },
+    (message) => app.log.error(message),
+  );
+  app.decorate('dayNotices', dayNotices);
   // Started once the app is ready, so a test that never readies it, or a database not migrated
   // yet, sees no worker.
   app.addHook('onReady', async () => mailQueue.start());
+  app.addHook('onReady', async () => dayNotices.start());
+  // Before the mail worker stops, so that notices it queues still find it nudged.
+  app.addHook('preClose', async () => dayNotices.close());
   // Stopped first: onClose hooks run last-added first, and the database is closed in one of
   // those. A mail queued by a request still finishing goes out at the next start.
   app.addHook('preClose', async () => mailQueue.close());

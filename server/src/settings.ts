@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LANGUAGES } from '../../shared/languages.ts';
 import { english } from './i18n/index.ts';
 import {
   emailFormProblem,
@@ -262,6 +263,84 @@ const accountPassword: Parser<string | null> = (text) => {
   return text;
 };
 
+/** The events an SMS tells of; each has a content template registered under India's DLT rules. */
+export const SMS_EVENTS = ['placed', 'paid', 'delivered', 'cancelled', 'today'] as const;
+export type SmsEvent = (typeof SMS_EVENTS)[number];
+
+/** A template id per event ("placed"), or per event and language ("placed.hi"). */
+export type SmsTemplates = Readonly<Record<string, string>>;
+
+/** https anywhere; plain http only to this machine (a gateway's local stand-in). */
+const smsUrl: Parser<string | null> = (text) => {
+  const url = httpUrl(text);
+  const loopback =
+    url !== null &&
+    (url.hostname === 'localhost' ||
+      url.hostname === '[::1]' ||
+      /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(url.hostname));
+  if (
+    !url ||
+    (url.protocol !== 'https:' && !loopback) ||
+    url.username ||
+    url.password ||
+    url.hash
+  ) {
+    throw new Invalid(
+      'must be an https:// URL without credentials (http:// only on this machine), such as https://sms.example.in/v1/send',
+    );
+  }
+  return url.href;
+};
+
+const smsApiKey: Parser<string | null> = (text) => {
+  if (!/^[\x21-\x7e]{8,512}$/.test(text)) {
+    throw new Invalid('must be 8 to 512 printable characters without spaces');
+  }
+  return text;
+};
+
+/** The header registered with the operators: six letters, as subscribers see it ("MORVAF"). */
+const smsSenderId: Parser<string | null> = (text) => {
+  if (!/^[A-Za-z]{6}$/.test(text)) throw new Invalid('must be the 6-letter registered header');
+  return text.toUpperCase();
+};
+
+const dltId: Parser<string | null> = (text) => {
+  if (!/^[0-9]{1,30}$/.test(text)) throw new Invalid('must be the registered id: digits only');
+  return text;
+};
+
+const smsTemplates: Parser<SmsTemplates> = (text) => {
+  const events: readonly string[] = SMS_EVENTS;
+  const languages: readonly string[] = LANGUAGES;
+  const templates: Record<string, string> = {};
+  for (const item of text.split(',').map((part) => part.trim())) {
+    if (item === '') continue;
+    const [, key = '', event = '', language, id = ''] =
+      /^(([a-z]+)(?:\.([a-z]+))?)\s*=\s*(\S*)$/.exec(item) ?? [];
+    if (
+      !events.includes(event) ||
+      (language !== undefined && !languages.includes(language)) ||
+      !/^[0-9]{1,30}$/.test(id) ||
+      key in templates
+    ) {
+      throw new Invalid(
+        `must be a comma-separated list of event=template id (digits), each event once, the events ${SMS_EVENTS.join(', ')}, optionally per language as placed.hi=…`,
+      );
+    }
+    templates[key] = id;
+  }
+  return templates;
+};
+
+/** "HH:MM" on a 24-hour clock. */
+const clockTime: Parser<string> = (text) => {
+  if (!/^([01][0-9]|2[0-3]):[0-5][0-9]$/.test(text)) {
+    throw new Invalid('must be a time HH:MM on a 24-hour clock, such as 07:00');
+  }
+  return text;
+};
+
 /** The settings, in the order they are checked. Add new ones here. */
 const table = {
   port: { env: 'PORT', default: () => 8080, parse: integer(1, 65535) },
@@ -455,6 +534,27 @@ const table = {
     default: () => 20,
     parse: integer(1, 1_000_000),
   },
+  // The SMS gateway that sends order news to customers' verified numbers; unset: each SMS is
+  // written to DATA_DIR/sms-outbox instead. Its key goes as a Bearer token, and is never logged.
+  // Not echoed either: some gateways take their key in the URL's query.
+  smsUrl: { env: 'SMS_URL', default: (): string | null => null, parse: smsUrl, secret: true },
+  smsApiKey: {
+    env: 'SMS_API_KEY',
+    default: (): string | null => null,
+    parse: smsApiKey,
+    secret: true,
+  },
+  // What India's DLT rules ask of every commercial SMS: the registered header, the farm's
+  // registered entity, and the registered content template of each text.
+  smsSenderId: { env: 'SMS_SENDER_ID', default: (): string | null => null, parse: smsSenderId },
+  smsDltEntityId: { env: 'SMS_DLT_ENTITY_ID', default: (): string | null => null, parse: dltId },
+  smsDltTemplates: {
+    env: 'SMS_DLT_TEMPLATES',
+    default: (): SmsTemplates => ({}),
+    parse: smsTemplates,
+  },
+  // The farm's clock time after which a delivery day's "your mangoes arrive today" goes out.
+  dayNoticeAt: { env: 'DAY_NOTICE_AT', default: () => '07:00', parse: clockTime },
   adminEmail: { env: 'ADMIN_EMAIL', default: (): string | null => null, parse: accountEmail },
   adminPassword: {
     env: 'ADMIN_PASSWORD',
@@ -513,6 +613,21 @@ export function loadSettings(env: Env): Settings {
     parsed.maxConnectionsPerAddress > parsed.maxConnections
   ) {
     problems.push('MAX_CONNECTIONS_PER_ADDRESS must not be more than MAX_CONNECTIONS');
+  }
+  if (parsed.smsUrl) {
+    const missing = [
+      ['SMS_API_KEY', parsed.smsApiKey],
+      ['SMS_SENDER_ID', parsed.smsSenderId],
+      ['SMS_DLT_ENTITY_ID', parsed.smsDltEntityId],
+    ].filter(([, value]) => value === null);
+    if (missing.length > 0) {
+      problems.push(`SMS_URL needs ${missing.map(([name]) => name).join(', ')} set as well`);
+    }
+    const templates = parsed.smsDltTemplates;
+    const unnamed = templates ? SMS_EVENTS.filter((event) => !(event in templates)) : [];
+    if (unnamed.length > 0) {
+      problems.push(`SMS_URL needs SMS_DLT_TEMPLATES to name a template for ${unnamed.join(', ')}`);
+    }
   }
   if (problems.length > 0) throw new SettingsError(problems.join('\n'));
 

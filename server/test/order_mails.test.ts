@@ -1,12 +1,9 @@
 // Order mails end to end: queued with the change they report, sent by the worker to a real SMTP
 // sink, retried after a refusal, kept across a crash and a restart, shared by two instances.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import net from 'node:net';
-import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import type { ParsedMail } from 'mailparser';
 import { buildApp } from '../src/app.ts';
 import { migrateToLatest, openDatabase } from '../src/db/index.ts';
@@ -15,6 +12,7 @@ import { enqueueMail, KEEP_SENT_MS, newMessageId } from '../src/mail/queue.ts';
 import { grantOffer } from '../src/store/offers.ts';
 import type { WireOrder, WireUser } from '../../shared/wire.ts';
 import { startMailSink, type MailSink, type MailSinkOptions } from './mail_sink.ts';
+import { startCrashChild } from './crash_child.ts';
 import { buildTestApp, describeOn, openTestDatabase } from './helpers.ts';
 import { ADDRESS, cartTotal, fillCart, openShop, type Shop } from './shop.ts';
 import type { Env } from '../src/settings.ts';
@@ -291,7 +289,6 @@ describe('order mails', () => {
   });
 });
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function until(what: string, done: () => boolean | Promise<boolean>): Promise<void> {
@@ -317,25 +314,12 @@ describe('order mails across processes', () => {
       blackHole.close();
     });
     const { port } = blackHole.address() as net.AddressInfo;
-    const database = test.settings.database;
-    const child = spawn(process.execPath, ['--import', 'tsx', 'test/mail_crash_child.ts'], {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        DATA_DIR: test.dataDir,
-        DATABASE_URL: database.dialect === 'postgres' ? database.url : '',
-        SMTP_URL: `smtp://127.0.0.1:${port}`,
-        MAIL_LEASE_MS: '1000',
-        LOG_LEVEL: 'silent',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+    const { child, exited, output } = startCrashChild(t, test, {
+      SMTP_URL: `smtp://127.0.0.1:${port}`,
+      MAIL_LEASE_MS: '1000',
     });
-    t.after(() => child.kill('SIGKILL'));
-    const exited = once(child, 'exit');
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    await until('the order', () => out.includes('\n') || child.exitCode !== null);
-    const { orderId } = JSON.parse(out) as { orderId: string };
+    await until('the order', () => output().includes('\n') || child.exitCode !== null);
+    const { orderId } = JSON.parse(output()) as { orderId: string };
 
     const rows = () => test.database.db.selectFrom('mail_queue').selectAll().execute();
     await until('the send to start', () => stalled.length > 0);

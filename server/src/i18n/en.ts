@@ -202,6 +202,22 @@ export const en = {
   'mail.order.deliveryOnIn': 'Delivery on {{day}} ({{area}})',
   'mail.order.deliveryLine': 'Delivery: {{amount}}',
   'mail.order.delivery': 'Delivery',
+  'mail.order.todaySubject': 'Your mangoes arrive today: Morva Farm order {{id}}',
+  'mail.order.todayText':
+    'Your mangoes arrive today: order {{id}} ({{amount}}) is on its way to you.',
+
+  // Order news by SMS. Each must fit one SMS (160 characters with the amount at ₹ 10,00,000 and
+  // the longest day); English writes "Rs", since "₹" would make it a 70-character Unicode SMS.
+  'sms.amount': 'Rs {{amount}}',
+  'sms.placed':
+    'Morva Farm: thank you for order {{id}}, {{amount}}. We will tell you as it moves on.',
+  'sms.placedOn': 'Morva Farm: thank you for order {{id}}, {{amount}}, for delivery on {{day}}.',
+  'sms.paid': 'Morva Farm: we have received {{amount}} for order {{id}}. Thank you!',
+  'sms.paidOn': 'Morva Farm: we have received {{amount}} for order {{id}}. Delivery on {{day}}.',
+  'sms.delivered': 'Morva Farm: order {{id}} has been delivered. Enjoy your mangoes!',
+  'sms.cancelled':
+    'Morva Farm: order {{id}} ({{amount}}) has been cancelled. If you have any questions, please ask the farm.',
+  'sms.today': 'Morva Farm: your mangoes arrive today! Order {{id}}, {{amount}}.',
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -181,4 +181,15 @@ export const hi: Catalogue = {
   'mail.order.deliveryOnIn': 'डिलीवरी {{day}} को ({{area}})',
   'mail.order.deliveryLine': 'डिलीवरी: {{amount}}',
   'mail.order.delivery': 'डिलीवरी',
+  'mail.order.todaySubject': 'आपके आम आज पहुँचेंगे: मोरवा फ़ार्म ऑर्डर {{id}}',
+  'mail.order.todayText': 'आपके आम आज पहुँचेंगे: ऑर्डर {{id}} ({{amount}}) आपके पास आ रहा है।',
+  // SMS: Hindi goes as Unicode, 70 characters in one SMS.
+  'sms.amount': '₹ {{amount}}',
+  'sms.placed': 'मोरवा फ़ार्म: ऑर्डर {{id}} मिला, {{amount}}। धन्यवाद!',
+  'sms.placedOn': 'मोरवा: ऑर्डर {{id}} मिला, {{amount}}, डिलीवरी {{day}} को',
+  'sms.paid': 'मोरवा फ़ार्म: ऑर्डर {{id}} के {{amount}} मिल गए। धन्यवाद!',
+  'sms.paidOn': 'मोरवा: ऑर्डर {{id}} के {{amount}} मिले, डिलीवरी {{day}} को',
+  'sms.delivered': 'मोरवा फ़ार्म: ऑर्डर {{id}} डिलीवर हो गया। आम का मज़ा लीजिए!',
+  'sms.cancelled': 'मोरवा फ़ार्म: ऑर्डर {{id}} ({{amount}}) रद्द कर दिया गया है।',
+  'sms.today': 'मोरवा फ़ार्म: आपके आम आज पहुँचेंगे! ऑर्डर {{id}}, {{amount}}',
 };

@@ -181,4 +181,15 @@ export const mr: Catalogue = {
   'mail.order.deliveryOnIn': 'डिलिव्हरी {{day}} रोजी ({{area}})',
   'mail.order.deliveryLine': 'डिलिव्हरी: {{amount}}',
   'mail.order.delivery': 'डिलिव्हरी',
+  'mail.order.todaySubject': 'तुमचे आंबे आज येत आहेत: मोरवा फार्म ऑर्डर {{id}}',
+  'mail.order.todayText': 'तुमचे आंबे आज येत आहेत: ऑर्डर {{id}} ({{amount}}) तुमच्याकडे येत आहे.',
+  // SMS: Marathi goes as Unicode, 70 characters in one SMS.
+  'sms.amount': '₹ {{amount}}',
+  'sms.placed': 'मोरवा फार्म: ऑर्डर {{id}} मिळाली, {{amount}}. धन्यवाद!',
+  'sms.placedOn': 'मोरवा: ऑर्डर {{id}} मिळाली, {{amount}}, {{day}} ला येईल',
+  'sms.paid': 'मोरवा फार्म: ऑर्डर {{id}} चे {{amount}} मिळाले. धन्यवाद!',
+  'sms.paidOn': 'मोरवा: ऑर्डर {{id}} चे {{amount}} मिळाले, {{day}} ला येईल',
+  'sms.delivered': 'मोरवा फार्म: ऑर्डर {{id}} डिलिव्हर झाली. आंब्यांचा आनंद घ्या!',
+  'sms.cancelled': 'मोरवा फार्म: ऑर्डर {{id}} ({{amount}}) रद्द केली आहे.',
+  'sms.today': 'मोरवा फार्म: तुमचे आंबे आज येत आहेत! ऑर्डर {{id}}, {{amount}}',
 };

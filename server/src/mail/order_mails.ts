@@ -1,16 +1,23 @@
 // The mails an order's life sends: the customer hears of each step, the farm of each new order and
 // of each cancellation a customer makes. Queued in the transaction of the change they report,
-// the customer's written in their account's language, the farm's in English.
+// the customer's written in their account's language, the farm's in English. The customer's SMS
+// of each event (sms/order_sms.ts) is queued with them.
 import type { Clock } from '../clock.ts';
 import type { Db, Trx } from '../db/index.ts';
 import { isLanguage, type Language } from '../../../shared/languages.ts';
 import { orderCode } from '../../../shared/payment.ts';
+import { deliveryDayText } from '../i18n/days.ts';
 import { DEFAULT_LANGUAGE, textsIn } from '../i18n/index.ts';
 import { storedProductWire } from '../wire.ts';
 import { escapeHtml } from './folding.ts';
+import { queueOrderSms } from '../sms/order_sms.ts';
 import { enqueueMail, newMessageId } from './queue.ts';
 
-export type OrderMailKind = 'placed' | 'paid' | 'delivered' | 'cancelled';
+// Where the mails' tests and writers have always found it.
+export { deliveryDayText };
+
+/** "today": the delivery morning's "your mangoes arrive today" (mail/day_notices.ts). */
+export type OrderMailKind = 'placed' | 'paid' | 'delivered' | 'cancelled' | 'today';
 
 export interface OrderMailEvent {
   orderId: string;
@@ -51,26 +58,6 @@ type Texts = ReturnType<typeof textsIn>;
 
 function rupees(amount: number): string {
   return `₹ ${amount}`;
-}
-
-const DAY_LOCALES: Record<Language, string> = { en: 'en-IN', hi: 'hi-IN', mr: 'mr-IN' };
-
-/**
- * A delivery day (YYYY-MM-DD) as the mail's language writes it short: "Tue 14 Jan". Digits stay
- * the ones the amounts use.
- */
-export function deliveryDayText(day: string, language: Language): string {
-  const format = new Intl.DateTimeFormat(DAY_LOCALES[language], {
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-    timeZone: 'UTC',
-    numberingSystem: 'latn',
-  });
-  const parts = format.formatToParts(new Date(`${day}T00:00:00Z`));
-  const part = (type: Intl.DateTimeFormatPartTypes) =>
-    parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('weekday')} ${part('day')} ${part('month')}`;
 }
 
 /** A mail's body as blocks, so its plain and HTML parts say the same. */
@@ -236,6 +223,11 @@ function customerMail(
           signed,
         ],
       };
+    case 'today':
+      return {
+        subject: t('mail.order.todaySubject', { id }),
+        blocks: [hello, { paragraph: t('mail.order.todayText', { id, amount }) }, signed],
+      };
   }
 }
 
@@ -394,4 +386,5 @@ export async function queueOrderMails(
       now,
     );
   }
+  await queueOrderSms(trx, { orderId: event.orderId, kind: event.kind }, now);
 }

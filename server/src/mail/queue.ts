@@ -1,13 +1,17 @@
 // The mail queue: enqueueMail writes a mail in the caller's transaction, so it exists exactly when
 // the change it reports does; MailQueue, started with the app, sends due mails through the Mailer,
 // within the limits of how many one reader gets, folding what a limit held back into one mail.
+// SMS rows (kind "sms") ride the same queue to the SmsSender: never folded, under no mail limit.
 import { randomBytes } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
 import { enforce, RateLimited, type RateLimiter } from '../auth/rate_limit.ts';
 import type { Clock } from '../clock.ts';
 import { newId, type Database, type Db, type Trx } from '../db/index.ts';
 import type { MailQueueTable } from '../db/schema.ts';
-import type { Language } from '../../../shared/languages.ts';
+import { SMS_EVENTS, type SmsEvent } from '../settings.ts';
+import type { SmsSender } from '../sms/index.ts';
+import { SMS_KIND } from '../sms/order_sms.ts';
+import { isLanguage, type Language } from '../../../shared/languages.ts';
 import { DEFAULT_LANGUAGE } from '../i18n/index.ts';
 import { foldedMail } from './folding.ts';
 import { MAX_CONNECTIONS, type Mailer, type MailMessage } from './index.ts';
@@ -73,12 +77,15 @@ export interface MailQueueOptions {
   leaseMs: number;
   /** Null: every mail goes out as itself, at once. */
   limits: MailLimits | null;
+  /** Sends the SMS rows; null: this queue leaves them to one that has a sender. */
+  sms: SmsSender | null;
 }
 
 export const MAIL_QUEUE_DEFAULTS: MailQueueOptions = {
   pollMs: 3000,
   leaseMs: 2 * 60_000,
   limits: null,
+  sms: null,
 };
 
 /**
@@ -128,7 +135,15 @@ type DueMails = ReturnType<typeof dueMails>;
 interface Unit {
   to: string;
   alert: boolean;
+  /** One SMS row, for the SmsSender. */
+  sms: boolean;
   rows: QueueRow[];
+}
+
+function smsEvent(row: QueueRow): SmsEvent {
+  const event = SMS_EVENTS.find((known) => known === row.sms_template);
+  if (event === undefined) throw new Error(`sms ${row.id} has no known template`);
+  return event;
 }
 
 /**
@@ -230,7 +245,8 @@ export class MailQueue {
 
   /** Takes up to CLAIM_BATCH due mails, oldest due first, under one lease. */
   async #claim(): Promise<QueueRow[]> {
-    return this.#lease(this.#clock(), CLAIM_BATCH);
+    if (this.#options.sms) return this.#lease(this.#clock(), CLAIM_BATCH);
+    return this.#lease(this.#clock(), CLAIM_BATCH, (due) => due.where('kind', '!=', SMS_KIND));
   }
 
   /**
@@ -267,20 +283,24 @@ export class MailQueue {
    */
   async #units(batch: readonly QueueRow[]): Promise<Unit[]> {
     const groups = new Map<string, QueueRow[]>();
+    const units: Unit[] = [];
     for (const row of batch) {
+      if (row.kind === SMS_KIND) {
+        units.push({ to: row.to_address, alert: false, sms: true, rows: [row] });
+        continue;
+      }
       const key = `${row.kind} ${row.to_address}`;
       groups.set(key, [...(groups.get(key) ?? []), row]);
     }
-    const units: Unit[] = [];
     for (const rows of groups.values()) {
       const first = rows[0]!;
       const alert = first.kind === ALERT;
       if (!rows.some((row) => row.held_at !== null)) {
-        for (const row of rows) units.push({ to: row.to_address, alert, rows: [row] });
+        for (const row of rows) units.push({ to: row.to_address, alert, sms: false, rows: [row] });
         continue;
       }
       const more = await this.#claimMore(first, rows.length);
-      units.push({ to: first.to_address, alert, rows: [...rows, ...more] });
+      units.push({ to: first.to_address, alert, sms: false, rows: [...rows, ...more] });
     }
     return units;
   }
@@ -354,7 +374,17 @@ export class MailQueue {
               messageId: newMessageId(`<${unit.rows[0]!.message_id.replace(/^<[^@]*/, 'x')}`),
             };
       try {
-        await this.#mailer.send(message);
+        if (unit.sms && only) {
+          await this.#smsSender().send({
+            id: only.id,
+            to: only.to_address,
+            text: only.text_body,
+            template: smsEvent(only),
+            language: isLanguage(only.language) ? only.language : DEFAULT_LANGUAGE,
+          });
+        } else {
+          await this.#mailer.send(message);
+        }
         if (unit.rows.length === 1) sent.push(...ids);
         else folded.push({ ids, messageId: message.messageId });
       } catch (err) {
@@ -366,7 +396,7 @@ export class MailQueue {
           .set({ next_attempt_at: this.#clock() + retryDelay(attempts), last_error: text })
           .execute();
         this.#logError(
-          `mail ${ids.join(', ')} not sent (attempt ${attempts}), tried again later: ${text}`,
+          `${unit.sms ? 'sms' : 'mail'} ${ids.join(', ')} not sent (attempt ${attempts}), tried again later: ${text}`,
         );
       }
     };
@@ -384,10 +414,19 @@ export class MailQueue {
     }
   }
 
-  /** The counters a unit takes, the narrowest first; none when the queue has no limits. */
+  /** Only a queue with a sender claims SMS rows. */
+  #smsSender(): SmsSender {
+    if (!this.#options.sms) throw new Error('no SMS sender');
+    return this.#options.sms;
+  }
+
+  /**
+   * The counters a unit takes, the narrowest first; none when the queue has no limits, nor for
+   * an SMS (one per order event, which the order limits already bound).
+   */
   #counts(unit: Unit): [RateLimiter, string][] {
     const limits = this.#options.limits;
-    if (!limits) return [];
+    if (!limits || unit.sms) return [];
     const key = unit.to.toLowerCase();
     return unit.alert && limits.alerts
       ? [

@@ -7,7 +7,13 @@ import { Refusal } from '../errors.ts';
 import { isLanguage } from '../../../shared/languages.ts';
 import { say } from '../i18n/index.ts';
 import { accountOffer, toOfferRecord } from '../store/offers.ts';
-import { addressProblem, saveAddress, saveLanguage, userObject } from '../store/users.ts';
+import {
+  addressProblem,
+  saveAddress,
+  saveLanguage,
+  saveSmsUpdates,
+  userObject,
+} from '../store/users.ts';
 import { WireOffer, WireUser } from '../../../shared/wire.ts';
 import { offerWire } from '../wire.ts';
 import type { ApiOptions } from './options.ts';
@@ -16,6 +22,10 @@ const AddressBody = Type.Object({ address: Type.String() });
 // Any text passes the schema, so that a language the shop does not speak hears which it does.
 const LanguageBody = Type.Object({
   language: Type.String({ description: '"en" (English), "hi" (Hindi) or "mr" (Marathi)' }),
+});
+
+const SmsUpdatesBody = Type.Object({
+  smsUpdates: Type.Boolean({ description: 'true: order news also by SMS; false: by mail only' }),
 });
 
 // The offer object, or {} when there is none or the account's number is not verified.
@@ -74,6 +84,25 @@ export const userRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
       if (!isLanguage(language)) throw new Refusal(say('account.languageUnknown'));
       await saveLanguage(db, user.id, language);
       return userObject(db, { ...user, language }, token);
+    },
+  );
+
+  app.post(
+    '/api/sms-updates',
+    {
+      preValidation: guards.requireUser,
+      schema: {
+        description:
+          "Turns the account's order news by SMS on or off (sent only to a verified mobile number).",
+        body: SmsUpdatesBody,
+        response: { 200: WireUser },
+      },
+    },
+    async (request) => {
+      const { user, token } = signedIn(request);
+      const { smsUpdates } = request.body;
+      await saveSmsUpdates(db, user.id, smsUpdates);
+      return userObject(db, { ...user, sms_updates: smsUpdates ? 1 : 0 }, token);
     },
   );
 };

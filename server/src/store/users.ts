@@ -139,6 +139,15 @@ export async function saveLanguage(
   await db.updateTable('users').set({ language }).where('id', '=', userId).execute();
 }
 
+/** Whether order news also goes to the account's verified number by SMS. */
+export async function saveSmsUpdates(db: Db | Trx, userId: string, on: boolean): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ sms_updates: on ? 1 : 0 })
+    .where('id', '=', userId)
+    .execute();
+}
+
 /** Stores the user's delivery address (already checked with addressProblem). */
 export async function saveAddress(db: Db | Trx, userId: string, address: string): Promise<void> {
   await db.updateTable('users').set({ address }).where('id', '=', userId).execute();

@@ -164,12 +164,16 @@ describe('cancels one account makes in an hour', () => {
     // Five place-cancel rounds, then orders until three are open, then only refusals.
     assert.equal(await shop.count('orders'), 8);
     assert.equal(codes.filter((code) => code === 200).length, 13);
-    const mails = await shop.database.db
+    const queued = await shop.database.db
       .selectFrom('mail_queue')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    // Each placed order and each cancel tells the customer and the one admin.
-    assert.equal(Number(mails.n), 2 * 13);
+      .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('kind')
+      .execute();
+    const count = (kind: string) => Number(queued.find((row) => row.kind === kind)?.n ?? 0);
+    // Each placed order and each cancel tells the customer and the one admin, and texts the
+    // customer's verified number once.
+    assert.equal(count('mail') + count('alert'), 2 * 13);
+    assert.equal(count('sms'), 13);
   });
 });
 
