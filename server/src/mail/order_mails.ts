@@ -4,7 +4,7 @@
 import type { Clock } from '../clock.ts';
 import type { Db, Trx } from '../db/index.ts';
 import { isLanguage, type Language } from '../../../shared/languages.ts';
-import { orderCode } from '../../../shared/payment.ts';
+import { orderCode, upiNote, type PaymentMethod } from '../../../shared/payment.ts';
 import { DEFAULT_LANGUAGE, textsIn } from '../i18n/index.ts';
 import { storedProductWire } from '../wire.ts';
 import { escapeHtml } from './folding.ts';
@@ -24,6 +24,8 @@ export interface OrderAlerts {
   to: readonly string[];
   /** MAIL_FROM, whose domain the Message-IDs take. */
   mailFrom: string;
+  /** UPI_ID, which a UPI order's mail asks the customer to pay to; null while the shop takes none. */
+  upiId: string | null;
   clock: Clock;
   /** Wakes the mail worker: call it once the transaction that queued the mails has committed. */
   nudge(): void;
@@ -37,7 +39,10 @@ interface Line {
 }
 
 interface OrderFacts {
+  /** The full id, which the UPI note names by its code. */
+  id: string;
   shortId: string;
+  payment: PaymentMethod;
   lines: Line[];
   itemTotal: number;
   total: number;
@@ -164,10 +169,22 @@ interface Written {
   blocks: Block[];
 }
 
+/** How the customer pays, as the placed mail tells it: cash at the door, or UPI to the farm's ID. */
+function paymentParagraph(order: OrderFacts, t: Texts, upiId: string | null): string {
+  const amount = rupees(order.total);
+  if (order.payment !== 'upi') {
+    return `${t('mail.order.cash')}. ${t('mail.order.keepReady', { amount })}`;
+  }
+  // A UPI order is only taken while UPI_ID is set; should it be unset since, the ID is left out.
+  const pay = t('mail.order.payByUpi', { amount, upiId: upiId ?? '', note: upiNote(order.id) });
+  return `${t('mail.order.upi')}. ${pay}`;
+}
+
 function customerMail(
   order: OrderFacts,
   event: OrderMailEvent,
   customer: { name: string; language: Language },
+  upiId: string | null,
 ): Written {
   const t = textsIn(customer.language);
   const id = order.shortId;
@@ -196,7 +213,7 @@ function customerMail(
           { order },
           ...deliveryOn,
           { lines: [t('mail.order.address'), ...order.address.split(/\r?\n/)] },
-          { paragraph: `${t('mail.order.cash')}. ${t('mail.order.keepReady', { amount })}` },
+          { paragraph: paymentParagraph(order, t, upiId) },
           { paragraph: t('mail.order.moreToCome') },
           signed,
         ],
@@ -266,7 +283,7 @@ function farmMail(order: OrderFacts, event: OrderMailEvent): Written | undefined
             ]
           : []),
         { lines: [t('mail.order.address'), ...order.address.split(/\r?\n/)] },
-        { paragraph: t('mail.order.cash') },
+        { paragraph: t(order.payment === 'upi' ? 'mail.order.upi' : 'mail.order.cash') },
       ],
     };
   }
@@ -294,6 +311,7 @@ async function readOrder(trx: Db | Trx, orderId: string): Promise<OrderFacts | u
       'orders.delivery_day',
       'orders.delivery_fee',
       'orders.delivery_area',
+      'orders.payment',
       'users.name',
       'users.email',
       'users.phone',
@@ -315,7 +333,9 @@ async function readOrder(trx: Db | Trx, orderId: string): Promise<OrderFacts | u
     price: Number(row.unit_price),
   }));
   return {
+    id: order.id,
     shortId: orderCode(order.id),
+    payment: order.payment === 'upi' ? 'upi' : 'cod',
     lines,
     itemTotal: lines.reduce((sum, line) => sum + line.price * line.dozens, 0),
     total: Number(order.total_price),
@@ -368,7 +388,7 @@ export async function queueOrderMails(
   const mails: { to: string; written: Written; language: Language; alert: boolean }[] = [];
   const { customer } = order;
   if (customer) {
-    const written = customerMail(order, event, customer);
+    const written = customerMail(order, event, customer, alerts.upiId);
     mails.push({ to: customer.email, written, language: customer.language, alert: false });
   }
   const farm = farmMail(order, event);
