@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 import { translate, say, type MessageKey } from '../src/i18n/index.ts';
 import type { MailMessage } from '../src/mail/index.ts';
+import { ORDER_NOT_FOUND } from '../src/store/orders.ts';
 import type { Env } from '../src/settings.ts';
 import { orderCode } from '../../shared/payment.ts';
 import type { WireRunSheet } from '../../shared/delivery.ts';
@@ -70,10 +71,34 @@ async function adminCancel(shop: PayShop, id: string, reason?: unknown) {
   });
 }
 
+function sendReference(shop: Shop, token: string | undefined, body: unknown) {
+  return shop.call('POST', '/api/upi-reference', { ...(token ? { token } : {}), body });
+}
+
 const english = (key: MessageKey, values?: Record<string, string | number>) =>
   translate('en', say(key, values));
 
 describe('the ways to pay', () => {
+  it('GET /api/payment names the UPI ID to visitors only while it is set', async (t) => {
+    const rows: [Env, unknown][] = [
+      [{}, {}],
+      [
+        { UPI_ID: 'morvafarm@okaxis', UPI_PAYEE_NAME: 'Morva Farm Ratnagiri' },
+        { upi: { payeeId: 'morvafarm@okaxis', payeeName: 'Morva Farm Ratnagiri' } },
+      ],
+      [
+        { UPI_ID: 'morvafarm@okaxis' },
+        { upi: { payeeId: 'morvafarm@okaxis', payeeName: 'Morva Farm' } },
+      ],
+    ];
+    for (const [env, expected] of rows) {
+      const shop = await openShop(t, { env });
+      const res = await shop.call('GET', '/api/payment');
+      assert.equal(res.statusCode, 200, res.body);
+      assert.deepEqual(res.json(), expected, JSON.stringify(env));
+    }
+  });
+
   it('an order carries its payment, cash when none is sent, at the same total either way', async (t) => {
     const shop = await openPayShop(t);
     for (const [sent, payment] of [
@@ -191,6 +216,154 @@ describe('orders refused at the door', () => {
       .where('id', '=', order._id)
       .executeTakeFirstOrThrow();
     assert.deepEqual([Number(row.status), row.cancel_reason], [0, null]);
+  });
+});
+
+describe('the UPI reference', () => {
+  /** A customer's UPI order, and what each other state an order can be in looks like. */
+  async function orders(t: TestContext) {
+    const shop = await openPayShop(t);
+    const owner = await shop.account();
+    const other = await shop.account();
+    const upi = await placed(shop, owner, 'upi');
+    const cash = await placed(shop, other, 'cod');
+    const at = async (status: number) => {
+      const customer = await shop.account();
+      const order = await placed(shop, customer, 'upi');
+      const res =
+        status === 3
+          ? await adminCancel(shop, order._id)
+          : await shop.call('POST', '/admin/change-order-status', {
+              token: shop.admin.token,
+              body: { id: order._id, status, lastUpdate: shop.time.now },
+            });
+      assert.equal(res.statusCode, 200, res.body);
+      return { customer, order };
+    };
+    return {
+      shop,
+      owner,
+      other,
+      upi,
+      cash,
+      paid: await at(1),
+      delivered: await at(2),
+      cancelled: await at(3),
+    };
+  }
+
+  async function storedReference(shop: Shop, id: string) {
+    const row = await shop.database.db
+      .selectFrom('orders')
+      .select(['upi_reference', 'status'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    return [row.upi_reference, Number(row.status)];
+  }
+
+  it("takes 12 digits only, for the owner's UPI order while it is placed", async (t) => {
+    const { shop, owner, other, upi, cash, paid, delivered, cancelled } = await orders(t);
+    const bad = english('payment.referenceFault');
+    const rows: [string, Account, unknown, number, string][] = [
+      ['11 digits', owner, { id: upi._id, reference: '40123456789' }, 400, bad],
+      ['13 digits', owner, { id: upi._id, reference: '4012345678901' }, 400, bad],
+      ['letters', owner, { id: upi._id, reference: '40123456789O' }, 400, bad],
+      ['spaces', owner, { id: upi._id, reference: '4012 3456 7890' }, 400, bad],
+      ['empty', owner, { id: upi._id, reference: '' }, 400, bad],
+      ['a number', owner, { id: upi._id, reference: 401234567890 }, 400, bad],
+      ['none', owner, { id: upi._id }, 400, bad],
+      [
+        "another customer's order",
+        other,
+        { id: upi._id, reference: '401234567890' },
+        404,
+        ORDER_NOT_FOUND,
+      ],
+      [
+        'no such order',
+        owner,
+        { id: 'f'.repeat(24), reference: '401234567890' },
+        404,
+        ORDER_NOT_FOUND,
+      ],
+      [
+        'a cash order',
+        other,
+        { id: cash._id, reference: '401234567890' },
+        400,
+        english('payment.cashOrder'),
+      ],
+      [
+        'a paid order',
+        paid.customer,
+        { id: paid.order._id, reference: '401234567890' },
+        400,
+        english('payment.received'),
+      ],
+      [
+        'a delivered order',
+        delivered.customer,
+        { id: delivered.order._id, reference: '401234567890' },
+        400,
+        english('payment.delivered'),
+      ],
+      [
+        'a cancelled order',
+        cancelled.customer,
+        { id: cancelled.order._id, reference: '401234567890' },
+        400,
+        english('payment.cancelled'),
+      ],
+    ];
+    for (const [label, who, body, status, said] of rows) {
+      const res = await sendReference(shop, who.token, body);
+      assert.equal(res.statusCode, status, `${label}: ${res.body}`);
+      assert.equal(status === 404 ? res.body : msgOf(res), said, label);
+    }
+    for (const order of [upi, cash, paid.order, delivered.order, cancelled.order]) {
+      assert.equal((await storedReference(shop, order._id))[0], null, 'nothing stored');
+    }
+    const visitor = await sendReference(shop, undefined, {
+      id: upi._id,
+      reference: '401234567890',
+    });
+    assert.equal(visitor.statusCode, 401);
+
+    const ok = await sendReference(shop, owner.token, { id: upi._id, reference: '401234567890' });
+    assert.equal(ok.statusCode, 200, ok.body);
+    assert.deepEqual(ok.json<WireOrder>(), { ...upi, upiReference: '401234567890' });
+    assert.deepEqual(await storedReference(shop, upi._id), ['401234567890', 0], 'not marked paid');
+    const listed = await shop.call('GET', '/admin/get-orders', { token: shop.admin.token });
+    const shown = listed.json<WireOrder[]>().find((order) => order._id === upi._id);
+    assert.equal(shown?.upiReference, '401234567890');
+  });
+
+  it('mails the farm once for each new reference, which replaces the one before', async (t) => {
+    const { shop, owner, upi } = await orders(t);
+    const code = orderCode(upi._id);
+    const alerts = async () =>
+      (await shop.sent()).filter(
+        (mail) => mail.subject === `Morva Farm: order ${code} says paid by UPI`,
+      );
+    for (const reference of ['401234567890', '401234567890', '401234567891']) {
+      const res = await sendReference(shop, owner.token, { id: upi._id, reference });
+      assert.equal(res.statusCode, 200, res.body);
+      assert.equal(res.json<WireOrder>().upiReference, reference);
+    }
+    const mails = await alerts();
+    assert.deepEqual(
+      mails.map((mail) => mail.to),
+      [FARM, FARM],
+      'a repeated reference mails nobody',
+    );
+    assert.match(mails[0]!.text, /UPI reference 401234567890/);
+    assert.match(mails[1]!.text, /UPI reference 401234567891/);
+    assert.match(mails[1]!.text, /₹ 700/);
+    assert.match(
+      mails[1]!.text,
+      /Check the payment in the bank app before you mark the order Payment Received/,
+    );
+    assert.deepEqual(await storedReference(shop, upi._id), ['401234567891', 0]);
   });
 });
 

@@ -95,6 +95,13 @@ export const en = {
     'After {{max}} orders refused at the door, this account can order only by UPI.',
   'payment.noCash':
     'After {{max}} orders refused at the door, this account cannot order by cash on delivery.',
+  'payment.referenceFault': 'Enter the 12-digit UPI reference',
+  'payment.cashOrder': 'This order is paid by cash on delivery, so it takes no UPI reference.',
+  'payment.cancelled': 'This order is cancelled, so it takes no UPI reference.',
+  'payment.received': 'The farm has already received the payment for this order.',
+  'payment.delivered': 'This order has been delivered, so it takes no UPI reference.',
+  'payment.tooManyReferences':
+    'You have sent {{max}} UPI references within an hour, the most one account can. Please wait {{wait}} and try again.',
   'order.cancelReasonUnknown':
     'The cancel reason must be "refused" (refused at the door), or left out.',
 

@@ -300,6 +300,54 @@ function farmMail(order: OrderFacts, event: OrderMailEvent): Written | undefined
   return undefined;
 }
 
+/**
+ * Queues, inside `trx` (the transaction that stores the reference), the farm's mail that a
+ * customer says they paid a UPI order: the reference and the amount to find in the bank app.
+ * Nothing is marked paid; an admin moves the order to Payment Received once the money is seen.
+ */
+export async function queueUpiPaidAlert(
+  trx: Db | Trx,
+  paid: { orderId: string; reference: string },
+  alerts: OrderAlerts,
+): Promise<void> {
+  const order = await readOrder(trx, paid.orderId);
+  if (!order) return;
+  const id = order.shortId;
+  const who = order.customer ? order.customer.name || order.customer.email : 'a customer';
+  const written: Written = {
+    subject: `Morva Farm: order ${id} says paid by UPI`,
+    blocks: [
+      {
+        paragraph:
+          `${who} says order ${id} is paid by UPI: ${rupees(order.total)}, ` +
+          `UPI reference ${paid.reference}, note "${upiNote(order.id)}".`,
+      },
+      {
+        paragraph:
+          'Check the payment in the bank app before you mark the order Payment Received; ' +
+          'nothing has been marked paid yet.',
+      },
+      { order },
+    ],
+  };
+  const t = farmTexts;
+  for (const to of await farmAddresses(trx, alerts)) {
+    await enqueueMail(
+      trx,
+      {
+        to,
+        subject: written.subject,
+        text: plainText(written.blocks, t),
+        html: htmlText(written.blocks, t),
+        messageId: newMessageId(alerts.mailFrom),
+        alert: true,
+        language: DEFAULT_LANGUAGE,
+      },
+      alerts.clock(),
+    );
+  }
+}
+
 async function readOrder(trx: Db | Trx, orderId: string): Promise<OrderFacts | undefined> {
   const order = await trx
     .selectFrom('orders')
