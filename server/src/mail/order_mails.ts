@@ -330,20 +330,13 @@ export async function queueUpiPaidAlert(
       { order },
     ],
   };
-  const t = farmTexts;
+  const now = alerts.clock();
   for (const to of await farmAddresses(trx, alerts)) {
-    await enqueueMail(
+    await enqueueWritten(
       trx,
-      {
-        to,
-        subject: written.subject,
-        text: plainText(written.blocks, t),
-        html: htmlText(written.blocks, t),
-        messageId: newMessageId(alerts.mailFrom),
-        alert: true,
-        language: DEFAULT_LANGUAGE,
-      },
-      alerts.clock(),
+      { to, written, language: DEFAULT_LANGUAGE, alert: true },
+      alerts,
+      now,
     );
   }
 }
@@ -445,21 +438,30 @@ export async function queueOrderMails(
       mails.push({ to, written: farm, language: DEFAULT_LANGUAGE, alert: true });
     }
   }
-  for (const { to, written, language, alert } of mails) {
-    const t = textsIn(language);
-    await enqueueMail(
-      trx,
-      {
-        to,
-        subject: written.subject,
-        text: plainText(written.blocks, t),
-        html: htmlText(written.blocks, t),
-        messageId: newMessageId(alerts.mailFrom),
-        // The farm's alerts fold when orders come fast; every mail folds past the hour's limit.
-        alert,
-        language,
-      },
-      now,
-    );
-  }
+  for (const mail of mails) await enqueueWritten(trx, mail, alerts, now);
+}
+
+/** Queues one mail, its plain and HTML parts written with the texts of its language. */
+async function enqueueWritten(
+  trx: Db | Trx,
+  mail: { to: string; written: Written; language: Language; alert: boolean },
+  alerts: OrderAlerts,
+  now: number,
+): Promise<void> {
+  const { to, written, language, alert } = mail;
+  const t = textsIn(language);
+  await enqueueMail(
+    trx,
+    {
+      to,
+      subject: written.subject,
+      text: plainText(written.blocks, t),
+      html: htmlText(written.blocks, t),
+      messageId: newMessageId(alerts.mailFrom),
+      // The farm's alerts fold when orders come fast; every mail folds past the hour's limit.
+      alert,
+      language,
+    },
+    now,
+  );
 }

@@ -16,15 +16,9 @@ async function openUpiOrder(t: TestContext) {
   const other = await shop.account();
   const admin = await shop.account({ type: 'admin' });
   await fillCart(shop, owner.token, 'Kesar');
-  const placed = await shop.call('POST', '/api/order', {
-    token: owner.token,
-    body: {
-      cart: [],
-      address: ADDRESS,
-      totalPrice: cartTotal(await shop.me(owner.token)),
-      payment: 'upi',
-    },
-  });
+  const totalPrice = cartTotal(await shop.me(owner.token));
+  const body = { cart: [], address: ADDRESS, totalPrice, payment: 'upi' };
+  const placed = await shop.call('POST', '/api/order', { token: owner.token, body });
   assert.equal(placed.statusCode, 200, placed.body);
   return { shop, owner, other, admin, order: placed.json<WireOrder>() };
 }
