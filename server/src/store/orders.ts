@@ -442,28 +442,32 @@ function linesOf(db: Db | Trx, orderIds: readonly string[]) {
 }
 
 /**
- * The accounts of these orders as they are now, by id, in one query: each read by primary key,
- * with its refusals counted by orders_user_cancel_reason. An account that is gone is not there.
+ * One query for the accounts of a page's orders: each read by primary key, with its refusals
+ * counted along orders_user_cancel_reason. An account that is gone gives no row.
  */
+export function customersQuery(db: Db | Trx, userIds: readonly string[]) {
+  const refused = db
+    .selectFrom('orders')
+    .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('user_id', 'in', userIds)
+    .where('cancel_reason', '=', 'refused')
+    .groupBy('user_id')
+    .as('refused');
+  return db
+    .selectFrom('users')
+    .leftJoin(refused, 'refused.user_id', 'users.id')
+    .select(['users.id', 'users.phone', 'users.language', 'users.phone_verified', 'refused.n'])
+    .where('users.id', 'in', userIds);
+}
+
+/** The accounts of these orders as they are now, by id; an account that is gone is not there. */
 async function customersOf(
   db: Db | Trx,
   orders: readonly OrderRow[],
 ): Promise<Map<string, Customer>> {
   const ids = [...new Set(orders.map((order) => order.user_id))];
   if (ids.length === 0) return new Map();
-  const refused = db
-    .selectFrom('orders')
-    .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('user_id', 'in', ids)
-    .where('cancel_reason', '=', 'refused')
-    .groupBy('user_id')
-    .as('refused');
-  const rows = await db
-    .selectFrom('users')
-    .leftJoin(refused, 'refused.user_id', 'users.id')
-    .select(['users.id', 'users.phone', 'users.language', 'users.phone_verified', 'refused.n'])
-    .where('users.id', 'in', ids)
-    .execute();
+  const rows = await customersQuery(db, ids).execute();
   return new Map(
     rows.map((row) => [
       row.id,
