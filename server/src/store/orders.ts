@@ -216,7 +216,7 @@ export async function placeOrder(
     // so the second of them hears why rather than that its cart is empty.
     const open = await openOrderCount(trx, request.userId);
     if (open >= limits.openOrdersMax) throw new Refusal(tooManyOpenOrders(open));
-    // Counted under the same lock: an admin's refused cancel commits before or after, whole.
+    // Counted in the order's transaction: every refusal committed before it counts.
     if (request.payment === 'cod') {
       const refused = await refusedOrderCount(trx, request.userId);
       if (refused >= REFUSALS_BEFORE_UPI_ONLY) {
@@ -305,11 +305,11 @@ export async function placeOrder(
       .execute();
     await trx.deleteFrom('cart_lines').where('user_id', '=', request.userId).execute();
     await queueOrderMails(trx, { orderId: row.id, kind: 'placed', byCustomer: true }, alerts);
+    const customers = await customersOf(trx, [row]);
     // Stock is part of the product object the catalogue serves; nothing else about it changed.
     // Last, just before the commit: every order on every instance waits its turn for the
     // version's row, so it is held for one statement rather than for the mails' round trips.
     await bumpCatalogueVersion(trx, 'stock');
-    const customers = await customersOf(trx, [row]);
     return orderWire(orderRecord(row, customers.get(row.user_id)), bought);
   });
   alerts.nudge();
