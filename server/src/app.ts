@@ -219,6 +219,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const orderAlerts: OrderAlerts = {
     to: settings.orderAlertEmails,
     mailFrom: settings.mailFrom,
+    upiId: settings.upiId,
     clock,
     nudge: () => mailQueue.nudge(),
   };

@@ -257,6 +257,23 @@ const timeZone: Parser<string> = (text) => {
   }
 };
 
+/** A UPI address (VPA) as payment apps take it: a handle, "@" and the bank's name (morvafarm@okaxis). */
+const upiId: Parser<string | null> = (text) => {
+  if (!/^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/.test(text)) {
+    throw new Invalid('must be a UPI ID such as morvafarm@okaxis');
+  }
+  return text;
+};
+
+/** The name a payer's UPI app shows for the farm: one short line. */
+const payeeName: Parser<string> = (text) => {
+  // eslint-disable-next-line no-control-regex
+  if ([...text].length > 50 || /[\u0000-\u001f\u007f-\u009f]/.test(text)) {
+    throw new Invalid('must be at most 50 characters, without control characters');
+  }
+  return text;
+};
+
 const accountPassword: Parser<string | null> = (text) => {
   const problem = passwordProblem(text);
   if (problem) throw new Invalid(english(problem).replace(/^Password must/, 'must'));
@@ -509,6 +526,17 @@ const table = {
   },
   // The farm's own time zone: delivery days are its calendar days, and their cut-offs its clock.
   shopTimeZone: { env: 'SHOP_TIMEZONE', default: () => 'Asia/Kolkata', parse: timeZone },
+  // The farm's UPI ID: set, customers may pay by UPI as well as cash on delivery; unset, the
+  // shop takes cash only.
+  upiId: { env: 'UPI_ID', default: (): string | null => null, parse: upiId },
+  upiPayeeName: { env: 'UPI_PAYEE_NAME', default: () => 'Morva Farm', parse: payeeName },
+  // UPI references one account sends in an hour: generous, since a person fixes typing slips,
+  // yet each one sent mails the farm.
+  rateLimitUpiReferencesPerHour: {
+    env: 'RATE_LIMIT_UPI_REFERENCES_PER_HOUR',
+    default: () => 20,
+    parse: integer(1, 1_000_000),
+  },
   // The API's OpenAPI document at /morva_api/openapi.json and its browsable page at /morva_api/docs.
   apiDocs: { env: 'API_DOCS', default: () => true, parse: boolean },
   // For load measurements only: serves the event loop's delay at /internal/event-loop-delay.

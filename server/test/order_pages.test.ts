@@ -6,6 +6,7 @@ import type { CompiledQuery } from 'kysely';
 import { Value } from 'typebox/value';
 import { CURSOR_FAULT, LIMIT_FAULT, STATUS_FAULT } from '../src/routes/orders.ts';
 import {
+  customersQuery,
   exportBatchQuery,
   orderPageQuery,
   ORDER_NOT_FOUND,
@@ -361,6 +362,7 @@ describe('query plans', () => {
       ],
       ['file, first batch', exportBatchQuery(db, range, undefined), 'orders_newest'],
       ['file, later batch', exportBatchQuery(db, range, before), 'orders_newest'],
+      ["a page's customers", customersQuery(db, [asha.id]), 'orders_user_cancel_reason'],
     ];
     for (const [label, query, index] of cases) {
       const plan = await queryPlan(shop.database.db, query);

@@ -373,6 +373,7 @@ describe('the delivery morning', () => {
     const alerts: OrderAlerts = {
       to: [],
       mailFrom: shop.settings.mailFrom,
+      upiId: null,
       clock: () => shop.time.now,
       nudge: () => undefined,
     };

@@ -146,6 +146,9 @@ describe('placing an order', () => {
         totalPrice: 2700,
         customerPhoneVerified: false,
         payment: 'cod',
+        customerPhone: '',
+        customerLanguage: 'en',
+        customerRefusals: 0,
       },
     );
     assert.deepEqual(await myOrders(shop, token), [stored]);

@@ -90,6 +90,15 @@ describe('settings', () => {
     assert.equal(settings.logLevel, 'warn');
   });
 
+  it('takes cash only until UPI_ID is set, and names the payee as told', () => {
+    const cashOnly = loadSettings({});
+    assert.deepEqual([cashOnly.upiId, cashOnly.upiPayeeName], [null, 'Morva Farm']);
+    const upi = loadSettings({ UPI_ID: ' morva.farm-1@okaxis ', UPI_PAYEE_NAME: 'मोरवा फ़ार्म' });
+    assert.deepEqual([upi.upiId, upi.upiPayeeName], ['morva.farm-1@okaxis', 'मोरवा फ़ार्म']);
+    // Fifty characters, counted as characters rather than UTF-16 units.
+    assert.equal(loadSettings({ UPI_PAYEE_NAME: '🥭'.repeat(50) }).upiPayeeName, '🥭'.repeat(50));
+  });
+
   it('the public URL follows PORT unless it is given, and the image-host base follows it', () => {
     assert.equal(loadSettings({ PORT: '8099' }).publicUrl, 'http://localhost:8099');
     assert.equal(
@@ -177,6 +186,18 @@ describe('settings', () => {
       { OPEN_ORDERS_MAX: 'three' },
       'OPEN_ORDERS_MAX must be an integer from 1 to 1000000, got "three"',
     ],
+    ...['morvafarm', 'morva farm@okaxis', 'm@okaxis', 'morvafarm@ok-axis', 'morvafarm@1axis'].map(
+      (value): [Record<string, string>, string] => [
+        { UPI_ID: value },
+        `UPI_ID must be a UPI ID such as morvafarm@okaxis, got ${JSON.stringify(value)}`,
+      ],
+    ),
+    ...['M'.repeat(51), 'Morva\nFarm', 'Morva\u0007Farm'].map(
+      (value): [Record<string, string>, string] => [
+        { UPI_PAYEE_NAME: value },
+        `UPI_PAYEE_NAME must be at most 50 characters, without control characters, got ${JSON.stringify(value)}`,
+      ],
+    ),
     [
       { MAIL_FROM: 'Shop <shop@x.in>\r\nBcc: all@x.in' },
       'MAIL_FROM must be an address such as Morva Farm <no-reply@example.com>, got "Shop <shop@x.in>\\r\\nBcc: all@x.in"',

@@ -88,6 +88,23 @@ export const en = {
   'order.status2': 'Delivered',
   'order.status3': 'Cancelled',
 
+  // How an order is paid, the UPI reference a customer sends, and cancels refused at the door.
+  'payment.methodUnknown': 'The payment must be "cod" (cash on delivery) or "upi".',
+  'payment.noUpi': 'This shop does not take UPI payments.',
+  'payment.upiOnly':
+    'After {{max}} orders refused at the door, this account can order only by UPI.',
+  'payment.noCash':
+    'After {{max}} orders refused at the door, this account cannot order by cash on delivery.',
+  'payment.referenceFault': 'Enter the 12-digit UPI reference',
+  'payment.cashOrder': 'This order is paid by cash on delivery, so it takes no UPI reference.',
+  'payment.cancelled': 'This order is cancelled, so it takes no UPI reference.',
+  'payment.received': 'The farm has already received the payment for this order.',
+  'payment.delivered': 'This order has been delivered, so it takes no UPI reference.',
+  'payment.tooManyReferences':
+    'You have sent {{max}} UPI references within an hour, the most one account can. Please wait {{wait}} and try again.',
+  'order.cancelReasonUnknown':
+    'The cancel reason must be "refused" (refused at the door), or left out.',
+
   // Delivery areas, the pincode lookup and the delivery day of an order.
   'delivery.pincodeInvalid': 'Enter a valid 6-digit pincode',
   'delivery.notDelivered': 'Sorry, we do not deliver to {{pincode}} yet.',
@@ -175,6 +192,8 @@ export const en = {
   'mail.order.address': 'Delivery address:',
   'mail.order.cash': 'Payment: Cash on delivery',
   'mail.order.keepReady': 'Please keep {{amount}} ready for when it arrives.',
+  'mail.order.upi': 'Payment: UPI',
+  'mail.order.payByUpi': 'Please pay {{amount}} by UPI to {{upiId}} with the note "{{note}}".',
   'mail.order.moreToCome': 'We will write to you again as your order moves on.',
   'mail.order.paidSubject': 'Morva Farm: order {{id}} payment received',
   'mail.order.paidText': 'We have received your payment of {{amount}} for order {{id}}.',

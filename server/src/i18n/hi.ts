@@ -79,6 +79,20 @@ export const hi: Catalogue = {
   'order.status2': 'डिलीवर हो गया',
   'order.status3': 'रद्द',
 
+  'payment.methodUnknown': 'भुगतान "cod" (डिलीवरी पर नकद) या "upi" होना चाहिए।',
+  'payment.noUpi': 'यह दुकान UPI से भुगतान नहीं लेती।',
+  'payment.upiOnly': 'दरवाज़े पर {{max}} ऑर्डर लौटाने के बाद यह खाता सिर्फ़ UPI से ऑर्डर कर सकता है।',
+  'payment.noCash': 'दरवाज़े पर {{max}} ऑर्डर लौटाने के बाद यह खाता डिलीवरी पर नकद से ऑर्डर नहीं कर सकता।',
+  'payment.referenceFault': '12 अंकों का UPI रेफ़रेंस डालें',
+  'payment.cashOrder': 'इस ऑर्डर का भुगतान डिलीवरी पर नकद है, इसलिए इसमें UPI रेफ़रेंस नहीं लगता।',
+  'payment.cancelled': 'यह ऑर्डर रद्द हो चुका है, इसलिए इसमें UPI रेफ़रेंस नहीं लगता।',
+  'payment.received': 'फ़ार्म को इस ऑर्डर के पैसे पहले ही मिल चुके हैं।',
+  'payment.delivered': 'यह ऑर्डर डिलीवर हो चुका है, इसलिए इसमें UPI रेफ़रेंस नहीं लगता।',
+  'payment.tooManyReferences':
+    'आपने एक घंटे में {{max}} UPI रेफ़रेंस भेजे हैं, एक खाते से इससे ज़्यादा नहीं भेजे जा सकते। कृपया {{wait}} रुककर फिर कोशिश करें।',
+  'order.cancelReasonUnknown':
+    'रद्द करने का कारण "refused" (दरवाज़े पर लौटाया) होना चाहिए, या खाली छोड़ें।',
+
   'delivery.pincodeInvalid': 'सही 6 अंकों का पिनकोड डालें',
   'delivery.notDelivered': 'माफ़ कीजिए, हम अभी {{pincode}} पर डिलीवरी नहीं करते।',
   'delivery.addressNoPincode': 'कृपया डिलीवरी के पते के आख़िर में सही 6 अंकों का पिनकोड डालें।',
@@ -156,6 +170,8 @@ export const hi: Catalogue = {
   'mail.order.address': 'डिलीवरी का पता:',
   'mail.order.cash': 'भुगतान: डिलीवरी पर नकद',
   'mail.order.keepReady': 'सामान पहुँचने पर देने के लिए {{amount}} तैयार रखें।',
+  'mail.order.upi': 'भुगतान: UPI',
+  'mail.order.payByUpi': 'कृपया {{amount}} UPI से {{upiId}} को भेजें, नोट में "{{note}}" लिखें।',
   'mail.order.moreToCome': 'ऑर्डर आगे बढ़ने पर हम आपको फिर से लिखेंगे।',
   'mail.order.paidSubject': 'मोरवा फ़ार्म: ऑर्डर {{id}} के पैसे मिल गए',
   'mail.order.paidText': 'ऑर्डर {{id}} के लिए आपके {{amount}} हमें मिल गए हैं।',

@@ -77,6 +77,20 @@ export const mr: Catalogue = {
   'order.status2': 'डिलिव्हर झाली',
   'order.status3': 'रद्द',
 
+  'payment.methodUnknown': 'पैसे देण्याची पद्धत "cod" (डिलिव्हरीच्या वेळी रोख) किंवा "upi" असावी.',
+  'payment.noUpi': 'हे दुकान UPI ने पैसे घेत नाही.',
+  'payment.upiOnly': 'दारात {{max}} ऑर्डर परत केल्यानंतर हे खाते फक्त UPI ने ऑर्डर करू शकते.',
+  'payment.noCash':
+    'दारात {{max}} ऑर्डर परत केल्यानंतर हे खाते डिलिव्हरीच्या वेळी रोख देऊन ऑर्डर करू शकत नाही.',
+  'payment.referenceFault': '12 अंकी UPI रेफरन्स टाका',
+  'payment.cashOrder': 'या ऑर्डरचे पैसे डिलिव्हरीच्या वेळी रोख आहेत, त्यामुळे तिला UPI रेफरन्स लागत नाही.',
+  'payment.cancelled': 'ही ऑर्डर रद्द झाली आहे, त्यामुळे तिला UPI रेफरन्स लागत नाही.',
+  'payment.received': 'फार्मला या ऑर्डरचे पैसे आधीच मिळाले आहेत.',
+  'payment.delivered': 'ही ऑर्डर डिलिव्हर झाली आहे, त्यामुळे तिला UPI रेफरन्स लागत नाही.',
+  'payment.tooManyReferences':
+    'तुम्ही एका तासात {{max}} UPI रेफरन्स पाठवले आहेत, एका खात्यातून यापेक्षा जास्त पाठवता येत नाहीत. कृपया {{wait}} थांबून पुन्हा प्रयत्न करा.',
+  'order.cancelReasonUnknown': 'रद्द करण्याचे कारण "refused" (दारात परत केली) असावे, किंवा रिकामे ठेवा.',
+
   'delivery.pincodeInvalid': 'योग्य 6 अंकी पिनकोड टाका',
   'delivery.notDelivered': 'माफ करा, आम्ही अजून {{pincode}} येथे डिलिव्हरी करत नाही.',
   'delivery.addressNoPincode': 'कृपया डिलिव्हरीच्या पत्त्याच्या शेवटी योग्य 6 अंकी पिनकोड टाका.',
@@ -155,6 +169,8 @@ export const mr: Catalogue = {
   'mail.order.address': 'डिलिव्हरीचा पत्ता:',
   'mail.order.cash': 'पैसे: डिलिव्हरीच्या वेळी रोख',
   'mail.order.keepReady': 'माल पोहोचल्यावर देण्यासाठी {{amount}} तयार ठेवा.',
+  'mail.order.upi': 'पैसे: UPI',
+  'mail.order.payByUpi': 'कृपया {{amount}} UPI ने {{upiId}} ला पाठवा, नोटमध्ये "{{note}}" लिहा.',
   'mail.order.moreToCome': 'ऑर्डर पुढे सरकेल तसे आम्ही तुम्हाला पुन्हा कळवू.',
   'mail.order.paidSubject': 'मोरवा फार्म: ऑर्डर {{id}} चे पैसे मिळाले',
   'mail.order.paidText': 'ऑर्डर {{id}} साठी तुमचे {{amount}} आम्हाला मिळाले आहेत.',

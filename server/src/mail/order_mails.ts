@@ -5,7 +5,7 @@
 import type { Clock } from '../clock.ts';
 import type { Db, Trx } from '../db/index.ts';
 import { isLanguage, type Language } from '../../../shared/languages.ts';
-import { orderCode } from '../../../shared/payment.ts';
+import { orderCode, upiNote, type PaymentMethod } from '../../../shared/payment.ts';
 import { deliveryDayText } from '../i18n/days.ts';
 import { DEFAULT_LANGUAGE, textsIn } from '../i18n/index.ts';
 import { storedProductWire } from '../wire.ts';
@@ -31,6 +31,8 @@ export interface OrderAlerts {
   to: readonly string[];
   /** MAIL_FROM, whose domain the Message-IDs take. */
   mailFrom: string;
+  /** UPI_ID, which a UPI order's mail asks the customer to pay to; null while the shop takes none. */
+  upiId: string | null;
   clock: Clock;
   /** Wakes the mail worker: call it once the transaction that queued the mails has committed. */
   nudge(): void;
@@ -44,7 +46,10 @@ interface Line {
 }
 
 interface OrderFacts {
+  /** The full id, which the UPI note names by its code. */
+  id: string;
   shortId: string;
+  payment: PaymentMethod;
   lines: Line[];
   itemTotal: number;
   total: number;
@@ -151,10 +156,22 @@ interface Written {
   blocks: Block[];
 }
 
+/** How the customer pays, as the placed mail tells it: cash at the door, or UPI to the farm's ID. */
+function paymentParagraph(order: OrderFacts, t: Texts, upiId: string | null): string {
+  const amount = rupees(order.total);
+  if (order.payment !== 'upi') {
+    return `${t('mail.order.cash')}. ${t('mail.order.keepReady', { amount })}`;
+  }
+  // A UPI order is only taken while UPI_ID is set; should it be unset since, the ID is left out.
+  const pay = t('mail.order.payByUpi', { amount, upiId: upiId ?? '', note: upiNote(order.id) });
+  return `${t('mail.order.upi')}. ${pay}`;
+}
+
 function customerMail(
   order: OrderFacts,
   event: OrderMailEvent,
   customer: { name: string; language: Language },
+  upiId: string | null,
 ): Written {
   const t = textsIn(customer.language);
   const id = order.shortId;
@@ -183,7 +200,7 @@ function customerMail(
           { order },
           ...deliveryOn,
           { lines: [t('mail.order.address'), ...order.address.split(/\r?\n/)] },
-          { paragraph: `${t('mail.order.cash')}. ${t('mail.order.keepReady', { amount })}` },
+          { paragraph: paymentParagraph(order, t, upiId) },
           { paragraph: t('mail.order.moreToCome') },
           signed,
         ],
@@ -258,7 +275,7 @@ function farmMail(order: OrderFacts, event: OrderMailEvent): Written | undefined
             ]
           : []),
         { lines: [t('mail.order.address'), ...order.address.split(/\r?\n/)] },
-        { paragraph: t('mail.order.cash') },
+        { paragraph: t(order.payment === 'upi' ? 'mail.order.upi' : 'mail.order.cash') },
       ],
     };
   }
@@ -275,6 +292,47 @@ function farmMail(order: OrderFacts, event: OrderMailEvent): Written | undefined
   return undefined;
 }
 
+/**
+ * Queues, inside `trx` (the transaction that stores the reference), the farm's mail that a
+ * customer says they paid a UPI order: the reference and the amount to find in the bank app.
+ * Nothing is marked paid; an admin moves the order to Payment Received once the money is seen.
+ */
+export async function queueUpiPaidAlert(
+  trx: Db | Trx,
+  paid: { orderId: string; reference: string },
+  alerts: OrderAlerts,
+): Promise<void> {
+  const order = await readOrder(trx, paid.orderId);
+  if (!order) return;
+  const id = order.shortId;
+  const who = order.customer ? order.customer.name || order.customer.email : 'a customer';
+  const written: Written = {
+    subject: `Morva Farm: order ${id} says paid by UPI`,
+    blocks: [
+      {
+        paragraph:
+          `${who} says order ${id} is paid by UPI: ${rupees(order.total)}, ` +
+          `UPI reference ${paid.reference}, note "${upiNote(order.id)}".`,
+      },
+      {
+        paragraph:
+          'Check the payment in the bank app before you mark the order Payment Received; ' +
+          'nothing has been marked paid yet.',
+      },
+      { order },
+    ],
+  };
+  const now = alerts.clock();
+  for (const to of await farmAddresses(trx, alerts)) {
+    await enqueueWritten(
+      trx,
+      { to, written, language: DEFAULT_LANGUAGE, alert: true },
+      alerts,
+      now,
+    );
+  }
+}
+
 async function readOrder(trx: Db | Trx, orderId: string): Promise<OrderFacts | undefined> {
   const order = await trx
     .selectFrom('orders')
@@ -286,6 +344,7 @@ async function readOrder(trx: Db | Trx, orderId: string): Promise<OrderFacts | u
       'orders.delivery_day',
       'orders.delivery_fee',
       'orders.delivery_area',
+      'orders.payment',
       'users.name',
       'users.email',
       'users.phone',
@@ -307,7 +366,9 @@ async function readOrder(trx: Db | Trx, orderId: string): Promise<OrderFacts | u
     price: Number(row.unit_price),
   }));
   return {
+    id: order.id,
     shortId: orderCode(order.id),
+    payment: order.payment === 'upi' ? 'upi' : 'cod',
     lines,
     itemTotal: lines.reduce((sum, line) => sum + line.price * line.dozens, 0),
     total: Number(order.total_price),
@@ -360,7 +421,7 @@ export async function queueOrderMails(
   const mails: { to: string; written: Written; language: Language; alert: boolean }[] = [];
   const { customer } = order;
   if (customer) {
-    const written = customerMail(order, event, customer);
+    const written = customerMail(order, event, customer, alerts.upiId);
     mails.push({ to: customer.email, written, language: customer.language, alert: false });
   }
   const farm = farmMail(order, event);
@@ -369,22 +430,31 @@ export async function queueOrderMails(
       mails.push({ to, written: farm, language: DEFAULT_LANGUAGE, alert: true });
     }
   }
-  for (const { to, written, language, alert } of mails) {
-    const t = textsIn(language);
-    await enqueueMail(
-      trx,
-      {
-        to,
-        subject: written.subject,
-        text: plainText(written.blocks, t),
-        html: htmlText(written.blocks, t),
-        messageId: newMessageId(alerts.mailFrom),
-        // The farm's alerts fold when orders come fast; every mail folds past the hour's limit.
-        alert,
-        language,
-      },
-      now,
-    );
-  }
+  for (const mail of mails) await enqueueWritten(trx, mail, alerts, now);
   await queueOrderSms(trx, { orderId: event.orderId, kind: event.kind }, now);
+}
+
+/** Queues one mail, its plain and HTML parts written with the texts of its language. */
+async function enqueueWritten(
+  trx: Db | Trx,
+  mail: { to: string; written: Written; language: Language; alert: boolean },
+  alerts: OrderAlerts,
+  now: number,
+): Promise<void> {
+  const { to, written, language, alert } = mail;
+  const t = textsIn(language);
+  await enqueueMail(
+    trx,
+    {
+      to,
+      subject: written.subject,
+      text: plainText(written.blocks, t),
+      html: htmlText(written.blocks, t),
+      messageId: newMessageId(alerts.mailFrom),
+      // The farm's alerts fold when orders come fast; every mail folds past the hour's limit.
+      alert,
+      language,
+    },
+    now,
+  );
 }

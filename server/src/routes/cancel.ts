@@ -3,8 +3,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { signedIn } from '../auth/guards.ts';
+import { Refusal } from '../errors.ts';
+import { say } from '../i18n/index.ts';
 import { queueOrderMails } from '../mail/order_mails.ts';
 import { cancelOrder, type AfterCancel } from '../store/cancel.ts';
+import { CANCEL_REASONS, type CancelReason } from '../../../shared/payment.ts';
 import { WireOrder } from '../../../shared/wire.ts';
 import type { ApiOptions } from './options.ts';
 import { withinHourlyLimit } from './order_rate_limits.ts';
@@ -14,6 +17,21 @@ const CancelBody = Type.Object({
   id: Type.String({ maxLength: 100 }),
 });
 
+const AdminCancelBody = Type.Object({
+  id: Type.String({ maxLength: 100 }),
+  // Any value gets through here, so a wrong one hears what is allowed, in the reader's language.
+  reason: Type.Optional(
+    Type.Unknown({
+      description:
+        '"refused": the customer refused it at the door (counted on the account); absent otherwise',
+    }),
+  ),
+});
+
+function isCancelReason(value: unknown): value is CancelReason {
+  return CANCEL_REASONS.some((known) => known === value);
+}
+
 export const cancelRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, options) => {
   const { db, guards, clock, orderAlerts, orderLimits } = options;
 
@@ -21,14 +39,19 @@ export const cancelRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, o
    * Cancels and tells people: the mails are queued in the cancel's own transaction, so they go
    * out exactly when it commits, and the mail worker is woken once it has.
    */
-  const cancel = async (orderId: string, by: { userId: string; admin: boolean }) => {
+  const cancel = async (
+    orderId: string,
+    by: { userId: string; admin: boolean },
+    reason?: CancelReason,
+  ) => {
     const queueMails: AfterCancel = (trx, order) =>
       queueOrderMails(
         trx,
         { orderId: order._id, kind: 'cancelled', byCustomer: !by.admin },
         orderAlerts,
       );
-    const order = await cancelOrder(db, { orderId, by }, clock(), queueMails);
+    const request = { orderId, by, ...(reason !== undefined ? { reason } : {}) };
+    const order = await cancelOrder(db, request, clock(), queueMails);
     orderAlerts.nudge();
     return order;
   };
@@ -58,13 +81,19 @@ export const cancelRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, o
     {
       preValidation: guards.requireAdmin,
       schema: {
-        description: 'An admin cancels an order that is placed or whose payment is received.',
-        body: CancelBody,
+        description:
+          'An admin cancels an order that is placed or whose payment is received, saying why ' +
+          'when the customer refused it at the door.',
+        body: AdminCancelBody,
         response: { 200: WireOrder },
       },
     },
     async (request) => {
-      return cancel(request.body.id, { userId: signedIn(request).user.id, admin: true });
+      const { id, reason } = request.body;
+      if (reason !== undefined && !isCancelReason(reason)) {
+        throw new Refusal(say('order.cancelReasonUnknown'));
+      }
+      return cancel(id, { userId: signedIn(request).user.id, admin: true }, reason);
     },
   );
 };

@@ -9,6 +9,7 @@ import { deliveryRoutes } from './delivery.ts';
 import { healthRoutes } from './health.ts';
 import { orderExportRoutes } from './order_export.ts';
 import { orderRoutes } from './orders.ts';
+import { paymentRoutes } from './payment.ts';
 import { productRoutes } from './products.ts';
 import { runSheetRoutes } from './run_sheet.ts';
 import { savedAddressRoutes } from './saved_addresses.ts';
@@ -27,6 +28,7 @@ export async function apiRoutes(
   await app.register(cartRoutes, options);
   await app.register(deliveryRoutes, options);
   await app.register(orderRoutes, options);
+  await app.register(paymentRoutes, options);
   await app.register(cancelRoutes, options);
   await app.register(orderExportRoutes, options);
   await app.register(adminRoutes, options);

@@ -1,6 +1,7 @@
-// How many orders one account places, and how many it cancels, in an hour
-// (RATE_LIMIT_ORDERS_PER_HOUR, RATE_LIMIT_CANCELS_PER_HOUR): a place-then-cancel loop would
-// otherwise send mails and grow the database as fast as it can ask. Counted in the rate-limit
+// How many orders one account places, how many it cancels, and how many UPI references it sends,
+// in an hour (RATE_LIMIT_ORDERS_PER_HOUR, RATE_LIMIT_CANCELS_PER_HOUR,
+// RATE_LIMIT_UPI_REFERENCES_PER_HOUR): a loop of any of them would otherwise send mails and grow
+// the database as fast as it can ask. Counted in the rate-limit
 // store, so on PostgreSQL every instance counts the same.
 import {
   enforce,
@@ -24,10 +25,14 @@ export interface HourlyLimit {
 export interface OrderRateLimits {
   orders: HourlyLimit;
   cancels: HourlyLimit;
+  upiReferences: HourlyLimit;
 }
 
 export function orderRateLimits(
-  settings: Pick<Settings, 'rateLimitOrdersPerHour' | 'rateLimitCancelsPerHour'>,
+  settings: Pick<
+    Settings,
+    'rateLimitOrdersPerHour' | 'rateLimitCancelsPerHour' | 'rateLimitUpiReferencesPerHour'
+  >,
   counter: AuthLimitsHandle['counter'],
 ): OrderRateLimits {
   const hourly = (name: string, max: number, refusal: MessageKey): HourlyLimit => ({
@@ -38,6 +43,11 @@ export function orderRateLimits(
   return {
     orders: hourly('ordersPerAccount', settings.rateLimitOrdersPerHour, 'order.tooManyOrders'),
     cancels: hourly('cancelsPerAccount', settings.rateLimitCancelsPerHour, 'order.tooManyCancels'),
+    upiReferences: hourly(
+      'upiReferencesPerAccount',
+      settings.rateLimitUpiReferencesPerHour,
+      'payment.tooManyReferences',
+    ),
   };
 }
 

@@ -18,6 +18,7 @@ import {
   type PageRequest,
 } from '../store/orders.ts';
 import { addressProblem } from '../store/users.ts';
+import { DEFAULT_PAYMENT, isPaymentMethod } from '../../../shared/payment.ts';
 import { WireOrder } from '../../../shared/wire.ts';
 import type { ApiOptions } from './options.ts';
 import { withinHourlyLimit } from './order_rate_limits.ts';
@@ -33,6 +34,14 @@ const OrderBody = Type.Object({
       maxLength: 100,
       description:
         "YYYY-MM-DD, one of GET /api/delivery's days; needed while the shop has delivery areas",
+    }),
+  ),
+  // Any value gets through here, so a wrong one hears what is allowed, in the reader's language.
+  payment: Type.Optional(
+    Type.Unknown({
+      description:
+        '"cod" (cash on delivery, when absent) or "upi" (only while GET /api/payment offers it); ' +
+        'the total is the same for both',
     }),
   ),
 });
@@ -111,6 +120,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
     openOrdersMax: settings.openOrdersMax,
     openDozensUnverified: settings.openDozensUnverified,
     shopTimeZone: settings.shopTimeZone,
+    takesUpi: settings.upiId !== null,
   };
 
   app.post(
@@ -122,13 +132,14 @@ export const orderRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, op
     },
     async (request) => {
       const { user } = signedIn(request);
-      const { address, totalPrice, deliveryDay } = request.body;
+      const { address, totalPrice, deliveryDay, payment = DEFAULT_PAYMENT } = request.body;
       const problem = addressProblem(address);
       if (problem) throw new Refusal(problem);
+      if (!isPaymentMethod(payment)) throw new Refusal(say('payment.methodUnknown'));
       return withinHourlyLimit(orderLimits.orders, user.id, () =>
         placeOrder(
           db,
-          { userId: user.id, phone: user.phone, address, totalPrice, deliveryDay },
+          { userId: user.id, phone: user.phone, address, totalPrice, deliveryDay, payment },
           clock(),
           limits,
           orderAlerts,

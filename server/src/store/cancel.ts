@@ -1,9 +1,11 @@
 // Cancelling an order: the customer while it is only placed, an admin until it is delivered. One
-// transaction gives the dozens back to stock and the offer back to its number, and records who did it.
+// transaction gives the dozens back to stock and the offer back to its number, and records who did
+// it (and, for an admin's, whether the customer refused it at the door).
 import { sql } from 'kysely';
 import { newId, type Db, type Trx } from '../db/index.ts';
 import { ApiError, Refusal } from '../errors.ts';
 import { say, type Said } from '../i18n/index.ts';
+import type { CancelReason } from '../../../shared/payment.ts';
 import type { WireOrder } from '../../../shared/wire.ts';
 import { bumpCatalogueVersion } from './catalogue.ts';
 import { ACTIVE } from './offers.ts';
@@ -16,6 +18,8 @@ export interface CancelRequest {
     /** An admin cancels any order up to payment received; a customer only their own, placed. */
     admin: boolean;
   };
+  /** Why an admin cancelled ("refused" at the door counts against the account); customers give none. */
+  reason?: CancelReason;
 }
 
 /** Runs at the end of the cancel's transaction, with the order as cancelled. */
@@ -106,6 +110,7 @@ export async function cancelOrder(
       .updateTable('orders')
       .set({
         status: CANCELLED,
+        cancel_reason: by.admin ? (request.reason ?? null) : null,
         last_update: sql<number>`case when last_update > ${now} then last_update else ${now} end`,
       })
       .where('id', '=', orderId)

@@ -5,9 +5,15 @@ import { sql } from 'kysely';
 import { newId, type Db, type Trx } from '../db/index.ts';
 import type { OrderRow } from '../db/schema.ts';
 import { ApiError, Refusal } from '../errors.ts';
-import { english, say, type MessageKey, type Said } from '../i18n/index.ts';
+import { DEFAULT_LANGUAGE, english, say, type MessageKey, type Said } from '../i18n/index.ts';
 import { queueOrderMails, type OrderAlerts } from '../mail/order_mails.ts';
-import { DEFAULT_PAYMENT, isPaymentMethod } from '../../../shared/payment.ts';
+import { isLanguage, type Language } from '../../../shared/languages.ts';
+import {
+  DEFAULT_PAYMENT,
+  isPaymentMethod,
+  REFUSALS_BEFORE_UPI_ONLY,
+  type PaymentMethod,
+} from '../../../shared/payment.ts';
 import type { WireCartLine, WireOrder } from '../../../shared/wire.ts';
 import {
   orderWire,
@@ -58,6 +64,8 @@ export interface OrderLimits {
   openDozensUnverified: number;
   /** SHOP_TIMEZONE: the farm's calendar, in which delivery days and their cut-offs are told. */
   shopTimeZone: string;
+  /** UPI_ID is set: customers may pay by UPI. */
+  takesUpi: boolean;
 }
 
 export function tooManyDozens(max: number, inCart: number): Said {
@@ -83,6 +91,8 @@ export interface OrderRequest {
   totalPrice: number;
   /** YYYY-MM-DD, the day chosen; needed only while the shop has delivery areas. */
   deliveryDay?: string;
+  /** Cash on delivery or UPI; the total is the same either way. */
+  payment: PaymentMethod;
 }
 
 /**
@@ -162,6 +172,17 @@ async function openDozens(trx: Trx, userId: string): Promise<number> {
   return Number(row.n ?? 0);
 }
 
+/** The account's orders an admin cancelled as refused at the door (orders_user_cancel_reason). */
+async function refusedOrderCount(trx: Trx, userId: string): Promise<number> {
+  const row = await trx
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('cancel_reason', '=', 'refused')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 async function openOrderCount(trx: Trx, userId: string): Promise<number> {
   const row = await trx
     .selectFrom('orders')
@@ -184,6 +205,7 @@ export async function placeOrder(
   limits: OrderLimits,
   alerts: OrderAlerts,
 ): Promise<WireOrder> {
+  if (request.payment === 'upi' && !limits.takesUpi) throw new Refusal(say('payment.noUpi'));
   const placed = await db.transaction().execute(async (trx) => {
     // The first statement writes: on SQLite that takes the write lock at the start, as BEGIN
     // IMMEDIATE would (and Kysely runs this process's transactions one at a time), so no other
@@ -194,6 +216,14 @@ export async function placeOrder(
     // so the second of them hears why rather than that its cart is empty.
     const open = await openOrderCount(trx, request.userId);
     if (open >= limits.openOrdersMax) throw new Refusal(tooManyOpenOrders(open));
+    // Counted in the order's transaction: every refusal committed before it counts.
+    if (request.payment === 'cod') {
+      const refused = await refusedOrderCount(trx, request.userId);
+      if (refused >= REFUSALS_BEFORE_UPI_ONLY) {
+        const max = REFUSALS_BEFORE_UPI_ONLY;
+        throw new Refusal(say(limits.takesUpi ? 'payment.upiOnly' : 'payment.noCash', { max }));
+      }
+    }
     const lines = await readCart(trx, request.userId);
     if (lines.length === 0) throw new Refusal(say('order.emptyCart'));
     const hidden = lines.find((line) => !line.product.visible);
@@ -253,7 +283,7 @@ export async function placeOrder(
       delivery_fee: delivery?.fee ?? null,
       delivery_area_id: delivery?.areaId ?? null,
       delivery_area: delivery?.area ?? null,
-      payment: 'cod',
+      payment: request.payment,
       upi_reference: null,
       cancel_reason: null,
       day_notice_at: null,
@@ -275,17 +305,28 @@ export async function placeOrder(
       .execute();
     await trx.deleteFrom('cart_lines').where('user_id', '=', request.userId).execute();
     await queueOrderMails(trx, { orderId: row.id, kind: 'placed', byCustomer: true }, alerts);
+    const customers = await customersOf(trx, [row]);
     // Stock is part of the product object the catalogue serves; nothing else about it changed.
     // Last, just before the commit: every order on every instance waits its turn for the
     // version's row, so it is held for one statement rather than for the mails' round trips.
     await bumpCatalogueVersion(trx, 'stock');
-    return orderWire(orderRecord(row, verified), bought);
+    return orderWire(orderRecord(row, customers.get(row.user_id)), bought);
   });
   alerts.nudge();
   return placed;
 }
 
-function orderRecord(row: OrderRow, customerPhoneVerified: boolean): OrderRecord {
+/** An order's account as it is now, as its answers tell it. */
+interface Customer {
+  phoneVerified: boolean;
+  phone: string;
+  language: Language;
+  /** Its orders cancelled as refused at the door. */
+  refusals: number;
+}
+
+/** `customer` is absent when the account is gone. */
+function orderRecord(row: OrderRow, customer: Customer | undefined): OrderRecord {
   const day = row.delivery_day;
   return {
     ...(day !== null
@@ -297,10 +338,19 @@ function orderRecord(row: OrderRow, customerPhoneVerified: boolean): OrderRecord
           },
         }
       : {}),
-    customerPhoneVerified,
+    customerPhoneVerified: customer?.phoneVerified ?? false,
     payment: isPaymentMethod(row.payment) ? row.payment : DEFAULT_PAYMENT,
     ...(row.upi_reference !== null ? { upiReference: row.upi_reference } : {}),
     ...(row.cancel_reason === 'refused' ? { cancelReason: 'refused' as const } : {}),
+    ...(customer
+      ? {
+          customer: {
+            phone: customer.phone,
+            language: customer.language,
+            refusals: customer.refusals,
+          },
+        }
+      : {}),
     id: row.id,
     userId: row.user_id,
     address: row.address,
@@ -391,17 +441,44 @@ function linesOf(db: Db | Trx, orderIds: readonly string[]) {
     .execute();
 }
 
-/** Which of these accounts have a verified number now: a read by primary key. */
-async function verifiedCustomers(db: Db | Trx, orders: readonly OrderRow[]): Promise<Set<string>> {
-  const ids = [...new Set(orders.map((order) => order.user_id))];
-  if (ids.length === 0) return new Set();
-  const rows = await db
+/**
+ * One query for the accounts of a page's orders: each read by primary key, with its refusals
+ * counted along orders_user_cancel_reason. An account that is gone gives no row.
+ */
+export function customersQuery(db: Db | Trx, userIds: readonly string[]) {
+  const refused = db
+    .selectFrom('orders')
+    .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('user_id', 'in', userIds)
+    .where('cancel_reason', '=', 'refused')
+    .groupBy('user_id')
+    .as('refused');
+  return db
     .selectFrom('users')
-    .select('id')
-    .where('id', 'in', ids)
-    .where('phone_verified', '=', 1)
-    .execute();
-  return new Set(rows.map((row) => row.id));
+    .leftJoin(refused, 'refused.user_id', 'users.id')
+    .select(['users.id', 'users.phone', 'users.language', 'users.phone_verified', 'refused.n'])
+    .where('users.id', 'in', userIds);
+}
+
+/** The accounts of these orders as they are now, by id; an account that is gone is not there. */
+async function customersOf(
+  db: Db | Trx,
+  orders: readonly OrderRow[],
+): Promise<Map<string, Customer>> {
+  const ids = [...new Set(orders.map((order) => order.user_id))];
+  if (ids.length === 0) return new Map();
+  const rows = await customersQuery(db, ids).execute();
+  return new Map(
+    rows.map((row) => [
+      row.id,
+      {
+        phoneVerified: Number(row.phone_verified) === 1,
+        phone: row.phone,
+        language: isLanguage(row.language) ? row.language : DEFAULT_LANGUAGE,
+        refusals: Number(row.n ?? 0),
+      },
+    ]),
+  );
 }
 
 /** The orders given, each with its lines in their stored order. */
@@ -421,9 +498,9 @@ export async function withLines(db: Db | Trx, orders: readonly OrderRow[]): Prom
       sizeAndPrice: sizeAndPriceWire({ size: line.size, price: Number(line.unit_price) }),
     });
   }
-  const verified = await verifiedCustomers(db, orders);
+  const customers = await customersOf(db, orders);
   return orders.map((order) =>
-    orderWire(orderRecord(order, verified.has(order.user_id)), byOrder.get(order.id) ?? []),
+    orderWire(orderRecord(order, customers.get(order.user_id)), byOrder.get(order.id) ?? []),
   );
 }
 
@@ -451,11 +528,11 @@ async function ordersJson(db: Db | Trx, orders: readonly OrderRow[]): Promise<st
           `"sizeAndPrice":{"size":${JSON.stringify(line.size)},"price":${Number(line.unit_price)}}}`,
       );
   }
-  const verified = await verifiedCustomers(db, orders);
+  const customers = await customersOf(db, orders);
   const parts: string[] = [];
   for (const row of orders) {
     // The keys of WireOrder, in its order.
-    const order = orderRecord(row, verified.has(row.user_id));
+    const order = orderRecord(row, customers.get(row.user_id));
     parts.push(
       `{"_id":${JSON.stringify(order.id)},"products":[${(byOrder.get(order.id) ?? []).join(',')}],` +
         `"address":${JSON.stringify(order.address)},"userId":${JSON.stringify(order.userId)},` +
@@ -472,6 +549,11 @@ async function ordersJson(db: Db | Trx, orders: readonly OrderRow[]): Promise<st
           : '') +
         (order.cancelReason !== undefined
           ? `,"cancelReason":${JSON.stringify(order.cancelReason)}`
+          : '') +
+        (order.customer
+          ? `,"customerPhone":${JSON.stringify(order.customer.phone)},` +
+            `"customerLanguage":${JSON.stringify(order.customer.language)},` +
+            `"customerRefusals":${order.customer.refusals}`
           : '') +
         '}',
     );

@@ -1,11 +1,15 @@
 // The run sheet of one delivery day: the day's orders that are not cancelled, each with the
-// customer's name and phone and the cash to collect at the door, by area and then by order time,
-// and the day's totals (dozens to load per product and size, cash to bring back).
+// customer's name and phone and the cash to collect at the door (none for a UPI order), by area
+// and then by order time, and the day's totals (dozens to load per product and size, cash to
+// bring back).
 import type { Db } from '../db/index.ts';
 import type { WireRunSheet, WireRunSheetStop } from '../../../shared/delivery.ts';
 import { CANCELLED, withLines } from './orders.ts';
 
-/** Only an order still at Placed is paid at the door; once paid (or delivered) nothing is due. */
+/**
+ * Only a cash order still at Placed is paid at the door; once paid (or delivered) nothing is due,
+ * and a UPI order is paid to the farm's UPI ID, never in cash, even while its payment is unseen.
+ */
 const CASH_DUE_STATUS = 0;
 
 function compareText(a: string, b: string): number {
@@ -47,7 +51,8 @@ export async function runSheet(db: Db, day: string): Promise<WireRunSheet> {
       total.dozens += line.quantity;
       dozens.set(key, total);
     }
-    const due = Number(row.status) === CASH_DUE_STATUS ? order.totalPrice : 0;
+    const due =
+      Number(row.status) === CASH_DUE_STATUS && order.payment === 'cod' ? order.totalPrice : 0;
     cash += due;
     return {
       order,

@@ -59,6 +59,12 @@ const ROUTES: Route[] = [
   },
   { method: 'GET', path: '/api/orders/me', admin: false },
   { method: 'GET', path: `/api/orders/${'a'.repeat(24)}`, admin: false },
+  {
+    method: 'POST',
+    path: '/api/upi-reference',
+    admin: false,
+    body: () => ({ id: 'a'.repeat(24), reference: '401234567890' }),
+  },
   { method: 'GET', path: '/admin/get-products', admin: true },
   {
     method: 'POST',

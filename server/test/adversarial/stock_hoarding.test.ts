@@ -142,6 +142,10 @@ describe("the admin's order list", () => {
       'totalPrice',
       'lastUpdate',
       'customerPhoneVerified',
+      'payment',
+      'customerPhone',
+      'customerLanguage',
+      'customerRefusals',
     ]);
     const io = { env: {}, out: () => {}, err: () => {} };
     await runCommand(
