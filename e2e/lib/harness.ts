@@ -442,12 +442,49 @@ export async function postJson(url: string, body: unknown, token?: string) {
   return { status: r.status, body: (await r.json()) as Record<string, unknown> };
 }
 
+/** A GET of the store API with the session's token, its JSON answer read as `T`. */
+export async function getJson<T>(url: string, token: string): Promise<T> {
+  const r = await fetch(url, { headers: { 'x-auth-token': token } });
+  return (await r.json()) as T;
+}
+
+/** A session of the account's own, signed in through the store API beside the browser's. */
+export async function apiToken(
+  api: string,
+  account: { email: string; password: string },
+): Promise<string> {
+  const { body } = await postJson(`${api}/api/signin`, account);
+  return String(body.token);
+}
+
 /** Fills the sign-in form on the page shown and presses "Sign in". */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   const top = shown(page);
   await top.getByLabel('Email Input Field').fill(email);
   await top.getByLabel('Password Input Field').fill(password);
   await top.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** A delivery address as the address screen's four fields take it; the pincode may come later. */
+export interface TypedAddress {
+  flat: string;
+  area: string;
+  town: string;
+  pincode?: string;
+}
+
+/** Opens Alphonso from home, adds its first size to the cart and types the address at checkout. */
+export async function checkoutAlphonso(page: Page, address: TypedAddress): Promise<void> {
+  const top = shown(page);
+  await top.getByLabel('Title is Alphonso', { exact: false }).click();
+  await top.getByRole('button', { name: 'Add to Cart' }).click();
+  await top.getByRole('button', { name: 'Proceed to Buy (1 items)' }).click();
+  await top.getByLabel('Flat, House no, Building').fill(address.flat);
+  await top.getByLabel('Area, Street Input Field').fill(address.area);
+  await top.getByLabel('Town/City Input Field').fill(address.town);
+  if (address.pincode !== undefined) {
+    await top.getByLabel('Pincode Input Field').fill(address.pincode);
+  }
 }
 
 export { DEMO_PROJECT };

@@ -5,8 +5,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
   ADMIN,
+  apiToken,
   type WireProduct,
+  checkoutAlphonso,
   cleanup,
+  getJson,
   openBrowser,
   postJson,
   shown,
@@ -63,12 +66,11 @@ test('delivery: an area for Fridays, a pincode outside it, an order for Friday o
   const me = shown(shopper.page);
   await shopper.page.goto(server.url + '/signin');
   await signIn(shopper.page, customer.email, customer.password);
-  await me.getByLabel('Title is Alphonso', { exact: false }).click();
-  await me.getByRole('button', { name: 'Add to Cart' }).click();
-  await me.getByRole('button', { name: 'Proceed to Buy (1 items)' }).click();
-  await me.getByLabel('Flat, House no, Building').fill('House 7, Kunkeshwar Road');
-  await me.getByLabel('Area, Street Input Field').fill('Jamsande');
-  await me.getByLabel('Town/City Input Field').fill('Devgad');
+  await checkoutAlphonso(shopper.page, {
+    flat: 'House 7, Kunkeshwar Road',
+    area: 'Jamsande',
+    town: 'Devgad',
+  });
 
   // Outside the area: said at once, and "Next" goes nowhere.
   await me.getByLabel('Pincode Input Field').fill(OUTSIDE);
@@ -88,13 +90,10 @@ test('delivery: an area for Fridays, a pincode outside it, an order for Friday o
   await me.getByRole('button', { name: 'Confirm your order' }).click();
   await me.getByText('Thank You for Your Purchase!').waitFor();
 
-  const token = String(
-    (await postJson(`${api}/api/signin`, { email: customer.email, password: customer.password }))
-      .body.token,
-  );
-  const mine = (await (
-    await fetch(`${api}/api/orders/me`, { headers: { 'x-auth-token': token } })
-  ).json()) as { _id: string; deliveryDay?: string; deliveryFee?: number; totalPrice: number }[];
+  const token = await apiToken(api, customer);
+  const mine = await getJson<
+    { _id: string; deliveryDay?: string; deliveryFee?: number; totalPrice: number }[]
+  >(`${api}/api/orders/me`, token);
   const order = mine[0];
   assert.ok(order?.deliveryDay, 'the order has a delivery day');
   assert.equal(new Date(`${order.deliveryDay}T12:00:00Z`).getUTCDay(), 5, 'a Friday');
@@ -113,9 +112,7 @@ test('delivery: an area for Fridays, a pincode outside it, an order for Friday o
   await desk.getByRole('button', { name: 'Mark delivered' }).click();
   await desk.getByText('Orders marked delivered: 1').waitFor();
 
-  const after = (await (
-    await fetch(`${api}/api/orders/me`, { headers: { 'x-auth-token': token } })
-  ).json()) as { status: number }[];
+  const after = await getJson<{ status: number }[]>(`${api}/api/orders/me`, token);
   assert.equal(after[0]?.status, 2);
 
   assert.deepEqual(admin.problems, []);

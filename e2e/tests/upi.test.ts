@@ -9,8 +9,11 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import {
   ADMIN,
+  apiToken,
   type WireProduct,
+  checkoutAlphonso,
   cleanup,
+  getJson,
   openBrowser,
   postJson,
   repoRoot,
@@ -78,13 +81,12 @@ test('UPI: the customer pays by link, types the reference, the admin confirms; S
   const me = shown(shopper.page);
   await shopper.page.goto(server.url + '/signin');
   await signIn(shopper.page, customer.email, customer.password);
-  await me.getByLabel('Title is Alphonso', { exact: false }).click();
-  await me.getByRole('button', { name: 'Add to Cart' }).click();
-  await me.getByRole('button', { name: 'Proceed to Buy (1 items)' }).click();
-  await me.getByLabel('Flat, House no, Building').fill('Flat 3, Gulmohar');
-  await me.getByLabel('Area, Street Input Field').fill('Maruti Mandir Road');
-  await me.getByLabel('Pincode Input Field').fill('415612');
-  await me.getByLabel('Town/City Input Field').fill('Ratnagiri');
+  await checkoutAlphonso(shopper.page, {
+    flat: 'Flat 3, Gulmohar',
+    area: 'Maruti Mandir Road',
+    town: 'Ratnagiri',
+    pincode: '415612',
+  });
 
   // Cash stays chosen until the customer picks UPI.
   const cash = me.getByRole('radio', { name: 'Cash On Delivery' });
@@ -99,13 +101,10 @@ test('UPI: the customer pays by link, types the reference, the admin confirms; S
   await me.getByRole('button', { name: 'Confirm your order' }).click();
   await me.getByText('Thank You for Your Purchase!').waitFor();
 
-  const token = String(
-    (await postJson(`${api}/api/signin`, { email: customer.email, password: customer.password }))
-      .body.token,
-  );
-  const mine = (await (
-    await fetch(`${api}/api/orders/me`, { headers: { 'x-auth-token': token } })
-  ).json()) as { _id: string; payment: string; totalPrice: number; status: number }[];
+  const token = await apiToken(api, customer);
+  const mine = await getJson<
+    { _id: string; payment: string; totalPrice: number; status: number }[]
+  >(`${api}/api/orders/me`, token);
   const order = mine[0];
   assert.ok(order);
   assert.equal(order.payment, 'upi');
@@ -172,9 +171,10 @@ test('UPI: the customer pays by link, types the reference, the admin confirms; S
   await desk.getByRole('button', { name: 'Done' }).click();
   await desk.getByText('Payment Received , Ready to Deliverd').waitFor();
 
-  const after = (await (
-    await fetch(`${api}/api/orders/${order._id}`, { headers: { 'x-auth-token': token } })
-  ).json()) as { status: number; upiReference?: string };
+  const after = await getJson<{ status: number; upiReference?: string }>(
+    `${api}/api/orders/${order._id}`,
+    token,
+  );
   assert.equal(after.status, 1);
   assert.equal(after.upiReference, REFERENCE);
 
