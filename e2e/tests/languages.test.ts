@@ -111,8 +111,9 @@ test('languages: ordering in Hindi, then the shop switched to Marathi', async (t
   await top.getByRole('button', { name: hi('order', 'My Orders') }).click();
   await top.getByText(hi('order', 'Order Placed'), { exact: false }).first().waitFor();
   await browser.screenshot('hi-account');
+  // The order's card, not the SMS switch, whose name starts with the same word.
   await top
-    .getByLabel(hi('account', 'Order {{id}}', { id: '' }), { exact: false })
+    .getByRole('button', { name: hi('account', 'Order {{id}}', { id: '' }), exact: false })
     .first()
     .click();
   await top.getByText(hi('order', 'Order Details')).first().waitFor();
