@@ -3,6 +3,7 @@ import { BackHandler, Image, StyleSheet } from 'react-native';
 
 import { i18n } from '../src/i18n';
 import { Order } from '../src/models/order';
+import { MemoryPreferences, setPreferences } from '../src/platform/preferences';
 import { appTheme } from '../src/theme';
 import {
   TEST_ORIGIN,
@@ -90,6 +91,27 @@ describe('OrderDetailScreen', () => {
     expect(app.stack()).toEqual(['/home']);
   });
 
+  it("an admin's line opens that product's edit form as the store holds it now, in the admin's shell", async () => {
+    const preferences = new MemoryPreferences();
+    preferences.values.set('x-auth-token', 'admin-token');
+    setPreferences(preferences);
+    const now = productJson('Kesar', { description: 'Sweet, this season' });
+    const fake = serveRoutes({
+      'GET /admin/get-products': { statusCode: 200, body: JSON.stringify([now]) },
+    });
+    const app = renderApp({ user: userWith(userJson({ token: 'admin-token', type: 'admin' })) });
+    await settle();
+    act(() => app.navigator.pushNamed('/order-details', orderOf(1)));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: /^Kesar \(Medium\)/ }));
+    await settle();
+    expect(app.stack()).toEqual(['first', '/order-details', '/edit-product']);
+    expect(app.path()).toBe('/edit-product?id=id-Kesar');
+    expect(fake.requests.map(routeOf)).toContain('GET /admin/get-products');
+    expect(screen.getByText('Edit Product')).toBeTruthy();
+    expect(screen.getByDisplayValue('Sweet, this season')).toBeTruthy();
+  });
+
   it.each([
     ['admin', true],
     ['Admin', true],
@@ -112,7 +134,6 @@ describe('OrderDetailScreen', () => {
       1,
     ],
     [1, { statusCode: 200, body: '{}' }, 2, 'Step 3 of 3: Delivered, completed, current step', 2],
-    [2, { statusCode: 200, body: '{}' }, 2, 'Step 3 of 3: Delivered, completed, current step', 2],
     [
       0,
       { statusCode: 400, body: '{"msg":"Order is locked"}' },
@@ -138,8 +159,23 @@ describe('OrderDetailScreen', () => {
       expect(Number.isInteger(body.lastUpdate)).toBe(true);
       expect(currentStep()).toBe(step);
       expect(screen.getByText(STEP_TEXTS[textIndex] ?? '')).toBeTruthy();
+      // Delivered is the last step: nothing is left to move on to.
+      expect(screen.queryAllByRole('button', { name: 'Done' })).toHaveLength(textIndex < 2 ? 1 : 0);
       if (answer instanceof Error) expect(screen.getByText(answer.message)).toBeTruthy();
       else if (answer.statusCode === 400) expect(screen.getByText('Order is locked')).toBeTruthy();
+    },
+  );
+
+  it.each([
+    [0, 1],
+    [1, 1],
+    [2, 0],
+  ])(
+    'an admin sees "Done" at status %p %p times: a delivered order has no step left',
+    async (status, count) => {
+      await openOrder(status, 'admin');
+      expect(screen.getByText(STEP_TEXTS[status] ?? '')).toBeTruthy();
+      expect(screen.queryAllByRole('button', { name: 'Done' })).toHaveLength(count);
     },
   );
 

@@ -13,6 +13,7 @@ import { ORDER_LINE_THUMBNAIL } from '../../../../../shared/thumbnail';
 import { formatRupees } from '../../../common/format';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { OutlinedButton } from '../../../common/widgets/outlined_button';
+import { AddressedPage } from '../../../common/widgets/addressed_page';
 import { ProductSummary } from '../../../common/widgets/product_summary';
 import { orderSummary } from '../../../common/order_summary';
 import { errorText, firstPictureThumbnail, showSnackBar } from '../../../constants/utils';
@@ -23,6 +24,7 @@ import { formatDeliveryDay, formatOrderDate } from '../../../i18n/date_format';
 import { shareText } from '../../../platform/share';
 import { useUser } from '../../../providers/user_provider';
 import { colors, fontSize, space, type AppTheme } from '../../../theme';
+import { AddProductScreen } from '../../admin/screens/add_products_screen';
 import { AdminServices } from '../../admin/services/admin_services';
 import { AdminDialog } from '../../admin/widgets/admin_dialog';
 import { OrderDetailsServices, type CancelledBy } from '../services/order_details_services';
@@ -87,6 +89,17 @@ export async function shareOrder(context: ScreenContext, order: Order): Promise<
   }
 }
 
+/** The product's edit form, for the product as the store holds it now. */
+function editFormOf(id: string) {
+  return (
+    <AddressedPage
+      id={id}
+      load={(productId) => new AdminServices().fetchProductToEdit(productId)}
+      build={(product) => <AddProductScreen product={product} />}
+    />
+  );
+}
+
 function OrderLine({ line, onTap }: { line: OrderProduct; onTap: () => void }) {
   const { t } = useTranslation('order');
   const { product, quantity, sizeAndPrice } = line;
@@ -142,6 +155,17 @@ export function OrderDetailScreen({ order }: { order: Order }) {
     });
   };
 
+  // A customer goes to the shop; an admin stays in the admin's shell, at the product's edit form,
+  // read afresh since the order keeps the product as it was when it was placed.
+  const openLine = (line: OrderProduct) => {
+    const id = line.product.id;
+    if (!customer && id !== undefined) {
+      context.navigator.pushScreen('/edit-product', () => editFormOf(id), id);
+    } else {
+      context.navigator.pushNamedAndRemoveAll('/home');
+    }
+  };
+
   const cancelOrder = (by: CancelledBy, reason?: CancelReason) => {
     setConfirming(false);
     setCancelling(true);
@@ -160,8 +184,9 @@ export function OrderDetailScreen({ order }: { order: Order }) {
       });
   };
 
+  // A delivered order has no step left to move on to.
   const controls =
-    knownStatus && canChangeStatus(user.type) ? (
+    knownStatus && shown.status < LAST_STEP && canChangeStatus(user.type) ? (
       <View style={styles.done}>
         <CustomButton text={t('details.done')} onTap={() => changeOrderStatus(currentStep)} />
       </View>
@@ -213,11 +238,7 @@ export function OrderDetailScreen({ order }: { order: Order }) {
         </Text>
         <View style={styles.box}>
           {shown.products.map((line, index) => (
-            <OrderLine
-              key={`${index}`}
-              line={line}
-              onTap={() => context.navigator.pushNamedAndRemoveAll('/home')}
-            />
+            <OrderLine key={`${index}`} line={line} onTap={() => openLine(line)} />
           ))}
         </View>
         <Text style={styles.heading} accessibilityRole="header">
