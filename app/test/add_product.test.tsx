@@ -196,6 +196,18 @@ describe('adding a product', () => {
     expect(sent('GET /admin/get-products')).toHaveLength(1);
   });
 
+  it('the product the store answers joins the grid below at once, with no second fetch', async () => {
+    const uploads = installDevice([picked('photo.png')]);
+    const added = productJson('Banganapalli');
+    const { sent } = await openForm({ statusCode: 200, body: JSON.stringify(added) });
+    await pickPicture();
+    await uploads[0]?.answer(stored(`${HOST}/png/photo.png`));
+    fillForm({ 'Product Name': 'Banganapalli' });
+    await sell();
+    expect(screen.getByRole('button', { name: 'Edit Banganapalli' })).toBeTruthy();
+    expect(sent('GET /admin/get-products')).toHaveLength(1);
+  });
+
   it.each<[string, Record<string, string>, boolean, string]>([
     ['an empty Price 2', { 'Price 2': '' }, true, 'Enter your Price 2'],
     ['a price with a fraction', { 'Price 1': '12.5' }, true, 'Enter a whole number'],

@@ -205,9 +205,11 @@ export interface AddProductScreenProps {
   product?: Product;
   /** Told the product as the server stored it after a save (the grid that opened the form). */
   onSaved?: (saved: Product) => void;
+  /** Told the new product as the server stored it after "Sell" (the grid that opened the form). */
+  onAdded?: (added: Product) => void;
 }
 
-export function AddProductScreen({ product, onSaved }: AddProductScreenProps) {
+export function AddProductScreen({ product, onSaved, onAdded }: AddProductScreenProps) {
   const context = useScreenContext();
   const theme = useTheme<AppTheme>();
   const { t } = useTranslation('admin');
@@ -340,6 +342,7 @@ export function AddProductScreen({ product, onSaved }: AddProductScreenProps) {
       quantity,
       imageUrls,
       sizesAndPrices,
+      onAdded,
     );
   };
 

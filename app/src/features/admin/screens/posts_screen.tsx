@@ -1,6 +1,7 @@
 // The admin's product management page: every product as a tile that opens its edit form, with its
 // stock, a stock button and a bin, and the "+" that opens the add-product form. Fetched each time
-// the page is made; a saved change updates its tile from the server's answer.
+// the page is made; a saved change updates its tile, and a new product joins the grid, from the
+// server's answer.
 import { MaterialCommunityIcons } from '../../../common/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -196,7 +197,14 @@ export function PostsScreen() {
       if (context.mounted()) setStockOf(undefined);
     });
 
-  const naviageToAddProduct = () => context.navigator.pushNamed('/add-product');
+  // At the end, where the server's list puts the newest product.
+  const showAdded = (added: Product) => {
+    if (!context.mounted()) return;
+    setProducts((shown) => (shown === undefined ? shown : [...shown, added]));
+  };
+
+  const naviageToAddProduct = () =>
+    context.navigator.pushScreen('/add-product', () => <AddProductScreen onAdded={showAdded} />);
 
   if (products === undefined) return <Loader />;
 

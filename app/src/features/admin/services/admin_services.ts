@@ -144,7 +144,10 @@ export class AdminServices {
     return signed.value;
   }
 
-  /** Stores a new product; after a 200 answer it says so and closes the form. */
+  /**
+   * Stores a new product; after a 200 answer it says so, closes the form and hands `onAdded` the
+   * product as the server stored it (the grid below shows it at once).
+   */
   async sellProduct(
     context: ScreenContext,
     name: string,
@@ -152,6 +155,7 @@ export class AdminServices {
     quantity: number,
     images: readonly string[],
     sizesAndPrices: readonly WireSizeAndPrice[],
+    onAdded?: (added: Product) => void,
   ): Promise<void> {
     // The server gives the product its id, so the record goes out with "id": null.
     const product = new Product({ name, description, quantity, images, sizesAndPrices });
@@ -162,9 +166,11 @@ export class AdminServices {
         path: '/admin/add-product',
         body: product.toMap(),
       },
-      () => {
+      (response) => {
         showSnackBar(context, t('admin:messages.productAdded'));
         if (context.mounted()) context.navigator.pop();
+        // Read after the form has closed: the product is stored whatever the answer's shape.
+        if (onAdded !== undefined) onAdded(Product.fromJson(response.body));
       },
     );
   }
