@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { formatTimeDifference } from '../src/common/format';
 import { i18n } from '../src/i18n';
@@ -213,4 +214,77 @@ describe('"Your Orders", a page at a time', () => {
     expect(fetches().map(pathOf)).toEqual([FIRST, SECOND, SECOND]);
     expect(ids()).toEqual(['Order o1', 'Order o2']);
   });
+});
+
+describe('both order lists show what changed since they were read', () => {
+  type Viewer = 'customer' | 'admin';
+  const LIST_ROUTE: Record<Viewer, string> = {
+    customer: 'GET /api/orders/me',
+    admin: 'GET /admin/get-orders',
+  };
+
+  /** The viewer's list, answered from `held` as the store holds it at each request. */
+  async function openList(viewer: Viewer, held: { status: number; failing?: boolean }) {
+    const route = LIST_ROUTE[viewer];
+    const fake = serveRoutes({
+      [route]: () =>
+        held.failing === true
+          ? { statusCode: 500, body: '{"error":"The store is down"}' }
+          : { statusCode: 200, body: JSON.stringify([orderJson('o1', { status: held.status })]) },
+    });
+    const type = viewer === 'admin' ? 'admin' : 'user';
+    const app = renderApp({ user: userWith(userJson({ token: 'some-token', type })) });
+    await settle();
+    if (viewer === 'admin') fireEvent.press(screen.getByRole('tab', { name: 'Orders' }));
+    else act(() => app.navigator.pushNamed('/account'));
+    await settle();
+    const fetches = () => fake.requests.filter((r) => routeOf(r) === route).length;
+    return { app, fetches };
+  }
+
+  /** Brings the list back into view from the order's details, or pulls it down. */
+  const ways = {
+    'back from the order': async (app: ReturnType<typeof renderApp>) => {
+      fireEvent.press(screen.getByRole('button', { name: /^Order o1/ }));
+      await settle();
+      act(() => app.navigator.pop());
+      await settle();
+    },
+    'pulled down': async () => {
+      const [control] = screen.UNSAFE_getAllByType(RefreshControl);
+      act(() => {
+        control?.props.onRefresh();
+      });
+      await settle();
+    },
+  };
+
+  it.each<[Viewer, keyof typeof ways]>([
+    ['customer', 'back from the order'],
+    ['customer', 'pulled down'],
+    ['admin', 'back from the order'],
+    ['admin', 'pulled down'],
+  ])('the %s list %s reads the order again and shows its new status', async (viewer, way) => {
+    const held = { status: 0 };
+    const { app, fetches } = await openList(viewer, held);
+    expect(screen.getByText(/^Order Placed /)).toBeTruthy();
+    held.status = viewer === 'admin' ? 2 : 3;
+    await ways[way](app);
+    expect(fetches()).toBe(2);
+    expect(screen.queryByText(/^Order Placed /)).toBeNull();
+    expect(screen.getByText(viewer === 'admin' ? /^Delivered / : /^Cancelled /)).toBeTruthy();
+  });
+
+  it.each<Viewer>(['customer', 'admin'])(
+    'a %s list whose refresh fails keeps its cards and says why',
+    async (viewer) => {
+      const held = { status: 0, failing: false };
+      const { fetches } = await openList(viewer, held);
+      held.failing = true;
+      await ways['pulled down']();
+      expect(fetches()).toBe(2);
+      expect(screen.getByText('The store is down')).toBeTruthy();
+      expect(screen.getByRole('button', { name: /^Order o1/ })).toBeTruthy();
+    },
+  );
 });

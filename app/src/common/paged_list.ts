@@ -1,5 +1,5 @@
-// A paged store list as a screen holds it: the first page whenever the list's address changes,
-// then each next page on request, one request at a time, each record once.
+// A paged store list as a screen holds it: the first page whenever the list's address changes or
+// the list is refreshed, then each next page on request, one request at a time, each record once.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NativeScrollEvent } from 'react-native';
 
@@ -12,14 +12,37 @@ export interface PagedList<T> {
   loading: boolean;
   /** Asks for the next page; does nothing while a page is on its way or after the last one. */
   loadMore: () => void;
+  /**
+   * Reads the list again from its first page. The records shown stay until that page is
+   * answered, so the screen does not blank out while the list is brought up to date.
+   */
+  refresh: () => void;
+  /** A refresh is on its way (what a pull-to-refresh spinner shows). */
+  refreshing: boolean;
 }
 
 /** One list from its first page on; a new address starts a new one and drops the old one's answers. */
 interface Run<T> {
+  /** Where the list starts: a refresh reads it again from here. */
+  first: string;
   next: string | null;
   busy: boolean;
   seen: Set<string>;
   items: T[];
+}
+
+function newRun<T>(first: string): Run<T> {
+  return { first, next: null, busy: false, seen: new Set(), items: [] };
+}
+
+/** Adds the records the run has not had yet, in order. */
+function takeNew<T extends { readonly id: string }>(run: Run<T>, items: readonly T[]): void {
+  for (const item of items) {
+    // A record can come again when orders move between pages while the list is read.
+    if (run.seen.has(item.id)) continue;
+    run.seen.add(item.id);
+    run.items.push(item);
+  }
 }
 
 /**
@@ -30,10 +53,11 @@ export function usePagedList<T extends { readonly id: string }>(
   firstPath: string | null,
   fetchPage: (path: string) => Promise<Page<T>>,
 ): PagedList<T> {
-  const [view, setView] = useState<{ items: readonly T[] | undefined; loading: boolean }>({
-    items: undefined,
-    loading: false,
-  });
+  const [view, setView] = useState<{
+    items: readonly T[] | undefined;
+    loading: boolean;
+    refreshing: boolean;
+  }>({ items: undefined, loading: false, refreshing: false });
   const current = useRef<Run<T> | null>(null);
 
   const fetchInto = useCallback(
@@ -47,24 +71,23 @@ export function usePagedList<T extends { readonly id: string }>(
         page = { items: [], next: path, complete: false };
       }
       if (current.current !== run) return;
-      for (const item of page.items) {
-        // A record can come again when orders move between pages while the list is read.
-        if (run.seen.has(item.id)) continue;
-        run.seen.add(item.id);
-        run.items.push(item);
-      }
+      takeNew(run, page.items);
       run.next = page.complete ? page.next : path;
       run.busy = false;
-      setView({ items: [...run.items], loading: false });
+      setView({ items: [...run.items], loading: false, refreshing: false });
     },
     [fetchPage],
   );
 
   useEffect(() => {
-    const run: Run<T> = { next: null, busy: false, seen: new Set(), items: [] };
+    setView({ items: undefined, loading: false, refreshing: false });
+    if (firstPath === null) {
+      current.current = null;
+      return;
+    }
+    const run = newRun<T>(firstPath);
     current.current = run;
-    setView({ items: undefined, loading: false });
-    if (firstPath !== null) void fetchInto(run, firstPath);
+    void fetchInto(run, firstPath);
     return () => {
       if (current.current === run) current.current = null;
     };
@@ -76,7 +99,45 @@ export function usePagedList<T extends { readonly id: string }>(
     void fetchInto(run, run.next);
   }, [fetchInto]);
 
-  return { items: view.items, loading: view.loading, loadMore };
+  const refresh = useCallback(() => {
+    const shown = current.current;
+    if (shown === null) return;
+    const path = shown.first;
+    // A new run, busy until its first page is answered: a page still on its way for the old one
+    // is dropped, and no next page is asked for meanwhile.
+    const run = newRun<T>(path);
+    run.busy = true;
+    current.current = run;
+    setView((view) => ({ ...view, loading: false, refreshing: true }));
+    void (async () => {
+      let page: Page<T>;
+      try {
+        page = await fetchPage(path);
+      } catch {
+        page = { items: [], next: path, complete: false };
+      }
+      if (current.current !== run) return;
+      if (!page.complete) {
+        // The failure has been shown; the list read before stays, and goes on from where it was.
+        shown.busy = false;
+        current.current = shown;
+        setView((view) => ({ ...view, refreshing: false }));
+        return;
+      }
+      takeNew(run, page.items);
+      run.next = page.next;
+      run.busy = false;
+      setView({ items: [...run.items], loading: false, refreshing: false });
+    })();
+  }, [fetchPage]);
+
+  return {
+    items: view.items,
+    loading: view.loading,
+    loadMore,
+    refresh,
+    refreshing: view.refreshing,
+  };
 }
 
 /** Whether a scrolled view is within one screen's length of its content's end. */

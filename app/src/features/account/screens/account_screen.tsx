@@ -1,6 +1,7 @@
 // The customer's account: greeting, log-out, the language, order news by SMS, the customer's
 // named addresses and, below, the customer's orders, whose next page comes as the screen is scrolled near its end.
-import { ScrollView, StyleSheet, View } from 'react-native';
+// Pulling the screen down reads the orders again.
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
@@ -52,6 +53,15 @@ export function AccountScreen() {
         onScroll={(event) => {
           if (isNearEnd(event.nativeEvent)) orders.loadMore();
         }}
+        refreshControl={
+          <RefreshControl
+            refreshing={orders.refreshing}
+            onRefresh={orders.refresh}
+            accessibilityLabel={t('orders.refresh')}
+            colors={[colors.primaryMark]}
+            tintColor={colors.primaryMark}
+          />
+        }
       >
         <LanguageRow />
         {/* News goes to an account's number: a visitor has none. */}

@@ -1,6 +1,7 @@
-// The signed-in customer's order history on the account screen: its first page fetched once when
-// it appears, the next ones as the screen is scrolled near its end, one card per order; a card
-// opens the order's details and tracking.
+// The signed-in customer's order history on the account screen: its first page fetched when it
+// appears and again when the screen comes back into view or is pulled down, the next ones as the
+// screen is scrolled near its end, one card per order; a card opens the order's details and
+// tracking, where the order may be cancelled.
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -8,6 +9,7 @@ import { useTranslation } from 'react-i18next';
 
 import { formatRupees, formatTimeDifference } from '../../../common/format';
 import { usePagedList, type PagedList } from '../../../common/paged_list';
+import { useRefreshOnReturn } from '../../../common/refresh_on_return';
 import { Loader } from '../../../common/widgets/loader';
 import { showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
@@ -97,7 +99,10 @@ export function useYourOrders(): PagedList<Order> {
     (path: string) => accountServices.fetchMyOrdersPage(context, path),
     [context, accountServices],
   );
-  return usePagedList(firstPath, fetchPage);
+  const list = usePagedList(firstPath, fetchPage);
+  // Back from an order's details, the card shows what was done there (a cancel among others).
+  useRefreshOnReturn(list.refresh);
+  return list;
 }
 
 export function Orders({ orders: list }: { orders: PagedList<Order> }) {

@@ -1,15 +1,16 @@
 // Every customer's orders for the admin, one card each in the server's order, a page at a time as
 // the list is scrolled, all or those of one status; a card opens the order's detail, where the
 // admin moves it on, and its "WhatsApp" link opens a chat with the customer. Fetched from the
-// first page each time the page is made.
+// first page each time the page is made, when it comes back into view and when pulled down.
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Chip, useTheme } from 'react-native-paper';
 
 import { formatRupees, formatTimeDifference } from '../../../common/format';
 import { usePagedList } from '../../../common/paged_list';
+import { useRefreshOnReturn } from '../../../common/refresh_on_return';
 import { Loader } from '../../../common/widgets/loader';
 import { useScreenContext } from '../../../context';
 import { orderStatusWord, type Order } from '../../../models/order';
@@ -200,6 +201,9 @@ export function OrdersScreen() {
     [context, adminServices],
   );
   const orders = usePagedList(adminOrdersPath(status), fetchPage);
+  // Back from an order's details, its card shows the status the admin gave it there.
+  useRefreshOnReturn(orders.refresh);
+  const { t } = useTranslation('admin');
   const footer = useMemo(() => (orders.loading ? <Loader /> : null), [orders.loading]);
 
   return (
@@ -222,6 +226,15 @@ export function OrdersScreen() {
           onEndReached={orders.loadMore}
           onEndReachedThreshold={1}
           ListFooterComponent={footer}
+          refreshControl={
+            <RefreshControl
+              refreshing={orders.refreshing}
+              onRefresh={orders.refresh}
+              accessibilityLabel={t('orders.refresh')}
+              colors={[colors.primaryMark]}
+              tintColor={colors.primaryMark}
+            />
+          }
         />
       )}
     </View>
