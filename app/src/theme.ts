@@ -154,6 +154,9 @@ export const appTheme: AppTheme = {
     onBackground: colors.text,
     surface: colors.surface,
     onSurface: colors.text,
+    // The kit fills a chosen segment or chip with this; Material's own is lavender.
+    secondaryContainer: colors.primary,
+    onSecondaryContainer: colors.text,
   },
   custom: {
     primaryDark: colors.surface,

@@ -1,9 +1,11 @@
 // The account screen's language choice: for visitors and customers, applied at once, kept on the
 // device, and for a customer kept on the account too.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { i18n, LANGUAGE_KEY } from '../src/i18n';
 import { MemoryPreferences, setPreferences } from '../src/platform/preferences';
+import { appTheme, colors } from '../src/theme';
 import { installTestSettings, serveRoutes, userJson, type FakeHttp } from './fake_http';
 import { renderApp, settle, userWith } from './render_app';
 
@@ -70,4 +72,24 @@ it.each([
   expect(i18n.language).toBe('hi');
   expect(app.userProvider.user.language).toBe(held);
   if (answer.statusCode !== 200) expect(screen.getByText('No such language')).toBeTruthy();
+});
+
+it('the chosen language is filled in the shop amber, its label dark and centred in the segment', async () => {
+  serve({ statusCode: 200, body: '{}' });
+  await openAccount();
+  const chosen = screen.getByRole('button', { name: 'English' });
+  // The segment is the nearest box above the button that carries a fill.
+  let segment = chosen.parent;
+  while (segment !== null && StyleSheet.flatten(segment.props.style)?.backgroundColor === undefined)
+    segment = segment.parent;
+  const fill = StyleSheet.flatten(segment?.props.style);
+  expect(fill).toMatchObject({
+    backgroundColor: appTheme.colors.primary,
+    justifyContent: 'center',
+  });
+  expect(screen.getByText('English')).toHaveStyle({ color: colors.text, textAlign: 'center' });
+  const other = screen.getByRole('button', { name: 'मराठी' });
+  expect(StyleSheet.flatten(other.parent?.props.style)?.backgroundColor).not.toBe(
+    appTheme.colors.primary,
+  );
 });

@@ -47,5 +47,6 @@ export function LanguageRow() {
 const styles = StyleSheet.create({
   row: { paddingHorizontal: space.lg, paddingVertical: space.xs, gap: space.xs },
   title: { fontSize: fontSize.bodyLarge, fontWeight: 'bold', color: colors.text },
-  button: { minHeight: 48 },
+  // Taller than the kit's own segment, so its label is centred in the height.
+  button: { minHeight: 48, justifyContent: 'center' },
 });

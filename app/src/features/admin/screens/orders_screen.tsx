@@ -250,8 +250,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.sm,
     paddingTop: space.sm,
   },
-  chip: { backgroundColor: colors.surface },
-  chipText: { color: colors.text },
+  // The label centred both ways, whichever way the kit lays its chip out on this platform.
+  chip: { backgroundColor: colors.surface, justifyContent: 'center', alignItems: 'center' },
+  chipText: { color: colors.text, textAlign: 'center' },
   list: { padding: space.sm, gap: space.sm },
   card: {
     width: '100%',
