@@ -35,6 +35,18 @@ function newRun<T>(first: string): Run<T> {
   return { first, next: null, busy: false, seen: new Set(), items: [] };
 }
 
+/** The page at `path`; one that failed comes back incomplete, to be asked for again. */
+async function readPage<T>(
+  fetchPage: (path: string) => Promise<Page<T>>,
+  path: string,
+): Promise<Page<T>> {
+  try {
+    return await fetchPage(path);
+  } catch {
+    return { items: [], next: path, complete: false };
+  }
+}
+
 /** Adds the records the run has not had yet, in order. */
 function takeNew<T extends { readonly id: string }>(run: Run<T>, items: readonly T[]): void {
   for (const item of items) {
@@ -64,12 +76,7 @@ export function usePagedList<T extends { readonly id: string }>(
     async (run: Run<T>, path: string) => {
       run.busy = true;
       setView((shown) => ({ ...shown, loading: true }));
-      let page: Page<T>;
-      try {
-        page = await fetchPage(path);
-      } catch {
-        page = { items: [], next: path, complete: false };
-      }
+      const page = await readPage(fetchPage, path);
       if (current.current !== run) return;
       takeNew(run, page.items);
       run.next = page.complete ? page.next : path;
@@ -110,12 +117,7 @@ export function usePagedList<T extends { readonly id: string }>(
     current.current = run;
     setView((view) => ({ ...view, loading: false, refreshing: true }));
     void (async () => {
-      let page: Page<T>;
-      try {
-        page = await fetchPage(path);
-      } catch {
-        page = { items: [], next: path, complete: false };
-      }
+      const page = await readPage(fetchPage, path);
       if (current.current !== run) return;
       if (!page.complete) {
         // The failure has been shown; the list read before stays, and goes on from where it was.

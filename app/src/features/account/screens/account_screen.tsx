@@ -1,13 +1,14 @@
 // The customer's account: greeting, log-out, the language, order news by SMS, the customer's
 // named addresses and, below, the customer's orders, whose next page comes as the screen is scrolled near its end.
 // Pulling the screen down reads the orders again.
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { isNearEnd } from '../../../common/paged_list';
 import { AppBar } from '../../../common/widgets/app_bar';
 import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation';
+import { listRefreshControl } from '../../../common/widgets/list_refresh_control';
 import { useScreenContext, type ScreenContext } from '../../../context';
 import { Offer } from '../../../models/offer';
 import { useUser } from '../../../providers/user_provider';
@@ -53,15 +54,7 @@ export function AccountScreen() {
         onScroll={(event) => {
           if (isNearEnd(event.nativeEvent)) orders.loadMore();
         }}
-        refreshControl={
-          <RefreshControl
-            refreshing={orders.refreshing}
-            onRefresh={orders.refresh}
-            accessibilityLabel={t('orders.refresh')}
-            colors={[colors.primaryMark]}
-            tintColor={colors.primaryMark}
-          />
-        }
+        refreshControl={listRefreshControl(orders, t('orders.refresh'))}
       >
         <LanguageRow />
         {/* News goes to an account's number: a visitor has none. */}

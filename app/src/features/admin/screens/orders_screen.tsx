@@ -5,13 +5,14 @@
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Chip, useTheme } from 'react-native-paper';
 
 import { formatRupees, formatTimeDifference } from '../../../common/format';
 import { usePagedList } from '../../../common/paged_list';
 import { useRefreshOnReturn } from '../../../common/refresh_on_return';
 import { Loader } from '../../../common/widgets/loader';
+import { listRefreshControl } from '../../../common/widgets/list_refresh_control';
 import { useScreenContext } from '../../../context';
 import { orderStatusWord, type Order } from '../../../models/order';
 import { formatOrderDate } from '../../../i18n/date_format';
@@ -226,15 +227,7 @@ export function OrdersScreen() {
           onEndReached={orders.loadMore}
           onEndReachedThreshold={1}
           ListFooterComponent={footer}
-          refreshControl={
-            <RefreshControl
-              refreshing={orders.refreshing}
-              onRefresh={orders.refresh}
-              accessibilityLabel={t('orders.refresh')}
-              colors={[colors.primaryMark]}
-              tintColor={colors.primaryMark}
-            />
-          }
+          refreshControl={listRefreshControl(orders, t('orders.refresh'))}
         />
       )}
     </View>
