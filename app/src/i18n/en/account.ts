@@ -11,7 +11,6 @@ export const account = {
     notAuthenticatedMessage: 'Not Authenticated',
     card: 'Order {{id}}',
     cardHint: "Opens the order's details and tracking",
-    refresh: 'Refresh the orders',
     id: 'Order ID :',
     date: 'Order Date :',
     total: 'Total Amount :',

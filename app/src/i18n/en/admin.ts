@@ -27,7 +27,6 @@ export const admin = {
   orders: {
     card: 'Order {{id}}',
     cardHint: "Opens the order's details and tracking",
-    refresh: 'Refresh the orders',
     id: 'Order ID :',
     date: 'Order Date :',
     total: 'Total Amount :',

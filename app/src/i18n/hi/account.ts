@@ -13,7 +13,6 @@ export const account: Texts<typeof english> = {
     notAuthenticatedMessage: 'पहले साइन इन करें',
     card: 'ऑर्डर {{id}}',
     cardHint: 'ऑर्डर की जानकारी और ट्रैकिंग खोलता है',
-    refresh: 'ऑर्डर फिर से लाएँ',
     id: 'ऑर्डर ID :',
     date: 'ऑर्डर की तारीख :',
     total: 'कुल रकम :',

@@ -30,7 +30,6 @@ export const admin: Texts<typeof english> = {
   orders: {
     card: 'ऑर्डर {{id}}',
     cardHint: 'ऑर्डर की जानकारी और ट्रैकिंग खोलता है',
-    refresh: 'ऑर्डर फिर से लाएँ',
     id: 'ऑर्डर ID :',
     date: 'ऑर्डर की तारीख :',
     total: 'कुल रकम :',

@@ -13,7 +13,6 @@ export const account: Texts<typeof english> = {
     notAuthenticatedMessage: 'आधी साइन इन करा',
     card: 'ऑर्डर {{id}}',
     cardHint: 'ऑर्डरची माहिती आणि ट्रॅकिंग उघडते',
-    refresh: 'ऑर्डर पुन्हा आणा',
     id: 'ऑर्डर ID :',
     date: 'ऑर्डरची तारीख :',
     total: 'एकूण रक्कम :',

@@ -30,7 +30,6 @@ export const admin: Texts<typeof english> = {
   orders: {
     card: 'ऑर्डर {{id}}',
     cardHint: 'ऑर्डरची माहिती आणि ट्रॅकिंग उघडते',
-    refresh: 'ऑर्डर पुन्हा आणा',
     id: 'ऑर्डर ID :',
     date: 'ऑर्डरची तारीख :',
     total: 'एकूण रक्कम :',

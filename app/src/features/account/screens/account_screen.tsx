@@ -54,7 +54,7 @@ export function AccountScreen() {
         onScroll={(event) => {
           if (isNearEnd(event.nativeEvent)) orders.loadMore();
         }}
-        refreshControl={listRefreshControl(orders, t('orders.refresh'))}
+        refreshControl={listRefreshControl(orders)}
       >
         <LanguageRow />
         {/* News goes to an account's number: a visitor has none. */}

@@ -204,7 +204,6 @@ export function OrdersScreen() {
   const orders = usePagedList(adminOrdersPath(status), fetchPage);
   // Back from an order's details, its card shows the status the admin gave it there.
   useRefreshOnReturn(orders.refresh);
-  const { t } = useTranslation('admin');
   const footer = useMemo(() => (orders.loading ? <Loader /> : null), [orders.loading]);
 
   return (
@@ -227,7 +226,7 @@ export function OrdersScreen() {
           onEndReached={orders.loadMore}
           onEndReachedThreshold={1}
           ListFooterComponent={footer}
-          refreshControl={listRefreshControl(orders, t('orders.refresh'))}
+          refreshControl={listRefreshControl(orders)}
         />
       )}
     </View>
