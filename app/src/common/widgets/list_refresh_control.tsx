@@ -3,6 +3,7 @@
 // while the list is read again.
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
+  StyleSheet,
   View,
   type GestureResponderEvent,
   type RefreshControlProps,
@@ -45,7 +46,7 @@ function PullToRefresh({ refreshing, onRefresh, style, children }: PullProps) {
   return (
     <View
       ref={box}
-      style={style}
+      style={[styles.fill, style]}
       onTouchStart={(event) => {
         start.current = atTop(event.target, box.current) ? fingerY(event) : undefined;
       }}
@@ -65,6 +66,12 @@ function PullToRefresh({ refreshing, onRefresh, style, children }: PullProps) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // The box stands where the list stood, which a list without a style of its own (a FlatList)
+  // leaves to its scroll view's defaults: without this, the list would grow instead of scrolling.
+  fill: { flex: 1 },
+});
 
 /**
  * The element for a list's `refreshControl`: pulling the list down calls `refresh`. A plain
