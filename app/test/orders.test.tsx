@@ -275,6 +275,22 @@ describe('both order lists show what changed since they were read', () => {
     expect(screen.getByText(viewer === 'admin' ? /^Delivered / : /^Cancelled /)).toBeTruthy();
   });
 
+  it('a pull before the first page came, whose answer fails, leaves no endless busy sign', async () => {
+    let calls = 0;
+    await openAccount(() => {
+      calls += 1;
+      // The first page never comes; the refresh's answer is a fault.
+      return calls === 1
+        ? new Promise<FakeAnswer>(() => undefined)
+        : { statusCode: 500, body: '{"error":"The store is down"}' };
+    });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await ways['pulled down']();
+    expect(screen.getByText('The store is down')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Empty')).toBeTruthy();
+  });
+
   it.each<Viewer>(['customer', 'admin'])(
     'a %s list whose refresh fails keeps its cards and says why',
     async (viewer) => {

@@ -27,12 +27,14 @@ interface Run<T> {
   first: string;
   next: string | null;
   busy: boolean;
+  /** A page of it has been answered, so its records can be shown. */
+  answered: boolean;
   seen: Set<string>;
   items: T[];
 }
 
 function newRun<T>(first: string): Run<T> {
-  return { first, next: null, busy: false, seen: new Set(), items: [] };
+  return { first, next: null, busy: false, answered: false, seen: new Set(), items: [] };
 }
 
 /** The page at `path`; one that failed comes back incomplete, to be asked for again. */
@@ -72,18 +74,23 @@ export function usePagedList<T extends { readonly id: string }>(
   }>({ items: undefined, loading: false, refreshing: false });
   const current = useRef<Run<T> | null>(null);
 
+  /** Shows the run with the page answered at `path`; an incomplete one is asked for again. */
+  const show = useCallback((run: Run<T>, page: Page<T>, path: string) => {
+    takeNew(run, page.items);
+    run.answered = true;
+    run.next = page.complete ? page.next : path;
+    run.busy = false;
+    setView({ items: [...run.items], loading: false, refreshing: false });
+  }, []);
+
   const fetchInto = useCallback(
     async (run: Run<T>, path: string) => {
       run.busy = true;
       setView((shown) => ({ ...shown, loading: true }));
       const page = await readPage(fetchPage, path);
-      if (current.current !== run) return;
-      takeNew(run, page.items);
-      run.next = page.complete ? page.next : path;
-      run.busy = false;
-      setView({ items: [...run.items], loading: false, refreshing: false });
+      if (current.current === run) show(run, page, path);
     },
-    [fetchPage],
+    [fetchPage, show],
   );
 
   useEffect(() => {
@@ -119,19 +126,16 @@ export function usePagedList<T extends { readonly id: string }>(
     void (async () => {
       const page = await readPage(fetchPage, path);
       if (current.current !== run) return;
-      if (!page.complete) {
+      if (!page.complete && shown.answered) {
         // The failure has been shown; the list read before stays, and goes on from where it was.
         shown.busy = false;
         current.current = shown;
         setView((view) => ({ ...view, refreshing: false }));
         return;
       }
-      takeNew(run, page.items);
-      run.next = page.next;
-      run.busy = false;
-      setView({ items: [...run.items], loading: false, refreshing: false });
+      show(run, page, path);
     })();
-  }, [fetchPage]);
+  }, [fetchPage, show]);
 
   return {
     items: view.items,
