@@ -103,7 +103,9 @@ describe('OrderDetailScreen', () => {
     await settle();
     act(() => app.navigator.pushNamed('/order-details', orderOf(1)));
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: /^Kesar \(Medium\)/ }));
+    const line = screen.getByRole('button', { name: /^Kesar \(Medium\)/ });
+    expect(line.props.accessibilityHint).toBe("Opens the product's edit form");
+    fireEvent.press(line);
     await settle();
     expect(app.stack()).toEqual(['first', '/order-details', '/edit-product']);
     expect(app.path()).toBe('/edit-product?id=id-Kesar');

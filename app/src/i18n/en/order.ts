@@ -36,6 +36,7 @@ export const order = {
   line: {
     label: '{{name}} ({{size}}), quantity {{quantity}}',
     hint: 'Opens the home screen',
+    editHint: "Opens the product's edit form",
     price: 'Price: {{price}}',
     quantity: 'Qty: {{quantity}}',
   },

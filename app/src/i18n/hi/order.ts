@@ -37,6 +37,7 @@ export const order: Texts<typeof english> = {
   line: {
     label: '{{name}} ({{size}}), मात्रा {{quantity}}',
     hint: 'होम स्क्रीन खोलता है',
+    editHint: 'प्रोडक्ट बदलने का फ़ॉर्म खोलता है',
     price: 'कीमत: {{price}}',
     quantity: 'मात्रा: {{quantity}}',
   },

@@ -37,6 +37,7 @@ export const order: Texts<typeof english> = {
   line: {
     label: '{{name}} ({{size}}), संख्या {{quantity}}',
     hint: 'होम स्क्रीन उघडते',
+    editHint: 'प्रॉडक्ट बदलण्याचा फॉर्म उघडते',
     price: 'किंमत: {{price}}',
     quantity: 'संख्या: {{quantity}}',
   },

@@ -100,7 +100,16 @@ function editFormOf(id: string) {
   );
 }
 
-function OrderLine({ line, onTap }: { line: OrderProduct; onTap: () => void }) {
+function OrderLine({
+  line,
+  edits,
+  onTap,
+}: {
+  line: OrderProduct;
+  /** The tap opens the product's edit form (an admin's), not the shop. */
+  edits: boolean;
+  onTap: () => void;
+}) {
   const { t } = useTranslation('order');
   const { product, quantity, sizeAndPrice } = line;
   const picture = firstPictureThumbnail(product.images, THUMB.width, THUMB.height);
@@ -112,7 +121,7 @@ function OrderLine({ line, onTap }: { line: OrderProduct; onTap: () => void }) {
         size: sizeAndPrice.size,
         quantity,
       })}
-      accessibilityHint={t('line.hint')}
+      accessibilityHint={t(edits ? 'line.editHint' : 'line.hint')}
       onPress={onTap}
       style={({ pressed }) => [styles.line, pressed && styles.pressed]}
     >
@@ -157,9 +166,10 @@ export function OrderDetailScreen({ order }: { order: Order }) {
 
   // A customer goes to the shop; an admin stays in the admin's shell, at the product's edit form,
   // read afresh since the order keeps the product as it was when it was placed.
+  const editsLine = (line: OrderProduct) => !customer && line.product.id !== undefined;
   const openLine = (line: OrderProduct) => {
     const id = line.product.id;
-    if (!customer && id !== undefined) {
+    if (editsLine(line) && id !== undefined) {
       context.navigator.pushScreen('/edit-product', () => editFormOf(id), id);
     } else {
       context.navigator.pushNamedAndRemoveAll('/home');
@@ -238,7 +248,12 @@ export function OrderDetailScreen({ order }: { order: Order }) {
         </Text>
         <View style={styles.box}>
           {shown.products.map((line, index) => (
-            <OrderLine key={`${index}`} line={line} onTap={() => openLine(line)} />
+            <OrderLine
+              key={`${index}`}
+              line={line}
+              edits={editsLine(line)}
+              onTap={() => openLine(line)}
+            />
           ))}
         </View>
         <Text style={styles.heading} accessibilityRole="header">
