@@ -172,12 +172,12 @@ export async function signUpPhoneProof(
   return { verified: true };
 }
 
-const ACCOUNT_NOT_CONFIRMED = say('account.phoneCheckNotConfirmed');
-const ACCOUNT_OTHER_NUMBER = say('account.phoneCheckOtherNumber');
-const ACCOUNT_NO_NUMBER = say('account.phoneCheckNoNumber');
-export const PHONE_CHECK_NOT_CONFIRMED = english(ACCOUNT_NOT_CONFIRMED);
-export const PHONE_CHECK_OTHER_NUMBER = english(ACCOUNT_OTHER_NUMBER);
-export const PHONE_CHECK_NO_NUMBER = english(ACCOUNT_NO_NUMBER);
+/** Why a signed-in account's phone sign-in is refused. */
+export const PHONE_CHECK_REFUSED: Record<'noNumber' | Exclude<TokenCheck, 'proved'>, Said> = {
+  noNumber: say('account.phoneCheckNoNumber'),
+  notConfirmed: say('account.phoneCheckNotConfirmed'),
+  otherNumber: say('account.phoneCheckOtherNumber'),
+};
 
 /**
  * Why the phone sign-in does not prove the account's own number, or null when it does. The
@@ -188,9 +188,7 @@ export async function accountPhoneProblem(
   accountPhone: string,
   idToken: string,
 ): Promise<Said | null> {
-  if (accountPhone.trim() === '') return ACCOUNT_NO_NUMBER;
+  if (accountPhone.trim() === '') return PHONE_CHECK_REFUSED.noNumber;
   const check = await checkPhoneToken(verifier, accountPhone, idToken);
-  if (check === 'notConfirmed') return ACCOUNT_NOT_CONFIRMED;
-  if (check === 'otherNumber') return ACCOUNT_OTHER_NUMBER;
-  return null;
+  return check === 'proved' ? null : PHONE_CHECK_REFUSED[check];
 }

@@ -123,24 +123,16 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
 
   app.post(
     '/api/verify-phone',
+    // The session is checked before the body, so a visitor hears "sign in" whatever it sent.
     {
-      // The session is checked before the body, so a visitor hears "sign in" whatever it sent.
       preValidation: guards.requireUser,
-      schema: {
-        description:
-          "Marks the account's mobile number verified, once a phone sign-in proves that number.",
-        body: VerifyPhoneBody,
-        response: { 200: WireUser },
-      },
+      schema: { body: VerifyPhoneBody, response: { 200: WireUser } },
     },
-    async (request) => {
-      const { user, token } = signedIn(request);
-      return verifyAccountPhone(accounts, {
-        user,
-        token,
+    async (request) =>
+      verifyAccountPhone(accounts, {
+        ...signedIn(request),
         phoneIdToken: request.body.phoneIdToken,
-      });
-    },
+      }),
   );
 
   app.post(

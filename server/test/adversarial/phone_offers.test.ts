@@ -7,9 +7,7 @@ import { after, before, describe, it, type TestContext } from 'node:test';
 import { Migrator } from 'kysely';
 import { DEMO_PROJECT, startAuthEmulator } from '../../../scripts/lib/auth_emulator.mts';
 import {
-  PHONE_CHECK_NO_NUMBER,
-  PHONE_CHECK_NOT_CONFIRMED,
-  PHONE_CHECK_OTHER_NUMBER,
+  PHONE_CHECK_REFUSED,
   PHONE_FOR_VERIFICATION,
   PHONE_NOT_CONFIRMED,
   PHONE_NOT_VERIFIED_ONE,
@@ -17,6 +15,7 @@ import {
   type PhoneTokenVerifier,
 } from '../../src/auth/phone_tokens.ts';
 import { runCommand } from '../../src/cli.ts';
+import { english } from '../../src/i18n/index.ts';
 import { migrateToLatest } from '../../src/db/index.ts';
 import * as m001 from '../../src/db/migrations/001_initial.ts';
 import * as m002 from '../../src/db/migrations/002_order_events.ts';
@@ -245,6 +244,10 @@ function verifyPhone(shop: Shop, token: string | undefined, phoneIdToken: unknow
     body: phoneIdToken === undefined ? {} : { phoneIdToken },
   });
 }
+
+const PHONE_CHECK_NO_NUMBER = english(PHONE_CHECK_REFUSED.noNumber);
+const PHONE_CHECK_NOT_CONFIRMED = english(PHONE_CHECK_REFUSED.notConfirmed);
+const PHONE_CHECK_OTHER_NUMBER = english(PHONE_CHECK_REFUSED.otherNumber);
 
 describe('a signed-in account verifies its number', () => {
   it('a phone sign-in for its number marks it verified, answers the user, and the offer counts', async (t) => {
