@@ -5,7 +5,7 @@
 // up without the check verifies the number later from the account screen, with the same effect.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import {
   cleanup,
   openBrowser,
@@ -20,16 +20,21 @@ import {
 const PHONE = '9876543210';
 const CUSTOMER = { name: 'Asha Patil', email: 'asha@example.test', password: 'ratnagiri-2026' };
 
-test('phone: a code sent by SMS verifies the number, and its sign-up gets the offer', async (t) => {
+/** The emulator, a shop that checks phone sign-ins with it, and a browser whose pages reach it. */
+async function phoneShop(t: TestContext, journey: string) {
   const emulator = await startAuthEmulator();
   cleanup(t, () => emulator.stop());
   // The pages reach the emulator at the address built in (redirected here); the server directly.
   const server = await startServer({ PHONE_TOKEN_EMULATOR_HOST: new URL(emulator.url).host });
   cleanup(t, () => server.stop());
-  const browser = await openBrowser('phone');
+  const browser = await openBrowser(journey);
   cleanup(t, () => browser.close());
-  const { page, context } = browser;
-  await emulator.routeFrom(context);
+  await emulator.routeFrom(browser.context);
+  return { emulator, server, browser, page: browser.page };
+}
+
+test('phone: a code sent by SMS verifies the number, and its sign-up gets the offer', async (t) => {
+  const { emulator, server, browser, page } = await phoneShop(t, 'phone');
 
   await page.goto(server.url + '/phonevalidation');
   await shown(page).getByLabel('Phone', { exact: true }).fill('98765 4321');
@@ -76,14 +81,7 @@ test('phone: a code sent by SMS verifies the number, and its sign-up gets the of
 });
 
 test("phone: a customer verifies the account's number from the account screen", async (t) => {
-  const emulator = await startAuthEmulator();
-  cleanup(t, () => emulator.stop());
-  const server = await startServer({ PHONE_TOKEN_EMULATOR_HOST: new URL(emulator.url).host });
-  cleanup(t, () => server.stop());
-  const browser = await openBrowser('phone-account');
-  cleanup(t, () => browser.close());
-  const { page, context } = browser;
-  await emulator.routeFrom(context);
+  const { emulator, server, browser, page } = await phoneShop(t, 'phone-account');
   const top = shown(page);
 
   // Signed up without the check: the offer granted to the number does not count yet.
