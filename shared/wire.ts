@@ -57,6 +57,9 @@ export const WireUser = Type.Object(
     smsUpdates: Type.Boolean({
       description: 'whether order news also goes by SMS to the verified number (the default)',
     }),
+    phoneVerified: Type.Boolean({
+      description: "whether the account's mobile number was proved by an SMS code (offers need it)",
+    }),
     cart: Type.Array(WireCartLine),
   },
   { description: 'the user object, with its cart' },

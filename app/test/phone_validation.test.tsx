@@ -10,15 +10,17 @@ import {
   type PhoneUser,
   type PhoneVerificationCallbacks,
 } from '../src/platform/phone_auth';
+import { MemoryPreferences, setPreferences } from '../src/platform/preferences';
 import {
   installTestSettings,
+  offerJson,
   routeOf,
   serveRoutes,
   userJson,
   type FakeAnswer,
   type FakeHttp,
 } from './fake_http';
-import { renderApp, settle } from './render_app';
+import { renderApp, settle, userWith } from './render_app';
 
 /**
  * Records each request and lets the test answer through its callbacks. A successful sign-in
@@ -360,5 +362,151 @@ describe('the sign-up after a verification', () => {
     expect(await screen.findByText(PHONE_PROOF_UNAVAILABLE)).toBeTruthy();
     expect(signUpBodies(fake)).toEqual([]);
     expect(app.stack()).toEqual(['first', '/phonevalidation', '/register']);
+  });
+});
+
+describe('the ways to the phone check', () => {
+  const LINK = 'Verify your number by SMS (needed for offers)';
+
+  afterEach(async () => {
+    setPreferences(null);
+    await i18n.changeLanguage('en');
+  });
+
+  async function enterCode() {
+    await screen.findByLabelText('Phone');
+    await sendCode('v1');
+    type('OTP', '123456');
+    await tap('Verify OTP');
+  }
+
+  it('the sign-up opens the check, which comes back with the number verified and its proof', async () => {
+    const fake = serveRoutes({
+      'POST /api/signup': { statusCode: 200, body: JSON.stringify(userJson({ token: 't1' })) },
+    });
+    const app = renderApp();
+    await settle();
+    act(() => app.navigator.pushNamed('/register'));
+    await screen.findByText('Sign Up');
+    type('Mobile Number', '98765 43210');
+    fireEvent.press(screen.getByRole('link', { name: LINK }));
+    await settle();
+    expect(app.stack()).toEqual(['first', '/register', '/phonevalidation']);
+    expect(screen.getByLabelText('Phone').props.value).toBe('9876543210');
+    await enterCode();
+
+    expect(app.stack()).toEqual(['first', '/register']);
+    expect(screen.getByLabelText('Mobile Number').props.value).toBe('9876543210');
+    expect(screen.getByText('Your number 9876543210 is verified.')).toBeTruthy();
+    expect(screen.queryByRole('link', { name: LINK })).toBeNull();
+
+    type('Enter Name', 'Asha');
+    type('Enter Email', 'asha@example.com');
+    type('Enter Password', 'secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign up' }));
+    await settle();
+    const signUp = fake.requests.find((request) => routeOf(request) === 'POST /api/signup');
+    expect(JSON.parse(String(signUp?.body))).toMatchObject({
+      phone: '9876543210',
+      phoneIdToken: 'phone-id-token',
+    });
+  });
+
+  it('another number typed after the check offers the check again', async () => {
+    const app = renderApp();
+    await settle();
+    act(() => app.navigator.pushNamed('/register'));
+    await screen.findByText('Sign Up');
+    fireEvent.press(screen.getByRole('link', { name: LINK }));
+    await settle();
+    type('Phone', '9876543210');
+    await enterCode();
+    type('Mobile Number', '9123456780');
+    expect(screen.queryByText(/is verified/)).toBeNull();
+    expect(screen.getByRole('link', { name: LINK })).toBeTruthy();
+  });
+
+  const UNVERIFIED = { token: 'customer-token', phone: '+91 98765 43210', phoneVerified: false };
+
+  it.each<[string, boolean, Record<string, unknown>]>([
+    ['an unverified number', true, UNVERIFIED],
+    ['a verified number', false, { ...UNVERIFIED, phoneVerified: true }],
+    ['an account without a number', false, { ...UNVERIFIED, phone: '' }],
+    ['a guest', false, { ...UNVERIFIED, token: '' }],
+  ])('the account screen, for %s, offers "Verify my number": %s', async (_case, shown, fields) => {
+    serveRoutes({ 'GET /api/orders/me': { statusCode: 200, body: '[]' } });
+    const app = renderApp({ user: userWith(userJson(fields)) });
+    await settle();
+    act(() => app.navigator.pushNamed('/account'));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Verify my number' }) !== null).toBe(shown);
+  });
+
+  function accountOver(answer: FakeAnswer) {
+    const preferences = new MemoryPreferences();
+    preferences.values.set('x-auth-token', 'customer-token');
+    setPreferences(preferences);
+    return serveRoutes({
+      'GET /api/orders/me': { statusCode: 200, body: '[]' },
+      'POST /api/verify-phone': answer,
+      'GET /user/offers': { statusCode: 200, body: JSON.stringify(offerJson()) },
+    });
+  }
+
+  async function verifyFromAccount() {
+    const app = renderApp({ user: userWith(userJson(UNVERIFIED)) });
+    await settle();
+    act(() => app.navigator.pushNamed('/account'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Verify my number' }));
+    await settle();
+    expect(screen.getByLabelText('Phone').props.value).toBe('9876543210');
+    await enterCode();
+    return app;
+  }
+
+  it("the account's check sends the proof, and the held user and the offer follow the answer", async () => {
+    const fake = accountOver({
+      statusCode: 200,
+      body: JSON.stringify(userJson({ ...UNVERIFIED, phoneVerified: true })),
+    });
+    const app = await verifyFromAccount();
+
+    const sent = fake.requests.find((request) => routeOf(request) === 'POST /api/verify-phone');
+    expect(JSON.parse(String(sent?.body))).toEqual({ phoneIdToken: 'phone-id-token' });
+    expect(sent?.headers['x-auth-token']).toBe('customer-token');
+    expect(app.userProvider.user.phoneVerified).toBe(true);
+    expect(app.stack()).toEqual(['first', '/account']);
+    expect(await screen.findByText('Your mobile number is verified.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Verify my number' })).toBeNull();
+    expect(phoneAuth.signOuts).toBe(1);
+    expect(app.offerProvider.offer.amount).toBe(50);
+  });
+
+  it("a refused proof shows the store's message and keeps the check open", async () => {
+    const refusal = "The number you verified is not your account's mobile number.";
+    accountOver({ statusCode: 400, body: JSON.stringify({ msg: refusal }) });
+    const app = await verifyFromAccount();
+    expect(await screen.findByText(refusal)).toBeTruthy();
+    expect(app.stack()).toEqual(['first', '/account', '/phonevalidation']);
+    expect(app.userProvider.user.phoneVerified).toBe(false);
+    expect(phoneAuth.signOuts).toBe(0);
+  });
+
+  it.each([
+    ['hi', 'अपना नंबर SMS से वेरिफ़ाई करें (ऑफ़र के लिए ज़रूरी)', 'मेरा नंबर वेरिफ़ाई करें'],
+    ['mr', 'तुमचा नंबर SMS ने व्हेरिफाय करा (ऑफरसाठी आवश्यक)', 'माझा नंबर व्हेरिफाय करा'],
+  ])('in %s the sign-up and the account name their way to the check', async (...texts) => {
+    const [language, link, button] = texts;
+    serveRoutes({ 'GET /api/orders/me': { statusCode: 200, body: '[]' } });
+    const app = renderApp({ user: userWith(userJson(UNVERIFIED)) });
+    await settle();
+    await act(() => i18n.changeLanguage(language));
+    act(() => app.navigator.pushNamed('/account'));
+    await settle();
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
+    act(() => app.navigator.pushNamed('/register'));
+    await settle();
+    expect(screen.getByRole('link', { name: link })).toBeTruthy();
   });
 });

@@ -69,6 +69,7 @@ const user = {
   language: 'mr',
   token: 'tok',
   smsUpdates: false,
+  phoneVerified: true,
   cart: [line],
 } satisfies WireUser;
 

@@ -1,15 +1,18 @@
 // Phone number verification in a real browser against the Firebase Authentication emulator: the
 // SMS code is read from the emulator, a wrong one is refused in plain words, the right one leads
 // on to the sign-up screen, whose sign-up carries the proof; the server checks it with the same
-// emulator, so an offer granted to the number is the new customer's at once.
+// emulator, so an offer granted to the number is the new customer's at once. A customer who signed
+// up without the check verifies the number later from the account screen, with the same effect.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import {
   cleanup,
   openBrowser,
+  postJson,
   repoRoot,
   shown,
+  signIn,
   startAuthEmulator,
   startServer,
 } from '../lib/harness.ts';
@@ -17,16 +20,21 @@ import {
 const PHONE = '9876543210';
 const CUSTOMER = { name: 'Asha Patil', email: 'asha@example.test', password: 'ratnagiri-2026' };
 
-test('phone: a code sent by SMS verifies the number, and its sign-up gets the offer', async (t) => {
+/** The emulator, a shop that checks phone sign-ins with it, and a browser whose pages reach it. */
+async function phoneShop(t: TestContext, journey: string) {
   const emulator = await startAuthEmulator();
   cleanup(t, () => emulator.stop());
   // The pages reach the emulator at the address built in (redirected here); the server directly.
   const server = await startServer({ PHONE_TOKEN_EMULATOR_HOST: new URL(emulator.url).host });
   cleanup(t, () => server.stop());
-  const browser = await openBrowser('phone');
+  const browser = await openBrowser(journey);
   cleanup(t, () => browser.close());
-  const { page, context } = browser;
-  await emulator.routeFrom(context);
+  await emulator.routeFrom(browser.context);
+  return { emulator, server, browser, page: browser.page };
+}
+
+test('phone: a code sent by SMS verifies the number, and its sign-up gets the offer', async (t) => {
+  const { emulator, server, browser, page } = await phoneShop(t, 'phone');
 
   await page.goto(server.url + '/phonevalidation');
   await shown(page).getByLabel('Phone', { exact: true }).fill('98765 4321');
@@ -64,24 +72,66 @@ test('phone: a code sent by SMS verifies the number, and its sign-up gets the of
   await shown(page).getByText('Signup Successfully!').waitFor();
 
   // No check by hand: the SMS code proved the number, so the offer counts straight away.
-  const granted = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/cli.ts', 'grant-offer', PHONE, '50', 'Welcome'],
-    { cwd: repoRoot, env: { ...process.env, DATA_DIR: server.dataDir }, encoding: 'utf8' },
-  );
-  assert.equal(granted.status, 0, granted.stderr);
+  grantOffer(server.dataDir);
   await page.goto(server.url + '/');
   await shown(page).getByLabel('Title is Kesar', { exact: false }).click();
   await shown(page).getByText('50 Off').waitFor();
   await browser.screenshot('offer');
+  assertOnlyExpectedProblems(browser.problems);
+});
 
-  // The emulator refuses a wrong code with 400 and has no reCAPTCHA Enterprise set-up (501, after
-  // which the SDK falls back to the plain flow); nothing else may go wrong.
+test("phone: a customer verifies the account's number from the account screen", async (t) => {
+  const { emulator, server, browser, page } = await phoneShop(t, 'phone-account');
+  const top = shown(page);
+
+  // Signed up without the check: the offer granted to the number does not count yet.
+  const made = await postJson(`${server.url}/morva_api/api/signup`, { ...CUSTOMER, phone: PHONE });
+  assert.equal(made.status, 200);
+  grantOffer(server.dataDir);
+  await page.goto(server.url + '/signin');
+  await signIn(page, CUSTOMER.email, CUSTOMER.password);
+  await top.getByRole('tab', { name: 'Account' }).click();
+  await top.getByRole('button', { name: 'Verify my number' }).waitFor();
+  await browser.screenshot('account-unverified');
+  await top.getByRole('button', { name: 'Verify my number' }).click();
+  // The check starts with the account's own number.
+  assert.equal(await top.getByLabel('Phone', { exact: true }).inputValue(), PHONE);
+  await top.getByRole('button', { name: 'Get OTP' }).click();
+  await top.getByLabel('OTP', { exact: true }).waitFor();
+  const sent = (await emulator.verificationCodes()).find((c) => c.phoneNumber === `+91${PHONE}`);
+  assert.ok(sent, `the emulator got a code for +91${PHONE}`);
+  await top.getByLabel('OTP', { exact: true }).fill(sent.code);
+  await top.getByRole('button', { name: 'Verify OTP' }).click();
+  await top.getByText('Your mobile number is verified.').waitFor();
+  // Back on the account screen, which no longer offers the check.
+  await top.getByRole('tab', { name: 'Account' }).waitFor();
+  await top.getByRole('button', { name: 'Verify my number' }).waitFor({ state: 'detached' });
+  await browser.screenshot('account-verified');
+
+  await page.goto(server.url + '/');
+  await shown(page).getByLabel('Title is Kesar', { exact: false }).click();
+  await shown(page).getByText('50 Off').waitFor();
+  assertOnlyExpectedProblems(browser.problems);
+});
+
+/** Grants the number an offer of 50 through the shop's admin command. */
+function grantOffer(dataDir: string): void {
+  const granted = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/cli.ts', 'grant-offer', PHONE, '50', 'Welcome'],
+    { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' },
+  );
+  assert.equal(granted.status, 0, granted.stderr);
+}
+
+// The emulator refuses a wrong code with 400 and has no reCAPTCHA Enterprise set-up (501, after
+// which the SDK falls back to the plain flow); nothing else may go wrong.
+function assertOnlyExpectedProblems(problems: readonly string[]): void {
   const expected = [
     /^HTTP 400: http:\/\/127\.0\.0\.1:9099\/.*accounts:signInWithPhoneNumber/,
     /^HTTP 501: http:\/\/127\.0\.0\.1:9099\/.*recaptchaConfig/,
     /^console error: Failed to load resource: the server responded with a status of (400|501)/,
   ];
-  const unexpected = browser.problems.filter((p) => !expected.some((e) => e.test(p)));
+  const unexpected = problems.filter((p) => !expected.some((e) => e.test(p)));
   assert.deepEqual(unexpected, []);
-});
+}

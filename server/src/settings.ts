@@ -496,6 +496,13 @@ const table = {
     default: () => 5,
     parse: integer(1, 1_000_000),
   },
+  // Phone sign-ins a signed-in account sends to verify its number per window: a person needs one
+  // or two, and each one checked may ask the Firebase service.
+  rateLimitPhoneChecks: {
+    env: 'RATE_LIMIT_PHONE_CHECKS',
+    default: () => 5,
+    parse: integer(1, 1_000_000),
+  },
   // Threads that hash passwords at once (about 38 MB each while they work).
   passwordHashThreads: {
     env: 'PASSWORD_HASH_THREADS',

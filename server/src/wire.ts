@@ -123,6 +123,8 @@ export interface UserRecord {
   language: Language;
   /** Order news also by SMS to the verified number. */
   smsUpdates: boolean;
+  /** The number was proved by an SMS code. */
+  phoneVerified: boolean;
 }
 
 /** The user object; the password and codes are never sent, and "token" only when one is given. */
@@ -139,6 +141,7 @@ export function userWire(user: UserRecord, cart: WireCartLine[], token?: string)
     language: user.language,
     ...(token !== undefined ? { token } : {}),
     smsUpdates: user.smsUpdates,
+    phoneVerified: user.phoneVerified,
     cart,
   };
 }

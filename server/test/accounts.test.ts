@@ -70,6 +70,7 @@ function assertUserShape(user: WireUser, expected: Partial<WireUser>) {
     'otp',
     'password',
     'phone',
+    'phoneVerified',
     'smsUpdates',
     'token',
     'type',

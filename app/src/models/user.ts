@@ -36,10 +36,12 @@ export function readCart(cart: readonly SentCartLine[]): CartLines {
  * are written in ("en", "hi", "mr"), "" when not told; it is read from the server's answers only:
  * sign-up sends none, the server takes the request's. `smsUpdates` (order news also by SMS) is
  * true unless the server says the account turned it off; like the language it is only read.
+ * `phoneVerified` (the number was proved by an SMS code, which offers need) is false unless the
+ * server says so, and is only read too.
  */
 export type UsersFields = Omit<
   WireUser,
-  '_id' | 'otp' | 'token' | 'cart' | 'language' | 'smsUpdates'
+  '_id' | 'otp' | 'token' | 'cart' | 'language' | 'smsUpdates' | 'phoneVerified'
 > & {
   id: string;
   otp: readonly string[];
@@ -47,10 +49,14 @@ export type UsersFields = Omit<
   cart: readonly SentCartLine[];
   language?: string;
   smsUpdates?: boolean;
+  phoneVerified?: boolean;
 };
 
-/** The map form (the sign-up body): the wire keys with the id under "id", but no language. */
-export type UsersMap = Omit<WireUser, '_id' | 'token' | 'cart' | 'language' | 'smsUpdates'> & {
+/** The map form (the sign-up body): the wire keys with the id under "id", but none only read. */
+export type UsersMap = Omit<
+  WireUser,
+  '_id' | 'token' | 'cart' | 'language' | 'smsUpdates' | 'phoneVerified'
+> & {
   id: string;
   token: string;
   cart: SentCartLine[];
@@ -72,6 +78,7 @@ export class Users implements UsersFields {
   readonly cartLines: CartLines;
   readonly language: string;
   readonly smsUpdates: boolean;
+  readonly phoneVerified: boolean;
 
   constructor(fields: UsersFields, cartLines: CartLines = readCart(fields.cart)) {
     this.id = fields.id;
@@ -87,6 +94,7 @@ export class Users implements UsersFields {
     this.cartLines = cartLines;
     this.language = fields.language ?? '';
     this.smsUpdates = fields.smsUpdates ?? true;
+    this.phoneVerified = fields.phoneVerified ?? false;
   }
 
   /** Nobody signed in: every text empty, no code, no cart. */
@@ -109,6 +117,7 @@ export class Users implements UsersFields {
       cart: r.objectList('cart'),
       language: r.text('language'),
       smsUpdates: r.optionalBoolean('smsUpdates') ?? true,
+      phoneVerified: r.optionalBoolean('phoneVerified') ?? false,
     });
   }
 
@@ -141,6 +150,7 @@ export class Users implements UsersFields {
       cart?: readonly SentCartLine[];
       language?: string;
       smsUpdates?: boolean;
+      phoneVerified?: boolean;
     } = {},
   ): Users {
     return new Users(
@@ -150,6 +160,7 @@ export class Users implements UsersFields {
         cart: changes.cart ?? this.cart,
         language: changes.language ?? this.language,
         smsUpdates: changes.smsUpdates ?? this.smsUpdates,
+        phoneVerified: changes.phoneVerified ?? this.phoneVerified,
       },
       // The same cart is not read again.
       changes.cart === undefined ? this.cartLines : undefined,

@@ -140,6 +140,20 @@ const ID_TOKEN_MAX = 8192;
 /** What a sign-up's phone sign-in says about its typed number. */
 export type PhoneProof = { verified: boolean } | { problem: Said };
 
+/** What one phone sign-in says about one number: it proves it, proves another, or proves nothing. */
+type TokenCheck = 'proved' | 'otherNumber' | 'notConfirmed';
+
+async function checkPhoneToken(
+  verifier: PhoneTokenVerifier,
+  phone: string,
+  idToken: string,
+): Promise<TokenCheck> {
+  if (idToken === '' || idToken.length > ID_TOKEN_MAX) return 'notConfirmed';
+  const proved = await verifier.verify(idToken);
+  if (proved === null) return 'notConfirmed';
+  return phoneMatches(phone, proved.phone) ? 'proved' : 'otherNumber';
+}
+
 /**
  * Checks the phone sign-in a sign-up carries against the number it typed. Without a token the
  * number is simply unverified; a token that does not verify, or verifies another number, is a
@@ -152,9 +166,29 @@ export async function signUpPhoneProof(
 ): Promise<PhoneProof> {
   if (idToken === undefined) return { verified: false };
   if (typedPhone === '') return { problem: FOR_VERIFICATION };
-  if (idToken === '' || idToken.length > ID_TOKEN_MAX) return { problem: NOT_CONFIRMED };
-  const proved = await verifier.verify(idToken);
-  if (proved === null) return { problem: NOT_CONFIRMED };
-  if (!phoneMatches(typedPhone, proved.phone)) return { problem: NOT_VERIFIED_ONE };
+  const check = await checkPhoneToken(verifier, typedPhone, idToken);
+  if (check === 'notConfirmed') return { problem: NOT_CONFIRMED };
+  if (check === 'otherNumber') return { problem: NOT_VERIFIED_ONE };
   return { verified: true };
+}
+
+/** Why a signed-in account's phone sign-in is refused. */
+export const PHONE_CHECK_REFUSED: Record<'noNumber' | Exclude<TokenCheck, 'proved'>, Said> = {
+  noNumber: say('account.phoneCheckNoNumber'),
+  notConfirmed: say('account.phoneCheckNotConfirmed'),
+  otherNumber: say('account.phoneCheckOtherNumber'),
+};
+
+/**
+ * Why the phone sign-in does not prove the account's own number, or null when it does. The
+ * number is the account's as stored: verifying proves it, and never changes it.
+ */
+export async function accountPhoneProblem(
+  verifier: PhoneTokenVerifier,
+  accountPhone: string,
+  idToken: string,
+): Promise<Said | null> {
+  if (accountPhone.trim() === '') return PHONE_CHECK_REFUSED.noNumber;
+  const check = await checkPhoneToken(verifier, accountPhone, idToken);
+  return check === 'proved' ? null : PHONE_CHECK_REFUSED[check];
 }

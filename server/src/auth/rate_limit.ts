@@ -193,6 +193,8 @@ export interface AuthLimits {
   resetTriesPerAddress: RateLimiter;
   resetFailuresPerAddress: RateLimiter;
   resetMailsPerAccount: RateLimiter;
+  /** Phone sign-ins one signed-in account sends to verify its number (RATE_LIMIT_PHONE_CHECKS). */
+  phoneChecksPerAccount: RateLimiter;
 }
 
 export interface AuthLimitsHandle {
@@ -215,6 +217,7 @@ function sizes(settings: Settings): Sizes {
     resetTriesPerAddress: settings.rateLimitPerAddress,
     resetFailuresPerAddress: settings.rateLimitResetFailures,
     resetMailsPerAccount: settings.rateLimitResetMails,
+    phoneChecksPerAccount: settings.rateLimitPhoneChecks,
   };
 }
 

@@ -32,6 +32,11 @@ export const en = {
   'account.phoneForVerification': 'Please enter the mobile number you verified.',
   'account.phoneNotVerifiedOne':
     'This is not the mobile number you verified. Please enter that number, or verify this one.',
+  'account.phoneCheckNotConfirmed':
+    'Your phone number could not be confirmed. Please verify it again.',
+  'account.phoneCheckOtherNumber':
+    "The number you verified is not your account's mobile number. Please verify the number your account uses.",
+  'account.phoneCheckNoNumber': 'Your account has no mobile number to verify.',
   'account.languageUnknown': 'Please choose English, Hindi or Marathi.',
   'account.addressMissing': 'Please enter your delivery address.',
   'account.addressTooLong': 'A delivery address can have at most {{max}} characters.',

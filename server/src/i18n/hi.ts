@@ -26,6 +26,10 @@ export const hi: Catalogue = {
   'account.phoneForVerification': 'कृपया वही मोबाइल नंबर डालें जो आपने वेरिफ़ाई किया था।',
   'account.phoneNotVerifiedOne':
     'यह वह मोबाइल नंबर नहीं है जो आपने वेरिफ़ाई किया था। वही नंबर डालें, या इस नंबर को वेरिफ़ाई करें।',
+  'account.phoneCheckNotConfirmed': 'आपके फ़ोन नंबर की पुष्टि नहीं हो पाई। कृपया उसे फिर से वेरिफ़ाई करें।',
+  'account.phoneCheckOtherNumber':
+    'आपने जो नंबर वेरिफ़ाई किया, वह आपके खाते का मोबाइल नंबर नहीं है। कृपया अपने खाते वाला नंबर वेरिफ़ाई करें।',
+  'account.phoneCheckNoNumber': 'आपके खाते में वेरिफ़ाई करने के लिए कोई मोबाइल नंबर नहीं है।',
   'account.languageUnknown': 'कृपया English, हिंदी या मराठी चुनें।',
   'account.addressMissing': 'कृपया डिलीवरी का पता डालें।',
   'account.addressTooLong': 'डिलीवरी का पता ज़्यादा से ज़्यादा {{max}} अक्षरों का हो सकता है।',

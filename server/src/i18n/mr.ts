@@ -26,6 +26,11 @@ export const mr: Catalogue = {
   'account.phoneForVerification': 'कृपया तुम्ही व्हेरिफाय केलेला मोबाइल नंबर टाका.',
   'account.phoneNotVerifiedOne':
     'हा तुम्ही व्हेरिफाय केलेला मोबाइल नंबर नाही. तोच नंबर टाका, किंवा हा नंबर व्हेरिफाय करा.',
+  'account.phoneCheckNotConfirmed':
+    'तुमच्या फोन नंबरची खात्री होऊ शकली नाही. कृपया तो पुन्हा व्हेरिफाय करा.',
+  'account.phoneCheckOtherNumber':
+    'तुम्ही व्हेरिफाय केलेला नंबर तुमच्या खात्याचा मोबाइल नंबर नाही. कृपया तुमच्या खात्याचा नंबर व्हेरिफाय करा.',
+  'account.phoneCheckNoNumber': 'तुमच्या खात्यात व्हेरिफाय करण्यासाठी मोबाइल नंबर नाही.',
   'account.languageUnknown': 'कृपया English, हिंदी किंवा मराठी निवडा.',
   'account.addressMissing': 'कृपया डिलिव्हरीचा पत्ता टाका.',
   'account.addressTooLong': 'डिलिव्हरीचा पत्ता जास्तीत जास्त {{max}} अक्षरांचा असू शकतो.',

@@ -1,9 +1,10 @@
-// Sign-up, sign-in, the token check, log-out and password reset by e-mailed code. The ways in
-// and their rate limits live in store/accounts.ts; these routes read the request and answer.
+// Sign-up, sign-in, the token check, log-out, password reset by e-mailed code, and the SMS check
+// of a signed-in account's number. The ways in and their rate limits live in store/accounts.ts;
+// these routes read the request and answer.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { SESSION_OPTIONAL, SESSION_REQUIRED } from '../api_docs.ts';
-import { SIGN_IN_FIRST, TOKEN_HEADER } from '../auth/guards.ts';
+import { SIGN_IN_FIRST, TOKEN_HEADER, signedIn } from '../auth/guards.ts';
 import { DEVICE_HEADER, readDeviceId } from '../auth/known_devices.ts';
 import { ApiError } from '../errors.ts';
 import { requestLanguage } from '../i18n/index.ts';
@@ -12,6 +13,7 @@ import {
   resetPassword,
   signIn,
   signUp,
+  verifyAccountPhone,
   type AccountServices,
 } from '../store/accounts.ts';
 import { WireMessage, WireUser } from '../../../shared/wire.ts';
@@ -41,6 +43,12 @@ const SignUpBody = Type.Object(
 
 const SignInBody = Type.Object({ email: Type.String(), password: Type.String() });
 
+const VerifyPhoneBody = Type.Object({
+  phoneIdToken: Type.String({
+    description: "the ID token of the phone sign-in that verified the account's mobile number",
+  }),
+});
+
 // The app's own random id of the device (auth/known_devices.ts). Read by the handler, never
 // refused: a malformed id only makes the device an unknown one.
 const DeviceHeaders = Type.Object({ [DEVICE_HEADER]: Type.Optional(Type.String()) });
@@ -56,7 +64,7 @@ const ResetBody = Type.Object({
 });
 
 export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, options) => {
-  const { sessions } = options;
+  const { sessions, guards } = options;
   const accounts: AccountServices = {
     ...options,
     warn: (message) => app.log.warn(message),
@@ -112,6 +120,20 @@ export const authRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
       },
     );
   });
+
+  app.post(
+    '/api/verify-phone',
+    // The session is checked before the body, so a visitor hears "sign in" whatever it sent.
+    {
+      preValidation: guards.requireUser,
+      schema: { body: VerifyPhoneBody, response: { 200: WireUser } },
+    },
+    async (request) =>
+      verifyAccountPhone(accounts, {
+        ...signedIn(request),
+        phoneIdToken: request.body.phoneIdToken,
+      }),
+  );
 
   app.post(
     '/generateotp',

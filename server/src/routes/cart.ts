@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { signedIn } from '../auth/guards.ts';
 import { addToCart, decreaseLine, increaseLine } from '../store/cart.ts';
-import { accountLanguage } from '../store/users.ts';
+import { userRecord } from '../store/users.ts';
 import { WireUser } from '../../../shared/wire.ts';
 import { cartWire, userWire, type CartLineRecord } from '../wire.ts';
 import type { ApiOptions } from './options.ts';
@@ -35,12 +35,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opt
     const { user, token } = signedIn(request);
     const lines = await change(user.id);
     const products = await catalogue.products(lines.map((line) => line.productId));
-    const record = {
-      ...user,
-      language: accountLanguage(user),
-      smsUpdates: Number(user.sms_updates) !== 0,
-    };
-    return userWire(record, cartWire(lines, products), token);
+    return userWire(userRecord(user), cartWire(lines, products), token);
   };
 
   app.post(

@@ -1,12 +1,16 @@
 // The ways into an account: sign-up, sign-in and password reset by e-mailed code, each with its
-// rate limits. Every way in is counted before its slow work; answers never tell whether an e-mail
+// rate limits, and the SMS check of a signed-in account's number. Every way in is counted before its slow work; answers never tell whether an e-mail
 // has an account. Each refuses with a Refusal, changing nothing.
 import type { Background } from '../background.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { forgetDevices, isKnownDevice, rememberDevice } from '../auth/known_devices.ts';
 import { hashPassword, needsRehash, spendVerifyTime, verifyPassword } from '../auth/passwords.ts';
-import { signUpPhoneProof, type PhoneTokenVerifier } from '../auth/phone_tokens.ts';
+import {
+  accountPhoneProblem,
+  signUpPhoneProof,
+  type PhoneTokenVerifier,
+} from '../auth/phone_tokens.ts';
 import {
   accountAtAddress,
   enforce,
@@ -14,6 +18,7 @@ import {
   type RateLimiter,
 } from '../auth/rate_limit.ts';
 import type { Sessions } from '../auth/sessions.ts';
+import type { UserRow } from '../db/schema.ts';
 import { Busy, Refusal } from '../errors.ts';
 import type { Language } from '../../../shared/languages.ts';
 import type { WireUser } from '../../../shared/wire.ts';
@@ -28,6 +33,7 @@ import {
   readEmail,
 } from '../rules/accounts.ts';
 import type { Warn } from '../warn.ts';
+import { markPhoneVerified } from './offers.ts';
 import { checkCode, consumeCode, issueCode, type CodeCheck } from './reset_codes.ts';
 import {
   accountLanguage,
@@ -271,4 +277,21 @@ export async function resetPassword(
     limits.signinFailuresPerAccount.reset(user.email),
     limits.signinFailuresPerAccountAddress.reset(accountAtAddress(user.email, ip)),
   ]);
+}
+
+/**
+ * Marks the signed-in account's number verified when the phone sign-in proves that number, and
+ * answers the user object (with `token`). Every try counts against the account
+ * (RATE_LIMIT_PHONE_CHECKS), before the token is checked; a refused one changes nothing.
+ */
+export async function verifyAccountPhone(
+  services: Pick<AccountServices, 'db' | 'limits' | 'phoneTokens'>,
+  input: { user: UserRow; token: string; phoneIdToken: string },
+): Promise<WireUser> {
+  const { db, limits, phoneTokens } = services;
+  const { user, token, phoneIdToken } = input;
+  await enforce([limits.phoneChecksPerAccount, user.id]);
+  refuseIf(await accountPhoneProblem(phoneTokens, user.phone, phoneIdToken));
+  await markPhoneVerified(db, user.id);
+  return userObject(db, { ...user, phone_verified: 1 }, token);
 }

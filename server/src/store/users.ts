@@ -7,7 +7,7 @@ import { Refusal } from '../errors.ts';
 import { isLanguage, type Language } from '../../../shared/languages.ts';
 import { DEFAULT_LANGUAGE, english, say, type Said } from '../i18n/index.ts';
 import type { WireCartLine, WireUser } from '../../../shared/wire.ts';
-import { cartWire, userWire } from '../wire.ts';
+import { cartWire, userWire, type UserRecord } from '../wire.ts';
 import { getProducts } from './catalogue.ts';
 
 export type UserType = 'user' | 'admin';
@@ -96,22 +96,24 @@ export async function readCart(db: Db | Trx, userId: string): Promise<WireCartLi
   );
 }
 
+/** The account's fields as the user object shows them. */
+export function userRecord(user: UserRow): UserRecord {
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    phone: user.phone,
+    address: user.address,
+    type: user.type,
+    language: accountLanguage(user),
+    smsUpdates: Number(user.sms_updates) !== 0,
+    phoneVerified: Number(user.phone_verified) === 1,
+  };
+}
+
 /** The user object the app reads; "token" only when given (sign-in, sign-up, GET /user). */
 export async function userObject(db: Db | Trx, user: UserRow, token?: string): Promise<WireUser> {
-  return userWire(
-    {
-      id: user.id,
-      name: user.name,
-      email: user.email,
-      phone: user.phone,
-      address: user.address,
-      type: user.type,
-      language: accountLanguage(user),
-      smsUpdates: Number(user.sms_updates) !== 0,
-    },
-    await readCart(db, user.id),
-    token,
-  );
+  return userWire(userRecord(user), await readCart(db, user.id), token);
 }
 
 // Bound so that one address cannot carry pages of text into every order's row and mail.

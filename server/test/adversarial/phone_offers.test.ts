@@ -1,11 +1,13 @@
 // Offers follow verified numbers only: a sign-up that types a customer's number gets none of the
-// customer's offers unless it carries a phone sign-in for that number, checked by the server (with
-// a stand-in verifier, and once with tokens of a real Firebase Authentication emulator).
+// customer's offers unless it carries a phone sign-in for that number, and a signed-in account's
+// number counts only once a phone sign-in for it is sent, each checked by the server (with a
+// stand-in verifier, and once with tokens of a real Firebase Authentication emulator).
 import assert from 'node:assert/strict';
 import { after, before, describe, it, type TestContext } from 'node:test';
 import { Migrator } from 'kysely';
 import { DEMO_PROJECT, startAuthEmulator } from '../../../scripts/lib/auth_emulator.mts';
 import {
+  PHONE_CHECK_REFUSED,
   PHONE_FOR_VERIFICATION,
   PHONE_NOT_CONFIRMED,
   PHONE_NOT_VERIFIED_ONE,
@@ -13,6 +15,7 @@ import {
   type PhoneTokenVerifier,
 } from '../../src/auth/phone_tokens.ts';
 import { runCommand } from '../../src/cli.ts';
+import { english } from '../../src/i18n/index.ts';
 import { migrateToLatest } from '../../src/db/index.ts';
 import * as m001 from '../../src/db/migrations/001_initial.ts';
 import * as m002 from '../../src/db/migrations/002_order_events.ts';
@@ -234,6 +237,122 @@ describe('sign-up with a phone sign-in', () => {
   });
 });
 
+/** Sends the phone sign-in that should prove the account's number. */
+function verifyPhone(shop: Shop, token: string | undefined, phoneIdToken: unknown) {
+  return shop.call('POST', '/api/verify-phone', {
+    ...(token !== undefined ? { token } : {}),
+    body: phoneIdToken === undefined ? {} : { phoneIdToken },
+  });
+}
+
+const PHONE_CHECK_NO_NUMBER = english(PHONE_CHECK_REFUSED.noNumber);
+const PHONE_CHECK_NOT_CONFIRMED = english(PHONE_CHECK_REFUSED.notConfirmed);
+const PHONE_CHECK_OTHER_NUMBER = english(PHONE_CHECK_REFUSED.otherNumber);
+
+describe('a signed-in account verifies its number', () => {
+  it('a phone sign-in for its number marks it verified, answers the user, and the offer counts', async (t) => {
+    const verifier = fakeVerifier(TOKENS);
+    const shop = await openShop(t, { phoneTokens: verifier });
+    const customer = await shop.account({ phone: '98765 43210', phoneVerified: false });
+    await grant(shop);
+    assert.equal((await shop.me(customer.token)).phoneVerified, false);
+    assert.deepEqual(await offerOf(shop, customer.token), {});
+
+    const res = await verifyPhone(shop, customer.token, 'token-of-the-customer');
+    assert.equal(res.statusCode, 200, res.body);
+    const user = res.json<WireUser>();
+    assert.deepEqual(
+      [user.phoneVerified, user.phone, user.token, user.email],
+      [true, '98765 43210', customer.token, customer.email],
+      'the number stays as typed, the session as it was',
+    );
+    assert.deepEqual(verifier.seen, ['token-of-the-customer']);
+    assert.equal(await phoneVerified(shop, customer.email), 1);
+    assert.equal((await shop.me(customer.token)).phoneVerified, true);
+    assert.equal((await offerOf(shop, customer.token)).amount, OFFER);
+
+    const again = await verifyPhone(shop, customer.token, 'token-of-the-customer');
+    assert.equal(again.statusCode, 200, 'verifying again changes nothing');
+  });
+
+  const refusals: [string, string, string | undefined, unknown, number, string | null][] = [
+    [
+      'a sign-in for another number',
+      CUSTOMER_PHONE,
+      'session',
+      'token-of-another-number',
+      400,
+      PHONE_CHECK_OTHER_NUMBER,
+    ],
+    [
+      'a token that does not verify',
+      CUSTOMER_PHONE,
+      'session',
+      'forged-token',
+      400,
+      PHONE_CHECK_NOT_CONFIRMED,
+    ],
+    ['an empty token', CUSTOMER_PHONE, 'session', '', 400, PHONE_CHECK_NOT_CONFIRMED],
+    [
+      'a token far too long to be one',
+      CUSTOMER_PHONE,
+      'session',
+      'x'.repeat(9000),
+      400,
+      PHONE_CHECK_NOT_CONFIRMED,
+    ],
+    [
+      'an account without a number',
+      '',
+      'session',
+      'token-of-the-customer',
+      400,
+      PHONE_CHECK_NO_NUMBER,
+    ],
+    ['no token in the body', CUSTOMER_PHONE, 'session', undefined, 400, null],
+    ['a token that is not text', CUSTOMER_PHONE, 'session', 12345, 400, null],
+    ['no session', CUSTOMER_PHONE, undefined, 'token-of-the-customer', 401, null],
+    [
+      'a session that is not one',
+      CUSTOMER_PHONE,
+      'not-a-token',
+      'token-of-the-customer',
+      401,
+      null,
+    ],
+  ];
+  for (const [name, phone, session, idToken, status, message] of refusals) {
+    it(`${name} is refused with a ${status} and the number stays unverified`, async (t) => {
+      const shop = await openShop(t, { phoneTokens: fakeVerifier(TOKENS) });
+      const customer = await shop.account({ phone, phoneVerified: false });
+      const token = session === 'session' ? customer.token : session;
+      const res = await verifyPhone(shop, token, idToken);
+      assert.equal(res.statusCode, status, res.body);
+      if (message !== null) assert.equal(msgOf(res), message);
+      assert.equal(await phoneVerified(shop, customer.email), 0);
+    });
+  }
+
+  it('past RATE_LIMIT_PHONE_CHECKS tries an account gets 429 with Retry-After, others do not', async (t) => {
+    const shop = await openShop(t, {
+      phoneTokens: fakeVerifier(TOKENS),
+      env: { RATE_LIMIT_PHONE_CHECKS: '2' },
+    });
+    const guesser = await shop.account({ phone: CUSTOMER_PHONE, phoneVerified: false });
+    for (const forged of ['forged-1', 'forged-2']) {
+      assert.equal((await verifyPhone(shop, guesser.token, forged)).statusCode, 400);
+    }
+    const refused = await verifyPhone(shop, guesser.token, 'token-of-the-customer');
+    assert.equal(refused.statusCode, 429, refused.body);
+    assert.match(String(refused.headers['retry-after']), /^[1-9]\d*$/);
+    assert.equal(await phoneVerified(shop, guesser.email), 0);
+
+    const other = await shop.account({ phone: CUSTOMER_PHONE, phoneVerified: false });
+    const own = await verifyPhone(shop, other.token, 'token-of-the-customer');
+    assert.equal(own.statusCode, 200, own.body);
+  });
+});
+
 describe('verify-phone by hand', () => {
   it("the shop's check makes an unverified account's offer count", async (t) => {
     const shop = await openShop(t);
@@ -332,6 +451,24 @@ describe('tokens of a real Firebase Authentication emulator', () => {
     assert.equal(refused.res.statusCode, 400, refused.res.body);
     assert.equal(msgOf(refused.res), PHONE_NOT_CONFIRMED);
     assert.equal((await shop.count('users')) + (await elsewhere.count('users')), 0);
+  });
+
+  it("a signed-in account's number is verified by the emulator's sign-in for it", async (t) => {
+    const shop = await shopOn(t);
+    const customer = await shop.account({ phone: '+91 98765 43210', phoneVerified: false });
+    const other = await verifyPhone(
+      shop,
+      customer.token,
+      await emulator.phoneIdToken('+919123456780'),
+    );
+    assert.deepEqual([other.statusCode, msgOf(other)], [400, PHONE_CHECK_OTHER_NUMBER]);
+    const res = await verifyPhone(
+      shop,
+      customer.token,
+      await emulator.phoneIdToken('+919876543210'),
+    );
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal(res.json<WireUser>().phoneVerified, true);
   });
 
   it('a token written by hand for the number, which the emulator never issued, is refused', async (t) => {

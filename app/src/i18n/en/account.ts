@@ -20,6 +20,12 @@ export const account = {
     switch: 'Order news by SMS',
     note: 'Sent to your verified mobile number.',
   },
+  /** The SMS check of an account's number, which offers need. */
+  phone: {
+    verify: 'Verify my number',
+    note: 'Offers count only for a verified mobile number.',
+    verified: 'Your mobile number is verified.',
+  },
   /** The customer's named addresses, kept for checkout. */
   addresses: {
     heading: 'Your addresses',

@@ -59,6 +59,9 @@ export const auth = {
     codeExpired: 'The code has expired. Tap "Get OTP" for a new one.',
     tooManyRequests: 'Too many attempts. Please wait a while and try again.',
     noConnection: 'No connection to the verification service. Check your network.',
+    // The sign-up's way to the check, and what it says once the number is checked.
+    verifyForOffers: 'Verify your number by SMS (needed for offers)',
+    numberVerified: 'Your number {{phone}} is verified.',
   },
   offerFailed: 'Offer: {{reason}} ',
 } as const;

@@ -60,6 +60,8 @@ export const auth: Texts<typeof english> = {
     codeExpired: 'कोड की समय-सीमा खत्म हो गई। नया कोड पाने के लिए "OTP पाएं" दबाएं।',
     tooManyRequests: 'बहुत बार कोशिश हो गई। थोड़ी देर बाद फिर से कोशिश करें।',
     noConnection: 'जांच सेवा से जुड़ नहीं पाए। अपना इंटरनेट देखें।',
+    verifyForOffers: 'अपना नंबर SMS से वेरिफ़ाई करें (ऑफ़र के लिए ज़रूरी)',
+    numberVerified: 'आपका नंबर {{phone}} वेरिफ़ाई हो गया है।',
   },
   offerFailed: 'ऑफ़र: {{reason}} ',
 };

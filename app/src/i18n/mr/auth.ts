@@ -60,6 +60,8 @@ export const auth: Texts<typeof english> = {
     codeExpired: 'कोडची वेळ संपली. नवीन कोडसाठी "OTP मिळवा" दाबा.',
     tooManyRequests: 'खूप वेळा प्रयत्न झाले. थोड्या वेळाने पुन्हा प्रयत्न करा.',
     noConnection: 'तपासणी सेवेशी जोडता आले नाही. इंटरनेट तपासा.',
+    verifyForOffers: 'तुमचा नंबर SMS ने व्हेरिफाय करा (ऑफरसाठी आवश्यक)',
+    numberVerified: 'तुमचा नंबर {{phone}} व्हेरिफाय झाला आहे.',
   },
   offerFailed: 'ऑफर: {{reason}} ',
 };

@@ -1,6 +1,7 @@
-// The customer's account: greeting, log-out, the language, order news by SMS, the customer's
-// named addresses and, below, the customer's orders, whose next page comes as the screen is scrolled near its end.
-// Pulling the screen down reads the orders again.
+// The customer's account: greeting, log-out, the language, order news by SMS, the check of an
+// unverified number, the customer's named addresses and, below, the customer's orders, whose
+// next page comes as the screen is scrolled near its end. Pulling the screen down reads the
+// orders again.
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
@@ -20,6 +21,7 @@ import { LanguageRow } from '../widgets/language_row';
 import { Orders, useYourOrders } from '../widgets/orders';
 import { SavedAddresses } from '../widgets/saved_addresses';
 import { SmsUpdatesRow } from '../widgets/sms_updates_row';
+import { VerifyPhoneRow } from '../widgets/verify_phone_row';
 
 /** Each step starts without waiting for the one before; a failed phone sign-out is not shown. */
 function logOutUser(context: ScreenContext): void {
@@ -59,6 +61,10 @@ export function AccountScreen() {
         <LanguageRow />
         {/* News goes to an account's number: a visitor has none. */}
         {user.token !== '' ? <SmsUpdatesRow /> : null}
+        {/* An account without a number has none to verify. */}
+        {user.token !== '' && !user.phoneVerified && user.phone.trim() !== '' ? (
+          <VerifyPhoneRow />
+        ) : null}
         <View style={styles.gap} />
         {/* Named addresses belong to an account: a visitor has none to keep. */}
         {user.token !== '' ? <SavedAddresses /> : null}

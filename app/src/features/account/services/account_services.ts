@@ -1,5 +1,6 @@
 // The account screen's operations: the customer's own orders, the shop's language, order news by
-// SMS, and signing out (the session on the server, then this device).
+// SMS, the SMS check of the account's number, and signing out (the session on the server, then
+// this device).
 import { PAGE_SIZE, readPage, type Page } from '../../../constants/paging';
 import {
   callStoreApi,
@@ -9,12 +10,13 @@ import {
 import { errorText, showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import type { Language } from '../../../../../shared/languages';
-import { chooseLanguage } from '../../../i18n';
+import { chooseLanguage, t } from '../../../i18n';
 import { decodeJsonObject, JsonReader } from '../../../models/json';
 import { Order } from '../../../models/order';
 import { Users } from '../../../models/user';
+import { getPhoneAuth } from '../../../platform/phone_auth';
 import { getPreferences } from '../../../platform/preferences';
-import { TOKEN_KEY } from '../../auth/services/auth_service';
+import { AuthService, TOKEN_KEY } from '../../auth/services/auth_service';
 
 /** The first page of the signed-in customer's orders. */
 export const MY_ORDERS_FIRST_PAGE = `/api/orders/me?limit=${PAGE_SIZE}`;
@@ -66,6 +68,43 @@ export class AccountServices {
         );
       },
     );
+  }
+
+  /**
+   * Sends the phone sign-in just made on the phone check (`context` is that screen's) so that the
+   * store marks the account's number verified. On a 200 answer the held user says the number is
+   * verified, the phone sign-in ends, the check closes and the offer, which now counts, is looked
+   * up. A failure has been shown; the check stays open to try again.
+   */
+  async verifyPhone(context: ScreenContext): Promise<void> {
+    let phoneIdToken: string | null;
+    try {
+      phoneIdToken = await getPhoneAuth().idToken();
+    } catch {
+      phoneIdToken = null;
+    }
+    if (phoneIdToken === null) {
+      showSnackBar(context, t('auth:phone.proofUnavailable'));
+      return;
+    }
+    const holder = context.userProvider;
+    const { token } = holder.user;
+    const request = {
+      method: 'POST' as const,
+      path: '/api/verify-phone',
+      token,
+      body: { phoneIdToken },
+    };
+    await callStoreApi(context, request, (response) => {
+      const saved = new JsonReader(decodeJsonObject(response.body, 'user'), 'user');
+      holder.setUserRecord(
+        holder.user.copyWith({ phoneVerified: saved.optionalBoolean('phoneVerified') ?? true }),
+      );
+      AuthService.logout().catch(() => undefined);
+      showSnackBar(context, t('account:phone.verified'));
+      context.navigator.pop();
+      void new AuthService().getUserOffers(context);
+    });
   }
 
   /**

@@ -1,6 +1,7 @@
-// Phone number check before registration: a ten-digit number gets an SMS code, and the right
-// six-digit code opens the sign-up screen. The phone sign-in is not the shop's own session; the
-// sign-up that follows sends its ID token, which proves the number to the store.
+// Phone number check: a ten-digit number gets an SMS code, and the right six-digit code opens the
+// sign-up screen, or goes back to the screen that opened the check (the sign-up, the account).
+// The phone sign-in is not the shop's own session; what follows sends its ID token, which proves
+// the number to the store.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
@@ -28,6 +29,26 @@ export function phoneNumberMessage(text: string): string | null {
 
 export function otpMessage(text: string): string | null {
   return /^\d{6}$/.test(text) ? null : t('auth:phone.invalidOtp');
+}
+
+/**
+ * The ten digits the number field takes for a number as typed elsewhere ("98765 43210",
+ * "+91 98765-43210"), or "" when it is not an Indian mobile number of that form.
+ */
+export function tenDigitNumber(phone: string): string {
+  const digits = phone.replace(/[\s().-]/g, '');
+  const match = /^(?:\+91)?(\d{10})$/.exec(digits);
+  return match?.[1] ?? '';
+}
+
+export interface PhoneValidationProps {
+  /** The ten digits the number field starts with; empty by default. */
+  phone?: string;
+  /**
+   * What the right code leads to, given the number checked and this screen's context; by
+   * default the sign-up screen opens on top with that number.
+   */
+  onVerified?: (phone: string, screen: ScreenContext) => void;
 }
 
 interface NumberFieldProps {
@@ -68,14 +89,18 @@ function NumberField({ controller, name, label, placeholder, validate }: NumberF
   );
 }
 
+function openSignUp(phone: string, screen: ScreenContext): void {
+  screen.navigator.pushNamed('/register', phone);
+}
+
 // The platform's SMS-access service is not obtained: on the web there is none, and nothing here
 // reads a message.
-export function PhoneValidation() {
+export function PhoneValidation({ phone = '', onVerified = openSignUp }: PhoneValidationProps) {
   const context = useScreenContext();
   const { t: say } = useTranslation('auth');
   const phoneForm = useForm();
   const otpForm = useForm();
-  const phoneController = useTextEditingController();
+  const phoneController = useTextEditingController(phone);
   const otpController = useTextEditingController();
   const [codeSent, setCodeSent] = useState(false);
 
@@ -93,7 +118,7 @@ export function PhoneValidation() {
   const handleSubmitOnPhone = async (screen: ScreenContext) => {
     const result = await AuthService.verifyOtp(otpController.text);
     if (result === OTP_SUCCESS) {
-      screen.navigator.pushNamed('/register', phoneController.text);
+      onVerified(phoneController.text, screen);
     } else {
       showSnackBar(screen, result);
     }
