@@ -212,8 +212,9 @@ describe('the earnings chart', () => {
     const before = Dimensions.get('window');
     afterEach(() => act(() => Dimensions.set({ window: before, screen: before })));
     // The drawing library's geometry: the plot starts right of the axis labels and their 1 px
-    // axis, its rules run `width + endSpacing`, and a date is boxed from half a gap before its
-    // bar, `labelWidth + spacing` wide, its text centred in the box and then moved.
+    // axis, its rules run `width + endSpacing`, the bars' row is padded by initialSpacing inside
+    // a scroll view padded by it again, and a date is boxed from half a gap before its bar,
+    // `labelWidth + spacing` wide, its text centred in the box and then moved.
     const PAGE_PADDING = 16;
 
     it.each([320, 390, 430])('fits a screen %d px wide, each date under its bar', async (width) => {
@@ -222,8 +223,8 @@ describe('the earnings chart', () => {
       await openDashboard(ok({ toPack: [], days: month({ '2024-12-31': 3000 }) }));
       const props = chart();
       const slot = props.barWidth + props.spacing;
-      const barLeft = (index: number) => props.initialSpacing + index * slot;
-      const contentRight = barLeft(props.data.length - 1) + props.barWidth;
+      const barLeft = (index: number) => 2 * props.initialSpacing + index * slot;
+      const rowRight = 2 * props.initialSpacing + props.endSpacing + props.data.length * slot;
       const labelled = props.data.flatMap((bar, index) =>
         bar.label === undefined ? [] : [{ index, bar }],
       );
@@ -232,13 +233,15 @@ describe('the earnings chart', () => {
         ({ index, bar }) => barLeft(index) - props.spacing / 2 + bar.labelWidth! + props.spacing,
       );
       const plotLeft = PAGE_PADDING + props.yAxisLabelWidth + 1;
-      const right =
-        plotLeft + Math.max(props.width + props.endSpacing, contentRight, ...labelRights);
+      const right = plotLeft + Math.max(props.width + props.endSpacing, rowRight, ...labelRights);
       expect(right).toBeLessThanOrEqual(width);
       for (const { index, bar } of labelled) {
         const boxMiddle = barLeft(index) + bar.labelWidth! / 2;
         const shift = bar.labelTextStyle?.transform?.[0]?.translateX ?? 0;
         expect(boxMiddle + shift).toBeCloseTo(barLeft(index) + props.barWidth / 2);
+        // The plot cuts off what lies left of it, so no date may start there.
+        const textLeft = barLeft(index) - props.spacing / 2 + shift;
+        expect(textLeft).toBeGreaterThanOrEqual(0);
       }
     });
   });

@@ -17,9 +17,11 @@ const PAGE_PADDING = 16;
 /** A date's width, centred under its bar. */
 const LABEL_WIDTH = 44;
 /**
- * Room kept after the bars: the drawing library boxes a date from half a gap before its bar to
- * LABEL_WIDTH further on, so the last date's box needs a label's width beyond the last bar.
+ * Room the dates need beside the bars: the plot cuts off what lies left of it, so half a date
+ * before the first bar's middle, and the drawing library boxes a date from half a gap before its
+ * bar to LABEL_WIDTH further on, so a whole date after the last bar.
  */
+const START_ROOM = LABEL_WIDTH / 2;
 const END_ROOM = LABEL_WIDTH;
 /** Past this the bars would only grow apart on a wide browser window. */
 const MAX_PLOT_WIDTH = 640;
@@ -41,13 +43,16 @@ export interface ChartLayout {
  */
 export function chartLayout(windowWidth: number, dayCount: number): ChartLayout {
   const width = Math.min(MAX_PLOT_WIDTH, windowWidth - 2 * PAGE_PADDING - Y_LABEL_WIDTH);
-  const slot = (width - END_ROOM) / Math.max(1, dayCount);
+  const slot = (width - START_ROOM - END_ROOM) / Math.max(1, dayCount);
   const barWidth = Math.max(2, Math.round(slot * 0.6));
   const spacing = Math.max(1, slot - barWidth);
   // The library centres a date in a box LABEL_WIDTH + spacing wide that starts half a gap before
   // its bar, so its middle falls LABEL_WIDTH / 2 from the bar's left edge.
   const labelShift = (barWidth - LABEL_WIDTH) / 2;
-  return { width, barWidth, spacing, initialSpacing: spacing / 2, labelShift };
+  // The library pads the bars by initialSpacing twice (their row and the row's scroll view), so
+  // half the room is asked for.
+  const initialSpacing = (START_ROOM + spacing / 2) / 2;
+  return { width, barWidth, spacing, initialSpacing, labelShift };
 }
 
 /** What a screen reader says for the chart: the sum, and the best day when there is one. */
