@@ -100,7 +100,9 @@ test('admin: earnings rise as an order is delivered; a new product with a pictur
     .getByRole('tab', { name: 'Dashboard' })
     .or(top.getByRole('button', { name: 'Dashboard' }))
     .click();
-  await top.getByText(`$${price}`, { exact: true }).waitFor();
+  await top
+    .getByText(`₹ ${new Intl.NumberFormat('en-IN').format(price)}`, { exact: true })
+    .waitFor();
   await admin.screenshot('earnings');
 
   // Add a product with a picture from the computer.
