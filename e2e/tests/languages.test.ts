@@ -7,7 +7,7 @@
 // English walk.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { ADMIN, cleanup, openBrowser, repoRoot, shown, startServer } from '../lib/harness.ts';
@@ -191,6 +191,23 @@ test('languages: the sign-in and the admin screens in Marathi', async (t) => {
   assert.deepEqual(browser.problems, []);
 });
 
+/** A phone-sized browser that prefers `language`, closed with the test, and the shop's words. */
+async function phoneIn(
+  t: TestContext,
+  journey: string,
+  language: keyof typeof languages,
+  width: number,
+) {
+  const browser = await openBrowser(`languages-${language}-${journey}`, {
+    locale: `${language}-IN`,
+    viewport: { width, height: 844 },
+  });
+  cleanup(t, () => browser.close());
+  const { page } = browser;
+  const words = (ns: string, text: string) => say(language, ns, text);
+  return { browser, page, top: shown(page), words };
+}
+
 /** The boxes on the page that reach past its left or right edge, named by tag, text and place. */
 async function boxesOffScreen(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -214,14 +231,7 @@ test('languages: the Dashboard fits a phone 320 and 430 px wide, in every langua
   const server = await startServer({ ADMIN_EMAIL: ADMIN.email, ADMIN_PASSWORD: ADMIN.password });
   cleanup(t, () => server.stop());
   for (const language of ['en', 'hi', 'mr'] as const) {
-    const browser = await openBrowser(`languages-${language}-dashboard`, {
-      locale: `${language}-IN`,
-      viewport: { width: 320, height: 844 },
-    });
-    cleanup(t, () => browser.close());
-    const { page } = browser;
-    const top = shown(page);
-    const said = (ns: string, text: string) => say(language, ns, text);
+    const { browser, page, top, words: said } = await phoneIn(t, 'dashboard', language, 320);
     await page.goto(server.url + '/signin');
     await top.getByRole('textbox', { name: said('auth', 'Email Input Field') }).fill(ADMIN.email);
     await top
@@ -251,14 +261,7 @@ test('languages: the pages a visitor opens by address, in Hindi and in Marathi',
   const server = await startServer();
   cleanup(t, () => server.stop());
   for (const language of ['hi', 'mr'] as const) {
-    const browser = await openBrowser(`languages-${language}-visitor`, {
-      locale: `${language}-IN`,
-      viewport: { width: 390, height: 844 },
-    });
-    cleanup(t, () => browser.close());
-    const { page } = browser;
-    const top = shown(page);
-    const words = (ns: string, text: string) => say(language, ns, text);
+    const { browser, page, top, words } = await phoneIn(t, 'visitor', language, 390);
 
     await page.goto(server.url + '/');
     const search = top.getByLabel(words('home', 'Search Mango...'));
