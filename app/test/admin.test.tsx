@@ -725,22 +725,22 @@ describe('sales analytics', () => {
   };
 
   it.each<[string, string, FakeAnswer, string | undefined]>([
-    ['a full answer', '$12500', ok(earnings), undefined],
-    ['a total of 0', '$0', ok({ ...earnings, totalEarnings: 0 }), undefined],
-    ['a 401 answer', '$0', { statusCode: 401, body: 'Sign in again' }, 'Sign in again'],
+    ['a full answer', '₹ 12,500', ok(earnings), undefined],
+    ['a total of 0', '₹ 0', ok({ ...earnings, totalEarnings: 0 }), undefined],
+    ['a 401 answer', '₹ 0', { statusCode: 401, body: 'Sign in again' }, 'Sign in again'],
     [
       'a text where a category amount belongs',
-      '$12500',
+      '₹ 12,500',
       ok({ ...earnings, booksEarnings: '3' }),
       'earnings: "booksEarnings" must be an integer, got "3"',
     ],
     [
       'no total',
-      '$0',
+      '₹ 0',
       ok({ ...earnings, totalEarnings: undefined }),
       'earnings: "totalEarnings" is required (an integer), got nothing',
     ],
-    ['a list', '$0', ok([]), 'earnings: expected a JSON object, got a list'],
+    ['a list', '₹ 0', ok([]), 'earnings: expected a JSON object, got a list'],
   ])('after %s the dashboard shows %s', async (_case, shown, answer, message) => {
     await openShell({ 'GET /admin/analytics': answer });
     await tap('Dashboard');

@@ -1,6 +1,7 @@
 // The admin's Dashboard under the total: what is left to pack, the bar chart of the last 30 days'
 // earnings, the offset the days are asked in, and answers that cannot be read.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { i18n } from '../src/i18n';
 import { installTestSettings, routeOf, serveRoutes, userJson, type FakeAnswer } from './fake_http';
@@ -34,9 +35,10 @@ afterEach(() => jest.restoreAllMocks());
 async function openDashboard(
   dashboard: FakeAnswer | (() => Promise<FakeAnswer>),
   tabName = 'Dashboard',
+  totalEarnings = EARNINGS.totalEarnings,
 ) {
   const fake = serveRoutes({
-    'GET /admin/analytics': ok(EARNINGS),
+    'GET /admin/analytics': ok({ ...EARNINGS, totalEarnings }),
     'GET /admin/dashboard': dashboard,
   });
   renderApp({ user: userWith(userJson({ type: 'admin', token: 'admin-token' })) });
@@ -46,10 +48,43 @@ async function openDashboard(
   return fake.requests.filter((request) => routeOf(request) === 'GET /admin/dashboard');
 }
 
+interface ChartProps {
+  data: { value: number; label?: string; labelWidth?: number; labelTextStyle?: LabelStyle }[];
+  width: number;
+  barWidth: number;
+  spacing: number;
+  initialSpacing: number;
+  endSpacing: number;
+  yAxisLabelWidth: number;
+}
+interface LabelStyle {
+  transform?: { translateX: number }[];
+}
+
 /** The props the screen gave the chart (jest.setup.ts stands in for the chart library). */
-function chart(): { data: { value: number; label?: string }[] } {
+function chart(): ChartProps {
   return screen.getByTestId('bar-chart').props.chart;
 }
+
+describe('the total', () => {
+  afterEach(() => act(() => i18n.changeLanguage('en')));
+
+  it.each([
+    ['en', 'Dashboard', 'Earnings', 0, '₹ 0'],
+    ['en', 'Dashboard', 'Earnings', 850, '₹ 850'],
+    ['en', 'Dashboard', 'Earnings', 3400, '₹ 3,400'],
+    ['en', 'Dashboard', 'Earnings', 100000, '₹ 1,00,000'],
+    ['en', 'Dashboard', 'Earnings', 12345678, '₹ 1,23,45,678'],
+    ['hi', 'डैशबोर्ड', 'कमाई', 250000, '₹ 2,50,000'],
+    ['mr', 'डॅशबोर्ड', 'कमाई', 3400, '₹ 3,400'],
+  ])('%s: %s says "%s" and %d rupees as %s', async (language, tab, caption, amount, shown) => {
+    await act(() => i18n.changeLanguage(language));
+    await openDashboard(ok({ toPack: [], days: month() }), tab, amount);
+    expect(screen.getByText(caption, exact)).toBeTruthy();
+    expect(screen.getByText(shown, exact)).toBeTruthy();
+    expect(screen.queryByText(/\$/)).toBeNull();
+  });
+});
 
 describe('to pack', () => {
   it.each([
@@ -61,7 +96,7 @@ describe('to pack', () => {
     ['a note when nothing waits', [], ['Nothing to pack.']],
   ])('shows %s, under the total', async (_case, toPack, rows) => {
     await openDashboard(ok({ toPack, days: month() }));
-    expect(screen.getByText('$12500', exact)).toBeTruthy();
+    expect(screen.getByText('₹ 12,500', exact)).toBeTruthy();
     expect(screen.getByRole('header', { name: 'To pack' })).toBeTruthy();
     const shown = screen
       .getAllByText(/ dozen$|^Nothing to pack\.$/)
@@ -139,7 +174,7 @@ describe('the request', () => {
     let arrive: (answer: FakeAnswer) => void = () => undefined;
     const answer = new Promise<FakeAnswer>((resolve) => (arrive = resolve));
     await openDashboard(() => answer);
-    expect(screen.getByText('$12500', exact)).toBeTruthy();
+    expect(screen.getByText('₹ 12,500', exact)).toBeTruthy();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText('To pack')).toBeNull();
     arrive(ok({ toPack: [kesar], days: month() }));
@@ -171,6 +206,44 @@ describe('the earnings chart', () => {
       [22, '24 Dec'],
       [29, '31 Dec'],
     ]);
+  });
+
+  describe('on a phone', () => {
+    const before = Dimensions.get('window');
+    afterEach(() => act(() => Dimensions.set({ window: before, screen: before })));
+    // The drawing library's geometry: the plot starts right of the axis labels and their 1 px
+    // axis, its rules run `width + endSpacing`, the bars' row is padded by initialSpacing inside
+    // a scroll view padded by it again, and a date is boxed from half a gap before its bar,
+    // `labelWidth + spacing` wide, its text centred in the box and then moved.
+    const PAGE_PADDING = 16;
+
+    it.each([320, 390, 430])('fits a screen %d px wide, each date under its bar', async (width) => {
+      const size = { width, height: 844, scale: 3, fontScale: 1 };
+      act(() => Dimensions.set({ window: size, screen: size }));
+      await openDashboard(ok({ toPack: [], days: month({ '2024-12-31': 3000 }) }));
+      const props = chart();
+      const slot = props.barWidth + props.spacing;
+      const barLeft = (index: number) => 2 * props.initialSpacing + index * slot;
+      const rowRight = 2 * props.initialSpacing + props.endSpacing + props.data.length * slot;
+      const labelled = props.data.flatMap((bar, index) =>
+        bar.label === undefined ? [] : [{ index, bar }],
+      );
+      expect(labelled.map((label) => label.index)).toEqual([1, 8, 15, 22, 29]);
+      const labelRights = labelled.map(
+        ({ index, bar }) => barLeft(index) - props.spacing / 2 + bar.labelWidth! + props.spacing,
+      );
+      const plotLeft = PAGE_PADDING + props.yAxisLabelWidth + 1;
+      const right = plotLeft + Math.max(props.width + props.endSpacing, rowRight, ...labelRights);
+      expect(right).toBeLessThanOrEqual(width);
+      for (const { index, bar } of labelled) {
+        const boxMiddle = barLeft(index) + bar.labelWidth! / 2;
+        const shift = bar.labelTextStyle?.transform?.[0]?.translateX ?? 0;
+        expect(boxMiddle + shift).toBeCloseTo(barLeft(index) + props.barWidth / 2);
+        // The plot cuts off what lies left of it, so no date may start there.
+        const textLeft = barLeft(index) - props.spacing / 2 + shift;
+        expect(textLeft).toBeGreaterThanOrEqual(0);
+      }
+    });
   });
 
   it.each([
@@ -214,7 +287,7 @@ describe('an answer that cannot be read', () => {
   ])('(%s) is shown as a message and leaves the section empty', async (_case, answer, message) => {
     await openDashboard(answer);
     expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.getByText('$12500', exact)).toBeTruthy();
+    expect(screen.getByText('₹ 12,500', exact)).toBeTruthy();
     expect(screen.queryByText('To pack')).toBeNull();
     expect(screen.queryByTestId('bar-chart')).toBeNull();
     expect(screen.queryByLabelText('Loading')).toBeNull();

@@ -41,6 +41,24 @@ beforeEach(() => {
 });
 
 describe('HomeScreen catalogue', () => {
+  it.each([
+    ['en', 'per dozen'],
+    ['hi', 'प्रति दर्जन'],
+    ['mr', 'प्रति डझन'],
+  ])('in %s says "%s" beside the price of each row with a size', async (language, perDozen) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      const rows = [productJson('Alphonso'), productJson('Totapuri', { sizesAndPrices: [] })];
+      serve({ statusCode: 200, body: JSON.stringify(rows) });
+      renderApp();
+      await loaded();
+      expect(screen.getAllByText('₹ 700 ')).toHaveLength(1);
+      expect(screen.getAllByText(perDozen)).toHaveLength(1);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('lists the catalogue in order with the first size, price and thumbnail of each product', async () => {
     const mango = productJson('Alphonso');
     const plain = productJson('Kesar', { images: [] });

@@ -46,6 +46,23 @@ function addRequests(fake: ReturnType<typeof serveRoutes>) {
 beforeEach(() => installTestSettings());
 
 describe('ProductDetailScreen sizes', () => {
+  it.each([
+    ['en', sized, ' per dozen'],
+    ['hi', sized, ' प्रति दर्जन'],
+    ['mr', sized, ' प्रति डझन'],
+    ['en', productJson('Totapuri', { sizesAndPrices: [] }), undefined],
+  ])('in %s says the price per dozen: %#', async (language, product, perDozen) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      await openDetails({ product });
+      const exact = { normalizer: (text: string) => text };
+      if (perDozen === undefined) expect(screen.queryByText(/dozen/)).toBeNull();
+      else expect(screen.getByText(perDozen, exact)).toBeTruthy();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('opens on the first size and follows the chosen one in the title and price', async () => {
     await openDetails();
     const selected = () =>

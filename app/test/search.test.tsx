@@ -10,6 +10,7 @@ import {
   userJson,
   type FakeAnswer,
 } from './fake_http';
+import { i18n } from '../src/i18n';
 import { renderApp, settle, userWith } from './render_app';
 
 const PLACEHOLDER = `${TEST_ORIGIN}/image-host/morvafarm/image/upload/morva/placeholder.png`;
@@ -63,7 +64,7 @@ describe('SearchScreen', () => {
   it('lists the results with the stored picture, or the placeholder, and the stock note', async () => {
     const found = [productJson('Alphonso'), productJson('Kesar', { images: [], quantity: 0 })];
     await search('mango', { statusCode: 200, body: JSON.stringify(found) });
-    expect(screen.getAllByText('₹ per dozen')).toHaveLength(2);
+    expect(screen.getAllByText('from ₹ 700 per dozen')).toHaveLength(2);
     expect(screen.getByText('In Stock')).toBeTruthy();
     expect(screen.getByText('Out of Stock')).toBeTruthy();
     const pictures = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source.uri);
@@ -71,6 +72,26 @@ describe('SearchScreen', () => {
       `${TEST_ORIGIN}/image-host/morvafarm/image/upload/morva/Alphonso.jpg`,
       PLACEHOLDER,
     ]);
+  });
+
+  it.each([
+    ['en', [700, 900], 'from ₹ 700 per dozen'],
+    ['en', [1200, 850, 990], 'from ₹ 850 per dozen'],
+    ['en', [850], 'from ₹ 850 per dozen'],
+    ['en', [], undefined],
+    ['hi', [1200, 850], '₹ 850 से शुरू, प्रति दर्जन'],
+    ['mr', [1200, 850], '₹ 850 पासून, प्रति डझन'],
+  ])('in %s, a row of sizes at %j says %s', async (language, prices, said) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      const sizesAndPrices = prices.map((price, index) => ({ size: `Size ${index}`, price }));
+      const found = [productJson('Alphonso', { sizesAndPrices })];
+      await search('mango', { statusCode: 200, body: JSON.stringify(found) });
+      const shown = screen.queryAllByText(/₹/).map((node) => node.props.children);
+      expect(shown).toEqual(said === undefined ? [] : [said]);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('a result tap opens the details of that product on top', async () => {
@@ -91,7 +112,7 @@ describe('SearchScreen', () => {
     await search('mango', answer);
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(screen.queryByText('₹ per dozen')).toBeNull();
+    expect(screen.queryByText(/per dozen/)).toBeNull();
   });
 
   it('a new search from the results opens a second search screen above the first', async () => {

@@ -70,7 +70,7 @@ test('admin: earnings rise as an order is delivered; a new product with a pictur
     .getByRole('tab', { name: 'Dashboard' })
     .or(top.getByRole('button', { name: 'Dashboard' }))
     .click();
-  await top.getByText('$0', { exact: true }).waitFor();
+  await top.getByText('₹ 0', { exact: true }).waitFor();
 
   // Move the customer's order on twice from the detail screen.
   await top
@@ -100,7 +100,9 @@ test('admin: earnings rise as an order is delivered; a new product with a pictur
     .getByRole('tab', { name: 'Dashboard' })
     .or(top.getByRole('button', { name: 'Dashboard' }))
     .click();
-  await top.getByText(`$${price}`, { exact: true }).waitFor();
+  await top
+    .getByText(`₹ ${new Intl.NumberFormat('en-IN').format(price)}`, { exact: true })
+    .waitFor();
   await admin.screenshot('earnings');
 
   // Add a product with a picture from the computer.

@@ -1,13 +1,15 @@
 // The shop in Hindi and Marathi on a 390x844 phone: a customer whose browser prefers Hindi signs
 // up and orders in Hindi, then switches to Marathi on the account screen; an admin whose browser
-// prefers Marathi signs in and goes through the admin screens. Every screen is
+// prefers Marathi signs in and goes through the admin screens; the Dashboard, at 320 and 430 px
+// wide in each language, keeps every box on the screen. Every screen is
 // photographed and checked for accessibility, with the page's language set. The texts are read
 // from the app's own catalogues, found by their English text, so the journey reads like the
 // English walk.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
 import { ADMIN, cleanup, openBrowser, repoRoot, shown, startServer } from '../lib/harness.ts';
 
 type Catalogue = { [key: string]: string | Catalogue };
@@ -19,7 +21,7 @@ async function catalogues(language: string): Promise<Catalogues> {
 }
 
 const english = await catalogues('en');
-const languages = { hi: await catalogues('hi'), mr: await catalogues('mr') };
+const languages = { en: english, hi: await catalogues('hi'), mr: await catalogues('mr') };
 
 /** The key path of the English text `text` in `catalogue`, or null. */
 function keyOf(catalogue: Catalogue, text: string): string[] | null {
@@ -177,7 +179,7 @@ test('languages: the sign-in and the admin screens in Marathi', async (t) => {
   await top.getByRole('button', { name: mr('admin', 'Add to Product') }).waitFor();
   await browser.screenshot('mr-admin-products');
   await tab(mr('admin', 'Dashboard')).click();
-  await top.getByText('$0', { exact: true }).waitFor();
+  await top.getByText('₹ 0', { exact: true }).waitFor();
   await browser.screenshot('mr-admin-dashboard');
   await tab(mr('admin', 'Orders')).click();
   await browser.screenshot('mr-admin-orders');
@@ -189,18 +191,77 @@ test('languages: the sign-in and the admin screens in Marathi', async (t) => {
   assert.deepEqual(browser.problems, []);
 });
 
+/** A phone-sized browser that prefers `language`, closed with the test, and the shop's words. */
+async function phoneIn(
+  t: TestContext,
+  journey: string,
+  language: keyof typeof languages,
+  width: number,
+) {
+  const browser = await openBrowser(`languages-${language}-${journey}`, {
+    locale: `${language}-IN`,
+    viewport: { width, height: 844 },
+  });
+  cleanup(t, () => browser.close());
+  const { page } = browser;
+  const words = (ns: string, text: string) => say(language, ns, text);
+  return { browser, page, top: shown(page), words };
+}
+
+/** The boxes on the page that reach past its left or right edge, named by tag, text and place. */
+async function boxesOffScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const off: string[] = [];
+    for (const element of document.body.querySelectorAll('*')) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (getComputedStyle(element).visibility === 'hidden') continue;
+      // Half a pixel for the rounding of fractional layouts.
+      if (box.left < -0.5 || box.right > width + 0.5) {
+        const text = (element.textContent ?? '').trim().slice(0, 30);
+        off.push(`${element.tagName} "${text}" ${Math.round(box.left)}..${Math.round(box.right)}`);
+      }
+    }
+    return off;
+  });
+}
+
+test('languages: the Dashboard fits a phone 320 and 430 px wide, in every language', async (t) => {
+  const server = await startServer({ ADMIN_EMAIL: ADMIN.email, ADMIN_PASSWORD: ADMIN.password });
+  cleanup(t, () => server.stop());
+  for (const language of ['en', 'hi', 'mr'] as const) {
+    const { browser, page, top, words: said } = await phoneIn(t, 'dashboard', language, 320);
+    await page.goto(server.url + '/signin');
+    await top.getByRole('textbox', { name: said('auth', 'Email Input Field') }).fill(ADMIN.email);
+    await top
+      .getByRole('textbox', { name: said('auth', 'Password Input Field') })
+      .fill(ADMIN.password);
+    await top.getByRole('button', { name: said('auth', 'Sign in'), exact: true }).click();
+    await top.getByRole('button', { name: said('admin', 'Add to Product') }).waitFor();
+    const name = said('admin', 'Dashboard');
+    await top
+      .getByRole('tab', { name, exact: true })
+      .or(top.getByRole('button', { name, exact: true }))
+      .click();
+    await top.getByText('₹ 0', { exact: true }).waitFor();
+    await top.getByText(said('admin', 'Earnings'), { exact: true }).waitFor();
+    await top.getByText(said('admin', 'Earnings, last 30 days'), { exact: true }).waitFor();
+    for (const width of [320, 430]) {
+      await page.setViewportSize({ width, height: 844 });
+      await browser.settled();
+      await browser.screenshot(`${language}-admin-dashboard-${width}`);
+      assert.deepEqual(await boxesOffScreen(page), [], `${language} at ${width} px`);
+    }
+    assert.deepEqual(browser.problems, []);
+  }
+});
+
 test('languages: the pages a visitor opens by address, in Hindi and in Marathi', async (t) => {
   const server = await startServer();
   cleanup(t, () => server.stop());
   for (const language of ['hi', 'mr'] as const) {
-    const browser = await openBrowser(`languages-${language}-visitor`, {
-      locale: `${language}-IN`,
-      viewport: { width: 390, height: 844 },
-    });
-    cleanup(t, () => browser.close());
-    const { page } = browser;
-    const top = shown(page);
-    const words = (ns: string, text: string) => say(language, ns, text);
+    const { browser, page, top, words } = await phoneIn(t, 'visitor', language, 390);
 
     await page.goto(server.url + '/');
     const search = top.getByLabel(words('home', 'Search Mango...'));

@@ -7,6 +7,7 @@ import {
   dateFault,
   RANGE_BACKWARDS,
   RANGE_TOO_LONG,
+  shopTime,
 } from '../src/routes/order_export.ts';
 import { exportOrderLines, STATUS_NAMES } from '../src/store/orders.ts';
 import { fixtureOrder, insertOrders, productJson, type FixtureOrder } from './order_fixture.ts';
@@ -36,6 +37,31 @@ describe('the orders file', () => {
       ['a=b', 'a=b'],
     ];
     for (const [value, written] of cases) assert.equal(csvField(value), written, String(value));
+  });
+
+  it("tells each time on the farm's clock, with that moment's offset", async (t) => {
+    const cases: [string, number, string][] = [
+      ['Asia/Kolkata', Date.UTC(2027, 0, 3, 2, 31, 53), '2027-01-03 08:01:53 +05:30'],
+      ['Asia/Kolkata', Date.UTC(2027, 0, 2, 20, 0, 0), '2027-01-03 01:30:00 +05:30'],
+      ['Europe/London', Date.UTC(2027, 0, 3, 2, 31, 53), '2027-01-03 02:31:53 +00:00'],
+      ['Europe/London', Date.UTC(2027, 6, 3, 23, 30, 0), '2027-07-04 00:30:00 +01:00'],
+      ['America/New_York', Date.UTC(2027, 0, 3, 2, 31, 53), '2027-01-02 21:31:53 -05:00'],
+    ];
+    for (const [timeZone, at, written] of cases) {
+      assert.equal(shopTime(at, timeZone), written, `${timeZone} ${at}`);
+    }
+    // And the file follows SHOP_TIMEZONE.
+    const shop = await openShop(t, { env: { SHOP_TIMEZONE: 'America/New_York' } });
+    const admin = await shop.account({ type: 'admin' });
+    const buyer = await shop.account();
+    const order = fixtureOrder({ userId: buyer.id, orderedAt: Date.UTC(2027, 0, 3, 2, 31, 53) });
+    await insertOrders(shop.database.db, [order]);
+    const res = await shop.call('GET', '/admin/orders.csv?from=2027-01-03&to=2027-01-03', {
+      token: admin.token,
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    const [, row] = parseCsv(res.body);
+    assert.deepEqual(row?.slice(0, 2), [order.id, '2027-01-02 21:31:53 -05:00']);
   });
 
   it('writes one row per order line with its order and customer, oldest first, and only the days asked for', async (t) => {
@@ -89,13 +115,14 @@ describe('the orders file', () => {
       res.headers['content-disposition'],
       'attachment; filename="morva-orders-2026-12-20-to-2026-12-20.csv"',
     );
-    const ashaRow = `${earlier.id},2026-12-20T00:00:00.000Z,Payment Received,"Patil, Asha",${asha.email},'+91 98765 43210,"Flat 2\r\nLane 3, Pune"`;
+    // The farm's clock, Asia/Kolkata by default, five and a half hours ahead of the UTC days.
+    const ashaRow = `${earlier.id},2026-12-20 05:30:00 +05:30,Payment Received,"Patil, Asha",${asha.email},'+91 98765 43210,"Flat 2\r\nLane 3, Pune"`;
     assert.equal(
       res.body,
       HEADER +
         `${ashaRow},"Alphonso, large",Large,2,1500,3700\r\n` +
         `${ashaRow},Kesar,Box,1,700,3700\r\n` +
-        `${later.id},2026-12-20T23:59:59.999Z,Delivered,"'=HYPERLINK(""http://x"")",${ravi.email},,'@home,"Totapuri ""Parrot""",'-tiny,3,500,1500\r\n`,
+        `${later.id},2026-12-21 05:29:59 +05:30,Delivered,"'=HYPERLINK(""http://x"")",${ravi.email},,'@home,"Totapuri ""Parrot""",'-tiny,3,500,1500\r\n`,
     );
 
     const empty = await shop.call('GET', '/admin/orders.csv?from=2027-01-01&to=2027-01-31', {
@@ -159,7 +186,7 @@ describe('the orders file', () => {
         const user = users.get(order.userId)!;
         return [
           order.id,
-          new Date(order.orderedAt).toISOString(),
+          shopTime(order.orderedAt, 'Asia/Kolkata'),
           STATUS_NAMES[order.status]!,
           user.name,
           user.email,

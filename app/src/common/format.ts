@@ -10,6 +10,13 @@ export function formatRupees(amount: number | string): string {
   return `₹ ${amount}`;
 }
 
+const GROUPED = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
+
+/** Rupees with the Indian grouping people write them in: "₹ 1,040", "₹ 1,25,000". */
+export function formatGroupedRupees(amount: number): string {
+  return `₹ ${GROUPED.format(amount)}`;
+}
+
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;

@@ -4,13 +4,10 @@ import type { Language } from '../../../shared/languages';
 import { orderCode } from '../../../shared/payment_rules';
 import { i18n } from '../i18n';
 import { formatDeliveryDay } from '../i18n/date_format';
+import { formatGroupedRupees } from './format';
 
-const GROUPED = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
-
-/** Rupees with the Indian grouping people write them in: "₹ 1,040", "₹ 1,25,000". */
-export function formatGroupedRupees(amount: number): string {
-  return `₹ ${GROUPED.format(amount)}`;
-}
+// Said here first; kept for those who read it from here.
+export { formatGroupedRupees };
 
 export interface SummarisedOrder {
   id: string;

@@ -1,8 +1,11 @@
 // The orders file: GET /admin/orders.csv writes every line of the orders placed in a range of UTC
 // days as CSV for a spreadsheet, streamed in batches so that a season of orders takes no more
-// memory than a day's.
+// memory than a day's. Its times are told on the farm's clock (SHOP_TIMEZONE) with their offset, as
+// the owner reads them; the range stays in UTC days.
 import { Readable } from 'node:stream';
+import { TZDate } from '@date-fns/tz';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { format } from 'date-fns';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { Db } from '../db/index.ts';
@@ -85,10 +88,15 @@ export function csvField(value: string | number): string {
 export const csvRow = (fields: readonly (string | number)[]) =>
   `${fields.map(csvField).join(',')}\r\n`;
 
-function lineRow(line: ExportLine): string {
+/** A moment as the farm's clock in `timeZone` tells it, with the offset: "2027-01-03 08:01:53 +05:30". */
+export function shopTime(at: number, timeZone: string): string {
+  return format(new TZDate(at, timeZone), 'yyyy-MM-dd HH:mm:ss xxx');
+}
+
+function lineRow(line: ExportLine, timeZone: string): string {
   return csvRow([
     line.orderId,
-    new Date(line.orderedAt).toISOString(),
+    shopTime(line.orderedAt, timeZone),
     STATUS_NAMES[line.status] ?? String(line.status),
     line.customerName,
     line.email,
@@ -102,15 +110,15 @@ function lineRow(line: ExportLine): string {
   ]);
 }
 
-async function* csvText(db: Db, range: ExportRange): AsyncGenerator<string> {
+async function* csvText(db: Db, range: ExportRange, timeZone: string): AsyncGenerator<string> {
   yield csvRow(CSV_HEADER);
   for await (const batch of exportOrderLines(db, range)) {
-    if (batch.length > 0) yield batch.map(lineRow).join('');
+    if (batch.length > 0) yield batch.map((line) => lineRow(line, timeZone)).join('');
   }
 }
 
 export const orderExportRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, options) => {
-  const { db, guards } = options;
+  const { db, guards, settings } = options;
 
   app.get(
     '/admin/orders.csv',
@@ -121,7 +129,8 @@ export const orderExportRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (a
       schema: {
         description:
           'Every line of the orders placed from "from" 00:00 to "to" 23:59:59.999 (UTC days, ' +
-          `both included, at most ${MAX_EXPORT_DAYS}), oldest first, as CSV.`,
+          `both included, at most ${MAX_EXPORT_DAYS}), oldest first, as CSV; its dates are the ` +
+          'shop\'s local time with the offset (SHOP_TIMEZONE), e.g. "2027-01-03 08:01:53 +05:30".',
         querystring: ExportQuery,
         response: {
           200: {
@@ -136,7 +145,7 @@ export const orderExportRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (a
       const range = readRange(request.query);
       const [from, to] = range.days;
       // The stream reads the next batch only once the client has taken the last one.
-      const body = Readable.from(csvText(db, range), { objectMode: false });
+      const body = Readable.from(csvText(db, range, settings.shopTimeZone), { objectMode: false });
       return reply
         .type('text/csv; charset=utf-8')
         .header('Content-Disposition', `attachment; filename="morva-orders-${from}-to-${to}.csv"`)

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { WireOrder } from '../../../shared/wire.ts';
+import { parseCsv } from '../csv.ts';
+import { fixtureOrder, insertOrders } from '../order_fixture.ts';
 import { ADDRESS, cartTotal, fillCart, openShop } from '../shop.ts';
 
 const MINUTE = 60_000;
@@ -48,6 +50,32 @@ describe("an order's time of last update", () => {
     assert.ok(
       events.every((event) => Number(event.at) >= start),
       'no event records a time before the order was placed',
+    );
+  });
+});
+
+describe("the orders file's times", () => {
+  it('tell apart the two 01:30s of a night the clocks go back, by their offsets', async (t) => {
+    const shop = await openShop(t, { env: { SHOP_TIMEZONE: 'Europe/London' } });
+    const admin = await shop.account({ type: 'admin' });
+    const buyer = await shop.account();
+    // London leaves summer time at 02:00 on 25 Oct 2026: 01:30 comes once at +01:00, then at +00:00.
+    const rows: [number, string][] = [
+      [Date.UTC(2026, 9, 24, 23, 59, 59), '2026-10-25 00:59:59 +01:00'],
+      [Date.UTC(2026, 9, 25, 0, 30), '2026-10-25 01:30:00 +01:00'],
+      [Date.UTC(2026, 9, 25, 1, 30), '2026-10-25 01:30:00 +00:00'],
+      [Date.UTC(2026, 9, 25, 2, 30), '2026-10-25 02:30:00 +00:00'],
+    ];
+    const orders = rows.map(([orderedAt]) => fixtureOrder({ userId: buyer.id, orderedAt }));
+    await insertOrders(shop.database.db, orders);
+    const res = await shop.call('GET', '/admin/orders.csv?from=2026-10-24&to=2026-10-25', {
+      token: admin.token,
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    const [, ...lines] = parseCsv(res.body);
+    assert.deepEqual(
+      lines.map((line) => [line[0], line[1]]),
+      rows.map(([, written], i) => [orders[i]!.id, written]),
     );
   });
 });

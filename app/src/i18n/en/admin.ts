@@ -58,6 +58,7 @@ export const admin = {
     nothingToPack: 'Nothing to pack.',
     packLine: '{{name}} {{size}} — {{dozens}} dozen',
     chartTitle: 'Earnings, last 30 days',
+    earnings: 'Earnings',
     summary: 'Earnings of the last 30 days: ₹ {{total}} in all',
     summaryBest: 'Earnings of the last 30 days: ₹ {{total}} in all, highest ₹ {{best}} on {{day}}',
     day: '{{date}} {{month}}',

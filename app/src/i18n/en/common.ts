@@ -13,6 +13,8 @@ export const common = {
   loading: 'Loading',
   screenLoadFailed: 'This page could not be loaded. Please check your connection and try again.',
   tryAgain: 'Try again',
+  // Beside a size's price: what that price buys.
+  perDozen: 'per dozen',
   screenDoesNotExist: 'Screen does not exist!',
   // One form for exactly 1 and the other for every other whole number, 0 and negatives included.
   ago: {

@@ -9,7 +9,8 @@ export const home = {
   outOfStock: 'Out of Stock',
   catalogueNotAList: 'The catalogue answer must be a JSON list',
   results: {
-    perDozen: '₹ per dozen',
+    // The lowest of the product's sizes' prices.
+    fromPrice: 'from {{price}} per dozen',
     notAList: 'The search answer must be a JSON list',
   },
 } as const;

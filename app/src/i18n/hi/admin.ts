@@ -59,6 +59,7 @@ export const admin: Texts<typeof english> = {
     nothingToPack: 'पैक करने को कुछ नहीं है।',
     packLine: '{{name}} {{size}} — {{dozens}} दर्जन',
     chartTitle: 'कमाई, पिछले 30 दिन',
+    earnings: 'कमाई',
     summary: 'पिछले 30 दिनों की कमाई: कुल ₹ {{total}}',
     summaryBest: 'पिछले 30 दिनों की कमाई: कुल ₹ {{total}}, सबसे ज़्यादा ₹ {{best}}, {{day}} को',
     day: '{{date}} {{month}}',

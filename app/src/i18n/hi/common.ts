@@ -16,6 +16,7 @@ export const common: Texts<typeof english> = {
   loading: 'लोड हो रहा है',
   screenLoadFailed: 'यह पेज नहीं खुल पाया। अपना इंटरनेट देखें और फिर से कोशिश करें।',
   tryAgain: 'फिर से कोशिश करें',
+  perDozen: 'प्रति दर्जन',
   screenDoesNotExist: 'यह पेज नहीं मिला!',
   ago: {
     day: '{{n}} दिन पहले',

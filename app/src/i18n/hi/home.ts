@@ -11,7 +11,7 @@ export const home: Texts<typeof english> = {
   outOfStock: 'स्टॉक में नहीं',
   catalogueNotAList: 'आमों की सूची लोड नहीं हो सकी',
   results: {
-    perDozen: '₹ प्रति दर्जन',
+    fromPrice: '{{price}} से शुरू, प्रति दर्जन',
     notAList: 'खोज के नतीजे लोड नहीं हो सके',
   },
 };

@@ -59,6 +59,7 @@ export const admin: Texts<typeof english> = {
     nothingToPack: 'पॅक करायला काही नाही.',
     packLine: '{{name}} {{size}} — {{dozens}} डझन',
     chartTitle: 'कमाई, मागील 30 दिवस',
+    earnings: 'कमाई',
     summary: 'मागील 30 दिवसांची कमाई: एकूण ₹ {{total}}',
     summaryBest: 'मागील 30 दिवसांची कमाई: एकूण ₹ {{total}}, सर्वाधिक ₹ {{best}}, {{day}} रोजी',
     day: '{{date}} {{month}}',

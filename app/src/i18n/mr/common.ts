@@ -16,6 +16,7 @@ export const common: Texts<typeof english> = {
   loading: 'लोड होत आहे',
   screenLoadFailed: 'हे पेज उघडले नाही. इंटरनेट तपासा आणि पुन्हा प्रयत्न करा.',
   tryAgain: 'पुन्हा प्रयत्न करा',
+  perDozen: 'प्रति डझन',
   screenDoesNotExist: 'हे पेज सापडले नाही!',
   ago: {
     day: '{{n}} दिवसापूर्वी',

@@ -11,7 +11,7 @@ export const home: Texts<typeof english> = {
   outOfStock: 'स्टॉक संपला',
   catalogueNotAList: 'आंब्यांची यादी लोड झाली नाही',
   results: {
-    perDozen: '₹ प्रति डझन',
+    fromPrice: '{{price}} पासून, प्रति डझन',
     notAList: 'शोधाचे निकाल लोड झाले नाहीत',
   },
 };

@@ -1,4 +1,4 @@
-// The admin's dashboard: the shop's total earnings, fetched each time the page is made, the last 30
+// The admin's dashboard: the shop's total earnings in rupees, fetched each time the page is made, the last 30
 // days of orders as a file to download, the ways to the delivery areas and the run sheet, what is
 // left to pack (with the next delivery day's figures) and the last 30 days' earnings. The delivery
 // pages open above the shell, which keeps its three pages.
@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { formatGroupedRupees } from '../../../common/format';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { OutlinedButton } from '../../../common/widgets/outlined_button';
 import { Loader } from '../../../common/widgets/loader';
@@ -60,8 +61,10 @@ export function AnalyticsScreen() {
 
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <Text style={styles.total}>{`$${totalSales}`}</Text>
-      <View style={styles.space} />
+      <View style={styles.earnings}>
+        <Text style={styles.caption}>{t('dashboard.earnings')}</Text>
+        <Text style={styles.total}>{formatGroupedRupees(totalSales)}</Text>
+      </View>
       <View style={styles.download}>
         <CustomButton
           text={t('dashboard.download')}
@@ -88,7 +91,8 @@ export function AnalyticsScreen() {
 
 const styles = StyleSheet.create({
   page: { alignItems: 'center', paddingTop: space.lg },
+  earnings: { alignItems: 'center', paddingBottom: space.lg },
+  caption: { fontSize: fontSize.body, color: colors.text },
   total: { fontSize: fontSize.title, fontWeight: 'bold', color: colors.text },
-  space: { height: 250 },
   download: { alignSelf: 'stretch', paddingHorizontal: space.lg, gap: space.md },
 });

@@ -56,9 +56,14 @@ function ProductRow({
             <Text numberOfLines={2} ellipsizeMode="tail" style={styles.medium}>
               {` ( ${first.size} )`}
             </Text>
-            <Text numberOfLines={2} ellipsizeMode="tail" style={styles.medium}>
-              {`${formatRupees(first.price)} `}
-            </Text>
+            <View style={styles.priceLine}>
+              <Text numberOfLines={2} ellipsizeMode="tail" style={styles.medium}>
+                {`${formatRupees(first.price)} `}
+              </Text>
+              <Text numberOfLines={1} style={styles.medium}>
+                {t('perDozen', { ns: 'common' })}
+              </Text>
+            </View>
           </>
         )}
         <StockNote product={product} />
@@ -107,6 +112,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   lines: { flex: 1, paddingLeft: HOME_ROW.linesPaddingLeft },
   name: { fontSize: HOME_ROW.nameFontSize, fontWeight: 'bold', marginTop: HOME_ROW.lineMarginTop },
+  priceLine: { flexDirection: 'row', flexWrap: 'wrap' },
   medium: {
     fontSize: HOME_ROW.mediumFontSize,
     fontWeight: '500',

@@ -17,7 +17,7 @@ import { Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { WirePaymentOptions } from '../../../../../shared/payment';
 import { isUpiReference, upiPayLink } from '../../../../../shared/payment_rules';
-import { formatGroupedRupees } from '../../../common/order_summary';
+import { formatGroupedRupees } from '../../../common/format';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';

@@ -97,7 +97,12 @@ export function ProductDetailScreen({ product }: { product: Product }) {
               <Text style={styles.grey}>{`( ${sizeOf(chosen)} ) `}</Text>
             )}
           </View>
-          <Text style={styles.price}>{priceOf(chosen)}</Text>
+          <View style={styles.nameRow}>
+            <Text style={styles.price}>{priceOf(chosen)}</Text>
+            {chosen === undefined ? null : (
+              <Text style={styles.perDozen}>{` ${t('perDozen', { ns: 'common' })}`}</Text>
+            )}
+          </View>
           {sizes.length === 0 ? (
             <Text style={styles.notOnSale}>{t('notOnSale')}</Text>
           ) : (
@@ -145,6 +150,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     marginVertical: space.xs,
   },
+  perDozen: { color: colors.mutedText, fontSize: fontSize.bodyLarge },
   sizeHeading: { fontWeight: '500', marginBottom: space.xs },
   sizes: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: space.xs },
   notOnSale: { color: colors.mutedText, marginVertical: space.xs },
