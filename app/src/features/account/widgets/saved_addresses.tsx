@@ -12,7 +12,7 @@ import { CustomButton } from '../../../common/widgets/custom_button';
 import { CustomTextField } from '../../../common/widgets/custom_textfield';
 import { Form } from '../../../common/widgets/form';
 import { useForm, useTextEditingController } from '../../../common/widgets/text_editing_controller';
-import { showSnackBar } from '../../../constants/utils';
+import { showNotice } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { colors, fontSize, space } from '../../../theme';
 import {
@@ -79,7 +79,7 @@ export function SavedAddresses() {
     if (!answer.ok) return;
     setList(answer.value);
     setEditing({ kind: 'closed' });
-    showSnackBar(context, t('addresses.saved'));
+    showNotice(context, t('addresses.saved'));
   };
 
   const remove = async (entry: WireSavedAddress) => {
@@ -87,7 +87,7 @@ export function SavedAddresses() {
     if (!context.mounted() || !answer.ok) return;
     setList(answer.value);
     if (editing.kind === 'edit' && editing.id === entry._id) setEditing({ kind: 'closed' });
-    showSnackBar(context, t('addresses.deleted'));
+    showNotice(context, t('addresses.deleted'));
   };
 
   return (

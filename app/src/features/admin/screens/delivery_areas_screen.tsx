@@ -10,7 +10,7 @@ import { HelperText, IconButton, TextInput } from 'react-native-paper';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { Loader } from '../../../common/widgets/loader';
 import { OutlinedButton } from '../../../common/widgets/outlined_button';
-import { showSnackBar } from '../../../constants/utils';
+import { showNotice } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { t as translate } from '../../../i18n';
 import { colors, fontSize, space } from '../../../theme';
@@ -166,7 +166,7 @@ function AreaFormView({
     if (!context.mounted()) return;
     setSaving(false);
     if (!saved.ok) return;
-    showSnackBar(context, t('areas.saved'));
+    showNotice(context, t('areas.saved'));
     onSaved(saved.value);
   };
 
@@ -258,7 +258,7 @@ export function DeliveryAreasScreen() {
     setDeleting(undefined);
     const result = await services.deleteArea(context, area._id);
     if (!context.mounted() || !result.ok) return;
-    showSnackBar(context, t('areas.deleted'));
+    showNotice(context, t('areas.deleted'));
     setAreas((shown) => shown?.filter((entry) => entry._id !== area._id));
   };
 

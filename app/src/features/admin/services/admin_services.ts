@@ -10,7 +10,7 @@ import {
   lookUpRecord,
   type StoreApiRequest,
 } from '../../../constants/store_api';
-import { errorText, showSnackBar } from '../../../constants/utils';
+import { errorText, showNotice, showSnackBar } from '../../../constants/utils';
 import type { WireSizeAndPrice } from '../../../../../shared/wire';
 import type { ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
@@ -163,7 +163,7 @@ export class AdminServices {
         body: product.toMap(),
       },
       () => {
-        showSnackBar(context, t('admin:messages.productAdded'));
+        showNotice(context, t('admin:messages.productAdded'));
         if (context.mounted()) context.navigator.pop();
       },
     );
@@ -190,7 +190,7 @@ export class AdminServices {
       },
       (response) => {
         const saved = Product.fromJson(response.body);
-        showSnackBar(context, t('admin:messages.productSaved'));
+        showNotice(context, t('admin:messages.productSaved'));
         onSaved(saved);
         if (context.mounted()) context.navigator.pop();
       },
@@ -212,7 +212,7 @@ export class AdminServices {
       { method: 'POST', path: '/admin/set-stock', body: { id: product.id ?? null, quantity } },
       (response) => {
         const saved = Product.fromJson(response.body);
-        showSnackBar(context, t('admin:messages.stockSaved'));
+        showNotice(context, t('admin:messages.stockSaved'));
         onSaved(saved);
       },
     );

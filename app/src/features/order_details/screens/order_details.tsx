@@ -15,7 +15,12 @@ import { CustomButton } from '../../../common/widgets/custom_button';
 import { OutlinedButton } from '../../../common/widgets/outlined_button';
 import { ProductSummary } from '../../../common/widgets/product_summary';
 import { orderSummary } from '../../../common/order_summary';
-import { errorText, firstPictureThumbnail, showSnackBar } from '../../../constants/utils';
+import {
+  errorText,
+  firstPictureThumbnail,
+  showNotice,
+  showSnackBar,
+} from '../../../constants/utils';
 import { useScreenContext, type ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
 import { ORDER_CANCELLED, Order, type OrderProduct } from '../../../models/order';
@@ -81,7 +86,7 @@ export function trackingSteps(currentStep: number): TrackingStep[] {
 export async function shareOrder(context: ScreenContext, order: Order): Promise<void> {
   try {
     const result = await shareText(orderSummary(order));
-    if (result === 'copied') showSnackBar(context, t('order:share.copied'));
+    if (result === 'copied') showNotice(context, t('order:share.copied'));
   } catch (error) {
     showSnackBar(context, errorText(error));
   }

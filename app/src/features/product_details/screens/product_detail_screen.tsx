@@ -10,7 +10,7 @@ import { formatRupees } from '../../../common/format';
 import { AppBar } from '../../../common/widgets/app_bar';
 import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation';
 import { CustomButton } from '../../../common/widgets/custom_button';
-import { errorText, showSnackBar } from '../../../constants/utils';
+import { errorText, showNotice, showSnackBar } from '../../../constants/utils';
 import { useScreenContext, type ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
 import type { Product } from '../../../models/product';
@@ -40,7 +40,7 @@ export async function shareProduct(context: ScreenContext, product: Product): Pr
     product.id === undefined ? '/' : `/product-details?id=${encodeURIComponent(product.id)}`;
   try {
     const result = await shareLink(product.name, linkTo(path));
-    if (result === 'copied') showSnackBar(context, t('product:linkCopied'));
+    if (result === 'copied') showNotice(context, t('product:linkCopied'));
   } catch (error) {
     showSnackBar(context, errorText(error));
   }
