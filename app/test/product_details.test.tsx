@@ -117,15 +117,25 @@ describe('Add to Cart', () => {
     expect(app.stack()).toEqual(['first', '/product-details', '/cart']);
   });
 
-  it('a product out of stock still asks the server, which answers for it', async () => {
-    const { fake } = await openDetails({
-      product: productJson('Kesar', { quantity: 0 }),
-      addToCart: { statusCode: 400, body: '{"msg":"Kesar is out of stock"}' },
-    });
-    fireEvent.press(screen.getByRole('button', { name: 'Add to Cart' }));
-    expect(await screen.findByText('Kesar is out of stock')).toBeTruthy();
-    expect(addRequests(fake)).toHaveLength(1);
-  });
+  it.each([
+    [0, true],
+    [12, false],
+  ])(
+    'a product at %d dozen says "Out of Stock" and refuses adding: %s',
+    async (dozens, soldOut) => {
+      const { fake } = await openDetails({
+        product: productJson('Kesar', { quantity: dozens }),
+        addToCart: { statusCode: 200, body: JSON.stringify(userJson({ cart: [] })) },
+      });
+      const name = soldOut ? 'Add to Cart, Out of Stock' : 'Add to Cart';
+      const button = screen.getByRole('button', { name });
+      expect(button.props.accessibilityState.disabled).toBe(soldOut);
+      expect(screen.queryAllByText('Out of Stock')).toHaveLength(soldOut ? 1 : 0);
+      fireEvent.press(button);
+      await settle();
+      expect(addRequests(fake)).toHaveLength(soldOut ? 0 : 1);
+    },
+  );
 
   it('a visitor is sent to sign-in in place of the details, and nothing is sent', async () => {
     const { app, fake } = await openDetails({ user: userWith({}) });

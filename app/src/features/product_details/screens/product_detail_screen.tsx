@@ -53,12 +53,14 @@ export function navigateToCartScreen(context: ScreenContext): void {
 export function ProductDetailScreen({ product }: { product: Product }) {
   const context = useScreenContext();
   const { t } = useTranslation('product');
+  const { t: homeText } = useTranslation('home');
   const user = useUser();
   const offer = useOffer();
   const [productDetailsServices] = useState(() => new ProductDetailsServices());
   const [selectedSizeIndex, setSelectedSizeIndex] = useState(0);
   const sizes = product.sizesAndPrices;
   const chosen = sizes[selectedSizeIndex];
+  const soldOut = product.quantity <= 0;
 
   const addToCart = async (sizeIndex: number) => {
     // Read without listening: the tap decides, not the next rebuild.
@@ -98,6 +100,7 @@ export function ProductDetailScreen({ product }: { product: Product }) {
             )}
           </View>
           <Text style={styles.price}>{priceOf(chosen)}</Text>
+          {soldOut ? <Text style={styles.soldOut}>{homeText('outOfStock')}</Text> : null}
           {sizes.length === 0 ? (
             <Text style={styles.notOnSale}>{t('notOnSale')}</Text>
           ) : (
@@ -117,7 +120,11 @@ export function ProductDetailScreen({ product }: { product: Product }) {
                   />
                 ))}
               </View>
-              <CustomButton text={t('addToCart')} onTap={() => void addToCart(selectedSizeIndex)} />
+              <CustomButton
+                text={t('addToCart')}
+                onTap={() => void addToCart(selectedSizeIndex)}
+                disabledReason={soldOut ? homeText('outOfStock') : undefined}
+              />
             </>
           )}
           <Text style={styles.description}>{product.description}</Text>
@@ -148,5 +155,6 @@ const styles = StyleSheet.create({
   sizeHeading: { fontWeight: '500', marginBottom: space.xs },
   sizes: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: space.xs },
   notOnSale: { color: colors.mutedText, marginVertical: space.xs },
+  soldOut: { color: colors.alertText, fontWeight: 'bold', marginBottom: space.xs },
   description: { marginTop: space.md, fontSize: fontSize.body },
 });
