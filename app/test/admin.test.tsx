@@ -171,6 +171,18 @@ describe('product tiles', () => {
     expect(opacity('Edit Kesar, hidden from the shop')).toBeLessThan(1);
   });
 
+  it.each([
+    ['on sale', true, 0],
+    ['taken out of the shop', false, 1],
+  ])('a product %s says "Not on sale": %d times', async (_case, visible, times) => {
+    await openShell({
+      'GET /admin/get-products': ok([productJson('Banganapalli', { quantity: 99697, visible })]),
+    });
+    expect(screen.queryAllByText('Not on sale')).toHaveLength(times);
+    // The figure and its unit stay on one line.
+    expect(screen.getByText('99697 dozen').props.numberOfLines).toBe(1);
+  });
+
   it('a tap on the picture or the name opens the edit form at its own address', async () => {
     const { app } = await openShell({ 'GET /admin/get-products': stocked });
     await tap('Edit Alphonso', 'button');
