@@ -362,3 +362,38 @@ describe('the sign-up after a verification', () => {
     expect(app.stack()).toEqual(['first', '/phonevalidation', '/register']);
   });
 });
+
+describe('after a wrong code', () => {
+  it("the right one opens Sign Up without the wrong code's message", async () => {
+    const app = await openPhoneValidation();
+    type('Phone', '9876543210');
+    await sendCode('v1');
+    phoneAuth.signInResult = async () => {
+      throw new PhoneAuthFailure('auth/invalid-verification-code', 'Firebase: Error (x).');
+    };
+    type('OTP', '111111');
+    await tap('Verify OTP');
+    const wrong = 'The code is wrong. Check the SMS and type it again.';
+    expect(screen.getByText(wrong)).toBeTruthy();
+    phoneAuth.signInResult = async () => ({ uid: 'u1' });
+    type('OTP', '123456');
+    await tap('Verify OTP');
+    expect(app.stack()).toEqual(['first', '/phonevalidation', '/register']);
+    expect(screen.queryByText(wrong)).toBeNull();
+  });
+});
+
+describe('Enter in a field', () => {
+  it('in the number asks for the code, and in the code verifies it', async () => {
+    await openPhoneValidation();
+    type('Phone', '9876543210');
+    fireEvent(screen.getByLabelText('Phone'), 'submitEditing');
+    await settle();
+    expect(phoneAuth.requests).toHaveLength(1);
+    act(() => phoneAuth.callbacks?.codeSent('v1'));
+    type('OTP', '123456');
+    fireEvent(screen.getByLabelText('OTP'), 'submitEditing');
+    await settle();
+    expect(phoneAuth.signIns).toEqual([{ verificationId: 'v1', code: '123456' }]);
+  });
+});

@@ -128,7 +128,10 @@ export function SavedAddresses() {
               label={t('addresses.nameLabel')}
               maxLength={SAVED_ADDRESS_NAME_MAX}
             />
-            <AddressFields controllers={{ flat, area, pincode, city }} />
+            <AddressFields
+              controllers={{ flat, area, pincode, city }}
+              onSubmit={() => void save()}
+            />
             <CustomButton text={t('addresses.save')} onTap={() => void save()} busy={busy} />
             <Button onPress={() => setEditing({ kind: 'closed' })} textColor={colors.text}>
               {t('addresses.cancel')}

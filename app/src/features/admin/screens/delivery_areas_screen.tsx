@@ -96,12 +96,15 @@ function Field({
   onChange,
   error,
   numeric = false,
+  onSubmit,
 }: {
   label: string;
   value: string;
   onChange: (text: string) => void;
   error: string | undefined;
   numeric?: boolean;
+  /** For the form's last field: Enter saves. */
+  onSubmit?: () => void;
 }) {
   return (
     <View style={styles.field}>
@@ -113,6 +116,7 @@ function Field({
         onChangeText={onChange}
         keyboardType={numeric ? 'number-pad' : 'default'}
         error={error !== undefined}
+        {...(onSubmit === undefined ? {} : { onSubmitEditing: onSubmit, returnKeyType: 'go' })}
       />
       {error === undefined ? null : (
         <HelperText type="error" visible>
@@ -211,7 +215,7 @@ function AreaFormView({
         onChange={set('cutoff')}
         error={problem('cutoff')}
       />
-      {NUMBER_FIELDS.map((field) => (
+      {NUMBER_FIELDS.map((field, index) => (
         <Field
           key={field}
           label={t(`areas.${field}`)}
@@ -219,6 +223,7 @@ function AreaFormView({
           onChange={set(field)}
           error={problem(field)}
           numeric
+          {...(index === NUMBER_FIELDS.length - 1 ? { onSubmit: () => void save() } : {})}
         />
       ))}
       <View style={styles.actions}>

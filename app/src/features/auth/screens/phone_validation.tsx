@@ -37,9 +37,18 @@ interface NumberFieldProps {
   label?: string;
   placeholder?: string;
   validate: (text: string) => string | null;
+  /** Enter in the field: the button under it. */
+  onSubmit: () => void;
 }
 
-function NumberField({ controller, name, label, placeholder, validate }: NumberFieldProps) {
+function NumberField({
+  controller,
+  name,
+  label,
+  placeholder,
+  validate,
+  onSubmit,
+}: NumberFieldProps) {
   const theme = useTheme<AppTheme>();
   const { t: say } = useTranslation('common');
   const { text, error } = useValidatedText(controller, validate);
@@ -62,6 +71,8 @@ function NumberField({ controller, name, label, placeholder, validate }: NumberF
         style={{ backgroundColor: theme.custom.primaryDark }}
         accessibilityLabel={name}
         accessibilityHint={say('field.enterYour', { hint: name })}
+        onSubmitEditing={onSubmit}
+        returnKeyType="go"
       />
       <FieldError error={error} />
     </View>
@@ -99,6 +110,10 @@ export function PhoneValidation() {
     }
   };
 
+  const verify = () => {
+    if (otpForm.validate()) void handleSubmitOnPhone(context);
+  };
+
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
@@ -108,6 +123,7 @@ export function PhoneValidation() {
             name={say('fields.phone')}
             placeholder="+91"
             validate={phoneNumberMessage}
+            onSubmit={getOtp}
           />
         </Form>
         <View style={styles.gap} />
@@ -120,14 +136,10 @@ export function PhoneValidation() {
               name={say('fields.otp')}
               label={say('fields.otp')}
               validate={otpMessage}
+              onSubmit={verify}
             />
             <View style={styles.gap} />
-            <CustomButton
-              text={say('phone.verifyOtp')}
-              onTap={() => {
-                if (otpForm.validate()) void handleSubmitOnPhone(context);
-              }}
-            />
+            <CustomButton text={say('phone.verifyOtp')} onTap={verify} />
           </Form>
         ) : null}
       </ScrollView>
