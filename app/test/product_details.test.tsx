@@ -81,6 +81,21 @@ describe('ProductDetailScreen sizes', () => {
   });
 });
 
+describe('ProductDetailScreen for keyboards and screen readers', () => {
+  it('has no unnamed control: every tab stop says what it is', async () => {
+    await openDetails();
+    const unnamed = screen.UNSAFE_root.findAll(
+      (node) =>
+        typeof node.type === 'string' &&
+        node.props.accessible === true &&
+        node.type !== 'Text' &&
+        !node.props.accessibilityLabel,
+    );
+    expect(unnamed.map((node) => node.props.testID ?? node.type)).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Share' })).toBeTruthy();
+  });
+});
+
 describe('Add to Cart', () => {
   it('sends the product id and the chosen position, holds the answer cart and opens the cart', async () => {
     const answerCart = [cartLine('Large', 1000)];

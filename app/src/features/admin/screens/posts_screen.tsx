@@ -15,7 +15,7 @@ import { colors, fontSize, type AppTheme } from '../../../theme';
 import { AddProductScreen, readWholeNumber } from './add_products_screen';
 import { AdminServices } from '../services/admin_services';
 import { AdminDialog } from '../widgets/admin_dialog';
-import { TooltipPressable } from '../widgets/tooltip_pressable';
+import { TooltipPressable } from '../../../common/widgets/tooltip_pressable';
 
 const TILE_HEIGHT = 120;
 /** The most dozens the store keeps of one product. */

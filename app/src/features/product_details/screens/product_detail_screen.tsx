@@ -3,13 +3,15 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { WireSizeAndPrice } from '../../../../../shared/wire';
 import { formatRupees } from '../../../common/format';
+import { MaterialCommunityIcons } from '../../../common/icons';
 import { AppBar } from '../../../common/widgets/app_bar';
 import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation';
 import { CustomButton } from '../../../common/widgets/custom_button';
+import { TooltipPressable } from '../../../common/widgets/tooltip_pressable';
 import { errorText, showNotice, showSnackBar } from '../../../constants/utils';
 import { useScreenContext, type ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
@@ -80,14 +82,17 @@ export function ProductDetailScreen({ product }: { product: Product }) {
         </Text>
         <OfferTag amount={offer.amount} />
         <View style={styles.spacer} />
-        <Tooltip title={t('share')}>
-          <IconButton
-            icon="share-variant"
-            iconColor={colors.icon}
-            accessibilityLabel={t('share')}
-            onPress={() => void shareProduct(context, product)}
-          />
-        </Tooltip>
+        {/* One tab stop, named: a tooltip wrapped around a button would be a second, unnamed one. */}
+        <TooltipPressable
+          tooltip={t('share')}
+          tooltipBelow
+          accessibilityRole="button"
+          accessibilityLabel={t('share')}
+          onPress={() => void shareProduct(context, product)}
+          style={({ pressed }) => [styles.share, pressed && styles.pressed]}
+        >
+          <MaterialCommunityIcons name="share-variant" size={24} color={colors.icon} />
+        </TooltipPressable>
       </AppBar>
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         <PictureCarousel images={product.images} name={product.name} />
@@ -139,6 +144,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   title: { flexShrink: 1, color: colors.text },
   spacer: { flex: 1 },
+  share: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
   body: { flex: 1 },
   content: { paddingBottom: space.lg },
   separator: { height: 5, backgroundColor: colors.divider, marginVertical: space.sm },
