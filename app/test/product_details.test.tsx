@@ -13,6 +13,8 @@ import {
 } from './fake_http';
 import { renderApp, settle, userWith } from './render_app';
 
+type ReactTestInstance = ReturnType<typeof screen.getByRole>;
+
 const sized = productJson('Alphonso', {
   sizesAndPrices: [
     { size: 'Small', price: 600 },
@@ -85,13 +87,13 @@ describe('ProductDetailScreen for keyboards and screen readers', () => {
   it('has no unnamed control: every tab stop says what it is', async () => {
     await openDetails();
     const unnamed = screen.UNSAFE_root.findAll(
-      (node) =>
+      (node: ReactTestInstance) =>
         typeof node.type === 'string' &&
         node.props.accessible === true &&
         node.type !== 'Text' &&
         !node.props.accessibilityLabel,
     );
-    expect(unnamed.map((node) => node.props.testID ?? node.type)).toEqual([]);
+    expect(unnamed.map((node: ReactTestInstance) => node.props.testID ?? node.type)).toEqual([]);
     expect(screen.getByRole('button', { name: 'Share' })).toBeTruthy();
   });
 });
