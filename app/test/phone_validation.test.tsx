@@ -365,21 +365,26 @@ describe('the sign-up after a verification', () => {
 
 describe('after a wrong code', () => {
   it("the right one opens Sign Up without the wrong code's message", async () => {
+    const wrong = 'The code is wrong. Check the SMS and type it again.';
+    const answers: (() => Promise<PhoneUser | null>)[] = [
+      async () => {
+        throw new PhoneAuthFailure('auth/invalid-verification-code', 'Firebase: Error (x).');
+      },
+      async () => ({ uid: 'u1' }),
+    ];
+    phoneAuth.signInResult = () => (answers.shift() ?? (async () => null))();
     const app = await openPhoneValidation();
     type('Phone', '9876543210');
     await sendCode('v1');
-    phoneAuth.signInResult = async () => {
-      throw new PhoneAuthFailure('auth/invalid-verification-code', 'Firebase: Error (x).');
-    };
-    type('OTP', '111111');
-    await tap('Verify OTP');
-    const wrong = 'The code is wrong. Check the SMS and type it again.';
-    expect(screen.getByText(wrong)).toBeTruthy();
-    phoneAuth.signInResult = async () => ({ uid: 'u1' });
-    type('OTP', '123456');
-    await tap('Verify OTP');
+    for (const [code, shown] of [
+      ['111111', true],
+      ['123456', false],
+    ] as const) {
+      type('OTP', code);
+      await tap('Verify OTP');
+      expect(screen.queryByText(wrong) !== null).toBe(shown);
+    }
     expect(app.stack()).toEqual(['first', '/phonevalidation', '/register']);
-    expect(screen.queryByText(wrong)).toBeNull();
   });
 });
 
