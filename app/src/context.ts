@@ -3,7 +3,7 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 
-import type { SnackBarQueue } from './providers/snack_bar_queue';
+import type { MessageKind, SnackBarQueue } from './providers/snack_bar_queue';
 import type { Navigator } from './navigation';
 import { useOfferProvider, type OfferProvider } from './providers/offer_provider';
 import { useUserProvider, type UserProvider } from './providers/user_provider';
@@ -12,7 +12,8 @@ export interface ScreenContext {
   readonly userProvider: UserProvider;
   readonly offerProvider: OfferProvider;
   readonly navigator: Navigator;
-  showSnackBar(text: string): void;
+  /** A message of this page; an error (the default) cuts a notice on screen short. */
+  showSnackBar(text: string, kind?: MessageKind): void;
   /** False once the screen has gone away: late results are then dropped. */
   mounted(): boolean;
 }
@@ -44,7 +45,7 @@ export function useScreenContext(): ScreenContext {
       userProvider,
       offerProvider,
       navigator: pageKey === null ? shell.navigator : leavingTold(shell, pageKey),
-      showSnackBar: (text: string) => shell.snackBars.show(text, pageKey),
+      showSnackBar: (text: string, kind?: MessageKind) => shell.snackBars.show(text, pageKey, kind),
       mounted: () => mountedRef.current,
     }),
     [shell, userProvider, offerProvider, pageKey],
@@ -55,7 +56,14 @@ export function useScreenContext(): ScreenContext {
 // so that what the page has just said goes along to the page that comes up.
 function leavingTold({ navigator, snackBars }: AppShell, pageKey: string): Navigator {
   return {
-    ...navigator,
+    pushNamed: (name, argument) => {
+      snackBars.leaving(pageKey);
+      navigator.pushNamed(name, argument);
+    },
+    pushScreen: (name, build, id) => {
+      snackBars.leaving(pageKey);
+      navigator.pushScreen(name, build, id);
+    },
     replaceNamed: (name, argument) => {
       snackBars.leaving(pageKey);
       navigator.replaceNamed(name, argument);

@@ -2,6 +2,7 @@
 // a page opened from a web address, which service looks its record up.
 import type { ReactElement } from 'react';
 
+import { isRecordId } from '../../shared/record_ids';
 import { AddressedPage } from './common/widgets/addressed_page';
 import { ScreenDoesNotExist } from './common/widgets/screen_does_not_exist';
 import type { Lookup } from './constants/result';
@@ -11,6 +12,7 @@ import { AdminServices } from './features/admin/services/admin_services';
 import { HomeScreen } from './features/home/screens/home_screen';
 import { OrderDetailsServices } from './features/order_details/services/order_details_services';
 import { ProductDetailsServices } from './features/product_details/services/product_details_services';
+import { ProductNotOnSale } from './features/product_details/widgets/product_not_on_sale';
 import { Order } from './models/order';
 import { Product } from './models/product';
 import type { RouteSettings } from './navigation';
@@ -47,6 +49,8 @@ interface RouteRow {
   build: (argument: unknown) => ReactElement;
   /** Looks up the record a web address names by its id, for a page opened without its argument. */
   load?: (id: string) => Promise<Lookup<unknown>>;
+  /** The page for an address whose record this caller cannot have; the fallback page if absent. */
+  missing?: () => ReactElement;
 }
 
 const productDetails = (product: Product) => <ProductDetailScreen product={product} />;
@@ -133,6 +137,7 @@ export const routeTable: readonly RouteRow[] = [
     argument: 'product',
     build: (product) => <ProductDetailScreen product={product as Product} />,
     load: (id) => new ProductDetailsServices().fetchProduct(id),
+    missing: () => <ProductNotOnSale />,
   },
   // The item total text, or the total and the payment chosen (checkoutArgument).
   {
@@ -198,7 +203,14 @@ export function generateRoute(settings: RouteSettings): Page {
       return {
         settings,
         content: (
-          <AddressedPage key={settings.id} id={settings.id} load={row.load} build={row.build} />
+          <AddressedPage
+            key={settings.id}
+            id={settings.id}
+            load={row.load}
+            build={row.build}
+            // An id the store never makes is no shared link: the plain fallback page.
+            missing={isRecordId(settings.id) ? row.missing : undefined}
+          />
         ),
       };
     }

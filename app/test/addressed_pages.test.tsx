@@ -55,6 +55,7 @@ const catalogue = ok([productJson('Alphonso'), productJson('Kesar')]);
 const KESAR = '00000000000000000000ce5a';
 const UNKNOWN = '0000000000000000000000ff';
 const kesar = ok(productJson('Kesar', { _id: KESAR }));
+const HIDDEN = '0000000000000000000000aa';
 const notFound: FakeAnswer = { statusCode: 404, body: '{"msg":"Order not found"}' };
 // The admin list keeps hidden products, which the catalogue leaves out.
 const adminList = ok([productJson('Alphonso'), productJson('Kesar', { visible: false })]);
@@ -97,7 +98,13 @@ describe('a page opened from an address naming its record', () => {
       caller: 'a visitor',
       path: `/product-details?id=${UNKNOWN}`,
       token: '',
-      shown: 'fallback',
+      shown: 'not on sale',
+    },
+    {
+      caller: 'a customer',
+      path: `/product-details?id=${HIDDEN}`,
+      token: 'customer-token',
+      shown: 'not on sale',
     },
     { caller: 'a visitor', path: '/product-details', token: '', shown: 'fallback' },
     { caller: 'a visitor', path: '/order-details?id=o-mine', token: '', shown: 'fallback' },
@@ -147,6 +154,7 @@ describe('a page opened from an address naming its record', () => {
     serveRoutes({
       'GET /api/products': catalogue,
       [`GET /api/products/${KESAR}`]: kesar,
+      [`GET /api/products/${HIDDEN}`]: ok(productJson('Langra', { _id: HIDDEN, visible: false })),
       // The store shows an order to the customer who placed it and to an admin, else 404.
       'GET /api/orders/o-mine': (request) =>
         request.headers['x-auth-token'] === '' ? forbidden : ok(orderJson('o-mine', 'u1')),
@@ -161,6 +169,10 @@ describe('a page opened from an address naming its record', () => {
     const fallback = screen.queryByText('Screen does not exist!') !== null;
     if (shown === 'fallback') {
       expect(fallback).toBe(true);
+    } else if (shown === 'not on sale') {
+      expect(screen.getByText('This product is not on sale right now.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Back to the shop' })).toBeTruthy();
+      expect(fallback).toBe(false);
     } else if (shown === 'order') {
       expect(screen.getByText('Order Details')).toBeTruthy();
     } else if (shown === 'edit') {

@@ -71,13 +71,13 @@ describe('the admin shell', () => {
   it('starts on the products page and makes each page afresh when its item is chosen', async () => {
     const { sent } = await openShell({ 'GET /admin/get-orders': ok([]) });
     expect(screen.getByText('Admin')).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'Products' }).props.accessibilityState).toEqual({
+    expect(screen.getByRole('tab', { name: 'Home' }).props.accessibilityState).toEqual({
       selected: true,
     });
     expect(screen.getByRole('button', { name: 'Add to Product' })).toBeTruthy();
 
     await tap('Orders');
-    await tap('Products');
+    await tap('Home');
     await tap('Orders');
     expect(sent('GET /admin/get-orders')).toHaveLength(2);
     expect(sent('GET /admin/get-products')).toHaveLength(2);
@@ -89,6 +89,15 @@ describe('the admin shell', () => {
     expect(screen.getByRole('tab', { name: 'Orders' }).props.accessibilityState).toEqual({
       selected: true,
     });
+  });
+
+  it.each([
+    ['Home', 'Products'],
+    ['Dashboard', undefined],
+    ['Orders', 'Orders'],
+  ])('names the %s item by its word, with its tooltip %j as the hint', async (word, hint) => {
+    await openShell();
+    expect(screen.getByRole('tab', { name: word }).props.accessibilityHint).toBe(hint);
   });
 
   it('shows no labels under the items, only the three words in their boxes', async () => {
@@ -169,6 +178,18 @@ describe('product tiles', () => {
       StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style).opacity;
     expect(opacity('Edit Alphonso')).toBeUndefined();
     expect(opacity('Edit Kesar, hidden from the shop')).toBeLessThan(1);
+  });
+
+  it.each([
+    ['on sale', true, 0],
+    ['taken out of the shop', false, 1],
+  ])('a product %s says "Not on sale": %d times', async (_case, visible, times) => {
+    await openShell({
+      'GET /admin/get-products': ok([productJson('Banganapalli', { quantity: 99697, visible })]),
+    });
+    expect(screen.queryAllByText('Not on sale')).toHaveLength(times);
+    // The figure and its unit stay on one line.
+    expect(screen.getByText('99697 dozen').props.numberOfLines).toBe(1);
   });
 
   it('a tap on the picture or the name opens the edit form at its own address', async () => {
@@ -930,11 +951,11 @@ describe('in Hindi and Marathi', () => {
     await act(() => i18n.changeLanguage('mr'));
     expect(screen.getByText('स्टॉक संपला')).toBeTruthy();
     expect(screen.getByText('ॲडमिन')).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'प्रॉडक्ट' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'होम' })).toBeTruthy();
     await tap('ऑर्डर');
     expect(screen.getByRole('tab', { name: 'सर्व' })).toBeTruthy();
     await act(() => i18n.changeLanguage('en'));
     expect(screen.getByRole('tab', { name: 'All' })).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'Products' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeTruthy();
   });
 });

@@ -353,6 +353,57 @@ describe('form validation', () => {
   );
 });
 
+describe("Enter in a form's last field", () => {
+  it.each<[string, Record<string, string>, string, string]>([
+    [
+      '/signin',
+      { 'Email Input Field': 'asha@example.com', 'Password Input Field': 'secret' },
+      'Password Input Field',
+      'POST /api/signin',
+    ],
+    [
+      '/register',
+      {
+        'Mobile Number': '9876543210',
+        'Enter Name': 'Asha',
+        'Enter Email': 'asha@example.com',
+        'Enter Password': 'secret',
+      },
+      'Enter Password',
+      'POST /api/signup',
+    ],
+    [
+      '/updatepassword',
+      { 'Email Input Field': 'asha@example.com' },
+      'Email Input Field',
+      'POST /generateotp',
+    ],
+    [
+      '/updatepassword',
+      {
+        'OTP Input Field': '123456',
+        'New Password Input Field': 'secret',
+        'Confirm New Password Input Field': 'secret',
+      },
+      'Confirm New Password Input Field',
+      'POST /updatepassword',
+    ],
+  ])('on %s sends the form', async (route, typed, last, sent) => {
+    const fake = serveRoutes({});
+    const app = renderApp();
+    await settle();
+    act(() => app.navigator.pushNamed(route));
+    for (const [label, text] of Object.entries(typed)) {
+      fireEvent.changeText(screen.getByLabelText(label), text);
+    }
+    const field = screen.getByLabelText(last);
+    expect(field.props.returnKeyType).toBe('go');
+    fireEvent(field, 'submitEditing');
+    await settle();
+    expect(fake.requests.map(routeOf)).toContain(sent);
+  });
+});
+
 describe('sign-up', () => {
   function fillSignUp() {
     fireEvent.changeText(screen.getByLabelText('Mobile Number'), '9876543210');

@@ -56,6 +56,57 @@ describe('the message queue', () => {
     expect(queue.current()).toBeUndefined();
   });
 
+  it.each<[string, [string, 'notice' | 'error'][], string[]]>([
+    [
+      'an error takes the place of a notice on screen',
+      [
+        ['Saved', 'notice'],
+        ['Failed', 'error'],
+      ],
+      ['Failed'],
+    ],
+    [
+      'an error goes ahead of waiting notices',
+      [
+        ['Saved', 'notice'],
+        ['Sent', 'notice'],
+        ['Failed', 'error'],
+      ],
+      ['Failed', 'Sent'],
+    ],
+    [
+      'an error waits behind an error, ahead of notices',
+      [
+        ['Failed', 'error'],
+        ['Sent', 'notice'],
+        ['Refused', 'error'],
+      ],
+      ['Failed', 'Refused', 'Sent'],
+    ],
+    [
+      'a notice waits behind an error',
+      [
+        ['Failed', 'error'],
+        ['Saved', 'notice'],
+      ],
+      ['Failed', 'Saved'],
+    ],
+  ])('%s', (_name, messages, expected) => {
+    const queue = new SnackBarQueue();
+    for (const [text, kind] of messages) queue.show(text, 'page', kind);
+    expect(drain(queue)).toEqual(expected);
+  });
+
+  it("drops what a covered page says, and a covered page's messages", () => {
+    const queue = new SnackBarQueue();
+    queue.show('Under', 'lower');
+    queue.followStack(stack('lower', 'upper'));
+    expect(queue.current()).toBeUndefined();
+    queue.show('Late answer', 'lower');
+    queue.show('Just opened', 'newest');
+    expect(drain(queue)).toEqual(['Just opened']);
+  });
+
   it('finds pages inside nested stacks', () => {
     const queue = new SnackBarQueue();
     queue.show('Inner page', 'inner');
@@ -108,6 +159,20 @@ function Speaker({ name }: { name: string }) {
     ['clears', () => context.navigator.pushNamedAndRemoveAll('/signin')],
     ['goes back', () => context.navigator.pop()],
     [
+      'speaks and pushes',
+      () => {
+        context.showSnackBar(`${name} done`);
+        context.navigator.pushScreen('/next', () => <Speaker name="next" />);
+      },
+    ],
+    [
+      'speaks and goes back',
+      () => {
+        context.showSnackBar(`${name} done`);
+        context.navigator.pop();
+      },
+    ],
+    [
       'speaks and replaces',
       () => {
         context.showSnackBar(`${name} done`);
@@ -141,7 +206,7 @@ async function press(label: string) {
 
 describe('messages belong to the page that showed them', () => {
   it.each<[string, boolean]>([
-    ['pushes', true],
+    ['pushes', false],
     ['replaces', false],
     ['clears', false],
     ['goes back', false],
@@ -170,15 +235,41 @@ describe('messages belong to the page that showed them', () => {
     expect(screen.queryByText('page done')).toBeNull();
   });
 
-  it('a covered page keeps its message until it leaves the stack itself', async () => {
+  it("a covered page's message does not come back with it", async () => {
     const app = await openSpeaker();
     await press('page speaks');
     await press('page pushes');
+    expect(screen.queryByText('page speaking')).toBeNull();
     await press('next goes back');
     expect(app.stack()).toEqual(['first', '/speaker']);
-    expect(screen.getByText('page speaking')).toBeTruthy();
-    await press('page goes back');
     expect(screen.queryByText('page speaking')).toBeNull();
+  });
+
+  it('a message said while the page opens another goes along to it', async () => {
+    const app = await openSpeaker();
+    await press('page speaks and pushes');
+    expect(app.stack()).toEqual(['first', '/speaker', '/next']);
+    expect(screen.getByText('page done')).toBeTruthy();
+  });
+
+  it("a failed sign-in's message does not show on the reset page opened after it", async () => {
+    serveRoutes({
+      'POST /api/signin': { statusCode: 400, body: '{"msg":"Incorrect e-mail or password."}' },
+      'GET /user/offers': { statusCode: 200, body: '{}' },
+    });
+    const app = renderApp();
+    await settle();
+    act(() => app.navigator.pushNamed('/signin'));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Email Input Field'), 'asha@example.com');
+    fireEvent.changeText(screen.getByLabelText('Password Input Field'), 'wrong-password');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await settle();
+    expect(screen.getByText('Incorrect e-mail or password.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('link', { name: 'Forgot password?' }));
+    await settle();
+    expect(app.stack()).toEqual(['first', '/signin', '/updatepassword']);
+    expect(screen.queryByText('Incorrect e-mail or password.')).toBeNull();
   });
 });
 
@@ -220,16 +311,15 @@ describe('messages sit above the bottom bar', () => {
   });
 
   it('at the window bottom while the bar is covered by a page without one', async () => {
-    serveRoutes({ 'GET /api/products': { statusCode: 500, body: '{"error":"Catalogue down"}' } });
     const app = renderApp({ user: userWith(userJson({ token: 'customer-token' })) });
     await settle();
     fireEvent(screen.getByTestId('customer-bottom-bar'), 'layout', layout(64));
     act(() => app.navigator.pushScreen('/speaker', () => <Speaker name="page" />));
     await settle();
-    expect(screen.getByText('Catalogue down')).toBeTruthy();
+    await press('page speaks');
     expect(messageBottom()).toBe(0);
-    act(() => app.navigator.pop());
-    await settle();
+    await press('page speaks and goes back');
+    expect(screen.getByText('page done')).toBeTruthy();
     expect(messageBottom()).toBe(64);
   });
 });

@@ -510,3 +510,43 @@ describe('the ways to the phone check', () => {
     expect(screen.getByRole('link', { name: link })).toBeTruthy();
   });
 });
+
+describe('after a wrong code', () => {
+  it("the right one opens Sign Up without the wrong code's message", async () => {
+    const wrong = 'The code is wrong. Check the SMS and type it again.';
+    const answers: (() => Promise<PhoneUser | null>)[] = [
+      async () => {
+        throw new PhoneAuthFailure('auth/invalid-verification-code', 'Firebase: Error (x).');
+      },
+      async () => ({ uid: 'u1' }),
+    ];
+    phoneAuth.signInResult = () => (answers.shift() ?? (async () => null))();
+    const app = await openPhoneValidation();
+    type('Phone', '9876543210');
+    await sendCode('v1');
+    for (const [code, shown] of [
+      ['111111', true],
+      ['123456', false],
+    ] as const) {
+      type('OTP', code);
+      await tap('Verify OTP');
+      expect(screen.queryByText(wrong) !== null).toBe(shown);
+    }
+    expect(app.stack()).toEqual(['first', '/phonevalidation', '/register']);
+  });
+});
+
+describe('Enter in a field', () => {
+  it('in the number asks for the code, and in the code verifies it', async () => {
+    await openPhoneValidation();
+    type('Phone', '9876543210');
+    fireEvent(screen.getByLabelText('Phone'), 'submitEditing');
+    await settle();
+    expect(phoneAuth.requests).toHaveLength(1);
+    act(() => phoneAuth.callbacks?.codeSent('v1'));
+    type('OTP', '123456');
+    fireEvent(screen.getByLabelText('OTP'), 'submitEditing');
+    await settle();
+    expect(phoneAuth.signIns).toEqual([{ verificationId: 'v1', code: '123456' }]);
+  });
+});

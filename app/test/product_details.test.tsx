@@ -13,6 +13,8 @@ import {
 } from './fake_http';
 import { renderApp, settle, userWith } from './render_app';
 
+type ReactTestInstance = ReturnType<typeof screen.getByRole>;
+
 const sized = productJson('Alphonso', {
   sizesAndPrices: [
     { size: 'Small', price: 600 },
@@ -98,6 +100,21 @@ describe('ProductDetailScreen sizes', () => {
   });
 });
 
+describe('ProductDetailScreen for keyboards and screen readers', () => {
+  it('has no unnamed control: every tab stop says what it is', async () => {
+    await openDetails();
+    const unnamed = screen.UNSAFE_root.findAll(
+      (node: ReactTestInstance) =>
+        typeof node.type === 'string' &&
+        node.props.accessible === true &&
+        node.type !== 'Text' &&
+        !node.props.accessibilityLabel,
+    );
+    expect(unnamed.map((node: ReactTestInstance) => node.props.testID ?? node.type)).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Share' })).toBeTruthy();
+  });
+});
+
 describe('Add to Cart', () => {
   it('sends the product id and the chosen position, holds the answer cart and opens the cart', async () => {
     const answerCart = [cartLine('Large', 1000)];
@@ -134,15 +151,25 @@ describe('Add to Cart', () => {
     expect(app.stack()).toEqual(['first', '/product-details', '/cart']);
   });
 
-  it('a product out of stock still asks the server, which answers for it', async () => {
-    const { fake } = await openDetails({
-      product: productJson('Kesar', { quantity: 0 }),
-      addToCart: { statusCode: 400, body: '{"msg":"Kesar is out of stock"}' },
-    });
-    fireEvent.press(screen.getByRole('button', { name: 'Add to Cart' }));
-    expect(await screen.findByText('Kesar is out of stock')).toBeTruthy();
-    expect(addRequests(fake)).toHaveLength(1);
-  });
+  it.each([
+    [0, true],
+    [12, false],
+  ])(
+    'a product at %d dozen says "Out of Stock" and refuses adding: %s',
+    async (dozens, soldOut) => {
+      const { fake } = await openDetails({
+        product: productJson('Kesar', { quantity: dozens }),
+        addToCart: { statusCode: 200, body: JSON.stringify(userJson({ cart: [] })) },
+      });
+      const name = soldOut ? 'Add to Cart, Out of Stock' : 'Add to Cart';
+      const button = screen.getByRole('button', { name });
+      expect(button.props.accessibilityState.disabled).toBe(soldOut);
+      expect(screen.queryAllByText('Out of Stock')).toHaveLength(soldOut ? 1 : 0);
+      fireEvent.press(button);
+      await settle();
+      expect(addRequests(fake)).toHaveLength(soldOut ? 0 : 1);
+    },
+  );
 
   it('a visitor is sent to sign-in in place of the details, and nothing is sent', async () => {
     const { app, fake } = await openDetails({ user: userWith({}) });

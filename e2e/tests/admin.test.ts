@@ -107,8 +107,8 @@ test('admin: earnings rise as an order is delivered; a new product with a pictur
 
   // Add a product with a picture from the computer.
   await top
-    .getByRole('tab', { name: 'Products' })
-    .or(top.getByRole('button', { name: 'Products' }))
+    .getByRole('tab', { name: 'Home' })
+    .or(top.getByRole('button', { name: 'Home' }))
     .click();
   await top.getByRole('button', { name: 'Add to Product' }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -137,8 +137,8 @@ test('admin: earnings rise as an order is delivered; a new product with a pictur
     .or(top.getByRole('button', { name: 'Dashboard' }))
     .click();
   await top
-    .getByRole('tab', { name: 'Products' })
-    .or(top.getByRole('button', { name: 'Products' }))
+    .getByRole('tab', { name: 'Home' })
+    .or(top.getByRole('button', { name: 'Home' }))
     .click();
   await top.getByRole('button', { name: 'Delete Mallika' }).waitFor();
 

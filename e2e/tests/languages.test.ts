@@ -183,7 +183,7 @@ test('languages: the sign-in and the admin screens in Marathi', async (t) => {
   await browser.screenshot('mr-admin-dashboard');
   await tab(mr('admin', 'Orders')).click();
   await browser.screenshot('mr-admin-orders');
-  await tab(mr('admin', 'Products')).click();
+  await tab(mr('admin', 'Home')).click();
   await top.getByRole('button', { name: mr('admin', 'Add to Product') }).click();
   await top.getByText(mr('admin', 'Add Product')).first().waitFor();
   await browser.screenshot('mr-admin-add-product');

@@ -3,9 +3,17 @@ import { thumbnailUrl } from '../../../shared/thumbnail';
 import type { ScreenContext } from '../context';
 import { getSettings } from '../settings';
 
-/** Shows a transient message at the bottom of the screen; it waits while another is visible. */
+/**
+ * Shows a transient message at the bottom of the screen; it waits while another is visible, but
+ * takes the place of a notice on screen: what went wrong is said at once.
+ */
 export function showSnackBar(context: ScreenContext, text: string): void {
   context.showSnackBar(text);
+}
+
+/** The same for news of a success ("Saved"), which an error that follows cuts short. */
+export function showNotice(context: ScreenContext, text: string): void {
+  context.showSnackBar(text, 'notice');
 }
 
 /** The description of a failure, as shown to the user: the same rule as the server's logs. */

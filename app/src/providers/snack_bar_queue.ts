@@ -1,13 +1,21 @@
 // The one queue of transient messages: one shows at a time, each belongs to the page that showed
-// it and goes when that page leaves the stack, and it knows how tall the visible page's bottom bar is.
+// it and goes when another page covers that page or it leaves the stack; an error cuts a notice
+// short. It also knows how tall the visible page's bottom bar is.
 import { ChangeNotifier } from './change_notifier';
 
 /** How long a message stays: Material's shortest time. */
 export const MESSAGE_DURATION_MS = 4000;
 
+/**
+ * A notice reports what went well ("Saved"); an error says what went wrong and is shown at once,
+ * in place of a notice on screen, ahead of waiting notices.
+ */
+export type MessageKind = 'notice' | 'error';
+
 export interface QueuedMessage {
   id: number;
   text: string;
+  kind: MessageKind;
 }
 
 /** The part of a navigation state the queue reads: route keys, nested stacks, the top route. */
@@ -33,10 +41,12 @@ function collectKeys(state: StackShape, into: Set<string>): Set<string> {
   return into;
 }
 
-function topKey(state: StackShape): string | undefined {
+/** The keys of the visible page and of the pages holding it in their nested stacks, top last. */
+function visibleKeys(state: StackShape, into: string[] = []): string[] {
   const top = state.routes[state.index ?? state.routes.length - 1];
-  if (top === undefined) return undefined;
-  return (top.state === undefined ? undefined : topKey(top.state)) ?? top.key;
+  if (top === undefined) return into;
+  if (top.key !== undefined) into.push(top.key);
+  return top.state === undefined ? into : visibleKeys(top.state, into);
 }
 
 export class SnackBarQueue extends ChangeNotifier {
@@ -50,6 +60,10 @@ export class SnackBarQueue extends ChangeNotifier {
   private turnEndScheduled = false;
   private readonly barHeights = new Map<string, number>();
   private inset = 0;
+  // The stack as last reported: a page on it but not visible is covered, and what it says now
+  // would show over the page in front of it.
+  private liveKeys = new Set<string>();
+  private shownKeys = new Set<string>();
 
   /** The message on screen, if any. */
   readonly current = (): QueuedMessage | undefined => this.waiting[0];
@@ -58,21 +72,35 @@ export class SnackBarQueue extends ChangeNotifier {
   readonly bottomInset = (): number => this.inset;
 
   /**
-   * Queues a message for the page with the given route key (none: the root). The same text as
-   * the last message queued is not repeated; that message then belongs to this page too.
+   * Queues a message for the page with the given route key (none: the root). A covered page's
+   * message is dropped. The same text as the message just before it in the queue is not
+   * repeated; that message then belongs to this page too.
    */
-  show(text: string, owner: string | null = null): void {
-    const mine: Owner = owner !== null && this.leavingOwners.has(owner) ? CARRIED : owner;
-    const last = this.waiting[this.waiting.length - 1];
-    if (last !== undefined && last.text === text) {
-      if (!last.owners.includes(mine)) last.owners = [...last.owners, mine];
-      this.markFresh(last.id);
+  show(text: string, owner: string | null = null, kind: MessageKind = 'error'): void {
+    const carried = owner !== null && this.leavingOwners.has(owner);
+    if (owner !== null && !carried && this.liveKeys.has(owner) && !this.shownKeys.has(owner)) {
       return;
     }
-    const entry: Entry = { id: this.nextId++, text, owners: [mine] };
-    this.waiting = [...this.waiting, entry];
+    const mine: Owner = carried ? CARRIED : owner;
+    let waiting = [...this.waiting];
+    let at = waiting.length;
+    if (kind === 'error') {
+      // Ahead of every notice; a notice on screen gives way at once.
+      if (waiting[0]?.kind === 'notice') waiting = waiting.slice(1);
+      const firstNotice = waiting.findIndex((entry) => entry.kind === 'notice');
+      if (firstNotice >= 0) at = firstNotice;
+    }
+    const before = waiting[at - 1];
+    if (before !== undefined && before.text === text) {
+      if (!before.owners.includes(mine)) before.owners = [...before.owners, mine];
+      this.markFresh(before.id);
+      if (waiting.length !== this.waiting.length) this.replaceWaiting(waiting);
+      return;
+    }
+    const entry: Entry = { id: this.nextId++, text, kind, owners: [mine] };
+    waiting.splice(at, 0, entry);
     this.markFresh(entry.id);
-    this.notifyListeners();
+    this.replaceWaiting(waiting);
   }
 
   /** Takes the given message off the screen; the next one, if any, comes up. */
@@ -83,7 +111,8 @@ export class SnackBarQueue extends ChangeNotifier {
   }
 
   /**
-   * Called just before the page with this route key opens another in its place or goes back:
+   * Called just before the page with this route key opens another in its place or over it, or
+   * goes back:
    * what it said in this same action is carried to the page that comes up.
    */
   leaving(owner: string): void {
@@ -96,28 +125,28 @@ export class SnackBarQueue extends ChangeNotifier {
   }
 
   /**
-   * Follows the page stack after each change: messages of pages no longer on it are dropped
-   * (the one showing too); those of pages only covered stay.
+   * Follows the page stack after each change: messages of pages no longer visible, covered by
+   * another or gone, are dropped (the one showing too).
    */
   followStack(state: StackShape | undefined): void {
     if (state === undefined) return;
-    const live = collectKeys(state, new Set());
-    const top = topKey(state);
+    this.liveKeys = collectKeys(state, new Set());
+    const shown = visibleKeys(state);
+    this.shownKeys = new Set(shown);
+    const top = shown[shown.length - 1];
     this.leavingOwners.clear();
     let changed = false;
     const kept: Entry[] = [];
     for (const entry of this.waiting) {
       const owners = entry.owners.flatMap((owner): Owner[] => {
         if (owner === CARRIED) return top === undefined ? [null] : [top];
-        return owner === null || live.has(owner) ? [owner] : [];
+        return owner === null || this.shownKeys.has(owner) ? [owner] : [];
       });
       entry.owners = owners;
       if (owners.length === 0) changed = true;
       else kept.push(entry);
     }
-    if (!changed) return;
-    this.waiting = kept;
-    this.notifyListeners();
+    if (changed) this.replaceWaiting(kept);
   }
 
   /**
@@ -130,6 +159,11 @@ export class SnackBarQueue extends ChangeNotifier {
     const inset = Math.max(0, ...this.barHeights.values());
     if (inset === this.inset) return;
     this.inset = inset;
+    this.notifyListeners();
+  }
+
+  private replaceWaiting(waiting: readonly Entry[]): void {
+    this.waiting = waiting;
     this.notifyListeners();
   }
 

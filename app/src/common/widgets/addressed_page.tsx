@@ -12,9 +12,11 @@ export interface AddressedPageProps<T> {
   id: string;
   load: (id: string) => Promise<Lookup<T>>;
   build: (record: T) => ReactElement;
+  /** What the page says when the store has no such record for this caller; else the fallback. */
+  missing?: () => ReactElement;
 }
 
-export function AddressedPage<T>({ id, load, build }: AddressedPageProps<T>) {
+export function AddressedPage<T>({ id, load, build, missing }: AddressedPageProps<T>) {
   const [found, setFound] = useState<Lookup<T> | 'loading'>('loading');
   // Each "Try again" looks the record up anew.
   const [attempt, setAttempt] = useState(0);
@@ -34,7 +36,7 @@ export function AddressedPage<T>({ id, load, build }: AddressedPageProps<T>) {
     case 'found':
       return build(found.record);
     case 'none':
-      return <ScreenDoesNotExist />;
+      return missing?.() ?? <ScreenDoesNotExist />;
     case 'failed':
       return (
         <LoadFailed

@@ -20,6 +20,8 @@ export interface CustomTextFieldProps {
   /** A further check of non-empty text (a PIN code's form): its message, or null when it passes. */
   validator?: (text: string) => string | null;
   keyboardType?: 'default' | 'number-pad';
+  /** The form's own action, for its last field: Enter (the keyboard's "Go") submits the form. */
+  onSubmitEditing?: () => void;
 }
 
 /** `value` cut to `maxLength` UTF-16 units as the platform counts them, never mid-character. */
@@ -80,6 +82,7 @@ export function CustomTextField({
   maxLength,
   validator,
   keyboardType,
+  onSubmitEditing,
 }: CustomTextFieldProps) {
   const theme = useTheme<AppTheme>();
   const { t: say } = useTranslation('common');
@@ -101,6 +104,9 @@ export function CustomTextField({
         }}
         {...(maxLength !== undefined ? { maxLength } : {})}
         {...(keyboardType !== undefined ? { keyboardType } : {})}
+        {...(onSubmitEditing !== undefined && maxLines <= 1
+          ? { onSubmitEditing, returnKeyType: 'go' as const }
+          : {})}
         secureTextEntry={obscureText}
         multiline={maxLines > 1}
         numberOfLines={maxLines}

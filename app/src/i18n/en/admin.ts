@@ -13,6 +13,7 @@ export const admin = {
     inStock: '{{dozens}} dozen',
     edit: 'Edit {{name}}',
     editHidden: 'Edit {{name}}, hidden from the shop',
+    notOnSale: 'Not on sale',
     setStock: 'Set stock of {{name}}',
     delete: 'Delete {{name}}',
     add: 'Add to Product',

@@ -3,6 +3,7 @@ export const product = {
   share: 'Share',
   linkCopied: 'Link copied',
   notOnSale: 'This product is not on sale right now.',
+  backToShop: 'Back to the shop',
   sizeHeading: 'Size: ',
   sizes: 'Size',
   size: 'Size {{size}}',

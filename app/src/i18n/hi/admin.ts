@@ -16,6 +16,7 @@ export const admin: Texts<typeof english> = {
     inStock: '{{dozens}} दर्जन',
     edit: '{{name}} बदलें',
     editHidden: '{{name}} बदलें, दुकान में छिपा है',
+    notOnSale: 'बिक्री में नहीं',
     setStock: '{{name}} का स्टॉक बदलें',
     delete: '{{name}} हटाएँ',
     add: 'प्रोडक्ट जोड़ें',

@@ -6,6 +6,7 @@ export const product: Texts<typeof english> = {
   share: 'शेयर करें',
   linkCopied: 'लिंक कॉपी हो गया',
   notOnSale: 'यह अभी बिक्री के लिए नहीं है।',
+  backToShop: 'दुकान पर वापस जाएँ',
   sizeHeading: 'साइज़: ',
   sizes: 'साइज़',
   size: 'साइज़ {{size}}',

@@ -16,6 +16,7 @@ export const admin: Texts<typeof english> = {
     inStock: '{{dozens}} डझन',
     edit: '{{name}} बदला',
     editHidden: '{{name}} बदला, दुकानात लपवलेले',
+    notOnSale: 'विक्रीसाठी नाही',
     setStock: 'स्टॉक बदला: {{name}}',
     delete: '{{name}} हटवा',
     add: 'प्रॉडक्ट जोडा',

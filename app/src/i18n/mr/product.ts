@@ -6,6 +6,7 @@ export const product: Texts<typeof english> = {
   share: 'शेअर करा',
   linkCopied: 'लिंक कॉपी झाली',
   notOnSale: 'हे सध्या विक्रीसाठी नाही.',
+  backToShop: 'दुकानात परत जा',
   sizeHeading: 'साइज: ',
   sizes: 'साइज',
   size: 'साइज {{size}}',

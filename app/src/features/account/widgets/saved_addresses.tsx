@@ -12,7 +12,7 @@ import { CustomButton } from '../../../common/widgets/custom_button';
 import { CustomTextField } from '../../../common/widgets/custom_textfield';
 import { Form } from '../../../common/widgets/form';
 import { useForm, useTextEditingController } from '../../../common/widgets/text_editing_controller';
-import { showSnackBar } from '../../../constants/utils';
+import { showNotice } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { colors, fontSize, space } from '../../../theme';
 import {
@@ -79,7 +79,7 @@ export function SavedAddresses() {
     if (!answer.ok) return;
     setList(answer.value);
     setEditing({ kind: 'closed' });
-    showSnackBar(context, t('addresses.saved'));
+    showNotice(context, t('addresses.saved'));
   };
 
   const remove = async (entry: WireSavedAddress) => {
@@ -87,7 +87,7 @@ export function SavedAddresses() {
     if (!context.mounted() || !answer.ok) return;
     setList(answer.value);
     if (editing.kind === 'edit' && editing.id === entry._id) setEditing({ kind: 'closed' });
-    showSnackBar(context, t('addresses.deleted'));
+    showNotice(context, t('addresses.deleted'));
   };
 
   return (
@@ -128,7 +128,10 @@ export function SavedAddresses() {
               label={t('addresses.nameLabel')}
               maxLength={SAVED_ADDRESS_NAME_MAX}
             />
-            <AddressFields controllers={{ flat, area, pincode, city }} />
+            <AddressFields
+              controllers={{ flat, area, pincode, city }}
+              onSubmit={() => void save()}
+            />
             <CustomButton text={t('addresses.save')} onTap={() => void save()} busy={busy} />
             <Button onPress={() => setEditing({ kind: 'closed' })} textColor={colors.text}>
               {t('addresses.cancel')}

@@ -272,6 +272,7 @@ export function AddressScreen({ totalAmount }: { totalAmount: string }) {
                   <DeliveryNote pincode={typedPincode} asked={asked} />
                 ) : null
               }
+              onSubmit={onNext}
             />
           </View>
         </Form>

@@ -9,7 +9,7 @@ import {
   callStoreApiForResult,
   sendStoreApiRequest,
 } from '../../../constants/store_api';
-import { showSnackBar } from '../../../constants/utils';
+import { showNotice } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
 import { JsonReader, decodeJsonList, decodeJsonObject } from '../../../models/json';
@@ -241,7 +241,7 @@ export class AddressServices {
         jsonText: () => orderBody(holder.user.cart, address, totalPrice, deliveryDay, payment),
       },
       (response) => {
-        showSnackBar(context, t('address:confirm.placed'));
+        showNotice(context, t('address:confirm.placed'));
         holder.setUserRecord(holder.user.copyWith({ cart: [] }));
         return placedOrder(response.body);
       },

@@ -20,13 +20,18 @@ export interface AddressControllers {
   city: TextEditingController;
 }
 
-/** The fields in their order on screen; `belowPincode` is what the screen says about it. */
+/**
+ * The fields in their order on screen; `belowPincode` is what the screen says about it, and
+ * `onSubmit` the form's button, which Enter in the last field presses.
+ */
 export function AddressFields({
   controllers,
   belowPincode,
+  onSubmit,
 }: {
   controllers: AddressControllers;
   belowPincode?: ReactNode;
+  onSubmit?: () => void;
 }) {
   return (
     <>
@@ -55,6 +60,7 @@ export function AddressFields({
         hintText={t('address:address.cityHint')}
         label={t('address:address.cityLabel')}
         maxLength={ADDRESS_FIELD_MAX.townCity}
+        {...(onSubmit === undefined ? {} : { onSubmitEditing: onSubmit })}
       />
     </>
   );

@@ -171,15 +171,22 @@ function NumberField({
   controller,
   hintText,
   notWhole,
+  onSubmit,
 }: {
   controller: TextEditingController;
   hintText: string;
   notWhole: boolean;
+  /** For the form's last field: Enter presses the form's button. */
+  onSubmit?: () => void;
 }) {
   const { t } = useTranslation('admin');
   return (
     <View style={styles.grow}>
-      <CustomTextField controller={controller} hintText={hintText} />
+      <CustomTextField
+        controller={controller}
+        hintText={hintText}
+        {...(onSubmit === undefined ? {} : { onSubmitEditing: onSubmit })}
+      />
       {notWhole ? (
         <HelperText type="error" visible>
           {t('form.notWhole')}
@@ -407,6 +414,7 @@ export function AddProductScreen({ product, onSaved, onAdded }: AddProductScreen
               controller={quantityController}
               hintText={t('form.quantity')}
               notWhole={notWhole.has(QUANTITY_FIELD)}
+              onSubmit={submit}
             />
             {product === undefined ? (
               <CustomButton text={t('form.sell')} onTap={submit} />

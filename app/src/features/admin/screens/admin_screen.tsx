@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import logo from '../../../../assets/images/morvaFarm.jpg';
 import { useBottomBarReport } from '../../../common/widgets/snack_bar_host';
 import { colors, fontSize, space, type AppTheme } from '../../../theme';
-import { TooltipPressable } from '../widgets/tooltip_pressable';
+import { TooltipPressable } from '../../../common/widgets/tooltip_pressable';
 import { AnalyticsScreen } from './analytics_screen';
 import { OrdersScreen } from './orders_screen';
 import { PostsScreen } from './posts_screen';
@@ -21,18 +21,17 @@ const BOTTOM_BAR_BORDER_WIDTH = 5;
 type ShellWord = 'home' | 'products' | 'dashboard' | 'orders';
 
 interface PageItem {
-  /** The word inside the item's box. */
+  /** The word inside the item's box, which is also what a screen reader calls the item. */
   text: ShellWord;
-  /** What a screen reader calls the item: the page it opens. */
-  name: ShellWord;
+  /** Shown on hover or a long press, and read out as the item's hint. */
   tooltip: ShellWord | undefined;
   build: () => ReactElement;
 }
 
 export const adminPages: readonly PageItem[] = [
-  { text: 'home', name: 'products', tooltip: 'products', build: () => <PostsScreen /> },
-  { text: 'dashboard', name: 'dashboard', tooltip: undefined, build: () => <AnalyticsScreen /> },
-  { text: 'orders', name: 'orders', tooltip: 'orders', build: () => <OrdersScreen /> },
+  { text: 'home', tooltip: 'products', build: () => <PostsScreen /> },
+  { text: 'dashboard', tooltip: undefined, build: () => <AnalyticsScreen /> },
+  { text: 'orders', tooltip: 'orders', build: () => <OrdersScreen /> },
 ];
 
 function BarItem({
@@ -46,11 +45,14 @@ function BarItem({
 }) {
   const theme = useTheme<AppTheme>();
   const { t } = useTranslation('admin');
+  const tooltip = item.tooltip === undefined ? undefined : t(`shell.${item.tooltip}`);
   return (
     <TooltipPressable
-      tooltip={item.tooltip === undefined ? undefined : t(`shell.${item.tooltip}`)}
+      tooltip={tooltip}
       accessibilityRole="tab"
-      accessibilityLabel={t(`shell.${item.name}`)}
+      // Named by the word it shows, so that a voice command or a reader's words match the screen.
+      accessibilityLabel={t(`shell.${item.text}`)}
+      {...(tooltip === undefined ? {} : { accessibilityHint: tooltip })}
       accessibilityState={{ selected }}
       onPress={onTap}
       slotStyle={styles.slot}
@@ -106,7 +108,7 @@ export function AdminScreen() {
       >
         {adminPages.map((item, index) => (
           <BarItem
-            key={item.name}
+            key={item.text}
             item={item}
             selected={index === page}
             onTap={() => updatePage(index)}

@@ -10,7 +10,7 @@ import { HelperText, IconButton, TextInput } from 'react-native-paper';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { Loader } from '../../../common/widgets/loader';
 import { OutlinedButton } from '../../../common/widgets/outlined_button';
-import { showSnackBar } from '../../../constants/utils';
+import { showNotice } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { t as translate } from '../../../i18n';
 import { colors, fontSize, space } from '../../../theme';
@@ -96,12 +96,15 @@ function Field({
   onChange,
   error,
   numeric = false,
+  onSubmit,
 }: {
   label: string;
   value: string;
   onChange: (text: string) => void;
   error: string | undefined;
   numeric?: boolean;
+  /** For the form's last field: Enter saves. */
+  onSubmit?: () => void;
 }) {
   return (
     <View style={styles.field}>
@@ -113,6 +116,7 @@ function Field({
         onChangeText={onChange}
         keyboardType={numeric ? 'number-pad' : 'default'}
         error={error !== undefined}
+        {...(onSubmit === undefined ? {} : { onSubmitEditing: onSubmit, returnKeyType: 'go' })}
       />
       {error === undefined ? null : (
         <HelperText type="error" visible>
@@ -166,7 +170,7 @@ function AreaFormView({
     if (!context.mounted()) return;
     setSaving(false);
     if (!saved.ok) return;
-    showSnackBar(context, t('areas.saved'));
+    showNotice(context, t('areas.saved'));
     onSaved(saved.value);
   };
 
@@ -211,7 +215,7 @@ function AreaFormView({
         onChange={set('cutoff')}
         error={problem('cutoff')}
       />
-      {NUMBER_FIELDS.map((field) => (
+      {NUMBER_FIELDS.map((field, index) => (
         <Field
           key={field}
           label={t(`areas.${field}`)}
@@ -219,6 +223,7 @@ function AreaFormView({
           onChange={set(field)}
           error={problem(field)}
           numeric
+          {...(index === NUMBER_FIELDS.length - 1 ? { onSubmit: () => void save() } : {})}
         />
       ))}
       <View style={styles.actions}>
@@ -258,7 +263,7 @@ export function DeliveryAreasScreen() {
     setDeleting(undefined);
     const result = await services.deleteArea(context, area._id);
     if (!context.mounted() || !result.ok) return;
-    showSnackBar(context, t('areas.deleted'));
+    showNotice(context, t('areas.deleted'));
     setAreas((shown) => shown?.filter((entry) => entry._id !== area._id));
   };
 

@@ -16,7 +16,7 @@ import { colors, fontSize, type AppTheme } from '../../../theme';
 import { AddProductScreen, readWholeNumber } from './add_products_screen';
 import { AdminServices } from '../services/admin_services';
 import { AdminDialog } from '../widgets/admin_dialog';
-import { TooltipPressable } from '../widgets/tooltip_pressable';
+import { TooltipPressable } from '../../../common/widgets/tooltip_pressable';
 
 const TILE_HEIGHT = 120;
 /** The most dozens the store keeps of one product. */
@@ -25,13 +25,25 @@ const MAX_STOCK = 100000;
 function StockText({ quantity }: { quantity: number }) {
   const theme = useTheme<AppTheme>();
   const { t } = useTranslation('admin');
+  // One line: "99697 dozen" is one figure, never broken in two.
   return quantity === 0 ? (
-    <Text style={[styles.stock, { color: theme.custom.alertText }]}>
+    <Text numberOfLines={1} style={[styles.stock, { color: theme.custom.alertText }]}>
       {t('products.outOfStock')}
     </Text>
   ) : (
-    <Text style={[styles.stock, { color: theme.custom.mutedText }]}>
+    <Text numberOfLines={1} style={[styles.stock, { color: theme.custom.mutedText }]}>
       {t('products.inStock', { dozens: quantity })}
+    </Text>
+  );
+}
+
+/** A product taken out of the shop says so in words, besides its greyed picture. */
+function NotOnSale() {
+  const theme = useTheme<AppTheme>();
+  const { t } = useTranslation('admin');
+  return (
+    <Text numberOfLines={1} style={[styles.stock, { color: theme.custom.mutedText }]}>
+      {t('products.notOnSale')}
     </Text>
   );
 }
@@ -61,23 +73,29 @@ function ProductCell({
       >
         <SingleProduct image={product.images[0] ?? ''} label={product.name} />
       </Pressable>
+      {/* The same tap as the picture; the picture is the control screen readers are given. The
+          name has the cell's whole width, so that a long one wraps between words. */}
+      <Pressable accessible={false} onPress={onEdit} style={styles.name}>
+        <Text numberOfLines={2} ellipsizeMode="tail">
+          {product.name}
+        </Text>
+      </Pressable>
       <View style={styles.row}>
-        {/* The same tap as the picture; the picture is the control screen readers are given. */}
-        <Pressable accessible={false} onPress={onEdit} style={styles.name}>
-          <Text numberOfLines={2} ellipsizeMode="tail">
-            {product.name}
-          </Text>
+        <Pressable accessible={false} onPress={onEdit} style={styles.stockColumn}>
           <StockText quantity={product.quantity} />
+          {product.visible ? null : <NotOnSale />}
         </Pressable>
         <IconButton
           icon="package-variant"
           accessibilityLabel={t('products.setStock', { name })}
           onPress={onStock}
+          style={styles.iconButton}
         />
         <IconButton
           icon="delete-outline"
           accessibilityLabel={t('products.delete', { name })}
           onPress={onDelete}
+          style={styles.iconButton}
         />
       </View>
     </View>
@@ -279,8 +297,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     paddingLeft: 15,
   },
-  name: { flex: 1 },
+  name: { paddingHorizontal: 15, paddingTop: 4 },
+  stockColumn: { flex: 1 },
   stock: { fontSize: fontSize.caption },
+  // Close together, so that the stock's figure keeps its one line beside them.
+  iconButton: { margin: 0 },
   // A product out of the shop: its picture greyed, its texts left readable.
   hidden: { opacity: 0.45 },
   fabSlot: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },

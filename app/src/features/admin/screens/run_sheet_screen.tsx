@@ -17,7 +17,7 @@ import { CustomButton } from '../../../common/widgets/custom_button';
 import { Loader } from '../../../common/widgets/loader';
 import { OutlinedButton } from '../../../common/widgets/outlined_button';
 import type { Result } from '../../../constants/result';
-import { showSnackBar } from '../../../constants/utils';
+import { showNotice, showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { orderStatusWord } from '../../../models/order';
 import { colors, fontSize, space } from '../../../theme';
@@ -244,7 +244,7 @@ export function RunSheetScreen({ day: firstDay }: { day?: string }) {
     if (!context.mounted()) return;
     setDelivering(false);
     if (!result.ok) return;
-    showSnackBar(context, t('runSheet.markedDelivered', { count: ids.length }));
+    showNotice(context, t('runSheet.markedDelivered', { count: ids.length }));
     await load(day);
   };
 

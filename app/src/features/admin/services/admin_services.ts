@@ -10,7 +10,7 @@ import {
   lookUpRecord,
   type StoreApiRequest,
 } from '../../../constants/store_api';
-import { errorText, showSnackBar } from '../../../constants/utils';
+import { errorText, showNotice, showSnackBar } from '../../../constants/utils';
 import type { WireSizeAndPrice } from '../../../../../shared/wire';
 import type { ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
@@ -146,7 +146,9 @@ export class AdminServices {
 
   /**
    * Stores a new product; after a 200 answer it says so, closes the form and hands `onAdded` the
-   * product as the server stored it (the grid below shows it at once).
+   * product as the server stored it (the grid below shows it at once). An answer that cannot be
+   * read as a product is let be: the product is stored all the same, so no error is said over the
+   * notice, and the grid shows it the next time it reads the list.
    */
   async sellProduct(
     context: ScreenContext,
@@ -167,10 +169,16 @@ export class AdminServices {
         body: product.toMap(),
       },
       (response) => {
-        showSnackBar(context, t('admin:messages.productAdded'));
+        showNotice(context, t('admin:messages.productAdded'));
         if (context.mounted()) context.navigator.pop();
-        // Read after the form has closed: the product is stored whatever the answer's shape.
-        if (onAdded !== undefined) onAdded(Product.fromJson(response.body));
+        if (onAdded === undefined) return;
+        let added: Product;
+        try {
+          added = Product.fromJson(response.body);
+        } catch {
+          return;
+        }
+        onAdded(added);
       },
     );
   }
@@ -196,7 +204,7 @@ export class AdminServices {
       },
       (response) => {
         const saved = Product.fromJson(response.body);
-        showSnackBar(context, t('admin:messages.productSaved'));
+        showNotice(context, t('admin:messages.productSaved'));
         onSaved(saved);
         if (context.mounted()) context.navigator.pop();
       },
@@ -218,7 +226,7 @@ export class AdminServices {
       { method: 'POST', path: '/admin/set-stock', body: { id: product.id ?? null, quantity } },
       (response) => {
         const saved = Product.fromJson(response.body);
-        showSnackBar(context, t('admin:messages.stockSaved'));
+        showNotice(context, t('admin:messages.stockSaved'));
         onSaved(saved);
       },
     );

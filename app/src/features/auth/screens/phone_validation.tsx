@@ -58,9 +58,18 @@ interface NumberFieldProps {
   label?: string;
   placeholder?: string;
   validate: (text: string) => string | null;
+  /** Enter in the field: the button under it. */
+  onSubmit: () => void;
 }
 
-function NumberField({ controller, name, label, placeholder, validate }: NumberFieldProps) {
+function NumberField({
+  controller,
+  name,
+  label,
+  placeholder,
+  validate,
+  onSubmit,
+}: NumberFieldProps) {
   const theme = useTheme<AppTheme>();
   const { t: say } = useTranslation('common');
   const { text, error } = useValidatedText(controller, validate);
@@ -83,6 +92,8 @@ function NumberField({ controller, name, label, placeholder, validate }: NumberF
         style={{ backgroundColor: theme.custom.primaryDark }}
         accessibilityLabel={name}
         accessibilityHint={say('field.enterYour', { hint: name })}
+        onSubmitEditing={onSubmit}
+        returnKeyType="go"
       />
       <FieldError error={error} />
     </View>
@@ -124,6 +135,10 @@ export function PhoneValidation({ phone = '', onVerified = openSignUp }: PhoneVa
     }
   };
 
+  const verify = () => {
+    if (otpForm.validate()) void handleSubmitOnPhone(context);
+  };
+
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
@@ -133,6 +148,7 @@ export function PhoneValidation({ phone = '', onVerified = openSignUp }: PhoneVa
             name={say('fields.phone')}
             placeholder="+91"
             validate={phoneNumberMessage}
+            onSubmit={getOtp}
           />
         </Form>
         <View style={styles.gap} />
@@ -145,14 +161,10 @@ export function PhoneValidation({ phone = '', onVerified = openSignUp }: PhoneVa
               name={say('fields.otp')}
               label={say('fields.otp')}
               validate={otpMessage}
+              onSubmit={verify}
             />
             <View style={styles.gap} />
-            <CustomButton
-              text={say('phone.verifyOtp')}
-              onTap={() => {
-                if (otpForm.validate()) void handleSubmitOnPhone(context);
-              }}
-            />
+            <CustomButton text={say('phone.verifyOtp')} onTap={verify} />
           </Form>
         ) : null}
       </ScrollView>

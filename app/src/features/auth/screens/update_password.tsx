@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { useForm, useTextEditingController } from '../../../common/widgets/text_editing_controller';
-import { errorText, showSnackBar } from '../../../constants/utils';
+import { errorText, showNotice, showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
 import { t as translate } from '../../../i18n';
 import { colors, fontSize } from '../../../theme';
@@ -40,7 +40,7 @@ export function UpdatePassword() {
         confirmPasswordController.text,
       );
       if (!result.ok) return;
-      showSnackBar(context, translate('auth:updatePassword.done'));
+      showNotice(context, translate('auth:updatePassword.done'));
       context.navigator.pushNamedAndRemoveAll('/signin');
     } catch (error) {
       showSnackBar(context, errorText(error));

@@ -6,7 +6,7 @@ import {
   callStoreApiForResult,
   sendStoreApiRequest,
 } from '../../../constants/store_api';
-import { errorText, showSnackBar } from '../../../constants/utils';
+import { errorText, showNotice, showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
 import { auth as english } from '../../../i18n/en/auth';
@@ -190,7 +190,7 @@ export class AuthService {
       async (response) => {
         context.userProvider.setUser(response.body);
         await getPreferences().setString(TOKEN_KEY, tokenOf(response.body));
-        showSnackBar(context, t('auth:signUp.done'));
+        showNotice(context, t('auth:signUp.done'));
         context.navigator.pushNamedAndRemoveAll('/home');
         if (phoneIdToken !== null) endSpentPhoneSignIn();
       },
@@ -200,7 +200,7 @@ export class AuthService {
   /** Asks the server to e-mail a one-time code for a new password. */
   async getEmailResetPassword(context: ScreenContext, email: string): Promise<void> {
     await callStoreApi(context, { method: 'POST', path: '/generateotp', body: { email } }, () => {
-      showSnackBar(context, t('auth:updatePassword.otpSent'));
+      showNotice(context, t('auth:updatePassword.otpSent'));
     });
   }
 

@@ -32,21 +32,23 @@ export function AuthForm({
   /** What stands between the last field and the button; a plain space when absent. */
   beforeButton?: ReactElement;
 }) {
+  const submit = () => {
+    if (form.validate()) onValid();
+  };
   return (
     <Form form={form}>
       {fields.map((field, index) => (
         <Fragment key={field.label}>
           <View style={wideTop && index === 0 ? styles.wideGap : styles.gap} />
-          <CustomTextField {...field} />
+          {/* Enter in the last field does what the button does. */}
+          <CustomTextField
+            {...field}
+            {...(index === fields.length - 1 ? { onSubmitEditing: submit } : {})}
+          />
         </Fragment>
       ))}
       {beforeButton ?? <View style={styles.gap} />}
-      <CustomButton
-        text={button}
-        onTap={() => {
-          if (form.validate()) onValid();
-        }}
-      />
+      <CustomButton text={button} onTap={submit} />
     </Form>
   );
 }

@@ -16,7 +16,12 @@ import { OutlinedButton } from '../../../common/widgets/outlined_button';
 import { AddressedPage } from '../../../common/widgets/addressed_page';
 import { ProductSummary } from '../../../common/widgets/product_summary';
 import { orderSummary } from '../../../common/order_summary';
-import { errorText, firstPictureThumbnail, showSnackBar } from '../../../constants/utils';
+import {
+  errorText,
+  firstPictureThumbnail,
+  showNotice,
+  showSnackBar,
+} from '../../../constants/utils';
 import { useScreenContext, type ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
 import { ORDER_CANCELLED, Order, type OrderProduct } from '../../../models/order';
@@ -83,7 +88,7 @@ export function trackingSteps(currentStep: number): TrackingStep[] {
 export async function shareOrder(context: ScreenContext, order: Order): Promise<void> {
   try {
     const result = await shareText(orderSummary(order));
-    if (result === 'copied') showSnackBar(context, t('order:share.copied'));
+    if (result === 'copied') showNotice(context, t('order:share.copied'));
   } catch (error) {
     showSnackBar(context, errorText(error));
   }

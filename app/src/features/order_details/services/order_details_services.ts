@@ -5,7 +5,7 @@ import type { WireUpiReference } from '../../../../../shared/payment';
 import type { CancelReason } from '../../../../../shared/payment_rules';
 import type { Lookup } from '../../../constants/result';
 import { callStoreApiForResult, lookUpRecord } from '../../../constants/store_api';
-import { showSnackBar } from '../../../constants/utils';
+import { showNotice } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
 import { Order } from '../../../models/order';
@@ -57,7 +57,7 @@ export class OrderDetailsServices {
       },
       (response) => {
         const cancelled = Order.fromJson(response.body);
-        showSnackBar(context, t('order:details.cancelDone'));
+        showNotice(context, t('order:details.cancelDone'));
         onCancelled(cancelled);
       },
     );

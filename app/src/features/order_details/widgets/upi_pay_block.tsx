@@ -135,6 +135,8 @@ export function UpiPayBlock({
         outlineColor={theme.custom.faintOutline}
         activeOutlineColor={theme.colors.primary}
         style={{ backgroundColor: theme.custom.primaryDark }}
+        onSubmitEditing={() => void send()}
+        returnKeyType="go"
       />
       <CustomButton text={t('pay.paid')} onTap={() => void send()} busy={sending} />
     </View>

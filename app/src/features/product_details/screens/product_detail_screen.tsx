@@ -3,14 +3,16 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { WireSizeAndPrice } from '../../../../../shared/wire';
 import { formatRupees } from '../../../common/format';
+import { MaterialCommunityIcons } from '../../../common/icons';
 import { AppBar } from '../../../common/widgets/app_bar';
 import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation';
 import { CustomButton } from '../../../common/widgets/custom_button';
-import { errorText, showSnackBar } from '../../../constants/utils';
+import { TooltipPressable } from '../../../common/widgets/tooltip_pressable';
+import { errorText, showNotice, showSnackBar } from '../../../constants/utils';
 import { useScreenContext, type ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
 import type { Product } from '../../../models/product';
@@ -40,7 +42,7 @@ export async function shareProduct(context: ScreenContext, product: Product): Pr
     product.id === undefined ? '/' : `/product-details?id=${encodeURIComponent(product.id)}`;
   try {
     const result = await shareLink(product.name, linkTo(path));
-    if (result === 'copied') showSnackBar(context, t('product:linkCopied'));
+    if (result === 'copied') showNotice(context, t('product:linkCopied'));
   } catch (error) {
     showSnackBar(context, errorText(error));
   }
@@ -53,12 +55,14 @@ export function navigateToCartScreen(context: ScreenContext): void {
 export function ProductDetailScreen({ product }: { product: Product }) {
   const context = useScreenContext();
   const { t } = useTranslation('product');
+  const { t: homeText } = useTranslation('home');
   const user = useUser();
   const offer = useOffer();
   const [productDetailsServices] = useState(() => new ProductDetailsServices());
   const [selectedSizeIndex, setSelectedSizeIndex] = useState(0);
   const sizes = product.sizesAndPrices;
   const chosen = sizes[selectedSizeIndex];
+  const soldOut = product.quantity <= 0;
 
   const addToCart = async (sizeIndex: number) => {
     // Read without listening: the tap decides, not the next rebuild.
@@ -78,14 +82,17 @@ export function ProductDetailScreen({ product }: { product: Product }) {
         </Text>
         <OfferTag amount={offer.amount} />
         <View style={styles.spacer} />
-        <Tooltip title={t('share')}>
-          <IconButton
-            icon="share-variant"
-            iconColor={colors.icon}
-            accessibilityLabel={t('share')}
-            onPress={() => void shareProduct(context, product)}
-          />
-        </Tooltip>
+        {/* One tab stop, named: a tooltip wrapped around a button would be a second, unnamed one. */}
+        <TooltipPressable
+          tooltip={t('share')}
+          tooltipBelow
+          accessibilityRole="button"
+          accessibilityLabel={t('share')}
+          onPress={() => void shareProduct(context, product)}
+          style={({ pressed }) => [styles.share, pressed && styles.pressed]}
+        >
+          <MaterialCommunityIcons name="share-variant" size={24} color={colors.icon} />
+        </TooltipPressable>
       </AppBar>
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         <PictureCarousel images={product.images} name={product.name} />
@@ -103,6 +110,7 @@ export function ProductDetailScreen({ product }: { product: Product }) {
               <Text style={styles.perDozen}>{` ${t('perDozen', { ns: 'common' })}`}</Text>
             )}
           </View>
+          {soldOut ? <Text style={styles.soldOut}>{homeText('outOfStock')}</Text> : null}
           {sizes.length === 0 ? (
             <Text style={styles.notOnSale}>{t('notOnSale')}</Text>
           ) : (
@@ -122,7 +130,11 @@ export function ProductDetailScreen({ product }: { product: Product }) {
                   />
                 ))}
               </View>
-              <CustomButton text={t('addToCart')} onTap={() => void addToCart(selectedSizeIndex)} />
+              <CustomButton
+                text={t('addToCart')}
+                onTap={() => void addToCart(selectedSizeIndex)}
+                disabledReason={soldOut ? homeText('outOfStock') : undefined}
+              />
             </>
           )}
           <Text style={styles.description}>{product.description}</Text>
@@ -137,6 +149,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   title: { flexShrink: 1, color: colors.text },
   spacer: { flex: 1 },
+  share: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
   body: { flex: 1 },
   content: { paddingBottom: space.lg },
   separator: { height: 5, backgroundColor: colors.divider, marginVertical: space.sm },
@@ -154,5 +168,6 @@ const styles = StyleSheet.create({
   sizeHeading: { fontWeight: '500', marginBottom: space.xs },
   sizes: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: space.xs },
   notOnSale: { color: colors.mutedText, marginVertical: space.xs },
+  soldOut: { color: colors.alertText, fontWeight: 'bold', marginBottom: space.xs },
   description: { marginTop: space.md, fontSize: fontSize.body },
 });

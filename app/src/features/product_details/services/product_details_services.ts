@@ -14,9 +14,13 @@ export class ProductDetailsServices {
   async fetchProduct(id: string): Promise<Lookup<Product>> {
     // The store would refuse it: no product has such an id.
     if (!isRecordId(id)) return { kind: 'none' };
+    // A product taken out of the shop is not on sale to the one who follows its shared link.
     return lookUpRecord(
       { method: 'GET', path: `/api/products/${encodeURIComponent(id)}` },
-      (body) => Product.fromJson(body),
+      (body) => {
+        const product = Product.fromJson(body);
+        return product.visible === false ? null : product;
+      },
     );
   }
 

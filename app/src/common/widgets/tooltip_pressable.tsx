@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, fontSize, space } from '../../../theme';
+import { colors, fontSize, space } from '../../theme';
 
 const HOVER_DELAY = 500;
 const LINGER = 1500;
@@ -21,6 +21,8 @@ export interface TooltipPressableProps extends Omit<PressableProps, 'children'> 
   onPress: () => void;
   /** Where the tooltip's box sits around the control. */
   slotStyle?: StyleProp<ViewStyle>;
+  /** Under the control, for one at the top of the screen; above it otherwise. */
+  tooltipBelow?: boolean;
   children: ReactNode;
 }
 
@@ -29,6 +31,7 @@ export function TooltipPressable({
   onPress,
   style,
   slotStyle,
+  tooltipBelow = false,
   children,
   ...rest
 }: TooltipPressableProps) {
@@ -74,7 +77,11 @@ export function TooltipPressable({
         {children}
       </Pressable>
       {visible && tooltip !== undefined ? (
-        <View style={styles.bubble} pointerEvents="none" importantForAccessibility="no">
+        <View
+          style={[styles.bubble, tooltipBelow ? styles.below : styles.above]}
+          pointerEvents="none"
+          importantForAccessibility="no"
+        >
           <Text style={styles.text} numberOfLines={1}>
             {tooltip}
           </Text>
@@ -87,13 +94,13 @@ export function TooltipPressable({
 const styles = StyleSheet.create({
   bubble: {
     position: 'absolute',
-    bottom: '100%',
     alignSelf: 'center',
-    marginBottom: 6,
     paddingHorizontal: space.xs,
     paddingVertical: space.xxs,
     borderRadius: 4,
     backgroundColor: colors.tooltip,
   },
+  above: { bottom: '100%', marginBottom: 6 },
+  below: { top: '100%', marginTop: 6 },
   text: { color: colors.onTooltip, fontSize: fontSize.caption },
 });
