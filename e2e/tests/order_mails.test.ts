@@ -147,7 +147,9 @@ test('order mails: a cancelled order gives its stock back, a delivered one is to
   await admin.page.goBack();
   await dashboard();
   const price = alphonso.sizesAndPrices[0]?.price ?? 0;
-  await top.getByText(`$${price}`, { exact: true }).waitFor();
+  await top
+    .getByText(`₹ ${new Intl.NumberFormat('en-IN').format(price)}`, { exact: true })
+    .waitFor();
   await top.getByText('Nothing to pack.').waitFor();
   await top
     .getByLabel(`Earnings of the last 30 days: ₹ ${price} in all`, { exact: false })
