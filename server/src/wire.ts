@@ -36,6 +36,8 @@ export interface ProductRecord {
   sizes: readonly WireSizeAndPrice[];
   /** On sale: in the catalogue, search and the first screen, and open to carts. */
   visible: boolean;
+  /** Other names it is known by, which search matches as it matches the name. */
+  otherNames: readonly string[];
 }
 
 export function productWire(product: ProductRecord): WireProduct {
@@ -46,6 +48,7 @@ export function productWire(product: ProductRecord): WireProduct {
     quantity: product.stock,
     images: [...product.images],
     sizesAndPrices: product.sizes.map(sizeAndPriceWire),
+    otherNames: [...product.otherNames],
     visible: product.visible,
   };
 }

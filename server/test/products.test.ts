@@ -25,13 +25,14 @@ describe('product wire format', () => {
         { size: 'Large', price: 1000 },
       ],
       visible: false,
+      otherNames: ['Kesari', 'Gir Kesar'],
     });
     assert.equal(
       JSON.stringify(wire),
       '{"_id":"abc123","name":"Kesar","description":"Sweet","quantity":12,' +
         '"images":["http://shop.test/a.jpg","http://shop.test/b.jpg"],' +
         '"sizesAndPrices":[{"size":"Small","price":700},{"size":"Large","price":1000}],' +
-        '"visible":false}',
+        '"otherNames":["Kesari","Gir Kesar"],"visible":false}',
     );
   });
 });
@@ -55,6 +56,7 @@ describe('GET /api/products', () => {
         'quantity',
         'images',
         'sizesAndPrices',
+        'otherNames',
         'visible',
       ]);
       assert.match(product._id, /^[0-9a-f]{24}$/);
@@ -128,6 +130,7 @@ describe('GET /api/products', () => {
       quantity: 3,
       images: [],
       sizesAndPrices: [],
+      otherNames: [],
       visible: true,
     });
   });

@@ -11,6 +11,9 @@ export const SIZE_COUNT = 3;
 export const SIZE_NAME_MAX = 100;
 export const PRICE_MAX = 1_000_000;
 export const STOCK_MAX = 100_000;
+/** Enough for a variety's names across the shop's languages and markets. */
+export const OTHER_NAMES_MAX = 10;
+export const OTHER_NAME_MAX = 50;
 const URL_MAX = 2048;
 // One path segment of a stored picture: a folder, a version, a file name; no dot-files or `..`.
 const PICTURE_SEGMENT = /^[A-Za-z0-9_,-][A-Za-z0-9._,-]{0,199}$/;
@@ -88,6 +91,27 @@ function readSizes(value: unknown): NewProductInput['sizes'] | Said {
   return sizes;
 }
 
+function readOtherNames(value: unknown): string[] | Said {
+  if (!Array.isArray(value)) return say('product.otherNamesNotList');
+  if (value.length > OTHER_NAMES_MAX) {
+    return say('product.tooManyOtherNames', { max: OTHER_NAMES_MAX });
+  }
+  const names: string[] = [];
+  for (const [index, entry] of value.entries()) {
+    const row = index + 1;
+    if (typeof entry !== 'string') return say('product.otherNamesNotList');
+    const name = entry.trim();
+    if (name === '') return say('product.otherNameMissing', { row });
+    if ([...name].length > OTHER_NAME_MAX) {
+      return say('product.otherNameTooLong', { row, max: OTHER_NAME_MAX });
+    }
+    const twin = names.findIndex((n) => n.toLowerCase() === name.toLowerCase());
+    if (twin >= 0) return say('product.otherNameTwins', { first: twin + 1, row });
+    names.push(name);
+  }
+  return names;
+}
+
 /**
  * Reads the product object of the add and edit forms ("id", "_id" and unknown keys are ignored).
  * Picture URLs must start with one of `picturePrefixes`, the shop's own image host.
@@ -137,8 +161,24 @@ function readProduct(
   // The add form never sends it: a new product is on sale.
   const visible = body.visible ?? true;
   if (typeof visible !== 'boolean') return fail(say('product.visibleFault'));
+  // Left out, a new product has none and a change keeps those stored: a form that does not
+  // know them must not wipe them.
+  let otherNames: string[] | undefined;
+  if (body.otherNames !== undefined) {
+    const read = readOtherNames(body.otherNames);
+    if ('key' in read) return fail(read);
+    otherNames = read;
+  }
   return {
     ok: true,
-    product: { name, description, stock, images, sizes, visible },
+    product: {
+      name,
+      description,
+      stock,
+      images,
+      sizes,
+      visible,
+      ...(otherNames === undefined ? {} : { otherNames }),
+    },
   };
 }
