@@ -2,6 +2,7 @@
 // product object read field by field, each fault answered with a message the admin can act on.
 import { say, type Said } from '../i18n/index.ts';
 import type { NewProductInput } from './catalogue.ts';
+import { OTHER_NAME_MAX, OTHER_NAMES_MAX } from '../../../shared/other_names.ts';
 
 export const NAME_MAX = 200;
 export const DESCRIPTION_MAX = 5000;
@@ -11,9 +12,6 @@ export const SIZE_COUNT = 3;
 export const SIZE_NAME_MAX = 100;
 export const PRICE_MAX = 1_000_000;
 export const STOCK_MAX = 100_000;
-/** Enough for a variety's names across the shop's languages and markets. */
-export const OTHER_NAMES_MAX = 10;
-export const OTHER_NAME_MAX = 50;
 const URL_MAX = 2048;
 // One path segment of a stored picture: a folder, a version, a file name; no dot-files or `..`.
 const PICTURE_SEGMENT = /^[A-Za-z0-9_,-][A-Za-z0-9._,-]{0,199}$/;

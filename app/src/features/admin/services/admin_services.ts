@@ -152,9 +152,17 @@ export class AdminServices {
     quantity: number,
     images: readonly string[],
     sizesAndPrices: readonly WireSizeAndPrice[],
+    otherNames: readonly string[] = [],
   ): Promise<void> {
     // The server gives the product its id, so the record goes out with "id": null.
-    const product = new Product({ name, description, quantity, images, sizesAndPrices });
+    const product = new Product({
+      name,
+      description,
+      quantity,
+      images,
+      sizesAndPrices,
+      otherNames,
+    });
     await callAsAdmin(
       context,
       {
