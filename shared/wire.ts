@@ -22,14 +22,15 @@ export const WireProduct = Type.Object(
     quantity: Type.Integer({ description: 'dozens in stock' }),
     images: Type.Array(Type.String()),
     sizesAndPrices: Type.Array(WireSizeAndPrice),
+    visible: Type.Boolean({ description: 'on sale; hidden products are for admins only' }),
     // Optional: the product objects stored with orders placed before products had other names
-    // lack it, and are answered as they were stored. Catalogue answers always carry it.
+    // lack it, and are answered as they were stored; every catalogue answer carries it. Last,
+    // as the serialiser writes optional keys after the others.
     otherNames: Type.Optional(
       Type.Array(Type.String(), {
         description: 'other names the product is known by ("Hapus"); search matches them',
       }),
     ),
-    visible: Type.Boolean({ description: 'on sale; hidden products are for admins only' }),
   },
   { description: 'a catalogue product' },
 );
