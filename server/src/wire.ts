@@ -66,12 +66,12 @@ export function storedProductWire(json: string): WireProduct {
 
 /**
  * A stored product object as JSON text, the same as `JSON.stringify(storedProductWire(json))`.
- * One placed since products could be hidden has its "visible" key (placeOrder writes a wire
- * product with JSON.stringify, and within a string a quote is escaped, so the text below is
- * that key) and is used as it stands; an older one is read and written again.
+ * One placed since products could be hidden has its "visible" true or false (placeOrder writes
+ * a wire product with JSON.stringify, and within a string a quote is escaped, so the texts below
+ * are that key) and is used as it stands; any other is read and written again.
  */
 export function storedProductJson(json: string): string {
-  if (json.includes(',"visible":')) return json;
+  if (json.includes(',"visible":true') || json.includes(',"visible":false')) return json;
   return JSON.stringify(storedProductWire(json));
 }
 
