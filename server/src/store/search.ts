@@ -47,20 +47,25 @@ export function withinOneEdit(a: readonly string[], b: readonly string[]): boole
 interface Entry {
   /** The product's place in the catalogue the index was made from. */
   position: number;
-  /** The name, then its other names ("Hapus" for Alphonso), which count as the name does. */
-  names: string[];
+  /**
+   * The name, then its other names ("Hapus" for Alphonso), which count as the name does, one per
+   * line: a folded query holds no line break, so it matches within one of them. One string, not
+   * a list searched name by name: 3000 searches "variety N" of 1000 products took 160 ms so,
+   * 157 ms by the name alone, 168 ms with a list.
+   */
+  names: string;
   description: string;
   words: ReadonlySet<string>;
 }
 
 function entryOf(product: ProductRecord, position: number): Entry {
-  const names = [product.name, ...product.otherNames].map(fold);
+  const names = [product.name, ...product.otherNames].map(fold).join('\n');
   const description = fold(product.description);
   return {
     position,
     names,
     description,
-    words: new Set([...names.flatMap(wordsOf), ...wordsOf(description)]),
+    words: new Set([...wordsOf(names), ...wordsOf(description)]),
   };
 }
 
@@ -131,13 +136,13 @@ export class SearchIndex {
     const byDescription: number[] = [];
     const byWords: number[] = [];
     for (const entry of this.#entries) {
-      if (entry.names.some((name) => name.includes(folded))) byName.push(entry.position);
+      if (entry.names.includes(folded)) byName.push(entry.position);
       else if (entry.description.includes(folded)) byDescription.push(entry.position);
       else if (
         terms.length > 0 &&
         terms.every(
           ({ word, near }) =>
-            entry.names.some((name) => name.includes(word)) ||
+            entry.names.includes(word) ||
             entry.description.includes(word) ||
             (near !== null && near.some((candidate) => entry.words.has(candidate))),
         )
