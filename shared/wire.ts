@@ -23,6 +23,14 @@ export const WireProduct = Type.Object(
     images: Type.Array(Type.String()),
     sizesAndPrices: Type.Array(WireSizeAndPrice),
     visible: Type.Boolean({ description: 'on sale; hidden products are for admins only' }),
+    // Optional: the product objects stored with orders placed before products had other names
+    // lack it, and are answered as they were stored; every catalogue answer carries it. Last,
+    // as the serialiser writes optional keys after the others.
+    otherNames: Type.Optional(
+      Type.Array(Type.String(), {
+        description: 'other names the product is known by ("Hapus"); search matches them',
+      }),
+    ),
   },
   { description: 'a catalogue product' },
 );

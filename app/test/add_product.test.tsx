@@ -110,6 +110,7 @@ async function pickPicture() {
 
 const filled: Record<string, string> = {
   'Product Name': 'Alphonso',
+  'Other names, separated by commas': ' Hapus,Alfonso , ',
   Description: 'Sweet, from Ratnagiri',
   'Size 1': 'Small',
   'Price 1': '500',
@@ -186,6 +187,7 @@ describe('adding a product', () => {
           { size: 'Medium ', price: 700 },
           { size: 'Large', price: 900 },
         ],
+        otherNames: ['Hapus', 'Alfonso'],
         id: null,
       }),
     );
@@ -208,12 +210,41 @@ describe('adding a product', () => {
     expect(sent('GET /admin/get-products')).toHaveLength(1);
   });
 
+  it('takes blank other names as none', async () => {
+    const uploads = installDevice([picked('a.png')]);
+    const { sent } = await openForm();
+    await pickPicture();
+    await uploads[0]?.answer(stored(`${HOST}/png/a.png`));
+    fillForm({ 'Other names, separated by commas': ' , ' });
+    await sell();
+    const [request] = sent('POST /admin/add-product');
+    expect(JSON.parse(request?.body ?? '{}')).toMatchObject({ name: 'Alphonso', otherNames: [] });
+  });
+
   it.each<[string, Record<string, string>, boolean, string]>([
     ['an empty Price 2', { 'Price 2': '' }, true, 'Enter your Price 2'],
     ['a price with a fraction', { 'Price 1': '12.5' }, true, 'Enter a whole number'],
     ['a quantity in words', { Quantity: 'ten' }, true, 'Enter a whole number'],
     ['a negative price', { 'Price 3': '-5' }, true, 'Enter a whole number'],
     ['no picture yet', {}, false, 'Add a picture first'],
+    [
+      '11 other names',
+      { 'Other names, separated by commas': 'a,b,c,d,e,f,g,h,i,j,k' },
+      true,
+      'At most 10 other names',
+    ],
+    [
+      'an other name of 51 characters',
+      { 'Other names, separated by commas': `Hapus, ${'x'.repeat(51)}` },
+      true,
+      'Each other name can have at most 50 characters',
+    ],
+    [
+      'one other name twice',
+      { 'Other names, separated by commas': 'Hapus, Alfonso, hapus' },
+      true,
+      '"hapus" is there twice',
+    ],
   ])('with %s "Sell" sends nothing and says why', async (_case, overrides, withPicture, why) => {
     const uploads = installDevice([picked('a.png')]);
     const { sent } = await openForm();
@@ -347,6 +378,7 @@ describe('editing a product', () => {
         { size: 'Medium', price: 700 },
         { size: 'Large', price: 900 },
       ],
+      otherNames: ['Hapus', 'Alfonso'],
       ...extra,
     });
   // The server answers with the product as stored: what was sent, the stock kept when left out.
@@ -395,6 +427,7 @@ describe('editing a product', () => {
       );
       expect(fields).toEqual({
         'Product Name': 'Alphonso',
+        'Other names, separated by commas': 'Hapus, Alfonso',
         Description: 'Alphonso description',
         'Size 1': 'Small',
         'Price 1': '500',
@@ -429,6 +462,7 @@ describe('editing a product', () => {
     await uploads[0]?.answer(stored(`${HOST}/png/d.png`));
     fireEvent.changeText(screen.getByLabelText('Product Name'), 'Alphonso Ratnagiri');
     fireEvent.changeText(screen.getByLabelText('Price 2'), '750');
+    fireEvent.changeText(screen.getByLabelText('Other names, separated by commas'), 'Hapus');
     fireEvent(shownInShop(), 'valueChange', false);
 
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
@@ -451,6 +485,7 @@ describe('editing a product', () => {
           { size: 'Medium', price: 750 },
           { size: 'Large', price: 900 },
         ],
+        otherNames: ['Hapus'],
         visible: false,
       }),
     );

@@ -143,6 +143,7 @@ describe('Product', () => {
       'quantity',
       'images',
       'sizesAndPrices',
+      'otherNames',
       'id',
     ]);
     expect(map.id).toBe('p1');

@@ -33,6 +33,7 @@ const product = {
     { size: 'Medium', price: 650 },
     { size: 'Jumbo', price: 1100 },
   ],
+  otherNames: ['Gir Kesar', 'केसर'],
   visible: false,
 } satisfies WireProduct;
 

@@ -36,6 +36,8 @@ export interface ProductRecord {
   sizes: readonly WireSizeAndPrice[];
   /** On sale: in the catalogue, search and the first screen, and open to carts. */
   visible: boolean;
+  /** Other names it is known by, which search matches as it matches the name. */
+  otherNames: readonly string[];
 }
 
 export function productWire(product: ProductRecord): WireProduct {
@@ -47,12 +49,14 @@ export function productWire(product: ProductRecord): WireProduct {
     images: [...product.images],
     sizesAndPrices: product.sizes.map(sizeAndPriceWire),
     visible: product.visible,
+    otherNames: [...product.otherNames],
   };
 }
 
 /**
  * A product object stored with an order. Those stored before products could be hidden lack
- * "visible"; every product was on sale then.
+ * "visible"; every product was on sale then. Those stored before products had other names lack
+ * "otherNames", and are answered so.
  */
 export function storedProductWire(json: string): WireProduct {
   // Written by placeOrder from a product object; the answer schema checks its shape again.
@@ -62,11 +66,12 @@ export function storedProductWire(json: string): WireProduct {
 
 /**
  * A stored product object as JSON text, the same as `JSON.stringify(storedProductWire(json))`.
- * One placed since products could be hidden ends with its "visible" (placeOrder writes a wire
- * product, whose last key it is) and is used as it stands; an older one is read and written again.
+ * One placed since products could be hidden has its "visible" true or false (placeOrder writes
+ * a wire product with JSON.stringify, and within a string a quote is escaped, so the texts below
+ * are that key) and is used as it stands; any other is read and written again.
  */
 export function storedProductJson(json: string): string {
-  if (json.endsWith(',"visible":true}') || json.endsWith(',"visible":false}')) return json;
+  if (json.includes(',"visible":true') || json.includes(',"visible":false')) return json;
   return JSON.stringify(storedProductWire(json));
 }
 

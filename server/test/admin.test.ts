@@ -222,6 +222,31 @@ const faults: [string, Record<string, unknown>, string][] = [
     { visible },
     '"visible" must be true or false.',
   ]),
+  ...['Hapus', ['Hapus', 7], null].map((otherNames): [string, Record<string, unknown>, string] => [
+    `other names ${JSON.stringify(otherNames)}`,
+    { otherNames },
+    '"otherNames" must be a list of texts.',
+  ]),
+  [
+    '11 other names',
+    { otherNames: Array.from({ length: 11 }, (_, i) => `Name ${i}`) },
+    'A product can have at most 10 other names.',
+  ],
+  [
+    'a blank other name',
+    { otherNames: ['Hapus', '  '] },
+    'Other name 2 is empty; type it or take it out.',
+  ],
+  [
+    'an other name of 51 characters',
+    { otherNames: [long(51)] },
+    'Other name 1 can have at most 50 characters.',
+  ],
+  [
+    'one other name twice',
+    { otherNames: ['Hapus', 'Alfonso', ' hapus'] },
+    'Other names 1 and 3 are the same; keep one of them.',
+  ],
 ];
 
 describe('adding a product', () => {
@@ -250,6 +275,7 @@ describe('adding a product', () => {
     const body = newProduct({
       name: '  Totapuri ',
       images: [`${PICTURES}/png/b.png`, `${PICTURES}/v1712/jpg/a.jpg`],
+      otherNames: [' Bangalora ', 'Kilimooku'],
       extra: 'ignored',
     });
     const res = await shop.call(shop.admin, 'POST', `${ADMIN}/add-product`, body);
@@ -267,6 +293,7 @@ describe('adding a product', () => {
         { size: 'Medium', price: 550 },
         { size: 'Large', price: 700 },
       ],
+      otherNames: ['Bangalora', 'Kilimooku'],
       visible: true,
     });
 
@@ -349,6 +376,7 @@ describe('changing a product', () => {
         { size: 'Small', price: 450 },
         { size: 'Crate', price: 2000 },
       ],
+      otherNames: ['Bangalora'],
       visible: false,
     };
     const res = await shop.call(shop.admin, 'POST', `${ADMIN}/update-product`, {
@@ -365,13 +393,20 @@ describe('changing a product', () => {
     assert.deepEqual(after.products, [kept]);
     assert.notEqual(after.etag, before.etag);
 
-    // Shown again ("visible" left out reads as true), it is back in its place.
+    // Shown again ("visible" left out reads as true), it is back in its place; other names
+    // left out are kept, and an empty list takes them away.
     const shown = await shop.call(shop.admin, 'POST', `${ADMIN}/update-product`, {
       ...changed,
       visible: undefined,
+      otherNames: undefined,
     });
     assert.equal(shown.statusCode, 200, shown.body);
     assert.deepEqual((await catalogue(shop)).products, [{ ...expected, visible: true }, kept]);
+    const unnamed = await shop.call(shop.admin, 'POST', `${ADMIN}/update-product`, {
+      ...changed,
+      otherNames: [],
+    });
+    assert.deepEqual(unnamed.json<WireProduct>().otherNames, []);
   });
 });
 

@@ -168,7 +168,12 @@ describe('the first screen in the app page', () => {
   });
 
   it('leaves a page of another shape alone', () => {
-    const products = CATALOGUE.map((p, i) => ({ ...p, id: String(i), visible: true }));
+    const products = CATALOGUE.map((p, i) => ({
+      ...p,
+      id: String(i),
+      visible: true,
+      otherNames: [],
+    }));
     assert.equal(pageWithFirstScreen('<html><body><main></main></body></html>', products), null);
     // Scripts of another form are left to start as written.
     const page = pageWithFirstScreen(

@@ -25,13 +25,14 @@ describe('product wire format', () => {
         { size: 'Large', price: 1000 },
       ],
       visible: false,
+      otherNames: ['Gir Kesar', 'केसर'],
     });
     assert.equal(
       JSON.stringify(wire),
       '{"_id":"abc123","name":"Kesar","description":"Sweet","quantity":12,' +
         '"images":["http://shop.test/a.jpg","http://shop.test/b.jpg"],' +
         '"sizesAndPrices":[{"size":"Small","price":700},{"size":"Large","price":1000}],' +
-        '"visible":false}',
+        '"visible":false,"otherNames":["Gir Kesar","केसर"]}',
     );
   });
 });
@@ -56,6 +57,7 @@ describe('GET /api/products', () => {
         'images',
         'sizesAndPrices',
         'visible',
+        'otherNames',
       ]);
       assert.match(product._id, /^[0-9a-f]{24}$/);
       assert.ok(Number.isInteger(product.quantity) && product.quantity > 0);
@@ -128,6 +130,7 @@ describe('GET /api/products', () => {
       quantity: 3,
       images: [],
       sizesAndPrices: [],
+      otherNames: [],
       visible: true,
     });
   });

@@ -6,16 +6,17 @@ import { buildTestApp } from './helpers.ts';
 
 const SEARCH = '/morva_api/api/products/search/';
 
-function product(name: string, description: string): NewProductInput {
-  return { name, description, stock: 5, images: [], sizes: [{ size: 'Small', price: 500 }] };
+function product(name: string, description: string, otherNames: string[] = []): NewProductInput {
+  const sizes = [{ size: 'Small', price: 500 }];
+  return { name, description, otherNames, stock: 5, images: [], sizes };
 }
 
 // In catalogue order; each search below names what it shows.
 const CATALOGUE = [
   product('Kesar', 'Saffron-coloured pulp, very sweet.'),
-  product('Alphonso', 'The king of mangoes from Ratnagiri.'),
+  product('Alphonso', 'The king of mangoes from Ratnagiri.', ['Hapus', 'Alfonso']),
   product('Mango pulp 1/2 kg', 'Tinned, no sugar added.'),
-  product('Totapuri', 'Parrot-beak shape; tangy, good for pickle.'),
+  product('Totapuri', 'Parrot-beak shape; tangy, good for pickle.', ['Bangalora']),
   product('Raw mango', 'For aam panna and pickles.'),
 ];
 const ALL = CATALOGUE.map((p) => p.name);
@@ -49,6 +50,13 @@ describe('GET /api/products/search/:query', () => {
       ['%20 is a space within the query', 'raw%20mango', ['Raw mango']],
       ['words apart are found together', 'mango%20raw', ['Raw mango']],
       ['%2F is a slash within the query', '1%2F2%20kg', ['Mango pulp 1/2 kg']],
+      ['an other name matches as the name does', 'HAPUS', ['Alphonso']],
+      ['a substring of an other name', 'galo', ['Totapuri']],
+      ['one typo in an other name', 'bangalra', ['Totapuri']],
+      ['an other name among the words', 'hapus%20ratnagiri', ['Alphonso']],
+      ['two typos in an other name find nothing', 'bnglora', []],
+      ['a typo in four letters of an other name finds nothing', 'hpus', []],
+      ['an other name of one product finds no other', 'alfonso', ['Alphonso']],
       ['no match', 'papaya', []],
       ['the empty query is the whole catalogue', '', ALL],
       ['so is a query of spaces', '%20%20', ALL],

@@ -21,13 +21,17 @@ export class SizeAndPrice {
 
 /**
  * A product's fields: the wire product's, with "_id" read into `id` (absent until the server has
- * stored the product) and "visible" true unless said otherwise.
+ * stored the product), "visible" true and "otherNames" empty unless said otherwise.
  */
-export type ProductFields = Omit<WireProduct, '_id' | 'images' | 'sizesAndPrices' | 'visible'> & {
+export type ProductFields = Omit<
+  WireProduct,
+  '_id' | 'images' | 'sizesAndPrices' | 'visible' | 'otherNames'
+> & {
   images: readonly string[];
   sizesAndPrices: readonly WireSizeAndPrice[];
   id?: string;
   visible?: boolean;
+  otherNames?: readonly string[];
 };
 
 /** The add-product body: the wire keys with the id under "id" (null before it is stored). */
@@ -50,6 +54,8 @@ export class Product implements ProductFields {
   readonly id: string | undefined;
   /** False while the admin keeps it out of the shop (out of season); the admin list still has it. */
   readonly visible: boolean;
+  /** Other names it is known by ("Hapus"), which search finds it by. */
+  readonly otherNames: readonly string[];
 
   constructor(fields: ProductFields) {
     this.name = fields.name;
@@ -59,6 +65,7 @@ export class Product implements ProductFields {
     this.sizesAndPrices = fields.sizesAndPrices;
     this.id = fields.id;
     this.visible = fields.visible ?? true;
+    this.otherNames = fields.otherNames ?? [];
   }
 
   static fromMap(map: unknown): Product {
@@ -78,8 +85,10 @@ export class Product implements ProductFields {
       images,
       sizesAndPrices,
       id: r.optionalText('_id'),
-      // Order lines stored before products could be hidden have no "visible".
+      // Order lines stored before products could be hidden have no "visible", and those
+      // stored before products had other names no "otherNames".
       visible: r.optionalBoolean('visible') ?? true,
+      otherNames: r.textList('otherNames'),
     });
   }
 
@@ -94,6 +103,7 @@ export class Product implements ProductFields {
       quantity: this.quantity,
       images: [...this.images],
       sizesAndPrices: this.sizesAndPrices.map((entry) => ({ ...entry })),
+      otherNames: [...this.otherNames],
       id: this.id ?? null,
     };
   }
@@ -111,6 +121,7 @@ export class Product implements ProductFields {
       ...(withStock ? { quantity: this.quantity } : {}),
       images: [...this.images],
       sizesAndPrices: this.sizesAndPrices.map((entry) => ({ ...entry })),
+      otherNames: [...this.otherNames],
       visible: this.visible,
     };
   }

@@ -35,6 +35,7 @@ import * as m013 from './migrations/013_upload_signatures.ts';
 import * as m014 from './migrations/014_mail_folding.ts';
 import * as m015 from './migrations/015_delivery.ts';
 import * as m016 from './migrations/016_payment_and_sms.ts';
+import * as m017 from './migrations/017_product_other_names.ts';
 import type { DB } from './schema.ts';
 import { errorText } from '../../../shared/error_text.ts';
 
@@ -77,6 +78,7 @@ function migrations(warn: Warn): Record<string, Migration> {
     '014_mail_folding': m014,
     '015_delivery': m015,
     '016_payment_and_sms': m016,
+    '017_product_other_names': m017,
   };
 }
 

@@ -46,6 +46,8 @@ export interface ProductsTable {
   sort_key: number;
   /** 1 on sale; 0 hidden from the shop (kept for the admin, carts and orders). */
   visible: Generated<number>;
+  /** The product's other names as a JSON array of texts; '[]' for none. */
+  other_names: Generated<string>;
 }
 
 export interface ProductPicturesTable {

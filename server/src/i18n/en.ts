@@ -165,6 +165,11 @@ export const en = {
   'product.sizeTwins': 'Sizes {{first}} and {{row}} have the same name; give each its own.',
   'product.priceFault':
     'The price of size {{row}} must be a whole number of rupees from 1 to {{max}}.',
+  'product.otherNamesNotList': '"otherNames" must be a list of texts.',
+  'product.tooManyOtherNames': 'A product can have at most {{max}} other names.',
+  'product.otherNameMissing': 'Other name {{row}} is empty; type it or take it out.',
+  'product.otherNameTooLong': 'Other name {{row}} can have at most {{max}} characters.',
+  'product.otherNameTwins': 'Other names {{first}} and {{row}} are the same; keep one of them.',
   'product.visibleFault': '"visible" must be true or false.',
   'product.nameTheProduct': 'Please name the product to change by its "_id".',
   'admin.tzOffsetFault': 'tzOffset must be a whole number of minutes from -840 to 840.',

@@ -72,6 +72,7 @@ export async function seedDemo(database: Database, settings: ImageHostSettings):
     for (const mango of DEMO_MANGOES) {
       await addProduct(trx, {
         name: mango.name,
+        otherNames: mango.otherNames,
         description: mango.description,
         stock: mango.stock,
         images: pictures.get(mango.slug) ?? [],

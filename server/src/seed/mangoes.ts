@@ -4,6 +4,8 @@ import type { MangoPalette } from './pictures.ts';
 export interface DemoMango {
   slug: string;
   name: string;
+  /** What else buyers call it, in the markets and in Hindi and Marathi; search finds these too. */
+  otherNames: readonly string[];
   description: string;
   stock: number;
   /** Small, Medium, Large. */
@@ -18,6 +20,7 @@ export const DEMO_MANGOES: readonly DemoMango[] = [
   {
     slug: 'alphonso',
     name: 'Alphonso',
+    otherNames: ['Hapus', 'Alfonso', 'हापूस'],
     description:
       'The king of mangoes from the Konkan coast of Ratnagiri and Devgad: saffron-gold flesh, ' +
       'no fibre, and a rich, honeyed sweetness with a hint of citrus. Naturally ripened in hay.',
@@ -35,6 +38,7 @@ export const DEMO_MANGOES: readonly DemoMango[] = [
   {
     slug: 'kesar',
     name: 'Kesar',
+    otherNames: ['Gir Kesar', 'केसर'],
     description:
       'Grown in the foothills of Girnar in Gujarat, Kesar is named for its saffron-coloured ' +
       'pulp. Fragrant, very sweet and smooth, it makes the best aamras and mango lassi.',
@@ -52,6 +56,7 @@ export const DEMO_MANGOES: readonly DemoMango[] = [
   {
     slug: 'banganapalli',
     name: 'Banganapalli',
+    otherNames: ['Benishan', 'Safeda'],
     description:
       'A large, oval mango from Andhra Pradesh with thin golden-yellow skin and firm, ' +
       'fibreless flesh. Mildly sweet and juicy; it keeps well and slices beautifully.',
@@ -69,6 +74,7 @@ export const DEMO_MANGOES: readonly DemoMango[] = [
   {
     slug: 'dasheri',
     name: 'Dasheri',
+    otherNames: ['Dussehri', 'दशहरी'],
     description:
       'From the orchards of Malihabad near Lucknow: a slender, green-yellow mango with ' +
       'fragrant, sugary flesh and very little fibre. A North Indian summer favourite.',
@@ -86,6 +92,7 @@ export const DEMO_MANGOES: readonly DemoMango[] = [
   {
     slug: 'langra',
     name: 'Langra',
+    otherNames: ['Banarasi Langra', 'लंगड़ा'],
     description:
       'The famous mango of Varanasi keeps its green skin even when fully ripe. Inside, the ' +
       'lemon-yellow flesh is juicy and tangy-sweet with a distinctive, refreshing aroma.',
@@ -103,6 +110,7 @@ export const DEMO_MANGOES: readonly DemoMango[] = [
   {
     slug: 'totapuri',
     name: 'Totapuri',
+    otherNames: ['Bangalora', 'Kilimooku'],
     description:
       'Named for its parrot-beak tip, Totapuri comes from Karnataka and Tamil Nadu. Its firm, ' +
       'tangy flesh is ideal for salads, pickles and chutneys, and refreshing eaten chilled.',
@@ -120,6 +128,7 @@ export const DEMO_MANGOES: readonly DemoMango[] = [
   {
     slug: 'himsagar',
     name: 'Himsagar',
+    otherNames: ['Khirsapati'],
     description:
       'A prized early-season mango of West Bengal: medium-sized, green-skinned and filled ' +
       'with creamy, fibreless, deep-yellow pulp of delicate fragrance and intense sweetness.',
@@ -137,6 +146,7 @@ export const DEMO_MANGOES: readonly DemoMango[] = [
   {
     slug: 'chaunsa',
     name: 'Chaunsa',
+    otherNames: ['Chausa'],
     description:
       'A late-summer mango from the plains of the north, loved for its soft, honey-sweet ' +
       'flesh and heady aroma. Squeeze it gently, bite the tip and enjoy it the old way.',

@@ -49,7 +49,7 @@ export async function listProductsInBatches(
     if (after !== null) await nextTurn();
     let query = trx
       .selectFrom('products')
-      .select(['id', 'name', 'description', 'stock', 'visible', 'sort_key'])
+      .select(['id', 'name', 'description', 'stock', 'visible', 'other_names', 'sort_key'])
       .orderBy('sort_key')
       .limit(batch);
     if (after !== null) query = query.where('sort_key', '>', after);
@@ -93,7 +93,7 @@ export async function getProducts(db: Db | Trx, ids: readonly string[]): Promise
 async function readProducts(db: Db | Trx, ids: string[] | null): Promise<ProductRecord[]> {
   let productQuery = db
     .selectFrom('products')
-    .select(['id', 'name', 'description', 'stock', 'visible'])
+    .select(['id', 'name', 'description', 'stock', 'visible', 'other_names'])
     .orderBy('sort_key');
   let pictureQuery = db
     .selectFrom('product_pictures')
@@ -118,7 +118,10 @@ async function readProducts(db: Db | Trx, ids: string[] | null): Promise<Product
 
 /** Product rows with their picture and size rows (each in position order) as records. */
 function assemble(
-  products: readonly Pick<ProductRow, 'id' | 'name' | 'description' | 'stock' | 'visible'>[],
+  products: readonly Pick<
+    ProductRow,
+    'id' | 'name' | 'description' | 'stock' | 'visible' | 'other_names'
+  >[],
   pictures: readonly { product_id: string; url: string }[],
   sizes: readonly { product_id: string; size: string; price: number }[],
 ): ProductRecord[] {
@@ -136,6 +139,7 @@ function assemble(
     images: byId.get(product.id)?.images ?? [],
     sizes: byId.get(product.id)?.sizes ?? [],
     visible: Number(product.visible) !== 0,
+    otherNames: JSON.parse(product.other_names) as string[],
   }));
 }
 
@@ -148,6 +152,11 @@ export interface NewProductInput<Stock = number> {
   sizes: readonly WireSizeAndPrice[];
   /** On sale; true when not given. */
   visible?: boolean;
+  /**
+   * Other names it is known by: none when a new product is not given them, and those it had
+   * when a change leaves them out.
+   */
+  otherNames?: readonly string[];
 }
 
 /** Stores a product at the end of the catalogue and returns its id; call inside a transaction. */
@@ -168,6 +177,7 @@ export async function addProduct(
       created_at: now,
       sort_key: sortKey,
       visible: input.visible === false ? 0 : 1,
+      other_names: JSON.stringify(input.otherNames ?? []),
     })
     .execute();
   await insertPicturesAndSizes(trx, id, input);
@@ -285,6 +295,9 @@ export async function updateProduct(
         description: input.description,
         ...(input.stock === null ? {} : { stock: input.stock }),
         visible: input.visible === false ? 0 : 1,
+        ...(input.otherNames === undefined
+          ? {}
+          : { other_names: JSON.stringify(input.otherNames) }),
       })
       .where('id', '=', id)
       .returning('stock')

@@ -2,6 +2,7 @@
 // product object read field by field, each fault answered with a message the admin can act on.
 import { say, type Said } from '../i18n/index.ts';
 import type { NewProductInput } from './catalogue.ts';
+import { OTHER_NAME_MAX, OTHER_NAMES_MAX } from '../../../shared/other_names.ts';
 
 export const NAME_MAX = 200;
 export const DESCRIPTION_MAX = 5000;
@@ -88,6 +89,27 @@ function readSizes(value: unknown): NewProductInput['sizes'] | Said {
   return sizes;
 }
 
+function readOtherNames(value: unknown): string[] | Said {
+  if (!Array.isArray(value)) return say('product.otherNamesNotList');
+  if (value.length > OTHER_NAMES_MAX) {
+    return say('product.tooManyOtherNames', { max: OTHER_NAMES_MAX });
+  }
+  const names: string[] = [];
+  for (const [index, entry] of value.entries()) {
+    const row = index + 1;
+    if (typeof entry !== 'string') return say('product.otherNamesNotList');
+    const name = entry.trim();
+    if (name === '') return say('product.otherNameMissing', { row });
+    if ([...name].length > OTHER_NAME_MAX) {
+      return say('product.otherNameTooLong', { row, max: OTHER_NAME_MAX });
+    }
+    const twin = names.findIndex((n) => n.toLowerCase() === name.toLowerCase());
+    if (twin >= 0) return say('product.otherNameTwins', { first: twin + 1, row });
+    names.push(name);
+  }
+  return names;
+}
+
 /**
  * Reads the product object of the add and edit forms ("id", "_id" and unknown keys are ignored).
  * Picture URLs must start with one of `picturePrefixes`, the shop's own image host.
@@ -137,8 +159,24 @@ function readProduct(
   // The add form never sends it: a new product is on sale.
   const visible = body.visible ?? true;
   if (typeof visible !== 'boolean') return fail(say('product.visibleFault'));
+  // Left out, a new product has none and a change keeps those stored: a form that does not
+  // know them must not wipe them.
+  let otherNames: string[] | undefined;
+  if (body.otherNames !== undefined) {
+    const read = readOtherNames(body.otherNames);
+    if ('key' in read) return fail(read);
+    otherNames = read;
+  }
   return {
     ok: true,
-    product: { name, description, stock, images, sizes, visible },
+    product: {
+      name,
+      description,
+      stock,
+      images,
+      sizes,
+      visible,
+      ...(otherNames === undefined ? {} : { otherNames }),
+    },
   };
 }

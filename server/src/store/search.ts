@@ -1,5 +1,6 @@
 // Product search, done in memory over one catalogue version so that SQLite and PostgreSQL answer
-// alike: case-insensitive substring matches on name and description, one typo forgiven per long word.
+// alike: case-insensitive substring matches on name (or any of its other names) and description,
+// one typo forgiven per long word.
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { ProductRecord } from '../wire.ts';
 
@@ -46,19 +47,25 @@ export function withinOneEdit(a: readonly string[], b: readonly string[]): boole
 interface Entry {
   /** The product's place in the catalogue the index was made from. */
   position: number;
-  name: string;
+  /**
+   * The name, then its other names ("Hapus" for Alphonso), which count as the name does, one per
+   * line: a folded query holds no line break, so it matches within one of them. One string, not
+   * a list searched name by name: 3000 searches "variety N" of 1000 products took 160 ms so,
+   * 157 ms by the name alone, 168 ms with a list.
+   */
+  names: string;
   description: string;
   words: ReadonlySet<string>;
 }
 
 function entryOf(product: ProductRecord, position: number): Entry {
-  const name = fold(product.name);
+  const names = [product.name, ...product.otherNames].map(fold).join('\n');
   const description = fold(product.description);
   return {
     position,
-    name,
+    names,
     description,
-    words: new Set([...wordsOf(name), ...wordsOf(description)]),
+    words: new Set([...wordsOf(names), ...wordsOf(description)]),
   };
 }
 
@@ -105,7 +112,7 @@ export class SearchIndex {
   }
 
   /**
-   * Products matching `query`: those whose name contains it, then those whose description does,
+   * Products matching `query`: those whose name (or one of its other names) contains it, then those whose description does,
    * then those in which every word of it is found, a word of five letters or more also one typo
    * away; catalogue order within each group. An empty query gives the whole catalogue.
    * `current` are the same products in the same order at a later stock, whose records are
@@ -129,13 +136,13 @@ export class SearchIndex {
     const byDescription: number[] = [];
     const byWords: number[] = [];
     for (const entry of this.#entries) {
-      if (entry.name.includes(folded)) byName.push(entry.position);
+      if (entry.names.includes(folded)) byName.push(entry.position);
       else if (entry.description.includes(folded)) byDescription.push(entry.position);
       else if (
         terms.length > 0 &&
         terms.every(
           ({ word, near }) =>
-            entry.name.includes(word) ||
+            entry.names.includes(word) ||
             entry.description.includes(word) ||
             (near !== null && near.some((candidate) => entry.words.has(candidate))),
         )

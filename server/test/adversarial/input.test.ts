@@ -101,8 +101,9 @@ const ROUTES: BodyRoute[] = [
       quantity: 5,
       images: [PICTURE],
       sizesAndPrices: SIZES,
+      otherNames: ['Bangalora'],
     }),
-    allowed: { description: ['missing', 'empty'] },
+    allowed: { description: ['missing', 'empty'], otherNames: ['missing', 'empty'] },
   },
   {
     method: 'POST',

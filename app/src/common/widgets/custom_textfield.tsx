@@ -1,4 +1,5 @@
-// The labelled text input of every form; empty text fails validation with "Enter your <hint>".
+// The labelled text input of every form; empty text fails validation with "Enter your <hint>",
+// except in a field that may be left blank.
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
@@ -19,6 +20,8 @@ export interface CustomTextFieldProps {
   maxLength?: number;
   /** A further check of non-empty text (a PIN code's form): its message, or null when it passes. */
   validator?: (text: string) => string | null;
+  /** Empty text passes: a field that may be left blank (the validator then sees it too). */
+  optional?: boolean;
   keyboardType?: 'default' | 'number-pad';
   /** The form's own action, for its last field: Enter (the keyboard's "Go") submits the form. */
   onSubmitEditing?: () => void;
@@ -81,14 +84,16 @@ export function CustomTextField({
   label,
   maxLength,
   validator,
+  optional = false,
   keyboardType,
   onSubmitEditing,
 }: CustomTextFieldProps) {
   const theme = useTheme<AppTheme>();
   const { t: say } = useTranslation('common');
   const validate = useCallback(
-    (text: string) => validationMessage(text, hintText) ?? validator?.(text) ?? null,
-    [hintText, validator],
+    (text: string) =>
+      (optional ? null : validationMessage(text, hintText)) ?? validator?.(text) ?? null,
+    [hintText, validator, optional],
   );
   const { text, error } = useValidatedText(controller, validate);
 

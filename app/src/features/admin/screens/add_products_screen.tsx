@@ -1,6 +1,7 @@
 // The form in which an admin adds a product, or changes a stored one: pictures uploaded to the
-// image host while the admin types, a name, a description, three sizes with their prices and a
-// quantity; a stored product's pictures can also be removed and reordered, and it can be hidden.
+// image host while the admin types, a name, the other names it is sold under, a description,
+// three sizes with their prices and a quantity; a stored product's pictures can also be removed
+// and reordered, and it can be hidden.
 import { MaterialCommunityIcons } from '../../../common/icons';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -32,6 +33,12 @@ import { log } from '../../../platform/log';
 import { colors, fontSize, space, type AppTheme } from '../../../theme';
 import { AdminServices } from '../services/admin_services';
 import { AdminPage } from '../widgets/admin_page';
+import {
+  joinOtherNames,
+  OTHER_NAME_MAX,
+  OTHER_NAMES_MAX,
+  splitOtherNames,
+} from '../../../../../shared/other_names';
 
 const SIZE_ROWS = 3;
 const CAROUSEL_HEIGHT = 200;
@@ -43,6 +50,24 @@ export function readWholeNumber(text: string): number | undefined {
   if (!/^\d+$/.test(trimmed)) return undefined;
   const value = Number(trimmed);
   return Number.isSafeInteger(value) ? value : undefined;
+}
+
+/** The form's message for the other names as typed, or null when the server would take them. */
+export function otherNamesFault(text: string): string | null {
+  const names = splitOtherNames(text);
+  if (names.length > OTHER_NAMES_MAX) {
+    return translate('admin:form.tooManyOtherNames', { max: OTHER_NAMES_MAX });
+  }
+  if (names.some((name) => [...name].length > OTHER_NAME_MAX)) {
+    return translate('admin:form.otherNameTooLong', { max: OTHER_NAME_MAX });
+  }
+  const seen = new Set<string>();
+  for (const name of names) {
+    const key = name.toLowerCase();
+    if (seen.has(key)) return translate('admin:form.otherNameTwice', { name });
+    seen.add(key);
+  }
+  return null;
 }
 
 interface Upload {
@@ -223,6 +248,7 @@ export function AddProductScreen({ product, onSaved, onAdded }: AddProductScreen
   const form = useForm();
   const [adminServices] = useState(() => new AdminServices());
   const productNameController = useTextEditingController(product?.name);
+  const otherNamesController = useTextEditingController(joinOtherNames(product?.otherNames ?? []));
   const descriptionController = useTextEditingController(product?.description);
   const quantityController = useTextEditingController(
     product === undefined ? '' : String(product.quantity),
@@ -325,6 +351,7 @@ export function AddProductScreen({ product, onSaved, onAdded }: AddProductScreen
       size: controller.text,
       price: prices[row] ?? 0,
     }));
+    const otherNames = splitOtherNames(otherNamesController.text);
     if (product !== undefined) {
       saveProduct(
         new Product({
@@ -333,6 +360,7 @@ export function AddProductScreen({ product, onSaved, onAdded }: AddProductScreen
           quantity,
           images: imageUrls,
           sizesAndPrices,
+          otherNames,
           id: product.id,
           visible,
         }),
@@ -349,6 +377,7 @@ export function AddProductScreen({ product, onSaved, onAdded }: AddProductScreen
       quantity,
       imageUrls,
       sizesAndPrices,
+      otherNames,
       onAdded,
     );
   };
@@ -390,6 +419,12 @@ export function AddProductScreen({ product, onSaved, onAdded }: AddProductScreen
           )}
           <View style={styles.fields}>
             <CustomTextField controller={productNameController} hintText={t('form.name')} />
+            <CustomTextField
+              controller={otherNamesController}
+              hintText={t('form.otherNames')}
+              optional
+              validator={otherNamesFault}
+            />
             <CustomTextField
               controller={descriptionController}
               hintText={t('form.description')}

@@ -157,10 +157,18 @@ export class AdminServices {
     quantity: number,
     images: readonly string[],
     sizesAndPrices: readonly WireSizeAndPrice[],
+    otherNames: readonly string[] = [],
     onAdded?: (added: Product) => void,
   ): Promise<void> {
     // The server gives the product its id, so the record goes out with "id": null.
-    const product = new Product({ name, description, quantity, images, sizesAndPrices });
+    const product = new Product({
+      name,
+      description,
+      quantity,
+      images,
+      sizesAndPrices,
+      otherNames,
+    });
     await callAsAdmin(
       context,
       {
