@@ -3,7 +3,7 @@
 // through tsx, spares the compiler's memory (about 45 MB of a server's resident size) and start-up.
 // Building takes a fraction of a second, so it is rebuilt every time.
 import { buildSync } from 'esbuild';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { repoRoot } from './web-build.mts';
 
@@ -43,10 +43,13 @@ export function serverEnv(env: NodeJS.ProcessEnv = process.env): Record<string, 
 
 /**
  * Bundles server/src/main.ts into server/dist/main.mjs, beside it the password-hashing threads'
- * module (they load it by file name); returns the main bundle's path.
+ * module (they load it by file name); returns the main bundle's path. Each file is written aside
+ * and renamed into place: the journeys' test files run in parallel processes, each building the
+ * bundle, and a server (or its password thread) reading a file another process was rewriting
+ * failed to start ("No handler function exported" from a half-written password_worker.mjs).
  */
 export function buildServer(): string {
-  buildSync({
+  const built = buildSync({
     entryPoints: {
       main: join(repoRoot, 'server', 'src', 'main.ts'),
       password_worker: join(repoRoot, 'server', 'src', 'auth', 'password_worker.ts'),
@@ -61,6 +64,13 @@ export function buildServer(): string {
     // Stack traces name the TypeScript lines when node runs with --enable-source-maps.
     sourcemap: 'linked',
     logLevel: 'warning',
+    write: false,
   });
+  mkdirSync(dirname(serverBundle), { recursive: true });
+  for (const file of built.outputFiles) {
+    const temp = `${file.path}.${process.pid}.tmp`;
+    writeFileSync(temp, file.contents);
+    renameSync(temp, file.path);
+  }
   return serverBundle;
 }
