@@ -12,4 +12,6 @@ export const cart = {
   oneLess: 'One less {{line}}',
   oneMore: 'One more {{line}}',
   quantityOf: 'Quantity of {{line}}: {{quantity}}',
+  // Over a cart shown from the last answer while the phone is offline.
+  lastSeen: 'Your cart as it was when you were last online. It may have changed.',
 } as const;

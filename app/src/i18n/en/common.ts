@@ -31,6 +31,15 @@ export const common = {
     named: 'The {{status}} answer',
     withoutText: 'The {{status}} answer has no "{{key}}" text',
   },
+  // The network: a phone that lost it, and a new version of the web app waiting to take over.
+  offline: {
+    banner: 'You are offline. Prices and stock may have changed.',
+    refused: 'You are offline. Try again when you are connected.',
+  },
+  update: {
+    ready: 'A new version is ready',
+    reload: 'Reload',
+  },
   startup: {
     cannotStart: '{{title}} cannot start',
     phoneSignInUnavailable: 'Phone sign-in is not available: {{reason}}',

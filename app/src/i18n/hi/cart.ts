@@ -13,4 +13,5 @@ export const cart: Texts<typeof english> = {
   oneLess: '{{line}} एक कम करें',
   oneMore: '{{line}} एक और डालें',
   quantityOf: '{{line}} की मात्रा: {{quantity}}',
+  lastSeen: 'आपकी कार्ट, जैसी पिछली बार ऑनलाइन होने पर थी। यह बदल गई हो सकती है।',
 };

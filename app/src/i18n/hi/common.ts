@@ -32,6 +32,14 @@ export const common: Texts<typeof english> = {
     named: 'सर्वर का {{status}} जवाब',
     withoutText: 'सर्वर के {{status}} जवाब में "{{key}}" टेक्स्ट नहीं है',
   },
+  offline: {
+    banner: 'आप ऑफ़लाइन हैं। दाम और स्टॉक बदल गए हो सकते हैं।',
+    refused: 'आप ऑफ़लाइन हैं। इंटरनेट से जुड़ने पर फिर से कोशिश करें।',
+  },
+  update: {
+    ready: 'नया संस्करण तैयार है',
+    reload: 'फिर से लोड करें',
+  },
   startup: {
     cannotStart: '{{title}} शुरू नहीं हो पाया',
     phoneSignInUnavailable: 'अभी फ़ोन से साइन इन नहीं हो सकता: {{reason}}',

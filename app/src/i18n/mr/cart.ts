@@ -13,4 +13,5 @@ export const cart: Texts<typeof english> = {
   oneLess: '{{line}} एक कमी करा',
   oneMore: '{{line}} आणखी एक टाका',
   quantityOf: '{{line}} ची संख्या: {{quantity}}',
+  lastSeen: 'तुमची कार्ट, शेवटी ऑनलाइन असताना होती तशी. ती बदललेली असू शकते.',
 };

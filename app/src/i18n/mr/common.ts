@@ -32,6 +32,14 @@ export const common: Texts<typeof english> = {
     named: 'सर्व्हरचे {{status}} उत्तर',
     withoutText: 'सर्व्हरच्या {{status}} उत्तरात "{{key}}" मजकूर नाही',
   },
+  offline: {
+    banner: 'तुम्ही ऑफलाइन आहात. किंमती आणि साठा बदललेला असू शकतो.',
+    refused: 'तुम्ही ऑफलाइन आहात. इंटरनेटशी जोडल्यावर पुन्हा प्रयत्न करा.',
+  },
+  update: {
+    ready: 'नवीन आवृत्ती तयार आहे',
+    reload: 'पुन्हा लोड करा',
+  },
   startup: {
     cannotStart: '{{title}} सुरू होऊ शकले नाही',
     phoneSignInUnavailable: 'सध्या फोनने साइन इन होऊ शकत नाही: {{reason}}',
