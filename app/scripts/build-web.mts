@@ -1,11 +1,14 @@
 // Builds the web version of the app into app/dist with the Expo CLI, offline and without telemetry.
 // Tree shaking keeps the bundle small: the UI kit and react-native-web are imported whole otherwise.
-// Compressed copies of the text files follow, so the server sends them without compressing.
+// The manifest and the service worker of the installable web app come next, and compressed
+// copies of the text files last, so the server sends them all without compressing.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
+import { filesUnder, precompress } from './precompress.mts';
+import { writeServiceWorker } from './service-worker.mts';
+import { writeManifest } from './web-manifest.mts';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Chromium's comment asking for every function of the file to be compiled up front.
@@ -48,6 +51,15 @@ await subsetIconFont(join(appDir, 'dist'));
 hintEagerCompile(join(appDir, 'dist'));
 preloadCatalogue(join(appDir, 'dist'));
 linkPrintStyles(join(appDir, 'dist'));
+try {
+  writeManifest(join(appDir, 'dist'));
+  // Last of the steps that change files: the worker keeps each file under a hash of its content.
+  const kept = await writeServiceWorker(join(appDir, 'dist'));
+  console.log(`build-web: the service worker keeps ${kept} files for offline use`);
+} catch (error) {
+  console.error(`build-web: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 precompress(join(appDir, 'dist'));
 
 /**
@@ -132,36 +144,4 @@ function linkPrintStyles(dist: string): void {
   }
   const link = '<link rel="stylesheet" href="/print.css" media="print" />';
   writeFileSync(file, html.replace('</head>', `${link}</head>`));
-}
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return filesUnder(path);
-    return entry.isFile() ? [path] : [];
-  });
-}
-
-/**
- * Writes a Brotli (.br) and a gzip (.gz) copy beside every compressible file of the build, for the
- * server to send to browsers that accept them. The bundle and the icon font are over a megabyte
- * each as they are, and a quarter of that compressed.
- */
-function precompress(dir: string): void {
-  const compressible = /\.(js|html|css|json|map|svg|ttf|otf|ico|txt)$/;
-  // Copies a previous build left behind must never be sent for today's files.
-  for (const file of filesUnder(dir)) if (/\.(br|gz)$/.test(file)) rmSync(file);
-  for (const file of filesUnder(dir)) {
-    if (!compressible.test(file)) continue;
-    const data = readFileSync(file);
-    if (data.length < 1024) continue;
-    const br = brotliCompressSync(data, {
-      params: {
-        [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
-        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length,
-      },
-    });
-    writeFileSync(`${file}.br`, br);
-    writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
-  }
 }

@@ -17,6 +17,10 @@ const sources = [
   'package.json',
   'metro.config.ts',
   'scripts/build-web.mts',
+  'scripts/precompress.mts',
+  'scripts/service-worker.mts',
+  'scripts/web-manifest.mts',
+  'web',
   // The modules the app shares with the server.
   '../shared',
 ];
