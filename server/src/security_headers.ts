@@ -126,11 +126,29 @@ export function baseDirectives(settings: PolicySettings): Directives {
       ...(emulator === null ? FIREBASE_AUTH : [`http://${emulator}`]),
     ],
     'frame-src': emulator === null ? RECAPTCHA_FRAMES : ["'none'"],
-    'worker-src': ["'none'"],
+    // The app's own service worker (sw.js), nothing else.
+    'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     // Over plain http (this machine, the Android emulator's host) it would send every request
     // to an https address that is not there.
     'upgrade-insecure-requests': https ? [] : null,
+  };
+}
+
+/**
+ * The policy of the service worker's script, which a browser applies to the worker itself: it
+ * runs its own code and fetches, for the pages, the build's files, the catalogue and the
+ * thumbnails (this server's or the image host's). NOT_A_PAGE would refuse it all of that.
+ */
+export function workerDirectives(settings: PolicySettings): Directives {
+  return {
+    'default-src': ["'none'"],
+    'script-src': ["'self'"],
+    'connect-src': [
+      "'self'",
+      urlSource(`${settings.publicUrl}/morva_api/`),
+      ...pictureUrlPrefixes(settings).map(urlSource),
+    ],
   };
 }
 
@@ -167,6 +185,8 @@ const onDocumentsOnly = (on: boolean) =>
 export interface SecurityHeaders {
   /** Sets this HTML page's policy, and the headers only documents need, on its answer. */
   forPage(reply: FastifyReply, html: string): void;
+  /** Sets the service worker's own policy on the answer that carries its script. */
+  forWorker(reply: FastifyReply): void;
 }
 
 /** The headers helmet sets for these options, made once. */
@@ -237,7 +257,11 @@ export async function registerSecurityHeaders(
 
   // Pages repeat (index.html, the home page per catalogue version): their policies are kept.
   const policies = new Map<string, Directives>();
+  const worker = workerDirectives(settings);
   return {
+    forWorker(reply) {
+      reply.helmet({ contentSecurityPolicy: { useDefaults: false, directives: worker } });
+    },
     forPage(reply, html) {
       let directives = policies.get(html);
       if (directives === undefined) {

@@ -25,6 +25,10 @@ export const WEB_BUILD_MISSING =
 // icon font is the exception: the build cuts it to the app's glyphs and keeps the full font's name.
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\dx)?\.(?!ttf$)[a-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+// The service worker (and a Workbox runtime file, should a build split it out) and the manifest
+// keep their names from build to build: the browser must ask each time to see a new version.
+const WORKER_SCRIPT = /^(sw|workbox-[0-9a-f]+)\.js$/;
+const MANIFEST = 'manifest.webmanifest';
 
 export function hasWebBuild(webDir: string): boolean {
   return fs.existsSync(path.join(webDir, 'index.html'));
@@ -178,6 +182,11 @@ export async function registerWeb(
         // index.html names the current bundles, so it must always be asked for again.
         reply.header('Cache-Control', 'no-cache');
         headers.forPage(reply, pageTexts.text(file, served, stat));
+      } else if (WORKER_SCRIPT.test(path.basename(served))) {
+        reply.header('Cache-Control', 'no-cache');
+        headers.forWorker(reply);
+      } else if (path.basename(served) === MANIFEST) {
+        reply.header('Cache-Control', 'no-cache').type('application/manifest+json');
       } else if (HASHED_NAME.test(path.basename(served))) {
         reply.header('Cache-Control', IMMUTABLE);
       }

@@ -338,6 +338,102 @@ describe('security headers', () => {
     }
   });
 
+  it("the installable app's files: the worker runs under its own policy, and none is kept stale", async (t) => {
+    const dir = buildFolder(t);
+    fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    fs.writeFileSync(path.join(dir, 'sw.js.br'), brotliCompressSync(Buffer.from('self.x=1')));
+    fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Morva Farm"}');
+    const rows: {
+      env: Record<string, string>;
+      url: string;
+      encoding?: string;
+      type: RegExp;
+      cache: string;
+      policy: [string, string[]][];
+    }[] = [
+      {
+        env: {},
+        url: '/sw.js',
+        type: /^application\/javascript/,
+        cache: 'no-cache',
+        policy: [
+          ['default-src', ["'none'"]],
+          ['script-src', ["'self'"]],
+          [
+            'connect-src',
+            [
+              "'self'",
+              'http://shop.test/morva_api/',
+              'http://shop.test/image-host/morvafarm/image/upload/',
+            ],
+          ],
+        ],
+      },
+      {
+        // The compressed copy is the same script: the same policy and caching.
+        env: {},
+        url: '/sw.js',
+        encoding: 'br',
+        type: /^application\/javascript/,
+        cache: 'no-cache',
+        policy: [['script-src', ["'self'"]]],
+      },
+      {
+        // With the real image host the worker fetches thumbnails from it too.
+        env: { IMAGE_HOST_BASE_URL: 'https://res.cloudinary.com', IMAGE_HOST_CLOUD: 'farm' },
+        url: '/sw.js',
+        type: /^application\/javascript/,
+        cache: 'no-cache',
+        policy: [
+          [
+            'connect-src',
+            [
+              "'self'",
+              'http://shop.test/morva_api/',
+              'http://shop.test/image-host/farm/image/upload/',
+              'https://res.cloudinary.com/farm/image/upload/',
+            ],
+          ],
+        ],
+      },
+      {
+        env: {},
+        url: '/manifest.webmanifest',
+        type: /^application\/manifest\+json/,
+        cache: 'no-cache',
+        policy: [['default-src', ["'none'"]]],
+      },
+      {
+        // Files with a hash in their name stay kept for good, and under the policy of non-pages.
+        env: {},
+        url: BUNDLE,
+        type: /^application\/javascript/,
+        cache: 'public, max-age=31536000, immutable',
+        policy: [['default-src', ["'none'"]]],
+      },
+    ];
+    for (const row of rows) {
+      const { app } = await buildTestApp(t, { env: { WEB_DIR: dir, ...row.env } });
+      const name = `${row.url} ${JSON.stringify(row.env)} ${row.encoding ?? ''}`;
+      const res = await app.inject({
+        method: 'GET',
+        url: row.url,
+        headers: { 'accept-encoding': row.encoding ?? 'identity' },
+      });
+      assert.equal(res.statusCode, 200, name);
+      assert.equal(res.headers['content-encoding'], row.encoding, name);
+      assert.match(String(res.headers['content-type']), row.type, name);
+      assert.equal(res.headers['cache-control'], row.cache, name);
+      const policy = policyOf(res);
+      for (const [directive, sources] of row.policy) {
+        assert.deepEqual(policy.get(directive), sources, `${name}: ${directive}`);
+      }
+    }
+    // The pages may start the shop's own worker, and only that.
+    const page = policyOf(await get(await openShop(t, { env: { WEB_DIR: dir } }), '/cart'));
+    assert.deepEqual(page.get('worker-src'), ["'self'"]);
+  });
+
   it('a bad emulator host or upload address stops the server with a message naming it', () => {
     for (const [env, value] of [
       ['FIREBASE_AUTH_EMULATOR_HOST', '127.0.0.1'],
