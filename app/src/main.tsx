@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackBarQueue } from './providers/snack_bar_queue';
 import { SnackBarHost } from './common/widgets/snack_bar_host';
+import { UpdateBanner } from './common/widgets/update_banner';
 import { AppShellContext, useScreenContext, type AppShell, type ScreenContext } from './context';
 import { AuthService } from './features/auth/services/auth_service';
 import { DefaultFirebaseOptions } from './firebase_options';
@@ -31,6 +32,7 @@ import {
 } from './platform/attribution';
 import { FetchHttpClient, HttpOverrides, type HttpClient } from './platform/http';
 import { installDevanagariFont } from './platform/devanagari_font';
+import { registerServiceWorker } from './platform/app_updates';
 import { removeFirstScreen } from './platform/first_screen';
 import { errorText } from './constants/utils';
 import { log } from './platform/log';
@@ -243,6 +245,7 @@ export function MyApp({
           <SafeAreaProvider>
             <PaperProvider theme={appTheme} settings={paperSettings}>
               <View style={styles.frame}>
+                <UpdateBanner />
                 <NavigationContainer
                   ref={navigationRef}
                   theme={navigationTheme}
@@ -307,6 +310,7 @@ export function Main() {
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
     installDevanagariFont();
+    registerServiceWorker();
   }, []);
 
   if (!settings.ok) return <SettingsProblem message={settings.message} />;

@@ -7,6 +7,7 @@ import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation
 import { Loader } from '../../../common/widgets/loader';
 import { useScreenContext } from '../../../context';
 import type { Product } from '../../../models/product';
+import { onCatalogueUpdated } from '../../../platform/catalogue_updates';
 import { removeFirstScreen } from '../../../platform/first_screen';
 import { useOffer } from '../../../providers/offer_provider';
 import { useUser } from '../../../providers/user_provider';
@@ -27,6 +28,9 @@ export function HomeScreen({ productScreen }: { productScreen: ProductScreen }) 
   const [homeServices] = useState(() => new HomeServices());
   const [products, setProducts] = useState<readonly Product[] | undefined>(undefined);
   const [isLoading, setIsLoading] = useState(false);
+  // Counts the newer catalogues heard of (on the web, from the service worker): each is read.
+  const [catalogueUpdates, setCatalogueUpdates] = useState(0);
+  useEffect(() => onCatalogueUpdated(() => setCatalogueUpdates((n) => n + 1)), []);
 
   useEffect(() => {
     const fetchProducts = async () => {
@@ -40,7 +44,7 @@ export function HomeScreen({ productScreen }: { productScreen: ProductScreen }) 
       setIsLoading(false);
     };
     void fetchProducts();
-  }, [context, homeServices]);
+  }, [context, homeServices, catalogueUpdates]);
 
   // The page's first screen stays until this one has its rows to show instead.
   const drawn = products !== undefined;
