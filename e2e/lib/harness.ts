@@ -295,6 +295,12 @@ export interface BrowserOptions {
   /** The browser's language (navigator.languages and Accept-Language), e.g. "hi-IN". */
   locale?: string;
   viewport?: { width: number; height: number };
+  /**
+   * The shop's service worker is blocked unless a journey allows it: the journeys test the
+   * server's answers (a reload after an admin's change must show the new stock), not the worker's
+   * copies of them. Journeys about the installed web app allow it.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export async function openBrowser(journey: string, options: BrowserOptions = {}): Promise<Browser> {
@@ -304,6 +310,7 @@ export async function openBrowser(journey: string, options: BrowserOptions = {})
     headless: true,
     viewport: options.viewport ?? { width: 412, height: 915 },
     args: CHROMIUM_FLAGS,
+    serviceWorkers: options.serviceWorkers ?? 'block',
     ...(options.locale ? { locale: options.locale } : {}),
   });
   const page = context.pages()[0] ?? (await context.newPage());

@@ -1,0 +1,84 @@
+// The shop as an installed web app: Chromium finds it installable, and a new build put on the
+// server while the app is open is announced and taken over with "Reload".
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { precompress } from '../../app/scripts/precompress.mts';
+import { writeServiceWorker } from '../../app/scripts/service-worker.mts';
+import { cleanup, openBrowser, repoRoot, shown, startServer } from '../lib/harness.ts';
+
+/** What the journey's "new build" adds to its page, to tell the two versions apart. */
+const NEW_BUILD_MARK = '<meta name="morva-build" content="next" />';
+
+test('the shop is installable, and a new build is announced and taken on "Reload"', async (t) => {
+  // A copy of the build, so that the journey can put a new one in its place as a deploy would.
+  const web = mkdtempSync(join(tmpdir(), 'morva-web-'));
+  cleanup(t, () => rmSync(web, { recursive: true, force: true }));
+  cpSync(join(repoRoot, 'app', 'dist'), web, { recursive: true });
+  const server = await startServer({ WEB_DIR: web });
+  cleanup(t, () => server.stop());
+  const browser = await openBrowser('pwa', { serviceWorkers: 'allow' });
+  cleanup(t, () => browser.close());
+  const { page, context } = browser;
+
+  await page.goto(server.url + '/');
+  await shown(page).getByLabel('Title is Alphonso', { exact: false }).first().waitFor();
+  // The first worker takes the page it was installed from.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  assert.deepEqual(installabilityErrors, []);
+  const manifest = (await (await fetch(`${server.url}/manifest.webmanifest`)).json()) as {
+    theme_color: string;
+    display: string;
+  };
+  assert.deepEqual([manifest.theme_color, manifest.display], ['#FFD54F', 'standalone']);
+
+  // The deploy: a changed page, its worker made again, the compressed copies made again.
+  const index = join(web, 'index.html');
+  writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `${NEW_BUILD_MARK}</head>`));
+  await writeServiceWorker(web);
+  precompress(web);
+
+  // The next start still runs the version the worker holds, and says a new one is ready.
+  await page.reload();
+  await shown(page).getByText('A new version is ready').waitFor();
+  assert.equal(await page.locator('meta[name="morva-build"]').count(), 0);
+  await browser.screenshot('new-version-ready');
+
+  // What the worker keeps: the build's files, the catalogue and thumbnails; no other answer of
+  // the store API, not one product's nor a search's.
+  const kept = await page.evaluate(async () => {
+    await fetch('/morva_api/api/products/search/Alphonso');
+    const [first] = (await (await fetch('/morva_api/api/products')).json()) as { _id: string }[];
+    await fetch(`/morva_api/api/products/${first?._id ?? ''}`);
+    const urls: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      urls[name] = (await cache.keys()).map((r) => new URL(r.url).pathname);
+    }
+    return urls;
+  });
+  const names = Object.keys(kept);
+  const precache = names.find((name) => name.includes('precache')) ?? '';
+  assert.ok(kept[precache]?.includes('/index.html'), `precached: ${JSON.stringify(kept)}`);
+  assert.deepEqual(kept.catalogue, ['/morva_api/api/products']);
+  assert.ok(
+    (kept.thumbnails ?? []).length > 0 &&
+      kept.thumbnails?.every((url) => url.includes('/image/upload/c_thumb,')),
+    JSON.stringify(kept.thumbnails),
+  );
+  for (const [name, urls] of Object.entries(kept)) {
+    if (name === 'catalogue') continue;
+    assert.ok(!urls.some((url) => url.startsWith('/morva_api/')), `${name}: ${urls.join(' ')}`);
+  }
+
+  await shown(page).getByRole('button', { name: 'Reload' }).click();
+  await page.locator('meta[name="morva-build"]').waitFor({ state: 'attached' });
+  await shown(page).getByLabel('Title is Alphonso', { exact: false }).first().waitFor();
+  assert.equal(await shown(page).getByText('A new version is ready').count(), 0);
+  await browser.screenshot('new-version');
+  assert.deepEqual(browser.problems, []);
+});
