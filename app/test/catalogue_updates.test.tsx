@@ -68,4 +68,26 @@ describe('the home screen and the service worker', () => {
     expect(screen.getByText(` ${shown} `)).toBeTruthy();
     expect(worker.startMessages).toHaveBeenCalled();
   });
+
+  it('word that came while no screen listened has the next home screen read again', async () => {
+    // The page's preload can take the worker's old copy and the word of the fresh one arrive
+    // before the home screen is drawn: the screen's first read may then be the old copy.
+    let catalogue = [productJson('Alphonso')];
+    const http = FakeHttp.install((request) =>
+      request.url.endsWith('/tokenIsValid')
+        ? { statusCode: 200, body: 'false' }
+        : { statusCode: 200, body: JSON.stringify(catalogue) },
+    );
+    const first = renderApp();
+    await flush();
+    first.unmount();
+    act(() => {
+      worker.dispatchEvent(new MessageEvent('message', { data: CATALOGUE_UPDATED }));
+    });
+    catalogue = [productJson('Kesar')];
+    renderApp();
+    await flush();
+    expect(http.requests.filter((r) => r.url.endsWith('/api/products'))).toHaveLength(3);
+    expect(screen.getByText(' Kesar ')).toBeTruthy();
+  });
 });

@@ -33,17 +33,22 @@ export function HomeScreen({ productScreen }: { productScreen: ProductScreen }) 
   useEffect(() => onCatalogueUpdated(() => setCatalogueUpdates((n) => n + 1)), []);
 
   useEffect(() => {
+    // A read that a newer one has replaced must not draw its older rows over the newer ones.
+    let latest = true;
     const fetchProducts = async () => {
       setIsLoading(true);
       // A failed load has shown its message and still holds the rows read before the failure:
       // those rows are all this page shows of it.
       const loaded = await homeServices.fetchProducts(context);
-      if (!context.mounted()) return;
+      if (!context.mounted() || !latest) return;
       // Drawing the rows may be interrupted by a tap or a scroll: it does not block the page.
       startTransition(() => setProducts(loaded));
       setIsLoading(false);
     };
     void fetchProducts();
+    return () => {
+      latest = false;
+    };
   }, [context, homeServices, catalogueUpdates]);
 
   // The page's first screen stays until this one has its rows to show instead.
