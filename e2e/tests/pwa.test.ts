@@ -7,7 +7,17 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { precompress } from '../../app/scripts/precompress.mts';
 import { writeServiceWorker } from '../../app/scripts/service-worker.mts';
-import { cleanup, openBrowser, repoRoot, shown, startServer } from '../lib/harness.ts';
+import {
+  ADMIN,
+  apiToken,
+  cleanup,
+  openBrowser,
+  postJson,
+  repoRoot,
+  shown,
+  startServer,
+  type WireProduct,
+} from '../lib/harness.ts';
 
 /** What the journey's "new build" adds to its page, to tell the two versions apart. */
 const NEW_BUILD_MARK = '<meta name="morva-build" content="next" />';
@@ -17,11 +27,25 @@ test('the shop is installable, and a new build is announced and taken on "Reload
   const web = mkdtempSync(join(tmpdir(), 'morva-web-'));
   cleanup(t, () => rmSync(web, { recursive: true, force: true }));
   cpSync(join(repoRoot, 'app', 'dist'), web, { recursive: true });
-  const server = await startServer({ WEB_DIR: web });
+  const server = await startServer({
+    WEB_DIR: web,
+    ADMIN_EMAIL: ADMIN.email,
+    ADMIN_PASSWORD: ADMIN.password,
+  });
+  const api = `${server.url}/morva_api`;
   cleanup(t, () => server.stop());
   const browser = await openBrowser('pwa', { serviceWorkers: 'allow' });
   cleanup(t, () => browser.close());
   const { page, context } = browser;
+  // Counts, in every page the context opens, the worker's word that a newer catalogue came in.
+  await context.addInitScript(() => {
+    const seen = window as unknown as { catalogueUpdates: number };
+    seen.catalogueUpdates = 0;
+    navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+      const data = event.data as { meta?: string } | null;
+      if (data?.meta === 'workbox-broadcast-update') seen.catalogueUpdates += 1;
+    });
+  });
 
   await page.goto(server.url + '/');
   await shown(page).getByLabel('Title is Alphonso', { exact: false }).first().waitFor();
@@ -80,5 +104,25 @@ test('the shop is installable, and a new build is announced and taken on "Reload
   await shown(page).getByLabel('Title is Alphonso', { exact: false }).first().waitFor();
   assert.equal(await shown(page).getByText('A new version is ready').count(), 0);
   await browser.screenshot('new-version');
+
+  // Alphonso sells out: the next start shows the worker's copy of the catalogue, and the screen
+  // takes the server's fresh one as soon as the worker says its ETag changed, with no reload.
+  const products = (await (await fetch(`${api}/api/products`)).json()) as WireProduct[];
+  const alphonso = products.find((p) => p.name === 'Alphonso');
+  assert.ok(alphonso);
+  const adminToken = await apiToken(api, ADMIN);
+  const soldOut = await postJson(
+    `${api}/admin/set-stock`,
+    { id: alphonso._id, quantity: 0 },
+    adminToken,
+  );
+  assert.equal(soldOut.status, 200);
+  await page.reload();
+  const row = shown(page).getByLabel('Title is Alphonso', { exact: false }).first();
+  await row.getByText('Out of Stock').waitFor();
+  const updates = await page.evaluate(
+    () => (window as unknown as { catalogueUpdates: number }).catalogueUpdates,
+  );
+  assert.ok(updates >= 1, `catalogue updates heard: ${updates}`);
   assert.deepEqual(browser.problems, []);
 });
