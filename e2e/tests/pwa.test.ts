@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { precompress } from '../../app/scripts/precompress.mts';
-import { writeServiceWorker } from '../../app/scripts/service-worker.mts';
+import { NOT_AN_APP_PAGE, writeServiceWorker } from '../../app/scripts/service-worker.mts';
+import { isAppPage } from '../../server/src/web.ts';
 import {
   ADMIN,
   apiToken,
@@ -125,4 +126,28 @@ test('the shop is installable, and a new build is announced and taken on "Reload
   );
   assert.ok(updates >= 1, `catalogue updates heard: ${updates}`);
   assert.deepEqual(browser.problems, []);
+});
+
+test('the worker opens the app for exactly the navigations the server answers with it', () => {
+  for (const url of [
+    '/',
+    '/signin',
+    '/product-details?id=13059f30f679aaa1e1b60397',
+    '/search?q=alphonso.ratnagiri',
+    '/a/b',
+    '/morva_api/docs',
+    '/morva_api/api/products',
+    '/morva_apix',
+    '/image-host/morvafarm/image/upload/morva/p.png',
+    '/index.html',
+    '/sw.js',
+    '/manifest.webmanifest',
+    '/icons/icon-192.png',
+  ]) {
+    const request = { method: 'GET', url, headers: { accept: 'text/html' } };
+    const server = isAppPage(request as Parameters<typeof isAppPage>[0]);
+    // Workbox tests the denylist against the path and the query.
+    const worker = !NOT_AN_APP_PAGE.some((rule) => rule.test(url));
+    assert.equal(worker, server, url);
+  }
 });
