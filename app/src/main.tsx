@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackBarQueue } from './providers/snack_bar_queue';
 import { SnackBarHost } from './common/widgets/snack_bar_host';
+import { OfflineBanner } from './common/widgets/offline_banner';
 import { AppShellContext, useScreenContext, type AppShell, type ScreenContext } from './context';
 import { AuthService } from './features/auth/services/auth_service';
 import { DefaultFirebaseOptions } from './firebase_options';
@@ -243,6 +244,7 @@ export function MyApp({
           <SafeAreaProvider>
             <PaperProvider theme={appTheme} settings={paperSettings}>
               <View style={styles.frame}>
+                <OfflineBanner />
                 <NavigationContainer
                   ref={navigationRef}
                   theme={navigationTheme}
