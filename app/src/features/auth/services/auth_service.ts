@@ -14,6 +14,7 @@ import { JsonReader, decodeJson, expectObject } from '../../../models/json';
 import { Offer } from '../../../models/offer';
 import { Users } from '../../../models/user';
 import { deviceHeaders } from '../../../platform/device_id';
+import { isOnline } from '../../../platform/network';
 import { PhoneAuthFailure, getPhoneAuth } from '../../../platform/phone_auth';
 import { getPreferences } from '../../../platform/preferences';
 
@@ -123,7 +124,7 @@ export class AuthService {
   async getUserOffers(context: ScreenContext): Promise<void> {
     try {
       const token = await getPreferences().getString(TOKEN_KEY);
-      if (token === null || token === '') return;
+      if (token === null || token === '' || !isOnline()) return;
       const answer = await sendStoreApiRequest({ method: 'GET', path: '/user/offers', token });
       // A 401 is plain text saying the session has ended, not an offer; the sign-in or the next
       // start deals with that, so the lookup ends without a message of its own.
@@ -173,6 +174,10 @@ export class AuthService {
       token: '',
       cart: [],
     });
+    if (!isOnline()) {
+      showSnackBar(context, t('common:offline.refused'));
+      return;
+    }
     // A phone sign-in made on the verification screen proves the number to the store, which
     // grants offers to verified numbers only.
     let phoneIdToken: string | null;
@@ -224,9 +229,18 @@ export class AuthService {
 
   /**
    * Asks for an SMS code for `phone` (ten digits, without the country code). The outcome comes
-   * later: `onCodeSent` after the sent code's id is kept, `onFailed` when the request fails.
+   * later: `onCodeSent` after the sent code's id is kept, `onFailed` when the request fails,
+   * with the reason when there is one to tell (offline, nothing is asked).
    */
-  static async sentOtp(phone: string, onFailed: () => void, onCodeSent: () => void): Promise<void> {
+  static async sentOtp(
+    phone: string,
+    onFailed: (reason?: string) => void,
+    onCodeSent: () => void,
+  ): Promise<void> {
+    if (!isOnline()) {
+      onFailed(t('common:offline.refused'));
+      return;
+    }
     try {
       await getPhoneAuth().verifyPhoneNumber(
         `${PHONE_PREFIX}${phone}`,
@@ -248,6 +262,7 @@ export class AuthService {
 
   /** Signs in with the last code's id and `code`; the result text says how it went. */
   static async verifyOtp(code: string): Promise<string> {
+    if (!isOnline()) return t('common:offline.refused');
     try {
       const user = await getPhoneAuth().signInWithCode(AuthService.verificationId ?? '', code);
       return user !== null ? OTP_SUCCESS : t('auth:phone.noUser');
