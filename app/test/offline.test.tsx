@@ -1,19 +1,57 @@
-// The shop without the network: the banner while offline, how each platform's report reads, and
-// the actions refused unsent.
-import { screen } from '@testing-library/react-native';
+// The shop without the network: the banner, the actions refused unsent, the kept catalogue at
+// start, and search and product pages on it.
+import { act, screen } from '@testing-library/react-native';
 
 import { AddressServices } from '../src/features/address/services/address_services';
 import { AuthService } from '../src/features/auth/services/auth_service';
 import { ProductDetailsServices } from '../src/features/product_details/services/product_details_services';
 import { Product } from '../src/models/product';
+import { getKeptFiles, type MemoryKeptFiles } from '../src/platform/kept_files';
 import { isOnlineState } from '../src/platform/network_source.native';
 import { NetworkFailure } from '../src/platform/http';
-import { installTestSettings, productJson, serveRoutes, userJson } from './fake_http';
+import {
+  installTestSettings,
+  productJson,
+  serveRoutes,
+  userJson,
+  type FakeAnswer,
+  type FakeHttp,
+} from './fake_http';
 import { FakeNetwork } from './fake_network';
 import { fakeScreenContext, renderApp, settle, userWith } from './render_app';
 
 const BANNER = 'You are offline. Prices and stock may have changed.';
 const REFUSED = 'You are offline. Try again when you are connected.';
+
+const KESAR_ID = '00000000000000000000ce5a';
+const kept = [
+  productJson('Alphonso', { otherNames: ['Hapus'], description: 'Sweet from Devgad' }),
+  productJson('Kesar', { _id: KESAR_ID, description: 'Saffron coloured' }),
+];
+
+function keptFiles(): MemoryKeptFiles {
+  return getKeptFiles() as MemoryKeptFiles;
+}
+
+function keepCatalogue(text: string): void {
+  keptFiles().texts.set('catalogue.json', text);
+}
+
+/** The catalogue answers only with the network: this phone has no cache to answer offline. */
+function serveCatalogueOnline(network: FakeNetwork, body: string): FakeHttp {
+  return serveRoutes({
+    'GET /api/products': () =>
+      network.current()
+        ? { statusCode: 200, body }
+        : new NetworkFailure(new TypeError('Network request failed')),
+  });
+}
+
+function rowNames(): string[] {
+  return screen
+    .queryAllByRole('button', { name: /^Title is / })
+    .map((row) => String(row.props.accessibilityLabel));
+}
 
 beforeEach(() => installTestSettings());
 
@@ -48,7 +86,7 @@ describe('the offline banner', () => {
 
 describe('actions that need the shop, offline', () => {
   const customer = userWith(userJson({ token: 'customer-token', cart: [] }));
-  const product = Product.fromMap(productJson('Alphonso'));
+  const product = Product.fromMap(kept[0]);
 
   it.each([
     ['add to cart', (context) => new ProductDetailsServices().addToCart(context, product, 0)],
@@ -88,5 +126,94 @@ describe('actions that need the shop, offline', () => {
     const context = fakeScreenContext(customer);
     await new ProductDetailsServices().addToCart(context, product, 0);
     expect(context.shown).toEqual([REFUSED]);
+  });
+});
+
+describe('the kept catalogue', () => {
+  it('is drawn at start before the network answers, then the answer replaces it', async () => {
+    keepCatalogue(JSON.stringify(kept));
+    let answer: (reply: FakeAnswer) => void = () => undefined;
+    serveRoutes({
+      'GET /api/products': () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
+    });
+    renderApp();
+    await settle();
+    expect(rowNames()).toEqual(['Title is Alphonso  Medium', 'Title is Kesar  Medium']);
+
+    const fresh = JSON.stringify([productJson('Totapuri')]);
+    await act(async () => answer({ statusCode: 200, body: fresh }));
+    await settle();
+    expect(rowNames()).toEqual(['Title is Totapuri  Medium']);
+    expect(keptFiles().texts.get('catalogue.json')).toBe(fresh);
+  });
+
+  it('offline stays on the kept one without an error, and reloads by itself back online', async () => {
+    keepCatalogue(JSON.stringify(kept));
+    const network = FakeNetwork.install(false);
+    serveCatalogueOnline(network, JSON.stringify([productJson('Totapuri')]));
+    renderApp();
+    await settle();
+    expect(rowNames()).toEqual(['Title is Alphonso  Medium', 'Title is Kesar  Medium']);
+    expect(screen.queryByText(REFUSED)).toBeNull();
+
+    await network.set(true);
+    await settle();
+    expect(rowNames()).toEqual(['Title is Totapuri  Medium']);
+    expect(screen.queryByText(BANNER)).toBeNull();
+  });
+
+  it.each([
+    ['cut short', '[{"name":"Alphonso","quan'],
+    ['of another shape', '{"products":[]}'],
+    ['with a product that does not decode', '[{"name":"Alphonso","quantity":"ten"}]'],
+  ])('a kept text %s is ignored, and the next good answer replaces it', async (_case, text) => {
+    keepCatalogue(text);
+    const network = FakeNetwork.install(false);
+    const good = JSON.stringify([productJson('Kesar')]);
+    serveCatalogueOnline(network, good);
+    renderApp();
+    await settle();
+    expect(rowNames()).toEqual([]);
+
+    await network.set(true);
+    await settle();
+    expect(rowNames()).toEqual(['Title is Kesar  Medium']);
+    expect(keptFiles().texts.get('catalogue.json')).toBe(good);
+  });
+});
+
+describe('search and product pages offline', () => {
+  async function searchOffline(query: string) {
+    keepCatalogue(JSON.stringify(kept));
+    const fake = serveCatalogueOnline(FakeNetwork.install(false), '[]');
+    const app = renderApp();
+    await settle();
+    act(() => app.navigator.pushNamed('/search-screen', query));
+    await settle();
+    return fake;
+  }
+
+  it.each([
+    ['by name', 'kesar', ['Kesar']],
+    ['by another name', 'Hapus', ['Alphonso']],
+    ['by a description word, whatever its case', 'DEVGAD', ['Alphonso']],
+    ['with one typo in a long word', 'saffran', ['Kesar']],
+    ['finding nothing', 'banana', []],
+  ])('search %s filters the kept catalogue: %j', async (_case, query, names) => {
+    const fake = await searchOffline(query);
+    for (const name of names) expect(screen.getByRole('button', { name })).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: /^(Alphonso|Kesar)$/ })).toHaveLength(
+      names.length,
+    );
+    expect(fake.requests.filter((request) => request.url.includes('/search/'))).toEqual([]);
+  });
+
+  it('a product page opened by its address offline shows the kept product', async () => {
+    keepCatalogue(JSON.stringify(kept));
+    const fake = serveRoutes({});
+    FakeNetwork.install(false);
+    const found = await new ProductDetailsServices().fetchProduct(KESAR_ID);
+    expect(found.kind === 'found' && found.record.name).toBe('Kesar');
+    expect(fake.requests).toEqual([]);
   });
 });

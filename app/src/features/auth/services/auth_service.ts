@@ -96,7 +96,8 @@ export class AuthService {
 
   /**
    * Restores the stored session: checks the token with the server, loads the user and then the
-   * offer. Only the answers' bodies decide; a failure is shown and ends the restore.
+   * offer. Only the answers' bodies decide; a failure is shown and ends the restore. Without the
+   * network there is nothing to ask, and nothing to say: the offline banner says it all.
    */
   async getUserData(context: ScreenContext): Promise<void> {
     try {
@@ -106,6 +107,7 @@ export class AuthService {
         token = '';
         await preferences.setString(TOKEN_KEY, token);
       }
+      if (!isOnline()) return;
       const validity = await sendStoreApiRequest({ method: 'POST', path: '/tokenIsValid', token });
       if (decodeJson(validity.body) !== true) return;
       const user = await sendStoreApiRequest({ method: 'GET', path: '/user', token });
