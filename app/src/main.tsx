@@ -13,6 +13,7 @@ import { SnackBarHost } from './common/widgets/snack_bar_host';
 import { OfflineBanner } from './common/widgets/offline_banner';
 import { AppShellContext, useScreenContext, type AppShell, type ScreenContext } from './context';
 import { AuthService } from './features/auth/services/auth_service';
+import { keepLastCart } from './features/cart/services/last_cart';
 import { DefaultFirebaseOptions } from './firebase_options';
 import {
   PageStack,
@@ -199,6 +200,7 @@ function RootStart() {
   useEffect(() => {
     startRootTasks(context, authService, attribution);
   }, [context, authService, attribution]);
+  useEffect(() => keepLastCart(context.userProvider), [context]);
   return null;
 }
 

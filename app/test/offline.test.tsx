@@ -1,17 +1,19 @@
 // The shop without the network: the banner, the actions refused unsent, the kept catalogue at
-// start, and search and product pages on it.
-import { act, screen } from '@testing-library/react-native';
+// start, search and product pages on it, and the cart as last seen.
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AddressServices } from '../src/features/address/services/address_services';
-import { AuthService } from '../src/features/auth/services/auth_service';
+import { AuthService, TOKEN_KEY } from '../src/features/auth/services/auth_service';
 import { ProductDetailsServices } from '../src/features/product_details/services/product_details_services';
 import { Product } from '../src/models/product';
 import { getKeptFiles, type MemoryKeptFiles } from '../src/platform/kept_files';
 import { isOnlineState } from '../src/platform/network_source.native';
 import { NetworkFailure } from '../src/platform/http';
+import { getPreferences } from '../src/platform/preferences';
 import {
   installTestSettings,
   productJson,
+  routeOf,
   serveRoutes,
   userJson,
   type FakeAnswer,
@@ -22,6 +24,7 @@ import { fakeScreenContext, renderApp, settle, userWith } from './render_app';
 
 const BANNER = 'You are offline. Prices and stock may have changed.';
 const REFUSED = 'You are offline. Try again when you are connected.';
+const LAST_SEEN = 'Your cart as it was when you were last online. It may have changed.';
 
 const KESAR_ID = '00000000000000000000ce5a';
 const kept = [
@@ -35,6 +38,11 @@ function keptFiles(): MemoryKeptFiles {
 
 function keepCatalogue(text: string): void {
   keptFiles().texts.set('catalogue.json', text);
+}
+
+/** Requests that would change something at the store: none may leave offline. */
+function writes(fake: FakeHttp): string[] {
+  return fake.requests.filter((request) => request.method !== 'GET').map(routeOf);
 }
 
 /** The catalogue answers only with the network: this phone has no cache to answer offline. */
@@ -215,5 +223,67 @@ describe('search and product pages offline', () => {
     const found = await new ProductDetailsServices().fetchProduct(KESAR_ID);
     expect(found.kind === 'found' && found.record.name).toBe('Kesar');
     expect(fake.requests).toEqual([]);
+  });
+});
+
+describe('the cart as last seen', () => {
+  const line = {
+    product: productJson('Kesar'),
+    quantity: 2,
+    sizeAndPrice: { size: 'Large', price: 350 },
+  };
+  const customer = userJson({ token: 'customer-token', cart: [line] });
+
+  /** A first run online keeps the customer's cart; the phone then starts again offline. */
+  async function startOfflineAfterOnline(token = 'customer-token') {
+    await getPreferences().setString(TOKEN_KEY, 'customer-token');
+    serveRoutes({
+      'POST /tokenIsValid': { statusCode: 200, body: 'true' },
+      'GET /user': { statusCode: 200, body: JSON.stringify(customer) },
+    });
+    const first = renderApp();
+    await settle();
+    expect(first.userProvider.user.cart).toHaveLength(1);
+    first.unmount();
+
+    await getPreferences().setString(TOKEN_KEY, token);
+    const fake = serveRoutes({});
+    FakeNetwork.install(false);
+    const app = renderApp();
+    await settle();
+    return { app, fake };
+  }
+
+  it('offline at start shows the cart the server last sent, marked, and refuses going on', async () => {
+    const { app, fake } = await startOfflineAfterOnline();
+    act(() => app.navigator.pushNamed('/cart'));
+    await settle();
+    expect(screen.getByText(LAST_SEEN)).toBeTruthy();
+    expect(screen.getByText(' (Large)')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Proceed to Buy (1 items)' }));
+    fireEvent.press(screen.getByRole('button', { name: 'One more Kesar (Large)' }));
+    await settle();
+    expect(screen.getByText(REFUSED)).toBeTruthy();
+    expect(app.stack()).toEqual(['first', '/cart']);
+    expect(writes(fake)).toEqual([]);
+    expect(app.userProvider.user.cart).toHaveLength(1);
+  });
+
+  it('is not shown to another session on the phone', async () => {
+    const { app } = await startOfflineAfterOnline('someone-else');
+    expect(app.userProvider.user.isSignedIn).toBe(false);
+  });
+
+  it('is forgotten at sign-out', async () => {
+    serveRoutes({});
+    const app = renderApp({ user: userWith(customer) });
+    await settle();
+    act(() => app.userProvider.setUserRecord(userWith({ ...customer, address: 'Pune' })));
+    await settle();
+    expect(keptFiles().texts.has('last-user.json')).toBe(true);
+    act(() => app.userProvider.setUserRecord(userWith({})));
+    await settle();
+    expect(keptFiles().texts.has('last-user.json')).toBe(false);
   });
 });

@@ -14,9 +14,11 @@ import { JsonReader, decodeJson, expectObject } from '../../../models/json';
 import { Offer } from '../../../models/offer';
 import { Users } from '../../../models/user';
 import { deviceHeaders } from '../../../platform/device_id';
+import { NetworkFailure } from '../../../platform/http';
 import { isOnline } from '../../../platform/network';
 import { PhoneAuthFailure, getPhoneAuth } from '../../../platform/phone_auth';
 import { getPreferences } from '../../../platform/preferences';
+import { restoreLastCart } from '../../cart/services/last_cart';
 
 /** The preferences key of the stored session token, the same text as the token header. */
 export const TOKEN_KEY = 'x-auth-token';
@@ -97,23 +99,29 @@ export class AuthService {
   /**
    * Restores the stored session: checks the token with the server, loads the user and then the
    * offer. Only the answers' bodies decide; a failure is shown and ends the restore. Without the
-   * network there is nothing to ask, and nothing to say: the offline banner says it all.
+   * network the session's user as last seen comes back instead, cart included, without a word:
+   * the offline banner says it all.
    */
   async getUserData(context: ScreenContext): Promise<void> {
+    let token = '';
     try {
       const preferences = getPreferences();
-      let token = await preferences.getString(TOKEN_KEY);
-      if (token === null) {
-        token = '';
-        await preferences.setString(TOKEN_KEY, token);
+      const stored = await preferences.getString(TOKEN_KEY);
+      if (stored === null) await preferences.setString(TOKEN_KEY, '');
+      token = stored ?? '';
+      if (!isOnline()) {
+        await restoreLastCart(context.userProvider, token);
+        return;
       }
-      if (!isOnline()) return;
       const validity = await sendStoreApiRequest({ method: 'POST', path: '/tokenIsValid', token });
       if (decodeJson(validity.body) !== true) return;
       const user = await sendStoreApiRequest({ method: 'GET', path: '/user', token });
       context.userProvider.setUser(user.body);
       void this.getUserOffers(context);
     } catch (error) {
+      if (error instanceof NetworkFailure && (await restoreLastCart(context.userProvider, token))) {
+        return;
+      }
       showSnackBar(context, errorText(error));
     }
   }
