@@ -121,6 +121,23 @@ describe('actions that need the shop, offline', () => {
     expect(context.userProvider.user).toBe(before);
   });
 
+  it.each([
+    ['a visitor', userWith({})],
+    ['a customer', customer],
+  ])('"Add to Cart" on a product page says so for %s and opens nothing', async (_who, user) => {
+    const fake = serveRoutes({});
+    FakeNetwork.install(false);
+    const app = renderApp({ user });
+    await settle();
+    act(() => app.navigator.pushNamed('/product-details', product));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Add to Cart' }));
+    await settle();
+    expect(screen.getByText(REFUSED)).toBeTruthy();
+    expect(app.stack()).toEqual(['first', '/product-details']);
+    expect(writes(fake)).toEqual([]);
+  });
+
   it('asking for an SMS code says it is offline', async () => {
     FakeNetwork.install(false);
     const failed = jest.fn();

@@ -49,6 +49,16 @@ export class OfflineRefusal extends Error {
 }
 
 /**
+ * True when the phone is offline, the refusal then shown: for an action that needs the shop but
+ * starts before any request (the way on to checkout, a form that could not be sent).
+ */
+export function refusedOffline(context: ScreenContext): boolean {
+  if (isOnline()) return false;
+  showSnackBar(context, t('common:offline.refused'));
+  return true;
+}
+
+/**
  * Sends one request as the store API expects it and hands back the answer unclassified. Offline,
  * anything but a read is refused here, unsent, so that no action half-happens: every write of
  * the app passes this one place.

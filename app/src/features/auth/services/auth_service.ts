@@ -4,6 +4,7 @@ import type { Result } from '../../../constants/result';
 import {
   callStoreApi,
   callStoreApiForResult,
+  refusedOffline,
   sendStoreApiRequest,
 } from '../../../constants/store_api';
 import { errorText, showNotice, showSnackBar } from '../../../constants/utils';
@@ -184,10 +185,7 @@ export class AuthService {
       token: '',
       cart: [],
     });
-    if (!isOnline()) {
-      showSnackBar(context, t('common:offline.refused'));
-      return;
-    }
+    if (refusedOffline(context)) return;
     // A phone sign-in made on the verification screen proves the number to the store, which
     // grants offers to verified numbers only.
     let phoneIdToken: string | null;

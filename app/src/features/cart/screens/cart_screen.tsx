@@ -8,10 +8,9 @@ import { Text } from 'react-native-paper';
 import { AppBar } from '../../../common/widgets/app_bar';
 import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation';
 import { CustomButton } from '../../../common/widgets/custom_button';
-import { showSnackBar } from '../../../constants/utils';
+import { refusedOffline } from '../../../constants/store_api';
 import { useScreenContext, type ScreenContext } from '../../../context';
-import { t as translate } from '../../../i18n';
-import { isOnline, useOnline } from '../../../platform/network';
+import { useOnline } from '../../../platform/network';
 import { useOffer } from '../../../providers/offer_provider';
 import { useUser } from '../../../providers/user_provider';
 import { colors, fontSize, space } from '../../../theme';
@@ -26,10 +25,7 @@ import { CartSubtotal } from '../widgets/cart_subtotal';
  * could not be placed, so the way on is refused where it starts.
  */
 export function navigateToAddress(context: ScreenContext, sum: number): void {
-  if (!isOnline()) {
-    showSnackBar(context, translate('common:offline.refused'));
-    return;
-  }
+  if (refusedOffline(context)) return;
   context.navigator.replaceNamed('/address', sum.toFixed(0));
 }
 
