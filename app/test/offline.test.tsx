@@ -10,15 +10,8 @@ import { getKeptFiles, type MemoryKeptFiles } from '../src/platform/kept_files';
 import { isOnlineState } from '../src/platform/network_source.native';
 import { NetworkFailure } from '../src/platform/http';
 import { getPreferences } from '../src/platform/preferences';
-import {
-  installTestSettings,
-  productJson,
-  routeOf,
-  serveRoutes,
-  userJson,
-  type FakeAnswer,
-  type FakeHttp,
-} from './fake_http';
+import { installTestSettings, productJson, routeOf, serveRoutes, userJson } from './fake_http';
+import type { FakeAnswer, FakeHttp } from './fake_http';
 import { FakeNetwork } from './fake_network';
 import { fakeScreenContext, renderApp, settle, userWith } from './render_app';
 

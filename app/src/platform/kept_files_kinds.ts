@@ -7,17 +7,16 @@ export interface KeptFiles {
 }
 
 export class MemoryKeptFiles implements KeptFiles {
+  /** The kept texts by name, which tests read and set directly. */
   readonly texts = new Map<string, string>();
 
-  async read(name: string): Promise<string | null> {
-    return this.texts.get(name) ?? null;
-  }
+  readonly read = async (name: string): Promise<string | null> => this.texts.get(name) ?? null;
 
-  async write(name: string, text: string): Promise<void> {
+  readonly write = async (name: string, text: string): Promise<void> => {
     this.texts.set(name, text);
-  }
+  };
 
-  async remove(name: string): Promise<void> {
+  readonly remove = async (name: string): Promise<void> => {
     this.texts.delete(name);
-  }
+  };
 }
