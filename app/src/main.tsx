@@ -34,6 +34,7 @@ import {
 import { FetchHttpClient, HttpOverrides, type HttpClient } from './platform/http';
 import { installDevanagariFont } from './platform/devanagari_font';
 import { removeFirstScreen } from './platform/first_screen';
+import { readNetworkState } from './platform/network';
 import { errorText } from './constants/utils';
 import { log } from './platform/log';
 import { setPhoneAuth } from './platform/phone_auth';
@@ -293,8 +294,9 @@ export function Main() {
     if (!settings.ok) return;
     HttpOverrides.global = new MyHttpOverrides();
     let cancelled = false;
-    // The kept language is applied before the first frame, so no screen shows in another first.
-    Promise.all([initPlatform(), restoreLanguage()]).then(
+    // The kept language is applied before the first frame, so no screen shows in another first;
+    // the network state too, so that a start offline asks nothing it cannot get.
+    Promise.all([initPlatform(), restoreLanguage(), readNetworkState()]).then(
       () => {
         if (!cancelled) setStarted({});
       },

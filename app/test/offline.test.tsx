@@ -1,12 +1,15 @@
 // The shop without the network: the banner, the actions refused unsent, the kept catalogue at
 // start, search and product pages on it, and the cart as last seen.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AddressServices } from '../src/features/address/services/address_services';
 import { AuthService, TOKEN_KEY } from '../src/features/auth/services/auth_service';
+import { Main } from '../src/main';
 import { ProductDetailsServices } from '../src/features/product_details/services/product_details_services';
 import { Product } from '../src/models/product';
 import { getKeptFiles, type MemoryKeptFiles } from '../src/platform/kept_files';
+import { readNetworkState } from '../src/platform/network';
 import { isOnlineState } from '../src/platform/network_source.native';
 import { NetworkFailure } from '../src/platform/http';
 import { getPreferences } from '../src/platform/preferences';
@@ -197,6 +200,34 @@ describe('the kept catalogue', () => {
     await settle();
     expect(rowNames()).toEqual(['Title is Kesar  Medium']);
     expect(keptFiles().texts.get('catalogue.json')).toBe(good);
+  });
+});
+
+describe('a cold start on Android without the network', () => {
+  it('reads the state before the first screen: the kept rows, the banner, no failed request', async () => {
+    keepCatalogue(JSON.stringify(kept));
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({
+      ...(await NetInfo.fetch()),
+      isConnected: false,
+      isInternetReachable: false,
+    } as NetInfoState);
+    // The start-up installs the platform's own client: with no network, fetch gets no answer.
+    const sent = jest
+      .spyOn(globalThis, 'fetch')
+      .mockRejectedValue(new TypeError('Network request failed'));
+    try {
+      render(<Main />);
+      expect(await screen.findByText(BANNER)).toBeTruthy();
+      await settle();
+      expect(rowNames()).toEqual(['Title is Alphonso  Medium', 'Title is Kesar  Medium']);
+      expect(screen.queryByText(REFUSED)).toBeNull();
+      const methods = sent.mock.calls.map(([, init]) => init?.method);
+      expect(methods.filter((method) => method !== 'GET')).toEqual([]);
+    } finally {
+      sent.mockRestore();
+      // NetInfo's mock reports a connection again: the next test starts online.
+      await readNetworkState();
+    }
   });
 });
 

@@ -76,7 +76,7 @@ export async function sendStoreApiRequest(request: StoreApiRequest): Promise<Htt
 }
 
 /** A failure's message; a request that got no answer reads as the offline one, not fetch's own. */
-function failureText(error: unknown): string {
+export function failureText(error: unknown): string {
   return error instanceof NetworkFailure ? t('common:offline.refused') : errorText(error);
 }
 

@@ -13,14 +13,16 @@ let online: boolean | undefined;
 let unsubscribeSource: (() => void) | undefined;
 const listeners = new Set<(online: boolean) => void>();
 
+function apply(now: boolean): void {
+  if (now === online) return;
+  online = now;
+  for (const listener of [...listeners]) listener(now);
+}
+
 // The source is listened to once, from the first listener on, and each change told to all.
 function listen(): void {
   if (unsubscribeSource !== undefined) return;
-  unsubscribeSource = source.subscribe((now) => {
-    if (now === online) return;
-    online = now;
-    for (const listener of [...listeners]) listener(now);
-  });
+  unsubscribeSource = source.subscribe(apply);
 }
 
 export function isOnline(): boolean {
@@ -38,6 +40,19 @@ export function onNetworkChange(listener: (online: boolean) => void): () => void
   };
 }
 
+/**
+ * Asks the platform for the state before the first screen, so that a start offline does not
+ * first try the network and fail with a message. A platform that cannot tell leaves it as it is.
+ */
+export async function readNetworkState(): Promise<void> {
+  try {
+    const now = await source.read?.();
+    if (now !== undefined) apply(now);
+  } catch {
+    // The events still come; until then the state is the platform's first guess.
+  }
+}
+
 /** The network state; the caller rebuilds when it changes. */
 export function useOnline(): boolean {
   return useSyncExternalStore(onNetworkChange, isOnline, isOnline);
@@ -48,9 +63,7 @@ export function setNetworkSource(next: NetworkSource | null): void {
   unsubscribeSource?.();
   unsubscribeSource = undefined;
   source = next ?? platformNetworkSource;
-  const now = source.current();
-  const changed = online !== undefined && online !== now;
-  online = now;
+  if (online === undefined) online = source.current();
+  else apply(source.current());
   if (listeners.size > 0) listen();
-  if (changed) for (const listener of [...listeners]) listener(now);
 }

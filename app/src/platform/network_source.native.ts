@@ -17,6 +17,10 @@ let online = true;
 
 export const platformNetworkSource: NetworkSource = {
   current: () => online,
+  async read() {
+    online = isOnlineState(await NetInfo.fetch());
+    return online;
+  },
   subscribe(listener) {
     return NetInfo.addEventListener((state) => {
       online = isOnlineState(state);

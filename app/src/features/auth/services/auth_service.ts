@@ -4,6 +4,7 @@ import type { Result } from '../../../constants/result';
 import {
   callStoreApi,
   callStoreApiForResult,
+  failureText,
   refusedOffline,
   sendStoreApiRequest,
 } from '../../../constants/store_api';
@@ -123,7 +124,7 @@ export class AuthService {
       if (error instanceof NetworkFailure && (await restoreLastCart(context.userProvider, token))) {
         return;
       }
-      showSnackBar(context, errorText(error));
+      showSnackBar(context, failureText(error));
     }
   }
 
