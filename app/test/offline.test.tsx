@@ -327,4 +327,13 @@ describe('the cart as last seen', () => {
     await settle();
     expect(keptFiles().texts.has('last-user.json')).toBe(false);
   });
+
+  it('is forgotten when the server says the session has ended', async () => {
+    await startOfflineAfterOnline();
+    FakeNetwork.install(true);
+    serveRoutes({ 'POST /tokenIsValid': { statusCode: 200, body: 'false' } });
+    renderApp();
+    await settle();
+    expect(keptFiles().texts.has('last-user.json')).toBe(false);
+  });
 });

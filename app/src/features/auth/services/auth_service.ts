@@ -20,7 +20,7 @@ import { NetworkFailure } from '../../../platform/http';
 import { isOnline } from '../../../platform/network';
 import { PhoneAuthFailure, getPhoneAuth } from '../../../platform/phone_auth';
 import { getPreferences } from '../../../platform/preferences';
-import { restoreLastCart } from '../../cart/services/last_cart';
+import { forgetLastCart, restoreLastCart } from '../../cart/services/last_cart';
 
 /** The preferences key of the stored session token, the same text as the token header. */
 export const TOKEN_KEY = 'x-auth-token';
@@ -116,7 +116,11 @@ export class AuthService {
         return;
       }
       const validity = await sendStoreApiRequest({ method: 'POST', path: '/tokenIsValid', token });
-      if (decodeJson(validity.body) !== true) return;
+      if (decodeJson(validity.body) !== true) {
+        // An ended session's cart is no one's to see on a later start offline.
+        await forgetLastCart();
+        return;
+      }
       const user = await sendStoreApiRequest({ method: 'GET', path: '/user', token });
       context.userProvider.setUser(user.body);
       void this.getUserOffers(context);

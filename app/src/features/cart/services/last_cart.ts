@@ -43,6 +43,15 @@ export function keepLastCart(holder: UserProvider): () => void {
   });
 }
 
+/** Forgets the kept user, for a session the server says has ended; never fails. */
+export async function forgetLastCart(): Promise<void> {
+  try {
+    await getKeptFiles().remove(LAST_USER_FILE);
+  } catch (error) {
+    log(`last cart not forgotten: ${errorText(error)}`);
+  }
+}
+
 /**
  * Puts the kept user of the session `token` back into the holder, for a start that cannot ask
  * the server. True when there was one; a kept text of another session or that does not decode
