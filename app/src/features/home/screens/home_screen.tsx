@@ -48,7 +48,7 @@ export function HomeScreen({ productScreen }: { productScreen: ProductScreen }) 
     };
     const fetchProducts = async () => {
       setIsLoading(true);
-      const { products: loaded, complete } = await homeServices.loadProducts(context);
+      const { products: loaded, complete } = await homeServices.fetchProducts(context);
       answered = true;
       if (!context.mounted()) return;
       // A failed load has shown its message and still holds the rows read before the failure:

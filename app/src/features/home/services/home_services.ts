@@ -9,17 +9,11 @@ import { keepCatalogue } from './kept_catalogue';
 
 export class HomeServices {
   /**
-   * The catalogue in the server's order. A failure is shown as a message; the result then holds
+   * The catalogue in the server's order, and whether the whole answer was read; one that was is
+   * kept for a start without the network. A failure is shown as a message; the result then holds
    * the products read before it (none when the answer was not a 200 list).
    */
-  async fetchProducts(context: ScreenContext): Promise<Product[]> {
-    return (await this.loadProducts(context)).products;
-  }
-
-  /**
-   * The same, saying whether the whole answer was read; one that was is kept on the device.
-   */
-  async loadProducts(context: ScreenContext): Promise<{ products: Product[]; complete: boolean }> {
+  async fetchProducts(context: ScreenContext): Promise<{ products: Product[]; complete: boolean }> {
     const products: Product[] = [];
     const result = await callStoreApiForResult(
       context,
