@@ -5,12 +5,22 @@
 import { configure } from '@testing-library/react-native';
 import { cleanupAsync } from '@testing-library/react-native/pure';
 
+import { MemoryKeptFiles, setKeptFiles } from './src/platform/kept_files';
+import { setNetworkSource } from './src/platform/network';
+
 // A whole start-up (the app and its first lazy screen) can take over the library's 1 s default
 // when every core runs a test file at once, as under `npm test`.
 configure({ asyncUtilTimeout: 5000 });
 
 afterEach(async () => {
   await cleanupAsync();
+});
+
+// What one test kept for offline use (a catalogue, a cart) is not the next test's, and a test
+// that went offline leaves the next one online.
+beforeEach(() => {
+  setKeptFiles(new MemoryKeptFiles());
+  setNetworkSource(null);
 });
 
 // The app's icon font holds only the glyphs it names (common/icons.ts); a name missing there draws

@@ -41,3 +41,8 @@ jest.mock('react-native-gifted-charts', () => {
 });
 
 setPreferences(new MemoryPreferences());
+// NetInfo's native module is absent under Jest: its official mock reports a connection. Tests
+// that go offline install their own network source (test/fake_network.ts).
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

@@ -10,9 +10,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackBarQueue } from './providers/snack_bar_queue';
 import { SnackBarHost } from './common/widgets/snack_bar_host';
+import { OfflineBanner } from './common/widgets/offline_banner';
 import { UpdateBanner } from './common/widgets/update_banner';
 import { AppShellContext, useScreenContext, type AppShell, type ScreenContext } from './context';
 import { AuthService } from './features/auth/services/auth_service';
+import { keepLastCart } from './features/cart/services/last_cart';
 import { DefaultFirebaseOptions } from './firebase_options';
 import {
   PageStack,
@@ -34,6 +36,7 @@ import { FetchHttpClient, HttpOverrides, type HttpClient } from './platform/http
 import { installDevanagariFont } from './platform/devanagari_font';
 import { registerServiceWorker } from './platform/app_updates';
 import { removeFirstScreen } from './platform/first_screen';
+import { readNetworkState } from './platform/network';
 import { errorText } from './constants/utils';
 import { log } from './platform/log';
 import { setPhoneAuth } from './platform/phone_auth';
@@ -200,6 +203,7 @@ function RootStart() {
   useEffect(() => {
     startRootTasks(context, authService, attribution);
   }, [context, authService, attribution]);
+  useEffect(() => keepLastCart(context.userProvider), [context]);
   return null;
 }
 
@@ -246,6 +250,7 @@ export function MyApp({
             <PaperProvider theme={appTheme} settings={paperSettings}>
               <View style={styles.frame}>
                 <UpdateBanner />
+                <OfflineBanner />
                 <NavigationContainer
                   ref={navigationRef}
                   theme={navigationTheme}
@@ -292,8 +297,9 @@ export function Main() {
     if (!settings.ok) return;
     HttpOverrides.global = new MyHttpOverrides();
     let cancelled = false;
-    // The kept language is applied before the first frame, so no screen shows in another first.
-    Promise.all([initPlatform(), restoreLanguage()]).then(
+    // The kept language is applied before the first frame, so no screen shows in another first;
+    // the network state too, so that a start offline asks nothing it cannot get.
+    Promise.all([initPlatform(), restoreLanguage(), readNetworkState()]).then(
       () => {
         if (!cancelled) setStarted({});
       },

@@ -1,8 +1,14 @@
 // The one way services talk to the store API: build the request, send it, classify the answer,
 // show any failure as a message and hand the caller a result instead of an error.
 import type { ScreenContext } from '../context';
-import { createHttpClient, type HttpMethod, type HttpResponse } from '../platform/http';
-import { currentLanguage } from '../i18n';
+import {
+  createHttpClient,
+  NetworkFailure,
+  type HttpMethod,
+  type HttpResponse,
+} from '../platform/http';
+import { currentLanguage, t } from '../i18n';
+import { isOnline } from '../platform/network';
 import { getSettings } from '../settings';
 import { answerFailure } from './error_handling';
 import { failed, succeeded, type Lookup, type Result } from './result';
@@ -34,8 +40,31 @@ export function storeApiHeaders(token: string | undefined): Record<string, strin
   return headers;
 }
 
-/** Sends one request as the store API expects it and hands back the answer unclassified. */
+/** Why a request was not sent: the phone is offline, and only reads may go (to a cache). */
+export class OfflineRefusal extends Error {
+  constructor() {
+    super(t('common:offline.refused'));
+    this.name = 'OfflineRefusal';
+  }
+}
+
+/**
+ * True when the phone is offline, the refusal then shown: for an action that needs the shop but
+ * starts before any request (the way on to checkout, a form that could not be sent).
+ */
+export function refusedOffline(context: ScreenContext): boolean {
+  if (isOnline()) return false;
+  showSnackBar(context, t('common:offline.refused'));
+  return true;
+}
+
+/**
+ * Sends one request as the store API expects it and hands back the answer unclassified. Offline,
+ * anything but a read is refused here, unsent, so that no action half-happens: every write of
+ * the app passes this one place.
+ */
 export async function sendStoreApiRequest(request: StoreApiRequest): Promise<HttpResponse> {
+  if (request.method !== 'GET' && !isOnline()) throw new OfflineRefusal();
   return createHttpClient().send({
     method: request.method,
     url: getSettings().storeApiBaseUrl + request.path,
@@ -44,6 +73,11 @@ export async function sendStoreApiRequest(request: StoreApiRequest): Promise<Htt
       request.jsonText?.() ??
       (request.body === undefined ? undefined : JSON.stringify(request.body)),
   });
+}
+
+/** A failure's message; a request that got no answer reads as the offline one, not fetch's own. */
+export function failureText(error: unknown): string {
+  return error instanceof NetworkFailure ? t('common:offline.refused') : errorText(error);
 }
 
 /**
@@ -63,7 +97,7 @@ export async function callStoreApiForResult<T>(
     if (failure === undefined) return succeeded(await read(response));
     message = failure;
   } catch (error) {
-    message = errorText(error);
+    message = failureText(error);
   }
   showSnackBar(context, message);
   return failed(message);

@@ -70,14 +70,30 @@ export function decodeBody(bytes: Uint8Array, charset: string): string {
   throw new Error(`The answer uses an unsupported character set "${charset}"`);
 }
 
+/**
+ * A request that got no answer at all: fetch itself failed, which on a phone nearly always means
+ * the network is gone even when the platform still says it is there.
+ */
+export class NetworkFailure extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'NetworkFailure';
+  }
+}
+
 /** The platform's own client: fetch, certificates checked as usual. */
 export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const answer = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-    });
+    let answer: Response;
+    try {
+      answer = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+      });
+    } catch (error) {
+      throw new NetworkFailure(error);
+    }
     const headers: Record<string, string> = {};
     answer.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;

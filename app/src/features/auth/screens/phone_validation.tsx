@@ -119,7 +119,7 @@ export function PhoneValidation({ phone = '', onVerified = openSignUp }: PhoneVa
     if (!phoneForm.validate()) return;
     void AuthService.sentOtp(
       phoneController.text,
-      () => showSnackBar(context, t('auth:phone.sendFailed')),
+      (reason) => showSnackBar(context, reason ?? t('auth:phone.sendFailed')),
       () => {
         if (context.mounted()) setCodeSent(true);
       },

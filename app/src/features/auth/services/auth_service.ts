@@ -4,6 +4,8 @@ import type { Result } from '../../../constants/result';
 import {
   callStoreApi,
   callStoreApiForResult,
+  failureText,
+  refusedOffline,
   sendStoreApiRequest,
 } from '../../../constants/store_api';
 import { errorText, showNotice, showSnackBar } from '../../../constants/utils';
@@ -14,8 +16,11 @@ import { JsonReader, decodeJson, expectObject } from '../../../models/json';
 import { Offer } from '../../../models/offer';
 import { Users } from '../../../models/user';
 import { deviceHeaders } from '../../../platform/device_id';
+import { NetworkFailure } from '../../../platform/http';
+import { isOnline } from '../../../platform/network';
 import { PhoneAuthFailure, getPhoneAuth } from '../../../platform/phone_auth';
 import { getPreferences } from '../../../platform/preferences';
+import { forgetLastCart, restoreLastCart } from '../../cart/services/last_cart';
 
 /** The preferences key of the stored session token, the same text as the token header. */
 export const TOKEN_KEY = 'x-auth-token';
@@ -95,23 +100,35 @@ export class AuthService {
 
   /**
    * Restores the stored session: checks the token with the server, loads the user and then the
-   * offer. Only the answers' bodies decide; a failure is shown and ends the restore.
+   * offer. Only the answers' bodies decide; a failure is shown and ends the restore. Without the
+   * network the session's user as last seen comes back instead, cart included, without a word:
+   * the offline banner says it all.
    */
   async getUserData(context: ScreenContext): Promise<void> {
+    let token = '';
     try {
       const preferences = getPreferences();
-      let token = await preferences.getString(TOKEN_KEY);
-      if (token === null) {
-        token = '';
-        await preferences.setString(TOKEN_KEY, token);
+      const stored = await preferences.getString(TOKEN_KEY);
+      if (stored === null) await preferences.setString(TOKEN_KEY, '');
+      token = stored ?? '';
+      if (!isOnline()) {
+        await restoreLastCart(context.userProvider, token);
+        return;
       }
       const validity = await sendStoreApiRequest({ method: 'POST', path: '/tokenIsValid', token });
-      if (decodeJson(validity.body) !== true) return;
+      if (decodeJson(validity.body) !== true) {
+        // An ended session's cart is no one's to see on a later start offline.
+        await forgetLastCart();
+        return;
+      }
       const user = await sendStoreApiRequest({ method: 'GET', path: '/user', token });
       context.userProvider.setUser(user.body);
       void this.getUserOffers(context);
     } catch (error) {
-      showSnackBar(context, errorText(error));
+      if (error instanceof NetworkFailure && (await restoreLastCart(context.userProvider, token))) {
+        return;
+      }
+      showSnackBar(context, failureText(error));
     }
   }
 
@@ -123,7 +140,7 @@ export class AuthService {
   async getUserOffers(context: ScreenContext): Promise<void> {
     try {
       const token = await getPreferences().getString(TOKEN_KEY);
-      if (token === null || token === '') return;
+      if (token === null || token === '' || !isOnline()) return;
       const answer = await sendStoreApiRequest({ method: 'GET', path: '/user/offers', token });
       // A 401 is plain text saying the session has ended, not an offer; the sign-in or the next
       // start deals with that, so the lookup ends without a message of its own.
@@ -173,6 +190,7 @@ export class AuthService {
       token: '',
       cart: [],
     });
+    if (refusedOffline(context)) return;
     // A phone sign-in made on the verification screen proves the number to the store, which
     // grants offers to verified numbers only.
     let phoneIdToken: string | null;
@@ -224,9 +242,18 @@ export class AuthService {
 
   /**
    * Asks for an SMS code for `phone` (ten digits, without the country code). The outcome comes
-   * later: `onCodeSent` after the sent code's id is kept, `onFailed` when the request fails.
+   * later: `onCodeSent` after the sent code's id is kept, `onFailed` when the request fails,
+   * with the reason when there is one to tell (offline, nothing is asked).
    */
-  static async sentOtp(phone: string, onFailed: () => void, onCodeSent: () => void): Promise<void> {
+  static async sentOtp(
+    phone: string,
+    onFailed: (reason?: string) => void,
+    onCodeSent: () => void,
+  ): Promise<void> {
+    if (!isOnline()) {
+      onFailed(t('common:offline.refused'));
+      return;
+    }
     try {
       await getPhoneAuth().verifyPhoneNumber(
         `${PHONE_PREFIX}${phone}`,
@@ -248,6 +275,7 @@ export class AuthService {
 
   /** Signs in with the last code's id and `code`; the result text says how it went. */
   static async verifyOtp(code: string): Promise<string> {
+    if (!isOnline()) return t('common:offline.refused');
     try {
       const user = await getPhoneAuth().signInWithCode(AuthService.verificationId ?? '', code);
       return user !== null ? OTP_SUCCESS : t('auth:phone.noUser');

@@ -1,5 +1,6 @@
 // The signed-in customer's cart as the server keeps it: the lines, their total, the offer and
-// the way on to checkout. Nothing is changed here except through the server.
+// the way on to checkout. Nothing is changed here except through the server; offline it is the
+// cart the server last sent, marked so, and nothing leads on from it.
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -7,7 +8,9 @@ import { Text } from 'react-native-paper';
 import { AppBar } from '../../../common/widgets/app_bar';
 import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation';
 import { CustomButton } from '../../../common/widgets/custom_button';
+import { refusedOffline } from '../../../constants/store_api';
 import { useScreenContext, type ScreenContext } from '../../../context';
+import { useOnline } from '../../../platform/network';
 import { useOffer } from '../../../providers/offer_provider';
 import { useUser } from '../../../providers/user_provider';
 import { colors, fontSize, space } from '../../../theme';
@@ -17,8 +20,12 @@ import { cartTotal } from '../services/cart_services';
 import { CartProduct } from '../widgets/cart_product';
 import { CartSubtotal } from '../widgets/cart_subtotal';
 
-/** The total goes on as decimal integer text; the cart screen leaves the stack. */
+/**
+ * The total goes on as decimal integer text; the cart screen leaves the stack. Offline the order
+ * could not be placed, so the way on is refused where it starts.
+ */
 export function navigateToAddress(context: ScreenContext, sum: number): void {
+  if (refusedOffline(context)) return;
   context.navigator.replaceNamed('/address', sum.toFixed(0));
 }
 
@@ -27,6 +34,7 @@ export function CartScreen() {
   const { t } = useTranslation('cart');
   const user = useUser();
   const offer = useOffer();
+  const online = useOnline();
   const cart = user.cart;
   const read = user.cartLines;
 
@@ -77,6 +85,7 @@ export function CartScreen() {
         <Text style={styles.title}>{t('title')}</Text>
         <OfferTag amount={offer.amount} />
       </AppBar>
+      {online ? null : <Text style={styles.lastSeen}>{t('lastSeen')}</Text>}
       {body}
       {buildBottomNavigation('cart', user)}
     </View>
@@ -93,4 +102,10 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: fontSize.subtitle, marginBottom: space.md },
   narrow: { width: 160 },
   problem: { color: colors.danger, textAlign: 'center' },
+  lastSeen: {
+    padding: space.xs,
+    textAlign: 'center',
+    color: colors.secondaryText,
+    backgroundColor: colors.surfaceMuted,
+  },
 });

@@ -1,5 +1,6 @@
-// The customer's landing screen: search field, address strip and the catalogue, loaded once.
-import { startTransition, useEffect, useState } from 'react';
+// The customer's landing screen: search field, address strip and the catalogue, loaded once, and
+// again by itself when the network comes back. The kept catalogue is drawn before any answer.
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,10 +10,12 @@ import { useScreenContext } from '../../../context';
 import type { Product } from '../../../models/product';
 import { onCatalogueUpdated } from '../../../platform/catalogue_updates';
 import { removeFirstScreen } from '../../../platform/first_screen';
+import { useOnline } from '../../../platform/network';
 import { useOffer } from '../../../providers/offer_provider';
 import { useUser } from '../../../providers/user_provider';
 import { colors } from '../../../theme';
 import { HomeServices } from '../services/home_services';
+import { fetchCatalogueQuietly, readKeptCatalogue } from '../services/kept_catalogue';
 import { AddressBox } from '../widgets/address_box';
 import { ProductList, type ProductScreen } from '../widgets/product_list';
 import { navigateToSearchScreen, SearchTopBar } from '../widgets/search_field';
@@ -32,24 +35,49 @@ export function HomeScreen({ productScreen }: { productScreen: ProductScreen }) 
   const [catalogueUpdates, setCatalogueUpdates] = useState(0);
   useEffect(() => onCatalogueUpdated(() => setCatalogueUpdates((n) => n + 1)), []);
 
+  const online = useOnline();
+  // Rows are on the page (kept or answered): an offline turn then leaves them as they are.
+  const hasRows = useRef(false);
+
   useEffect(() => {
     // A read that a newer one has replaced must not draw its older rows over the newer ones.
     let latest = true;
+    let answered = false;
+    const show = (rows: readonly Product[]) => {
+      if (!latest) return;
+      hasRows.current = true;
+      // Drawing the rows may be interrupted by a tap or a scroll: it does not block the page.
+      startTransition(() => setProducts(rows));
+    };
+    const showKept = async () => {
+      const kept = await readKeptCatalogue();
+      if (kept !== undefined && !answered && context.mounted()) show(kept);
+    };
     const fetchProducts = async () => {
       setIsLoading(true);
-      // A failed load has shown its message and still holds the rows read before the failure:
-      // those rows are all this page shows of it.
-      const loaded = await homeServices.fetchProducts(context);
+      const { products: loaded, complete } = await homeServices.fetchProducts(context);
+      answered = true;
       if (!context.mounted() || !latest) return;
-      // Drawing the rows may be interrupted by a tap or a scroll: it does not block the page.
-      startTransition(() => setProducts(loaded));
+      // A failed load has shown its message and still holds the rows read before the failure:
+      // those rows are all this page shows of it, unless the kept catalogue is already up.
+      if (complete || !hasRows.current) show(loaded);
       setIsLoading(false);
     };
-    void fetchProducts();
+    // Offline only a cache can answer (the web's service worker), and its silence is no failure
+    // worth a message: the kept rows stay.
+    const fetchQuietly = async () => {
+      const cached = await fetchCatalogueQuietly();
+      answered = cached !== undefined;
+      if (cached !== undefined && context.mounted()) show(cached);
+      else if (!hasRows.current && context.mounted()) show([]);
+    };
+    if (!hasRows.current) void showKept();
+    if (online) void fetchProducts();
+    else if (!hasRows.current) void fetchQuietly();
     return () => {
       latest = false;
     };
-  }, [context, homeServices, catalogueUpdates]);
+  }, [context, homeServices, online, catalogueUpdates]);
 
   // The page's first screen stays until this one has its rows to show instead.
   const drawn = products !== undefined;

@@ -12,6 +12,7 @@ import { AppBar } from '../../../common/widgets/app_bar';
 import { buildBottomNavigation } from '../../../common/widgets/bottom_navigation';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { TooltipPressable } from '../../../common/widgets/tooltip_pressable';
+import { refusedOffline } from '../../../constants/store_api';
 import { errorText, showNotice, showSnackBar } from '../../../constants/utils';
 import { useScreenContext, type ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
@@ -65,6 +66,8 @@ export function ProductDetailScreen({ product }: { product: Product }) {
   const soldOut = product.quantity <= 0;
 
   const addToCart = async (sizeIndex: number) => {
+    // Offline neither adding nor signing in first could be done: said at once, nothing opens.
+    if (refusedOffline(context)) return;
     // Read without listening: the tap decides, not the next rebuild.
     if (!context.userProvider.user.isSignedIn) {
       context.navigator.replaceNamed('/signin');
