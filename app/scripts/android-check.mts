@@ -37,7 +37,8 @@ const MAX_STORAGE_SDK = '32';
 // What a release build may ask for, and why (README, "Building the Android app"):
 const EXPECTED_PERMISSIONS = new Map<string, string | null>([
   ['android.permission.INTERNET', null], // every store API request, uploads, Firebase, AppsFlyer
-  ['android.permission.ACCESS_NETWORK_STATE', null], // Firebase Auth and AppsFlyer check for a network
+  // Firebase Auth and AppsFlyer check for a network; NetInfo tells the app it is offline.
+  ['android.permission.ACCESS_NETWORK_STATE', null],
   ['android.permission.WAKE_LOCK', null], // declared by the native Firebase Auth module
   ['com.google.android.gms.permission.AD_ID', null], // AppsFlyer install attribution
   // The picture picker asks for both on Android 12 and older; 13+ uses the system photo picker.
@@ -50,6 +51,8 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
+  // NetInfo's Wi-Fi details (network name, signal); the app reads only whether it is connected.
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 const NETWORK_ERRORS = new Set([
   'ECONNREFUSED',
