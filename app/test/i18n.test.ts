@@ -1,6 +1,7 @@
 // The shop's language: from the device, from a kept choice, switched at once once its texts are
 // fetched (and not at all when they cannot be), English where a catalogue lacks a text, and every
 // catalogue as complete as the English one.
+import { act, renderHook } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
 
 import {
@@ -12,6 +13,7 @@ import {
   LanguageNotLoaded,
   restoreLanguage,
   t,
+  useTexts,
 } from '../src/i18n';
 import { resources as en } from '../src/i18n/en';
 import { fetchCatalogues, type Catalogues } from '../src/i18n/fetched';
@@ -154,6 +156,35 @@ describe('a switch', () => {
     await expect(failed).rejects.toThrow('मराठी भाषा नहीं खुल पाई। अपना इंटरनेट देखें और फिर से कोशिश करें।');
     expect(currentLanguage()).toBe('hi');
     expect(preferences.values.get(LANGUAGE_KEY)).toBe('hi');
+  });
+});
+
+describe("a text in another language than the shop's", () => {
+  // i18next keeps the bundle it is given, so taking one away empties the catalogue module itself.
+  const hindi = structuredClone(hi);
+  // As on the web before Hindi's file is fetched; the shop stays in English throughout.
+  beforeEach(() => {
+    for (const namespace of Object.keys(hindi)) i18n.removeResourceBundle('hi', namespace);
+  });
+  afterEach(() => {
+    for (const [namespace, texts] of Object.entries(hindi)) {
+      i18n.addResourceBundle('hi', namespace, texts, true, true);
+    }
+  });
+
+  it.each([
+    ['fetched', () => Promise.resolve(hindi), 'भाषा'],
+    ['not to be had', () => Promise.reject(new TypeError('Failed to fetch')), 'Language'],
+  ])('waits until its texts are %s, then gives them', async (_case, fetch, title) => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(fetchCatalogues, 'hi').mockImplementation(() => gate.then<Catalogues>(fetch));
+    const { result } = renderHook(() => useTexts('hi'));
+    expect(result.current).toBe(false);
+    await act(async () => release());
+    expect(result.current).toBe(true);
+    expect(i18n.getFixedT('hi', 'language')('title')).toBe(title);
+    expect(currentLanguage()).toBe('en');
   });
 });
 

@@ -9,6 +9,9 @@ import type { Texts } from './texts';
 /** Every catalogue of one language, by namespace. */
 export type Catalogues = Texts<typeof english>;
 
+/** Every language is in the bundle, there from the start. */
+export const bundledCatalogues: Partial<Record<Exclude<Language, 'en'>, Catalogues>> = { hi, mr };
+
 export const fetchCatalogues: Readonly<Record<Exclude<Language, 'en'>, () => Promise<Catalogues>>> =
   {
     hi: () => Promise.resolve(hi),

@@ -8,6 +8,9 @@ import type { Texts } from './texts';
 /** Every catalogue of one language, by namespace. */
 export type Catalogues = Texts<typeof english>;
 
+/** The languages in the start-up script besides English: none, on the web. */
+export const bundledCatalogues: Partial<Record<Exclude<Language, 'en'>, Catalogues>> = {};
+
 /** Fetches a language's catalogues; rejects when its script cannot be had (offline, no copy). */
 export const fetchCatalogues: Readonly<Record<Exclude<Language, 'en'>, () => Promise<Catalogues>>> =
   {

@@ -6,12 +6,13 @@
 import i18next, { type BackendModule } from 'i18next';
 import { getLocales } from 'expo-localization';
 import { initReactI18next } from 'react-i18next';
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { isLanguage, LANGUAGES, type Language } from '../../../shared/languages';
 import { getPreferences } from '../platform/preferences';
 import { resources as en } from './en';
-import { fetchCatalogues, type Catalogues } from './fetched';
+import { bundledCatalogues, fetchCatalogues, type Catalogues } from './fetched';
 
 /** Each language in its own script, as the choice shows it. */
 export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
@@ -66,7 +67,7 @@ void i18n
   .use(initReactI18next)
   .use(fetchedCatalogues)
   .init({
-    resources: { en },
+    resources: { en, ...bundledCatalogues },
     partialBundledLanguages: true,
     lng: 'en',
     fallbackLng: 'en',
@@ -106,21 +107,53 @@ export class LanguageNotLoaded extends Error {
   }
 }
 
+/** Whether `language`'s texts are here, for a text in it (`i18n.getFixedT`) without a switch. */
+export function hasTexts(language: Language): boolean {
+  return i18n.hasResourceBundle(language, 'common');
+}
+
+/** Fetches `language`'s texts without switching to them; false when they cannot be fetched. */
+export async function fetchTexts(language: Language): Promise<boolean> {
+  let catalogues: Catalogues;
+  try {
+    catalogues = await cataloguesOf(language);
+  } catch {
+    return false;
+  }
+  for (const [namespace, texts] of Object.entries(catalogues)) {
+    i18n.addResourceBundle(language, namespace, texts, true, true);
+  }
+  return true;
+}
+
+/**
+ * Whether a text in `language` can be had now: its texts are here, or they could not be fetched
+ * (English stands in). When they are not here it fetches them, and draws the component again
+ * once that is settled. For a text in a language other than the one shown (a customer's own).
+ */
+export function useTexts(language: Language | undefined): boolean {
+  const [settled, setSettled] = useState<Language | null>(null);
+  const ready = language === undefined || settled === language || hasTexts(language);
+  useEffect(() => {
+    if (language === undefined || hasTexts(language)) return;
+    let live = true;
+    void fetchTexts(language).then(() => {
+      if (live) setSettled(language);
+    });
+    return () => {
+      live = false;
+    };
+  }, [language]);
+  return ready;
+}
+
 /**
  * Fetches `language`'s catalogues, then switches to it: no screen draws with texts missing. When
  * they cannot be fetched nothing changes and this rejects with LanguageNotLoaded.
  */
 async function switchTo(language: Language): Promise<void> {
   if (language === currentLanguage()) return;
-  let catalogues: Catalogues;
-  try {
-    catalogues = await cataloguesOf(language);
-  } catch {
-    throw new LanguageNotLoaded(language);
-  }
-  for (const [namespace, texts] of Object.entries(catalogues)) {
-    i18n.addResourceBundle(language, namespace, texts, true, true);
-  }
+  if (!(await fetchTexts(language))) throw new LanguageNotLoaded(language);
   await i18n.changeLanguage(language);
 }
 
