@@ -93,13 +93,27 @@ async function setNetwork(session: CDPSession, profile: NetworkProfile | null): 
   });
 }
 
+// A worker that is stopping (or has stopped) may leave a command unanswered for good.
+const WORKER_COMMAND_MS = 5000;
+
+/** Waits for `command` a few seconds at most; a failure or no answer is let be. */
+async function answered(command: Promise<unknown>): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    command.catch(() => undefined),
+    new Promise((done) => (timer = setTimeout(done, WORKER_COMMAND_MS))),
+  ]);
+  clearTimeout(timer);
+}
+
 /**
  * Throttles a profile's pages and service workers alike: what a service worker fetches for the
  * page goes over its own connection, which the page's emulation does not slow down.
  */
 class Throttle {
   private profile: NetworkProfile | null;
-  private readonly sessions: CDPSession[] = [];
+  private readonly workers: CDPSession[] = [];
+  private readonly pages: CDPSession[] = [];
   private readonly onTarget = (target: Target) => void this.addWorker(target);
 
   constructor(
@@ -116,18 +130,18 @@ class Throttle {
 
   private async addWorker(target: Target): Promise<void> {
     if (target.type() !== 'service_worker') return;
-    try {
-      const session = await target.createCDPSession();
-      this.sessions.push(session);
-      await setNetwork(session, this.profile);
-    } catch {
-      // A worker that stopped before it could be throttled fetches nothing more.
-    }
+    // A worker that stops before it is throttled fetches nothing more.
+    await answered(
+      target.createCDPSession().then((session) => {
+        this.workers.push(session);
+        return setNetwork(session, this.profile);
+      }),
+    );
   }
 
   async page(page: Page): Promise<void> {
     const session = await page.createCDPSession();
-    this.sessions.push(session);
+    this.pages.push(session);
     await setNetwork(session, this.profile);
     if (this.profile) {
       await session.send('Emulation.setCPUThrottlingRate', { rate: this.profile.cpuSlowdown });
@@ -137,15 +151,16 @@ class Throttle {
   /** Back to this machine's own speed, for what follows the measurement. */
   async lift(): Promise<void> {
     this.profile = null;
-    for (const session of this.sessions) {
-      await setNetwork(session, null).catch(() => undefined);
-      await session.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
+    for (const session of [...this.pages, ...this.workers])
+      await answered(setNetwork(session, null));
+    for (const session of this.pages) {
+      await answered(session.send('Emulation.setCPUThrottlingRate', { rate: 1 }));
     }
   }
 
   async stop(): Promise<void> {
     this.context.off('targetcreated', this.onTarget);
-    for (const session of this.sessions) await session.detach().catch(() => undefined);
+    for (const session of [...this.pages, ...this.workers]) await answered(session.detach());
   }
 }
 
