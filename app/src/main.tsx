@@ -291,8 +291,8 @@ export function Main() {
     let cancelled = false;
     // The kept language is applied before the first frame, so no screen shows in another first.
     Promise.all([initPlatform(), restoreLanguage()]).then(
-      () => {
-        if (!cancelled) setStarted({});
+      ([, languageNotice]) => {
+        if (!cancelled) setStarted({ notice: languageNotice });
       },
       (error: unknown) => {
         log(`platform start-up failed: ${errorText(error)}`);

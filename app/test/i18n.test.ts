@@ -116,12 +116,14 @@ describe('the texts at start', () => {
     },
   );
 
-  it('stay English, without failing start-up, when the chosen ones cannot be fetched', async () => {
+  it('stay English, and say why, when the chosen ones cannot be fetched', async () => {
     const preferences = new MemoryPreferences();
     preferences.values.set(LANGUAGE_KEY, 'mr');
     setPreferences(preferences);
     failFetching('mr');
-    await expect(restoreLanguage()).resolves.toBeUndefined();
+    await expect(restoreLanguage()).resolves.toBe(
+      'मराठी could not be loaded. Please check your connection and try again.',
+    );
     expect(currentLanguage()).toBe('en');
     expect(t('language:title')).toBe('Language');
   });

@@ -159,9 +159,10 @@ async function switchTo(language: Language): Promise<void> {
 
 /**
  * Applies the choice kept on this device, else the device's own language (a store that cannot be
- * read counts as no choice). Never rejects: texts that cannot be fetched leave the shop in English.
+ * read counts as no choice). Never rejects: texts that cannot be fetched leave the shop in
+ * English, and the answer is then what to tell the user; else undefined.
  */
-export async function restoreLanguage(): Promise<void> {
+export async function restoreLanguage(): Promise<string | undefined> {
   let kept: string | null = null;
   try {
     kept = await getPreferences().getString(LANGUAGE_KEY);
@@ -170,8 +171,10 @@ export async function restoreLanguage(): Promise<void> {
   }
   try {
     await switchTo(isLanguage(kept) ? kept : deviceLanguage());
-  } catch {
+    return undefined;
+  } catch (error) {
     // Offline with nothing kept by the browser: English, which is always there.
+    return error instanceof LanguageNotLoaded ? error.message : undefined;
   }
 }
 
