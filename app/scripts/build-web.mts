@@ -4,8 +4,9 @@
 // copies of the text files last, so the server sends them all without compressing.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { filesUnder, precompress } from './precompress.mts';
 import { writeServiceWorker } from './service-worker.mts';
 import { writeManifest } from './web-manifest.mts';
@@ -14,6 +15,8 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Chromium's comment asking for every function of the file to be compiled up front.
 // Web bench, home on a phone: TBT 140 ms with it, 442 ms without (medians of runs).
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+/** What the scripts a first visit starts with may weigh, gzipped. */
+const START_JS_TARGET_KIB = 300;
 /** subset-font's one export; the package has no type declarations. */
 type SubsetFont = (
   font: Buffer,
@@ -61,6 +64,7 @@ try {
   process.exit(1);
 }
 precompress(join(appDir, 'dist'));
+reportStartScripts(join(appDir, 'dist'));
 
 /**
  * Cuts the icon font (1.3 MB, every Material Community glyph) down to the glyphs of
@@ -99,14 +103,12 @@ async function subsetIconFont(dist: string): Promise<void> {
  * shorter. The screens fetched later keep lazy compilation. Other browsers read a comment.
  */
 function hintEagerCompile(dist: string): void {
-  const file = join(dist, 'index.html');
-  const scripts = [...readFileSync(file, 'utf8').matchAll(/<script src="\/([^"]+\.js)"/g)];
+  const scripts = startScripts(dist);
   if (scripts.length === 0) {
     console.error('build-web: index.html names no script to hint');
     process.exit(1);
   }
-  for (const [, src] of scripts) {
-    const script = join(dist, src!);
+  for (const script of scripts) {
     const code = readFileSync(script, 'utf8');
     if (!code.startsWith(COMPILE_HINT)) writeFileSync(script, `${COMPILE_HINT}\n${code}`);
   }
@@ -144,4 +146,32 @@ function linkPrintStyles(dist: string): void {
   }
   const link = '<link rel="stylesheet" href="/print.css" media="print" />';
   writeFileSync(file, html.replace('</head>', `${link}</head>`));
+}
+
+/** The scripts index.html names, as files of the build. */
+function startScripts(dist: string): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map(([, src]) => join(dist, src!));
+}
+
+/**
+ * Prints the JavaScript a first visit downloads before the home screen can draw, gzipped: the
+ * scripts index.html names (the home screen and the English texts are in them; the other screens,
+ * languages and SDKs are the files fetched later, listed after it). A phone on a 400 kbit/s line
+ * takes about six seconds for 300 KiB: that is the figure to keep down.
+ */
+function reportStartScripts(dist: string): void {
+  const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length / 1024;
+  const start = startScripts(dist);
+  const total = start.reduce((sum, file) => sum + gzipped(file), 0);
+  const later = filesUnder(join(dist, '_expo', 'static', 'js'))
+    .filter((file) => file.endsWith('.js') && !start.includes(file))
+    .map(
+      (file) => `${basename(file).replace(/-[0-9a-f]{16,}\.js$/, '')} ${gzipped(file).toFixed(1)}`,
+    );
+  const verdict = total < START_JS_TARGET_KIB ? 'within' : 'OVER';
+  console.log(
+    `build-web: initial JS ${total.toFixed(1)} KiB gzipped, ${verdict} the ${START_JS_TARGET_KIB} KiB target` +
+      ` (fetched later, KiB: ${later.join(', ') || 'none'})`,
+  );
 }

@@ -300,8 +300,8 @@ export function Main() {
     // The kept language is applied before the first frame, so no screen shows in another first;
     // the network state too, so that a start offline asks nothing it cannot get.
     Promise.all([initPlatform(), restoreLanguage(), readNetworkState()]).then(
-      () => {
-        if (!cancelled) setStarted({});
+      ([, languageNotice]) => {
+        if (!cancelled) setStarted({ notice: languageNotice });
       },
       (error: unknown) => {
         log(`platform start-up failed: ${errorText(error)}`);

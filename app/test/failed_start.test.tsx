@@ -1,8 +1,12 @@
 // A platform start-up that rejects (Firebase cannot be set up) still draws the shop, without
-// phone sign-in, and says why once through the message queue.
+// phone sign-in, and says why once through the message queue; so does one whose language's texts
+// cannot be fetched, in English.
 import { act, render, screen } from '@testing-library/react-native';
 
+import { i18n, LANGUAGE_KEY } from '../src/i18n';
+import { fetchCatalogues } from '../src/i18n/fetched';
 import { Main } from '../src/main';
+import { MemoryPreferences, setPreferences } from '../src/platform/preferences';
 import { getPhoneAuth, LocalPhoneAuth, setPhoneAuth } from '../src/platform/phone_auth';
 import { FakeHttp, installTestSettings } from './fake_http';
 import { settle } from './render_app';
@@ -72,5 +76,24 @@ describe('a start-up that succeeds', () => {
     expect(await screen.findByLabelText('Search Mango...')).toBeTruthy();
     await settle();
     expect(screen.queryByText(/Phone sign-in is not available/)).toBeNull();
+  });
+});
+
+describe('a start-up whose language cannot be fetched', () => {
+  it('draws the shop in English and says why', async () => {
+    const firebase = jest.requireMock<{ initFirebase: jest.Mock }>('../src/platform/firebase');
+    firebase.initFirebase.mockResolvedValueOnce(new LocalPhoneAuth());
+    const preferences = new MemoryPreferences();
+    preferences.values.set(LANGUAGE_KEY, 'hi');
+    setPreferences(preferences);
+    jest
+      .spyOn(fetchCatalogues, 'hi')
+      .mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    render(<Main />);
+    expect(await screen.findByLabelText('Search Mango...')).toBeTruthy();
+    expect(
+      screen.getAllByText('हिन्दी could not be loaded. Please check your connection and try again.'),
+    ).toHaveLength(1);
+    expect(i18n.language).toBe('en');
   });
 });

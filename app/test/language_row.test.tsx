@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { i18n, LANGUAGE_KEY } from '../src/i18n';
+import { fetchCatalogues } from '../src/i18n/fetched';
 import { MemoryPreferences, setPreferences } from '../src/platform/preferences';
 import { appTheme, colors } from '../src/theme';
 import { installTestSettings, serveRoutes, userJson, type FakeHttp } from './fake_http';
@@ -34,6 +35,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await act(() => i18n.changeLanguage('en'));
 });
 
@@ -72,6 +74,23 @@ it.each([
   expect(i18n.language).toBe('hi');
   expect(app.userProvider.user.language).toBe(held);
   if (answer.statusCode !== 200) expect(screen.getByText('No such language')).toBeTruthy();
+});
+
+it('says why when the texts cannot be fetched, and the shop and the account keep their language', async () => {
+  const fake = serve({ statusCode: 200, body: '{}' });
+  jest
+    .spyOn(fetchCatalogues, 'mr')
+    .mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+  await openAccount(userWith(userJson({ token: 'customer-token' })));
+  fireEvent.press(screen.getByRole('button', { name: 'मराठी' }));
+  await settle();
+  expect(
+    screen.getByText('मराठी could not be loaded. Please check your connection and try again.'),
+  ).toBeTruthy();
+  expect(screen.getByText('Language')).toBeTruthy();
+  expect(i18n.language).toBe('en');
+  expect(preferences.values.get(LANGUAGE_KEY)).toBeUndefined();
+  expect(fake.requests.filter((r) => r.url.endsWith('/api/save-user-language'))).toEqual([]);
 });
 
 it('the chosen language is filled in the shop amber, its label dark and centred in the segment', async () => {

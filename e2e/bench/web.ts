@@ -1,11 +1,11 @@
 // The web part of the benchmark: the JavaScript a first visit downloads (gzipped), Lighthouse
-// accessibility of four screens of the demo shop, and a mobile page load of the home screen with
-// 50 products next to a static hello page. Run alone: node --import tsx e2e/bench/web.ts
+// accessibility of four screens of the demo shop, a mobile page load of the home screen with
+// 50 products next to a static hello page, and that home screen's first rows on first and repeat
+// visits over two throttled networks (visits.ts). Run alone: node --import tsx e2e/bench/web.ts
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join, resolve, sep } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import type { Page } from 'puppeteer-core';
 import { printTable, type BenchRow } from '../../server/bench/results.ts';
 import {
@@ -26,16 +26,17 @@ import {
   startHelloPage,
   startStore,
 } from './servers.ts';
+import { buildFile, initialJsRow, median, visitRows } from './visits.ts';
 
 const webDir = join(repoRoot, 'app', 'dist');
 const HOME_PRODUCTS = 50;
 const TOKEN_KEY = 'x-auth-token';
 
-function readRuns(): number {
-  const text = process.env.BENCH_LIGHTHOUSE_RUNS ?? '3';
+function readRuns(setting: 'BENCH_LIGHTHOUSE_RUNS' | 'BENCH_VISIT_RUNS'): number {
+  const text = process.env[setting] ?? '3';
   const runs = Number(text);
   if (!Number.isInteger(runs) || runs < 1 || runs > 15) {
-    throw new Error(`BENCH_LIGHTHOUSE_RUNS must be an integer from 1 to 15, got ${text}`);
+    throw new Error(`${setting} must be an integer from 1 to 15, got ${text}`);
   }
   return runs;
 }
@@ -62,7 +63,6 @@ function targetRow(
 
 /** The scripts index.html loads at start, as files of the build. */
 export function initialScripts(html: string, dir: string): string[] {
-  const root = resolve(dir);
   const found: string[] = [];
   const tags = html.match(/<script\b[^>]*>|<link\b[^>]*>/gi) ?? [];
   for (const tag of tags) {
@@ -72,25 +72,18 @@ export function initialScripts(html: string, dir: string): string[] {
       continue;
     }
     const src = /\b(?:src|href)\s*=\s*["']([^"']+)["']/i.exec(tag)?.[1];
-    if (!src || /^[a-z][a-z0-9+.-]*:|^\/\//i.test(src)) continue;
-    const file = resolve(root, decodeURI(src.split(/[?#]/)[0] ?? '').replace(/^\/+/, ''));
-    // Only files of the build count; a path that climbs out of it is not ours to read.
-    if (!file.startsWith(root + sep))
-      throw new Error(`index.html names a script outside the build: ${src}`);
-    if (!found.includes(file)) found.push(file);
+    const file = src ? buildFile(src, dir) : null;
+    if (file !== null && !found.includes(file)) found.push(file);
   }
   return found;
 }
 
-function initialJsRow(): BenchRow {
+/** The scripts the page names and those the home screen fetches before its rows, gzipped. */
+async function initialJs(chrome: Chrome, homeUrl: string): Promise<BenchRow> {
   const html = readFileSync(join(webDir, 'index.html'), 'utf8');
   const scripts = initialScripts(html, webDir);
   if (scripts.length === 0) throw new Error('app/dist/index.html loads no scripts');
-  const bytes = scripts.reduce(
-    (sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length,
-    0,
-  );
-  return targetRow('web: initial JS, gzipped', bytes / 1024, 'KiB', { atMost: 350 });
+  return initialJsRow(chrome.browser, homeUrl, webDir, scripts);
 }
 
 function ensureWebBuild(): void {
@@ -207,14 +200,6 @@ async function accessibilityRows(
   return { rows, audited };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? 0)
-    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
 interface LoadSummary {
   performance: number;
   lcpMs: number;
@@ -242,7 +227,7 @@ async function loads(chrome: Chrome, url: string, runs: number): Promise<LoadSum
 
 async function performanceRows(
   chrome: Chrome,
-  runs: number,
+  runs: { lighthouse: number; visits: number },
 ): Promise<{ rows: BenchRow[]; home: LoadSummary; hello: LoadSummary }> {
   const prepared = await prepareStore();
   await fillPicturedCatalogue(prepared.dataDir, prepared.url, HOME_PRODUCTS);
@@ -250,9 +235,14 @@ async function performanceRows(
   const helloServer = await startHelloPage();
   let home: LoadSummary;
   let hello: LoadSummary;
+  const homeUrl = `${store.url}/`;
+  const measured: BenchRow[] = [];
   try {
-    hello = await loads(chrome, helloServer.url, runs);
-    home = await loads(chrome, `${store.url}/`, runs);
+    measured.push(await initialJs(chrome, homeUrl));
+    hello = await loads(chrome, helloServer.url, runs.lighthouse);
+    home = await loads(chrome, homeUrl, runs.lighthouse);
+    console.log(`web: first and repeat visits, throttled, ${runs.visits} of each (medians) ...`);
+    measured.push(...(await visitRows(homeUrl, runs.visits)));
   } finally {
     await helloServer.stop();
     await store.stop();
@@ -260,6 +250,7 @@ async function performanceRows(
   const page = `web: home (${HOME_PRODUCTS} products), mobile`;
   const base = (value: number) => ({ name: 'hello page', value });
   const rows: BenchRow[] = [
+    ...measured.slice(0, 1),
     {
       name: `${page} performance score`,
       value: home.performance,
@@ -270,6 +261,7 @@ async function performanceRows(
     targetRow(`${page} LCP`, home.lcpMs, 'ms', { atMost: 2500 }, base(hello.lcpMs)),
     targetRow(`${page} TBT`, home.tbtMs, 'ms', { atMost: 200 }, base(hello.tbtMs)),
     targetRow(`${page} CLS`, home.cls, '', { atMost: 0.1 }, base(hello.cls)),
+    ...measured.slice(1),
   ];
   return { rows, home, hello };
 }
@@ -279,9 +271,10 @@ async function performanceRows(
  * Lighthouse audits failed or what the load spent its time on. Reports go to e2e/artifacts.
  */
 export async function runWebBench(): Promise<BenchRow[]> {
-  const runs = readRuns();
+  const runs = readRuns('BENCH_LIGHTHOUSE_RUNS');
+  const visitRuns = readRuns('BENCH_VISIT_RUNS');
   ensureWebBuild();
-  const rows: BenchRow[] = [initialJsRow()];
+  const rows: BenchRow[] = [];
   const chrome = await launchChrome();
   try {
     console.log('web: Lighthouse accessibility of four screens ...');
@@ -293,7 +286,7 @@ export async function runWebBench(): Promise<BenchRow[]> {
       for (const line of a.failures) console.log(`    ${line}`);
     }
     console.log(`web: Lighthouse mobile loads, ${runs} of each page (medians) ...`);
-    const perf = await performanceRows(chrome, runs);
+    const perf = await performanceRows(chrome, { lighthouse: runs, visits: visitRuns });
     rows.push(...perf.rows);
     const homeReport = keepLoadReport('home', perf.home.typical.lhr);
     keepLoadReport('hello', perf.hello.typical.lhr);

@@ -18,6 +18,8 @@ export interface BenchRow {
   met?: boolean;
   /** Why the figure could not be measured (or not wholly): the row then misses its target. */
   error?: string;
+  /** What the figure is made of, where a number alone does not say: e.g. which files it adds. */
+  note?: string;
 }
 
 /** A figure that could not be measured: what went wrong, in its row. */
@@ -82,8 +84,9 @@ export function printTable(rows: BenchRow[]): void {
     r.ratio === undefined ? '' : r.ratio.toFixed(3),
     r.target ?? '',
     r.error ? `ERROR: ${r.error}` : r.met === undefined ? '' : r.met ? 'met' : 'MISSED',
+    r.note ?? '',
   ]);
-  const head = ['figure', 'value', 'baseline', 'ratio', 'target', ''];
+  const head = ['figure', 'value', 'baseline', 'ratio', 'target', '', 'note'];
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]?.length ?? 0)));
   const row = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
   console.log(row(head));

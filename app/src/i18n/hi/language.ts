@@ -4,4 +4,5 @@ import type { language as english } from '../en/language';
 
 export const language: Texts<typeof english> = {
   title: 'भाषा',
+  loadFailed: '{{language}} भाषा नहीं खुल पाई। अपना इंटरनेट देखें और फिर से कोशिश करें।',
 };

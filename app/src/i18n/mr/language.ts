@@ -4,4 +4,5 @@ import type { language as english } from '../en/language';
 
 export const language: Texts<typeof english> = {
   title: 'भाषा',
+  loadFailed: '{{language}} भाषा उघडली नाही. इंटरनेट तपासा आणि पुन्हा प्रयत्न करा.',
 };

@@ -10,7 +10,7 @@ import {
 import { errorText, showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import type { Language } from '../../../../../shared/languages';
-import { chooseLanguage, t } from '../../../i18n';
+import { chooseLanguage, LanguageNotLoaded, t } from '../../../i18n';
 import { decodeJsonObject, JsonReader } from '../../../models/json';
 import { Order } from '../../../models/order';
 import { Users } from '../../../models/user';
@@ -40,13 +40,16 @@ export class AccountServices {
   /**
    * Switches the shop to `language` at once and keeps the choice on the device and, for a
    * signed-in customer, on the account, so mails follow it. A failure is shown; one on the device
-   * still leaves the shop in that language for this run.
+   * still leaves the shop in that language for this run, and texts that cannot be fetched leave
+   * the shop and the account as they were.
    */
   async chooseLanguage(context: ScreenContext, language: Language): Promise<void> {
     try {
       await chooseLanguage(language);
     } catch (error) {
       showSnackBar(context, errorText(error));
+      // The shop is still in the language it had: the account keeps that one too.
+      if (error instanceof LanguageNotLoaded) return;
     }
     await saveAccountLanguage(context, language);
   }

@@ -9,6 +9,7 @@ import { orderCode, whatsAppLink } from '../../../../../shared/payment_rules';
 import { orderSummary, type SummarisedOrder } from '../../../common/order_summary';
 import { errorText, showSnackBar } from '../../../constants/utils';
 import { useScreenContext } from '../../../context';
+import { useTexts } from '../../../i18n';
 import { colors, fontSize, space } from '../../../theme';
 
 /** The customer's language when the store names one of ours; else the one shown here. */
@@ -40,7 +41,11 @@ export function WhatsAppLink({
 }) {
   const { t } = useTranslation('admin');
   const context = useScreenContext();
+  // The customer's texts, fetched on the web when the admin's shop speaks another language: the
+  // link waits for them rather than offer the line in the wrong one (English if they never come).
+  const textsHere = useTexts(readerLanguage(order.customerLanguage));
   const href = orderWhatsAppLink(order, phone);
+  if (!textsHere) return null;
   if (href === null) return null;
   // React Native's types leave out the web's anchor props, which React Native Web reads.
   const anchor = { href, hrefAttrs: { target: '_blank', rel: 'noopener' } };
