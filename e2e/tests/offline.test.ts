@@ -41,17 +41,16 @@ test('offline: a repeat visit opens, searches and shows a product; "Add to Cart"
   const { page, context } = browser;
   const top = shown(page);
 
-  // The first visit installs the worker; the next one is answered by it, which keeps the
-  // catalogue it was sent.
+  // The first visit installs the worker, which takes charge of the page and keeps a copy of the
+  // catalogue, though the page had asked for it before.
   await page.goto(server.url + '/signin');
   await signIn(page, customer.email, customer.password);
   await top.getByLabel('Title is Alphonso', { exact: false }).first().waitFor();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
+  await page.waitForFunction(async () => {
+    if (navigator.serviceWorker.controller === null) return false;
+    const kept = await (await caches.open('catalogue')).keys();
+    return kept.some((request) => new URL(request.url).pathname === '/morva_api/api/products');
   });
-  await page.reload();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await top.getByLabel('Title is Alphonso', { exact: false }).first().waitFor();
   await browser.settled();
   const cartOf = async () => (await getJson<{ cart: unknown }>(`${api}/user`, token)).cart;
   const cartBefore = await cartOf();
