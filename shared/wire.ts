@@ -123,6 +123,11 @@ export const WireOrder = Type.Object(
     customerRefusals: Type.Optional(
       Type.Integer({ description: "the account's orders cancelled as refused at the door" }),
     ),
+    customerDeleted: Type.Optional(
+      Type.Boolean({
+        description: 'true when the customer deleted the account: the order keeps no name',
+      }),
+    ),
   },
   { description: 'an order, with the lines as they were ordered' },
 );

@@ -8,6 +8,7 @@ import { buildTestApp, describeOn, dialectUnderTest, openTestDatabase } from './
 const TABLES = [
   'cart_lines',
   'delivery_areas',
+  'email_changes',
   'known_devices',
   'mail_queue',
   'meta',

@@ -36,6 +36,7 @@ import * as m014 from './migrations/014_mail_folding.ts';
 import * as m015 from './migrations/015_delivery.ts';
 import * as m016 from './migrations/016_payment_and_sms.ts';
 import * as m017 from './migrations/017_product_other_names.ts';
+import * as m018 from './migrations/018_account_changes.ts';
 import type { DB } from './schema.ts';
 import { errorText } from '../../../shared/error_text.ts';
 
@@ -79,6 +80,7 @@ function migrations(warn: Warn): Record<string, Migration> {
     '015_delivery': m015,
     '016_payment_and_sms': m016,
     '017_product_other_names': m017,
+    '018_account_changes': m018,
   };
 }
 

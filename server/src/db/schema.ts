@@ -18,6 +18,11 @@ export interface UsersTable {
   /** 1: order news also goes by SMS to the verified number; 0: the account turned it off. */
   sms_updates: Generated<number>;
   created_at: number;
+  /**
+   * When the account was deleted: the row stays for the orders that point at it, with its name,
+   * phone, address and password emptied and its e-mail replaced by one no one can sign in with.
+   */
+  deleted_at: Nullable<number>;
 }
 
 export interface SessionsTable {
@@ -175,6 +180,18 @@ export interface PasswordResetCodesTable {
   used: Generated<number>;
 }
 
+/** A change of an account's e-mail, waiting for the code mailed to the new address. */
+export interface EmailChangesTable {
+  user_id: string;
+  /** Normalised as sign-up normalises addresses. */
+  new_email: string;
+  /** SHA-256 of the mailed code, hex. */
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  attempts: Generated<number>;
+}
+
 /** A mail owed to someone, as it will be sent; kept after sending (without its body), marked by sent_at. */
 export interface MailQueueTable {
   id: string;
@@ -247,6 +264,7 @@ export interface DB {
   order_events: OrderEventsTable;
   offers: OffersTable;
   password_reset_codes: PasswordResetCodesTable;
+  email_changes: EmailChangesTable;
   mail_queue: MailQueueTable;
   pictures: PicturesTable;
   upload_signatures: UploadSignaturesTable;

@@ -50,6 +50,7 @@ export async function createUser(db: Db | Trx, input: NewUser, now = Date.now())
     language: input.language ?? DEFAULT_LANGUAGE,
     sms_updates: 1,
     created_at: now,
+    deleted_at: null,
   };
   try {
     await db.insertInto('users').values(row).execute();
