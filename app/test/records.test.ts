@@ -300,8 +300,25 @@ describe('Order', () => {
       { products: [{ ...line, product: { images: [], sizesAndPrices: [] } }] },
       'product: "quantity" is required',
     ],
+    [
+      'with a text for whether the customer deleted the account',
+      { products: [], customerDeleted: 'yes' },
+      'order: "customerDeleted" must be true or false, got "yes"',
+    ],
   ])('cannot be read %s', (_case, map, message) => {
     expect(() => Order.fromMap(map)).toThrow(message);
+  });
+
+  it.each([
+    [{ customerDeleted: true }, true],
+    [{ customerDeleted: false }, false],
+    [{ customerDeleted: null }, undefined],
+    [{}, undefined],
+  ])('reads %j as a deleted customer %p and writes it back only when said', (extra, deleted) => {
+    const order = Order.fromMap({ _id: 'o1', products: [], ...extra });
+    expect(order.customerDeleted).toBe(deleted);
+    expect(order.toMap().customerDeleted).toBe(deleted);
+    expect(Object.hasOwn(order.toMap(), 'customerDeleted')).toBe(deleted !== undefined);
   });
 });
 

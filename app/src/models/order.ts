@@ -54,14 +54,16 @@ export class OrderProduct implements OrderProductFields {
  * 1 payment received, 2 delivered, 3 cancelled (final). `customerPhoneVerified` (whether the
  * customer's mobile number is verified now) is undefined when the server did not say. `payment`
  * is "cod" for an order from a server that does not say (every order was cash then).
+ * `customerDeleted` is true once the customer deleted the account, undefined when not said.
  */
 export type OrderFields = Omit<
   WireOrder,
-  '_id' | 'products' | 'customerPhoneVerified' | 'payment' | 'customerLanguage'
+  '_id' | 'products' | 'customerPhoneVerified' | 'payment' | 'customerLanguage' | 'customerDeleted'
 > & {
   id: string;
   products: readonly OrderProduct[];
   customerPhoneVerified?: boolean | undefined;
+  customerDeleted?: boolean | undefined;
   payment?: PaymentMethod;
   /** The customer's language as the server named it; read as a language only where used. */
   customerLanguage?: string | undefined;
@@ -95,15 +97,20 @@ function paymentFields(r: JsonReader): Pick<OrderFields, 'payment' | 'upiReferen
 /** What the farm sees of the customer and of a cancel; the server leaves out what it lacks. */
 function customerFields(
   r: JsonReader,
-): Pick<OrderFields, 'cancelReason' | 'customerPhone' | 'customerLanguage' | 'customerRefusals'> {
+): Pick<
+  OrderFields,
+  'cancelReason' | 'customerPhone' | 'customerLanguage' | 'customerRefusals' | 'customerDeleted'
+> {
   const phone = r.optionalText('customerPhone');
   const language = r.optionalText('customerLanguage');
   const refusals = r.map['customerRefusals'] ?? undefined;
+  const deleted = r.optionalBoolean('customerDeleted');
   return {
     ...(r.optionalText('cancelReason') === 'refused' ? { cancelReason: 'refused' as const } : {}),
     ...(phone !== undefined ? { customerPhone: phone } : {}),
     ...(language !== undefined ? { customerLanguage: language } : {}),
     ...(refusals !== undefined ? { customerRefusals: r.truncatedInt('customerRefusals') } : {}),
+    ...(deleted !== undefined ? { customerDeleted: deleted } : {}),
   };
 }
 
@@ -142,6 +149,8 @@ export class Order implements OrderFields {
   readonly customerPhone: string | undefined;
   readonly customerLanguage: string | undefined;
   readonly customerRefusals: number | undefined;
+  /** The customer deleted the account: the order has nobody to call or write to. */
+  readonly customerDeleted: boolean | undefined;
 
   constructor(fields: OrderFields) {
     this.id = fields.id;
@@ -162,6 +171,7 @@ export class Order implements OrderFields {
     this.customerPhone = fields.customerPhone;
     this.customerLanguage = fields.customerLanguage;
     this.customerRefusals = fields.customerRefusals;
+    this.customerDeleted = fields.customerDeleted;
   }
 
   /** The order's short code, as its mails, cards and pages name it ("3F9A21"). */
@@ -213,6 +223,7 @@ export class Order implements OrderFields {
       ...(this.customerPhone !== undefined ? { customerPhone: this.customerPhone } : {}),
       ...(this.customerLanguage !== undefined ? { customerLanguage: this.customerLanguage } : {}),
       ...(this.customerRefusals !== undefined ? { customerRefusals: this.customerRefusals } : {}),
+      ...(this.customerDeleted !== undefined ? { customerDeleted: this.customerDeleted } : {}),
     };
   }
 
