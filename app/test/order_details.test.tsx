@@ -485,3 +485,156 @@ describe('the order in Hindi and Marathi', () => {
     expect(screen.queryByText('Order Details')).toBeNull();
   });
 });
+
+describe('ordering again', () => {
+  const CART_LINE = {
+    product: productJson('Alphonso'),
+    quantity: 2,
+    sizeAndPrice: { size: 'Large', price: 950 },
+  };
+  const againAnswer = (notAdded: unknown[]): FakeAnswer => ({
+    statusCode: 200,
+    body: JSON.stringify({ user: userJson({ cart: [CART_LINE] }), notAdded }),
+  });
+
+  /** The customer's order o7 (Alphonso Large, Kesar Medium), the store answering with `answer`. */
+  async function openToOrderAgain(
+    answer: FakeAnswer | (() => Promise<FakeAnswer>),
+    viewer: Viewer = 'customer',
+  ) {
+    const reply = typeof answer === 'function' ? answer : () => answer;
+    const fake = serveRoutes({ 'POST /api/order-again': reply });
+    const app = renderApp({ user: userWith(VIEWERS[viewer]) });
+    await settle();
+    act(() => app.navigator.pushNamed('/order-details', orderOf(2)));
+    await settle();
+    const sent = () =>
+      fake.requests
+        .filter((r) => routeOf(r) === 'POST /api/order-again')
+        .map((r) => ({ token: r.headers['x-auth-token'], body: r.body }));
+    return { app, sent };
+  }
+
+  const orderAgainButtons = () => screen.queryAllByRole('button', { name: 'Order again' });
+
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it.each<[Viewer, number]>([
+    ['customer', 1],
+    ['admin', 0],
+    ['signed-out visitor', 0],
+  ])('the %s is offered "Order again" %p times', async (viewer, count) => {
+    await openToOrderAgain(againAnswer([]), viewer);
+    expect(orderAgainButtons()).toHaveLength(count);
+  });
+
+  it.each<[string, unknown[], string | null]>([
+    ['every line went in', [], null],
+    [
+      'a line is out of stock',
+      [{ name: 'Kesar', size: 'Medium', reason: 'outOfStock' }],
+      'Kesar (Medium) is out of stock.',
+    ],
+    [
+      'a line is no longer sold in its size',
+      [{ name: 'Kesar', size: 'Medium', reason: 'notOnSale' }],
+      'Kesar (Medium) is no longer on sale.',
+    ],
+  ])(
+    'when %s the cart takes the answer and opens, saying what is missing',
+    async (_case, notAdded, said) => {
+      const { app, sent } = await openToOrderAgain(againAnswer(notAdded));
+      fireEvent.press(screen.getByRole('button', { name: 'Order again' }));
+      await settle();
+      expect(sent()).toEqual([{ token: 'customer-token', body: '{"id":"o7"}' }]);
+      expect(app.stack()).toEqual(['first', '/order-details', '/cart']);
+      expect(app.userProvider.user.cart).toEqual([CART_LINE]);
+      // The held user is the customer's still: only the cart is the answer's.
+      expect(app.userProvider.user.token).toBe('customer-token');
+      if (said === null) expect(screen.queryByText(/is out of stock|no longer on sale/)).toBeNull();
+      else expect(screen.getByText(said)).toBeTruthy();
+    },
+  );
+
+  it('when no line could go in it says so and why, and stays on the order', async () => {
+    const { app } = await openToOrderAgain(
+      againAnswer([
+        { name: 'Alphonso', size: 'Large', reason: 'notOnSale' },
+        { name: 'Kesar', size: 'Medium', reason: 'outOfStock' },
+      ]),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Order again' }));
+    await settle();
+    expect(
+      screen.getByText(
+        'Nothing from this order could be added to your cart. Alphonso (Large) is no longer on ' +
+          'sale. Kesar (Medium) is out of stock.',
+      ),
+    ).toBeTruthy();
+    expect(app.stack()).toEqual(['first', '/order-details']);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'a 400',
+      { statusCode: 400, body: JSON.stringify({ msg: 'This order is not yours.' }) },
+      'This order is not yours.',
+    ],
+    ['no network', new Error('Network request failed'), 'Network request failed'],
+    [
+      'a 200 with a reason the app cannot word',
+      againAnswer([{ name: 'Kesar', size: 'Medium', reason: 'tooLate' }]),
+      'line not added: "reason" must be one of outOfStock, notOnSale, got tooLate',
+    ],
+    [
+      'a 200 without the user',
+      { statusCode: 200, body: '{"notAdded":[]}' },
+      'order again: "user" is required (an object), got nothing',
+    ],
+  ])('after %s it shows why, keeps the cart and stays', async (_case, answer, message) => {
+    const { app } = await openToOrderAgain(answer);
+    fireEvent.press(screen.getByRole('button', { name: 'Order again' }));
+    await settle();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(app.stack()).toEqual(['first', '/order-details']);
+    expect(app.userProvider.user.cart).toEqual([]);
+    const [button] = orderAgainButtons();
+    expect(button?.props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it('is busy while the answer comes, so a second press adds nothing twice', async () => {
+    let arrive: (answer: FakeAnswer) => void = () => undefined;
+    const answer = new Promise<FakeAnswer>((resolve) => {
+      arrive = resolve;
+    });
+    const { app, sent } = await openToOrderAgain(() => answer);
+    fireEvent.press(screen.getByRole('button', { name: 'Order again' }));
+    await settle();
+    const [button] = orderAgainButtons();
+    expect(button?.props.accessibilityState).toMatchObject({ disabled: true });
+    if (button !== undefined) fireEvent.press(button);
+    await settle();
+    expect(sent()).toHaveLength(1);
+
+    arrive(againAnswer([]));
+    await settle();
+    expect(sent()).toHaveLength(1);
+    expect(app.stack()).toEqual(['first', '/order-details', '/cart']);
+  });
+
+  it.each([
+    ['hi', 'फिर से ऑर्डर करें', 'Kesar (Medium) स्टॉक में नहीं है।'],
+    ['mr', 'पुन्हा ऑर्डर करा', 'Kesar (Medium) स्टॉकमध्ये नाही.'],
+  ])(
+    'in %s the button and what is missing read in that language',
+    async (language, button, said) => {
+      await act(() => i18n.changeLanguage(language));
+      await openToOrderAgain(
+        againAnswer([{ name: 'Kesar', size: 'Medium', reason: 'outOfStock' }]),
+      );
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      await settle();
+      expect(screen.getByText(said)).toBeTruthy();
+    },
+  );
+});

@@ -99,4 +99,11 @@ export const order = {
       december: 'December',
     },
   },
+  /** Putting an old order's lines into the cart again, at today's prices and stock. */
+  again: {
+    button: 'Order again',
+    outOfStock: '{{name}} ({{size}}) is out of stock.',
+    notOnSale: '{{name}} ({{size}}) is no longer on sale.',
+    nothingAdded: 'Nothing from this order could be added to your cart.',
+  },
 } as const;

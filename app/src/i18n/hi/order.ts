@@ -94,4 +94,10 @@ export const order: Texts<typeof english> = {
       december: 'दिसंबर',
     },
   },
+  again: {
+    button: 'फिर से ऑर्डर करें',
+    outOfStock: '{{name}} ({{size}}) स्टॉक में नहीं है।',
+    notOnSale: '{{name}} ({{size}}) अब बिक्री के लिए नहीं है।',
+    nothingAdded: 'इस ऑर्डर में से कुछ भी कार्ट में नहीं डाला जा सका।',
+  },
 };

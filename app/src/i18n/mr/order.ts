@@ -94,4 +94,10 @@ export const order: Texts<typeof english> = {
       december: 'डिसेंबर',
     },
   },
+  again: {
+    button: 'पुन्हा ऑर्डर करा',
+    outOfStock: '{{name}} ({{size}}) स्टॉकमध्ये नाही.',
+    notOnSale: '{{name}} ({{size}}) आता विक्रीसाठी नाही.',
+    nothingAdded: 'या ऑर्डरमधील काहीही कार्टमध्ये टाकता आले नाही.',
+  },
 };

@@ -18,7 +18,12 @@ export function cartTotal(lines: readonly CartLine[]): number {
  * without a cart keeps the held one; an unreadable one throws and changes nothing.
  */
 export function applyCartAnswer(context: ScreenContext, body: string): void {
-  const answer = new JsonReader(decodeJsonObject(body, 'cart answer'), 'cart answer');
+  applyAnswerCart(context, decodeJsonObject(body, 'cart answer'), 'cart answer');
+}
+
+/** The same for a user the answer holds inside it (`record` names it in a failure). */
+export function applyAnswerCart(context: ScreenContext, user: unknown, record: string): void {
+  const answer = new JsonReader(user, record);
   if (answer.map.cart === undefined || answer.map.cart === null) return;
   const cart = answer.objectList('cart');
   const holder = context.userProvider;

@@ -1,7 +1,7 @@
 // One order for customers and admins alike: its summary, its lines and its three tracking steps,
 // through which an admin moves it on with "Done", and "Cancel order" while it may be called off
-// (an admin may also cancel it as refused at the door). Its customer can share it in a line, and
-// pays a UPI order here until the farm has the money.
+// (an admin may also cancel it as refused at the door). Its customer can share it in a line, put
+// it into the cart again, and pays a UPI order here until the farm has the money.
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -151,6 +151,7 @@ export function OrderDetailScreen({ order }: { order: Order }) {
   const [shown, setShown] = useState(order);
   const [confirming, setConfirming] = useState(false);
   const [cancelling, setCancelling] = useState(false);
+  const [orderingAgain, setOrderingAgain] = useState(false);
   const cancelled = shown.status === ORDER_CANCELLED;
   const currentStep = cancelled ? NO_STEP : stepOfStatus(shown.status);
   const knownStatus = Number.isInteger(shown.status) && shown.status >= 0 && shown.status <= 2;
@@ -199,6 +200,16 @@ export function OrderDetailScreen({ order }: { order: Order }) {
       });
   };
 
+  // Busy until the answer is in: a second press would add the lines twice.
+  const orderAgain = () => {
+    setOrderingAgain(true);
+    void orderServices.orderAgain(context, shown).then((added) => {
+      if (!context.mounted()) return;
+      setOrderingAgain(false);
+      if (added) context.navigator.pushNamed('/cart');
+    });
+  };
+
   // A delivered order has no step left to move on to.
   const controls =
     knownStatus && shown.status < LAST_STEP && canChangeStatus(user.type) ? (
@@ -237,6 +248,11 @@ export function OrderDetailScreen({ order }: { order: Order }) {
             </Text>
           ) : null}
         </View>
+        {customer && user.isSignedIn ? (
+          <View style={styles.again}>
+            <CustomButton text={t('again.button')} busy={orderingAgain} onTap={orderAgain} />
+          </View>
+        ) : null}
         {customer ? (
           <View style={styles.share}>
             <OutlinedButton
@@ -328,6 +344,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 17, fontWeight: 'bold' },
   done: { width: 160 },
   share: { alignItems: 'flex-start', marginVertical: space.xs },
+  again: { width: 200, marginTop: space.sm },
   cancelled: {
     fontSize: 17,
     fontWeight: 'bold',

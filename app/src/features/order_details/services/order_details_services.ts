@@ -1,15 +1,56 @@
 // The order detail page's own requests: the order a web address names, calling an order off, as
-// its customer or as an admin (who may say it was refused at the door), and the reference of a
-// UPI payment the customer made. Moving an order on stays with the admin's services.
+// its customer or as an admin (who may say it was refused at the door), the reference of a UPI
+// payment the customer made, and putting an old order into the cart again. Moving an order on
+// stays with the admin's services.
+import type { NotAddedReason, WireOrderAgain } from '../../../../../shared/account';
 import type { WireUpiReference } from '../../../../../shared/payment';
 import type { CancelReason } from '../../../../../shared/payment_rules';
 import type { Lookup } from '../../../constants/result';
 import { callStoreApiForResult, lookUpRecord } from '../../../constants/store_api';
-import { showNotice } from '../../../constants/utils';
+import { showNotice, showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
+import { JsonReader, decodeJsonObject } from '../../../models/json';
 import { Order } from '../../../models/order';
 import { storedToken } from '../../auth/services/auth_service';
+import { applyAnswerCart } from '../../cart/services/cart_services';
+
+/** A line of an old order that did not go back into the cart, and why. */
+export type NotAdded = WireOrderAgain['notAdded'][number];
+
+/** The sentence for each reason; a reason the wire gains fails the type check until it has one. */
+const REASON_TEXTS: Readonly<Record<NotAddedReason, 'again.outOfStock' | 'again.notOnSale'>> = {
+  outOfStock: 'again.outOfStock',
+  notOnSale: 'again.notOnSale',
+};
+
+function isNotAddedReason(value: string): value is NotAddedReason {
+  return Object.hasOwn(REASON_TEXTS, value);
+}
+
+/** The lines an order-again answer could not add; a reason the app cannot word fails the reading. */
+export function readNotAdded(answer: JsonReader): NotAdded[] {
+  return answer.objectList('notAdded', true).map((item) => {
+    const line = new JsonReader(item, 'line not added');
+    const reason = line.requiredText('reason');
+    if (!isNotAddedReason(reason)) {
+      const known = Object.keys(REASON_TEXTS).join(', ');
+      throw new Error(`line not added: "reason" must be one of ${known}, got ${reason}`);
+    }
+    return { name: line.text('name'), size: line.text('size'), reason };
+  });
+}
+
+/**
+ * What the customer is told of an order put into the cart again: one sentence for each line
+ * left out, after a first saying so when nothing at all went in; empty when every line did.
+ */
+export function orderAgainText(notAdded: readonly NotAdded[], nothingAdded: boolean): string {
+  const lines = notAdded.map((line) =>
+    t(REASON_TEXTS[line.reason], { ns: 'order', name: line.name, size: line.size }),
+  );
+  return (nothingAdded ? [t('order:again.nothingAdded'), ...lines] : lines).join(' ');
+}
 
 /** Who asks for the cancel: the store lets a customer call off less than an admin. */
 export type CancelledBy = 'customer' | 'admin';
@@ -85,5 +126,38 @@ export class OrderDetailsServices {
       },
       (response) => onSent(Order.fromJson(response.body)),
     );
+  }
+
+  /**
+   * Puts the customer's own order into the cart again, at today's prices and stock. The held cart
+   * becomes the answer's, and the lines left out are said. True when anything went in, so that
+   * the page goes on to the cart; every failure (a 400's own text among them) is shown, and the
+   * held cart then stays as it was.
+   */
+  async orderAgain(context: ScreenContext, order: Order): Promise<boolean> {
+    const result = await callStoreApiForResult(
+      context,
+      {
+        method: 'POST',
+        path: '/api/order-again',
+        token: context.userProvider.user.token,
+        body: { id: order.id },
+      },
+      (response) => {
+        const answer = new JsonReader(
+          decodeJsonObject(response.body, 'order again'),
+          'order again',
+        );
+        const notAdded = readNotAdded(answer);
+        applyAnswerCart(context, answer.requiredObject('user'), 'user');
+        return notAdded;
+      },
+    );
+    if (!result.ok) return false;
+    const nothingAdded = result.value.length >= order.products.length;
+    const text = orderAgainText(result.value, nothingAdded);
+    // Not a notice: a failure that follows must not cut short what is missing from the cart.
+    if (text !== '') showSnackBar(context, text);
+    return !nothingAdded;
   }
 }
