@@ -524,6 +524,25 @@ describe("an order card's code, payment, refusals at the door and WhatsApp link"
     await showCard({ customerPhone: '9876543210' });
     expect(screen.getByRole('link', { name: 'WhatsApp about order 3F9A21' })).toBeTruthy();
   });
+
+  it.each<[boolean, string, boolean]>([
+    [false, `Order ${ID}, code 3F9A21, mobile number not verified`, true],
+    [true, `Order ${ID}, code 3F9A21, deleted customer`, false],
+  ])(
+    'a customer deleted %p: the card is named %j, and has a link and a mobile mark: %p',
+    async (deleted, name, reachable) => {
+      // A number sent all the same is not offered once the account is gone.
+      await showCard({
+        customerDeleted: deleted,
+        customerPhone: '9876543210',
+        customerPhoneVerified: false,
+      });
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+      expect(screen.queryAllByRole('link')).toHaveLength(reachable ? 1 : 0);
+      expect(screen.queryAllByText('Not verified')).toHaveLength(reachable ? 1 : 0);
+      expect(screen.queryAllByText('Deleted customer')).toHaveLength(reachable ? 0 : 1);
+    },
+  );
 });
 
 /** An answer the test lets arrive when it chooses. */

@@ -415,6 +415,28 @@ describe('the run sheet', () => {
     expect(openURL).toHaveBeenCalledWith(links[1]?.props.href);
   });
 
+  it('says "Deleted customer" where a deleted account\'s phone was, with no call or chat', async () => {
+    const [asha, ravi] = sheet.stops;
+    await openSheet({
+      'GET /admin/run-sheet': ok({
+        ...sheet,
+        // A number sent all the same is not offered once the account is gone.
+        stops: [{ ...asha!, name: '', order: { ...asha!.order, customerDeleted: true } }, ravi],
+      }),
+    });
+    const [gone, kept] = screen.getAllByTestId('run-sheet-stop').map((stop) => within(stop));
+    expect(gone!.getByText('Deleted customer')).toBeTruthy();
+    expect(gone!.queryAllByRole('link')).toHaveLength(0);
+    expect(
+      gone!.getByRole('checkbox', { name: 'Select the order of Deleted customer' }),
+    ).toBeTruthy();
+    expect(kept!.queryByText('Deleted customer')).toBeNull();
+    expect(kept!.getAllByRole('link').map((link) => link.props.accessibilityLabel)).toEqual([
+      'Call Ravi on 9123456780',
+      'WhatsApp about order O2',
+    ]);
+  });
+
   it('marks a UPI order "UPI" where the cash to collect is shown', async () => {
     const [asha, ravi] = sheet.stops;
     await openSheet({

@@ -200,4 +200,9 @@ export const admin = {
     productSaved: 'Product Saved Successfully!',
     stockSaved: 'Stock Saved Successfully!',
   },
+  /** An order whose customer deleted the account: no name, number or chat is left. */
+  deleted: {
+    customer: 'Deleted customer',
+    card: 'Order {{id}}, deleted customer',
+  },
 } as const;

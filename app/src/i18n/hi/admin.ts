@@ -199,4 +199,8 @@ export const admin: Texts<typeof english> = {
     productSaved: 'प्रोडक्ट सेव हो गया!',
     stockSaved: 'स्टॉक सेव हो गया!',
   },
+  deleted: {
+    customer: 'हटाया गया ग्राहक',
+    card: 'ऑर्डर {{id}}, हटाया गया ग्राहक',
+  },
 };

@@ -199,4 +199,8 @@ export const admin: Texts<typeof english> = {
     productSaved: 'प्रॉडक्ट सेव्ह झाला!',
     stockSaved: 'स्टॉक सेव्ह झाला!',
   },
+  deleted: {
+    customer: 'हटवलेला ग्राहक',
+    card: 'ऑर्डर {{id}}, हटवलेला ग्राहक',
+  },
 };

@@ -1,7 +1,8 @@
 // Every customer's orders for the admin, one card each in the server's order, a page at a time as
 // the list is scrolled, all or those of one status; a card opens the order's detail, where the
-// admin moves it on, and its "WhatsApp" link opens a chat with the customer. Fetched from the
-// first page each time the page is made, when it comes back into view and when pulled down.
+// admin moves it on, and its "WhatsApp" link opens a chat with the customer (a customer who
+// deleted the account is said instead). Fetched from the first page each time the page is made,
+// when it comes back into view and when pulled down.
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
@@ -61,11 +62,13 @@ function PhoneMark({ verified }: { verified: boolean }) {
 function cardLabel(order: Order, t: TFunction<'admin'>): string {
   const verified = order.customerPhoneVerified;
   const key =
-    verified === undefined
-      ? 'orders.card'
-      : verified
-        ? 'orders.cardVerified'
-        : 'orders.cardNotVerified';
+    order.customerDeleted === true
+      ? 'deleted.card'
+      : verified === undefined
+        ? 'orders.card'
+        : verified
+          ? 'orders.cardVerified'
+          : 'orders.cardNotVerified';
   const id =
     order.code === order.id.toUpperCase()
       ? order.id
@@ -105,6 +108,7 @@ function RefusalsMark({ refusals }: { refusals: number | undefined }) {
 
 function OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
   const { t } = useTranslation('admin');
+  const deleted = order.customerDeleted === true;
   return (
     // The link sits beside the card's button, not in it: a control inside a button is neither
     // reachable by screen readers nor pressable without pressing the card too.
@@ -132,13 +136,18 @@ function OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
             <Text style={styles.age}>{formatTimeDifference(order.lastUpdate)}</Text>
           </Text>
         </CardRow>
-        {order.customerPhoneVerified !== undefined && (
+        {/* A deleted account has no number left to verify. */}
+        {order.customerPhoneVerified !== undefined && !deleted && (
           <PhoneMark verified={order.customerPhoneVerified} />
         )}
         <PaymentRow order={order} />
         <RefusalsMark refusals={order.customerRefusals} />
       </Pressable>
-      <WhatsAppLink order={order} phone={order.customerPhone} />
+      {deleted ? (
+        <Text style={styles.deleted}>{t('deleted.customer')}</Text>
+      ) : (
+        <WhatsAppLink order={order} phone={order.customerPhone} />
+      )}
     </View>
   );
 }
@@ -257,6 +266,8 @@ const styles = StyleSheet.create({
   cardBody: { gap: 6 },
   code: { fontSize: fontSize.bodyLarge, fontWeight: 'bold', color: colors.text },
   refusals: { fontSize: fontSize.small, fontWeight: 'bold' },
+  // In the WhatsApp link's place, in the same size, as plain text: there is nobody to write to.
+  deleted: { fontSize: fontSize.bodyLarge, color: colors.secondaryText, paddingVertical: space.xs },
   pressed: { opacity: 0.6 },
   row: {
     flexDirection: 'row',

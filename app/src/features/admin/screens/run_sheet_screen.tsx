@@ -1,7 +1,7 @@
 // The run sheet of one delivery day, opened from the Dashboard: a day picker (today and the next
 // days, or a typed day), the day's orders by area, each with the customer's name, phone (tap to
-// call, or a WhatsApp chat), address, lines and the cash to collect (none for UPI), and the day's
-// totals. Orders ticked are marked
+// call, or a WhatsApp chat; "Deleted customer" once the account is gone), address, lines and the
+// cash to collect (none for UPI), and the day's totals. Orders ticked are marked
 // delivered at once, then the sheet is fetched again; the sheet also downloads as the store's CSV
 // file. On the web it prints on its own (the print style sheet in app/web/print.css hides the
 // controls and keeps each stop on one page, each area from a new page).
@@ -101,6 +101,9 @@ function Stop({
 }) {
   const { t } = useTranslation('admin');
   const delivered = stop.order.status >= DELIVERED;
+  const deleted = stop.order.customerDeleted === true;
+  // The stop's name for its checkbox: a deleted account's name is gone with it.
+  const who = deleted && stop.name === '' ? t('deleted.customer') : stop.name;
   return (
     <View style={styles.stop} testID="run-sheet-stop">
       <View style={styles.stopTop}>
@@ -110,7 +113,7 @@ function Stop({
           <Pressable
             testID="run-sheet-select"
             accessibilityRole="checkbox"
-            accessibilityLabel={t('runSheet.select', { name: stop.name })}
+            accessibilityLabel={t('runSheet.select', { name: who })}
             accessibilityState={{ checked: selected }}
             aria-checked={selected}
             onPress={onToggle}
@@ -125,17 +128,23 @@ function Stop({
         )}
         <Text style={styles.name}>{stop.name}</Text>
       </View>
-      {stop.phone === '' ? null : (
-        <Text
-          accessibilityRole="link"
-          accessibilityLabel={t('runSheet.call', { name: stop.name, phone: stop.phone })}
-          onPress={() => void Linking.openURL(`tel:${stop.phone}`)}
-          style={styles.phone}
-        >
-          {stop.phone}
-        </Text>
+      {deleted ? (
+        <Text style={styles.deleted}>{t('deleted.customer')}</Text>
+      ) : (
+        <>
+          {stop.phone === '' ? null : (
+            <Text
+              accessibilityRole="link"
+              accessibilityLabel={t('runSheet.call', { name: stop.name, phone: stop.phone })}
+              onPress={() => void Linking.openURL(`tel:${stop.phone}`)}
+              style={styles.phone}
+            >
+              {stop.phone}
+            </Text>
+          )}
+          <WhatsAppLink order={stop.order} phone={stop.phone} testID="run-sheet-whatsapp" />
+        </>
       )}
-      <WhatsAppLink order={stop.order} phone={stop.phone} testID="run-sheet-whatsapp" />
       <Text style={styles.row}>{stop.order.address}</Text>
       {stop.order.products.map((line, index) => (
         <Text key={index} style={styles.row}>
@@ -311,6 +320,7 @@ const styles = StyleSheet.create({
     paddingVertical: space.xs,
   },
   row: { fontSize: fontSize.body, color: colors.text },
+  deleted: { fontSize: fontSize.bodyLarge, color: colors.secondaryText, paddingVertical: space.xs },
   cash: { fontSize: fontSize.body, fontWeight: 'bold', color: colors.text },
   totals: { gap: space.xxs, paddingTop: space.md },
   actions: { gap: space.md, paddingTop: space.md },
