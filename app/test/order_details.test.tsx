@@ -584,7 +584,7 @@ describe('ordering again', () => {
     [
       'a 200 with a reason the app cannot word',
       againAnswer([{ name: 'Kesar', size: 'Medium', reason: 'tooLate' }]),
-      'line not added: "reason" must be one of outOfStock, notOnSale, got tooLate',
+      'line not added: "reason" must be one of outOfStock, notOnSale, got "tooLate"',
     ],
     [
       'a 200 without the user',

@@ -10,13 +10,13 @@ import { callStoreApiForResult, lookUpRecord } from '../../../constants/store_ap
 import { showNotice, showSnackBar } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
-import { JsonReader, decodeJsonObject } from '../../../models/json';
+import { JsonReader, decodeJsonObject, describeValue } from '../../../models/json';
 import { Order } from '../../../models/order';
 import { storedToken } from '../../auth/services/auth_service';
 import { applyAnswerCart } from '../../cart/services/cart_services';
 
 /** A line of an old order that did not go back into the cart, and why. */
-export type NotAdded = WireOrderAgain['notAdded'][number];
+type NotAdded = WireOrderAgain['notAdded'][number];
 
 /** The sentence for each reason; a reason the wire gains fails the type check until it has one. */
 const REASON_TEXTS: Readonly<Record<NotAddedReason, 'again.outOfStock' | 'again.notOnSale'>> = {
@@ -29,13 +29,15 @@ function isNotAddedReason(value: string): value is NotAddedReason {
 }
 
 /** The lines an order-again answer could not add; a reason the app cannot word fails the reading. */
-export function readNotAdded(answer: JsonReader): NotAdded[] {
+function readNotAdded(answer: JsonReader): NotAdded[] {
   return answer.objectList('notAdded', true).map((item) => {
     const line = new JsonReader(item, 'line not added');
     const reason = line.requiredText('reason');
     if (!isNotAddedReason(reason)) {
       const known = Object.keys(REASON_TEXTS).join(', ');
-      throw new Error(`line not added: "reason" must be one of ${known}, got ${reason}`);
+      throw new Error(
+        `line not added: "reason" must be one of ${known}, got ${describeValue(reason)}`,
+      );
     }
     return { name: line.text('name'), size: line.text('size'), reason };
   });
@@ -45,7 +47,7 @@ export function readNotAdded(answer: JsonReader): NotAdded[] {
  * What the customer is told of an order put into the cart again: one sentence for each line
  * left out, after a first saying so when nothing at all went in; empty when every line did.
  */
-export function orderAgainText(notAdded: readonly NotAdded[], nothingAdded: boolean): string {
+function orderAgainText(notAdded: readonly NotAdded[], nothingAdded: boolean): string {
   const lines = notAdded.map((line) =>
     t(REASON_TEXTS[line.reason], { ns: 'order', name: line.name, size: line.size }),
   );
