@@ -8,6 +8,7 @@ import { LocalPhoneAuth, setPhoneAuth } from '../src/platform/phone_auth';
 import { MemoryPreferences, setPreferences } from '../src/platform/preferences';
 import type { HttpRequest } from '../src/platform/http';
 import { installTestSettings, serveRoutes, userJson, type FakeRoutes } from './fake_http';
+import { FakeNetwork } from './fake_network';
 import { renderApp, settle, userWith } from './render_app';
 
 const TOKEN_KEY = 'x-auth-token';
@@ -224,6 +225,42 @@ describe('changing the details', () => {
     await press('Confirm');
     expect(app.userProvider.user.email).toBe('new@example.com');
     expect(screen.getByText('Your e-mail is changed.')).toBeTruthy();
+  });
+});
+
+describe('offline', () => {
+  let network: FakeNetwork;
+  beforeEach(() => {
+    network = FakeNetwork.install(true);
+  });
+  // Back online inside act, for the pages that listen.
+  afterEach(() => network.set(true));
+
+  it.each([
+    ['Delete my account', [['Password', 'secret']], 'Delete'],
+    ['Change my name', [['Name', 'Asha Patil']], 'Save'],
+    [
+      'Change my e-mail',
+      [
+        ['New e-mail', 'new@example.com'],
+        ['Password', 'secret'],
+      ],
+      'Save',
+    ],
+  ])('%s is refused in its dialog and sends nothing', async (control, fields, action) => {
+    const fake = serve({});
+    await open('/account');
+    await network.set(false);
+    const before = fake.requests.length;
+    await press(control);
+    for (const [field, text] of fields) type(field!, text!);
+    await press(action);
+    // The offline banner says so too; the dialog keeps its own word.
+    expect(
+      screen.getByRole('alert', { name: 'You are offline. Try again when you are connected.' }),
+    ).toBeTruthy();
+    expect(screen.getByLabelText(fields[0]![0]!)).toBeTruthy();
+    expect(fake.requests.slice(before).filter((r) => r.method === 'POST')).toEqual([]);
   });
 });
 

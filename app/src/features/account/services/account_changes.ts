@@ -3,7 +3,7 @@
 // account. The forms that ask for these show a refusal inside themselves, so these calls show no
 // message of their own for it: each hands the form its result, with the store's words on failure.
 import { callStoreApiForResult, type StoreApiRequest } from '../../../constants/store_api';
-import { failed, succeeded, type Result } from '../../../constants/result';
+import { succeeded, type Result } from '../../../constants/result';
 import { errorText, showNotice } from '../../../constants/utils';
 import type { ScreenContext } from '../../../context';
 import { t } from '../../../i18n';
@@ -23,45 +23,39 @@ function quiet(context: ScreenContext): ScreenContext {
   return { ...context, showSnackBar: () => undefined, mounted: () => context.mounted() };
 }
 
-/** Sends a write of the signed-in account; the result is the 200 answer's body. */
+/**
+ * Sends a write of the signed-in account; `read` takes the 200 answer's body, and a failure to
+ * read it is the result's.
+ */
 function send(
   context: ScreenContext,
   path: string,
   body: Readonly<Record<string, unknown>>,
-): Promise<Result<string>> {
+  read: (body: string) => void = () => undefined,
+): Promise<Result<void>> {
   const request: StoreApiRequest = {
     method: 'POST',
     path,
     token: context.userProvider.user.token,
     body,
   };
-  return callStoreApiForResult(quiet(context), request, (response) => response.body);
+  return callStoreApiForResult(quiet(context), request, (response) => read(response.body));
 }
 
 /**
- * Puts the account as the store now states it into the holder. The answer carries no session
- * token; the held one stays.
+ * A change whose answer is the account as it now is: the holder then has it. The answer carries
+ * no session token; the held one stays.
  */
-function holdAnswer(context: ScreenContext, body: string): void {
-  const holder = context.userProvider;
-  const fields = decodeJsonObject(body, 'user');
-  holder.setUserRecord(Users.fromMap({ ...fields, token: holder.user.token }));
-}
-
-/** A change whose answer is the account as it now is; the holder then has it. */
-async function changeAccount(
+function changeAccount(
   context: ScreenContext,
   path: string,
   body: Readonly<Record<string, unknown>>,
 ): Promise<Result<void>> {
-  const answer = await send(context, path, body);
-  if (!answer.ok) return answer;
-  try {
-    holdAnswer(context, answer.value);
-    return succeeded(undefined);
-  } catch (error) {
-    return failed(errorText(error));
-  }
+  return send(context, path, body, (answer) => {
+    const holder = context.userProvider;
+    const fields = decodeJsonObject(answer, 'user');
+    holder.setUserRecord(Users.fromMap({ ...fields, token: holder.user.token }));
+  });
 }
 
 export class AccountChanges {
@@ -75,13 +69,8 @@ export class AccountChanges {
   }
 
   /** Asks for a code at the new address; the e-mail changes only with `confirmEmail`. */
-  async changeEmail(
-    context: ScreenContext,
-    email: string,
-    password: string,
-  ): Promise<Result<void>> {
-    const answer = await send(context, '/api/change-email', { email, password });
-    return answer.ok ? succeeded(undefined) : answer;
+  changeEmail(context: ScreenContext, email: string, password: string): Promise<Result<void>> {
+    return send(context, '/api/change-email', { email, password });
   }
 
   confirmEmail(context: ScreenContext, code: string): Promise<Result<void>> {
@@ -89,13 +78,12 @@ export class AccountChanges {
   }
 
   /** The store ends the account's other sessions; this one goes on. */
-  async changePassword(
+  changePassword(
     context: ScreenContext,
     password: string,
     newPassword: string,
   ): Promise<Result<void>> {
-    const answer = await send(context, '/api/change-password', { password, newPassword });
-    return answer.ok ? succeeded(undefined) : answer;
+    return send(context, '/api/change-password', { password, newPassword });
   }
 
   /**

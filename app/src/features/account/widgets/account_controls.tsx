@@ -62,19 +62,28 @@ export function AccountControls() {
       return result;
     };
 
+  /** A form of one field whose change is saved at once. */
+  const oneField = (
+    title: string,
+    hint: string,
+    initial: string,
+    save: (text: string) => Promise<Result<void>>,
+  ): AccountFormProps & { title: string } => ({
+    title,
+    fields: [{ hint, initial }],
+    action: t('controls.save'),
+    onSubmit: ([text]) => after(t('controls.saved'))(save(text ?? '')),
+  });
+
   const forms: Record<Exclude<Open, 'closed'>, AccountFormProps & { title: string }> = {
-    name: {
-      title: t('controls.editName'),
-      fields: [{ hint: t('controls.nameField'), initial: user.name }],
-      action: t('controls.save'),
-      onSubmit: ([name]) => after(t('controls.saved'))(changes.updateName(context, name ?? '')),
-    },
+    name: oneField(t('controls.editName'), t('controls.nameField'), user.name, (name) =>
+      changes.updateName(context, name),
+    ),
     phone: {
-      title: t('controls.changePhone'),
+      ...oneField(t('controls.changePhone'), t('controls.phoneField'), user.phone, (phone) =>
+        changes.changePhone(context, phone),
+      ),
       note: t('controls.phoneNote'),
-      fields: [{ hint: t('controls.phoneField'), initial: user.phone }],
-      action: t('controls.save'),
-      onSubmit: ([phone]) => after(t('controls.saved'))(changes.changePhone(context, phone ?? '')),
     },
     email: {
       title: t('controls.changeEmail'),
