@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
+import { NAME_MAX } from '../../../../../shared/account_limits';
 import type { Result } from '../../../constants/result';
 import { showNotice } from '../../../constants/utils';
 import { useScreenContext, type ScreenContext } from '../../../context';
@@ -68,16 +69,21 @@ export function AccountControls() {
     hint: string,
     initial: string,
     save: (text: string) => Promise<Result<void>>,
+    maxLength?: number,
   ): AccountFormProps & { title: string } => ({
     title,
-    fields: [{ hint, initial }],
+    fields: [{ hint, initial, ...(maxLength === undefined ? {} : { maxLength }) }],
     action: t('controls.save'),
     onSubmit: ([text]) => after(t('controls.saved'))(save(text ?? '')),
   });
 
   const forms: Record<Exclude<Open, 'closed'>, AccountFormProps & { title: string }> = {
-    name: oneField(t('controls.editName'), t('controls.nameField'), user.name, (name) =>
-      changes.updateName(context, name),
+    name: oneField(
+      t('controls.editName'),
+      t('controls.nameField'),
+      user.name,
+      (name) => changes.updateName(context, name),
+      NAME_MAX,
     ),
     phone: {
       ...oneField(t('controls.changePhone'), t('controls.phoneField'), user.phone, (phone) =>
