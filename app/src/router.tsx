@@ -23,6 +23,7 @@ import {
   AdminScreen,
   CartScreen,
   ConfirmOrder,
+  DeleteAccountPage,
   DeliveryAreasScreen,
   OrderDetailScreen,
   PhoneValidation,
@@ -162,6 +163,13 @@ export const routeTable: readonly RouteRow[] = [
         <ThankYouPage deliveryDay={typeof argument === 'string' ? argument : undefined} />
       ),
     load: (id) => new OrderDetailsServices().fetchOrder(id),
+  },
+  // Linked from the store listing for someone without the app; it asks for a sign-in itself.
+  {
+    name: '/delete-account',
+    screen: 'DeleteAccountPage',
+    argument: 'none',
+    build: () => <DeleteAccountPage />,
   },
 ];
 

@@ -1,6 +1,7 @@
 // The screens that pages open, other than the home screen. On Android they are all in the one
 // bundle (screens.tsx is the web's form, where each arrives when first needed).
 export { AccountScreen } from './features/account/screens/account_screen';
+export { DeleteAccountPage } from './features/account/screens/delete_account_page';
 export { AddressScreen } from './features/address/screens/address_screen';
 export { ConfirmOrder } from './features/address/screens/confirm_order';
 export { AddProductScreen } from './features/admin/screens/add_products_screen';

@@ -17,6 +17,7 @@ function screens(): Promise<typeof import('./screens.native')> {
 }
 
 export const AccountScreen = lazyScreen(() => screens().then((m) => m.AccountScreen));
+export const DeleteAccountPage = lazyScreen(() => screens().then((m) => m.DeleteAccountPage));
 export const AddressScreen = lazyScreen(() => screens().then((m) => m.AddressScreen));
 export const ConfirmOrder = lazyScreen(() => screens().then((m) => m.ConfirmOrder));
 export const AddProductScreen = lazyScreen(() => screens().then((m) => m.AddProductScreen));

@@ -102,6 +102,7 @@ describe('generateRoute', () => {
       '/product-details',
       '/confirm-order',
       '/thankyou',
+      '/delete-account',
     ]);
   });
 

@@ -1,7 +1,7 @@
 // The customer's account: greeting, log-out, the language, order news by SMS, the check of an
-// unverified number, the customer's named addresses and, below, the customer's orders, whose
-// next page comes as the screen is scrolled near its end. Pulling the screen down reads the
-// orders again.
+// unverified number, the customer's named addresses, the account's own changes (details, the
+// data file, deleting it) and, below, the customer's orders, whose next page comes as the screen
+// is scrolled near its end. Pulling the screen down reads the orders again.
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
@@ -16,6 +16,7 @@ import { useUser } from '../../../providers/user_provider';
 import { colors, space } from '../../../theme';
 import { AuthService } from '../../auth/services/auth_service';
 import { AccountServices } from '../services/account_services';
+import { AccountControls } from '../widgets/account_controls';
 import { BelowAppBar } from '../widgets/below_app_bar';
 import { LanguageRow } from '../widgets/language_row';
 import { Orders, useYourOrders } from '../widgets/orders';
@@ -68,6 +69,7 @@ export function AccountScreen() {
         <View style={styles.gap} />
         {/* Named addresses belong to an account: a visitor has none to keep. */}
         {user.token !== '' ? <SavedAddresses /> : null}
+        {user.token !== '' ? <AccountControls /> : null}
         <Orders orders={orders} />
       </ScrollView>
       {buildBottomNavigation('account', user)}

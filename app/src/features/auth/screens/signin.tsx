@@ -13,7 +13,8 @@ import { AuthForm } from '../widgets/auth_form';
 import { AuthPage } from '../widgets/auth_page';
 import { TextLink } from '../widgets/text_link';
 
-export function SignInScreen() {
+/** `returnTo`: the page to open once signed in, for a sign-in another page asked for. */
+export function SignInScreen({ returnTo }: { returnTo?: string } = {}) {
   const context = useScreenContext();
   const { t } = useTranslation('auth');
   const [authService] = useState(() => new AuthService());
@@ -22,7 +23,7 @@ export function SignInScreen() {
   const passwordController = useTextEditingController();
 
   const signInUser = () => {
-    void authService.signInUser(context, emailController.text, passwordController.text);
+    void authService.signInUser(context, emailController.text, passwordController.text, returnTo);
   };
 
   return (

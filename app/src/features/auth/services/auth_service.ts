@@ -76,12 +76,14 @@ function endSpentPhoneSignIn(): void {
 }
 
 // Runs after the holder's announcement has been handled, so the pages below already show the
-// new user when the next page opens.
-function navigateAfterSignIn(context: ScreenContext): void {
+// new user when the next page opens. A sign-in opened from another page goes back to it.
+function navigateAfterSignIn(context: ScreenContext, returnTo?: string): void {
   setTimeout(() => {
     try {
       const user = context.userProvider.user;
-      if (user.type === 'admin') {
+      if (returnTo !== undefined) {
+        context.navigator.pushNamedAndRemoveAll(returnTo);
+      } else if (user.type === 'admin') {
         context.navigator.pushNamedAndRemoveAll('/admin');
       } else if (user.type === 'user' && user.cart.length > 0) {
         context.navigator.replaceNamed('/cart');
@@ -152,7 +154,12 @@ export class AuthService {
     }
   }
 
-  async signInUser(context: ScreenContext, email: string, password: string): Promise<void> {
+  async signInUser(
+    context: ScreenContext,
+    email: string,
+    password: string,
+    returnTo?: string,
+  ): Promise<void> {
     await callStoreApi(
       context,
       {
@@ -164,7 +171,7 @@ export class AuthService {
       async (response) => {
         context.userProvider.setUser(response.body);
         await getPreferences().setString(TOKEN_KEY, tokenOf(response.body));
-        navigateAfterSignIn(context);
+        navigateAfterSignIn(context, returnTo);
       },
     );
     // After the answer is handled, so a successful sign-in's token is the one read.
