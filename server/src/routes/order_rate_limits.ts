@@ -26,12 +26,17 @@ export interface OrderRateLimits {
   orders: HourlyLimit;
   cancels: HourlyLimit;
   upiReferences: HourlyLimit;
+  /** Files of the account's data (RATE_LIMIT_MY_DATA_PER_HOUR). */
+  myData: HourlyLimit;
 }
 
 export function orderRateLimits(
   settings: Pick<
     Settings,
-    'rateLimitOrdersPerHour' | 'rateLimitCancelsPerHour' | 'rateLimitUpiReferencesPerHour'
+    | 'rateLimitOrdersPerHour'
+    | 'rateLimitCancelsPerHour'
+    | 'rateLimitUpiReferencesPerHour'
+    | 'rateLimitMyDataPerHour'
   >,
   counter: AuthLimitsHandle['counter'],
 ): OrderRateLimits {
@@ -48,6 +53,7 @@ export function orderRateLimits(
       settings.rateLimitUpiReferencesPerHour,
       'payment.tooManyReferences',
     ),
+    myData: hourly('myDataPerAccount', settings.rateLimitMyDataPerHour, 'erase.tooManyExports'),
   };
 }
 
