@@ -6,6 +6,7 @@ import { describe, it, type TestContext } from 'node:test';
 import { sql } from 'kysely';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { newId } from '../src/db/index.ts';
+import { OWNED_TABLES } from '../src/store/account_erasure.ts';
 import { grantOffer } from '../src/store/offers.ts';
 import { setPasswordHash } from '../src/store/users.ts';
 import type { WireMyData } from '../../shared/account.ts';
@@ -33,11 +34,10 @@ async function openCast(t: TestContext, env: Record<string, string> = {}) {
   return { shop, admin, owner };
 }
 
-async function place(shop: Shop, customer: Account): Promise<WireOrder> {
+/** Orders two dozen Kesar, less the offer the number holds (`offer`, in rupees). */
+async function place(shop: Shop, customer: Account, offer = 0): Promise<WireOrder> {
   await fillCart(shop, customer.token, 'Kesar', 0, 2);
-  const offer = await shop.call('GET', '/user/offers', { token: customer.token });
-  const amount = offer.json<{ amount?: number }>().amount ?? 0;
-  const totalPrice = Math.max(0, cartTotal(await shop.me(customer.token)) - amount);
+  const totalPrice = cartTotal(await shop.me(customer.token)) - offer;
   const res = await shop.call('POST', '/api/order', {
     token: customer.token,
     body: { cart: [], address: ADDRESS, totalPrice },
@@ -96,7 +96,7 @@ async function furnish(shop: Shop, admin: Account, owner: Account) {
     { mobile: PHONE, amount: 50, label: 'First mangoes', createdBy: admin.id },
     shop.time.now,
   );
-  const delivered = await place(shop, owner);
+  const delivered = await place(shop, owner, 50);
   await moveTo(shop, admin, delivered._id, 2);
   const paidWith = await grantOffer(
     db,
@@ -104,7 +104,7 @@ async function furnish(shop: Shop, admin: Account, owner: Account) {
     shop.time.now + 1,
   );
   shop.time.now += 1000;
-  const paid = await place(shop, owner);
+  const paid = await place(shop, owner, 30);
   await moveTo(shop, admin, paid._id, 1);
   await db.updateTable('orders').set({ delivery_day: DAY }).where('id', '=', paid._id).execute();
   const open = await place(shop, owner);
@@ -155,17 +155,7 @@ async function furnish(shop: Shop, admin: Account, owner: Account) {
   };
 }
 
-async function rowsOf(
-  shop: Shop,
-  table:
-    | 'sessions'
-    | 'known_devices'
-    | 'cart_lines'
-    | 'saved_addresses'
-    | 'password_reset_codes'
-    | 'email_changes',
-  userId: string,
-) {
+async function rowsOf(shop: Shop, table: (typeof OWNED_TABLES)[number], userId: string) {
   const row = await shop.database.db
     .selectFrom(table)
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -187,18 +177,7 @@ async function snapshot(shop: Shop, userId: string) {
       .execute(),
     offers: await db.selectFrom('offers').selectAll().orderBy('id').execute(),
     mails: await db.selectFrom('mail_queue').select(['id', 'to_address']).orderBy('id').execute(),
-    owned: await Promise.all(
-      (
-        [
-          'sessions',
-          'known_devices',
-          'cart_lines',
-          'saved_addresses',
-          'password_reset_codes',
-          'email_changes',
-        ] as const
-      ).map((table) => rowsOf(shop, table, userId)),
-    ),
+    owned: await Promise.all(OWNED_TABLES.map((table) => rowsOf(shop, table, userId))),
   };
 }
 

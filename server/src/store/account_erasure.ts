@@ -23,6 +23,16 @@ export interface ErasureServices {
   limits: Pick<AuthLimits, 'signinFailuresPerAccountAddress' | 'signinFailuresPerAccount'>;
 }
 
+/** Tables whose rows belong to one account and go with it, by their user_id. */
+export const OWNED_TABLES = [
+  'sessions',
+  'known_devices',
+  'cart_lines',
+  'saved_addresses',
+  'password_reset_codes',
+  'email_changes',
+] as const;
+
 /** What a deleted account's e-mail becomes: not an address, so no sign-in reads it as one. */
 export function erasedEmail(userId: string): string {
   return `deleted:${userId}`;
@@ -117,14 +127,7 @@ async function erase(trx: Trx, dialect: Dialect, userId: string, now: number): P
       eb.selectFrom('sessions').select('token_hash').where('user_id', '=', userId),
     )
     .execute();
-  for (const table of [
-    'sessions',
-    'known_devices',
-    'cart_lines',
-    'saved_addresses',
-    'password_reset_codes',
-    'email_changes',
-  ] as const) {
+  for (const table of OWNED_TABLES) {
     await trx.deleteFrom(table).where('user_id', '=', userId).execute();
   }
   await trx
