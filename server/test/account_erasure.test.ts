@@ -348,6 +348,17 @@ describe('deleting an account', () => {
       [stop[1], stop[3], stop[4], stop[5]],
       [orders.paid._id, 'Deleted customer', '', ADDRESS],
     );
+
+    // Delivered at last: the address goes, and no mail is written to the stand-in e-mail.
+    await moveTo(shop, admin, orders.paid._id, 2);
+    const done = await shop.call('GET', `/api/orders/${orders.paid._id}`, { token: admin.token });
+    assert.equal(done.json<WireOrder>().address, '');
+    const toStandIn = await shop.database.db
+      .selectFrom('mail_queue')
+      .select('id')
+      .where('to_address', '=', `deleted:${owner.id}`)
+      .execute();
+    assert.deepEqual(toStandIn, []);
   });
 });
 

@@ -161,8 +161,8 @@ async function erase(trx: Trx, dialect: Dialect, userId: string, now: number): P
     .orderBy('id')
     .execute();
   for (const order of open.filter(cancelledByErasure)) {
+    // The row is marked deleted already, so the cancel empties the address too.
     await cancelInTransaction(trx, { orderId: order.id, by: { userId, admin: false } }, now);
-    await trx.updateTable('orders').set({ address: '' }).where('id', '=', order.id).execute();
   }
   // After the cancels, which give back offers their orders used.
   if (mobile !== '') {

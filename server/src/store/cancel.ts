@@ -9,7 +9,7 @@ import type { CancelReason } from '../../../shared/payment.ts';
 import type { WireOrder } from '../../../shared/wire.ts';
 import { bumpCatalogueVersion } from './catalogue.ts';
 import { ACTIVE } from './offers.ts';
-import { CANCELLED, ORDER_NOT_FOUND, orderById } from './orders.ts';
+import { CANCELLED, forgetAddressOfDeleted, ORDER_NOT_FOUND, orderById } from './orders.ts';
 
 export interface CancelRequest {
   orderId: string;
@@ -153,6 +153,7 @@ export async function cancelInTransaction(
       recorded_at: now,
     })
     .execute();
+  await forgetAddressOfDeleted(trx, orderId);
   const order = await orderById(trx, orderId);
   if (!order) throw new ApiError(404, ORDER_NOT_FOUND);
   await afterCancel?.(trx, order);

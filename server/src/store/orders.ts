@@ -779,6 +779,26 @@ export async function deliverOrders(
   return delivered;
 }
 
+/**
+ * Empties the order's address when its customer has deleted the account: a paid order keeps it
+ * only to be delivered (or cancelled by the farm).
+ */
+export async function forgetAddressOfDeleted(trx: Trx, orderId: string): Promise<void> {
+  await trx
+    .updateTable('orders')
+    .set({ address: '' })
+    .where('id', '=', orderId)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('users')
+          .select('users.id')
+          .whereRef('users.id', '=', 'orders.user_id')
+          .where('users.deleted_at', 'is not', null),
+      ),
+    )
+    .execute();
+}
+
 /** One status change inside the caller's transaction, its time already believed. */
 async function changeStatusIn(
   trx: Trx,
@@ -809,6 +829,7 @@ async function changeStatusIn(
     if (at === CANCELLED) throw new Refusal(say('order.cancelledNoChange'));
     throw new Refusal(say('order.noGoingBack', { status: statusName(at) }));
   }
+  if (status === DELIVERED) await forgetAddressOfDeleted(trx, orderId);
   const order = await orderById(trx, orderId);
   if (!order) throw new ApiError(404, ORDER_NOT_FOUND);
   await trx
