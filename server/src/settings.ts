@@ -544,6 +544,13 @@ const table = {
     default: () => 20,
     parse: integer(1, 1_000_000),
   },
+  // Files of what the shop holds about it one account downloads in an hour: each reads every
+  // order and message of the account, and a person needs one.
+  rateLimitMyDataPerHour: {
+    env: 'RATE_LIMIT_MY_DATA_PER_HOUR',
+    default: () => 5,
+    parse: integer(1, 1_000_000),
+  },
   // The API's OpenAPI document at /morva_api/openapi.json and its browsable page at /morva_api/docs.
   apiDocs: { env: 'API_DOCS', default: () => true, parse: boolean },
   // For load measurements only: serves the event loop's delay at /internal/event-loop-delay.

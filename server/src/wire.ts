@@ -165,8 +165,10 @@ export interface OrderRecord {
   payment: PaymentMethod;
   upiReference?: string;
   cancelReason?: CancelReason;
-  /** The account as it is now; absent when it is gone. */
+  /** The account as it is now; absent when it is gone or deleted. */
   customer?: { phone: string; language: Language; refusals: number };
+  /** The owner deleted the account. */
+  customerDeleted?: true;
 }
 
 export function orderWire(order: OrderRecord, lines: WireCartLine[]): WireOrder {
@@ -194,6 +196,7 @@ export function orderWire(order: OrderRecord, lines: WireCartLine[]): WireOrder 
           customerRefusals: order.customer.refusals,
         }
       : {}),
+    ...(order.customerDeleted === true ? { customerDeleted: true } : {}),
   };
 }
 

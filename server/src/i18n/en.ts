@@ -247,6 +247,14 @@ export const en = {
   'sms.cancelled':
     'Morva Farm: order {{id}} ({{amount}}) has been cancelled. If you have any questions, please ask the farm.',
   'sms.today': 'Morva Farm: your mangoes arrive today! Order {{id}}, {{amount}}.',
+  // Deleting an account, and the file of what the shop holds about it.
+  'erase.passwordWrong': 'That password is not right. Your account has not been changed.',
+  'erase.lastAdmin':
+    "This is the shop's only admin account. Make another account an admin before deleting this one.",
+  'erase.done': 'Your account has been deleted.',
+  'erase.deletedCustomer': 'Deleted customer',
+  'erase.tooManyExports':
+    'You have downloaded your data {{max}} times within an hour, the most one account can. Please wait {{wait}} and try again.',
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -217,4 +217,11 @@ export const hi: Catalogue = {
   'sms.delivered': 'मोरवा फ़ार्म: ऑर्डर {{id}} डिलीवर हो गया। आम का मज़ा लीजिए!',
   'sms.cancelled': 'मोरवा फ़ार्म: ऑर्डर {{id}} ({{amount}}) रद्द कर दिया गया है।',
   'sms.today': 'मोरवा फ़ार्म: आपके आम आज पहुँचेंगे! ऑर्डर {{id}}, {{amount}}',
+  // Deleting an account, and the file of what the shop holds about it.
+  'erase.passwordWrong': 'यह पासवर्ड सही नहीं है। आपका खाता नहीं बदला गया।',
+  'erase.lastAdmin': 'यह दुकान का अकेला एडमिन खाता है। इसे हटाने से पहले किसी और खाते को एडमिन बनाएँ।',
+  'erase.done': 'आपका खाता हटा दिया गया है।',
+  'erase.deletedCustomer': 'हटाया गया ग्राहक',
+  'erase.tooManyExports':
+    'आपने एक घंटे में {{max}} बार अपना डेटा डाउनलोड किया है, एक खाते से इससे ज़्यादा नहीं हो सकता। कृपया {{wait}} रुककर फिर कोशिश करें।',
 };

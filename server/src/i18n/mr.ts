@@ -218,4 +218,11 @@ export const mr: Catalogue = {
   'sms.delivered': 'मोरवा फार्म: ऑर्डर {{id}} डिलिव्हर झाली. आंब्यांचा आनंद घ्या!',
   'sms.cancelled': 'मोरवा फार्म: ऑर्डर {{id}} ({{amount}}) रद्द केली आहे.',
   'sms.today': 'मोरवा फार्म: तुमचे आंबे आज येत आहेत! ऑर्डर {{id}}, {{amount}}',
+  // Deleting an account, and the file of what the shop holds about it.
+  'erase.passwordWrong': 'हा पासवर्ड बरोबर नाही. तुमचे खाते बदललेले नाही.',
+  'erase.lastAdmin': 'हे दुकानाचे एकमेव ॲडमिन खाते आहे. हे हटवण्यापूर्वी दुसऱ्या खात्याला ॲडमिन करा.',
+  'erase.done': 'तुमचे खाते हटवले आहे.',
+  'erase.deletedCustomer': 'हटवलेला ग्राहक',
+  'erase.tooManyExports':
+    'तुम्ही एका तासात {{max}} वेळा तुमचा डेटा डाउनलोड केला आहे, एका खात्यातून यापेक्षा जास्त करता येत नाही. कृपया {{wait}} थांबून पुन्हा प्रयत्न करा.',
 };

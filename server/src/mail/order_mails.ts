@@ -349,6 +349,7 @@ async function readOrder(trx: Db | Trx, orderId: string): Promise<OrderFacts | u
       'users.email',
       'users.phone',
       'users.language',
+      'users.deleted_at',
     ])
     .where('orders.id', '=', orderId)
     .executeTakeFirst();
@@ -381,8 +382,9 @@ async function readOrder(trx: Db | Trx, orderId: string): Promise<OrderFacts | u
             area: order.delivery_area ?? '',
           }
         : undefined,
+    // A deleted account has no address left to write to, only its stand-in.
     customer:
-      order.email !== null
+      order.email !== null && order.deleted_at === null
         ? {
             name: order.name ?? '',
             email: order.email,

@@ -1,6 +1,7 @@
 // The store API, mounted under /morva_api: one plugin per resource.
 import type { FastifyInstance } from 'fastify';
 import type { ApiOptions } from './options.ts';
+import { accountErasureRoutes } from './account_erasure.ts';
 import { adminRoutes } from './admin.ts';
 import { authRoutes } from './auth.ts';
 import { cancelRoutes } from './cancel.ts';
@@ -33,4 +34,5 @@ export async function apiRoutes(
   await app.register(orderExportRoutes, options);
   await app.register(adminRoutes, options);
   await app.register(runSheetRoutes, options);
+  await app.register(accountErasureRoutes, options);
 }

@@ -1,7 +1,8 @@
 // How many orders one account places, how many it cancels, and how many UPI references it sends,
 // in an hour (RATE_LIMIT_ORDERS_PER_HOUR, RATE_LIMIT_CANCELS_PER_HOUR,
 // RATE_LIMIT_UPI_REFERENCES_PER_HOUR): a loop of any of them would otherwise send mails and grow
-// the database as fast as it can ask. Counted in the rate-limit
+// the database as fast as it can ask. Also the files of its data it downloads in an hour
+// (RATE_LIMIT_MY_DATA_PER_HOUR), each a read of all its orders. Counted in the rate-limit
 // store, so on PostgreSQL every instance counts the same.
 import {
   enforce,
@@ -26,12 +27,17 @@ export interface OrderRateLimits {
   orders: HourlyLimit;
   cancels: HourlyLimit;
   upiReferences: HourlyLimit;
+  /** Files of the account's data (RATE_LIMIT_MY_DATA_PER_HOUR). */
+  myData: HourlyLimit;
 }
 
 export function orderRateLimits(
   settings: Pick<
     Settings,
-    'rateLimitOrdersPerHour' | 'rateLimitCancelsPerHour' | 'rateLimitUpiReferencesPerHour'
+    | 'rateLimitOrdersPerHour'
+    | 'rateLimitCancelsPerHour'
+    | 'rateLimitUpiReferencesPerHour'
+    | 'rateLimitMyDataPerHour'
   >,
   counter: AuthLimitsHandle['counter'],
 ): OrderRateLimits {
@@ -48,6 +54,7 @@ export function orderRateLimits(
       settings.rateLimitUpiReferencesPerHour,
       'payment.tooManyReferences',
     ),
+    myData: hourly('myDataPerAccount', settings.rateLimitMyDataPerHour, 'erase.tooManyExports'),
   };
 }
 

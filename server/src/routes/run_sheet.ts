@@ -18,6 +18,7 @@ export const DELIVER_BATCH_MAX = 200;
 
 const DAY_FAULT = say('export.dateFault', { name: 'day' });
 export const RUN_SHEET_DAY_FAULT = english(DAY_FAULT);
+const DELETED_CUSTOMER = english(say('erase.deletedCustomer'));
 
 export const RUN_SHEET_CSV_HEADER = [
   'area',
@@ -57,7 +58,8 @@ function stopRow(stop: WireRunSheetStop): string {
     stop.area,
     order._id,
     STATUS_NAMES[order.status] ?? String(order.status),
-    stop.name,
+    // A deleted account's order still to deliver says so where the name would be.
+    order.customerDeleted === true ? DELETED_CUSTOMER : stop.name,
     stop.phone,
     order.address,
     lines,

@@ -9,7 +9,7 @@ import type { CancelReason } from '../../../shared/payment.ts';
 import type { WireOrder } from '../../../shared/wire.ts';
 import { bumpCatalogueVersion } from './catalogue.ts';
 import { ACTIVE } from './offers.ts';
-import { CANCELLED, ORDER_NOT_FOUND, orderById } from './orders.ts';
+import { CANCELLED, forgetAddressOfDeleted, ORDER_NOT_FOUND, orderById } from './orders.ts';
 
 export interface CancelRequest {
   orderId: string;
@@ -101,55 +101,64 @@ export async function cancelOrder(
   now: number,
   afterCancel?: AfterCancel,
 ): Promise<WireOrder> {
-  const { orderId, by } = request;
-  return db.transaction().execute(async (trx) => {
-    // The guarded update comes first: of two cancels at once only one changes the row (on
-    // PostgreSQL the second waits for the first and then finds it cancelled), so stock and
-    // the offer are given back once.
-    let update = trx
-      .updateTable('orders')
-      .set({
-        status: CANCELLED,
-        cancel_reason: by.admin ? (request.reason ?? null) : null,
-        last_update: sql<number>`case when last_update > ${now} then last_update else ${now} end`,
-      })
-      .where('id', '=', orderId)
-      .where('status', 'in', cancellable(by.admin));
-    if (!by.admin) update = update.where('user_id', '=', by.userId);
-    const updated = await update.returning(['offer_id', 'last_update']).executeTakeFirst();
-    if (!updated) {
-      const current = await trx
-        .selectFrom('orders')
-        .select(['status', 'user_id'])
-        .where('id', '=', orderId)
-        .executeTakeFirst();
-      // Another customer's order is answered as one that does not exist.
-      if (!current || (!by.admin && current.user_id !== by.userId)) {
-        throw new ApiError(404, ORDER_NOT_FOUND);
-      }
-      throw new Refusal(refusal(Number(current.status)));
-    }
+  return db.transaction().execute((trx) => cancelInTransaction(trx, request, now, afterCancel));
+}
 
-    await returnStock(trx, orderId);
-    if (updated.offer_id !== null) await returnOffer(trx, updated.offer_id);
-    await trx
-      .insertInto('order_events')
-      .values({
-        id: newId(),
-        order_id: orderId,
-        status: CANCELLED,
-        at: Number(updated.last_update),
-        admin_id: by.userId,
-        by_customer: by.admin ? 0 : 1,
-        recorded_at: now,
-      })
-      .execute();
-    const order = await orderById(trx, orderId);
-    if (!order) throw new ApiError(404, ORDER_NOT_FOUND);
-    await afterCancel?.(trx, order);
-    // Stock is part of the product object the catalogue serves; nothing else about it changed.
-    // Last, as an order does, so the version's row is held for one statement.
-    await bumpCatalogueVersion(trx, 'stock');
-    return order;
-  });
+/** cancelOrder's work inside a transaction of the caller's (deleting an account cancels several). */
+export async function cancelInTransaction(
+  trx: Trx,
+  request: CancelRequest,
+  now: number,
+  afterCancel?: AfterCancel,
+): Promise<WireOrder> {
+  const { orderId, by } = request;
+  // The guarded update comes first: of two cancels at once only one changes the row (on
+  // PostgreSQL the second waits for the first and then finds it cancelled), so stock and
+  // the offer are given back once.
+  let update = trx
+    .updateTable('orders')
+    .set({
+      status: CANCELLED,
+      cancel_reason: by.admin ? (request.reason ?? null) : null,
+      last_update: sql<number>`case when last_update > ${now} then last_update else ${now} end`,
+    })
+    .where('id', '=', orderId)
+    .where('status', 'in', cancellable(by.admin));
+  if (!by.admin) update = update.where('user_id', '=', by.userId);
+  const updated = await update.returning(['offer_id', 'last_update']).executeTakeFirst();
+  if (!updated) {
+    const current = await trx
+      .selectFrom('orders')
+      .select(['status', 'user_id'])
+      .where('id', '=', orderId)
+      .executeTakeFirst();
+    // Another customer's order is answered as one that does not exist.
+    if (!current || (!by.admin && current.user_id !== by.userId)) {
+      throw new ApiError(404, ORDER_NOT_FOUND);
+    }
+    throw new Refusal(refusal(Number(current.status)));
+  }
+
+  await returnStock(trx, orderId);
+  if (updated.offer_id !== null) await returnOffer(trx, updated.offer_id);
+  await trx
+    .insertInto('order_events')
+    .values({
+      id: newId(),
+      order_id: orderId,
+      status: CANCELLED,
+      at: Number(updated.last_update),
+      admin_id: by.userId,
+      by_customer: by.admin ? 0 : 1,
+      recorded_at: now,
+    })
+    .execute();
+  await forgetAddressOfDeleted(trx, orderId);
+  const order = await orderById(trx, orderId);
+  if (!order) throw new ApiError(404, ORDER_NOT_FOUND);
+  await afterCancel?.(trx, order);
+  // Stock is part of the product object the catalogue serves; nothing else about it changed.
+  // Last, as an order does, so the version's row is held for one statement.
+  await bumpCatalogueVersion(trx, 'stock');
+  return order;
 }

@@ -323,6 +323,8 @@ interface Customer {
   language: Language;
   /** Its orders cancelled as refused at the door. */
   refusals: number;
+  /** The owner deleted the account: what the farm sees of it says so, and nothing more. */
+  deleted: boolean;
 }
 
 /** `customer` is absent when the account is gone. */
@@ -338,11 +340,12 @@ function orderRecord(row: OrderRow, customer: Customer | undefined): OrderRecord
           },
         }
       : {}),
-    customerPhoneVerified: customer?.phoneVerified ?? false,
+    customerPhoneVerified: (customer?.phoneVerified ?? false) && !customer?.deleted,
     payment: isPaymentMethod(row.payment) ? row.payment : DEFAULT_PAYMENT,
     ...(row.upi_reference !== null ? { upiReference: row.upi_reference } : {}),
     ...(row.cancel_reason === 'refused' ? { cancelReason: 'refused' as const } : {}),
-    ...(customer
+    ...(customer?.deleted ? { customerDeleted: true } : {}),
+    ...(customer && !customer.deleted
       ? {
           customer: {
             phone: customer.phone,
@@ -456,7 +459,14 @@ export function customersQuery(db: Db | Trx, userIds: readonly string[]) {
   return db
     .selectFrom('users')
     .leftJoin(refused, 'refused.user_id', 'users.id')
-    .select(['users.id', 'users.phone', 'users.language', 'users.phone_verified', 'refused.n'])
+    .select([
+      'users.id',
+      'users.phone',
+      'users.language',
+      'users.phone_verified',
+      'users.deleted_at',
+      'refused.n',
+    ])
     .where('users.id', 'in', userIds);
 }
 
@@ -476,6 +486,7 @@ async function customersOf(
         phone: row.phone,
         language: isLanguage(row.language) ? row.language : DEFAULT_LANGUAGE,
         refusals: Number(row.n ?? 0),
+        deleted: row.deleted_at !== null,
       },
     ]),
   );
@@ -555,6 +566,7 @@ async function ordersJson(db: Db | Trx, orders: readonly OrderRow[]): Promise<st
             `"customerLanguage":${JSON.stringify(order.customer.language)},` +
             `"customerRefusals":${order.customer.refusals}`
           : '') +
+        (order.customerDeleted === true ? ',"customerDeleted":true' : '') +
         '}',
     );
   }
@@ -631,6 +643,7 @@ export function exportBatchQuery(
       'users.name',
       'users.email',
       'users.phone',
+      'users.deleted_at',
     ])
     .where('orders.ordered_at', '>=', after?.orderedAt ?? range.from)
     .where('orders.ordered_at', '<=', range.to)
@@ -654,6 +667,7 @@ export async function* exportOrderLines(
   range: ExportRange,
   size = EXPORT_BATCH,
 ): AsyncGenerator<ExportLine[]> {
+  const deletedName = english(say('erase.deletedCustomer'));
   let after: OrderCursor | undefined;
   for (;;) {
     const orders = await exportBatchQuery(db, range, after, size).execute();
@@ -671,9 +685,10 @@ export async function* exportOrderLines(
           orderId: order.id,
           orderedAt: Number(order.ordered_at),
           status: Number(order.status),
-          customerName: order.name ?? '',
-          email: order.email ?? '',
-          phone: order.phone ?? '',
+          // A deleted account's row holds nothing of the person; its stand-in e-mail stays out.
+          customerName: order.deleted_at !== null ? deletedName : (order.name ?? ''),
+          email: order.deleted_at !== null ? '' : (order.email ?? ''),
+          phone: order.deleted_at !== null ? '' : (order.phone ?? ''),
           address: order.address,
           product: storedProductWire(line.product_json).name,
           size: line.size,
@@ -764,6 +779,26 @@ export async function deliverOrders(
   return delivered;
 }
 
+/**
+ * Empties the order's address when its customer has deleted the account: a paid order keeps it
+ * only to be delivered (or cancelled by the farm).
+ */
+export async function forgetAddressOfDeleted(trx: Trx, orderId: string): Promise<void> {
+  await trx
+    .updateTable('orders')
+    .set({ address: '' })
+    .where('id', '=', orderId)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('users')
+          .select('users.id')
+          .whereRef('users.id', '=', 'orders.user_id')
+          .where('users.deleted_at', 'is not', null),
+      ),
+    )
+    .execute();
+}
+
 /** One status change inside the caller's transaction, its time already believed. */
 async function changeStatusIn(
   trx: Trx,
@@ -794,6 +829,7 @@ async function changeStatusIn(
     if (at === CANCELLED) throw new Refusal(say('order.cancelledNoChange'));
     throw new Refusal(say('order.noGoingBack', { status: statusName(at) }));
   }
+  if (status === DELIVERED) await forgetAddressOfDeleted(trx, orderId);
   const order = await orderById(trx, orderId);
   if (!order) throw new ApiError(404, ORDER_NOT_FOUND);
   await trx
