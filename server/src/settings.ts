@@ -503,6 +503,13 @@ const table = {
     default: () => 5,
     parse: integer(1, 1_000_000),
   },
+  // Codes mailed for e-mail changes per window, counted per account and per new address apiece:
+  // neither one account nor many accounts can fill a mailbox with them.
+  rateLimitEmailChangeMails: {
+    env: 'RATE_LIMIT_EMAIL_CHANGE_MAILS',
+    default: () => 5,
+    parse: integer(1, 1_000_000),
+  },
   // Threads that hash passwords at once (about 38 MB each while they work).
   passwordHashThreads: {
     env: 'PASSWORD_HASH_THREADS',

@@ -195,6 +195,10 @@ export interface AuthLimits {
   resetMailsPerAccount: RateLimiter;
   /** Phone sign-ins one signed-in account sends to verify its number (RATE_LIMIT_PHONE_CHECKS). */
   phoneChecksPerAccount: RateLimiter;
+  /** Codes mailed for e-mail changes to one account (RATE_LIMIT_EMAIL_CHANGE_MAILS). */
+  emailChangeMailsPerAccount: RateLimiter;
+  /** Codes mailed for e-mail changes to one new address, from any account (the same setting). */
+  emailChangeMailsPerAddress: RateLimiter;
 }
 
 export interface AuthLimitsHandle {
@@ -218,6 +222,8 @@ function sizes(settings: Settings): Sizes {
     resetFailuresPerAddress: settings.rateLimitResetFailures,
     resetMailsPerAccount: settings.rateLimitResetMails,
     phoneChecksPerAccount: settings.rateLimitPhoneChecks,
+    emailChangeMailsPerAccount: settings.rateLimitEmailChangeMails,
+    emailChangeMailsPerAddress: settings.rateLimitEmailChangeMails,
   };
 }
 

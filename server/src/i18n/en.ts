@@ -255,6 +255,21 @@ export const en = {
   'erase.deletedCustomer': 'Deleted customer',
   'erase.tooManyExports':
     'You have downloaded your data {{max}} times within an hour, the most one account can. Please wait {{wait}} and try again.',
+
+  // An account's own changes: its name, phone, e-mail and password.
+  'change.passwordWrong': 'Incorrect password.',
+  'change.sameEmail': 'This is already your e-mail address.',
+  'change.emailCodeSent':
+    'We have sent a code to {{email}}. Please enter it here to confirm your new e-mail address.',
+  'change.passwordChanged':
+    'Your password has been changed. Other phones and computers need to sign in again.',
+  'mail.emailChange.subject': 'Your Morva Farm code to confirm your e-mail address',
+  'mail.emailChange.code': 'Your code to confirm this e-mail address for Morva Farm is {{code}}',
+  'mail.emailChange.validity':
+    'It is valid for 10 minutes. If you did not ask for it, ignore this mail: nothing changes.',
+  'mail.emailChanged.subject': 'Your Morva Farm e-mail address has been changed',
+  'mail.emailChanged.text': 'The e-mail address of your Morva Farm account is now {{email}}.',
+  'mail.emailChanged.notYou': 'If you did not make this change, please tell the farm at once.',
 } as const;
 
 export type MessageKey = keyof typeof en;

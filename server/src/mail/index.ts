@@ -108,3 +108,46 @@ export function passwordResetMail(
     ].join('\r\n'),
   };
 }
+
+/** The code that confirms a new e-mail address, mailed to that address. */
+export function emailChangeCodeMail(
+  to: string,
+  code: string,
+  language: Language = DEFAULT_LANGUAGE,
+): MailMessage {
+  const t = textsIn(language);
+  return {
+    to,
+    subject: t('mail.emailChange.subject'),
+    text: [
+      t('mail.reset.hello'),
+      '',
+      t('mail.emailChange.code', { code }),
+      '',
+      t('mail.emailChange.validity'),
+      '',
+      t('mail.signed'),
+    ].join('\r\n'),
+  };
+}
+
+/** Tells the old address which one the account uses now, so a change its owner did not make shows. */
+export function emailChangedMail(
+  to: string,
+  newEmail: string,
+  language: Language = DEFAULT_LANGUAGE,
+): MailMessage {
+  const t = textsIn(language);
+  return {
+    to,
+    subject: t('mail.emailChanged.subject'),
+    text: [
+      t('mail.reset.hello'),
+      '',
+      t('mail.emailChanged.text', { email: newEmail }),
+      t('mail.emailChanged.notYou'),
+      '',
+      t('mail.signed'),
+    ].join('\r\n'),
+  };
+}

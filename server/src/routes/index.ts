@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiOptions } from './options.ts';
 import { accountErasureRoutes } from './account_erasure.ts';
+import { accountChangeRoutes } from './account_changes.ts';
 import { adminRoutes } from './admin.ts';
 import { authRoutes } from './auth.ts';
 import { cancelRoutes } from './cancel.ts';
@@ -25,6 +26,7 @@ export async function apiRoutes(
   await app.register(productRoutes, { catalogue: options.catalogue });
   await app.register(authRoutes, options);
   await app.register(userRoutes, options);
+  await app.register(accountChangeRoutes, options);
   await app.register(savedAddressRoutes, options);
   await app.register(cartRoutes, options);
   await app.register(deliveryRoutes, options);

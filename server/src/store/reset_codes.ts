@@ -39,7 +39,7 @@ export async function issueCode(db: Db, userId: string, now: number): Promise<st
 export type CodeCheck =
   { kind: 'live'; id: string } | { kind: 'wrong' | 'expired' | 'used' | 'dead' };
 
-function sameHash(a: string, b: string): boolean {
+export function sameHash(a: string, b: string): boolean {
   const left = Buffer.from(a, 'hex');
   const right = Buffer.from(b, 'hex');
   return left.length === right.length && timingSafeEqual(left, right);
