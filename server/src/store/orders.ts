@@ -788,13 +788,8 @@ export async function forgetAddressOfDeleted(trx: Trx, orderId: string): Promise
     .updateTable('orders')
     .set({ address: '' })
     .where('id', '=', orderId)
-    .where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('users')
-          .select('users.id')
-          .whereRef('users.id', '=', 'orders.user_id')
-          .where('users.deleted_at', 'is not', null),
-      ),
+    .where('user_id', 'in', (eb) =>
+      eb.selectFrom('users').select('users.id').where('users.deleted_at', 'is not', null),
     )
     .execute();
 }
