@@ -5,7 +5,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { Language } from '../../../shared/languages.ts';
-import { DEFAULT_LANGUAGE, textsIn } from '../i18n/index.ts';
+import { DEFAULT_LANGUAGE, textsIn, type MessageKey } from '../i18n/index.ts';
 import { ensurePrivateDir } from '../private_files.ts';
 import type { Settings } from '../settings.ts';
 
@@ -86,27 +86,33 @@ function outboxMailer(dir: string, from: string, log: MailLog): Mailer {
   };
 }
 
+/** A short mail to one person in their language: a greeting, `lines`, and the farm's name. */
+function shortMail(
+  to: string,
+  language: Language,
+  subject: MessageKey,
+  lines: (t: ReturnType<typeof textsIn>) => string[],
+): MailMessage {
+  const t = textsIn(language);
+  return {
+    to,
+    subject: t(subject),
+    text: [t('mail.reset.hello'), '', ...lines(t), '', t('mail.signed')].join('\r\n'),
+  };
+}
+
 /** The reset code's mail, written in the account's language. */
 export function passwordResetMail(
   to: string,
   code: string,
   language: Language = DEFAULT_LANGUAGE,
 ): MailMessage {
-  const t = textsIn(language);
-  return {
-    to,
-    subject: t('mail.reset.subject'),
-    text: [
-      t('mail.reset.hello'),
-      '',
-      t('mail.reset.code', { code }),
-      '',
-      t('mail.reset.validity'),
-      t('mail.reset.unchanged'),
-      '',
-      t('mail.signed'),
-    ].join('\r\n'),
-  };
+  return shortMail(to, language, 'mail.reset.subject', (t) => [
+    t('mail.reset.code', { code }),
+    '',
+    t('mail.reset.validity'),
+    t('mail.reset.unchanged'),
+  ]);
 }
 
 /** The code that confirms a new e-mail address, mailed to that address. */
@@ -115,20 +121,11 @@ export function emailChangeCodeMail(
   code: string,
   language: Language = DEFAULT_LANGUAGE,
 ): MailMessage {
-  const t = textsIn(language);
-  return {
-    to,
-    subject: t('mail.emailChange.subject'),
-    text: [
-      t('mail.reset.hello'),
-      '',
-      t('mail.emailChange.code', { code }),
-      '',
-      t('mail.emailChange.validity'),
-      '',
-      t('mail.signed'),
-    ].join('\r\n'),
-  };
+  return shortMail(to, language, 'mail.emailChange.subject', (t) => [
+    t('mail.emailChange.code', { code }),
+    '',
+    t('mail.emailChange.validity'),
+  ]);
 }
 
 /** Tells the old address which one the account uses now, so a change its owner did not make shows. */
@@ -137,17 +134,8 @@ export function emailChangedMail(
   newEmail: string,
   language: Language = DEFAULT_LANGUAGE,
 ): MailMessage {
-  const t = textsIn(language);
-  return {
-    to,
-    subject: t('mail.emailChanged.subject'),
-    text: [
-      t('mail.reset.hello'),
-      '',
-      t('mail.emailChanged.text', { email: newEmail }),
-      t('mail.emailChanged.notYou'),
-      '',
-      t('mail.signed'),
-    ].join('\r\n'),
-  };
+  return shortMail(to, language, 'mail.emailChanged.subject', (t) => [
+    t('mail.emailChanged.text', { email: newEmail }),
+    t('mail.emailChanged.notYou'),
+  ]);
 }
