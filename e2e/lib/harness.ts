@@ -412,6 +412,26 @@ async function keepToOwnProcesses(context: BrowserContext, problems: string[]): 
   });
 }
 
+/**
+ * Waits until `check`, run in the page, resolves to true, asking again every 100 ms for 30 s at
+ * most. Playwright's waitForFunction takes the promise an async check returns for a truthy answer
+ * and stops at once, so a check that must await (a fetch, the Cache Storage) comes here.
+ */
+export async function waitInPage<A>(
+  page: Page,
+  check: (arg: A) => Promise<boolean>,
+  arg: A,
+  what: string,
+): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  // Playwright types the argument as it arrives after serialisation; plain data arrives as sent.
+  const ask = check as (arg: unknown) => Promise<boolean>;
+  while (!(await page.evaluate(ask, arg as unknown))) {
+    if (Date.now() > deadline) throw new Error(`waited 30 s for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** What is on the top page: pages below it stay in the document, hidden. */
 export function shown(page: Page) {
   return {

@@ -11,6 +11,7 @@ import {
   shown,
   signIn,
   startServer,
+  waitInPage,
 } from '../lib/harness.ts';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
@@ -83,7 +84,8 @@ test('admin: earnings rise as an order is delivered; a new product with a pictur
   await top.getByText('Order Details').waitFor();
   for (const status of [1, 2]) {
     await top.getByRole('button', { name: 'Done' }).click();
-    await page.waitForFunction(
+    await waitInPage(
+      page,
       async ({ url, id, status }) => {
         const r = await fetch(url, {
           headers: { 'x-auth-token': localStorage.getItem('x-auth-token') ?? '' },
@@ -92,6 +94,7 @@ test('admin: earnings rise as an order is delivered; a new product with a pictur
         return orders.find((o) => o._id === id)?.status === status;
       },
       { url: `${api}/admin/get-orders`, id: orderId, status },
+      `the order to reach status ${status}`,
     );
   }
   await admin.screenshot('order-delivered');

@@ -12,6 +12,7 @@ import {
   shown,
   signIn,
   startServer,
+  waitInPage,
 } from '../lib/harness.ts';
 
 const OFFLINE = 'You are offline. Prices and stock may have changed.';
@@ -46,11 +47,16 @@ test('offline: a repeat visit opens, searches and shows a product; "Add to Cart"
   await page.goto(server.url + '/signin');
   await signIn(page, customer.email, customer.password);
   await top.getByLabel('Title is Alphonso', { exact: false }).first().waitFor();
-  await page.waitForFunction(async () => {
-    if (navigator.serviceWorker.controller === null) return false;
-    const kept = await (await caches.open('catalogue')).keys();
-    return kept.some((request) => new URL(request.url).pathname === '/morva_api/api/products');
-  });
+  await waitInPage(
+    page,
+    async () => {
+      if (navigator.serviceWorker.controller === null) return false;
+      const kept = await (await caches.open('catalogue')).keys();
+      return kept.some((request) => new URL(request.url).pathname === '/morva_api/api/products');
+    },
+    undefined,
+    'the worker to take charge and keep the catalogue',
+  );
   await browser.settled();
   const cartOf = async () => (await getJson<{ cart: unknown }>(`${api}/user`, token)).cart;
   const cartBefore = await cartOf();
